@@ -1,0 +1,54 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Imports flow one way: features -> components -> goals, core. Records stay free of React and
+// Capacitor, only core/platform talks to Capacitor and only core/data talks to axios.
+const layerZones = [
+  { target: './src/core', from: './src/features', message: 'core must not import features' },
+  { target: './src/core', from: './src/components', message: 'core must not import components' },
+  { target: './src/goals', from: './src/features', message: 'goals must not import features' },
+  { target: './src/goals', from: './src/components', message: 'goals must not import components' },
+  { target: './src/components', from: './src/features', message: 'components must not import features' },
+];
+
+const CAPACITOR = {
+  group: ['@capacitor/*', '@capawesome/*', '@capacitor-community/*', '@capacitor-firebase/*'],
+  message: 'only core/platform talks to Capacitor plugins',
+};
+const AXIOS = { group: ['axios', 'axios/*'], message: 'only core/data talks HTTP' };
+const REACT = {
+  group: ['react', 'react/*', 'react-*', 'jotai', 'jotai/*'],
+  message: 'records and goals stay framework-free',
+};
+const restrict = (files, patterns, ignores = []) => ({
+  files,
+  ignores,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+
+export default tseslint.config(
+  { ignores: ['dist', 'dev-dist', 'android', 'coverage', 'node_modules', 'test-results', 'playwright-report'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.json'] } } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  // The general rule first; the blocks after it override it for the layers that may do more.
+  restrict(['src/**'], [CAPACITOR, AXIOS]),
+  restrict(['src/core/platform/**'], [AXIOS]),
+  restrict(['src/core/data/**'], [CAPACITOR]),
+  restrict(['src/core/models/**', 'src/goals/**'], [CAPACITOR, AXIOS, REACT], ['**/*.test.ts', '**/*.test.tsx']),
+);

@@ -1,0 +1,29 @@
+import { Provider, useAtomValue, useStore, type Atom } from 'jotai';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import type { Container, StateNotifier } from './container';
+
+/** Puts the container around the frame. */
+export function ContainerRoot({ container, children }: { container: Container; children: ReactNode }) {
+  return <Provider store={container}>{children}</Provider>;
+}
+
+/** The container of the frame, for event handlers that read entries once. */
+export function useContainer(): Container {
+  return useStore();
+}
+
+/** Reads an entry and keeps it alive (auto-released entries live while a screen reads them). */
+export function useEntry<T>(entry: Atom<T>): T {
+  return useAtomValue(entry);
+}
+
+/** Watches the state of a state holder entry: the component redraws on every change. */
+export function useWatch<S>(entry: Atom<StateNotifier<S>>): S {
+  const notifier = useAtomValue(entry);
+  return useSyncExternalStore(notifier.subscribe, () => notifier.state);
+}
+
+/** Watches an already read state holder. */
+export function useNotifierState<S>(notifier: StateNotifier<S>): S {
+  return useSyncExternalStore(notifier.subscribe, () => notifier.state);
+}
