@@ -169,9 +169,7 @@ export abstract class StateNotifier<S> implements Disposable {
 
 /** The four forms of an asynchronous value. */
 export type AsyncValue<T> =
-  | { kind: 'data'; value: T }
-  | { kind: 'loading' }
-  | { kind: 'error'; error: unknown };
+  { kind: 'data'; value: T } | { kind: 'loading' } | { kind: 'error'; error: unknown };
 
 export const AsyncValue = {
   data: <T>(value: T): AsyncValue<T> => ({ kind: 'data', value }),

@@ -3,7 +3,13 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import type { Container, StateNotifier } from './container';
 
 /** Puts the container around the frame. */
-export function ContainerRoot({ container, children }: { container: Container; children: ReactNode }) {
+export function ContainerRoot({
+  container,
+  children,
+}: {
+  container: Container;
+  children: ReactNode;
+}) {
   return <Provider store={container}>{children}</Provider>;
 }
 

@@ -50,29 +50,45 @@ export class MemoryPreferenceStore implements PreferenceStore {
     return this.read(key, 'bool') as boolean | undefined;
   }
 
+  /** Per key, the writes started and not yet settled, oldest first. */
+  private readonly pending = new Map<string, { value: StoredValue | null }[]>();
+
   private async write(key: string, value: StoredValue | null): Promise<void> {
-    const before = this.memory.get(key);
+    const write = { value };
+    const queue = this.pending.get(key) ?? [];
+    queue.push(write);
+    this.pending.set(key, queue);
+    this.show(key, value);
+    await Promise.resolve();
+    const failure = this.failWrites;
+    if (!failure) {
+      if (value) this.backing.set(key, value);
+      else this.backing.delete(key);
+      this.writes.push({ key, value });
+    }
+    // Memory shows the newest write still in flight, else what the backing holds: a failed write
+    // rolls back, but never over a later write, and never to the value of another failed one.
+    const rest = (this.pending.get(key) ?? []).filter((w) => w !== write);
+    if (rest.length > 0) this.pending.set(key, rest);
+    else this.pending.delete(key);
+    const newest = rest.at(-1);
+    this.show(key, newest ? newest.value : (this.backing.get(key) ?? null));
+    if (failure) throw failure;
+  }
+
+  private show(key: string, value: StoredValue | null): void {
     if (value) this.memory.set(key, value);
     else this.memory.delete(key);
-    await Promise.resolve();
-    if (this.failWrites) {
-      // Roll back only when no later write has replaced the value meanwhile.
-      if (this.memory.get(key) === value || (!value && !this.memory.has(key))) {
-        if (before) this.memory.set(key, before);
-        else this.memory.delete(key);
-      }
-      throw this.failWrites;
-    }
-    if (value) this.backing.set(key, value);
-    else this.backing.delete(key);
-    this.writes.push({ key, value });
   }
 
   setString(key: string, value: string): Promise<void> {
     return this.write(key, { type: 'string', value });
   }
   setInt(key: string, value: number): Promise<void> {
-    return this.write(key, { type: 'int', value: Math.trunc(value) });
+    if (!Number.isFinite(value)) {
+      return Promise.reject(new RangeError(`preference ${key}: not a finite integer`));
+    }
+    return this.write(key, { type: 'int', value: Math.trunc(value) + 0 });
   }
   setBool(key: string, value: boolean): Promise<void> {
     return this.write(key, { type: 'bool', value });

@@ -1,0 +1,48 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import type { ReactNode } from 'react';
+import styles from './app_dialog.module.css';
+
+export interface AppDialogProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  /** The dialog's title, also its accessible name. */
+  title: ReactNode;
+  /** A text under the title, also the dialog's accessible description. */
+  description?: ReactNode;
+  /** Content between the texts and the buttons (a text field, a list). */
+  body?: ReactNode;
+  /** The action buttons, laid out at the end of the last row. */
+  children?: ReactNode;
+}
+
+/**
+ * A modal dialog drawn like a material one. Tapping outside it or the back key close it through
+ * `onOpenChange(false)`; the action buttons decide everything else.
+ */
+export function AppDialog({
+  open,
+  onOpenChange,
+  title,
+  description,
+  body,
+  children,
+}: AppDialogProps) {
+  return (
+    <Dialog.Root open={open} onOpenChange={onOpenChange}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.overlay} />
+        <Dialog.Content
+          className={styles.content}
+          {...(description === undefined ? { 'aria-describedby': undefined } : {})}
+        >
+          <Dialog.Title className={styles.title}>{title}</Dialog.Title>
+          {description !== undefined && (
+            <Dialog.Description className={styles.description}>{description}</Dialog.Description>
+          )}
+          {body !== undefined && <div className={styles.body}>{body}</div>}
+          {children !== undefined && <div className={styles.actions}>{children}</div>}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

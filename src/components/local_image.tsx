@@ -1,0 +1,78 @@
+import { ImageOff } from 'lucide-react';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useEntry } from '../core/container_react';
+import { filesProvider } from '../core/ports';
+import styles from './local_image.module.css';
+
+export interface LocalImageProps {
+  /** A stored path of a picture in the app's data folder (an association's `imagePath`). */
+  path: string | undefined;
+  alt?: string;
+  /** How the picture fills its box (cover by default). */
+  fit?: CSSProperties['objectFit'];
+  className?: string;
+}
+
+type Shown = { path: string; url: string } | { path: string; failed: true };
+
+function revokeIfBlob(url: string): void {
+  if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+}
+
+/**
+ * The one view of a picture stored on the device. The stored path is turned into something an
+ * <img> can show through the files port; the blob URLs made for it are revoked when the path
+ * changes or the view goes. A file that is gone (or unreadable) shows the error icon.
+ */
+export function LocalImage({ path, alt = '', fit, className }: LocalImageProps) {
+  const { t } = useTranslation();
+  const files = useEntry(filesProvider);
+  const [shown, setShown] = useState<Shown | null>(null);
+
+  useEffect(() => {
+    if (!path) return;
+    let cancelled = false;
+    let made: string | null = null;
+    files.resolveViewUrl(path).then(
+      (url) => {
+        if (cancelled) {
+          revokeIfBlob(url);
+          return;
+        }
+        made = url;
+        setShown({ path, url });
+      },
+      () => {
+        if (!cancelled) setShown({ path, failed: true });
+      },
+    );
+    return () => {
+      cancelled = true;
+      if (made) revokeIfBlob(made);
+    };
+  }, [files, path]);
+
+  const current = shown && shown.path === path ? shown : null;
+  const classes = (base: string) => (className ? `${base} ${className}` : base);
+
+  if (!path || (current && 'failed' in current)) {
+    return (
+      <div className={classes(styles.fallback)} role="img" aria-label={t('association.image_load_error')}>
+        <ImageOff size={28} aria-hidden="true" />
+      </div>
+    );
+  }
+  if (!current) return <div className={classes(styles.pending)} aria-busy="true" />;
+  return (
+    <img
+      className={classes(styles.image)}
+      src={current.url}
+      alt={alt}
+      decoding="async"
+      draggable={false}
+      style={fit ? { objectFit: fit } : undefined}
+      onError={() => setShown({ path, failed: true })}
+    />
+  );
+}

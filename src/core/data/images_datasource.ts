@@ -1,0 +1,111 @@
+import { isAxiosError, type AxiosInstance } from 'axios';
+import { atom } from 'jotai';
+import { Environment } from '../environment';
+import { ImagesDto } from '../models/images_dto';
+import { apiClientProvider } from './api_client';
+
+/** Photos asked for per search; only the first page is ever fetched. */
+export const PHOTOS_PER_PAGE = 40;
+
+/**
+ * Raised when a search gets no usable answer: no network, a time-out, or a status outside
+ * 200-299. It carries no part of the request (the key travels in a header), only a short reason.
+ */
+export class SearchFailed extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SearchFailed';
+  }
+}
+
+/** Raised when this build has no image search key: no request is ever sent. */
+export class SearchNotConfigured extends Error {
+  constructor() {
+    super('the image search has no API key in this build');
+    this.name = 'SearchNotConfigured';
+  }
+}
+
+/** What the search screen needs from a data source (tests give a fake one). */
+export interface ImagesSearch {
+  /** Whether a search can be sent at all (false when the build has no key). */
+  readonly configured: boolean;
+  searchImages(query: string, locale: string): Promise<ImagesDto>;
+}
+
+/** `base` + "/" + `path`, with doubled slashes after the scheme collapsed. */
+function joinUrl(base: string, path: string): string {
+  const joined = `${base}/${path}`;
+  const scheme = /^[a-z][a-z0-9+.-]*:\/\//i.exec(joined)?.[0] ?? '';
+  return scheme + joined.slice(scheme.length).replace(/\/{2,}/g, '/');
+}
+
+/** A short reason for a failed request, without its configuration (which holds the key). */
+function failureOf(error: unknown): SearchFailed {
+  if (!isAxiosError(error)) return new SearchFailed('the request could not be made');
+  if (error.response) return new SearchFailed(`the service answered ${error.response.status}`);
+  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
+    return new SearchFailed('the request timed out');
+  }
+  return new SearchFailed(`no answer (${error.code ?? 'network error'})`);
+}
+
+/** The image search service's one request. */
+export class ImagesDatasource implements ImagesSearch {
+  private readonly searchUrl: string;
+
+  constructor(
+    private readonly client: AxiosInstance,
+    baseUrl: string,
+    readonly configured: boolean = true,
+  ) {
+    // A blank base leaves the address relative, resolved as the client resolves it.
+    this.searchUrl = baseUrl.trim() === '' ? 'search' : joinUrl(baseUrl.trim(), 'search');
+  }
+
+  /**
+   * Asks for the first page of photos matching `query`, described in `locale`. Fails with
+   * {@link SearchFailed} when no answer arrives, with `ImagesFormatError` when the answer is not
+   * of the expected shape, and with {@link SearchNotConfigured} (before sending) without a key.
+   */
+  async searchImages(query: string, locale: string): Promise<ImagesDto> {
+    if (!this.configured) throw new SearchNotConfigured();
+    let body: unknown;
+    try {
+      const response = await this.client.get<string>(this.searchUrl, {
+        params: { query, locale, per_page: PHOTOS_PER_PAGE },
+        // The body is read as text so the strict reader sees how each number was written.
+        responseType: 'text',
+        transformResponse: [(data: unknown) => data],
+      });
+      body = response.data;
+    } catch (error) {
+      // The axios error holds the request's headers, the key among them: it goes no further.
+      throw failureOf(error);
+    }
+    return ImagesDto.fromJsonText(typeof body === 'string' ? body : '');
+  }
+}
+
+type Override = { value: ImagesSearch } | null;
+const datasourceOverride = atom<Override>(null);
+
+/**
+ * The image search data source, made on first read from the shared client and this build's
+ * settings. Tests put a fake in its place with `container.set(projectsDatasource, fake)`;
+ * setting it with no value goes back to the real one.
+ */
+export const projectsDatasource = atom(
+  (get): ImagesSearch => {
+    const override = get(datasourceOverride);
+    if (override) return override.value;
+    const environment = Environment.instance;
+    return new ImagesDatasource(
+      get(apiClientProvider),
+      environment.pexelsBaseUrl,
+      environment.pexelsApiKey !== undefined,
+    );
+  },
+  (_get, set, fake?: ImagesSearch) => set(datasourceOverride, fake ? { value: fake } : null),
+);
+projectsDatasource.debugLabel = 'projectsDatasource';

@@ -1,0 +1,47 @@
+const names = [
+  'associateMenu',
+  'associateButtonTable',
+  'editAssociation',
+  'trainMenu',
+  'trainMenuError',
+  'settingsMenu',
+  'switchTableMenu',
+  'askForRating',
+  'rateAfterAsking',
+  'deleteTable',
+  'editImage',
+  'deleteAssociation',
+  'associateImageEmpty',
+  'associateNameEmpty',
+  'associateWrongNumber',
+  'associateUnknownError',
+  'pickFromGallery',
+  'pickFromInternet',
+  'classicalTraining',
+  'speedTraining',
+  'streakTraining',
+  'endlessTraining',
+  'finishTraining',
+  'restartTraining',
+  'validateGoal',
+  'tapLockedGoal',
+  'rate',
+  'exportTable',
+  'importTable',
+  'cleanupAssociations',
+  'toggleNotifs',
+] as const;
+
+/** A usage event; its value is the name sent to the analytics service. */
+export type Events = (typeof names)[number];
+
+/**
+ * Every usage event. Each member's value is its own name, which is the event name sent.
+ * `toggleNotifs` is the one event with a property: "isActive", the switch's new value.
+ */
+export const Events = Object.freeze(
+  Object.fromEntries(names.map((name) => [name, name])) as { readonly [N in Events]: N },
+);
+
+/** Every event name, in the order above. */
+export const allEvents: readonly Events[] = names;

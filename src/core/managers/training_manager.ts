@@ -1,0 +1,102 @@
+import type { Association } from '../models/association';
+import type { RecallTable } from '../models/recall_table';
+import {
+  NotEnoughAssociations,
+  Training,
+  TrainingSession,
+  TrainingSessionType,
+  TrainingType,
+} from '../models/training';
+import type { RandomSource } from '../platform/random';
+import { PrefKeys } from './keys';
+import type { StorageManager } from './storage_manager';
+import { TableNotFound } from './table_manager';
+
+/** How many choices every question offers. */
+export const CHOICES_PER_QUESTION = 4;
+
+/** The number of questions of a session for a table of `count` associations. */
+export function questionCount(count: number): number {
+  if (count <= 10) return 5;
+  if (count <= 20) return 10;
+  if (count <= 30) return 15;
+  return 20;
+}
+
+/**
+ * Draws training questions from the current table and looks up the stored best of a mode. It
+ * holds no state: the table and the stored bests are read anew at every call, so a table
+ * changed since the last session is seen at once.
+ */
+export class TrainingManager {
+  constructor(
+    private readonly currentTable: () => RecallTable | undefined,
+    private readonly storage: Pick<StorageManager, 'getInt'>,
+    private readonly random: RandomSource,
+  ) {}
+
+  /**
+   * A fresh session of `type` for the current table. Fails with `NotEnoughAssociations` below
+   * four associations and with `TableNotFound` when there is no current table.
+   */
+  generateTrainingSession(type: TrainingSessionType): TrainingSession {
+    const count = this.currentTable()?.associations?.length ?? 0;
+    const trainingList = this._generateTrainingList(count);
+    return new TrainingSession({
+      type,
+      trainingList,
+      trainingAnswers: [],
+      currentStep: 0,
+      ellapsedTime: 0,
+      previousHighScore: this._getPreviousHighScoreByType(type, count),
+    });
+  }
+
+  /** One new random question from the current table. */
+  generateTraining(): Training {
+    const table = this.currentTable();
+    if (!table) throw new TableNotFound();
+    const associations = table.associations ?? [];
+    if (associations.length < CHOICES_PER_QUESTION) throw new NotEnoughAssociations();
+    const choices = this._getRandomAssociations(associations);
+    const target = choices[this.random.nextInt(CHOICES_PER_QUESTION)];
+    const type = this.random.nextInt(2) === 1 ? TrainingType.findNumber : TrainingType.findImage;
+    return new Training({ choices, target, type });
+  }
+
+  private _generateTrainingList(count: number): Training[] {
+    const list: Training[] = [];
+    for (let i = questionCount(count); i > 0; i--) list.push(this.generateTraining());
+    return list;
+  }
+
+  /**
+   * Four distinct entries in a uniformly random order. A Fisher-Yates shuffle stopped after its
+   * first four places: those places are distributed exactly as in a full shuffle. The table's
+   * own list is never reordered.
+   */
+  private _getRandomAssociations(associations: readonly Association[]): Association[] {
+    const copy = [...associations];
+    for (let i = 0; i < CHOICES_PER_QUESTION; i++) {
+      const j = i + this.random.nextInt(copy.length - i);
+      [copy[i], copy[j]] = [copy[j], copy[i]];
+    }
+    return copy.slice(0, CHOICES_PER_QUESTION);
+  }
+
+  private _getPreviousHighScoreByType(
+    type: TrainingSessionType,
+    count: number,
+  ): number | undefined {
+    switch (type) {
+      case TrainingSessionType.free:
+        return undefined;
+      case TrainingSessionType.endless:
+        return this.storage.getInt(PrefKeys.maxInfinite);
+      case TrainingSessionType.streak:
+        return this.storage.getInt(PrefKeys.bestStreak);
+      case TrainingSessionType.speed:
+        return this.storage.getInt(PrefKeys.bestSpeed(count));
+    }
+  }
+}

@@ -1,0 +1,171 @@
+import type { Association } from './association';
+
+/** The mode of a training session. `free` is the one shown as the classic mode. */
+export const TrainingSessionType = {
+  free: 'free',
+  endless: 'endless',
+  streak: 'streak',
+  speed: 'speed',
+} as const;
+
+export type TrainingSessionType = (typeof TrainingSessionType)[keyof typeof TrainingSessionType];
+
+/** The members in declaration order. */
+export const trainingSessionTypes: readonly TrainingSessionType[] = [
+  TrainingSessionType.free,
+  TrainingSessionType.endless,
+  TrainingSessionType.streak,
+  TrainingSessionType.speed,
+];
+
+/**
+ * The kind of one question. `findNumber`: the target's image is shown and the choices are
+ * numbers. `findImage`: the target's number is shown and the choices are images.
+ */
+export const TrainingType = {
+  findNumber: 'findNumber',
+  findImage: 'findImage',
+} as const;
+
+export type TrainingType = (typeof TrainingType)[keyof typeof TrainingType];
+
+/** The mark the training screen puts on one choice after an answer. */
+export const AnswerState = {
+  isGood: 'isGood',
+  isWrong: 'isWrong',
+  isNeutral: 'isNeutral',
+} as const;
+
+export type AnswerState = (typeof AnswerState)[keyof typeof AnswerState];
+
+/** Raised when the current table has fewer than four associations to draw choices from. */
+export class NotEnoughAssociations extends Error {
+  override name = 'NotEnoughAssociations';
+}
+
+/** One question: four distinct table entries, one of which (the same object) is the target. */
+export class Training {
+  readonly choices: readonly Association[];
+  readonly target: Association;
+  readonly type: TrainingType;
+
+  constructor(fields: {
+    choices: readonly Association[];
+    target: Association;
+    type: TrainingType;
+  }) {
+    this.choices = fields.choices;
+    this.target = fields.target;
+    this.type = fields.type;
+  }
+}
+
+/** One given answer. */
+export class TrainingAnswer {
+  readonly training: Training;
+  readonly chosen: Association;
+
+  constructor(fields: { training: Training; chosen: Association }) {
+    this.training = fields.training;
+    this.chosen = fields.chosen;
+  }
+
+  /** Correct when the chosen entry is the target itself (identity, not equal contents). */
+  get isCorrect(): boolean {
+    return this.chosen === this.training.target;
+  }
+}
+
+export interface TrainingSessionFields {
+  type: TrainingSessionType;
+  trainingList: Training[];
+  trainingAnswers?: readonly TrainingAnswer[];
+  currentStep?: number;
+  ellapsedTime?: number;
+  previousHighScore?: number;
+}
+
+/**
+ * One session, replaced as a whole on every change. `trainingList` is one growable list shared
+ * by every state of the session (the streak and endless modes append to it).
+ */
+export class TrainingSession {
+  readonly type: TrainingSessionType;
+  readonly trainingList: Training[];
+  readonly trainingAnswers: readonly TrainingAnswer[];
+  /** Index in `trainingList` of the question on screen. */
+  readonly currentStep: number;
+  /** The stopwatch reading in whole seconds at the latest answer. */
+  readonly ellapsedTime: number;
+  /** The stored best of the mode when the session was made; absent for `free` or none yet. */
+  readonly previousHighScore: number | undefined;
+
+  constructor(fields: TrainingSessionFields) {
+    this.type = fields.type;
+    this.trainingList = fields.trainingList;
+    this.trainingAnswers = fields.trainingAnswers ?? [];
+    this.currentStep = fields.currentStep ?? 0;
+    this.ellapsedTime = fields.ellapsedTime ?? 0;
+    this.previousHighScore = fields.previousHighScore;
+  }
+
+  /** A new session with the given parts replaced; `type` and `previousHighScore` always kept. */
+  copyWith(
+    changes: {
+      trainingList?: Training[];
+      trainingAnswers?: readonly TrainingAnswer[];
+      currentStep?: number;
+      ellapsedTime?: number;
+    } = {},
+  ): TrainingSession {
+    return new TrainingSession({
+      type: this.type,
+      trainingList: changes.trainingList ?? this.trainingList,
+      trainingAnswers: changes.trainingAnswers ?? this.trainingAnswers,
+      currentStep: changes.currentStep ?? this.currentStep,
+      ellapsedTime: changes.ellapsedTime ?? this.ellapsedTime,
+      previousHighScore: this.previousHighScore,
+    });
+  }
+
+  /** The question on screen. */
+  get currentTraining(): Training {
+    return this.trainingList[this.currentStep];
+  }
+
+  /** The answer to the question on screen, absent while it is unanswered. */
+  get currentAnswer(): TrainingAnswer | undefined {
+    return this.trainingAnswers[this.currentStep];
+  }
+
+  /** The latest answer, absent before the first one. */
+  get lastAnswer(): TrainingAnswer | undefined {
+    return this.trainingAnswers[this.trainingAnswers.length - 1];
+  }
+
+  get goodAnswers(): number {
+    return this.trainingAnswers.filter((answer) => answer.isCorrect).length;
+  }
+
+  /**
+   * Correct answers in percent, truncated (2 of 3 gives 66). Only meaningful once there is an
+   * answer; a session without any reads as 0 rather than a division by zero.
+   */
+  get percentSuccess(): number {
+    const count = this.trainingAnswers.length;
+    if (count === 0) return 0;
+    return Math.trunc((this.goodAnswers * 100) / count);
+  }
+
+  /** speed: every answer right; streak: always; free and endless: more than 70 percent. */
+  get isSuccess(): boolean {
+    switch (this.type) {
+      case TrainingSessionType.speed:
+        return this.percentSuccess === 100;
+      case TrainingSessionType.streak:
+        return true;
+      default:
+        return this.percentSuccess > 70;
+    }
+  }
+}

@@ -1,0 +1,26 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { version as packageVersion } from '../../../package.json';
+
+/** What the app knows about itself. */
+export interface AppInfoPort {
+  /** The version name shown to the user, for example 1.2.0. */
+  version(): Promise<string>;
+}
+
+/** The installed app's version name on Android, the package version in the browser. */
+export const systemAppInfo: AppInfoPort = {
+  async version() {
+    if (!Capacitor.isNativePlatform()) return packageVersion;
+    const info = await App.getInfo();
+    return info.version;
+  },
+};
+
+/** App information for tests. */
+export class MemoryAppInfo implements AppInfoPort {
+  constructor(private readonly versionName = '1.0.0') {}
+  async version(): Promise<string> {
+    return this.versionName;
+  }
+}

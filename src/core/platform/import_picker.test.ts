@@ -1,0 +1,93 @@
+import type { PickFilesOptions, PickFilesResult } from '@capawesome/capacitor-file-picker';
+import { describe, expect, it } from 'vitest';
+import {
+  decodeBase64Utf8,
+  NativeImportPicker,
+  WebImportPicker,
+  type FilePickerLike,
+} from './import_picker';
+
+const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+
+class FakePicker implements FilePickerLike {
+  readonly calls: PickFilesOptions[] = [];
+  constructor(private readonly answer: () => Promise<PickFilesResult>) {}
+  pickFiles(options: PickFilesOptions): Promise<PickFilesResult> {
+    this.calls.push(options);
+    return this.answer();
+  }
+}
+
+const file = (data?: string) => ({
+  name: 'vantelo_1.json',
+  mimeType: 'application/json',
+  size: 10,
+  data,
+});
+
+describe('decodeBase64Utf8', () => {
+  it.each([
+    ['accented letters', 'Thé à l’école – ∞'],
+    ['an empty list', '{"tables":[]}'],
+  ])('restores %s', (_case, text) => {
+    expect(decodeBase64Utf8(base64(text))).toBe(text);
+  });
+
+  it('drops a leading byte order mark and tolerates line breaks in the data', () => {
+    const data = base64('\uFEFF{"tables":[]}').replace(/(.{8})/g, '$1\n');
+    expect(decodeBase64Utf8(data)).toBe('{"tables":[]}');
+  });
+});
+
+describe('NativeImportPicker', () => {
+  it('asks for one JSON file with its content and decodes it', async () => {
+    const picker = new FakePicker(async () => ({ files: [file(base64('{"tables":[]}'))] }));
+    expect(await new NativeImportPicker(picker).pickText()).toBe('{"tables":[]}');
+    expect(picker.calls).toEqual([{ types: ['application/json'], limit: 1, readData: true }]);
+  });
+
+  it.each([
+    ['a cancelled pick', async () => Promise.reject(new Error('pickFiles canceled.'))],
+    ['no file', async () => ({ files: [] })],
+    ['a file without content', async () => ({ files: [file(undefined)] })],
+    ['an empty file', async () => ({ files: [file('')] })],
+  ])('yields null for %s', async (_case, answer) => {
+    expect(await new NativeImportPicker(new FakePicker(answer)).pickText()).toBeNull();
+  });
+
+  it('passes other picker errors on', async () => {
+    const picker = new FakePicker(() => Promise.reject(new Error('Activity not found')));
+    await expect(new NativeImportPicker(picker).pickText()).rejects.toThrow('Activity not found');
+  });
+});
+
+describe('WebImportPicker', () => {
+  function choose(files: File[]) {
+    const input = document.querySelector<HTMLInputElement>('input[data-vantelo-import]')!;
+    Object.defineProperty(input, 'files', { value: files });
+    input.dispatchEvent(new Event('change'));
+  }
+
+  it('reads the chosen file as UTF-8 and removes its input', async () => {
+    const picking = new WebImportPicker().pickText();
+    expect(document.querySelector('input[data-vantelo-import]')).toHaveAttribute('type', 'file');
+    choose([new File(['{"tables":[{"title":"Café"}]}'], 'vantelo_1.json')]);
+    expect(await picking).toBe('{"tables":[{"title":"Café"}]}');
+    expect(document.querySelector('input[data-vantelo-import]')).toBeNull();
+  });
+
+  it.each([
+    ['an empty file', [new File([], 'empty.json')]],
+    ['no file', []],
+  ])('yields null for %s', async (_case, files) => {
+    const picking = new WebImportPicker().pickText();
+    choose(files);
+    expect(await picking).toBeNull();
+  });
+
+  it('yields null when the chooser is cancelled', async () => {
+    const picking = new WebImportPicker().pickText();
+    document.querySelector('input[data-vantelo-import]')!.dispatchEvent(new Event('cancel'));
+    expect(await picking).toBeNull();
+  });
+});

@@ -1,0 +1,145 @@
+import { Capacitor } from '@capacitor/core';
+import {
+  FilePicker,
+  type PickFilesOptions,
+  type PickFilesResult,
+} from '@capawesome/capacitor-file-picker';
+
+/** Lets the user choose the file of an earlier export. */
+export interface ImportPickerPort {
+  /**
+   * Opens the file picker for one JSON file and yields its text, decoded as UTF-8; null when the
+   * user cancels or the chosen file comes without content. Other picker errors reject.
+   */
+  pickText(): Promise<string | null>;
+}
+
+/** The one picker call the import needs (the Capacitor plugin, or a fake in tests). */
+export interface FilePickerLike {
+  pickFiles(options: PickFilesOptions): Promise<PickFilesResult>;
+}
+
+/** The picker asks for JSON files; Android offers every file when one file is asked for. */
+export const IMPORT_PICK_OPTIONS: PickFilesOptions = Object.freeze({
+  types: ['application/json'],
+  limit: 1,
+  readData: true,
+});
+
+/** Decodes bytes as UTF-8 text; a leading byte order mark is dropped. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+/** Decodes base64 data (as the picker plugin hands it) as UTF-8 text. */
+export function decodeBase64Utf8(data: string): string {
+  const binary = atob(data.replace(/\s+/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return decodeUtf8(bytes);
+}
+
+/** The plugin rejects a dismissed picker with an error saying so instead of an empty result. */
+function isCancellation(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /cancel/i.test(message);
+}
+
+/** The Android document picker through `@capawesome/capacitor-file-picker`. */
+export class NativeImportPicker implements ImportPickerPort {
+  constructor(private readonly picker: FilePickerLike = FilePicker) {}
+
+  async pickText(): Promise<string | null> {
+    let result: PickFilesResult;
+    try {
+      result = await this.picker.pickFiles({ ...IMPORT_PICK_OPTIONS });
+    } catch (error) {
+      if (isCancellation(error)) return null;
+      throw error;
+    }
+    const data = result.files[0]?.data;
+    if (!data) return null;
+    return decodeBase64Utf8(data);
+  }
+}
+
+/** Reads a chosen file's bytes (Blob.arrayBuffer, with FileReader where that is missing). */
+async function readBytes(file: Blob): Promise<Uint8Array> {
+  if (typeof file.arrayBuffer === 'function') return new Uint8Array(await file.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(file);
+  });
+}
+
+/**
+ * The browser's file chooser through a hidden file input kept in the page (so browser tests can
+ * hand it a file). A cancelled choice resolves null where the browser reports it (the input's
+ * `cancel` event); elsewhere the pick simply never resolves, which changes nothing.
+ */
+export class WebImportPicker implements ImportPickerPort {
+  pickText(): Promise<string | null> {
+    document.querySelectorAll('input[data-vantelo-import]').forEach((old) => old.remove());
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'application/json,.json';
+    input.hidden = true;
+    input.setAttribute('data-vantelo-import', '');
+    input.setAttribute('aria-hidden', 'true');
+    document.body.appendChild(input);
+    return new Promise<string | null>((resolve, reject) => {
+      input.addEventListener(
+        'change',
+        () => {
+          const file = input.files?.[0];
+          input.remove();
+          if (!file || file.size === 0) {
+            resolve(null);
+            return;
+          }
+          readBytes(file).then((bytes) => resolve(decodeUtf8(bytes)), reject);
+        },
+        { once: true },
+      );
+      input.addEventListener(
+        'cancel',
+        () => {
+          input.remove();
+          resolve(null);
+        },
+        { once: true },
+      );
+      input.click();
+    });
+  }
+}
+
+/** The import picker of this platform. */
+export const systemImportPicker: ImportPickerPort = {
+  pickText: () =>
+    Capacitor.isNativePlatform()
+      ? new NativeImportPicker().pickText()
+      : new WebImportPicker().pickText(),
+};
+
+/** A picker for tests: hands out the queued texts in order (null plays a cancel), then cancels. */
+export class MemoryImportPicker implements ImportPickerPort {
+  /** How many times the picker was opened. */
+  opened = 0;
+  private readonly queue: (string | null | Error)[] = [];
+
+  /** The next pick yields this text; null plays a cancel, an Error makes the picker fail. */
+  willPick(text: string | null | Error): this {
+    this.queue.push(text);
+    return this;
+  }
+
+  async pickText(): Promise<string | null> {
+    this.opened += 1;
+    const next = this.queue.shift();
+    if (next instanceof Error) throw next;
+    return next ?? null;
+  }
+}

@@ -1,0 +1,256 @@
+import { describe, expect, it } from 'vitest';
+import { AsyncValue, type Container } from '../../core/container';
+import { PrefKeys } from '../../core/managers/keys';
+import { TableNotFound, tableManagerProvider } from '../../core/managers/table_manager';
+import { Association, type AssociationFields } from '../../core/models/association';
+import { ImageSource } from '../../core/models/image_source';
+import { GoalsManager } from '../../goals/goals_manager';
+import { makeTestContainer } from '../../test/render';
+import { pickedAssociationProvider } from '../table/table_controller';
+import { currentTableState } from '../table_state/current_table_notifier';
+import {
+  ImagePathIsEmpty,
+  NameIsEmpty,
+  NumberFormatError,
+  NumberOutOfBounds,
+  currentAssociationProvider,
+  mustSaveProvider,
+  parseInt64,
+} from './association_controller';
+
+/** A container with a current table, and the editor and unsaved-changes state kept alive. */
+async function setUp(picked?: Association, { withTable = true } = {}) {
+  const context = await makeTestContainer();
+  const { container } = context;
+  if (withTable) {
+    const table = await container.get(tableManagerProvider).createTable('Mine');
+    container.get(currentTableState).setState(table);
+  }
+  if (picked) container.set(pickedAssociationProvider, picked);
+  // What the association screen does by reading both entries.
+  const release = [
+    container.sub(currentAssociationProvider, () => {}),
+    container.sub(mustSaveProvider, () => {}),
+  ];
+  return {
+    ...context,
+    editor: () => container.get(currentAssociationProvider),
+    mustSave: () => container.get(mustSaveProvider).state,
+    release: () => release.forEach((stop) => stop()),
+  };
+}
+
+function storedValues(container: Container): (string | null)[] {
+  const table = container.get(currentTableState).state;
+  return (table?.associations ?? []).map((a) => a.numberString ?? null);
+}
+
+function complete(fields: AssociationFields = {}): Association {
+  return new Association({
+    value: '7',
+    name: 'Sail',
+    imagePath: 'https://img/large.jpg',
+    imageSource: ImageSource.network,
+    ...fields,
+  });
+}
+
+describe('saveAssociation checks', () => {
+  it.each<[string, AssociationFields, new () => Error]>([
+    ['a blank association: the name comes first', {}, NameIsEmpty],
+    ['an empty name, nothing else', { name: '' }, NameIsEmpty],
+    ['a name but no number nor image: the number comes before the image', { name: 'Sail' }, NumberOutOfBounds],
+    ['no number typed', { name: 'Sail', imagePath: 'p' }, NumberOutOfBounds],
+    ['a negative stored number', { name: 'Sail', value: '-3', imagePath: 'p' }, NumberOutOfBounds],
+    ['a number typed then erased', { name: 'Sail', value: '', imagePath: 'p' }, NumberFormatError],
+    ['a number beyond 64 bits', { name: 'Sail', value: '9223372036854775808', imagePath: 'p' }, NumberFormatError],
+    ['an erased number and no image: the number comes first', { name: 'Sail', value: '' }, NumberFormatError],
+    ['no image', { name: 'Sail', value: '7' }, ImagePathIsEmpty],
+    ['an empty image path', { name: 'Sail', value: '7', imagePath: '' }, ImagePathIsEmpty],
+  ])('refuses %s, writing nothing', async (_case, fields, expected) => {
+    const { container, preferences, editor } = await setUp(new Association(fields));
+    const before = preferences.getString(PrefKeys.tableWrapper);
+    const goalsBefore = await GoalsManager.require().getGoalValueWithKey('add_association');
+
+    await expect(editor().saveAssociation()).rejects.toBeInstanceOf(expected);
+
+    expect(preferences.getString(PrefKeys.tableWrapper)).toBe(before);
+    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(goalsBefore);
+    expect(storedValues(container)).toEqual([]);
+    // The edits stay for the user to correct.
+    expect(editor().state.name).toBe(fields.name);
+  });
+
+  it('lets a name of blanks through (names are not trimmed)', async () => {
+    const { container, editor } = await setUp(complete({ name: '   ' }));
+    await editor().saveAssociation();
+    expect(container.get(currentTableState).state?.associations?.[0].name).toBe('   ');
+  });
+
+  it.each(['0', '100', '250', '9223372036854775807', '00012'])('accepts the number %s', async (value) => {
+    const { container, editor } = await setUp(complete({ value }));
+    await editor().saveAssociation();
+    expect(storedValues(container)).toEqual([value]);
+  });
+
+  it('fails with TableNotFound when no table is current', async () => {
+    const { editor } = await setUp(complete(), { withTable: false });
+    await expect(editor().saveAssociation()).rejects.toBeInstanceOf(TableNotFound);
+  });
+});
+
+describe('saving into the current table', () => {
+  it('stores an old association that has only the integer number under that number', async () => {
+    const { container, editor } = await setUp(
+      new Association({ number: 12, name: 'Tin', imagePath: 'p', imageSource: ImageSource.network }),
+    );
+    await editor().saveAssociation();
+    const saved = container.get(currentTableState).state?.associations ?? [];
+    expect(saved.map((a) => a.toJson())).toEqual([
+      { number: 12, value: null, name: 'Tin', imagePath: 'p', smallImagePath: null, imageSource: 'network' },
+    ]);
+  });
+
+  it('keeps 07 apart from 7, replaces 7 on a second save, and counts every save', async () => {
+    const { container, editor } = await setUp(complete({ value: '7', name: 'Sail' }));
+    await editor().saveAssociation();
+    editor().updateNumber('07');
+    editor().updateName('Ski');
+    await editor().saveAssociation();
+    editor().updateNumber('7');
+    editor().updateName('Cow');
+    await editor().saveAssociation();
+
+    const saved = container.get(currentTableState).state?.associations ?? [];
+    expect(saved.map((a) => [a.numberString, a.name])).toEqual([
+      ['7', 'Cow'],
+      ['07', 'Ski'],
+    ]);
+    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(3);
+  });
+
+  it('stores a changed number as a further association, leaving the old one', async () => {
+    const { container, editor } = await setUp(complete({ value: '3', name: 'Me' }));
+    await editor().saveAssociation();
+    editor().updateNumber('4');
+    await editor().saveAssociation();
+    expect(storedValues(container)).toEqual(['3', '4']);
+  });
+});
+
+describe('unsaved-changes state', () => {
+  it('starts at data false and turns data true on each kind of edit', async () => {
+    for (const edit of [
+      (n: ReturnType<Awaited<ReturnType<typeof setUp>>['editor']>) => n.updateName('A'),
+      (n: ReturnType<Awaited<ReturnType<typeof setUp>>['editor']>) => n.updateNumber('1'),
+      (n: ReturnType<Awaited<ReturnType<typeof setUp>>['editor']>) => n.updateImage(ImageSource.local, '/f.png'),
+    ]) {
+      const { editor, mustSave } = await setUp();
+      expect(mustSave()).toEqual(AsyncValue.data(false));
+      edit(editor());
+      expect(mustSave()).toEqual(AsyncValue.data(true));
+    }
+  });
+
+  it('is left alone by saveAssociation, whatever its outcome', async () => {
+    const { container, editor, mustSave } = await setUp(complete());
+    container.get(mustSaveProvider).set(AsyncValue.loading());
+    await editor().saveAssociation();
+    expect(mustSave()).toEqual(AsyncValue.loading());
+
+    editor().updateName('');
+    container.get(mustSaveProvider).set(AsyncValue.loading());
+    await expect(editor().saveAssociation()).rejects.toBeInstanceOf(NameIsEmpty);
+    expect(mustSave()).toEqual(AsyncValue.loading());
+  });
+
+  it('counts only data true as unsaved changes', async () => {
+    const { container } = await setUp();
+    const state = container.get(mustSaveProvider);
+    const forms: [AsyncValue<boolean>, boolean][] = [
+      [AsyncValue.data(false), false],
+      [AsyncValue.data(true), true],
+      [AsyncValue.loading(), false],
+      [AsyncValue.error(new NameIsEmpty()), false],
+    ];
+    for (const [form, unsaved] of forms) {
+      state.set(form);
+      expect(state.hasUnsavedChanges).toBe(unsaved);
+    }
+  });
+});
+
+describe('updates follow the copy rule', () => {
+  it('sets an empty name (a value, not absent) and keeps the integer number', async () => {
+    const { editor } = await setUp(new Association({ number: 5, name: 'Old' }));
+    editor().updateName('');
+    expect(editor().state.name).toBe('');
+    editor().updateNumber('6');
+    expect(editor().state.number).toBe(5);
+    expect(editor().state.numberString).toBe('6');
+  });
+
+  it('keeps the small web image when a gallery picture replaces a web one', async () => {
+    const { editor } = await setUp();
+    editor().updateImage(ImageSource.network, 'https://img/large.jpg', 'https://img/small.jpg');
+    editor().updateImage(ImageSource.local, '/data/files/1_cat.png');
+    expect(editor().state.toJson()).toMatchObject({
+      imageSource: 'local',
+      imagePath: '/data/files/1_cat.png',
+      smallImagePath: 'https://img/small.jpg',
+    });
+  });
+
+  it('refuses an empty image path and changes nothing', async () => {
+    const { editor, mustSave } = await setUp(complete());
+    const before = editor().state;
+    expect(() => editor().updateImage(ImageSource.local, '')).toThrow(ImagePathIsEmpty);
+    expect(editor().state).toBe(before);
+    expect(mustSave()).toEqual(AsyncValue.data(false));
+  });
+
+  it('publishes a new copy on every change, leaving the earlier one as it was', async () => {
+    const { editor } = await setUp(complete({ name: 'Sail' }));
+    const before = editor().state;
+    editor().updateName('Boat');
+    expect(editor().state).not.toBe(before);
+    expect(before.name).toBe('Sail');
+  });
+});
+
+describe('lifecycle', () => {
+  it('starts from the picked association and anew when the pick changes', async () => {
+    const { container, editor } = await setUp(complete({ name: 'First' }));
+    editor().updateName('Edited');
+    container.set(pickedAssociationProvider, complete({ value: '9', name: 'Second' }));
+    expect(editor().state.name).toBe('Second');
+  });
+
+  it('drops unsaved edits once no screen reads the editor', async () => {
+    const { editor, release, container } = await setUp(complete({ name: 'Sail' }));
+    const first = editor();
+    first.updateName('Edited');
+    release();
+    const keep = [container.sub(currentAssociationProvider, () => {}), container.sub(mustSaveProvider, () => {})];
+    expect(editor()).not.toBe(first);
+    expect(editor().state.name).toBe('Sail');
+    expect(container.get(mustSaveProvider).state).toEqual(AsyncValue.data(false));
+    keep.forEach((stop) => stop());
+  });
+});
+
+describe('parseInt64', () => {
+  it.each([
+    ['7', 7n],
+    ['007', 7n],
+    ['-1', -1n],
+    ['+4', 4n],
+    ['-9223372036854775808', -(2n ** 63n)],
+  ])('reads %s', (text, value) => {
+    expect(parseInt64(text)).toBe(value);
+  });
+
+  it.each(['', ' 7', '7a', '1.5', '-', '-9223372036854775809', '١٢'])('refuses %j', (text) => {
+    expect(() => parseInt64(text)).toThrow(NumberFormatError);
+  });
+});

@@ -1,0 +1,128 @@
+import { AsyncValue, StateNotifier, autoRelease, type Container } from '../../core/container';
+import type { Association } from '../../core/models/association';
+import type { ImageSource } from '../../core/models/image_source';
+import { currentTableState } from '../table_state/current_table_notifier';
+import { pickedAssociationProvider } from '../table/table_controller';
+
+/** Saving refused: the association has no name (an empty name counts as none). */
+export class NameIsEmpty extends Error {
+  constructor() {
+    super('the association has no name');
+    this.name = 'NameIsEmpty';
+  }
+}
+
+/** Saving refused: the number is missing (or negative, which only stored data can hold). */
+export class NumberOutOfBounds extends Error {
+  constructor() {
+    super('the association number is out of bounds');
+    this.name = 'NumberOutOfBounds';
+  }
+}
+
+/** Saving or setting an image refused: there is no image path. */
+export class ImagePathIsEmpty extends Error {
+  constructor() {
+    super('the association has no image');
+    this.name = 'ImagePathIsEmpty';
+  }
+}
+
+/** The number text is not a decimal integer that fits in 64 bits (an erased field, say). */
+export class NumberFormatError extends Error {
+  constructor() {
+    super('the association number is not a valid integer');
+    this.name = 'NumberFormatError';
+  }
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** Parses a decimal signed 64-bit integer, as the number check needs it. */
+export function parseInt64(text: string): bigint {
+  if (!/^[+-]?\d+$/.test(text)) throw new NumberFormatError();
+  const value = BigInt(text);
+  if (value < INT64_MIN || value > INT64_MAX) throw new NumberFormatError();
+  return value;
+}
+
+/**
+ * The unsaved-changes state of the association screen: data false (nothing to save), data true
+ * (unsaved edits), loading (a save runs) or error (the last save failed).
+ */
+export class MustSaveNotifier extends StateNotifier<AsyncValue<boolean>> {
+  constructor() {
+    super(AsyncValue.data(false));
+  }
+
+  set(value: AsyncValue<boolean>): void {
+    this.state = value;
+  }
+
+  /** Whether leaving now would lose edits: only the data-true form counts. */
+  get hasUnsavedChanges(): boolean {
+    return this.state.kind === 'data' && this.state.value;
+  }
+}
+
+export const mustSaveProvider = autoRelease('mustSaveProvider', () => new MustSaveNotifier());
+
+/**
+ * The association being created or changed on the association screen. Every change publishes a
+ * new copy and marks unsaved changes; saving checks name, number and image, in that order, then
+ * hands the association to the current table.
+ */
+export class CurrentAssociationNotifier extends StateNotifier<Association> {
+  constructor(
+    private readonly container: Container,
+    initial: Association,
+  ) {
+    super(initial);
+  }
+
+  private markUnsaved(): void {
+    this.container.get(mustSaveProvider).set(AsyncValue.data(true));
+  }
+
+  updateName(name: string): void {
+    this.state = this.state.copyWith({ name });
+    this.markUnsaved();
+  }
+
+  /** Takes the number as typed; it is checked only when saving. */
+  updateNumber(value: string): void {
+    this.state = this.state.copyWith({ value });
+    this.markUnsaved();
+  }
+
+  /** Sets the image; the small path is replaced only when one is given. */
+  updateImage(source: ImageSource, imagePath: string, smallImagePath?: string): void {
+    if (imagePath === '') throw new ImagePathIsEmpty();
+    this.state = this.state.copyWith({ imageSource: source, imagePath, smallImagePath });
+    this.markUnsaved();
+  }
+
+  /**
+   * Checks the edited association and stores it in the current table. Raises `NameIsEmpty`,
+   * `NumberOutOfBounds`, `ImagePathIsEmpty`, `NumberFormatError`, or whatever the table store
+   * raises; nothing is written when a check fails. The unsaved-changes state is the screen's.
+   */
+  async saveAssociation(): Promise<void> {
+    const association = this.state;
+    if (!association.name) throw new NameIsEmpty();
+    // A missing number stands as -1, which the bounds check then refuses.
+    if (parseInt64(association.numberString ?? '-1') < 0n) throw new NumberOutOfBounds();
+    if (!association.imagePath) throw new ImagePathIsEmpty();
+    await this.container.get(currentTableState).putAssociation(association);
+  }
+}
+
+/**
+ * The editor of the association screen, started from the picked association and started anew
+ * whenever the pick changes. Released with the last screen that reads it.
+ */
+export const currentAssociationProvider = autoRelease(
+  'currentAssociationProvider',
+  (container, get) => new CurrentAssociationNotifier(container, get(pickedAssociationProvider)),
+);

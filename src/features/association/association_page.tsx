@@ -1,0 +1,426 @@
+import type { Driver } from 'driver.js';
+import { Trash2 } from 'lucide-react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useTranslation } from 'react-i18next';
+import addImagePicture from '../../assets/images/add_img.png';
+import { AppBackButton } from '../../components/app_back_button';
+import { AppDialog } from '../../components/app_dialog';
+import { LocalImage } from '../../components/local_image';
+import { WebImage } from '../../components/web_image';
+import { AsyncValue } from '../../core/container';
+import { useContainer, useEntry, useNotifierState } from '../../core/container_react';
+import { debugLog } from '../../core/debug_log';
+import { analyticsProvider } from '../../core/managers/analytics_manager';
+import { Events } from '../../core/managers/events';
+import { tutoProvider } from '../../core/managers/tuto_manager';
+import type { Association } from '../../core/models/association';
+import { ImageSource } from '../../core/models/image_source';
+import { useBackHandler, useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
+import { HelpButton } from '../guide/help_button';
+import { currentTableState } from '../table_state/current_table_notifier';
+import {
+  ImagePathIsEmpty,
+  NameIsEmpty,
+  NumberOutOfBounds,
+  currentAssociationProvider,
+  mustSaveProvider,
+} from './association_controller';
+import { createTutorial } from './association_tutorial';
+import { dropFocus, useImagePicker } from './image_picker';
+import styles from './association_page.module.css';
+
+/** The message key and the usage event of a failed save. */
+export function _getMessageFromError(error: unknown): { key: string; event: Events } {
+  if (error instanceof ImagePathIsEmpty) {
+    return { key: 'association.errors.img_empty', event: Events.associateImageEmpty };
+  }
+  if (error instanceof NameIsEmpty) {
+    return { key: 'association.errors.name_empty', event: Events.associateNameEmpty };
+  }
+  if (error instanceof NumberOutOfBounds) {
+    return { key: 'association.errors.wrong_number', event: Events.associateWrongNumber };
+  }
+  return { key: 'association.errors.generic', event: Events.associateUnknownError };
+}
+
+interface ImageAssociationViewProps {
+  association: Association;
+  addImageRef: Ref<HTMLButtonElement>;
+  onAddImage: () => void;
+  onChangeImage: () => void;
+}
+
+/** The picture across the top of the screen, or the box that asks for one. */
+function ImageAssociationView({
+  association,
+  addImageRef,
+  onAddImage,
+  onChangeImage,
+}: ImageAssociationViewProps) {
+  const { t } = useTranslation();
+  const path = association.imagePath;
+  if (!path) {
+    return (
+      <button type="button" ref={addImageRef} className={styles.addImage} onClick={onAddImage}>
+        <span>{t('association.add_img')}</span>
+        <img className={styles.addImagePicture} src={addImagePicture} alt="" aria-hidden="true" />
+      </button>
+    );
+  }
+  // An association without a source is an older web one.
+  const local = association.imageSource === ImageSource.local;
+  return (
+    <button
+      type="button"
+      className={styles.imageArea}
+      aria-label={t('a11y.edit_image')}
+      onClick={onChangeImage}
+    >
+      {local ? (
+        <LocalImage className={styles.shownImage} path={path} alt={association.name ?? ''} fit="contain" />
+      ) : (
+        <WebImage
+          className={styles.shownImage}
+          src={path}
+          alt={association.name ?? ''}
+          cached
+          eager
+          fit="contain"
+        />
+      )}
+    </button>
+  );
+}
+
+interface EditAssociationViewProps {
+  associationNumber?: string;
+  initial: Association;
+  numberRef: Ref<HTMLInputElement>;
+  nameRef: Ref<HTMLInputElement>;
+  onNumberChange: (text: string) => void;
+  onNameChange: (text: string) => void;
+  onDelete: () => void;
+}
+
+const NON_DIGITS = /[^0-9]/g;
+
+/**
+ * The card with the number and name fields. The fields start from the association as it was
+ * when the screen opened and then keep their own text; the delete control is there only for an
+ * association that already exists.
+ */
+export function EditAssociationView({
+  associationNumber,
+  initial,
+  numberRef,
+  nameRef,
+  onNumberChange,
+  onNameChange,
+  onDelete,
+}: EditAssociationViewProps) {
+  const { t } = useTranslation();
+  const numberId = useId();
+  const nameId = useId();
+  const [numberText, setNumberText] = useState(() => initial.numberString ?? '');
+  const [nameText, setNameText] = useState(() => initial.name ?? '');
+
+  const updateNumber = (typed: string) => {
+    const digits = typed.replace(NON_DIGITS, '');
+    // A keystroke the filter drops leaves the field (and the editor) as they were.
+    if (digits === numberText) return;
+    setNumberText(digits);
+    onNumberChange(digits);
+  };
+  const updateName = (typed: string) => {
+    setNameText(typed);
+    onNameChange(typed);
+  };
+
+  return (
+    <section className={styles.card}>
+      {associationNumber !== undefined && (
+        <button
+          type="button"
+          className={styles.delete}
+          aria-label={t('a11y.delete_association')}
+          onClick={onDelete}
+        >
+          <Trash2 size={26} aria-hidden="true" />
+        </button>
+      )}
+      <div className={styles.field}>
+        <label className={styles.label} htmlFor={numberId}>
+          {t('association.nb_label')}
+        </label>
+        <input
+          id={numberId}
+          ref={numberRef}
+          className={styles.input}
+          type="text"
+          inputMode="numeric"
+          autoComplete="off"
+          enterKeyHint="next"
+          placeholder={t('association.undefined_nb')}
+          value={numberText}
+          onChange={(event) => updateNumber(event.target.value)}
+        />
+      </div>
+      <div className={styles.field}>
+        <label className={styles.label} htmlFor={nameId}>
+          {t('association.asso_label')}
+        </label>
+        <input
+          id={nameId}
+          ref={nameRef}
+          className={styles.input}
+          type="text"
+          autoCapitalize="sentences"
+          autoComplete="off"
+          enterKeyHint="done"
+          placeholder={t('association.undefined_asso')}
+          value={nameText}
+          onChange={(event) => updateName(event.target.value)}
+        />
+      </div>
+    </section>
+  );
+}
+
+/** The save control: its look follows the unsaved-changes state; any tap saves. */
+function SaveButtonView({ state, onPress }: { state: AsyncValue<boolean>; onPress: () => void }) {
+  const { t } = useTranslation();
+  let look: { key: string; node: ReactNode } | null = null;
+  if (state.kind === 'data' && state.value) {
+    look = {
+      key: 'save',
+      node: (
+        <button type="button" className={styles.pill} onClick={onPress}>
+          {t('association.save_button')}
+        </button>
+      ),
+    };
+  } else if (state.kind === 'loading') {
+    look = {
+      key: 'loading',
+      node: (
+        <button
+          type="button"
+          className={`${styles.pill} ${styles.round}`}
+          aria-label={t('association.saving')}
+          aria-busy="true"
+          onClick={onPress}
+        >
+          <span className={styles.spinner} aria-hidden="true" />
+        </button>
+      ),
+    };
+  } else if (state.kind === 'error') {
+    const { key } = _getMessageFromError(state.error);
+    look = {
+      key,
+      node: (
+        <button type="button" className={styles.pill} onClick={onPress}>
+          {t(key)}
+        </button>
+      ),
+    };
+  }
+  return (
+    <div className={styles.save} aria-live="polite">
+      {look && (
+        <div key={look.key} className={styles.look}>
+          {look.node}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export interface AssociationPageProps {
+  /** The number text of the association that was opened; absent for a new one. */
+  associationNumber?: string;
+}
+
+/**
+ * Creates or changes one association of the current table: its picture, number and name. All
+ * edits go through the editor state; the screen closes after a save, a deletion, or when left.
+ */
+export function AssociationPage({ associationNumber }: AssociationPageProps) {
+  const { t } = useTranslation();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const isTop = useIsTopScreen();
+  // Reading both entries here keeps them alive for as long as the screen is on the stack.
+  const editor = useEntry(currentAssociationProvider);
+  const association = useNotifierState(editor);
+  const mustSave = useEntry(mustSaveProvider);
+  const saveState = useNotifierState(mustSave);
+  const picker = useImagePicker();
+  const { showImagePicker } = picker;
+  const [leaving, setLeaving] = useState(false);
+
+  const numberRef = useRef<HTMLInputElement>(null);
+  const nameRef = useRef<HTMLInputElement>(null);
+  const addImageRef = useRef<HTMLButtonElement>(null);
+  const mounted = useRef(true);
+  const saving = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const track = useCallback(
+    (event: Events) => container.get(analyticsProvider).trackEvent(event),
+    [container],
+  );
+
+  const close = useCallback(() => {
+    if (mounted.current) navigator.pop();
+  }, [navigator]);
+
+  const saveDatas = async () => {
+    // One save at a time: a second tap on the spinner must not store (and count) it twice.
+    if (saving.current) return;
+    saving.current = true;
+    mustSave.set(AsyncValue.loading());
+    try {
+      await editor.saveAssociation();
+      mustSave.set(AsyncValue.data(false));
+      close();
+    } catch (error) {
+      mustSave.set(AsyncValue.error(error));
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const deleteAssociation = async () => {
+    if (associationNumber === undefined) return;
+    track(Events.deleteAssociation);
+    try {
+      await container.get(currentTableState).deleteAssociation(associationNumber);
+      close();
+    } catch (error) {
+      debugLog('association not deleted', error);
+    }
+  };
+
+  const onBackPressed = () => {
+    if (mustSave.hasUnsavedChanges) {
+      dropFocus();
+      setLeaving(true);
+      return;
+    }
+    navigator.pop();
+  };
+
+  // The system back leaves without asking; it first closes a sheet or dialog that is open.
+  useBackHandler(() => {
+    if (leaving) {
+      setLeaving(false);
+      return true;
+    }
+    if (picker.isOpen) {
+      picker.closeImagePicker();
+      return true;
+    }
+    return false;
+  });
+
+  // Each failed save is reported once, and a missing picture opens the picker by itself.
+  const reported = useRef<AsyncValue<boolean> | null>(null);
+  useEffect(() => {
+    if (saveState.kind !== 'error') return;
+    if (reported.current !== saveState) {
+      reported.current = saveState;
+      track(_getMessageFromError(saveState.error).event);
+    }
+    if (!(saveState.error instanceof ImagePathIsEmpty)) return;
+    const frame = requestAnimationFrame(() => showImagePicker(editor.state));
+    return () => cancelAnimationFrame(frame);
+  }, [saveState, editor, showImagePicker, track]);
+
+  // The first-use tutorial: asked once per visit, shown 100 ms after the screen appears.
+  const tutoAsked = useRef<boolean | null>(null);
+  const tour = useRef<Driver | undefined>(undefined);
+  useEffect(() => {
+    if (tutoAsked.current === null) tutoAsked.current = container.get(tutoProvider).shouldShowTutoAsso();
+    if (!tutoAsked.current) return;
+    let cancelled = false;
+    const timer = setTimeout(() => {
+      createTutorial({
+        number: numberRef.current,
+        addImage: addImageRef.current,
+        name: nameRef.current,
+      }).then(
+        (made) => {
+          if (cancelled) made?.destroy();
+          else tour.current = made;
+        },
+        (error: unknown) => debugLog('tutorial not shown', error),
+      );
+    }, 100);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+      tour.current?.destroy();
+      tour.current = undefined;
+    };
+  }, [container]);
+
+  // A tour must not stay over a screen pushed above this one.
+  useEffect(() => {
+    if (!isTop && tour.current?.isActive()) tour.current.destroy();
+  }, [isTop]);
+
+  return (
+    <div className={styles.page}>
+      <HelpButton />
+      <ImageAssociationView
+        association={association}
+        addImageRef={addImageRef}
+        onAddImage={() => {
+          track(Events.editImage);
+          showImagePicker(editor.state);
+        }}
+        onChangeImage={() => showImagePicker(editor.state)}
+      />
+      <EditAssociationView
+        associationNumber={associationNumber}
+        initial={association}
+        numberRef={numberRef}
+        nameRef={nameRef}
+        onNumberChange={(text) => editor.updateNumber(text)}
+        onNameChange={(text) => editor.updateName(text)}
+        onDelete={() => void deleteAssociation()}
+      />
+      <div className={styles.back}>
+        <AppBackButton onPress={onBackPressed} />
+      </div>
+      <SaveButtonView state={saveState} onPress={() => void saveDatas()} />
+      {picker.sheet}
+      <AppDialog
+        open={leaving}
+        onOpenChange={setLeaving}
+        title={t('association.edit_progress_title')}
+        description={t('association.edit_progress_content')}
+      >
+        <button type="button" onClick={() => setLeaving(false)}>
+          {t('common.no')}
+        </button>
+        <button
+          type="button"
+          onClick={() => {
+            setLeaving(false);
+            navigator.pop();
+          }}
+        >
+          {t('common.yes')}
+        </button>
+      </AppDialog>
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+import { useCallback, useState, type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Drawer } from 'vaul';
+import emailPicture from '../../assets/images/e-mail.svg';
+import galleryPicture from '../../assets/images/gallery.svg';
+import type { Container } from '../../core/container';
+import { useContainer } from '../../core/container_react';
+import { debugLog } from '../../core/debug_log';
+import { analyticsProvider } from '../../core/managers/analytics_manager';
+import { Events } from '../../core/managers/events';
+import type { Association } from '../../core/models/association';
+import { ImageSource } from '../../core/models/image_source';
+import { useNavigator, type Navigator } from '../../core/navigation/navigator';
+import { uniqueCopyName } from '../../core/platform/files';
+import { clockProvider, filePickerProvider, filesProvider } from '../../core/ports';
+import { AppDecorations } from '../../core/styles/app_decorations';
+import { SearchImagePage } from '../images_search/search_image_page';
+import { currentAssociationProvider } from './association_controller';
+import styles from './image_picker.module.css';
+
+/**
+ * Lets the user pick one gallery picture, copies it into the app's data folder under a unique
+ * name and hands the copy to the editor. A cancelled pick changes nothing; a failed copy ends
+ * here with its error, before the editor is touched.
+ */
+export async function pickFromGallery(container: Container): Promise<void> {
+  // The editor open now is the one to fill, even if the pick takes a while.
+  const editor = container.get(currentAssociationProvider);
+  // Nothing is awaited before the picker opens: a browser only opens it inside the user's tap.
+  const picked = await container.get(filePickerProvider).pickImage();
+  if (!picked) return;
+  const fileName = uniqueCopyName(picked.name, container.get(clockProvider).now());
+  const path = await container.get(filesProvider).copyImageIn(picked, fileName);
+  if (!editor.mounted) return;
+  editor.updateImage(ImageSource.local, path);
+}
+
+/** Opens the image search above the current screen; the search itself sets the image. */
+export function pickFromInternet(navigator: Navigator, name: string | undefined): void {
+  void navigator.push(<SearchImagePage initialQuery={name} />);
+}
+
+/** Takes the focus away from the field holding it, which closes the keyboard. */
+export function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+interface ImagePickerSheetProps {
+  /** The association edited when the sheet opened; null keeps the sheet closed. */
+  association: Association | null;
+  onClose: () => void;
+}
+
+/** The bottom sheet with the two sources of a picture: the gallery and the web search. */
+export function ImagePickerSheet({ association, onClose }: ImagePickerSheetProps) {
+  const { t } = useTranslation();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const track = (event: Events) => container.get(analyticsProvider).trackEvent(event);
+
+  const onGallery = () => {
+    track(Events.pickFromGallery);
+    onClose();
+    pickFromGallery(container).catch((error: unknown) => debugLog('gallery pick failed', error));
+  };
+  const onInternet = () => {
+    track(Events.pickFromInternet);
+    const name = association?.name;
+    onClose();
+    pickFromInternet(navigator, name);
+  };
+
+  return (
+    <Drawer.Root open={association !== null} onOpenChange={(open) => !open && onClose()}>
+      <Drawer.Portal>
+        <Drawer.Overlay className={styles.overlay} />
+        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
+          <Drawer.Title className={styles.title}>{t('association.picker_title')}</Drawer.Title>
+          <div className={`${AppDecorations.roundedBorders()} ${styles.box}`}>
+            <button type="button" className={styles.choice} onClick={onGallery}>
+              <img className={styles.picture} src={galleryPicture} alt="" aria-hidden="true" />
+              <span>{t('association.gallery')}</span>
+            </button>
+            <button type="button" className={styles.choice} onClick={onInternet}>
+              <img className={styles.picture} src={emailPicture} alt="" aria-hidden="true" />
+              <span>{t('association.internet')}</span>
+            </button>
+          </div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+export interface ImagePicker {
+  /** Opens the source sheet for the association edited at this moment. */
+  showImagePicker: (association: Association) => void;
+  closeImagePicker: () => void;
+  isOpen: boolean;
+  /** The sheet itself; the screen renders it once. */
+  sheet: ReactElement;
+}
+
+/** The image picker of a screen: a function that opens the source sheet, and the sheet. */
+export function useImagePicker(): ImagePicker {
+  const [association, setAssociation] = useState<Association | null>(null);
+  const showImagePicker = useCallback((edited: Association) => {
+    dropFocus();
+    setAssociation(edited);
+  }, []);
+  const closeImagePicker = useCallback(() => setAssociation(null), []);
+  return {
+    showImagePicker,
+    closeImagePicker,
+    isOpen: association !== null,
+    sheet: <ImagePickerSheet association={association} onClose={closeImagePicker} />,
+  };
+}

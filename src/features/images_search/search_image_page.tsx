@@ -1,0 +1,183 @@
+import { CircleAlert, Search } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppBackButton } from '../../components/app_back_button';
+import { useEntry, useNotifierState, useWatch } from '../../core/container_react';
+import { SearchNotConfigured } from '../../core/data/images_datasource';
+import { ThemeUtils } from '../../core/extensions/theme_utils';
+import { ImageSource } from '../../core/models/image_source';
+import type { Photos } from '../../core/models/images_dto';
+import { useNavigator } from '../../core/navigation/navigator';
+import { currentAssociationProvider, ImagePathIsEmpty } from '../association/association_controller';
+import { keyProvider, webImagesProvider } from './search_controller';
+import styles from './search_image_page.module.css';
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * One photo's "medium" image, centred and scaled down to fit its cell: a shimmering box while
+ * its bytes arrive, an error icon when it cannot be loaded (or has no address).
+ */
+function ResultImage({ url }: { url: string }) {
+  const { t } = useTranslation();
+  const [state, setState] = useState<LoadState>(url ? 'loading' : 'failed');
+  if (state === 'failed') {
+    return (
+      <CircleAlert
+        className={styles.errorIcon}
+        size={32}
+        role="img"
+        aria-label={t('association.image_load_error')}
+      />
+    );
+  }
+  return (
+    <>
+      {state === 'loading' && <span className={styles.shimmer} aria-hidden="true" />}
+      <img
+        className={state === 'loaded' ? styles.image : styles.imageLoading}
+        src={url}
+        alt=""
+        loading="lazy"
+        decoding="async"
+        draggable={false}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+    </>
+  );
+}
+
+function ResultCell({
+  photo,
+  index,
+  onChoose,
+}: {
+  photo: Photos;
+  index: number;
+  onChoose: (photo: Photos) => void;
+}) {
+  const { t } = useTranslation();
+  const url = photo.src?.medium ?? '';
+  const name = photo.alt?.trim() || t('search.photo', { number: index + 1 });
+  return (
+    <li className={styles.cell}>
+      <button
+        type="button"
+        className={styles.cellButton}
+        aria-label={name}
+        onClick={() => onChoose(photo)}
+      >
+        <ResultImage key={url} url={url} />
+      </button>
+    </li>
+  );
+}
+
+/** What the area below the field shows for the latest search. */
+function Results({ onChoose }: { onChoose: (photo: Photos) => void }) {
+  const { t } = useTranslation();
+  const images = useWatch(webImagesProvider);
+  const searchText = useNotifierState(useEntry(keyProvider));
+
+  if (images.kind === 'loading') return null;
+  if (images.kind === 'error') {
+    if (images.error instanceof SearchNotConfigured) {
+      return (
+        <p role="status" className={`${ThemeUtils.bodyXLarge} ${styles.notice}`}>
+          {t('search.not_configured')}
+        </p>
+      );
+    }
+    // Before anything is typed there is nothing the user searched for to report on.
+    if (searchText.trim() === '') return null;
+    return (
+      <p role="alert" className={`${ThemeUtils.bodyXLarge} ${styles.notice}`}>
+        {t('search.error')}
+      </p>
+    );
+  }
+  return (
+    <ul className={styles.grid} aria-label={t('search.title')}>
+      {(images.value ?? []).map((photo, index) => (
+        <ResultCell key={photo.id ?? `#${index}`} photo={photo} index={index} onChoose={onChoose} />
+      ))}
+    </ul>
+  );
+}
+
+export interface SearchImagePageProps {
+  /** The first search text: the edited association's name, when it has one. */
+  initialQuery?: string;
+}
+
+/**
+ * Finds a picture for the edited association on the web image search: searches while the user
+ * types, and a tap on a photo puts it into the editor beneath and closes the screen.
+ */
+export function SearchImagePage({ initialQuery }: SearchImagePageProps) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const key = useEntry(keyProvider);
+  const association = useEntry(currentAssociationProvider);
+  const [text, setText] = useState('');
+  // Set once a photo is chosen, so that a second quick tap cannot close the editor too.
+  const chosen = useRef(false);
+
+  // Right after the first frame, the field starts with the name (that frame's own search for the
+  // empty text is then discarded).
+  useEffect(() => {
+    if (initialQuery === undefined) return;
+    setText(initialQuery);
+    key.set(initialQuery);
+  }, [initialQuery, key]);
+
+  const onChange = (value: string) => {
+    setText(value);
+    key.set(value);
+  };
+
+  const onChoose = (photo: Photos) => {
+    if (chosen.current) return;
+    try {
+      association.updateImage(ImageSource.network, photo.src?.large ?? '', photo.src?.small);
+    } catch (error) {
+      // A photo without a large size cannot be used: stay on the results.
+      if (error instanceof ImagePathIsEmpty) return;
+      throw error;
+    }
+    chosen.current = true;
+    navigator.pop();
+  };
+
+  return (
+    <main className={styles.page}>
+      <header className={styles.bar}>
+        <AppBackButton />
+        <h1 className={`${ThemeUtils.headlineSmall} ${styles.title}`}>{t('search.title')}</h1>
+        <span className={styles.barBalance} aria-hidden="true" />
+      </header>
+      <div className={styles.field}>
+        <input
+          className={styles.input}
+          type="search"
+          inputMode="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          placeholder={t('search.hint_text')}
+          aria-label={t('search.hint_text')}
+          value={text}
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={(event) => {
+            // The search runs as the user types; Enter only puts the keyboard away.
+            if (event.key === 'Enter') event.currentTarget.blur();
+          }}
+        />
+        <Search className={styles.searchIcon} size={24} aria-hidden="true" />
+      </div>
+      <section className={styles.results}>
+        <Results onChoose={onChoose} />
+      </section>
+    </main>
+  );
+}

@@ -1,0 +1,199 @@
+import { Directory } from '@capacitor/filesystem';
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { RecallTable } from '../../core/models/recall_table';
+import { MemoryAppInfo } from '../../core/platform/app_info';
+import { DeviceExportFiles, type ExportFilesystem } from '../../core/platform/export_files';
+import { MemoryImportPicker } from '../../core/platform/import_picker';
+import { MemoryNotifications } from '../../core/platform/notifications';
+import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
+import { MemoryStoreReview } from '../../core/platform/store_review';
+import {
+  appInfoProvider,
+  exportFilesProvider,
+  importPickerProvider,
+  notificationsProvider,
+  storeReviewProvider,
+} from '../../core/ports';
+import { makeTestContainer, renderScreen } from '../../test/render';
+import { currentTableState } from '../table_state/current_table_notifier';
+import { SettingsPage } from './settings_page';
+
+const association = {
+  number: null,
+  value: '1',
+  name: 'Clé',
+  imagePath: '/a.png',
+  smallImagePath: null,
+  imageSource: 'local',
+};
+const stored = JSON.stringify({
+  tables: [{ id: 1, title: 'Mémoire', associations: [association] }],
+});
+const twoTables = JSON.stringify({
+  tables: [
+    { id: 10, title: 'Première', associations: null },
+    { id: 20, title: 'Deuxième', associations: [association] },
+  ],
+});
+
+class FakeFilesystem implements ExportFilesystem {
+  readonly files = new Map<string, string>();
+  constructor(private readonly refused: Directory[] = []) {}
+  async writeFile(options: Parameters<ExportFilesystem['writeFile']>[0]) {
+    if (this.refused.includes(options.directory)) throw new Error('EACCES');
+    const path = `/storage/emulated/0/${options.path}`;
+    this.files.set(path, options.data);
+    return { uri: `file://${path}` };
+  }
+}
+
+async function setup({ refused = [] as Directory[] } = {}) {
+  const preferences = MemoryPreferenceStore.withStrings({ tableWrapper: stored });
+  const ctx = await makeTestContainer({ preferences, goals: false });
+  const fs = new FakeFilesystem(refused);
+  const picker = new MemoryImportPicker();
+  const notifications = new MemoryNotifications();
+  const review = new MemoryStoreReview();
+  ctx.container.set(exportFilesProvider, new DeviceExportFiles(fs));
+  ctx.container.set(importPickerProvider, picker);
+  ctx.container.set(notificationsProvider, notifications);
+  ctx.container.set(appInfoProvider, new MemoryAppInfo('3.1.4'));
+  ctx.container.set(storeReviewProvider, review);
+  ctx.container.get(currentTableState).setState(new RecallTable({ id: 1, title: 'Mémoire' }));
+  const view = renderScreen(<SettingsPage />, { container: ctx.container });
+  return { ...ctx, ...view, fs, picker, notifications, review };
+}
+
+const section = (name: string) => within(screen.getByRole('region', { name }));
+
+describe('SettingsPage', () => {
+  it('shows the three sections, the stored reminders state and the version', async () => {
+    await setup();
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+    expect(await section('About').findByText('3.1.4')).toBeInTheDocument();
+    expect(section('Notifications').getByRole('switch', { name: 'Get reminders' })).toBeChecked();
+    expect(section('Tables').getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Export',
+      'Import',
+      'Empty',
+    ]);
+  });
+
+  it('switching reminders off cancels them, stores false and sends the event with isActive', async () => {
+    const { user, preferences, notifications, analytics } = await setup();
+    const toggle = screen.getByRole('switch', { name: 'Get reminders' });
+    await waitFor(() => expect(toggle).toBeChecked());
+    await user.click(toggle);
+    await waitFor(() => expect(preferences.getBool('notifsState')).toBe(false));
+    expect(toggle).not.toBeChecked();
+    expect(notifications.cancelAllCalls).toBe(1);
+    await user.click(toggle);
+    await waitFor(() => expect(preferences.getBool('notifsState')).toBe(true));
+    expect(notifications.scheduled).toEqual([]);
+    expect(analytics.events).toEqual([
+      { name: 'toggleNotifs', properties: { isActive: false } },
+      { name: 'toggleNotifs', properties: { isActive: true } },
+    ]);
+  });
+
+  it('export shows where the file went', async () => {
+    const { user, fs, clock, analytics } = await setup();
+    clock.set(1_720_000_000_000);
+    await user.click(screen.getByRole('button', { name: 'Export' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Export done' });
+    const path = '/storage/emulated/0/Download/vantelo_1720000000000.json';
+    expect(dialog).toHaveAccessibleDescription(`Your tables were saved to: ${path}`);
+    expect(fs.files.get(path)).toBe(stored);
+    expect(analytics.names).toEqual(['exportTable']);
+    await user.click(within(dialog).getByRole('button', { name: 'Continue' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a failed export shows the export failure', async () => {
+    const { user } = await setup({
+      refused: [Directory.ExternalStorage, Directory.External, Directory.Data],
+    });
+    await user.click(screen.getByRole('button', { name: 'Export' }));
+    expect(await screen.findByText('The export failed')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('aborting the import warning sends importTable and changes nothing', async () => {
+    const { user, picker, preferences, analytics, container } = await setup();
+    const before = container.get(currentTableState).state;
+    await user.click(screen.getByRole('button', { name: 'Import' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Replace your tables?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(analytics.names).toEqual(['importTable']);
+    expect(picker.opened).toBe(0);
+    expect(preferences.getString('tableWrapper')).toBe(stored);
+    expect(container.get(currentTableState).state).toBe(before);
+  });
+
+  async function importFile(user: Awaited<ReturnType<typeof setup>>['user']) {
+    await user.click(screen.getByRole('button', { name: 'Import' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Replace your tables?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Continue' }));
+  }
+
+  it('importing two tables makes the second one current', async () => {
+    const { user, picker, preferences, container } = await setup();
+    picker.willPick(twoTables);
+    await importFile(user);
+    expect(await screen.findByText('Tables imported')).toBeInTheDocument();
+    expect(preferences.getString('tableWrapper')).toBe(twoTables);
+    expect(container.get(currentTableState).state).toMatchObject({ id: 20, title: 'Deuxième' });
+  });
+
+  it('importing an empty list leaves one new table as the current one', async () => {
+    const { user, picker, preferences, container, clock } = await setup();
+    clock.set(1_730_000_000_000);
+    picker.willPick('{"tables":[]}');
+    await importFile(user);
+    expect(await screen.findByText('Tables imported')).toBeInTheDocument();
+    expect(JSON.parse(preferences.getString('tableWrapper')!).tables).toEqual([
+      { id: 1_730_000_000_000, title: null, associations: null },
+    ]);
+    expect(container.get(currentTableState).state?.id).toBe(1_730_000_000_000);
+  });
+
+  it.each([
+    ['a file that is not a table list', '{"hello":"world"}'],
+    ['a cancelled pick', null],
+  ])('%s shows the import failure and keeps the tables', async (_case, text) => {
+    const { user, picker, preferences, container } = await setup();
+    const before = container.get(currentTableState).state;
+    picker.willPick(text);
+    await importFile(user);
+    expect(await screen.findByText('The import failed')).toBeInTheDocument();
+    expect(preferences.getString('tableWrapper')).toBe(stored);
+    expect(container.get(currentTableState).state).toBe(before);
+  });
+
+  it('emptying the table asks first, then stores an empty association list', async () => {
+    const { user, preferences, analytics, container } = await setup();
+    await user.click(screen.getByRole('button', { name: 'Empty' }));
+    let dialog = await screen.findByRole('dialog', { name: 'Empty this table?' });
+    await user.click(within(dialog).getByRole('button', { name: 'No' }));
+    expect(preferences.getString('tableWrapper')).toBe(stored);
+    expect(analytics.names).toEqual([]);
+
+    await user.click(screen.getByRole('button', { name: 'Empty' }));
+    dialog = await screen.findByRole('dialog', { name: 'Empty this table?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
+    expect(await screen.findByText('Table emptied')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(JSON.parse(preferences.getString('tableWrapper')!).tables[0].associations).toEqual([]);
+    expect(container.get(currentTableState).state?.associations).toEqual([]);
+    expect(analytics.names).toEqual(['cleanupAssociations']);
+  });
+
+  it('the rating entry sends rate and opens the store review', async () => {
+    const { user, review, analytics } = await setup();
+    await user.click(screen.getByRole('button', { name: 'Rate' }));
+    expect(analytics.names).toEqual(['rate']);
+    await waitFor(() => expect(review.requests).toBe(1));
+  });
+});

@@ -1,0 +1,237 @@
+import * as Switch from '@radix-ui/react-switch';
+import { useId, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import { AppBackButton } from '../../components/app_back_button';
+import { AppDialog } from '../../components/app_dialog';
+import { useContainer, useEntry } from '../../core/container_react';
+import { debugLog } from '../../core/debug_log';
+import { Environment } from '../../core/environment';
+import { ThemeUtils } from '../../core/extensions/theme_utils';
+import { analyticsProvider } from '../../core/managers/analytics_manager';
+import { Events } from '../../core/managers/events';
+import type { SavedExport } from '../../core/platform/export_files';
+import { notifStateProvider, settingsProvider, versionProvider } from './settings_controller';
+import styles from './settings_page.module.css';
+
+/** Reminders, export and import of the tables, emptying of the current table, and about. */
+export function SettingsPage() {
+  const { t } = useTranslation();
+  const container = useContainer();
+  const controller = useEntry(settingsProvider);
+  const notifState = useEntry(notifStateProvider);
+  const version = useEntry(versionProvider);
+  const switchLabel = useId();
+
+  const [exported, setExported] = useState<SavedExport | null>(null);
+  const [importWarning, setImportWarning] = useState(false);
+  const [emptyDialog, setEmptyDialog] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const track = (event: Events, params?: Record<string, unknown>) =>
+    container.get(analyticsProvider).trackEvent(event, params);
+
+  const onToggle = (value: boolean) => {
+    track(Events.toggleNotifs, { isActive: value });
+    controller.toggleNotifs(value).catch((error: unknown) => {
+      debugLog('settings: reminders switch failed', error);
+      toast(t('common.error_generic'));
+    });
+  };
+
+  const onExport = async () => {
+    track(Events.exportTable);
+    if (busy) return;
+    setBusy(true);
+    try {
+      const result = await controller.exportTables();
+      if (result) setExported(result);
+      else toast(t('settings.export_failure'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onImportConfirmed = async () => {
+    setImportWarning(false);
+    if (busy) return;
+    setBusy(true);
+    try {
+      // Errors of the picker or the store are not ours to word: they go to error reporting.
+      const imported = await controller.importTables();
+      toast(t(imported ? 'settings.import_success' : 'settings.import_failure'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onEmptyConfirmed = async () => {
+    if (busy) return;
+    track(Events.cleanupAssociations);
+    setBusy(true);
+    try {
+      await controller.cleanupTable();
+      toast(t('settings.empty_success'));
+    } catch (error) {
+      debugLog('settings: emptying the table failed', error);
+      toast(t('common.error_generic'));
+    } finally {
+      setBusy(false);
+      setEmptyDialog(false);
+    }
+  };
+
+  const onRate = () => {
+    track(Events.rate);
+    controller.openStorePage().catch((error: unknown) => {
+      debugLog('settings: store page failed', error);
+    });
+  };
+
+  const contact = Environment.of().contactEmail;
+
+  return (
+    <main className={styles.page}>
+      <div className={styles.top}>
+        <AppBackButton />
+      </div>
+      <h1 className={`${ThemeUtils.headlineMedium} ${styles.title}`}>{t('settings.title')}</h1>
+
+      <ExpandableSetting title={t('settings.notifs')}>
+        <div className={styles.row}>
+          <span id={switchLabel} className={ThemeUtils.bodyMedium}>
+            {t('settings.update_notifs')}
+          </span>
+          <Switch.Root
+            className={styles.switch}
+            checked={notifState}
+            onCheckedChange={onToggle}
+            aria-labelledby={switchLabel}
+          >
+            <Switch.Thumb className={styles.thumb} />
+          </Switch.Root>
+        </div>
+      </ExpandableSetting>
+
+      <ExpandableSetting title={t('settings.table')}>
+        <div className={styles.row}>
+          <span className={ThemeUtils.bodyMedium}>{t('settings.export_table')}</span>
+          <button
+            type="button"
+            className={`${styles.action} ${styles.accent}`}
+            onClick={() => void onExport()}
+          >
+            {t('settings.export_action')}
+          </button>
+        </div>
+        <div className={styles.row}>
+          <span className={ThemeUtils.bodyMedium}>{t('settings.import_table')}</span>
+          <button
+            type="button"
+            className={`${styles.action} ${styles.accent}`}
+            onClick={() => {
+              track(Events.importTable);
+              setImportWarning(true);
+            }}
+          >
+            {t('settings.import_action')}
+          </button>
+        </div>
+        <div className={styles.row}>
+          <span className={ThemeUtils.bodyMedium}>{t('settings.empty_table')}</span>
+          <button
+            type="button"
+            className={`${styles.action} ${styles.danger}`}
+            onClick={() => setEmptyDialog(true)}
+          >
+            {t('settings.empty_action')}
+          </button>
+        </div>
+      </ExpandableSetting>
+
+      <ExpandableSetting title={t('settings.about')}>
+        <div className={styles.row}>
+          <span className={ThemeUtils.bodyMedium}>{t('settings.version')}</span>
+          <span className={ThemeUtils.bodyMedium}>{version}</span>
+        </div>
+        <div className={styles.row}>
+          <span className={ThemeUtils.bodyMedium}>{t('settings.evaluation')}</span>
+          <button type="button" className={`${styles.action} ${styles.light}`} onClick={onRate}>
+            {t('settings.evaluation_action')}
+          </button>
+        </div>
+        <div className={styles.row}>
+          <span className={ThemeUtils.bodyMedium}>{t('settings.contact')}</span>
+          <span className={`${ThemeUtils.bodyMedium} ${styles.contact}`}>{contact ?? '—'}</span>
+        </div>
+      </ExpandableSetting>
+
+      <AppDialog
+        open={exported !== null}
+        onOpenChange={(open) => {
+          if (!open) setExported(null);
+        }}
+        title={t('settings.export_success_title')}
+        description={
+          exported
+            ? `${t(
+                exported.downloaded
+                  ? 'settings.export_browser_description'
+                  : 'settings.export_success_description',
+              )} ${exported.location}`
+            : ''
+        }
+      >
+        <button type="button" onClick={() => setExported(null)}>
+          {t('common.continue')}
+        </button>
+      </AppDialog>
+
+      <AppDialog
+        open={importWarning}
+        onOpenChange={(open) => {
+          // Closing the warning any other way than its two buttons does nothing.
+          if (!open) setImportWarning(false);
+        }}
+        title={t('settings.import_warning_title')}
+        description={t('settings.import_warning_description')}
+      >
+        <button type="button" onClick={() => void onImportConfirmed()}>
+          {t('common.continue')}
+        </button>
+        <button type="button" onClick={() => setImportWarning(false)}>
+          {t('common.abort')}
+        </button>
+      </AppDialog>
+
+      <AppDialog
+        open={emptyDialog}
+        onOpenChange={(open) => {
+          if (!open && !busy) setEmptyDialog(false);
+        }}
+        title={t('settings.empty_dialog_title')}
+        description={t('settings.empty_dialog_body')}
+      >
+        <button type="button" onClick={() => void onEmptyConfirmed()} disabled={busy}>
+          {t('common.yes')}
+        </button>
+        <button type="button" onClick={() => setEmptyDialog(false)} disabled={busy}>
+          {t('common.no')}
+        </button>
+      </AppDialog>
+    </main>
+  );
+}
+
+/** A card with a bold heading and its content below; always open, with no action of its own. */
+function ExpandableSetting({ title, children }: { title: string; children: ReactNode }) {
+  const headingId = useId();
+  return (
+    <section className={styles.section} aria-labelledby={headingId}>
+      <h2 id={headingId} className={`${ThemeUtils.labelLarge} ${styles.heading}`}>
+        {title}
+      </h2>
+      <div className={styles.content}>{children}</div>
+    </section>
+  );
+}

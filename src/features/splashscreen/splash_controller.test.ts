@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { tableManagerProvider } from '../../core/managers/table_manager';
+import { makeTestContainer } from '../../test/render';
+import { COME_BACK_DELAY_MS, splashProvider } from './splash_controller';
+
+describe('SplashScreenController.initAndGetCurrentTable', () => {
+  it('creates, stores and returns an untitled table on the first start ever', async () => {
+    const { container, preferences } = await makeTestContainer();
+    const table = await container.get(splashProvider).initAndGetCurrentTable();
+    expect(table.title).toBeUndefined();
+    expect(table.associations).toBeUndefined();
+    expect(JSON.parse(preferences.getString('tableWrapper')!)).toEqual({
+      tables: [{ id: table.id, title: null, associations: null }],
+    });
+  });
+
+  it.each([
+    ['the stored choice', (ids: number[]) => ids[0], 0],
+    ['the last table when the stored choice was deleted', () => 999, 2],
+    ['the last table when nothing was chosen yet', () => undefined, 2],
+  ])('shows %s', async (_case, chosen, expectedIndex) => {
+    const context = await makeTestContainer();
+    const tables = context.container.get(tableManagerProvider);
+    const ids: number[] = [];
+    for (const title of ['a', 'b', 'c']) {
+      context.clock.advance(5);
+      ids.push((await tables.createTable(title)).id!);
+    }
+    const id = chosen(ids);
+    if (id !== undefined) await context.preferences.setInt('curentTableId', id);
+    const table = await context.container.get(splashProvider).initAndGetCurrentTable();
+    expect(table.id).toBe(ids[expectedIndex]);
+  });
+
+  it('moves the come-back reminder three days ahead at every start', async () => {
+    const context = await makeTestContainer();
+    await context.container.get(splashProvider).initAndGetCurrentTable();
+    context.clock.advance(60_000);
+    await context.container.get(splashProvider).initAndGetCurrentTable();
+    const pending = await context.notifications.pending();
+    expect(pending).toHaveLength(1);
+    expect(pending[0].id).toBe(100);
+    // Whole seconds: the delivery time drops the milliseconds.
+    expect(pending[0].at).toBe(Math.floor((context.clock.now() + COME_BACK_DELAY_MS) / 1000) * 1000);
+  });
+});

@@ -1,0 +1,40 @@
+import { autoRelease, type Container } from '../../core/container';
+import { i18n } from '../../core/i18n';
+import { PrefKeys } from '../../core/managers/keys';
+import { messagingManagerProvider } from '../../core/managers/messaging_manager';
+import { storageProvider } from '../../core/managers/storage_manager';
+import { tableManagerProvider } from '../../core/managers/table_manager';
+import type { RecallTable } from '../../core/models/recall_table';
+import { clockProvider } from '../../core/ports';
+
+/** The come-back reminder is set this far ahead at every start. */
+export const COME_BACK_DELAY_MS = 259_200 * 1000;
+
+/** Prepares reminders and chooses the table shown first. */
+export class SplashScreenController {
+  constructor(private readonly container: Container) {}
+
+  /** Sets up reminders, moves the come-back reminder three days ahead, picks the table. */
+  async initAndGetCurrentTable(): Promise<RecallTable> {
+    const messaging = this.container.get(messagingManagerProvider);
+    await messaging.initialize();
+    await this._setupNotif();
+    const tables = this.container.get(tableManagerProvider);
+    const list = tables._fetchTables();
+    if (!list || list.length === 0) return tables.createTable();
+    const storedId = this.container.get(storageProvider).getInt(PrefKeys.currentTableId);
+    return list.find((table) => table.id === storedId) ?? list[list.length - 1];
+  }
+
+  async _setupNotif(): Promise<void> {
+    const now = this.container.get(clockProvider).now();
+    await this.container
+      .get(messagingManagerProvider)
+      .scheduleNotif(i18n.t('notif.come_back'), now + COME_BACK_DELAY_MS);
+  }
+}
+
+export const splashProvider = autoRelease(
+  'splashProvider',
+  (container) => new SplashScreenController(container),
+);

@@ -1,0 +1,58 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useContainer, useEntry } from '../../core/container_react';
+import { debugLog } from '../../core/debug_log';
+import { useNavigator } from '../../core/navigation/navigator';
+import { TablePage } from '../table/table_page';
+import { currentTableState } from '../table_state/current_table_notifier';
+import { splashProvider } from './splash_controller';
+import styles from './splash_page.module.css';
+
+/** The first screen: a spinner while the table to show is chosen, then the table screen. */
+export function SplashPage() {
+  const controller = useEntry(splashProvider);
+  const container = useContainer();
+  const navigator = useNavigator();
+  const { t } = useTranslation();
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let cancelled = false;
+    setFailed(false);
+    controller.initAndGetCurrentTable().then(
+      (table) => {
+        if (cancelled) return;
+        // Hand over after this frame so navigation never happens during a draw.
+        requestAnimationFrame(() => {
+          container.get(currentTableState).setState(table);
+          navigator.replace(<TablePage />);
+        });
+      },
+      (error: unknown) => {
+        debugLog('start-up failed', error);
+        if (!cancelled) setFailed(true);
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [attempt, container, controller, navigator]);
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+
+  return (
+    <main className={styles.splash} aria-busy={!failed}>
+      {failed ? (
+        <div className={styles.error} role="alert">
+          <p>{t('splash.error')}</p>
+          <button type="button" className={styles.retry} onClick={retry}>
+            {t('splash.retry')}
+          </button>
+        </div>
+      ) : (
+        <div className={styles.spinner} role="progressbar" aria-label={t('splash.loading')} />
+      )}
+    </main>
+  );
+}

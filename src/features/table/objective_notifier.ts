@@ -1,0 +1,62 @@
+import { StateNotifier, shared, type Container } from '../../core/container';
+import { i18n } from '../../core/i18n';
+import { messagingManagerProvider } from '../../core/managers/messaging_manager';
+import { clockProvider } from '../../core/ports';
+import { GoalsManager } from '../../goals/goals_manager';
+import type { GoalWithProgress } from '../../goals/goal_with_progress';
+
+/** Whether the goal's count has reached its target. */
+export function isGoalReached(goal: GoalWithProgress): boolean {
+  return goal.progress.progression >= goal.goal.value;
+}
+
+/**
+ * The one way from the screens to the goals engine: it counts the actions the screens report and
+ * publishes the current goal (undefined once every goal is done). The engine is taken from its
+ * static slot at each use, so every operation fails with "GoalsManager is not initialized" when
+ * start-up did not create it.
+ */
+export class ObjectiveNotifier extends StateNotifier<GoalWithProgress | undefined> {
+  constructor(private readonly container: Container) {
+    super(GoalsManager.require().getCurrentGoal());
+  }
+
+  /** Sets the count of `key` to `value`, then publishes the current goal. */
+  async logProgress(key: string, value: number): Promise<void> {
+    const engine = GoalsManager.require();
+    await engine.updateGoalsWithKey(key, value);
+    this.state = engine.getCurrentGoal();
+  }
+
+  /** Counts one more action of `key`. */
+  async incrementProgress(key: string): Promise<void> {
+    const count = await GoalsManager.require().getGoalValueWithKey(key);
+    await this.logProgress(key, count + 1);
+  }
+
+  /**
+   * Validates the reached current goal and moves the chain on. When the next goal must still
+   * wait, the objective reminder is set for the end of the wait. A goal not reached (or no goal)
+   * changes nothing.
+   */
+  async validateAndGetNextGoal(): Promise<void> {
+    const current = this.state;
+    if (!current || !isGoalReached(current)) return;
+    const engine = GoalsManager.require();
+    await engine.finishGoal(current);
+    const next = engine.getCurrentGoal();
+    if (next && next.timeToWait !== undefined) {
+      const now = this.container.get(clockProvider).now();
+      await this.container
+        .get(messagingManagerProvider)
+        .scheduleNotif(i18n.t('notif.objective'), now + next.timeToWait);
+    }
+    this.state = next;
+  }
+}
+
+/** The objective state, kept for the run; invalidating it makes the next read start afresh. */
+export const objectiveProvider = shared(
+  'objectiveProvider',
+  (container) => new ObjectiveNotifier(container),
+);

@@ -1,0 +1,83 @@
+import { ArrowRightLeft } from 'lucide-react';
+import { useId, useState, type FormEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppDialog } from '../../components/app_dialog';
+import { useEntry, useWatch } from '../../core/container_react';
+import { useNavigator } from '../../core/navigation/navigator';
+import { currentTableState } from '../table_state/current_table_notifier';
+import { TablesListPage } from '../tables_list/tables_list_page';
+import styles from './table_header.module.css';
+
+/** The header's text: the title in capitals, or the translated default name as it stands. */
+export function headerTitle(title: string | undefined, defaultName: string): string {
+  return title === undefined ? defaultName : title.toLocaleUpperCase();
+}
+
+/** The table's name (a tap renames it) and the switch-table icon. */
+function TableHeader() {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const notifier = useEntry(currentTableState);
+  const table = useWatch(currentTableState);
+  const formId = useId();
+  const [renaming, setRenaming] = useState(false);
+  // The field keeps its last text while the table screen exists.
+  const [text, setText] = useState('');
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (text.length === 0) return;
+    // Stored exactly as typed; not awaited, and a failure leaves the old name on screen.
+    void notifier.updateName(text);
+    setRenaming(false);
+  };
+
+  return (
+    <header className={styles.header}>
+      <h1 className={styles.titleHeading}>
+        <button
+          type="button"
+          className={styles.title}
+          title={t('a11y.rename_table')}
+          onClick={() => setRenaming(true)}
+        >
+          {headerTitle(table?.title, t('table.default_name'))}
+        </button>
+      </h1>
+      <button
+        type="button"
+        className={styles.switch}
+        aria-label={t('a11y.switch_table')}
+        onClick={() => navigator.replace(<TablesListPage />)}
+      >
+        <ArrowRightLeft size={32} aria-hidden="true" />
+      </button>
+      <AppDialog
+        open={renaming}
+        onOpenChange={setRenaming}
+        title={t('table.naming_title')}
+        body={
+          <form id={formId} onSubmit={submit}>
+            <input
+              className={styles.field}
+              type="text"
+              value={text}
+              onChange={(event) => setText(event.target.value)}
+              placeholder={t('table.naming_hint')}
+              aria-label={t('table.naming_hint')}
+              enterKeyHint="done"
+              autoComplete="off"
+              autoFocus
+            />
+          </form>
+        }
+      >
+        <button type="submit" form={formId}>
+          {t('common.validate')}
+        </button>
+      </AppDialog>
+    </header>
+  );
+}
+
+export { TableHeader as _TableHeader };

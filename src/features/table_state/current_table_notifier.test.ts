@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { Association } from '../../core/models/association';
+import { TableNotFound, tableManagerProvider } from '../../core/managers/table_manager';
+import { GoalsManager } from '../../goals/goals_manager';
+import { makeTestContainer } from '../../test/render';
+import { currentTableState, type CurrentTableNotifier } from './current_table_notifier';
+
+const sail = new Association({ value: '7', name: 'Sail', imagePath: 'https://x/7.png' });
+
+async function withTable() {
+  const context = await makeTestContainer();
+  const table = await context.container.get(tableManagerProvider).createTable('Mine');
+  const notifier = context.container.get(currentTableState);
+  notifier.setState(table);
+  return { ...context, notifier, table };
+}
+
+function storedTables(context: Awaited<ReturnType<typeof withTable>>) {
+  return JSON.parse(context.preferences.getString('tableWrapper') ?? '{}').tables;
+}
+
+describe('CurrentTableNotifier', () => {
+  it.each([
+    ['putAssociation', (n: CurrentTableNotifier) => n.putAssociation(sail)],
+    ['deleteAssociation', (n: CurrentTableNotifier) => n.deleteAssociation('7')],
+    ['updateName', (n: CurrentTableNotifier) => n.updateName('x')],
+    ['cleanupTable', (n: CurrentTableNotifier) => n.cleanupTable()],
+  ])('%s fails with TableNotFound before a table is set', async (_name, run) => {
+    const { container } = await makeTestContainer();
+    await expect(run(container.get(currentTableState))).rejects.toBeInstanceOf(TableNotFound);
+  });
+
+  it('publishes the stored table and counts one more add_association per save, also a replace', async () => {
+    const context = await withTable();
+    const { notifier } = context;
+    const seen: number[] = [];
+    notifier.subscribe(() => seen.push(notifier.state?.associations?.length ?? -1));
+
+    await notifier.putAssociation(sail);
+    await notifier.putAssociation(sail.copyWith({ name: 'Boat' }));
+
+    expect(notifier.state?.associations?.map((a) => a.name)).toEqual(['Boat']);
+    expect(seen).toEqual([1, 1]);
+    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(2);
+    expect(storedTables(context)[0].associations).toHaveLength(1);
+  });
+
+  it('deleting a number that is not there rewrites the table and still logs the step', async () => {
+    const context = await withTable();
+    await context.notifier.putAssociation(sail);
+    const before = context.preferences.writes.length;
+    await context.notifier.deleteAssociation('8');
+    expect(context.notifier.state?.associations).toHaveLength(1);
+    expect(context.preferences.writes.length).toBeGreaterThan(before);
+    expect(await GoalsManager.require().getGoalValueWithKey('delete_association')).toBe(1);
+  });
+
+  it('renames in place, keeping the association list, and empties to a stored empty array', async () => {
+    const context = await withTable();
+    await context.notifier.putAssociation(sail);
+    const list = context.notifier.state?.associations;
+    await context.notifier.updateName('renamed');
+    expect(context.notifier.state?.title).toBe('renamed');
+    expect(context.notifier.state?.associations).toBe(list);
+    expect(storedTables(context)[0].title).toBe('renamed');
+
+    await context.notifier.cleanupTable();
+    expect(context.notifier.state?.associations).toEqual([]);
+    expect(storedTables(context)[0].associations).toEqual([]);
+  });
+
+  it('publishes the table before a failing goal step fails the operation', async () => {
+    const context = await withTable();
+    GoalsManager.reset();
+    await expect(context.notifier.putAssociation(sail)).rejects.toThrow(
+      'GoalsManager is not initialized',
+    );
+    expect(context.notifier.state?.associations).toHaveLength(1);
+  });
+});

@@ -1,0 +1,64 @@
+import { StateNotifier, shared, type Container } from '../../core/container';
+import { debugLog } from '../../core/debug_log';
+import type { Association } from '../../core/models/association';
+import type { RecallTable } from '../../core/models/recall_table';
+import { TableNotFound, tableManagerProvider } from '../../core/managers/table_manager';
+import { objectiveProvider } from '../table/objective_notifier';
+
+/**
+ * The table the screens show and change. Every change goes through here: it writes through the
+ * table store, publishes the table the store hands back, then counts the goal step.
+ */
+export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined> {
+  constructor(private readonly container: Container) {
+    super(undefined);
+  }
+
+  private get tables() {
+    return this.container.get(tableManagerProvider);
+  }
+
+  private requireTable(): RecallTable {
+    const table = this.state;
+    if (!table) throw new TableNotFound();
+    return table;
+  }
+
+  private get tableId(): number {
+    return this.requireTable().id ?? 0;
+  }
+
+  setState(table: RecallTable | undefined): void {
+    debugLog('current table:', table?.title ?? 'null');
+    this.state = table;
+  }
+
+  async putAssociation(association: Association): Promise<void> {
+    const table = await this.tables.putAssociation(this.tableId, association);
+    this.state = table;
+    await this.container.get(objectiveProvider).incrementProgress('add_association');
+  }
+
+  async deleteAssociation(numberText: string): Promise<void> {
+    const table = await this.tables.deleteAssociation(this.tableId, numberText);
+    this.state = table;
+    await this.container.get(objectiveProvider).logProgress('delete_association', 1);
+  }
+
+  async updateName(title: string): Promise<void> {
+    const renamed = this.requireTable().copyWith({ title });
+    await this.tables._saveTable(renamed);
+    this.state = renamed;
+  }
+
+  async cleanupTable(): Promise<void> {
+    const table = await this.tables.emptyTable(this.tableId);
+    this.state = table;
+  }
+}
+
+/** The current table, kept for the whole run. */
+export const currentTableState = shared(
+  'currentTableState',
+  (container) => new CurrentTableNotifier(container),
+);

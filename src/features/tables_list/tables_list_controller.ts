@@ -1,0 +1,56 @@
+import { shared, type Container } from '../../core/container';
+import { debugLog } from '../../core/debug_log';
+import { PrefKeys } from '../../core/managers/keys';
+import { storageProvider } from '../../core/managers/storage_manager';
+import { tableManagerProvider } from '../../core/managers/table_manager';
+import type { RecallTable } from '../../core/models/recall_table';
+import { currentTableState } from '../table_state/current_table_notifier';
+
+/** The logic of the tables list: listing, creating, deleting and opening tables. */
+export class TablesListController {
+  constructor(private readonly container: Container) {}
+
+  private get tables() {
+    return this.container.get(tableManagerProvider);
+  }
+
+  /** Every stored table in creation order; empty when none can be read. */
+  getTables(): RecallTable[] {
+    return this.tables._fetchTables() ?? [];
+  }
+
+  /** Creates a table with the title as typed (appended at the end, not opened). */
+  createTable(title: string): Promise<RecallTable> {
+    return this.tables.createTable(title);
+  }
+
+  /**
+   * Deletes the table; true when it is gone, false when the store refused or failed (the table
+   * was not found, it was the last one, or the write failed). Nothing is changed on false.
+   */
+  async deleteTable(table: RecallTable): Promise<boolean> {
+    try {
+      await this.tables.deleteTable(table);
+      return true;
+    } catch (error) {
+      debugLog('table deletion failed', error);
+      return false;
+    }
+  }
+
+  /**
+   * Makes the table the current one, then remembers it for the next start under "curentTableId".
+   * Yields true once that is written; false when the table has no id (nothing is written).
+   */
+  async persistPickedTable(table: RecallTable): Promise<boolean> {
+    this.container.get(currentTableState).setState(table);
+    if (table.id === undefined) return false;
+    await this.container.get(storageProvider).saveInt(PrefKeys.currentTableId, table.id);
+    return true;
+  }
+}
+
+export const tablesListCtlProv = shared(
+  'tablesListCtlProv',
+  (container) => new TablesListController(container),
+);

@@ -1,0 +1,247 @@
+import { ArrowRight, Plus, Trash2 } from 'lucide-react';
+import { useCallback, useRef, useState, type FormEvent, type UIEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import appLogo from '../../assets/images/app_logo.png';
+import { AppDialog } from '../../components/app_dialog';
+import { useContainer, useEntry } from '../../core/container_react';
+import { debugLog } from '../../core/debug_log';
+import { ThemeUtils } from '../../core/extensions/theme_utils';
+import { analyticsProvider } from '../../core/managers/analytics_manager';
+import { Events } from '../../core/managers/events';
+import type { RecallTable } from '../../core/models/recall_table';
+import { useBackHandler, useNavigator } from '../../core/navigation/navigator';
+import { clockProvider } from '../../core/ports';
+import { TablePage } from '../table/table_page';
+import { tablesListCtlProv } from './tables_list_controller';
+import styles from './tables_list_page.module.css';
+
+/** The header's height when the list is at its top, and once it is scrolled. */
+const HEADER_MAX = 182;
+const HEADER_MIN = 56;
+/** A second back press within this time (boundary included) leaves the app. */
+export const BACK_PRESS_WINDOW_MS = 2000;
+
+/** Every recall table of the user: create one, delete one, or open one as the current table. */
+export function TablesListPage() {
+  const { t } = useTranslation();
+  const controller = useEntry(tablesListCtlProv);
+  const container = useContainer();
+  const navigator = useNavigator();
+  // The list is read from the store on every draw; bumping this redraws after a change.
+  const [, setRevision] = useState(0);
+  const redraw = useCallback(() => setRevision((n) => n + 1), []);
+  const tables = controller.getTables();
+
+  const [headerHeight, setHeaderHeight] = useState(HEADER_MAX);
+  const onScroll = useCallback((event: UIEvent<HTMLElement>) => {
+    const top = event.currentTarget.scrollTop;
+    setHeaderHeight(Math.max(HEADER_MIN, HEADER_MAX - Math.max(0, top)));
+  }, []);
+
+  const [naming, setNaming] = useState(false);
+  const [toDelete, setToDelete] = useState<RecallTable | null>(null);
+  const opening = useRef(false);
+
+  const lastBackPress = useRef<number | undefined>(undefined);
+  useBackHandler(() => {
+    const now = container.get(clockProvider).now();
+    const last = lastBackPress.current;
+    if (last !== undefined && now - last <= BACK_PRESS_WINDOW_MS) return false;
+    lastBackPress.current = now;
+    toast(t('common.press_close'), { duration: BACK_PRESS_WINDOW_MS });
+    return true;
+  });
+
+  const openTable = async (table: RecallTable) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await controller.persistPickedTable(table);
+    } catch (error) {
+      // The table is current already; only remembering it for the next start failed.
+      debugLog('could not remember the opened table', error);
+    }
+    navigator.replace(<TablePage />);
+  };
+
+  return (
+    <main className={styles.page} onScroll={onScroll}>
+      <header className={styles.header} style={{ height: headerHeight }}>
+        <img className={styles.logo} src={appLogo} alt="Vantelo" />
+      </header>
+      <div className={styles.list}>
+        <button type="button" className={styles.create} onClick={() => setNaming(true)}>
+          <Plus size={24} aria-hidden="true" />
+          <span className={`${ThemeUtils.labelLarge} ${styles.onColor}`}>{t('table.create')}</span>
+        </button>
+        {tables.map((table, index) => (
+          <TableItem
+            key={table.id ?? `index-${index}`}
+            table={table}
+            onOpen={() => void openTable(table)}
+            onDelete={() => setToDelete(table)}
+          />
+        ))}
+      </div>
+      <NamingDialog
+        open={naming}
+        onClose={() => setNaming(false)}
+        onCreate={async (title) => {
+          await controller.createTable(title);
+          redraw();
+        }}
+      />
+      <DeleteDialog
+        table={toDelete}
+        onClose={() => setToDelete(null)}
+        onConfirm={async (table) => {
+          container.get(analyticsProvider).trackEvent(Events.deleteTable);
+          const deleted = await controller.deleteTable(table);
+          toast(t(deleted ? 'table.delete_success' : 'table.delete_error'));
+          redraw();
+        }}
+      />
+    </main>
+  );
+}
+
+/** One table: tapping it opens the table; the strip on its left edge deletes it. */
+function TableItem({
+  table,
+  onOpen,
+  onDelete,
+}: {
+  table: RecallTable;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
+  const { t } = useTranslation();
+  const count = table.associations?.length ?? 0;
+  return (
+    <div className={styles.item}>
+      <button type="button" className={styles.itemButton} onClick={onOpen}>
+        <span className={styles.itemTexts}>
+          <span className={`${ThemeUtils.headlineSmall} ${styles.onColor} ${styles.title}`}>
+            {table.title ?? t('table.default_name')}
+          </span>
+          <span className={`${ThemeUtils.bodyXLarge} ${styles.onColor}`}>
+            {`${count} ${t('table.associations')}`}
+          </span>
+        </span>
+        <ArrowRight size={32} aria-hidden="true" className={styles.arrow} />
+      </button>
+      <button
+        type="button"
+        className={styles.deleteStrip}
+        aria-label={t('a11y.delete_table')}
+        onClick={onDelete}
+      >
+        <Trash2 size={32} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Asks for the name of a new table. The field keeps its text while the screen exists; an empty
+ * name is refused silently; a failed creation leaves the dialog open.
+ */
+function NamingDialog({
+  open,
+  onClose,
+  onCreate,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onCreate: (title: string) => Promise<void>;
+}) {
+  const { t } = useTranslation();
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (text === '' || busy) return;
+    setBusy(true);
+    try {
+      await onCreate(text);
+      onClose();
+    } catch (error) {
+      debugLog('table creation failed', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <AppDialog
+      open={open}
+      onOpenChange={(next) => {
+        if (!next) onClose();
+      }}
+      title={t('table.naming_title')}
+      body={
+        <form id="table-naming" onSubmit={(event) => void submit(event)}>
+          <input
+            className={styles.field}
+            type="text"
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            placeholder={t('table.naming_hint')}
+            aria-label={t('table.naming_hint')}
+            autoComplete="off"
+            enterKeyHint="done"
+          />
+        </form>
+      }
+    >
+      <button type="submit" form="table-naming" disabled={busy}>
+        {t('common.validate')}
+      </button>
+    </AppDialog>
+  );
+}
+
+/** Confirms the deletion of a table; the dialog closes once the outcome is shown. */
+function DeleteDialog({
+  table,
+  onClose,
+  onConfirm,
+}: {
+  table: RecallTable | null;
+  onClose: () => void;
+  onConfirm: (table: RecallTable) => Promise<void>;
+}) {
+  const { t } = useTranslation();
+  const [busy, setBusy] = useState(false);
+
+  const confirm = async () => {
+    if (!table || busy) return;
+    setBusy(true);
+    try {
+      await onConfirm(table);
+    } finally {
+      setBusy(false);
+      onClose();
+    }
+  };
+
+  return (
+    <AppDialog
+      open={table !== null}
+      onOpenChange={(next) => {
+        if (!next) onClose();
+      }}
+      title={<span className={styles.deleteTitle}>{t('table.delete_title')}</span>}
+      description={<span className={styles.deleteBody}>{t('table.delete_body')}</span>}
+    >
+      <button type="button" className={styles.dialogButton} onClick={() => void confirm()}>
+        {t('common.yes')}
+      </button>
+      <button type="button" className={styles.dialogButton} onClick={onClose}>
+        {t('common.no')}
+      </button>
+    </AppDialog>
+  );
+}

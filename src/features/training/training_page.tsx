@@ -1,0 +1,456 @@
+import { Check, X } from 'lucide-react';
+import type { Atom } from 'jotai';
+import {
+  Component,
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppBackButton } from '../../components/app_back_button';
+import { LoaderPainter } from '../../components/loader_painter';
+import { LocalImage } from '../../components/local_image';
+import { WebImage } from '../../components/web_image';
+import { useContainer, useEntry, useNotifierState, useWatch } from '../../core/container_react';
+import { debugLog } from '../../core/debug_log';
+import { ThemeUtils } from '../../core/extensions/theme_utils';
+import { analyticsProvider } from '../../core/managers/analytics_manager';
+import { Events } from '../../core/managers/events';
+import { CHOICES_PER_QUESTION } from '../../core/managers/training_manager';
+import type { Association } from '../../core/models/association';
+import { ImageSource } from '../../core/models/image_source';
+import {
+  AnswerState,
+  TrainingSessionType,
+  TrainingType,
+  type Training,
+  type TrainingAnswer,
+  type TrainingSession,
+} from '../../core/models/training';
+import { useNavigator } from '../../core/navigation/navigator';
+import { objectiveProvider } from '../table/objective_notifier';
+import { currentTableState } from '../table_state/current_table_notifier';
+import type { TrainingNotifier } from './training_notifier';
+import { timerProvider, trainingProvider } from './training_providers';
+import { registerTrainingPage, TrainingResultsPage } from './training_results_page';
+import styles from './training_page.module.css';
+
+/** How long an answered question stays on screen before the session moves on by itself. */
+export const COUNTDOWN_MS = 1500;
+
+/** What the training screen pops with when the table cannot be trained on. */
+export const TrainingExit = {
+  unavailable: 'trainingUnavailable',
+} as const;
+
+/** The training button's states (the stopwatch has another enumeration of this name). */
+export const ButtonState = {
+  inactive: 'inactive',
+  next: 'next',
+  finish: 'finish',
+} as const;
+
+export type ButtonState = (typeof ButtonState)[keyof typeof ButtonState];
+
+/** No button while the question is unanswered; then next or finish as the session goes on. */
+export function getButtonState(session: TrainingSession, notifier: TrainingNotifier): ButtonState {
+  if (!session.currentAnswer) return ButtonState.inactive;
+  return notifier.canGoNext() ? ButtonState.next : ButtonState.finish;
+}
+
+/**
+ * The mark of one choice. Choices are compared by number text, so two entries sharing a number
+ * text are marked alike.
+ */
+export function getAnswerState(
+  choice: Association,
+  training: Training,
+  answer: TrainingAnswer | undefined,
+): AnswerState {
+  if (!answer) return AnswerState.isNeutral;
+  const number = choice.numberString;
+  const chosen = answer.chosen.numberString;
+  if (answer.isCorrect) return number === chosen ? AnswerState.isGood : AnswerState.isNeutral;
+  if (number === training.target.numberString) return AnswerState.isGood;
+  if (number === chosen) return AnswerState.isWrong;
+  return AnswerState.isNeutral;
+}
+
+/** Keeps an auto-released entry alive while mounted. */
+function KeepAlive({ entry }: { entry: Atom<unknown> }) {
+  useEntry(entry);
+  return null;
+}
+
+/** An association's picture from the device or the web, as its source says. */
+function AssociationImage({ association }: { association: Association }) {
+  const path = association.imagePath ?? '';
+  if (association.imageSource === ImageSource.local) return <LocalImage path={path} />;
+  return <WebImage src={path} cached eager />;
+}
+
+function TrainingInstructions({ session }: { session: TrainingSession }) {
+  const { t } = useTranslation();
+  const type = session.currentTraining.type;
+  const endlessList =
+    session.type === TrainingSessionType.streak || session.type === TrainingSessionType.endless;
+  const progress = endlessList
+    ? String(session.currentStep)
+    : `${session.currentStep + 1}/${session.trainingList.length}`;
+  return (
+    <p className={styles.instructions}>
+      <span className={ThemeUtils.labelLarge}>
+        {t(
+          type === TrainingType.findNumber
+            ? 'training.instruction_number'
+            : 'training.instruction_image',
+        )}
+      </span>
+      <span className={`${ThemeUtils.labelLarge} ${styles.progress}`}>{progress}</span>
+    </p>
+  );
+}
+
+function TrainingSubject({ training }: { training: Training }) {
+  const { t } = useTranslation();
+  const target = training.target;
+  const number = target.numberString ?? '';
+  return (
+    <section className={styles.subject} aria-label={t('a11y.training_question')}>
+      {training.type === TrainingType.findNumber ? (
+        // The picture is the question; it is named by the word it stands for.
+        <div className={styles.subjectImage} role="img" aria-label={target.name ?? ''}>
+          <AssociationImage association={target} />
+        </div>
+      ) : (
+        <div
+          className={styles.subjectNumber}
+          style={{ ['--chars' as string]: Math.max(1, number.length) }}
+        >
+          {number}
+        </div>
+      )}
+    </section>
+  );
+}
+
+function Mark({ state, id, size = 30 }: { state: AnswerState; id: string; size?: number }) {
+  const { t } = useTranslation();
+  if (state === AnswerState.isNeutral) return null;
+  const good = state === AnswerState.isGood;
+  return (
+    <span
+      id={id}
+      role="img"
+      aria-label={t(good ? 'training.mark_good' : 'training.mark_wrong')}
+      className={`${styles.badge} ${good ? styles.badgeGood : styles.badgeWrong}`}
+    >
+      {good ? <Check size={size * 0.6} aria-hidden="true" /> : <X size={size * 0.6} aria-hidden="true" />}
+    </span>
+  );
+}
+
+interface TrainingAnswerProps {
+  choice: Association;
+  type: TrainingType;
+  state: AnswerState;
+  answered: boolean;
+  onTap: () => void;
+}
+
+function TrainingAnswerTile({ choice, type, state, answered, onTap }: TrainingAnswerProps) {
+  const { t } = useTranslation();
+  const markId = useId();
+  const described = state === AnswerState.isNeutral ? undefined : markId;
+  if (type === TrainingType.findNumber) {
+    const number = choice.numberString ?? '';
+    const good = state === AnswerState.isGood;
+    return (
+      <button
+        type="button"
+        className={`${styles.tile} ${styles.numberTile} ${good ? styles.good : ''}`}
+        style={{ ['--chars' as string]: Math.max(1, number.length) }}
+        aria-label={number}
+        aria-describedby={described}
+        aria-disabled={answered || undefined}
+        onClick={onTap}
+      >
+        <span aria-hidden="true">{number}</span>
+        {good ? (
+          <span id={markId} role="img" aria-label={t('training.mark_good')} className={styles.check}>
+            <Check size={28} aria-hidden="true" />
+          </span>
+        ) : (
+          <Mark state={state} id={markId} />
+        )}
+      </button>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={`${styles.tile} ${styles.imageTile}`}
+      aria-label={t('a11y.training_choice', { label: choice.name ?? choice.numberString ?? '' })}
+      aria-describedby={described}
+      aria-disabled={answered || undefined}
+      onClick={onTap}
+    >
+      <AssociationImage association={choice} />
+      <Mark state={state} id={markId} />
+    </button>
+  );
+}
+
+function TrainingAnswersList({
+  training,
+  answer,
+  onAnswer,
+}: {
+  training: Training;
+  answer: TrainingAnswer | undefined;
+  onAnswer: (choice: Association) => void;
+}) {
+  return (
+    <ul className={styles.answers}>
+      {training.choices.map((choice, index) => (
+        <li key={index}>
+          <TrainingAnswerTile
+            choice={choice}
+            type={training.type}
+            state={getAnswerState(choice, training, answer)}
+            answered={answer !== undefined}
+            onTap={() => onAnswer(choice)}
+          />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/**
+ * The move-on button. Once the question is answered it shows itself and counts 1.5 s down, then
+ * moves on by itself; a tap moves on at once. It moves on at most once per question.
+ */
+function ButtonTraining({
+  state,
+  step,
+  onTap,
+}: {
+  state: ButtonState;
+  /** The question it belongs to: a new question starts a new countdown. */
+  step: number;
+  onTap: () => void;
+}) {
+  const { t } = useTranslation();
+  const active = state !== ButtonState.inactive;
+  const [progress, setProgress] = useState(1);
+  const [running, setRunning] = useState(false);
+  const onTapRef = useRef(onTap);
+  const movedOn = useRef(false);
+  const stopCountdown = useRef<() => void>(() => {});
+
+  useEffect(() => {
+    onTapRef.current = onTap;
+  });
+
+  const moveOn = useCallback(() => {
+    if (movedOn.current) return;
+    movedOn.current = true;
+    stopCountdown.current();
+    setRunning(false);
+    onTapRef.current();
+  }, []);
+
+  useEffect(() => {
+    if (!active) return;
+    movedOn.current = false;
+    const started = performance.now();
+    let frame = 0;
+    const draw = (now: number) => {
+      const left = Math.min(1, Math.max(0, 1 - (now - started) / COUNTDOWN_MS));
+      setProgress(left);
+      if (left > 0) frame = requestAnimationFrame(draw);
+    };
+    setProgress(1);
+    setRunning(true);
+    frame = requestAnimationFrame(draw);
+    const timer = setTimeout(moveOn, COUNTDOWN_MS);
+    const stop = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+    stopCountdown.current = stop;
+    return () => {
+      stop();
+      setRunning(false);
+    };
+  }, [active, step, moveOn]);
+
+  const label =
+    state === ButtonState.next
+      ? t('training.button_next')
+      : state === ButtonState.finish
+        ? t('training.button_finish')
+        : '';
+
+  return (
+    <div className={styles.buttonRow}>
+      <button
+        type="button"
+        className={`${styles.button} ${active ? '' : styles.collapsed}`}
+        aria-hidden={!active || undefined}
+        inert={!active}
+        tabIndex={active ? undefined : -1}
+        onClick={() => {
+          if (active) moveOn();
+        }}
+      >
+        <span className={styles.buttonBlank} />
+        <span>{label}</span>
+        <span className={styles.ring}>
+          {active && running && <LoaderPainter progress={progress} size={30} />}
+        </span>
+      </button>
+    </div>
+  );
+}
+
+function SpeedClock() {
+  const { t } = useTranslation();
+  const timer = useWatch(timerProvider);
+  return (
+    <span className={`${styles.chip} ${styles.clock}`} role="timer" aria-label={t('a11y.training_clock')}>
+      {timer.text}
+    </span>
+  );
+}
+
+function TrainingView({ type }: { type: TrainingSessionType }) {
+  const { t } = useTranslation();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const notifier = useEntry(trainingProvider(type));
+  const session = useNotifierState(notifier);
+  // In every mode but speed the stopwatch is first asked for at the first answer; from then on
+  // this screen keeps it alive so that leaving the screen releases (and stops) it.
+  const [keepClock, setKeepClock] = useState(false);
+  const finished = useRef(false);
+
+  const sendAnswer = (choice: Association) => {
+    // Only the first tap on a question counts.
+    if (notifier.state.currentAnswer) return;
+    const timer = container.get(timerProvider);
+    if (!keepClock) setKeepClock(true);
+    notifier.answer(choice, timer.getEllapsedTime());
+    if (!notifier.canGoNext()) timer.pause();
+  };
+
+  const goToResults = () => {
+    if (finished.current) return;
+    finished.current = true;
+    const finalSession = notifier.state;
+    try {
+      container
+        .get(objectiveProvider)
+        .incrementProgress('finish_training')
+        .catch((error: unknown) => debugLog('finish_training step failed', error));
+    } catch (error) {
+      debugLog('finish_training step failed', error);
+    }
+    container.get(analyticsProvider).trackEvent(Events.finishTraining);
+    navigator.replace(<TrainingResultsPage session={finalSession} />);
+  };
+
+  const onButtonTap = () => {
+    if (notifier.canGoNext()) notifier.goToNextStep();
+    else goToResults();
+  };
+
+  const training = session.currentTraining;
+  const showFinishChip =
+    type === TrainingSessionType.endless && session.trainingAnswers.length > 0;
+
+  return (
+    <main className={styles.page}>
+      {keepClock && <KeepAlive entry={timerProvider} />}
+      <div className={styles.header}>
+        <AppBackButton />
+        <div className={styles.chips}>
+          {showFinishChip && (
+            <button type="button" className={styles.chip} onClick={goToResults}>
+              {t('training.button_finish')}
+            </button>
+          )}
+          {type === TrainingSessionType.speed && <SpeedClock />}
+        </div>
+      </div>
+      <h1 className={`${ThemeUtils.headlineMedium} ${styles.title}`}>{t('training.title')}</h1>
+      <TrainingInstructions session={session} />
+      <TrainingSubject training={training} />
+      <TrainingAnswersList
+        training={training}
+        answer={session.currentAnswer}
+        onAnswer={sendAnswer}
+      />
+      <ButtonTraining
+        state={getButtonState(session, notifier)}
+        step={session.currentStep}
+        onTap={onButtonTap}
+      />
+    </main>
+  );
+}
+
+function TrainingUnavailable() {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  return (
+    <main className={styles.unavailable}>
+      <p className={ThemeUtils.bodyXLarge} role="alert">
+        {t('training.not_enough')}
+      </p>
+      <button
+        type="button"
+        className={styles.backButton}
+        onClick={() => navigator.pop(TrainingExit.unavailable)}
+      >
+        {t('training.back')}
+      </button>
+    </main>
+  );
+}
+
+/** Turns a session that could not be made into the unavailable message instead of a crash. */
+class SessionBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    debugLog('training session could not be made', error, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <TrainingUnavailable /> : this.props.children;
+  }
+}
+
+/** One training session of the given mode. */
+export function TrainingPage({ type }: { type: TrainingSessionType }) {
+  const table = useWatch(currentTableState);
+  // Checked before the session is asked for, so a table too small never reaches the generator.
+  if ((table?.associations?.length ?? 0) < CHOICES_PER_QUESTION) return <TrainingUnavailable />;
+  return (
+    <SessionBoundary>
+      <TrainingView type={type} />
+    </SessionBoundary>
+  );
+}
+
+registerTrainingPage((type) => <TrainingPage type={type} />);

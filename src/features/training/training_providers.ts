@@ -1,0 +1,45 @@
+import { atomFamily } from 'jotai/utils';
+import { autoRelease } from '../../core/container';
+import { storageProvider } from '../../core/managers/storage_manager';
+import { TimerNotifier } from '../../core/managers/timer_notifier';
+import { TrainingManager } from '../../core/managers/training_manager';
+import type { TrainingSessionType } from '../../core/models/training';
+import { randomProvider } from '../../core/ports';
+import { currentTableState } from '../table_state/current_table_notifier';
+import { TrainingNotifier } from './training_notifier';
+import { TrainingResultController } from './training_result_controller';
+
+/**
+ * The question generator. It reads the current table at every call (never a copy taken when it
+ * was made), so a table changed between two sessions is the one trained on.
+ */
+export const trainingMgrProvider = autoRelease(
+  'trainingMgrProvider',
+  (container, get) =>
+    new TrainingManager(
+      () => container.get(currentTableState).state,
+      get(storageProvider),
+      get(randomProvider),
+    ),
+);
+
+/**
+ * The running session, one holder per mode. Released with the training screen, so every visit
+ * (a restart from the results too) starts a new session.
+ */
+export const trainingProvider = atomFamily((type: TrainingSessionType) =>
+  autoRelease(
+    `trainingProvider(${type})`,
+    (_container, get) => new TrainingNotifier(get(trainingMgrProvider), type),
+  ),
+);
+
+/** The session's stopwatch; it starts when first asked for. Releasing it cancels its ticks. */
+export const timerProvider = autoRelease('timerProvider', () => new TimerNotifier());
+
+/** The rules of best results, for the results screen. */
+export const resultProvider = autoRelease(
+  'resultProvider',
+  (container, get) =>
+    new TrainingResultController(get(storageProvider), () => container.get(currentTableState).state),
+);

@@ -1,0 +1,192 @@
+import { X } from 'lucide-react';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import { useContainer, useEntry } from '../../core/container_react';
+import { debugLog } from '../../core/debug_log';
+import { i18n } from '../../core/i18n';
+import { analyticsProvider } from '../../core/managers/analytics_manager';
+import { Events } from '../../core/managers/events';
+import { TrainingSessionType, type TrainingSession } from '../../core/models/training';
+import { useNavigator } from '../../core/navigation/navigator';
+import { durationToString } from '../../core/utils/duration';
+import type { TrainingResultController } from './training_result_controller';
+import { resultProvider } from './training_providers';
+import styles from './training_results_page.module.css';
+
+/** A translation key with the value of its placeholder, if it has one. */
+export interface ResultText {
+  key: string;
+  value?: string;
+}
+
+/** The Lottie animations of the results, by file name in the animations folder. */
+export type ResultAnimation = 'fire' | 'chrono' | 'winner' | 'workout';
+
+export function _getTitle(session: TrainingSession, rules: TrainingResultController): string {
+  if (session.type === TrainingSessionType.streak) {
+    return rules.isNewHighScore(session)
+      ? 'training.results.success_title'
+      : 'training.results.working';
+  }
+  if (session.isSuccess) return 'training.results.success_title';
+  if (session.type === TrainingSessionType.speed) return 'training.results.perfect_score';
+  return 'training.results.failure_title';
+}
+
+export function _getScore(session: TrainingSession, rules: TrainingResultController): ResultText {
+  switch (session.type) {
+    case TrainingSessionType.streak:
+      return { key: 'training.results.streak', value: String(rules.getStreakValue(session)) };
+    case TrainingSessionType.speed:
+      return { key: 'training.results.time', value: durationToString(session.ellapsedTime) };
+    default:
+      return { key: 'training.results.score', value: String(session.percentSuccess) };
+  }
+}
+
+export function _getDescription(
+  session: TrainingSession,
+  rules: TrainingResultController,
+): ResultText {
+  const isNew = rules.isNewHighScore(session);
+  const best = session.previousHighScore;
+  switch (session.type) {
+    case TrainingSessionType.streak:
+      return isNew || best === undefined
+        ? { key: 'training.results.new_best_streak' }
+        : { key: 'training.results.best_streak', value: String(best) };
+    case TrainingSessionType.speed:
+      if (isNew && session.isSuccess) return { key: 'training.results.new_best_time' };
+      if (best === undefined) return { key: 'training.results.time_failure' };
+      return { key: 'training.results.best_time', value: durationToString(best) };
+    default:
+      return {
+        key: session.isSuccess ? 'training.results.success_text' : 'training.results.failure_text',
+      };
+  }
+}
+
+export function _getAnim(
+  session: TrainingSession,
+  rules: TrainingResultController,
+): ResultAnimation {
+  switch (session.type) {
+    case TrainingSessionType.streak:
+      return rules.isNewHighScore(session) ? 'fire' : 'workout';
+    case TrainingSessionType.speed:
+      return session.isSuccess ? 'chrono' : 'workout';
+    default:
+      return session.isSuccess ? 'winner' : 'workout';
+  }
+}
+
+// The animation files are fetched only when a results screen shows one, like the player itself.
+const animationFiles = import.meta.glob<unknown>('../../assets/animations/*.json', {
+  import: 'default',
+});
+
+function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === 'function'
+    ? window.matchMedia('(prefers-reduced-motion: reduce)').matches
+    : false;
+}
+
+/** Plays one animation of the animations folder in a loop; a decoration only. */
+function ResultLottie({ name }: { name: ResultAnimation }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const load = animationFiles[`../../assets/animations/${name}.json`];
+    if (!load) return;
+    let cancelled = false;
+    let player: { destroy(): void } | undefined;
+    Promise.all([import('lottie-web'), load()])
+      .then(([lottie, data]) => {
+        if (cancelled || !box.current) return;
+        const still = prefersReducedMotion();
+        player = lottie.default.loadAnimation({
+          container: box.current,
+          renderer: 'svg',
+          loop: !still,
+          autoplay: !still,
+          // The player writes into the data it is given; the module's copy stays clean.
+          animationData: structuredClone(data),
+        });
+      })
+      .catch((error: unknown) => debugLog('results animation failed', name, error));
+    return () => {
+      cancelled = true;
+      player?.destroy();
+    };
+  }, [name]);
+  return <div ref={box} className={styles.animation} aria-hidden="true" />;
+}
+
+type TrainingPageFactory = (type: TrainingSessionType) => ReactElement;
+let trainingPageFactory: TrainingPageFactory | undefined;
+
+/**
+ * The training screen hands its own constructor over here, so that restarting does not make the
+ * two screens import each other.
+ */
+export function registerTrainingPage(factory: TrainingPageFactory): void {
+  trainingPageFactory = factory;
+}
+
+/** The score of a finished session, its best result, and a restart of the same mode. */
+export function TrainingResultsPage({ session }: { session: TrainingSession }) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const container = useContainer();
+  const rules = useEntry(resultProvider);
+  const saved = useRef(false);
+
+  // Once, after the first frame: a successful new best is stored. The session itself keeps the
+  // best it began with, so the texts do not change when the save lands.
+  useEffect(() => {
+    if (saved.current) return;
+    saved.current = true;
+    if (!rules.isNewHighScore(session) || !session.isSuccess) return;
+    rules.saveHighScore(session).catch((error: unknown) => {
+      debugLog('best result not saved', error);
+      toast(i18n.t('common.error_generic'));
+    });
+  }, [rules, session]);
+
+  const restart = () => {
+    container.get(analyticsProvider).trackEvent(Events.restartTraining);
+    if (trainingPageFactory) navigator.replace(trainingPageFactory(session.type));
+    else navigator.pop();
+  };
+
+  const title = _getTitle(session, rules);
+  const score = _getScore(session, rules);
+  const description = _getDescription(session, rules);
+
+  return (
+    <main className={styles.page} onClick={() => navigator.pop()}>
+      <button
+        type="button"
+        className={styles.close}
+        aria-label={t('a11y.close')}
+        onClick={(event) => {
+          event.stopPropagation();
+          navigator.pop();
+        }}
+      >
+        <X size={24} aria-hidden="true" />
+      </button>
+      <section className={styles.card} onClick={(event) => event.stopPropagation()}>
+        <ResultLottie name={_getAnim(session, rules)} />
+        <div className={styles.texts}>
+          <h1 className={styles.title}>{t(title)}</h1>
+          <p className={styles.score}>{t(score.key, { value: score.value })}</p>
+          <p className={styles.description}>{t(description.key, { value: description.value })}</p>
+        </div>
+        <button type="button" className={styles.restart} onClick={restart}>
+          {t('common.restart')}
+        </button>
+      </section>
+    </main>
+  );
+}

@@ -1,0 +1,176 @@
+import { PrefKeys } from '../core/managers/keys';
+import { systemClock, type Clock } from '../core/platform/clock';
+import type { PreferenceStore } from '../core/platform/preferences';
+import type { Goal } from './goal';
+import { GoalProgression } from './goal_progression';
+import { GoalWithProgress } from './goal_with_progress';
+import { ProgressionWrapper } from './progression_wrapper';
+
+/** The preference key of the stored goal progress. */
+export const PROGRESSION_KEY = PrefKeys.progression;
+
+/** Raised when the goals engine is used before start-up initialised it. */
+export class GoalsManagerNotInitialized extends Error {
+  constructor() {
+    super('GoalsManager is not initialized');
+    this.name = 'GoalsManagerNotInitialized';
+  }
+}
+
+const byOrder = (a: GoalWithProgress, b: GoalWithProgress) => a.goal.order - b.goal.order;
+
+const isReached = (record: GoalWithProgress) => record.progress.progression >= record.goal.value;
+
+/**
+ * Keeps the user's progress through the goal chain under "PROGRESSION_KEY". It caches nothing:
+ * every operation loads the stored list, builds a new one and writes it whole. The preference
+ * store answers reads with the latest write at once, so operations started one after the other
+ * apply in that order.
+ */
+export class GoalsManager {
+  /** The one engine of the process; undefined until `init` has run. */
+  static instance: GoalsManager | undefined;
+
+  private _listOfGoals: readonly Goal[] = [];
+  private _sharedPreferences!: PreferenceStore;
+  private _clock: Clock = systemClock;
+
+  private constructor() {}
+
+  /** Creates the engine, keeps it in `GoalsManager.instance` and adds the missing goals. */
+  static async init(
+    goals: readonly Goal[],
+    preferences: PreferenceStore,
+    clock: Clock = systemClock,
+  ): Promise<GoalsManager> {
+    const manager = new GoalsManager();
+    manager._init(goals, preferences, clock);
+    GoalsManager.instance = manager;
+    await manager.initMissingGoals();
+    return manager;
+  }
+
+  /** The initialised engine; fails with GoalsManagerNotInitialized before `init`. */
+  static require(): GoalsManager {
+    const manager = GoalsManager.instance;
+    if (!manager) throw new GoalsManagerNotInitialized();
+    return manager;
+  }
+
+  /** Empties the static slot (tests). */
+  static reset(): void {
+    GoalsManager.instance = undefined;
+  }
+
+  _init(goals: readonly Goal[], preferences: PreferenceStore, clock: Clock = systemClock): void {
+    this._listOfGoals = [...goals];
+    this._sharedPreferences = preferences;
+    this._clock = clock;
+  }
+
+  /**
+   * Appends a fresh record, in catalogue order, for every catalogue goal whose id has none. Stored
+   * records keep their stored goal definitions, also those no longer in the catalogue.
+   */
+  async initMissingGoals(): Promise<void> {
+    const stored = this._loadProgression();
+    const knownIds = new Set(stored.map((record) => record.goal.id));
+    const now = this._clock.now();
+    const added = this._listOfGoals
+      .filter((goal) => !knownIds.has(goal.id))
+      .map(
+        (goal) =>
+          new GoalWithProgress({
+            goal,
+            progress: new GoalProgression({
+              goalKey: goal.key,
+              progression: 0,
+              dateUpdate: now,
+              isDone: false,
+            }),
+          }),
+      );
+    await this._saveProgression([...stored, ...added]);
+  }
+
+  /**
+   * The unfinished goal with the lowest order, or undefined when every goal is done. While its
+   * delay since the latest progress time of the done goals has not run out, it carries the time
+   * still to wait (0 when exactly the delay has passed).
+   */
+  getCurrentGoal(): GoalWithProgress | undefined {
+    const list = this._loadProgression();
+    const candidate = list.filter((record) => !record.progress.isDone).sort(byOrder)[0];
+    if (!candidate) return undefined;
+    const done = list.filter((record) => record.progress.isDone);
+    if (done.length === 0) return candidate;
+    const delay = candidate.goal.delayAfterPrevious;
+    if (delay === undefined) return candidate;
+    const latest = Math.max(...done.map((record) => record.progress.dateUpdate));
+    const elapsed = this._clock.now() - latest;
+    if (elapsed > delay) return candidate;
+    // A clock set back (or a progress time written while it ran ahead) gives a negative elapsed
+    // time; the wait never exceeds the goal's own delay.
+    return candidate.copyWith({ timeToWait: delay - Math.max(0, elapsed) });
+  }
+
+  /** Sets the count of every unfinished goal of `key` to `value`, stamped now. */
+  async updateGoalsWithKey(key: string, value: number): Promise<void> {
+    const now = this._clock.now();
+    const list = this._loadProgression().map((record) =>
+      record.goal.key === key && !record.progress.isDone
+        ? new GoalWithProgress({
+            goal: record.goal,
+            progress: record.progress.copyWith({ progression: value, dateUpdate: now }),
+          })
+        : record,
+    );
+    await this._saveProgression(list);
+  }
+
+  /** The count of the first unfinished goal of `key` in stored order, else 0. */
+  async getGoalValueWithKey(key: string): Promise<number> {
+    const record = this._loadProgression().find(
+      (item) => item.goal.key === key && !item.progress.isDone,
+    );
+    return record?.progress.progression ?? 0;
+  }
+
+  /**
+   * Marks a reached goal done, then every next current goal that is already reached too, delay or
+   * not. A goal not reached is left alone and nothing is written.
+   */
+  async finishGoal(record: GoalWithProgress): Promise<void> {
+    let next: GoalWithProgress | undefined = record;
+    while (next && isReached(next)) {
+      await this._updateGoalWithProgress(
+        new GoalWithProgress({ goal: next.goal, progress: next.progress.copyWith({ isDone: true }) }),
+      );
+      next = this.getCurrentGoal();
+    }
+  }
+
+  /** The stored list; a missing or unreadable text counts as an empty list. */
+  _loadProgression(): GoalWithProgress[] {
+    try {
+      const text = this._sharedPreferences.getString(PROGRESSION_KEY);
+      if (!text) return [];
+      return [...ProgressionWrapper.fromJson(JSON.parse(text)).list];
+    } catch {
+      return [];
+    }
+  }
+
+  async _saveProgression(list: readonly GoalWithProgress[]): Promise<void> {
+    const text = JSON.stringify(new ProgressionWrapper({ goalWithProgress: list }).toJson());
+    await this._sharedPreferences.setString(PROGRESSION_KEY, text);
+  }
+
+  /** Replaces, in place, every stored record whose goal has the same id. */
+  async _updateGoalWithProgress(record: GoalWithProgress): Promise<void> {
+    const list = this._loadProgression().map((item) =>
+      item.goal.id === record.goal.id ? record : item,
+    );
+    await this._saveProgression(list);
+  }
+}

@@ -1,0 +1,98 @@
+import { render, type RenderResult } from '@testing-library/react';
+import { vi } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { Toaster } from 'sonner';
+import { createContainer, type Container } from '../core/container';
+import { ContainerRoot } from '../core/container_react';
+import { i18n } from '../core/i18n';
+import { NavigationRoot } from '../core/navigation/navigator';
+import type { AnalyticsClient } from '../core/platform/analytics_client';
+import { MemoryAppShell } from '../core/platform/app_shell';
+import { FakeClock } from '../core/platform/clock';
+import { MemoryPreferenceStore } from '../core/platform/memory_preferences';
+import { SeededRandom } from '../core/platform/random';
+import { MemoryNotifications } from '../core/platform/notifications';
+import { FixedTimeZone } from '../core/platform/time_zone';
+import {
+  appShellProvider,
+  clockProvider,
+  notificationsProvider,
+  randomProvider,
+  timeZoneProvider,
+} from '../core/ports';
+import { AppGoals } from '../goals/app_goals';
+import { GoalsManager } from '../goals/goals_manager';
+
+/** An analytics client that keeps what it was given, for assertions. */
+export class TestAnalytics implements AnalyticsClient {
+  readonly events: { name: string; properties?: Record<string, unknown> }[] = [];
+  track(name: string, properties?: Record<string, unknown>): void {
+    this.events.push({ name, properties });
+  }
+  get names(): string[] {
+    return this.events.map((e) => e.name);
+  }
+}
+
+export interface TestContainerOptions {
+  preferences?: MemoryPreferenceStore;
+  clock?: FakeClock;
+  seed?: number;
+  /** Start the goals engine on the same store (default true). */
+  goals?: boolean;
+}
+
+export interface TestContext {
+  container: Container;
+  preferences: MemoryPreferenceStore;
+  analytics: TestAnalytics;
+  clock: FakeClock;
+  random: SeededRandom;
+  shell: MemoryAppShell;
+  notifications: MemoryNotifications;
+}
+
+/** A container wired to in-memory ports, as start-up would wire the real ones. */
+export async function makeTestContainer(options: TestContainerOptions = {}): Promise<TestContext> {
+  const preferences = options.preferences ?? new MemoryPreferenceStore();
+  const analytics = new TestAnalytics();
+  const clock = options.clock ?? new FakeClock();
+  const random = new SeededRandom(options.seed ?? 7);
+  const shell = new MemoryAppShell();
+  const container = createContainer({ preferences, analytics });
+  container.set(clockProvider, clock);
+  container.set(randomProvider, random);
+  container.set(appShellProvider, shell);
+  const notifications = new MemoryNotifications(clock);
+  container.set(notificationsProvider, notifications);
+  container.set(timeZoneProvider, new FixedTimeZone('Europe/Paris'));
+  if (options.goals ?? true) {
+    GoalsManager.reset();
+    await GoalsManager.init(AppGoals.listOfGoals, preferences, clock);
+  }
+  return { container, preferences, analytics, clock, random, shell, notifications };
+}
+
+/** Renders a screen as the bottom of a navigation stack, inside the app's providers. */
+export function renderScreen(
+  ui: ReactElement,
+  { container }: { container: Container },
+): RenderResult & { user: ReturnType<typeof userEvent.setup> } {
+  // With fake timers on, user-event's own pauses must move the fake clock too.
+  const user = userEvent.setup({
+    advanceTimers: (ms) => {
+      if (vi.isFakeTimers()) vi.advanceTimersByTime(ms);
+    },
+  });
+  const result = render(
+    <ContainerRoot container={container}>
+      <I18nextProvider i18n={i18n}>
+        <NavigationRoot initial={ui} syncHistory={false} />
+        <Toaster />
+      </I18nextProvider>
+    </ContainerRoot>,
+  );
+  return { ...result, user };
+}
