@@ -55,6 +55,8 @@ export default defineConfig(({ mode }) => {
         workbox: {
           globPatterns: ['**/*.{js,css,html,svg,png,json,woff2}'],
           navigateFallback: 'index.html',
+          clientsClaim: true,
+          skipWaiting: true,
           runtimeCaching: [
             {
               // Web images shown by the cached image views (grid, editor, training).

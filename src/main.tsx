@@ -1,6 +1,3 @@
-import '@fontsource/dosis/400.css';
-import '@fontsource/dosis/600.css';
-import '@fontsource/dosis/700.css';
 import './styles/global.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';

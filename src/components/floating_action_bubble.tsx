@@ -210,7 +210,12 @@ export function FloatingActionBubble({
   const [rtl, setRtl] = useState(false);
   useLayoutEffect(() => {
     const element = rootRef.current;
-    if (element) setRtl(getComputedStyle(element).direction === 'rtl');
+    if (!element) return;
+    // The computed direction, or the nearest dir attribute where styles are not computed.
+    setRtl(
+      getComputedStyle(element).direction === 'rtl' ||
+        element.closest('[dir]')?.getAttribute('dir') === 'rtl',
+    );
   }, []);
   const side = rtl ? 1 : -1;
   const n = entries.length;

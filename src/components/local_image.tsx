@@ -58,7 +58,11 @@ export function LocalImage({ path, alt = '', fit, className }: LocalImageProps) 
 
   if (!path || (current && 'failed' in current)) {
     return (
-      <div className={classes(styles.fallback)} role="img" aria-label={t('association.image_load_error')}>
+      <div
+        className={classes(styles.fallback)}
+        role="img"
+        aria-label={t('association.image_load_error')}
+      >
         <ImageOff size={28} aria-hidden="true" />
       </div>
     );

@@ -36,7 +36,11 @@ export class GoalProgression {
   }
 
   /** A new progression with the given values replaced; `goalKey` is kept. */
-  copyWith(changes: { progression?: number; dateUpdate?: number; isDone?: boolean }): GoalProgression {
+  copyWith(changes: {
+    progression?: number;
+    dateUpdate?: number;
+    isDone?: boolean;
+  }): GoalProgression {
     return new GoalProgression({
       goalKey: this.goalKey,
       progression: changes.progression ?? this.progression,

@@ -21,7 +21,10 @@ function stored(prefs: MemoryPreferenceStore): StoredRecord[] {
   return JSON.parse(prefs.getString(PROGRESSION_KEY) ?? 'null').goalWithProgress;
 }
 
-async function setup(goals: readonly Goal[] = AppGoals.listOfGoals, prefs = new MemoryPreferenceStore()) {
+async function setup(
+  goals: readonly Goal[] = AppGoals.listOfGoals,
+  prefs = new MemoryPreferenceStore(),
+) {
   const clock = new FakeClock(START);
   const manager = await GoalsManager.init(goals, prefs, clock);
   return { manager, prefs, clock };
@@ -34,11 +37,14 @@ async function count(manager: GoalsManager, key: string, times = 1) {
   }
 }
 
-/** Finishes the current goal until the one with `order` is current. */
+/** Finishes the current goal until the one with `order` is current; each one must be reached. */
 async function finishUntil(manager: GoalsManager, order: number) {
-  for (let current = manager.getCurrentGoal(); current && current.goal.order < order; ) {
+  for (let current = manager.getCurrentGoal(); current && current.goal.order < order;) {
     await manager.finishGoal(current);
-    current = manager.getCurrentGoal();
+    const next = manager.getCurrentGoal();
+    if (next?.goal.id === current.goal.id)
+      throw new Error(`goal ${current.goal.order} not reached`);
+    current = next;
   }
   expect(manager.getCurrentGoal()?.goal.order).toBe(order);
 }
@@ -85,10 +91,10 @@ describe('GoalsManager start-up', () => {
       description: 'goals.share',
       value: 1,
     });
-    const clock = new FakeClock(START + HOUR);
-    await GoalsManager.init([...renamed, extra], prefs.reopen(), clock);
+    const restarted = prefs.reopen();
+    await GoalsManager.init([...renamed, extra], restarted, new FakeClock(START + HOUR));
 
-    const after = stored(prefs);
+    const after = stored(restarted);
     expect(after).toHaveLength(24);
     expect(after.slice(0, 23)).toEqual(before);
     expect(after[23].goal.id).toBe(200);
@@ -106,8 +112,9 @@ describe('GoalsManager start-up', () => {
 
   it('keeps stored goals that left the catalogue, and they still count', async () => {
     const { prefs } = await setup();
-    const manager = await GoalsManager.init(AppGoals.listOfGoals.slice(1), prefs.reopen());
-    expect(stored(prefs)).toHaveLength(23);
+    const restarted = prefs.reopen();
+    const manager = await GoalsManager.init(AppGoals.listOfGoals.slice(1), restarted);
+    expect(stored(restarted)).toHaveLength(23);
     expect(manager.getCurrentGoal()?.goal.id).toBe(1);
   });
 
@@ -126,7 +133,9 @@ describe('GoalsManager start-up', () => {
   });
 
   it('starts afresh when the key holds another type', async () => {
-    const prefs = new MemoryPreferenceStore(new Map([[PROGRESSION_KEY, { type: 'int', value: 3 }]]));
+    const prefs = new MemoryPreferenceStore(
+      new Map([[PROGRESSION_KEY, { type: 'int', value: 3 }]]),
+    );
     const { manager } = await setup(AppGoals.listOfGoals, prefs);
     expect(manager.getCurrentGoal()?.goal.order).toBe(10);
     expect(stored(prefs)).toHaveLength(23);
@@ -150,7 +159,9 @@ describe('GoalsManager counting', () => {
 
     const records = stored(prefs);
     const adds = records.filter((r) => r.progress.goalKey === 'add_association');
-    expect(adds[0]).toMatchObject({ progress: { progression: 1, dateUpdate: START, isDone: true } });
+    expect(adds[0]).toMatchObject({
+      progress: { progression: 1, dateUpdate: START, isDone: true },
+    });
     for (const record of adds.slice(1)) {
       expect(record.progress).toMatchObject({ progression: 5, dateUpdate: START + HOUR });
     }
@@ -162,7 +173,12 @@ describe('GoalsManager counting', () => {
   it('matches on the goal key, not on the stored copy', async () => {
     const record = new GoalWithProgress({
       goal: AppGoals.listOfGoals[0],
-      progress: new GoalProgression({ goalKey: 'other', progression: 0, dateUpdate: 0, isDone: false }),
+      progress: new GoalProgression({
+        goalKey: 'other',
+        progression: 0,
+        dateUpdate: 0,
+        isDone: false,
+      }),
     });
     const prefs = MemoryPreferenceStore.withStrings({
       [PROGRESSION_KEY]: JSON.stringify({ goalWithProgress: [record.toJson()] }),
@@ -184,6 +200,7 @@ describe('GoalsManager counting', () => {
 
   it('reads the count of the first unfinished goal of a key, 0 when there is none', async () => {
     const { manager } = await setup();
+    await count(manager, 'add_association');
     await count(manager, 'edit_association');
     expect(await manager.getGoalValueWithKey('edit_association')).toBe(1);
     await finishUntil(manager, 30);

@@ -144,7 +144,10 @@ export class GoalsManager {
     let next: GoalWithProgress | undefined = record;
     while (next && isReached(next)) {
       await this._updateGoalWithProgress(
-        new GoalWithProgress({ goal: next.goal, progress: next.progress.copyWith({ isDone: true }) }),
+        new GoalWithProgress({
+          goal: next.goal,
+          progress: next.progress.copyWith({ isDone: true }),
+        }),
       );
       next = this.getCurrentGoal();
     }

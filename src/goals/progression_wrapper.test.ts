@@ -113,7 +113,12 @@ describe('records', () => {
       new GoalProgression({ ...progress, isDone: true }),
     );
     expect(progress.copyWith({ progression: 0, dateUpdate: 5 })).toEqual(
-      new GoalProgression({ goalKey: 'add_association', progression: 0, dateUpdate: 5, isDone: false }),
+      new GoalProgression({
+        goalKey: 'add_association',
+        progression: 0,
+        dateUpdate: 5,
+        isDone: false,
+      }),
     );
   });
 

@@ -1,7 +1,14 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeAll } from 'vitest';
+import { afterEach, beforeAll, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { toast } from 'sonner';
 import { initI18n } from '../core/i18n';
+
+// Testing Library waits on a zero-delay timer after each action, and only moves fake timers
+// forward itself when it finds `jest`: give it the same hook on Vitest's clock.
+(globalThis as { jest?: { advanceTimersByTime: (ms: number) => void } }).jest = {
+  advanceTimersByTime: (ms) => vi.advanceTimersByTime(ms),
+};
 
 beforeAll(async () => {
   await initI18n('en');
@@ -9,4 +16,6 @@ beforeAll(async () => {
 
 afterEach(() => {
   cleanup();
+  // Snack bars are kept by the library across renders: start every test without any.
+  toast.dismiss();
 });

@@ -6,6 +6,7 @@ import { RecallTable } from '../models/recall_table';
 import { FakeClock } from '../platform/clock';
 import { MemoryPreferenceStore } from '../platform/memory_preferences';
 import { clockProvider } from '../ports';
+import { Utils } from '../utils';
 import { NumberFormatError } from '../utils/number_comparator';
 import {
   AssociationWithoutNumber,
@@ -26,7 +27,7 @@ function setup(stored?: string) {
   const container = createContainer({ preferences: prefs });
   container.set(clockProvider, clock);
   const manager = container.get(tableManagerProvider);
-  return { prefs, clock, manager, stored: () => prefs.getString('tableWrapper') };
+  return { prefs, clock, manager, stored: () => prefs.getString('tableWrapper') ?? '' };
 }
 
 const assoc = (value: string, name = `name ${value}`) =>
@@ -258,6 +259,27 @@ describe('changing associations', () => {
     prefs.failWrites = new Error('quota');
     await expect(manager.putAssociation(1, assoc('2'))).rejects.toThrow('quota');
     expect(stored()).toBe(text);
+    expect(numbers(manager._fetchTableWithId(1))).toEqual(['1']);
+  });
+
+  it('orders mixed stored number texts exactly as the number comparator does', async () => {
+    const texts = ['10', '-1', '2', '+1', '01', '-10', '1', '99', '+9', '100', '0', '-0'];
+    const text = JSON.stringify({
+      tables: [{ id: 1, title: null, associations: texts.map((v) => ({ value: v })) }],
+    });
+    const { manager } = setup(text);
+    const table = await manager.putAssociation(1, assoc('5'));
+    expect(numbers(table)).toEqual([...texts, '5'].sort(Utils.numberComparator));
+  });
+
+  it('always reads what is stored now and hands out tables of its own', async () => {
+    const { manager, prefs } = setup(storedWith([1, ['1']]));
+    const table = await manager.putAssociation(1, assoc('2'));
+    table.associations!.push(assoc('3'));
+    manager._fetchTableWithId(1)!.associations!.push(assoc('4'));
+    expect(numbers(manager._fetchTableWithId(1))).toEqual(['1', '2']);
+    await prefs.setString('tableWrapper', storedWith([8, ['8']]));
+    expect(manager._fetchTables()?.map((t) => t.id)).toEqual([8]);
   });
 });
 

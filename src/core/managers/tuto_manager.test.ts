@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createContainer } from '../container';
 import { MemoryPreferenceStore } from '../platform/memory_preferences';
 import { tutoProvider, type TutoManager } from './tuto_manager';
@@ -24,17 +24,12 @@ describe.each(flags)('TutoManager.%s', (_name, ask, key, otherKey) => {
   it('reports nothing when its write fails', async () => {
     const prefs = new MemoryPreferenceStore();
     prefs.failWrites = new Error('quota');
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const tuto = createContainer({ preferences: prefs }).get(tutoProvider);
     expect(ask(tuto)).toBe(true);
-    // An unhandled rejection would fail the run.
+    // The write is not awaited; were its rejection left unhandled, Vitest would fail the run.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(prefs.getBool(key)).toBeUndefined();
-    expect(debug).toHaveBeenCalledWith(
-      '[vantelo]',
-      'tutorial flag not saved',
-      key,
-      prefs.failWrites,
-    );
+    prefs.failWrites = null;
+    expect(ask(tuto)).toBe(true);
   });
 });

@@ -36,12 +36,15 @@ describe('TrainingSession scores', () => {
     [TrainingSessionType.speed, 5, 0, 100, true],
     [TrainingSessionType.streak, 0, 1, 0, true],
     [TrainingSessionType.streak, 6, 1, 85, true],
-  ])('%s with %i right and %i wrong: %i percent, success %s', (type, good, bad, percent, success) => {
-    const session = sessionWith(type, [...right(good), ...wrong(bad)]);
-    expect(session.goodAnswers).toBe(good);
-    expect(session.percentSuccess).toBe(percent);
-    expect(session.isSuccess).toBe(success);
-  });
+  ])(
+    '%s with %i right and %i wrong: %i percent, success %s',
+    (type, good, bad, percent, success) => {
+      const session = sessionWith(type, [...right(good), ...wrong(bad)]);
+      expect(session.goodAnswers).toBe(good);
+      expect(session.percentSuccess).toBe(percent);
+      expect(session.isSuccess).toBe(success);
+    },
+  );
 
   it('counts an answer as right only for the target entry itself, not an equal copy', () => {
     const training = new Training({ choices, target: choices[0], type: TrainingType.findNumber });

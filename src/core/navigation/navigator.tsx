@@ -1,4 +1,5 @@
 import {
+  Suspense,
   createContext,
   useCallback,
   useContext,
@@ -173,7 +174,8 @@ export function NavigationRoot({
         return (
           <ScreenContext.Provider key={entry.key} value={{ entry, isTop }}>
             <div className={styles.screen} hidden={!isTop} aria-hidden={!isTop || undefined}>
-              {entry.element}
+              {/* Screens may be loaded lazily: the surface shows until their code is in. */}
+              <Suspense fallback={null}>{entry.element}</Suspense>
             </div>
           </ScreenContext.Provider>
         );

@@ -9,6 +9,7 @@ import { makeTestContainer } from '../../test/render';
 import { pickedAssociationProvider } from '../table/table_controller';
 import { currentTableState } from '../table_state/current_table_notifier';
 import {
+  CurrentAssociationNotifier,
   ImagePathIsEmpty,
   NameIsEmpty,
   NumberFormatError,
@@ -59,12 +60,24 @@ describe('saveAssociation checks', () => {
   it.each<[string, AssociationFields, new () => Error]>([
     ['a blank association: the name comes first', {}, NameIsEmpty],
     ['an empty name, nothing else', { name: '' }, NameIsEmpty],
-    ['a name but no number nor image: the number comes before the image', { name: 'Sail' }, NumberOutOfBounds],
+    [
+      'a name but no number nor image: the number comes before the image',
+      { name: 'Sail' },
+      NumberOutOfBounds,
+    ],
     ['no number typed', { name: 'Sail', imagePath: 'p' }, NumberOutOfBounds],
     ['a negative stored number', { name: 'Sail', value: '-3', imagePath: 'p' }, NumberOutOfBounds],
     ['a number typed then erased', { name: 'Sail', value: '', imagePath: 'p' }, NumberFormatError],
-    ['a number beyond 64 bits', { name: 'Sail', value: '9223372036854775808', imagePath: 'p' }, NumberFormatError],
-    ['an erased number and no image: the number comes first', { name: 'Sail', value: '' }, NumberFormatError],
+    [
+      'a number beyond 64 bits',
+      { name: 'Sail', value: '9223372036854775808', imagePath: 'p' },
+      NumberFormatError,
+    ],
+    [
+      'an erased number and no image: the number comes first',
+      { name: 'Sail', value: '' },
+      NumberFormatError,
+    ],
     ['no image', { name: 'Sail', value: '7' }, ImagePathIsEmpty],
     ['an empty image path', { name: 'Sail', value: '7', imagePath: '' }, ImagePathIsEmpty],
   ])('refuses %s, writing nothing', async (_case, fields, expected) => {
@@ -87,11 +100,14 @@ describe('saveAssociation checks', () => {
     expect(container.get(currentTableState).state?.associations?.[0].name).toBe('   ');
   });
 
-  it.each(['0', '100', '250', '9223372036854775807', '00012'])('accepts the number %s', async (value) => {
-    const { container, editor } = await setUp(complete({ value }));
-    await editor().saveAssociation();
-    expect(storedValues(container)).toEqual([value]);
-  });
+  it.each(['0', '100', '250', '9223372036854775807', '00012'])(
+    'accepts the number %s',
+    async (value) => {
+      const { container, editor } = await setUp(complete({ value }));
+      await editor().saveAssociation();
+      expect(storedValues(container)).toEqual([value]);
+    },
+  );
 
   it('fails with TableNotFound when no table is current', async () => {
     const { editor } = await setUp(complete(), { withTable: false });
@@ -102,12 +118,24 @@ describe('saveAssociation checks', () => {
 describe('saving into the current table', () => {
   it('stores an old association that has only the integer number under that number', async () => {
     const { container, editor } = await setUp(
-      new Association({ number: 12, name: 'Tin', imagePath: 'p', imageSource: ImageSource.network }),
+      new Association({
+        number: 12,
+        name: 'Tin',
+        imagePath: 'p',
+        imageSource: ImageSource.network,
+      }),
     );
     await editor().saveAssociation();
     const saved = container.get(currentTableState).state?.associations ?? [];
     expect(saved.map((a) => a.toJson())).toEqual([
-      { number: 12, value: null, name: 'Tin', imagePath: 'p', smallImagePath: null, imageSource: 'network' },
+      {
+        number: 12,
+        value: null,
+        name: 'Tin',
+        imagePath: 'p',
+        smallImagePath: null,
+        imageSource: 'network',
+      },
     ]);
   });
 
@@ -140,11 +168,12 @@ describe('saving into the current table', () => {
 
 describe('unsaved-changes state', () => {
   it('starts at data false and turns data true on each kind of edit', async () => {
-    for (const edit of [
-      (n: ReturnType<Awaited<ReturnType<typeof setUp>>['editor']>) => n.updateName('A'),
-      (n: ReturnType<Awaited<ReturnType<typeof setUp>>['editor']>) => n.updateNumber('1'),
-      (n: ReturnType<Awaited<ReturnType<typeof setUp>>['editor']>) => n.updateImage(ImageSource.local, '/f.png'),
-    ]) {
+    const edits: ((editor: CurrentAssociationNotifier) => void)[] = [
+      (editor) => editor.updateName('A'),
+      (editor) => editor.updateNumber('1'),
+      (editor) => editor.updateImage(ImageSource.local, '/f.png'),
+    ];
+    for (const edit of edits) {
       const { editor, mustSave } = await setUp();
       expect(mustSave()).toEqual(AsyncValue.data(false));
       edit(editor());
@@ -231,7 +260,10 @@ describe('lifecycle', () => {
     const first = editor();
     first.updateName('Edited');
     release();
-    const keep = [container.sub(currentAssociationProvider, () => {}), container.sub(mustSaveProvider, () => {})];
+    const keep = [
+      container.sub(currentAssociationProvider, () => {}),
+      container.sub(mustSaveProvider, () => {}),
+    ];
     expect(editor()).not.toBe(first);
     expect(editor().state.name).toBe('Sail');
     expect(container.get(mustSaveProvider).state).toEqual(AsyncValue.data(false));

@@ -77,7 +77,12 @@ function ImageAssociationView({
       onClick={onChangeImage}
     >
       {local ? (
-        <LocalImage className={styles.shownImage} path={path} alt={association.name ?? ''} fit="contain" />
+        <LocalImage
+          className={styles.shownImage}
+          path={path}
+          alt={association.name ?? ''}
+          fit="contain"
+        />
       ) : (
         <WebImage
           className={styles.shownImage}
@@ -95,8 +100,10 @@ function ImageAssociationView({
 interface EditAssociationViewProps {
   associationNumber?: string;
   initial: Association;
-  numberRef: Ref<HTMLInputElement>;
-  nameRef: Ref<HTMLInputElement>;
+  /** The number field with its label: the tutorial's first target. */
+  numberRef: Ref<HTMLDivElement>;
+  /** The name field with its label: the tutorial's last target. */
+  nameRef: Ref<HTMLDivElement>;
   onNumberChange: (text: string) => void;
   onNameChange: (text: string) => void;
   onDelete: () => void;
@@ -148,13 +155,12 @@ export function EditAssociationView({
           <Trash2 size={26} aria-hidden="true" />
         </button>
       )}
-      <div className={styles.field}>
+      <div className={styles.field} ref={numberRef}>
         <label className={styles.label} htmlFor={numberId}>
           {t('association.nb_label')}
         </label>
         <input
           id={numberId}
-          ref={numberRef}
           className={styles.input}
           type="text"
           inputMode="numeric"
@@ -165,13 +171,12 @@ export function EditAssociationView({
           onChange={(event) => updateNumber(event.target.value)}
         />
       </div>
-      <div className={styles.field}>
+      <div className={styles.field} ref={nameRef}>
         <label className={styles.label} htmlFor={nameId}>
           {t('association.asso_label')}
         </label>
         <input
           id={nameId}
-          ref={nameRef}
           className={styles.input}
           type="text"
           autoCapitalize="sentences"
@@ -259,8 +264,8 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
   const { showImagePicker } = picker;
   const [leaving, setLeaving] = useState(false);
 
-  const numberRef = useRef<HTMLInputElement>(null);
-  const nameRef = useRef<HTMLInputElement>(null);
+  const numberRef = useRef<HTMLDivElement>(null);
+  const nameRef = useRef<HTMLDivElement>(null);
   const addImageRef = useRef<HTMLButtonElement>(null);
   const mounted = useRef(true);
   const saving = useRef(false);
@@ -347,7 +352,8 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
   const tutoAsked = useRef<boolean | null>(null);
   const tour = useRef<Driver | undefined>(undefined);
   useEffect(() => {
-    if (tutoAsked.current === null) tutoAsked.current = container.get(tutoProvider).shouldShowTutoAsso();
+    if (tutoAsked.current === null)
+      tutoAsked.current = container.get(tutoProvider).shouldShowTutoAsso();
     if (!tutoAsked.current) return;
     let cancelled = false;
     const timer = setTimeout(() => {

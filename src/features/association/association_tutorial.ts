@@ -65,7 +65,10 @@ function paintShade(tour: Driver, colour: string): void {
 export async function createTutorial(targets: TutorialTargets): Promise<Driver | undefined> {
   const specs = createTargets(targets).filter((spec) => spec.element?.isConnected);
   if (specs.length === 0) return undefined;
-  const [{ driver }] = await Promise.all([import('driver.js'), import('driver.js/dist/driver.css')]);
+  const [{ driver }] = await Promise.all([
+    import('driver.js'),
+    import('driver.js/dist/driver.css'),
+  ]);
   const steps: DriveStep[] = specs.map((spec) => ({
     element: spec.element as HTMLElement,
     data: { id: spec.id, shade: spec.shade },

@@ -38,7 +38,12 @@ function CloseButton() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   return (
-    <button type="button" className={styles.close} aria-label={t('a11y.close')} onClick={() => navigator.pop()}>
+    <button
+      type="button"
+      className={styles.close}
+      aria-label={t('a11y.close')}
+      onClick={() => navigator.pop()}
+    >
       <X size={24} aria-hidden="true" />
     </button>
   );

@@ -10,7 +10,12 @@ export function HelpButton() {
   const navigator = useNavigator();
   const displayHelp = () => void navigator.push(<GuidePage />);
   return (
-    <button type="button" className={styles.button} aria-label={t('a11y.help')} onClick={displayHelp}>
+    <button
+      type="button"
+      className={styles.button}
+      aria-label={t('a11y.help')}
+      onClick={displayHelp}
+    >
       <img className={styles.icon} src={questionIcon} alt="" aria-hidden="true" />
     </button>
   );

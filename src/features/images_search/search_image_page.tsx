@@ -2,13 +2,16 @@ import { CircleAlert, Search } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppBackButton } from '../../components/app_back_button';
-import { useEntry, useNotifierState, useWatch } from '../../core/container_react';
+import { useEntry, useWatch } from '../../core/container_react';
 import { SearchNotConfigured } from '../../core/data/images_datasource';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { ImageSource } from '../../core/models/image_source';
 import type { Photos } from '../../core/models/images_dto';
 import { useNavigator } from '../../core/navigation/navigator';
-import { currentAssociationProvider, ImagePathIsEmpty } from '../association/association_controller';
+import {
+  currentAssociationProvider,
+  ImagePathIsEmpty,
+} from '../association/association_controller';
 import { keyProvider, webImagesProvider } from './search_controller';
 import styles from './search_image_page.module.css';
 
@@ -78,7 +81,7 @@ function ResultCell({
 function Results({ onChoose }: { onChoose: (photo: Photos) => void }) {
   const { t } = useTranslation();
   const images = useWatch(webImagesProvider);
-  const searchText = useNotifierState(useEntry(keyProvider));
+  const searchText = useWatch(keyProvider);
 
   if (images.kind === 'loading') return null;
   if (images.kind === 'error') {

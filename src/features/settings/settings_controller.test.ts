@@ -1,7 +1,10 @@
-import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { MemoryAppInfo } from '../../core/platform/app_info';
-import { DeviceExportFiles, type ExportFilesystem } from '../../core/platform/export_files';
+import {
+  DeviceExportFiles,
+  EXPORT_FOLDERS,
+  type ExportFilesystem,
+} from '../../core/platform/export_files';
 import { MemoryImportPicker } from '../../core/platform/import_picker';
 import { MemoryNotifications } from '../../core/platform/notifications';
 import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
@@ -22,6 +25,8 @@ import {
   versionProvider,
 } from './settings_controller';
 
+/** The export folders in the order they are tried. */
+const [DOWNLOAD, EXTERNAL, DATA] = EXPORT_FOLDERS.map((folder) => folder.directory as string);
 const stored = JSON.stringify({
   tables: [
     {
@@ -45,7 +50,7 @@ const stored = JSON.stringify({
 /** A filesystem where the listed folders refuse every write. */
 class FakeFilesystem implements ExportFilesystem {
   readonly files = new Map<string, string>();
-  constructor(private readonly refused: Directory[] = []) {}
+  constructor(private readonly refused: string[] = []) {}
   async writeFile(options: Parameters<ExportFilesystem['writeFile']>[0]) {
     if (this.refused.includes(options.directory)) throw new Error('EACCES');
     const path = `/${options.directory}/${options.path}`;
@@ -54,7 +59,7 @@ class FakeFilesystem implements ExportFilesystem {
   }
 }
 
-async function setup({ tables = stored as string | null, refused = [] as Directory[] } = {}) {
+async function setup({ tables = stored as string | null, refused = [] as string[] } = {}) {
   const preferences = tables
     ? MemoryPreferenceStore.withStrings({ tableWrapper: tables })
     : new MemoryPreferenceStore();
@@ -130,7 +135,7 @@ describe('SettingsController.exportTables', () => {
     const { controller, fs, clock } = await setup();
     clock.set(1_712_345_678_901);
     const saved = await controller.exportTables();
-    const path = `/${Directory.ExternalStorage}/Download/vantelo_1712345678901.json`;
+    const path = `/${DOWNLOAD}/Download/vantelo_1712345678901.json`;
     expect(saved).toEqual({ location: path, downloaded: false });
     expect([...fs.files]).toEqual([[path, stored]]);
   });
@@ -143,7 +148,7 @@ describe('SettingsController.exportTables', () => {
 
   it('yields absent and changes nothing when no folder takes the file', async () => {
     const { controller, fs, preferences } = await setup({
-      refused: [Directory.ExternalStorage, Directory.External, Directory.Data],
+      refused: [DOWNLOAD, EXTERNAL, DATA],
     });
     const before = preferences.writes.length;
     expect(await controller.exportTables()).toBeUndefined();

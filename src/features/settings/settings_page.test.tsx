@@ -1,9 +1,13 @@
-import { Directory } from '@capacitor/filesystem';
 import { screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { toast } from 'sonner';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { RecallTable } from '../../core/models/recall_table';
 import { MemoryAppInfo } from '../../core/platform/app_info';
-import { DeviceExportFiles, type ExportFilesystem } from '../../core/platform/export_files';
+import {
+  DeviceExportFiles,
+  EXPORT_FOLDERS,
+  type ExportFilesystem,
+} from '../../core/platform/export_files';
 import { MemoryImportPicker } from '../../core/platform/import_picker';
 import { MemoryNotifications } from '../../core/platform/notifications';
 import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
@@ -19,6 +23,8 @@ import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { SettingsPage } from './settings_page';
 
+/** The export folders in the order they are tried. */
+const [DOWNLOAD, EXTERNAL, DATA] = EXPORT_FOLDERS.map((folder) => folder.directory as string);
 const association = {
   number: null,
   value: '1',
@@ -39,7 +45,7 @@ const twoTables = JSON.stringify({
 
 class FakeFilesystem implements ExportFilesystem {
   readonly files = new Map<string, string>();
-  constructor(private readonly refused: Directory[] = []) {}
+  constructor(private readonly refused: string[] = []) {}
   async writeFile(options: Parameters<ExportFilesystem['writeFile']>[0]) {
     if (this.refused.includes(options.directory)) throw new Error('EACCES');
     const path = `/storage/emulated/0/${options.path}`;
@@ -48,7 +54,7 @@ class FakeFilesystem implements ExportFilesystem {
   }
 }
 
-async function setup({ refused = [] as Directory[] } = {}) {
+async function setup({ refused = [] as string[] } = {}) {
   const preferences = MemoryPreferenceStore.withStrings({ tableWrapper: stored });
   const ctx = await makeTestContainer({ preferences, goals: false });
   const fs = new FakeFilesystem(refused);
@@ -62,22 +68,27 @@ async function setup({ refused = [] as Directory[] } = {}) {
   ctx.container.set(storeReviewProvider, review);
   ctx.container.get(currentTableState).setState(new RecallTable({ id: 1, title: 'Mémoire' }));
   const view = renderScreen(<SettingsPage />, { container: ctx.container });
-  return { ...ctx, ...view, fs, picker, notifications, review };
+  return { ...view, ...ctx, fs, picker, notifications, review };
 }
 
 const section = (name: string) => within(screen.getByRole('region', { name }));
 
 describe('SettingsPage', () => {
+  // Snack bars still showing when a test ends would be replayed into the next test's frame.
+  beforeEach(() => {
+    toast.dismiss();
+  });
+
   it('shows the three sections, the stored reminders state and the version', async () => {
     await setup();
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
     expect(await section('About').findByText('3.1.4')).toBeInTheDocument();
     expect(section('Notifications').getByRole('switch', { name: 'Get reminders' })).toBeChecked();
-    expect(section('Tables').getAllByRole('button').map((b) => b.textContent)).toEqual([
-      'Export',
-      'Import',
-      'Empty',
-    ]);
+    expect(
+      section('Tables')
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Export', 'Import', 'Empty']);
   });
 
   it('switching reminders off cancels them, stores false and sends the event with isActive', async () => {
@@ -112,7 +123,7 @@ describe('SettingsPage', () => {
 
   it('a failed export shows the export failure', async () => {
     const { user } = await setup({
-      refused: [Directory.ExternalStorage, Directory.External, Directory.Data],
+      refused: [DOWNLOAD, EXTERNAL, DATA],
     });
     await user.click(screen.getByRole('button', { name: 'Export' }));
     expect(await screen.findByText('The export failed')).toBeInTheDocument();

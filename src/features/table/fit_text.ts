@@ -1,11 +1,15 @@
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 
 /**
  * The largest whole size in [min, max] for which `fits` holds, or `min` when none does. `fits`
  * must be monotone (a size fits whenever a larger one does), which holds for wrapped text in a
  * box, so a bisection finds the same size as shrinking one step at a time, in a few tries.
  */
-export function largestFittingSize(fits: (size: number) => boolean, max: number, min: number): number {
+export function largestFittingSize(
+  fits: (size: number) => boolean,
+  max: number,
+  min: number,
+): number {
   if (max <= min || fits(max)) return Math.max(min, max);
   let lo = min;
   let hi = max - 1;
@@ -17,7 +21,7 @@ export function largestFittingSize(fits: (size: number) => boolean, max: number,
   return lo;
 }
 
-/** The line height used by fitted text, as a multiple of its size. */
+/** The line height of fitted text, as a multiple of its size (the text's class must use it). */
 export const FIT_LINE_HEIGHT = 1.15;
 
 export interface FitTextOptions {
@@ -25,6 +29,8 @@ export interface FitTextOptions {
   max: number;
   min: number;
   maxLines: number;
+  /** The class that styles the text, so that the measuring copy wraps exactly like it. */
+  className: string;
 }
 
 function rootScale(): number {
@@ -32,27 +38,88 @@ function rootScale(): number {
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
-/** Whether `text` at `size` px stays within its box and within `maxLines` lines. */
-function fitsAt(text: HTMLElement, box: HTMLElement, size: number, maxLines: number): boolean {
-  text.style.fontSize = `${size}px`;
-  const height = text.scrollHeight;
-  return (
-    height <= box.clientHeight + 0.5 &&
-    height <= maxLines * size * FIT_LINE_HEIGHT + 1 &&
-    text.scrollWidth <= text.clientWidth + 0.5
+// Text is measured in one hidden box outside the page, with layout containment: trying sizes
+// there never lays out the grid, which with a thousand cards made each try cost milliseconds.
+let measurer: { box: HTMLDivElement; text: HTMLParagraphElement } | undefined;
+
+function getMeasurer() {
+  if (measurer?.box.isConnected) return measurer;
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  Object.assign(box.style, {
+    position: 'fixed',
+    left: '-10000px',
+    top: '0',
+    visibility: 'hidden',
+    contain: 'strict',
+    pointerEvents: 'none',
+  });
+  const text = document.createElement('p');
+  box.appendChild(text);
+  document.body.appendChild(box);
+  measurer = { box, text };
+  return measurer;
+}
+
+/** The largest size at which `content` fits a `width` by `height` box in `maxLines` lines. */
+function measure(content: string, width: number, height: number, options: FitTextOptions): number {
+  const scale = rootScale();
+  const max = Math.round(options.max * scale);
+  const min = Math.round(options.min * scale);
+  const { box, text } = getMeasurer();
+  box.style.width = `${width}px`;
+  box.style.height = `${height}px`;
+  text.className = options.className;
+  text.textContent = content;
+  return largestFittingSize(
+    (size) => {
+      text.style.fontSize = `${size}px`;
+      const used = text.scrollHeight;
+      return (
+        used <= height + 0.5 &&
+        used <= options.maxLines * size * FIT_LINE_HEIGHT + 1 &&
+        text.scrollWidth <= text.clientWidth + 0.5
+      );
+    },
+    max,
+    min,
   );
 }
 
 const cache = new Map<string, number>();
 const CACHE_LIMIT = 4000;
 
-let resizeObserver: ResizeObserver | undefined;
-const resizeListeners = new WeakMap<Element, () => void>();
+function fittedSize(
+  content: string,
+  width: number,
+  height: number,
+  options: FitTextOptions,
+): number {
+  // The font state is part of the key: sizes measured with the fallback font are redone.
+  const fonts = document.fonts?.status ?? '';
+  const key = `${content}|${width}x${height}|${rootScale()}|${options.maxLines}|${options.className}|${fonts}`;
+  let size = cache.get(key);
+  if (size === undefined) {
+    size = measure(content, width, height, options);
+    if (cache.size >= CACHE_LIMIT) cache.clear();
+    cache.set(key, size);
+  }
+  return size;
+}
 
-function observeResize(element: Element, listener: () => void): () => void {
+type Size = { width: number; height: number };
+
+let resizeObserver: ResizeObserver | undefined;
+const resizeListeners = new WeakMap<Element, (size: Size) => void>();
+
+/** Reports the content size of `element` after each layout that changed it (and once at first). */
+function observeSize(element: Element, listener: (size: Size) => void): () => void {
   if (typeof ResizeObserver === 'undefined') return () => {};
   resizeObserver ??= new ResizeObserver((entries) => {
-    for (const entry of entries) resizeListeners.get(entry.target)?.();
+    for (const entry of entries) {
+      const { width, height } = entry.contentRect;
+      resizeListeners.get(entry.target)?.({ width, height });
+    }
   });
   resizeListeners.set(element, listener);
   resizeObserver.observe(element);
@@ -63,54 +130,38 @@ function observeResize(element: Element, listener: () => void): () => void {
 }
 
 /**
- * Sizes the text in `textRef` (a block inside `boxRef`) to the largest size from `max` down to
- * `min` at which it fits its box in at most `maxLines` lines; again when the box is resized or
- * the web font arrives. Nothing is measured while `active` is false (a card far off screen).
- * Returns the size in px once measured, undefined before.
+ * Sizes the text in `textRef` to the largest size from `max` down to `min` at which it fits the
+ * content box of `boxRef` in at most `maxLines` lines; again whenever the box is resized or the
+ * web font arrives. The box size comes from a ResizeObserver, which reports it after layout and
+ * before paint, so the text never shows at a wrong size and the page is never laid out early.
  */
 export function useFitText(
   boxRef: RefObject<HTMLElement | null>,
   textRef: RefObject<HTMLElement | null>,
   text: string,
-  { max, min, maxLines }: FitTextOptions,
-  active = true,
-): number | undefined {
-  const [size, setSize] = useState<number | undefined>(undefined);
+  options: FitTextOptions,
+): void {
+  const { max, min, maxLines, className } = options;
+  const lastSize = useRef<Size | null>(null);
   useLayoutEffect(() => {
     const box = boxRef.current;
     const element = textRef.current;
-    if (!active || !box || !element) return;
-    const measure = () => {
-      const scale = rootScale();
-      // The font state is part of the key: sizes measured with the fallback font are redone.
-      const fonts = document.fonts?.status ?? '';
-      const key = `${text}|${box.clientWidth}x${box.clientHeight}|${scale}|${maxLines}|${fonts}`;
-      let best = cache.get(key);
-      if (best === undefined) {
-        best = largestFittingSize(
-          (candidate) => fitsAt(element, box, candidate, maxLines),
-          Math.round(max * scale),
-          Math.round(min * scale),
-        );
-        // Only sizes measured on a laid-out box are worth keeping.
-        if (box.clientHeight > 0) {
-          if (cache.size >= CACHE_LIMIT) cache.clear();
-          cache.set(key, best);
-        }
-      }
-      element.style.fontSize = `${best}px`;
-      setSize(best);
+    if (!box || !element) return;
+    const apply = (size: Size) => {
+      lastSize.current = size;
+      if (size.width <= 0 || size.height <= 0) return;
+      const fitted = fittedSize(text, size.width, size.height, { max, min, maxLines, className });
+      element.style.fontSize = `${fitted}px`;
     };
-    measure();
-    const stop = observeResize(box, measure);
+    if (lastSize.current) apply(lastSize.current);
+    const stop = observeSize(box, apply);
     let live = true;
     document.fonts?.ready.then(() => {
-      if (live) measure();
+      if (live && lastSize.current) apply(lastSize.current);
     });
     return () => {
       live = false;
       stop();
     };
-  }, [boxRef, textRef, text, max, min, maxLines, active]);
-  return size;
+  }, [boxRef, textRef, text, max, min, maxLines, className]);
 }

@@ -23,7 +23,8 @@ export function isGoalWaiting(goal: GoalWithProgress): boolean {
 function InProgressView({ goal }: { goal: GoalWithProgress }) {
   const { t } = useTranslation();
   const descriptionId = useId();
-  const fraction = goal.goal.value > 0 ? Math.min(1, goal.progress.progression / goal.goal.value) : 1;
+  const fraction =
+    goal.goal.value > 0 ? Math.min(1, goal.progress.progression / goal.goal.value) : 1;
   const percent = Math.round(fraction * 100);
   return (
     <div className={styles.card}>
@@ -101,7 +102,8 @@ function FormView({ form, goal }: { form: Form; goal: GoalWithProgress }) {
  */
 function ObjectiveProgress({ targetRef }: { targetRef?: Ref<HTMLDivElement> }) {
   const goal = useWatch(objectiveProvider);
-  const form: Form | undefined = goal && !isGoalWaiting(goal) ? (isGoalReached(goal) ? 'achieved' : 'inProgress') : undefined;
+  const form: Form | undefined =
+    goal && !isGoalWaiting(goal) ? (isGoalReached(goal) ? 'achieved' : 'inProgress') : undefined;
   const [leaving, setLeaving] = useState<{ form: Form; goal: GoalWithProgress } | null>(null);
   const shown = useRef<{ form: Form; goal: GoalWithProgress } | null>(null);
   const fadeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

@@ -10,12 +10,15 @@ import { Events } from '../../core/managers/events';
 import { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
 import { useNavigator } from '../../core/navigation/navigator';
-import { AssociationPage } from '../association/association_page';
+import { AssociationPage } from '../routes';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { useFitText } from './fit_text';
 import { objectiveProvider } from './objective_notifier';
 import { pickedAssociationProvider } from './table_controller';
 import styles from './table_content.module.css';
+
+/** The name starts at 40 px and shrinks down to 12 px to fit two lines of its band. */
+const NAME_FIT = { max: 40, min: 12, maxLines: 2, className: styles.name };
 
 /** How far ahead of the screen cards load their picture. */
 const NEAR_MARGIN = '400px 0px';
@@ -59,13 +62,13 @@ export function AssociationImage({ association }: { association: Association }) 
   return <WebImage src={association.smallImagePath ?? association.imagePath ?? ''} cached />;
 }
 
-function NameBand({ name, active }: { name: string; active: boolean }) {
+function NameBand({ name }: { name: string }) {
   const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLParagraphElement>(null);
-  const size = useFitText(box, text, name, { max: 40, min: 12, maxLines: 2 }, active);
+  useFitText(box, text, name, NAME_FIT);
   return (
     <div ref={box} className={styles.band} aria-hidden="true">
-      <p ref={text} className={styles.name} data-unfitted={size === undefined || undefined}>
+      <p ref={text} className={styles.name}>
         {name}
       </p>
     </div>
@@ -92,11 +95,13 @@ const AssociationCard = memo(function AssociationCard({
       aria-label={name ? t('a11y.association_card', { number, name }) : number}
       onClick={() => onOpen(association)}
     >
-      <span className={styles.picture}>{near && <AssociationImage association={association} />}</span>
+      <span className={styles.picture}>
+        {near && <AssociationImage association={association} />}
+      </span>
       <span className={styles.badge} aria-hidden="true">
         {number}
       </span>
-      <NameBand name={name} active={near} />
+      <NameBand name={name} />
     </button>
   );
 });

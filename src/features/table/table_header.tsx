@@ -4,8 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { AppDialog } from '../../components/app_dialog';
 import { useEntry, useWatch } from '../../core/container_react';
 import { useNavigator } from '../../core/navigation/navigator';
+import { TablesListPage } from '../routes';
 import { currentTableState } from '../table_state/current_table_notifier';
-import { TablesListPage } from '../tables_list/tables_list_page';
 import styles from './table_header.module.css';
 
 /** The header's text: the title in capitals, or the translated default name as it stands. */

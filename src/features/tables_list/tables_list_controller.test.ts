@@ -51,7 +51,11 @@ describe('TablesListController.deleteTable', () => {
   });
 
   it.each([
-    ['the last table', JSON.stringify({ tables: [{ id: 1, title: 'Only', associations: null }] }), 1],
+    [
+      'the last table',
+      JSON.stringify({ tables: [{ id: 1, title: 'Only', associations: null }] }),
+      1,
+    ],
     ['a table that is not stored', twoTables, 99],
   ])('yields false and keeps the stored text for %s', async (_case, stored, id) => {
     const { controller, preferences } = await setup(stored);

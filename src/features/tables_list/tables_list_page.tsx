@@ -33,10 +33,12 @@ export function TablesListPage() {
   const redraw = useCallback(() => setRevision((n) => n + 1), []);
   const tables = controller.getTables();
 
-  const [headerHeight, setHeaderHeight] = useState(HEADER_MAX);
+  // The header keeps its full height in the layout and sticks once only its last 56 px show; the
+  // logo shrinks to the part that shows, so the list never moves under the finger.
+  const [logoHeight, setLogoHeight] = useState(HEADER_MAX);
   const onScroll = useCallback((event: UIEvent<HTMLElement>) => {
     const top = event.currentTarget.scrollTop;
-    setHeaderHeight(Math.max(HEADER_MIN, HEADER_MAX - Math.max(0, top)));
+    setLogoHeight(Math.max(HEADER_MIN, HEADER_MAX - Math.max(0, top)));
   }, []);
 
   const [naming, setNaming] = useState(false);
@@ -67,8 +69,8 @@ export function TablesListPage() {
 
   return (
     <main className={styles.page} onScroll={onScroll}>
-      <header className={styles.header} style={{ height: headerHeight }}>
-        <img className={styles.logo} src={appLogo} alt="Vantelo" />
+      <header className={styles.header} style={{ top: HEADER_MIN - HEADER_MAX }}>
+        <img className={styles.logo} src={appLogo} alt="Vantelo" style={{ height: logoHeight }} />
       </header>
       <div className={styles.list}>
         <button type="button" className={styles.create} onClick={() => setNaming(true)}>

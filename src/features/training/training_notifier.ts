@@ -28,7 +28,10 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
     const session = this.state;
     if (session.currentAnswer) return;
     const answer = new TrainingAnswer({ training: session.currentTraining, chosen: association });
-    if (session.type === TrainingSessionType.streak || session.type === TrainingSessionType.endless) {
+    if (
+      session.type === TrainingSessionType.streak ||
+      session.type === TrainingSessionType.endless
+    ) {
       // These modes never run out: one more question for every answer. The list is shared by
       // every state of the session, so appending to it is seen by all of them.
       session.trainingList.push(this.manager.generateTraining());

@@ -138,18 +138,17 @@ function TrainingSubject({ training }: { training: Training }) {
   );
 }
 
-function Mark({ state, id, size = 30 }: { state: AnswerState; id: string; size?: number }) {
+/** The badge of a marked choice; its hidden text is the description of the tile. */
+function Mark({ state, id }: { state: AnswerState; id: string }) {
   const { t } = useTranslation();
   if (state === AnswerState.isNeutral) return null;
   const good = state === AnswerState.isGood;
   return (
-    <span
-      id={id}
-      role="img"
-      aria-label={t(good ? 'training.mark_good' : 'training.mark_wrong')}
-      className={`${styles.badge} ${good ? styles.badgeGood : styles.badgeWrong}`}
-    >
-      {good ? <Check size={size * 0.6} aria-hidden="true" /> : <X size={size * 0.6} aria-hidden="true" />}
+    <span className={`${styles.badge} ${good ? styles.badgeGood : styles.badgeWrong}`}>
+      {good ? <Check size={18} aria-hidden="true" /> : <X size={18} aria-hidden="true" />}
+      <span id={id} className={styles.srOnly}>
+        {t(good ? 'training.mark_good' : 'training.mark_wrong')}
+      </span>
     </span>
   );
 }
@@ -181,8 +180,11 @@ function TrainingAnswerTile({ choice, type, state, answered, onTap }: TrainingAn
       >
         <span aria-hidden="true">{number}</span>
         {good ? (
-          <span id={markId} role="img" aria-label={t('training.mark_good')} className={styles.check}>
+          <span className={styles.check}>
             <Check size={28} aria-hidden="true" />
+            <span id={markId} className={styles.srOnly}>
+              {t('training.mark_good')}
+            </span>
           </span>
         ) : (
           <Mark state={state} id={markId} />
@@ -323,7 +325,11 @@ function SpeedClock() {
   const { t } = useTranslation();
   const timer = useWatch(timerProvider);
   return (
-    <span className={`${styles.chip} ${styles.clock}`} role="timer" aria-label={t('a11y.training_clock')}>
+    <span
+      className={`${styles.chip} ${styles.clock}`}
+      role="timer"
+      aria-label={t('a11y.training_clock')}
+    >
       {timer.text}
     </span>
   );
@@ -371,8 +377,7 @@ function TrainingView({ type }: { type: TrainingSessionType }) {
   };
 
   const training = session.currentTraining;
-  const showFinishChip =
-    type === TrainingSessionType.endless && session.trainingAnswers.length > 0;
+  const showFinishChip = type === TrainingSessionType.endless && session.trainingAnswers.length > 0;
 
   return (
     <main className={styles.page}>

@@ -1,5 +1,4 @@
-import { atomFamily } from 'jotai/utils';
-import { autoRelease } from '../../core/container';
+import { autoRelease, type SharedEntry } from '../../core/container';
 import { storageProvider } from '../../core/managers/storage_manager';
 import { TimerNotifier } from '../../core/managers/timer_notifier';
 import { TrainingManager } from '../../core/managers/training_manager';
@@ -23,16 +22,24 @@ export const trainingMgrProvider = autoRelease(
     ),
 );
 
+const trainingEntries = new Map<TrainingSessionType, SharedEntry<TrainingNotifier>>();
+
 /**
  * The running session, one holder per mode. Released with the training screen, so every visit
- * (a restart from the results too) starts a new session.
+ * (a restart from the results too) starts a new session. (A small family of our own: the one of
+ * jotai/utils is deprecated and warns on every start.)
  */
-export const trainingProvider = atomFamily((type: TrainingSessionType) =>
-  autoRelease(
-    `trainingProvider(${type})`,
-    (_container, get) => new TrainingNotifier(get(trainingMgrProvider), type),
-  ),
-);
+export function trainingProvider(type: TrainingSessionType): SharedEntry<TrainingNotifier> {
+  let entry = trainingEntries.get(type);
+  if (!entry) {
+    entry = autoRelease(
+      `trainingProvider(${type})`,
+      (_container, get) => new TrainingNotifier(get(trainingMgrProvider), type),
+    );
+    trainingEntries.set(type, entry);
+  }
+  return entry;
+}
 
 /** The session's stopwatch; it starts when first asked for. Releasing it cancels its ticks. */
 export const timerProvider = autoRelease('timerProvider', () => new TimerNotifier());
@@ -41,5 +48,8 @@ export const timerProvider = autoRelease('timerProvider', () => new TimerNotifie
 export const resultProvider = autoRelease(
   'resultProvider',
   (container, get) =>
-    new TrainingResultController(get(storageProvider), () => container.get(currentTableState).state),
+    new TrainingResultController(
+      get(storageProvider),
+      () => container.get(currentTableState).state,
+    ),
 );

@@ -1,0 +1,286 @@
+import { readFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, tablesJson, type AppHelpers, type SeedAssociation } from './fixtures';
+
+type English = typeof import('../src/assets/translations/en.json');
+/** The English texts, which the phone viewport's "en-US" locale shows. */
+const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) as English;
+const A = en.association;
+
+/** A small valid PNG (4 by 4, one colour), made here so no picture file comes from elsewhere. */
+function makePng(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc32 = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const size = 4;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array(size).fill([157, 92, 99]).flat()),
+  ]);
+  const pixels = deflateSync(Buffer.concat(Array(size).fill(row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const TABLE_ID = 1_700_000_000_000;
+
+/** Opens the app on one table holding these associations, tutorials already seen. */
+async function openWith(app: AppHelpers, associations: SeedAssociation[] = []) {
+  await app.open({
+    tutoTable: true,
+    tutoAsso: true,
+    askedForRating: true,
+    curentTableId: TABLE_ID,
+    tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations }]),
+  });
+  await app.waitForTable();
+}
+
+const card = (page: Page, number: string, name: string) =>
+  page.getByRole('button', { name: `${number} — ${name}` });
+
+async function addAssociation(page: Page) {
+  await page.getByRole('button', { name: en.table.button_add_asso, exact: true }).click();
+  await expect(page.getByLabel(A.nb_label)).toBeVisible();
+}
+
+async function openCard(page: Page, number: string, name: string) {
+  await card(page, number, name).click();
+  await expect(page.getByLabel(A.nb_label)).toHaveValue(number);
+}
+
+async function pickGalleryPicture(page: Page, fileName = 'sail.png') {
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('dialog', { name: A.picker_title })
+    .getByRole('button', { name: A.gallery })
+    .click();
+  await (await chooser).setFiles({ name: fileName, mimeType: 'image/png', buffer: makePng() });
+}
+
+/** Resolves once the picture in this place is really drawn (decoded, not the error icon). */
+async function expectDrawn(image: Locator) {
+  await expect(image).toBeVisible();
+  await expect
+    .poll(() => image.evaluate((el) => (el as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+}
+
+const shownPicture = (page: Page, name: string) =>
+  page.getByRole('button', { name: en.a11y.edit_image }).getByRole('img', { name });
+
+async function storedAssociations(app: AppHelpers) {
+  const stored = await app.readTables();
+  return stored?.tables.find((t) => t.id === TABLE_ID)?.associations ?? [];
+}
+
+test('a new association with a gallery picture is saved, and is still there after a reload', async ({
+  page,
+  app,
+}) => {
+  await openWith(app);
+  await addAssociation(page);
+  await page.getByLabel(A.nb_label).fill('7');
+  await page.getByLabel(A.asso_label).fill('Sail');
+  await page.getByRole('button', { name: A.add_img }).click();
+  await pickGalleryPicture(page);
+  await expectDrawn(shownPicture(page, 'Sail'));
+
+  await page.getByRole('button', { name: A.save_button }).click();
+  await expect(card(page, '7', 'Sail')).toBeVisible();
+
+  await page.reload();
+  await app.waitForTable();
+  await openCard(page, '7', 'Sail');
+  await expect(page.getByLabel(A.asso_label)).toHaveValue('Sail');
+  await expectDrawn(shownPicture(page, 'Sail'));
+
+  const [saved] = await storedAssociations(app);
+  expect(saved.imageSource).toBe('local');
+  expect(String(saved.imagePath)).toMatch(/\/\d+_sail\.png$/);
+});
+
+test('saving without a picture says so and opens the picker by itself', async ({ page, app }) => {
+  await openWith(app);
+  await addAssociation(page);
+  await page.getByLabel(A.nb_label).fill('3');
+  await page.getByLabel(A.asso_label).fill('Me');
+  await page.getByRole('button', { name: A.save_button }).click();
+  await expect(page.getByRole('button', { name: A.errors.img_empty })).toBeVisible();
+  const sheet = page.getByRole('dialog', { name: A.picker_title });
+  await expect(sheet.getByRole('button', { name: A.gallery })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: A.internet })).toBeVisible();
+  expect(await storedAssociations(app)).toEqual([]);
+});
+
+test('a missing name and an erased number each get their message', async ({ page, app }) => {
+  await openWith(app, [{ value: '4', name: 'Rye' }]);
+  await openCard(page, '4', 'Rye');
+  await page.getByLabel(A.asso_label).fill('');
+  await page.getByRole('button', { name: A.save_button }).click();
+  await expect(page.getByRole('button', { name: A.errors.name_empty })).toBeVisible();
+
+  await page.getByLabel(A.asso_label).fill('Rye');
+  await page.getByLabel(A.nb_label).fill('');
+  await page.getByRole('button', { name: A.save_button }).click();
+  await expect(page.getByRole('button', { name: A.errors.generic })).toBeVisible();
+  // Letters never reach the number field.
+  await page.getByLabel(A.nb_label).pressSequentially('4a2');
+  await expect(page.getByLabel(A.nb_label)).toHaveValue('42');
+});
+
+test('07 and 7 are two associations; saving 7 again replaces it; a changed number keeps the old one', async ({
+  page,
+  app,
+}) => {
+  await openWith(app, [{ value: '7', name: 'Sail' }]);
+
+  await openCard(page, '7', 'Sail');
+  await page.getByLabel(A.nb_label).fill('07');
+  await page.getByLabel(A.asso_label).fill('Ski');
+  await page.getByRole('button', { name: A.save_button }).click();
+  await expect(card(page, '07', 'Ski')).toBeVisible();
+  await expect(card(page, '7', 'Sail')).toBeVisible();
+
+  await openCard(page, '7', 'Sail');
+  await page.getByLabel(A.asso_label).fill('Cow');
+  await page.getByRole('button', { name: A.save_button }).click();
+  await expect(card(page, '7', 'Cow')).toBeVisible();
+  await expect(card(page, '7', 'Sail')).toHaveCount(0);
+
+  const stored = await storedAssociations(app);
+  expect(stored.map((a) => [a.value, a.name])).toEqual([
+    ['7', 'Cow'],
+    ['07', 'Ski'],
+  ]);
+});
+
+test('leaving with unsaved changes asks; "Yes" leaves the table as it was', async ({
+  page,
+  app,
+}) => {
+  await openWith(app, [{ value: '7', name: 'Sail' }]);
+  const before = await app.readPref('tableWrapper');
+  await openCard(page, '7', 'Sail');
+  await page.getByLabel(A.asso_label).fill('Boat');
+  await page.getByRole('button', { name: en.a11y.back }).click();
+
+  const dialog = page.getByRole('dialog', { name: A.edit_progress_title });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: en.common.no }).click();
+  await expect(page.getByLabel(A.asso_label)).toHaveValue('Boat');
+
+  await page.getByRole('button', { name: en.a11y.back }).click();
+  await page
+    .getByRole('dialog', { name: A.edit_progress_title })
+    .getByRole('button', { name: en.common.yes })
+    .click();
+  await expect(card(page, '7', 'Sail')).toBeVisible();
+  expect(await app.readPref('tableWrapper')).toBe(before);
+});
+
+test('deleting removes the card', async ({ page, app }) => {
+  await openWith(app, [
+    { value: '7', name: 'Sail' },
+    { value: '8', name: 'Gate' },
+  ]);
+  await openCard(page, '7', 'Sail');
+  await page.getByRole('button', { name: en.a11y.delete_association }).click();
+  await expect(card(page, '8', 'Gate')).toBeVisible();
+  await expect(card(page, '7', 'Sail')).toHaveCount(0);
+  expect((await storedAssociations(app)).map((a) => a.value)).toEqual(['8']);
+});
+
+test('the guide opens from the help button and closing it keeps the unsaved edits', async ({
+  page,
+  app,
+}) => {
+  await openWith(app);
+  await addAssociation(page);
+  await page.getByLabel(A.nb_label).fill('12');
+  await page.getByLabel(A.asso_label).fill('Tin');
+  await page.getByRole('button', { name: en.a11y.help }).click();
+  await expect(page.getByRole('heading', { name: en.guide.title, exact: true })).toBeVisible();
+  await page.getByRole('button', { name: en.a11y.close }).click();
+  await expect(page.getByLabel(A.nb_label)).toHaveValue('12');
+  await expect(page.getByLabel(A.asso_label)).toHaveValue('Tin');
+  await expect(page.getByRole('button', { name: A.save_button })).toBeVisible();
+});
+
+test('the stored JSON keeps six keys per association and the source of each picture', async ({
+  page,
+  app,
+}) => {
+  await openWith(app);
+
+  await addAssociation(page);
+  await page.getByLabel(A.nb_label).fill('1');
+  await page.getByLabel(A.asso_label).fill('Tea');
+  await page.getByRole('button', { name: A.add_img }).click();
+  await pickGalleryPicture(page, 'tea.png');
+  await expectDrawn(shownPicture(page, 'Tea'));
+  await page.getByRole('button', { name: A.save_button }).click();
+  await expect(card(page, '1', 'Tea')).toBeVisible();
+
+  await addAssociation(page);
+  await page.getByLabel(A.nb_label).fill('2');
+  await page.getByLabel(A.asso_label).fill('Noah');
+  await page.getByRole('button', { name: A.add_img }).click();
+  await page
+    .getByRole('dialog', { name: A.picker_title })
+    .getByRole('button', { name: A.internet })
+    .click();
+  await expect(page.getByRole('searchbox')).toHaveValue('Noah');
+  await page.getByRole('list', { name: en.search.title }).getByRole('button').first().click();
+  await expect(shownPicture(page, 'Noah')).toBeVisible();
+  await page.getByRole('button', { name: A.save_button }).click();
+  await expect(card(page, '2', 'Noah')).toBeVisible();
+
+  const stored = await storedAssociations(app);
+  for (const association of stored) {
+    expect(Object.keys(association)).toEqual([
+      'number',
+      'value',
+      'name',
+      'imagePath',
+      'smallImagePath',
+      'imageSource',
+    ]);
+  }
+  const [tea, noah] = stored;
+  expect(tea).toMatchObject({
+    value: '1',
+    name: 'Tea',
+    imageSource: 'local',
+    smallImagePath: null,
+  });
+  expect(String(tea.imagePath)).toMatch(/\/\d+_tea\.png$/);
+  expect(noah).toMatchObject({ value: '2', name: 'Noah', imageSource: 'network' });
+  expect(String(noah.imagePath)).toMatch(/^https?:\/\//);
+  expect(String(noah.smallImagePath)).toMatch(/^https?:\/\//);
+});

@@ -1,0 +1,169 @@
+import { test, expect, tablesJson, type SeedAssociation } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const TABLE_ID = 1_700_000_000_000;
+
+const associations = (count: number, name = (i: number) => `Word ${i}`): SeedAssociation[] =>
+  Array.from({ length: count }, (_, i) => ({ value: String(i), name: name(i) }));
+
+/** One table with these associations, the table tutorial already seen. */
+const seeded = (list: SeedAssociation[] | null, title: string | null = 'Numbers') => ({
+  tutoTable: true,
+  tutoAsso: true,
+  curentTableId: TABLE_ID,
+  tableWrapper: tablesJson([{ id: TABLE_ID, title, associations: list }]),
+});
+
+const mainButton = (page: Page) => page.getByRole('button', { name: /^(Open|Close) the menu$/ });
+const associationCards = (page: Page) => page.getByRole('button', { name: / — / });
+
+test.describe('table screen', () => {
+  test('the first start shows the default name, only the add card, the tutorial once', async ({
+    page,
+    app,
+  }) => {
+    await app.open();
+    await app.waitForTable();
+    await expect(page.getByRole('heading', { level: 1, name: 'My table' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeVisible();
+    await expect(associationCards(page)).toHaveCount(0);
+
+    // One tap, one target: the shade, then the highlighted add card (which does not open), then the shade.
+    await expect(page.getByText('Your objectives')).toBeVisible();
+    await page.mouse.click(20, 800);
+    await expect(page.getByText('Add an association')).toBeVisible();
+    await expect(page.getByText('Your objectives')).toBeHidden();
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(page.getByText('The menu', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
+    await page.mouse.click(20, 400);
+    await expect(page.getByText('The menu', { exact: true })).toBeHidden();
+    expect(await app.readPref('tutoTable')).toBe(true);
+
+    await page.reload();
+    await app.waitForTable();
+    await page.waitForTimeout(400);
+    await expect(page.getByText('Your objectives')).toHaveCount(0);
+  });
+
+  test('the skip label closes the tutorial at once', async ({ page, app }) => {
+    await app.open();
+    await app.waitForTable();
+    await expect(page.getByText('Your objectives')).toBeVisible();
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await expect(page.getByText('Your objectives')).toBeHidden();
+    await mainButton(page).click();
+    await expect(
+      page.getByRole('listitem').getByRole('button', { name: 'Settings' }),
+    ).toBeVisible();
+  });
+
+  test('renaming shows the title in capitals, stores it as typed and survives a reload', async ({
+    page,
+    app,
+  }) => {
+    await app.open(seeded(null, null));
+    await app.waitForTable();
+    await page.getByRole('button', { name: 'My table' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Name your table' });
+    await expect(dialog).toBeVisible();
+
+    // An empty name does nothing.
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(dialog).toBeVisible();
+
+    await dialog.getByRole('textbox', { name: 'Table name' }).fill('my Numbers');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('heading', { level: 1, name: 'MY NUMBERS' })).toBeVisible();
+    await expect.poll(async () => (await app.readTables())?.tables[0].title).toBe('my Numbers');
+
+    await page.reload();
+    await app.waitForTable();
+    await expect(page.getByRole('heading', { level: 1, name: 'MY NUMBERS' })).toBeVisible();
+  });
+
+  test('training with fewer than five associations explains why and keeps the menu open', async ({
+    page,
+    app,
+  }) => {
+    await app.open(seeded(associations(4)));
+    await app.waitForTable();
+    await expect(associationCards(page)).toHaveCount(4);
+    await mainButton(page).click();
+    await expect(mainButton(page)).toHaveAccessibleName('Close the menu');
+    const train = page.getByRole('listitem').getByRole('button', { name: 'Train' });
+    await train.click();
+    await expect(page.getByText('You need at least 5 associations to train.')).toBeVisible();
+    await expect(mainButton(page)).toHaveAccessibleName('Close the menu');
+    await expect(train).toBeVisible();
+
+    // A tap on the darkened screen closes the menu and opens nothing.
+    await page.mouse.click(30, 300);
+    await expect(mainButton(page)).toHaveAccessibleName('Open the menu');
+    await expect(train).toBeHidden();
+    await expect(page.getByRole('heading', { level: 1, name: 'NUMBERS' })).toBeVisible();
+  });
+
+  test('training with five associations opens the training home', async ({ page, app }) => {
+    await app.open(seeded(associations(5)));
+    await app.waitForTable();
+    await mainButton(page).click();
+    await page.getByRole('listitem').getByRole('button', { name: 'Train' }).click();
+    await expect(page.getByText('Choose a mode')).toBeVisible();
+  });
+
+  test('the objective card shows the first goal in progress', async ({ page, app }) => {
+    await app.open(seeded([]));
+    await app.waitForTable();
+    await expect(page.getByText('Current objective')).toBeVisible();
+    await expect(
+      page.getByRole('progressbar', { name: 'Add your first association' }),
+    ).toHaveAttribute('aria-valuenow', '0');
+  });
+
+  test('a long name shrinks to fit its band in at most two lines', async ({ page, app }) => {
+    await app.open(
+      seeded([
+        { value: '1', name: 'Extraordinarily long words together' },
+        { value: '2', name: 'Ox' },
+      ]),
+    );
+    await app.waitForTable();
+    const sizes = async (name: string) =>
+      page.getByRole('button', { name }).evaluate((card) => {
+        const text = card.querySelector('p') as HTMLElement;
+        const band = text.parentElement as HTMLElement;
+        const size = parseFloat(getComputedStyle(text).fontSize);
+        return {
+          size,
+          lines: Math.round(text.scrollHeight / (size * 1.15)),
+          fits: text.scrollHeight <= band.clientHeight + 1,
+        };
+      });
+    await expect
+      .poll(async () => (await sizes('1 — Extraordinarily long words together')).fits)
+      .toBe(true);
+    const long = await sizes('1 — Extraordinarily long words together');
+    const short = await sizes('2 — Ox');
+    expect(long.size).toBeGreaterThanOrEqual(12);
+    expect(long.size).toBeLessThan(short.size);
+    expect(long.lines).toBeLessThanOrEqual(2);
+    expect(short.size).toBeLessThanOrEqual(40);
+  });
+
+  test('a table of 1000 associations opens and scrolls to its last card', async ({ page, app }) => {
+    const many = associations(1000);
+    await app.open(seeded(many));
+    const started = Date.now();
+    await app.waitForTable();
+    await expect(page.getByRole('button', { name: '0 — Word 0' })).toBeVisible();
+    const shown = Date.now() - started;
+    const last = page.getByRole('button', { name: '999 — Word 999' });
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+    test
+      .info()
+      .annotations.push({ type: 'timing', description: `1000 cards shown in ${shown} ms` });
+  });
+});

@@ -1,0 +1,182 @@
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, tablesJson, type AppHelpers, type SeedAssociation } from './fixtures';
+
+type English = typeof import('../src/assets/translations/en.json');
+/** The English texts, which the phone viewport's "en-US" locale shows. */
+const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) as English;
+const T = en.training;
+const R = en.training.results;
+const A = en.association;
+
+const TABLE_ID = 1_700_000_000_000;
+
+/** A 2 by 2 PNG in the app's colours, made for these tests. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGN4snv63JhkBggFADWmByWl+4IRAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+const WORDS = ['Tie', 'Noah', 'Ma', 'Rye', 'Law', 'Jay'];
+const associations = (count: number): SeedAssociation[] =>
+  WORDS.slice(0, count).map((name, i) => ({ value: String(i + 1), name }));
+
+/** Opens the app on one table of `list`, first-use prompts already seen. */
+async function openWith(app: AppHelpers, list: SeedAssociation[]) {
+  await app.open({
+    tutoTable: true,
+    tutoAsso: true,
+    askedForRating: true,
+    curentTableId: TABLE_ID,
+    tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: list }]),
+  });
+  await app.waitForTable();
+}
+
+async function openTrainingHome(page: Page) {
+  await page.getByRole('button', { name: /^(Open|Close) the menu$/ }).click();
+  await page.getByRole('listitem').getByRole('button', { name: en.table.menu_train }).click();
+  await expect(page.getByRole('heading', { name: T.home_title })).toBeVisible();
+}
+
+const tiles = (page: Page) => page.getByRole('list').getByRole('button');
+const tile = (page: Page, name: string) =>
+  page.getByRole('list').getByRole('button', { name, exact: true });
+
+/**
+ * The tile a person picks after reading the question: the number of the picture shown (named by
+ * its word), or the picture (named "Answer <word>") of the number shown.
+ */
+async function rightTile(page: Page, list: SeedAssociation[]): Promise<Locator> {
+  const question = page.getByRole('region', { name: en.a11y.training_question });
+  await expect(question).toBeVisible();
+  const picture = question.getByRole('img').first();
+  if ((await question.getByRole('img').count()) > 0) {
+    const word = await picture.getAttribute('aria-label');
+    const number = list.find((a) => a.name === word)!.value;
+    return tile(page, number);
+  }
+  const number = (await question.innerText()).trim();
+  const word = list.find((a) => a.value === number)!.name;
+  return tile(page, `Answer ${word}`);
+}
+
+async function wrongTile(page: Page, list: SeedAssociation[]): Promise<Locator> {
+  const right = await rightTile(page, list);
+  const rightName = await right.getAttribute('aria-label');
+  for (let i = 0; i < 4; i++) {
+    const other = tiles(page).nth(i);
+    if ((await other.getAttribute('aria-label')) !== rightName) return other;
+  }
+  throw new Error('no wrong tile');
+}
+
+/** Answers the question on screen and waits until the session has moved on by itself. */
+async function answer(page: Page, list: SeedAssociation[], right: boolean, last = false) {
+  const chosen = right ? await rightTile(page, list) : await wrongTile(page, list);
+  await chosen.click();
+  await expect(chosen).toHaveAccessibleDescription(right ? T.mark_good : T.mark_wrong);
+  const button = page.getByRole('button', { name: last ? T.button_finish : T.button_next });
+  await expect(button).toBeVisible();
+  // No tap: the countdown moves on after 1.5 s.
+  await expect(button).toBeHidden();
+}
+
+/** How many trainings the goals engine has counted. */
+async function finishedTrainings(app: AppHelpers): Promise<number> {
+  const raw = await app.readPref('PROGRESSION_KEY');
+  if (typeof raw !== 'string' || !raw) return 0;
+  const stored = JSON.parse(raw) as {
+    goalWithProgress: { progress: { goalKey: string; progression: number } }[] | null;
+  };
+  const counts = (stored.goalWithProgress ?? [])
+    .filter((item) => item.progress.goalKey === 'finish_training')
+    .map((item) => item.progress.progression);
+  return Math.max(0, ...counts);
+}
+
+test('five associations made here, a classic session answered right, counted as a goal', async ({
+  page,
+  app,
+}) => {
+  await openWith(app, []);
+  const made = associations(5);
+  for (const { value, name } of made) {
+    await page.getByRole('button', { name: en.table.button_add_asso, exact: true }).click();
+    await page.getByLabel(A.nb_label).fill(value);
+    await page.getByLabel(A.asso_label).fill(name);
+    await page.getByRole('button', { name: A.add_img }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page
+      .getByRole('dialog', { name: A.picker_title })
+      .getByRole('button', { name: A.gallery })
+      .click();
+    await (await chooser).setFiles({ name: `${name}.png`, mimeType: 'image/png', buffer: PNG });
+    await expect(page.getByRole('img', { name }).first()).toBeVisible();
+    await page.getByRole('button', { name: A.save_button }).click();
+    await expect(page.getByRole('button', { name: `${value} — ${name}` })).toBeVisible();
+  }
+  expect(await finishedTrainings(app)).toBe(0);
+
+  await openTrainingHome(page);
+  await page.getByRole('button', { name: T.classic_mode }).click();
+  for (let i = 0; i < 5; i++) {
+    await expect(page.getByText(`${i + 1}/5`, { exact: true })).toBeVisible();
+    await answer(page, made, true, i === 4);
+  }
+
+  await expect(page.getByRole('heading', { name: R.success_title })).toBeVisible();
+  await expect(page.getByText(R.score.replace('{{value}}', '100'))).toBeVisible();
+  await expect.poll(() => finishedTrainings(app)).toBe(1);
+
+  // Back from the results leads to the training home, not to the finished session.
+  await page.getByRole('button', { name: en.a11y.close }).click();
+  await expect(page.getByRole('heading', { name: T.home_title })).toBeVisible();
+});
+
+test('a speed session with one wrong answer stores no best time', async ({ page, app }) => {
+  const list = associations(6);
+  await openWith(app, list);
+  await openTrainingHome(page);
+  await page.getByRole('button', { name: T.speed_mode }).click();
+  await expect(page.getByRole('timer')).toHaveText(/^00:0\d$/);
+
+  await answer(page, list, true);
+  await answer(page, list, false, true);
+
+  await expect(page.getByRole('heading', { name: R.perfect_score })).toBeVisible();
+  await expect(page.getByText(R.time_failure)).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await app.readPref('bestSpeed6')).toBeUndefined();
+
+  await page.getByRole('button', { name: en.a11y.close }).click();
+  await expect(page.getByRole('heading', { name: T.home_title })).toBeVisible();
+});
+
+test('a streak session stores its streak, and a restart starts a fresh one', async ({
+  page,
+  app,
+}) => {
+  const list = associations(6);
+  await openWith(app, list);
+  await openTrainingHome(page);
+  await page.getByRole('button', { name: T.streak_mode }).click();
+
+  await answer(page, list, true);
+  await answer(page, list, true);
+  await answer(page, list, false, true);
+
+  await expect(page.getByText(R.streak.replace('{{value}}', '2'))).toBeVisible();
+  await expect(page.getByText(R.new_best_streak)).toBeVisible();
+  await expect.poll(() => app.readPref('bestStreak')).toBe(2);
+
+  await page.getByRole('button', { name: en.common.restart }).click();
+  await expect(page.getByRole('heading', { name: T.title })).toBeVisible();
+  await expect(tiles(page)).toHaveCount(4);
+  await expect(page.getByRole('button', { name: T.button_next })).toBeHidden();
+
+  // Back from a training goes to the training home and records nothing more.
+  await page.getByRole('button', { name: en.a11y.back }).click();
+  await expect(page.getByRole('heading', { name: T.home_title })).toBeVisible();
+  expect(await app.readPref('bestStreak')).toBe(2);
+});

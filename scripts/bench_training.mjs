@@ -1,0 +1,184 @@
+// Measures the screen changes of a training session on the production build in headless
+// Chromium with a phone viewport: a tap on a choice until its marks are laid out, and a tap on
+// the button until the next question is laid out. Each change is timed twice:
+//   work:  from the tap to the changed screen laid out (scripts, React, style and layout);
+//   frame: from the tap to just after the next frame was painted (includes the wait for vsync).
+// The budget is one frame, 16 ms, for the work. Runs unthrottled and with the CPU slowed 4x,
+// which is roughly a mid-range phone. Prints medians and worst cases.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium } from '@playwright/test';
+
+const SAMPLES = Number(process.env.TRAINING_SAMPLES ?? 40);
+const PORT = 4274;
+const BUDGET_MS = 16;
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (dir && existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('No Chromium found: install one or set CHROMIUM_PATH.');
+}
+
+const TABLE_ID = 1_700_000_000_000;
+const words = ['Tie', 'Noah', 'Ma', 'Rye', 'Law', 'Jay', 'Key', 'Fee', 'Bee', 'Toes', 'Tot', 'Tin'];
+const tableWrapper = JSON.stringify({
+  tables: [
+    {
+      id: TABLE_ID,
+      title: 'Bench',
+      associations: words.map((name, i) => ({
+        number: null,
+        value: String(i + 1),
+        name,
+        imagePath: `/bench/${i + 1}.png`,
+        smallImagePath: null,
+        imageSource: 'network',
+      })),
+    },
+  ],
+});
+const seed = {
+  'CapacitorStorage.tableWrapper': `s:${tableWrapper}`,
+  'CapacitorStorage.curentTableId': `i:${TABLE_ID}`,
+  'CapacitorStorage.tutoTable': 'b:true',
+  'CapacitorStorage.tutoAsso': 'b:true',
+  'CapacitorStorage.askedForRating': 'b:true',
+};
+
+const build = spawnSync(
+  'npx',
+  // A mode of its own, so that Vite's one-command-per-project lock does not clash with a
+  // preview or build running alongside.
+  ['vite', 'build', '--mode', 'bench', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'],
+  { stdio: 'inherit' },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn(
+  'npx',
+  ['vite', 'preview', '--mode', 'bench', '--outDir', 'dist-bench', '--port', String(PORT), '--strictPort'],
+  { stdio: 'ignore', detached: true },
+);
+const stop = () => {
+  try {
+    process.kill(-server.pid);
+  } catch {
+    /* already gone */
+  }
+};
+
+/** Taps `find()` in the page and times the change until `changed()` holds. */
+const measureInPage = async ({ find, changed }) => {
+  const target = new Function(`return (${find})()`)();
+  const isChanged = new Function(`return (${changed})()`);
+  if (!target) throw new Error('nothing to tap');
+  const start = performance.now();
+  target.click();
+  // React flushes a tap's updates in a microtask; wait for them without yielding a frame.
+  for (let i = 0; i < 20 && !isChanged(); i++) await Promise.resolve();
+  if (!isChanged()) await new Promise((resolve) => setTimeout(resolve, 0));
+  if (!isChanged()) throw new Error('the screen did not change');
+  document.body.getBoundingClientRect();
+  const work = performance.now() - start;
+  await new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = resolve;
+      channel.port2.postMessage(0);
+    }),
+  );
+  return { work, frame: performance.now() - start };
+};
+
+// The training screen: the screens beneath it stay mounted, hidden.
+const screen = `document.querySelector('section[aria-label="Question"]').closest('main')`;
+const tileSelector = `() => ${screen}.querySelector('ul button')`;
+const marked = `() => [...${screen}.querySelectorAll('ul button')].some((b) => b.hasAttribute('aria-describedby'))`;
+const nextButton = `() => [...${screen}.querySelectorAll('button')].find((b) => !b.hasAttribute('aria-hidden') && b.textContent.trim() === 'Next')`;
+const unmarked = `() => ![...${screen}.querySelectorAll('ul button')].some((b) => b.hasAttribute('aria-describedby'))`;
+
+const stats = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), p95: at(0.95), max: sorted.at(-1) };
+};
+const fmt = (s) => `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`;
+
+let failed = false;
+try {
+  let up = false;
+  for (let i = 0; i < 150 && !up; i++) {
+    try {
+      up = (await fetch(`http://127.0.0.1:${PORT}/`)).ok;
+    } catch {
+      /* not up yet */
+    }
+    if (!up) await new Promise((r) => setTimeout(r, 200));
+  }
+  if (!up) throw new Error(`the preview server did not start on port ${PORT}`);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  for (const throttle of [1, 4]) {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await page.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort());
+    await page.addInitScript((pairs) => {
+      for (const [k, v] of Object.entries(pairs)) window.localStorage.setItem(k, v);
+    }, seed);
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.getByRole('button', { name: /menu/i }).click({ timeout: 15000 });
+    await page.getByRole('listitem').getByRole('button', { name: 'Train' }).click();
+    // The endless mode never runs out of questions.
+    await page.getByRole('button', { name: 'Endless' }).click();
+    await page.getByRole('region', { name: 'Question' }).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+
+    const answers = { work: [], frame: [] };
+    const moves = { work: [], frame: [] };
+    // The first rounds warm the code up; they are not counted.
+    for (let i = 0; i < SAMPLES + 5; i++) {
+      const a = await page.evaluate(measureInPage, { find: tileSelector, changed: marked });
+      const m = await page.evaluate(measureInPage, { find: nextButton, changed: unmarked });
+      if (i < 5) continue;
+      answers.work.push(a.work);
+      answers.frame.push(a.frame);
+      moves.work.push(m.work);
+      moves.frame.push(m.frame);
+    }
+    await context.close();
+
+    const label = throttle === 1 ? 'unthrottled' : `CPU slowed ${throttle}x`;
+    const rows = [
+      ['answer -> marks', answers],
+      ['move-on -> next question', moves],
+    ];
+    console.log(`Training screen changes, ${SAMPLES} samples each, ${label}:`);
+    for (const [name, { work, frame }] of rows) {
+      const w = stats(work);
+      console.log(`  ${name}: work ${fmt(w)}; to painted frame ${fmt(stats(frame))}`);
+      if (w.median > BUDGET_MS) failed = true;
+    }
+  }
+  await browser.close();
+} finally {
+  stop();
+}
+if (failed) {
+  console.error(`A median exceeded the ${BUDGET_MS} ms frame budget.`);
+  process.exit(1);
+}

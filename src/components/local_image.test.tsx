@@ -1,0 +1,71 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { createContainer } from '../core/container';
+import { ContainerRoot } from '../core/container_react';
+import { i18n } from '../core/i18n';
+import { MemoryFiles } from '../core/platform/files';
+import { filesProvider } from '../core/ports';
+import { LocalImage } from './local_image';
+
+async function withFiles(...names: string[]) {
+  const files = new MemoryFiles();
+  const paths: string[] = [];
+  for (const name of names) {
+    paths.push(await files.copyImageIn({ name, file: new Blob([name]) }, name));
+  }
+  const container = createContainer();
+  container.set(filesProvider, files);
+  const show = (path: string | undefined) => (
+    <ContainerRoot container={container}>
+      <LocalImage path={path} alt="picture" />
+    </ContainerRoot>
+  );
+  return { paths, show };
+}
+
+describe('LocalImage', () => {
+  it('shows a stored file through a blob URL', async () => {
+    const { paths, show } = await withFiles('cat.png');
+    render(show(paths[0]));
+    const image = await screen.findByRole('img', { name: 'picture' });
+    expect(image.getAttribute('src')).toMatch(/^blob:/);
+  });
+
+  it.each([
+    ['a file that is gone', '/data/none.png'],
+    ['no path at all', undefined],
+  ])('shows the error icon for %s', async (_case, path) => {
+    const { show } = await withFiles();
+    render(show(path));
+    expect(
+      await screen.findByRole('img', { name: i18n.t('association.image_load_error') }),
+    ).toBeInTheDocument();
+  });
+
+  it('shows the error icon when the picture cannot be drawn', async () => {
+    const { paths, show } = await withFiles('broken.png');
+    render(show(paths[0]));
+    const image = await screen.findByRole('img', { name: 'picture' });
+    image.dispatchEvent(new Event('error'));
+    expect(
+      await screen.findByRole('img', { name: i18n.t('association.image_load_error') }),
+    ).toBeInTheDocument();
+  });
+
+  it('revokes the blob URL it made when the path changes and when it goes', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const { paths, show } = await withFiles('a.png', 'b.png');
+    const view = render(show(paths[0]));
+    const first = (await screen.findByRole('img', { name: 'picture' })).getAttribute('src');
+
+    view.rerender(show(paths[1]));
+    await waitFor(() =>
+      expect(screen.getByRole('img', { name: 'picture' }).getAttribute('src')).not.toBe(first),
+    );
+    const second = screen.getByRole('img', { name: 'picture' }).getAttribute('src');
+    expect(revoke.mock.calls.map(([url]) => url)).toEqual([first]);
+
+    view.unmount();
+    expect(revoke.mock.calls.map(([url]) => url)).toEqual([first, second]);
+  });
+});

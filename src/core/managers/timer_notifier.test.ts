@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ButtonState, Ticker, TimerNotifier } from './timer_notifier';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const reading = (timer: TimerNotifier) => ({
+  text: timer.state.text,
+  state: timer.state.state,
+  seconds: timer.getEllapsedTime(),
+});
+
+describe('TimerNotifier', () => {
+  it('runs from 00:00 as soon as it is made, one tick a second', () => {
+    const timer = new TimerNotifier();
+    expect(reading(timer)).toEqual({ text: '00:00', state: ButtonState.started, seconds: 0 });
+    vi.advanceTimersByTime(999);
+    expect(timer.getEllapsedTime()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(reading(timer)).toEqual({ text: '00:01', state: ButtonState.started, seconds: 1 });
+    vi.advanceTimersByTime(74_000);
+    expect(timer.state.text).toBe('01:15');
+  });
+
+  it('does not count paused time, and resumes with what was left of the second', () => {
+    const timer = new TimerNotifier();
+    vi.advanceTimersByTime(2_400);
+    timer.pause();
+    expect(reading(timer)).toEqual({ text: '00:02', state: ButtonState.paused, seconds: 2 });
+    vi.advanceTimersByTime(10_000);
+    expect(timer.getEllapsedTime()).toBe(2);
+
+    timer.start();
+    expect(timer.state.state).toBe(ButtonState.started);
+    vi.advanceTimersByTime(599);
+    expect(timer.getEllapsedTime()).toBe(2);
+    vi.advanceTimersByTime(1);
+    expect(timer.getEllapsedTime()).toBe(3);
+  });
+
+  it('tells its watchers of every reading', () => {
+    const timer = new TimerNotifier();
+    const seen: string[] = [];
+    timer.subscribe(() => seen.push(`${timer.state.state} ${timer.state.text}`));
+    vi.advanceTimersByTime(2_000);
+    timer.pause();
+    expect(seen).toEqual(['started 00:01', 'started 00:02', 'paused 00:02']);
+  });
+
+  it('stops ticking for good once disposed', () => {
+    const timer = new TimerNotifier();
+    vi.advanceTimersByTime(1_000);
+    timer.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(5_000);
+    expect(timer.getEllapsedTime()).toBe(1);
+  });
+});
+
+describe('Ticker', () => {
+  it('catches up with the seconds a late timer missed', () => {
+    const values: number[] = [];
+    new Ticker().tick((v) => values.push(v));
+    // The page was in the background: the clock moved on while no timer ran.
+    vi.setSystemTime(Date.now() + 4_500);
+    vi.advanceTimersByTime(1_000);
+    expect(values).toEqual([1, 2, 3, 4, 5]);
+    vi.advanceTimersByTime(500);
+    expect(values).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('sends nothing after cancel, even when resumed', () => {
+    const values: number[] = [];
+    const subscription = new Ticker().tick((v) => values.push(v));
+    subscription.pause();
+    subscription.cancel();
+    subscription.resume();
+    vi.advanceTimersByTime(3_000);
+    expect(values).toEqual([]);
+  });
+});

@@ -1,0 +1,421 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { i18n } from '../../core/i18n';
+import { PrefKeys } from '../../core/managers/keys';
+import { tableManagerProvider } from '../../core/managers/table_manager';
+import { Association, type AssociationFields } from '../../core/models/association';
+import { ImageSource } from '../../core/models/image_source';
+import { useNavigator } from '../../core/navigation/navigator';
+import { MemoryFilePicker } from '../../core/platform/file_picker';
+import { MemoryFiles } from '../../core/platform/files';
+import { filePickerProvider, filesProvider } from '../../core/ports';
+import { GoalsManager } from '../../goals/goals_manager';
+import { makeTestContainer, renderScreen } from '../../test/render';
+import { pickedAssociationProvider } from '../table/table_controller';
+import { currentTableState } from '../table_state/current_table_notifier';
+import { AssociationPage } from './association_page';
+
+const t = (key: string) => i18n.t(key);
+
+// happy-dom runs no CSS animations and leaves an unset transform empty, where a browser says
+// "none": without this the bottom sheet would wait forever for the end of its closing animation.
+beforeEach(() => {
+  const computed = window.getComputedStyle.bind(window);
+  vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) => {
+    const style = computed(element, pseudo);
+    return new Proxy(style, {
+      get(target, property) {
+        if (property === 'animationName') return 'none';
+        if (property === 'transform') return target.transform || 'none';
+        const value: unknown = Reflect.get(target, property, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  });
+});
+
+/** The table screen's part in this story: it picks an association and opens the editor. */
+function Opener({ association, open }: { association: Association; open: boolean }) {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      onClick={() =>
+        void navigator.push(
+          <AssociationPage associationNumber={open ? association.numberString : undefined} />,
+        )
+      }
+    >
+      open editor
+    </button>
+  );
+}
+
+interface Options {
+  /** The association opened from the grid; absent for the add card. */
+  existing?: AssociationFields;
+  /** Other associations already in the table. */
+  stored?: AssociationFields[];
+  /** Whether the first-use tutorial is still due. */
+  tutorial?: boolean;
+}
+
+async function openEditor({ existing, stored = [], tutorial = false }: Options = {}) {
+  const context = await makeTestContainer();
+  const { container, preferences } = context;
+  if (!tutorial) await preferences.setBool(PrefKeys.tutoAsso, true);
+  const tables = container.get(tableManagerProvider);
+  let table = await tables.createTable('Mine');
+  for (const fields of existing ? [...stored, existing] : stored) {
+    table = await tables.putAssociation(table.id ?? 0, new Association(fields));
+  }
+  container.get(currentTableState).setState(table);
+  const picker = new MemoryFilePicker();
+  const files = new MemoryFiles();
+  container.set(filePickerProvider, picker);
+  container.set(filesProvider, files);
+  const picked = new Association(existing ?? {});
+  container.set(pickedAssociationProvider, picked);
+
+  const view = renderScreen(<Opener association={picked} open={existing !== undefined} />, {
+    container,
+  });
+  await view.user.click(screen.getByRole('button', { name: 'open editor' }));
+  await screen.findByLabelText(t('association.nb_label'));
+  return {
+    ...view,
+    ...context,
+    picker,
+    files,
+    numberField: () => screen.getByLabelText(t('association.nb_label')) as HTMLInputElement,
+    nameField: () => screen.getByLabelText(t('association.asso_label')) as HTMLInputElement,
+    /** Whether the editor closed, back to the screen that opened it. */
+    closed: () => screen.queryByRole('button', { name: 'open editor' }) !== null,
+    stored: () =>
+      (container.get(currentTableState).state?.associations ?? []).map((a) => a.toJson()),
+    storedText: () => preferences.getString(PrefKeys.tableWrapper),
+  };
+}
+
+const webSail: AssociationFields = {
+  value: '7',
+  name: 'Sail',
+  imagePath: 'https://images.example/sail-large.jpg',
+  smallImagePath: 'https://images.example/sail-small.jpg',
+  imageSource: ImageSource.network,
+};
+
+describe('a new association', () => {
+  it('shows empty fields with their hints, the add-image box and no delete control', async () => {
+    await openEditor();
+    expect(screen.getByLabelText(t('association.nb_label'))).toHaveValue('');
+    expect(screen.getByPlaceholderText(t('association.undefined_nb'))).toBeInTheDocument();
+    expect(screen.getByLabelText(t('association.asso_label'))).toHaveValue('');
+    expect(screen.getByPlaceholderText(t('association.undefined_asso'))).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: t('association.add_img') })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: t('a11y.delete_association') })).toBeNull();
+    expect(screen.queryByRole('button', { name: t('association.save_button') })).toBeNull();
+  });
+
+  it('offers a numeric keyboard for the number and sentence capitals for the name', async () => {
+    const { numberField, nameField } = await openEditor();
+    expect(numberField()).toHaveAttribute('inputmode', 'numeric');
+    expect(numberField()).not.toHaveAttribute('maxlength');
+    expect(nameField()).toHaveAttribute('autocapitalize', 'sentences');
+  });
+
+  it('drops letters typed in the number field and shows the save pill once something changed', async () => {
+    const { user, numberField, nameField } = await openEditor();
+    await user.type(numberField(), 'ab');
+    expect(numberField()).toHaveValue('');
+    expect(screen.queryByRole('button', { name: t('association.save_button') })).toBeNull();
+
+    await user.type(numberField(), '1x2-3.');
+    expect(numberField()).toHaveValue('123');
+    expect(screen.getByRole('button', { name: t('association.save_button') })).toBeInTheDocument();
+    await user.type(nameField(), 'Rain');
+    expect(nameField()).toHaveValue('Rain');
+  });
+
+  it('takes numbers of any length', async () => {
+    const { user, numberField } = await openEditor();
+    await user.type(numberField(), '12345678901234567890');
+    expect(numberField()).toHaveValue('12345678901234567890');
+  });
+});
+
+describe('saving', () => {
+  it('without a picture shows the message, reports it once and opens the picker by itself', async () => {
+    const { user, numberField, nameField, analytics, stored } = await openEditor();
+    await user.type(numberField(), '4');
+    await user.type(nameField(), 'Rye');
+    await user.click(screen.getByRole('button', { name: t('association.save_button') }));
+
+    expect(
+      await screen.findByRole('button', { name: t('association.errors.img_empty') }),
+    ).toBeInTheDocument();
+    const sheet = await screen.findByRole('dialog', { name: t('association.picker_title') });
+    expect(
+      within(sheet).getByRole('button', { name: t('association.gallery') }),
+    ).toBeInTheDocument();
+    expect(
+      within(sheet).getByRole('button', { name: t('association.internet') }),
+    ).toBeInTheDocument();
+    expect(analytics.names.filter((n) => n.startsWith('associate'))).toEqual([
+      'associateImageEmpty',
+    ]);
+    expect(stored()).toEqual([]);
+  });
+
+  it('with an empty name says so, and says so again on a second tap', async () => {
+    const { user, numberField, analytics } = await openEditor();
+    await user.type(numberField(), '4');
+    await user.click(screen.getByRole('button', { name: t('association.save_button') }));
+    const pill = await screen.findByRole('button', { name: t('association.errors.name_empty') });
+    await user.click(pill);
+    await waitFor(() =>
+      expect(analytics.names.filter((n) => n === 'associateNameEmpty')).toHaveLength(2),
+    );
+    expect(
+      screen.getByRole('button', { name: t('association.errors.name_empty') }),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each<[string, AssociationFields, string, string]>([
+    [
+      'no number',
+      { name: 'Sail', imagePath: 'https://x/y.jpg', imageSource: 'network' },
+      'association.errors.wrong_number',
+      'associateWrongNumber',
+    ],
+    [
+      'a number erased',
+      { value: '', name: 'Sail', imagePath: 'https://x/y.jpg', imageSource: 'network' },
+      'association.errors.generic',
+      'associateUnknownError',
+    ],
+  ])('with %s shows its own message and event', async (_case, fields, key, event) => {
+    // Opened as a new association that already carries a name and a picture (from the search).
+    const context = await makeTestContainer();
+    await context.preferences.setBool(PrefKeys.tutoAsso, true);
+    const table = await context.container.get(tableManagerProvider).createTable('Mine');
+    context.container.get(currentTableState).setState(table);
+    context.container.set(pickedAssociationProvider, new Association(fields));
+    const { user } = renderScreen(<AssociationPage />, { container: context.container });
+    await user.type(screen.getByLabelText(t('association.asso_label')), 's');
+    await user.click(screen.getByRole('button', { name: t('association.save_button') }));
+    expect(await screen.findByRole('button', { name: t(key) })).toBeInTheDocument();
+    expect(context.analytics.names.filter((n) => n.startsWith('associate'))).toEqual([event]);
+  });
+
+  it('stores the association and closes; reopening shows what was saved', async () => {
+    const { user, numberField, nameField, closed, stored, container } = await openEditor({
+      existing: webSail,
+    });
+    await user.clear(nameField());
+    await user.type(nameField(), 'Boat');
+    await user.click(screen.getByRole('button', { name: t('association.save_button') }));
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(stored()).toEqual([{ ...webSail, number: null, name: 'Boat' }]);
+
+    // The table screen picks the stored association again.
+    const saved = container.get(currentTableState).state?.associations?.[0];
+    container.set(pickedAssociationProvider, saved!);
+    await user.click(screen.getByRole('button', { name: 'open editor' }));
+    expect(await screen.findByDisplayValue('Boat')).toBeInTheDocument();
+    expect(numberField()).toHaveValue('7');
+  });
+
+  it('ignores taps while a save runs, so one save is stored and counted once', async () => {
+    const { user, nameField, closed, container } = await openEditor({ existing: webSail });
+    await user.type(nameField(), '!');
+    const tables = container.get(tableManagerProvider);
+    const original = tables.putAssociation.bind(tables);
+    let puts = 0;
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    tables.putAssociation = async (...args) => {
+      puts += 1;
+      await gate;
+      return original(...args);
+    };
+    await user.click(screen.getByRole('button', { name: t('association.save_button') }));
+    await user.click(await screen.findByRole('button', { name: t('association.saving') }));
+    await act(async () => release());
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(puts).toBe(1);
+    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(1);
+  });
+});
+
+describe('leaving', () => {
+  it('asks before dropping unsaved edits; "No" stays, "Yes" leaves the table as it was', async () => {
+    const { user, nameField, closed, storedText } = await openEditor({ existing: webSail });
+    const before = storedText();
+    await user.type(nameField(), 'X');
+    await user.click(screen.getByRole('button', { name: t('a11y.back') }));
+
+    const dialog = await screen.findByRole('dialog', {
+      name: t('association.edit_progress_title'),
+    });
+    expect(within(dialog).getByText(t('association.edit_progress_content'))).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: t('common.no') }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(nameField()).toHaveValue('SailX');
+
+    await user.click(screen.getByRole('button', { name: t('a11y.back') }));
+    await user.click(await screen.findByRole('button', { name: t('common.yes') }));
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(storedText()).toBe(before);
+  });
+
+  it('leaves at once without edits, and after a failed save until the next edit', async () => {
+    const first = await openEditor();
+    await first.user.click(screen.getByRole('button', { name: t('a11y.back') }));
+    await waitFor(() => expect(first.closed()).toBe(true));
+    first.unmount();
+
+    const { user, numberField, closed } = await openEditor();
+    await user.type(numberField(), '3');
+    await user.click(screen.getByRole('button', { name: t('association.save_button') }));
+    await screen.findByRole('button', { name: t('association.errors.name_empty') });
+    await user.type(numberField(), '3');
+    await user.click(screen.getByRole('button', { name: t('a11y.back') }));
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: t('common.no') }));
+
+    await user.click(screen.getByRole('button', { name: t('association.save_button') }));
+    await screen.findByRole('button', { name: t('association.errors.name_empty') });
+    await user.click(screen.getByRole('button', { name: t('a11y.back') }));
+    await waitFor(() => expect(closed()).toBe(true));
+  });
+
+  it('closes on the system back without asking', async () => {
+    const { user, nameField, shell, closed } = await openEditor({ existing: webSail });
+    await user.type(nameField(), 'X');
+    act(() => shell.pressBack());
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('deleting', () => {
+  it('removes the opened association, reports it and closes', async () => {
+    const { user, closed, stored, analytics } = await openEditor({
+      existing: webSail,
+      stored: [{ ...webSail, value: '8', name: 'Gate' }],
+    });
+    await user.click(screen.getByRole('button', { name: t('a11y.delete_association') }));
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(stored().map((a) => a.value)).toEqual(['8']);
+    expect(analytics.names).toContain('deleteAssociation');
+  });
+
+  it('deletes the number the screen was opened with, even after the field changed', async () => {
+    const { user, numberField, stored } = await openEditor({ existing: webSail });
+    await user.clear(numberField());
+    await user.type(numberField(), '9');
+    await user.click(screen.getByRole('button', { name: t('a11y.delete_association') }));
+    await waitFor(() => expect(stored()).toEqual([]));
+  });
+});
+
+describe('the picture', () => {
+  it('of a web association shows the large image; a tap opens the picker without an event', async () => {
+    const { user, analytics } = await openEditor({ existing: webSail });
+    const area = screen.getByRole('button', { name: t('a11y.edit_image') });
+    expect(within(area).getByRole('img', { name: 'Sail' })).toHaveAttribute(
+      'src',
+      webSail.imagePath,
+    );
+    await user.click(area);
+    expect(
+      await screen.findByRole('dialog', { name: t('association.picker_title') }),
+    ).toBeInTheDocument();
+    expect(analytics.names).not.toContain('editImage');
+  });
+
+  it('from the gallery is copied under a unique name and shown at once', async () => {
+    const { user, picker, files, analytics, clock } = await openEditor({
+      existing: { ...webSail },
+    });
+    picker.willPick({ name: '../evil/cat.png', file: new Blob(['png']) });
+    await user.click(screen.getByRole('button', { name: t('a11y.edit_image') }));
+    await user.click(await screen.findByRole('button', { name: t('association.gallery') }));
+
+    const path = `${MemoryFiles.folder}/${clock.now()}_cat.png`;
+    await waitFor(() => expect([...files.stored.keys()]).toEqual([path]));
+    const image = await screen.findByRole('img', { name: 'Sail' });
+    await waitFor(() => expect(image.getAttribute('src')).toMatch(/^blob:/));
+    expect(screen.getByRole('button', { name: t('association.save_button') })).toBeInTheDocument();
+    expect(analytics.names).toContain('pickFromGallery');
+  });
+
+  it('from the add-image box reports the tap; a cancelled gallery pick changes nothing', async () => {
+    const { user, picker, analytics } = await openEditor();
+    await user.click(screen.getByRole('button', { name: t('association.add_img') }));
+    await user.click(await screen.findByRole('button', { name: t('association.gallery') }));
+    await waitFor(() => expect(picker.opened).toBe(1));
+    expect(analytics.names).toEqual(expect.arrayContaining(['editImage', 'pickFromGallery']));
+    expect(screen.getByRole('button', { name: t('association.add_img') })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: t('association.save_button') })).toBeNull();
+  });
+
+  it('from a failed copy keeps the previous picture', async () => {
+    const { user, picker, files } = await openEditor({ existing: webSail });
+    files.failCopies = new Error('disk full');
+    picker.willPick({ name: 'cat.png', file: new Blob(['png']) });
+    await user.click(screen.getByRole('button', { name: t('a11y.edit_image') }));
+    await user.click(await screen.findByRole('button', { name: t('association.gallery') }));
+    await waitFor(() => expect(picker.opened).toBe(1));
+    expect(screen.getByRole('img', { name: 'Sail' })).toHaveAttribute('src', webSail.imagePath);
+    expect(screen.queryByRole('button', { name: t('association.save_button') })).toBeNull();
+  });
+
+  it('from the internet opens the search with the name as its first text', async () => {
+    const { user, analytics } = await openEditor({ existing: webSail });
+    await user.click(screen.getByRole('button', { name: t('a11y.edit_image') }));
+    await user.click(await screen.findByRole('button', { name: t('association.internet') }));
+    expect(await screen.findByRole('heading', { name: t('search.title') })).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('searchbox')).toHaveValue('Sail'));
+    expect(analytics.names).toContain('pickFromInternet');
+  });
+});
+
+describe('the guide', () => {
+  it('opens from the help button and closing it keeps the unsaved edits', async () => {
+    const { user, nameField, numberField } = await openEditor();
+    await user.type(numberField(), '12');
+    await user.type(nameField(), 'Tin');
+    await user.click(screen.getByRole('button', { name: t('a11y.help') }));
+
+    expect(await screen.findByRole('heading', { name: t('guide.title') })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: t('guide.title_nb') })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: t('guide.title_train') })).toBeInTheDocument();
+    expect(screen.getByText(t('guide.regularity_help'))).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: t('a11y.close') }));
+    expect(numberField()).toHaveValue('12');
+    expect(nameField()).toHaveValue('Tin');
+    expect(screen.getByRole('button', { name: t('association.save_button') })).toBeInTheDocument();
+  });
+});
+
+describe('the first-use tutorial', () => {
+  it('points at the number field on the first visit only', async () => {
+    const first = await openEditor({ tutorial: true });
+    expect(
+      await screen.findByText(t('tutorials.number_title'), {}, { timeout: 3000 }),
+    ).toBeInTheDocument();
+    expect(first.preferences.getBool(PrefKeys.tutoAsso)).toBe(true);
+
+    // Leaving takes the overlay away with the screen.
+    await act(async () => first.shell.pressBack());
+    await waitFor(() => expect(screen.queryByText(t('tutorials.number_title'))).toBeNull());
+    await first.user.click(screen.getByRole('button', { name: 'open editor' }));
+    await screen.findByLabelText(t('association.nb_label'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByText(t('tutorials.number_title'))).toBeNull();
+  });
+});

@@ -1,0 +1,306 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useWatch } from '../../core/container_react';
+import {
+  projectsDatasource,
+  SearchFailed,
+  type ImagesSearch,
+} from '../../core/data/images_datasource';
+import { ImagesDto, Photos, Src } from '../../core/models/images_dto';
+import { useNavigator } from '../../core/navigation/navigator';
+import { makeTestContainer, renderScreen } from '../../test/render';
+import { currentAssociationProvider } from '../association/association_controller';
+import { SearchImagePage } from './search_image_page';
+
+/** A data source that records its calls and answers with what the test gives it. */
+class FakeSearch implements ImagesSearch {
+  readonly calls: { query: string; locale: string }[] = [];
+  answer: (query: string) => Promise<ImagesDto> = async () => new ImagesDto({ photos: [] });
+
+  constructor(readonly configured = true) {}
+
+  searchImages(query: string, locale: string): Promise<ImagesDto> {
+    this.calls.push({ query, locale });
+    return this.answer(query);
+  }
+
+  get queries(): string[] {
+    return this.calls.map((call) => call.query);
+  }
+}
+
+function photo(
+  id: number,
+  alt: string | undefined,
+  sizes: Partial<Record<'large' | 'small' | 'medium', string>>,
+) {
+  return new Photos({ id, alt, src: new Src(sizes) });
+}
+
+const boat = photo(1, 'A boat at sea', {
+  large: 'https://img.example/1-large.jpg',
+  small: 'https://img.example/1-small.jpg',
+  medium: 'https://img.example/1-medium.jpg',
+});
+const sail = photo(2, 'A white sail', {
+  large: 'https://img.example/2-large.jpg',
+  small: 'https://img.example/2-small.jpg',
+  medium: 'https://img.example/2-medium.jpg',
+});
+const noLarge = photo(3, 'Only small sizes', {
+  small: 'https://img.example/3-small.jpg',
+  medium: 'https://img.example/3-medium.jpg',
+});
+
+const answerWith =
+  (...photos: Photos[]) =>
+  async () =>
+    new ImagesDto({ photos });
+
+/** The association screen's stand-in: it holds the editor and opens the search above itself. */
+function Beneath({ query }: { query?: string }) {
+  const editor = useWatch(currentAssociationProvider);
+  const navigator = useNavigator();
+  return (
+    <div>
+      <p>
+        image {editor.imageSource ?? '-'} {editor.imagePath ?? '-'} {editor.smallImagePath ?? '-'}
+      </p>
+      <button
+        type="button"
+        onClick={() => void navigator.push(<SearchImagePage initialQuery={query} />)}
+      >
+        open search
+      </button>
+    </div>
+  );
+}
+
+async function openSearch(fake: FakeSearch, query?: string) {
+  const { container } = await makeTestContainer({ goals: false });
+  container.set(projectsDatasource, fake);
+  const view = renderScreen(<Beneath query={query} />, { container });
+  await view.user.click(screen.getByRole('button', { name: 'open search' }));
+  return { ...view, container };
+}
+
+const field = () => screen.getByRole('searchbox', { name: 'Search…' });
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const photoButtons = () =>
+  within(screen.getByRole('list', { name: 'Find a picture' })).queryAllByRole('button');
+
+// Testing Library drains pending work with a zero-delay timer after each user action and only
+// moves fake timers forward itself when it finds `jest`: give it the same hook on Vitest's clock.
+const globals = globalThis as { jest?: { advanceTimersByTime: (ms: number) => void } };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  globals.jest = { advanceTimersByTime: (ms) => vi.advanceTimersByTime(ms) };
+});
+
+afterEach(() => {
+  delete globals.jest;
+  vi.useRealTimers();
+});
+
+describe('searching', () => {
+  it('starts with the name in the field and searches it after the pause', async () => {
+    const fake = new FakeSearch();
+    fake.answer = answerWith(boat, sail);
+    await openSearch(fake, 'Sail');
+
+    expect(field()).toHaveValue('Sail');
+    expect(screen.getByRole('heading', { name: 'Find a picture' })).toBeInTheDocument();
+    await wait(249);
+    expect(fake.calls).toEqual([]);
+    await wait(1);
+    expect(fake.calls).toEqual([{ query: 'Sail', locale: navigator.language }]);
+    expect(photoButtons().map((b) => b.getAttribute('aria-label'))).toEqual([
+      'A boat at sea',
+      'A white sail',
+    ]);
+  });
+
+  it('searches the empty text when the association has no name', async () => {
+    const fake = new FakeSearch();
+    await openSearch(fake);
+    expect(field()).toHaveValue('');
+    await wait(250);
+    expect(fake.queries).toEqual(['']);
+  });
+
+  it('sends one request, for the whole text, once typing has stopped for the pause', async () => {
+    const fake = new FakeSearch();
+    const { user } = await openSearch(fake, 'x');
+    await wait(250);
+    await user.clear(field());
+
+    await user.type(field(), 'sai');
+    await wait(200);
+    await user.type(field(), 'ls');
+    await wait(249);
+    expect(fake.queries).toEqual(['x']);
+    await wait(1);
+    expect(fake.queries).toEqual(['x', 'sails']);
+    await wait(1000);
+    expect(fake.queries).toEqual(['x', 'sails']);
+  });
+
+  it('shows only the answer of the latest text, even when an earlier one arrives later', async () => {
+    const fake = new FakeSearch();
+    let answerFirst: (dto: ImagesDto) => void = () => {};
+    fake.answer = (query) =>
+      query === 'boat' ? new Promise((resolve) => (answerFirst = resolve)) : answerWith(sail)();
+    const { user } = await openSearch(fake, 'boat');
+    await wait(250);
+    await user.type(field(), 's');
+    await wait(250);
+    expect(fake.queries).toEqual(['boat', 'boats']);
+    await act(async () => answerFirst(new ImagesDto({ photos: [boat] })));
+    expect(photoButtons().map((b) => b.getAttribute('aria-label'))).toEqual(['A white sail']);
+  });
+
+  it.each([
+    ['an empty list', [] as Photos[]],
+    ['no list at all', undefined],
+  ])('shows an empty grid and no notice for an answer with %s of photos', async (_, photos) => {
+    const fake = new FakeSearch();
+    fake.answer = async () => new ImagesDto({ totalResults: 0, photos });
+    await openSearch(fake, 'qwxz');
+    await wait(250);
+    expect(photoButtons()).toEqual([]);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});
+
+describe('when the search cannot be made', () => {
+  it('says so after a failure, and typing again retries', async () => {
+    const fake = new FakeSearch();
+    fake.answer = async () => {
+      throw new SearchFailed('the service answered 500');
+    };
+    const { user } = await openSearch(fake, 'Sail');
+    await wait(250);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The search failed. Check your connection.',
+    );
+
+    fake.answer = answerWith(boat);
+    await user.type(field(), 's');
+    // While the new search waits, the old failure is no longer shown.
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    await wait(250);
+    expect(fake.queries).toEqual(['Sail', 'Sails']);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(photoButtons()).toHaveLength(1);
+  });
+
+  it('reports nothing for the empty text, which the user has not searched yet', async () => {
+    const fake = new FakeSearch();
+    fake.answer = async () => {
+      throw new SearchFailed('the service answered 400');
+    };
+    await openSearch(fake);
+    await wait(250);
+    expect(fake.queries).toEqual(['']);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('says the search is not set up and sends nothing without a key', async () => {
+    const fake = new FakeSearch(false);
+    const { user } = await openSearch(fake, 'Sail');
+    await user.type(field(), 's');
+    await wait(1000);
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Image search is not set up in this version.',
+    );
+    expect(fake.calls).toEqual([]);
+  });
+});
+
+describe('choosing a photo', () => {
+  it('stores the network source with the large and small addresses, and closes', async () => {
+    const fake = new FakeSearch();
+    fake.answer = answerWith(boat, sail);
+    const { user } = await openSearch(fake, 'Sail');
+    await wait(250);
+    await user.click(screen.getByRole('button', { name: 'A white sail' }));
+
+    expect(screen.queryByRole('searchbox')).not.toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'image network https://img.example/2-large.jpg https://img.example/2-small.jpg',
+      ),
+    ).toBeVisible();
+  });
+
+  it('cannot choose a photo without a large size: nothing changes and the screen stays', async () => {
+    const fake = new FakeSearch();
+    fake.answer = answerWith(noLarge);
+    const { user, container } = await openSearch(fake, 'Sail');
+    await wait(250);
+    await user.click(screen.getByRole('button', { name: 'Only small sizes' }));
+
+    expect(field()).toBeVisible();
+    expect(container.get(currentAssociationProvider).state.imagePath).toBeUndefined();
+  });
+
+  it('names a photo without a description by its place, and still lets it be chosen', async () => {
+    const fake = new FakeSearch();
+    fake.answer = answerWith(boat, photo(4, undefined, { large: 'https://img.example/4-l.jpg' }));
+    const { user } = await openSearch(fake, 'Sail');
+    await wait(250);
+    const unnamed = screen.getByRole('button', { name: 'Photo 2' });
+    // It has no "medium" size: the cell shows the error icon at once.
+    expect(
+      within(unnamed).getByRole('img', { name: 'The picture could not be loaded' }),
+    ).toBeInTheDocument();
+    await user.click(unnamed);
+    expect(screen.getByText('image network https://img.example/4-l.jpg -')).toBeVisible();
+  });
+
+  it('shows the error icon in a cell whose image fails, without touching the others', async () => {
+    const fake = new FakeSearch();
+    fake.answer = answerWith(boat, sail);
+    await openSearch(fake, 'Sail');
+    await wait(250);
+    const [first, second] = photoButtons();
+    const image = first.querySelector('img');
+    expect(image).toHaveAttribute('src', 'https://img.example/1-medium.jpg');
+    fireEvent.error(image as HTMLImageElement);
+
+    expect(
+      within(first).getByRole('img', { name: 'The picture could not be loaded' }),
+    ).toBeInTheDocument();
+    expect(within(second).queryByRole('img')).not.toBeInTheDocument();
+    expect(second.querySelector('img')).toHaveAttribute('src', 'https://img.example/2-medium.jpg');
+  });
+});
+
+describe('leaving', () => {
+  it('keeps the previous image and drops the pending search when going back', async () => {
+    const fake = new FakeSearch();
+    const { user } = await openSearch(fake, 'Sail');
+    await wait(100);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+
+    expect(screen.getByText('image - - -')).toBeVisible();
+    await wait(1000);
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('starts the next visit afresh', async () => {
+    const fake = new FakeSearch();
+    fake.answer = answerWith(boat);
+    const { user } = await openSearch(fake);
+    await user.type(field(), 'dog');
+    await wait(250);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+
+    await user.click(screen.getByRole('button', { name: 'open search' }));
+    expect(field()).toHaveValue('');
+    expect(screen.queryByRole('list')).not.toBeInTheDocument();
+    await wait(250);
+    expect(fake.queries.at(-1)).toBe('');
+  });
+});

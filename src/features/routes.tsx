@@ -1,0 +1,32 @@
+import { lazy } from 'react';
+
+// Screens opened from other screens, loaded on first use so that start-up only loads the table
+// screen. Screens import each other through here, which also keeps the import graph acyclic.
+
+export const TablesListPage = lazy(() =>
+  import('./tables_list/tables_list_page').then((m) => ({ default: m.TablesListPage })),
+);
+export const TablePage = lazy(() =>
+  import('./table/table_page').then((m) => ({ default: m.TablePage })),
+);
+export const SettingsPage = lazy(() =>
+  import('./settings/settings_page').then((m) => ({ default: m.SettingsPage })),
+);
+export const AssociationPage = lazy(() =>
+  import('./association/association_page').then((m) => ({ default: m.AssociationPage })),
+);
+export const SearchImagePage = lazy(() =>
+  import('./images_search/search_image_page').then((m) => ({ default: m.SearchImagePage })),
+);
+export const GuidePage = lazy(() =>
+  import('./guide/guide_page').then((m) => ({ default: m.GuidePage })),
+);
+export const TrainingHome = lazy(() =>
+  import('./training/training_home').then((m) => ({ default: m.TrainingHome })),
+);
+export const TrainingPage = lazy(() =>
+  import('./training/training_page').then((m) => ({ default: m.TrainingPage })),
+);
+export const TrainingResultsPage = lazy(() =>
+  import('./training/training_results_page').then((m) => ({ default: m.TrainingResultsPage })),
+);

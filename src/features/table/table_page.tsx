@@ -1,0 +1,349 @@
+import { useSetAtom } from 'jotai';
+import { ArrowRightLeft, Dumbbell, Ellipsis, Plus, Settings, X } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import { Drawer } from 'vaul';
+import {
+  AnimationController,
+  easeInOut,
+  FloatingActionBubble,
+  type Bubble,
+} from '../../components/floating_action_bubble';
+import { ViewSpacer } from '../../components/view_spacer';
+import { useContainer, useWatch } from '../../core/container_react';
+import { debugLog } from '../../core/debug_log';
+import { ThemeUtils } from '../../core/extensions/theme_utils';
+import { analyticsProvider } from '../../core/managers/analytics_manager';
+import { configProvider } from '../../core/managers/config_manager';
+import { Events } from '../../core/managers/events';
+import { tutoProvider } from '../../core/managers/tuto_manager';
+import { Association } from '../../core/models/association';
+import { useBackHandler, useNavigator } from '../../core/navigation/navigator';
+import { storeReviewProvider } from '../../core/ports';
+import { AssociationPage, SettingsPage, TablesListPage, TrainingHome } from '../routes';
+import { currentTableState } from '../table_state/current_table_notifier';
+import { isGoalReached, objectiveProvider } from './objective_notifier';
+import { _ObjectiveProgress as ObjectiveProgress, isGoalWaiting } from './objective_progress';
+import { pickedAssociationProvider } from './table_controller';
+import { _TableContent as TableContent } from './table_content';
+import { _TableHeader as TableHeader } from './table_header';
+import { _createTargets, createTutorial, type Tutorial } from './table_tutorial';
+import styles from './table_page.module.css';
+
+/** How long the menu takes to open or close. */
+export const MENU_ANIMATION_MS = 260;
+/** The table tutorial shows this long after the screen was created. */
+export const TUTORIAL_DELAY_MS = 100;
+/** Training needs at least this many associations in the current table. */
+export const TRAINING_MIN_ASSOCIATIONS = 5;
+/** The rating prompt is considered only for tables with more associations than this. */
+export const RATING_MIN_ASSOCIATIONS = 10;
+
+type ConfettiModules = {
+  lottie: typeof import('lottie-web').default;
+  data: unknown;
+};
+
+let confettiLoad: Promise<ConfettiModules> | undefined;
+
+/** The player and the animation file, loaded on first use and kept. */
+function loadConfetti(): Promise<ConfettiModules> {
+  confettiLoad ??= Promise.all([
+    import('lottie-web'),
+    import('../../assets/animations/confetti.json'),
+  ]).then(
+    ([lottie, data]) => ({ lottie: lottie.default, data: data.default }),
+    (error: unknown) => {
+      // A later achievement may try again.
+      confettiLoad = undefined;
+      throw error;
+    },
+  );
+  return confettiLoad;
+}
+
+/**
+ * The confetti over the top of the screen. It plays once from the start when the animation has
+ * loaded, and exists only while the objective is achieved, so a new achievement plays it again.
+ */
+function Confetti() {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let cancelled = false;
+    let player: { destroy(): void } | undefined;
+    loadConfetti().then(
+      ({ lottie, data }) => {
+        if (cancelled || !ref.current) return;
+        const animation = lottie.loadAnimation({
+          container: ref.current,
+          renderer: 'svg',
+          loop: false,
+          autoplay: false,
+          // The player prepares the data it is given in place; each run gets its own copy.
+          animationData: structuredClone(data),
+        });
+        player = animation;
+        animation.goToAndPlay(0, true);
+      },
+      (error: unknown) => debugLog('confetti unavailable', error),
+    );
+    return () => {
+      cancelled = true;
+      player?.destroy();
+    };
+  }, []);
+  return <div ref={ref} className={styles.confetti} aria-hidden="true" />;
+}
+
+/** The one-time rating prompt: a bottom sheet with "not now" and "rate". */
+function RatingSheet({
+  open,
+  onClose,
+  onAccept,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onAccept: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <Drawer.Root open={open} onOpenChange={(next) => !next && onClose()}>
+      <Drawer.Portal>
+        <Drawer.Overlay className={styles.sheetOverlay} />
+        <Drawer.Content className={styles.sheet}>
+          <div className={styles.rateBox}>
+            <Drawer.Title className={`${ThemeUtils.labelLarge} ${styles.rateTitle}`}>
+              {t('dialog.title_rate')}
+            </Drawer.Title>
+            <ViewSpacer height={8} />
+            <Drawer.Description className={`${ThemeUtils.bodyMedium} ${styles.rateText}`}>
+              {t('dialog.description_rate')}
+            </Drawer.Description>
+            <ViewSpacer height={16} />
+            <div className={styles.rateRow}>
+              <button
+                type="button"
+                className={`${ThemeUtils.bodyMedium} ${styles.refuse}`}
+                onClick={onClose}
+              >
+                {t('dialog.refuse_rate')}
+              </button>
+              <button
+                type="button"
+                className={`${ThemeUtils.labelMedium} ${styles.accept}`}
+                onClick={onAccept}
+              >
+                {t('dialog.accept_rate')}
+              </button>
+            </div>
+          </div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+/**
+ * The home screen: the current table's header, the objective card, the association grid and the
+ * action menu. On creation it may start the table tutorial and the one-time rating prompt.
+ */
+export function TablePage() {
+  const { t } = useTranslation();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const table = useWatch(currentTableState);
+  const objective = useWatch(objectiveProvider);
+  const setPicked = useSetAtom(pickedAssociationProvider);
+
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [animation] = useState(() => new AnimationController(MENU_ANIMATION_MS, easeInOut));
+  useEffect(() => () => animation.dispose(), [animation]);
+
+  const objectiveRef = useRef<HTMLDivElement>(null);
+  const addCardRef = useRef<HTMLButtonElement>(null);
+  const fabRef = useRef<HTMLButtonElement>(null);
+
+  const [ratingOpen, setRatingOpen] = useState(false);
+  const associationCount = table?.associations?.length ?? 0;
+
+  const analytics = () => container.get(analyticsProvider);
+
+  const setMenu = (open: boolean) => {
+    setMenuOpen(open);
+    // Follows the flag, so a tap while the menu is still moving turns it around.
+    if (open) animation.forward();
+    else animation.reverse();
+  };
+  const closeMenu = () => setMenu(false);
+
+  useBackHandler(() => {
+    if (!menuOpen) return false;
+    closeMenu();
+    return true;
+  });
+
+  // Asked once per screen: each flag marks itself when asked, so the answers are kept here and a
+  // remount of the same screen (development double effects) does not ask again.
+  const tutorialDue = useRef<boolean | null>(null);
+  const ratingDue = useRef<Promise<boolean> | null>(null);
+  const countAtCreation = useRef(associationCount);
+
+  useEffect(() => {
+    tutorialDue.current ??= container.get(tutoProvider).shouldShowTutoTable();
+    if (!tutorialDue.current) return;
+    let tutorial: Tutorial | undefined;
+    let cancelled = false;
+    const timer = setTimeout(() => {
+      const targets = _createTargets(
+        {
+          objective: () => objectiveRef.current,
+          addAssociation: () => addCardRef.current,
+          fab: () => fabRef.current,
+        },
+        t,
+      );
+      createTutorial(targets, { skipLabel: t('tutorials.skip'), padding: 10 }).then(
+        (built) => {
+          if (cancelled) return;
+          tutorial = built;
+          built.show();
+          // Shown once: it will not come back even if this screen is left midway.
+          tutorialDue.current = false;
+        },
+        (error: unknown) => debugLog('table tutorial unavailable', error),
+      );
+    }, TUTORIAL_DELAY_MS);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+      tutorial?.dispose();
+    };
+    // Runs on creation only: the answers above decide it once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (countAtCreation.current <= RATING_MIN_ASSOCIATIONS) return;
+    ratingDue.current ??= container
+      .get(configProvider)
+      .askedForRating()
+      .catch((error: unknown) => {
+        debugLog('rating flag unreadable', error);
+        return true;
+      });
+    let cancelled = false;
+    let frame: number | undefined;
+    void ratingDue.current.then((asked) => {
+      if (cancelled || asked) return;
+      // Once answered here, a remount must not ask again.
+      ratingDue.current = Promise.resolve(true);
+      analytics().trackEvent(Events.askForRating);
+      frame = requestAnimationFrame(() => setRatingOpen(true));
+    });
+    return () => {
+      cancelled = true;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+    // Runs on creation only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const acceptRating = () => {
+    analytics().trackEvent(Events.rateAfterAsking);
+    setRatingOpen(false);
+    // A failure to open the store is not shown.
+    container
+      .get(storeReviewProvider)
+      .requestReview()
+      .catch((error: unknown) => debugLog('store review unavailable', error));
+  };
+
+  const entries: Bubble[] = [
+    {
+      icon: <ArrowRightLeft size={22} />,
+      label: t('table.menu_switch_table'),
+      action: () => {
+        analytics().trackEvent(Events.switchTableMenu);
+        closeMenu();
+        navigator.replace(<TablesListPage />);
+      },
+    },
+    {
+      icon: <Settings size={22} />,
+      label: t('settings.title'),
+      action: () => {
+        analytics().trackEvent(Events.settingsMenu);
+        closeMenu();
+        void navigator.push(<SettingsPage />);
+      },
+    },
+    {
+      icon: <Dumbbell size={22} />,
+      label: t('table.menu_train'),
+      action: () => {
+        analytics().trackEvent(Events.trainMenu);
+        if (associationCount >= TRAINING_MIN_ASSOCIATIONS) {
+          closeMenu();
+          void navigator.push(<TrainingHome />);
+          return;
+        }
+        analytics().trackEvent(Events.trainMenuError);
+        toast(t('table.error_train_requirements'));
+      },
+    },
+    {
+      icon: <Plus size={22} />,
+      label: t('table.menu_add_asso'),
+      action: () => {
+        closeMenu();
+        analytics().trackEvent(Events.associateMenu);
+        setPicked(new Association());
+        void navigator.push(<AssociationPage />);
+      },
+    },
+  ].map((entry) => ({
+    ...entry,
+    iconTint: '#fff',
+    fillColor: 'var(--color-primary)',
+    labelStyle: { color: '#fff', fontSize: '1rem' },
+  }));
+
+  // The confetti celebrates the card's achieved form (a goal that still waits shows its countdown).
+  const achieved = objective !== undefined && isGoalReached(objective) && !isGoalWaiting(objective);
+
+  return (
+    <main className={styles.page}>
+      <TableHeader />
+      <ViewSpacer height={8} />
+      <ObjectiveProgress targetRef={objectiveRef} />
+      <ViewSpacer height={16} />
+      <div className={styles.scroll}>
+        <TableContent addCardRef={addCardRef} />
+      </div>
+      {menuOpen && (
+        <div
+          className={styles.scrim}
+          data-testid="menu-scrim"
+          aria-hidden="true"
+          onClick={closeMenu}
+        />
+      )}
+      <FloatingActionBubble
+        className={styles.fab}
+        entries={entries}
+        animation={animation}
+        open={menuOpen}
+        mainAction={() => setMenu(!menuOpen)}
+        mainIcon={
+          menuOpen ? <X size={24} aria-hidden="true" /> : <Ellipsis size={24} aria-hidden="true" />
+        }
+        mainIconTint="#fff"
+        mainFill="var(--color-primary)"
+        mainKey={fabRef}
+      />
+      {achieved && <Confetti />}
+      <RatingSheet open={ratingOpen} onClose={() => setRatingOpen(false)} onAccept={acceptRating} />
+    </main>
+  );
+}

@@ -1,0 +1,205 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { toast } from 'sonner';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
+import { makeTestContainer, renderScreen } from '../../test/render';
+import { currentTableState } from '../table_state/current_table_notifier';
+import { TablesListPage } from './tables_list_page';
+
+// The table screen has tests of its own; here it only has to show that it was opened.
+vi.mock('../table/table_page', () => ({
+  TablePage: function TablePage() {
+    return <h1>Table screen</h1>;
+  },
+}));
+
+const association = (value: string) => ({
+  number: null,
+  value,
+  name: `Name ${value}`,
+  imagePath: `/${value}.png`,
+  smallImagePath: null,
+  imageSource: 'local',
+});
+
+const twoTables = JSON.stringify({
+  tables: [
+    { id: 1, title: 'Numbers', associations: [association('1'), association('2')] },
+    { id: 2, title: null, associations: null },
+  ],
+});
+const oneTable = JSON.stringify({
+  tables: [{ id: 1, title: 'Only', associations: [association('1')] }],
+});
+
+async function setup(stored: string | null = twoTables) {
+  const preferences = stored
+    ? MemoryPreferenceStore.withStrings({ tableWrapper: stored })
+    : new MemoryPreferenceStore();
+  const ctx = await makeTestContainer({ preferences, goals: false });
+  const view = renderScreen(<TablesListPage />, { container: ctx.container });
+  return { ...view, ...ctx };
+}
+
+/** The open buttons of the tables, by their accessible names, in order. */
+function tableButtons() {
+  // Hidden included: an open dialog hides the list from the accessibility tree.
+  return screen
+    .getAllByRole('button', { hidden: true })
+    .map((button) => button.textContent ?? '')
+    .filter((name) => / associations$/.test(name));
+}
+
+beforeEach(() => {
+  // Snack bars still showing when a test ends would be replayed into the next test's frame.
+  toast.dismiss();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('TablesListPage list', () => {
+  it('shows the logo, the create button and every table with its count', async () => {
+    await setup();
+    expect(screen.getByRole('img', { name: 'Vantelo' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'New table' })).toBeInTheDocument();
+    expect(tableButtons()).toEqual(['Numbers2 associations', 'My table0 associations']);
+    expect(screen.getAllByRole('button', { name: 'Delete the table' })).toHaveLength(2);
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['an unreadable list', '{oops'],
+  ])('with %s shows the create button alone', async (_case, stored) => {
+    await setup(stored);
+    expect(screen.getByRole('button', { name: 'New table' })).toBeInTheDocument();
+    expect(tableButtons()).toEqual([]);
+  });
+});
+
+describe('TablesListPage creation', () => {
+  it('adds the named table at the end with the count 0, without opening it', async () => {
+    const { user, preferences } = await setup();
+    await user.click(screen.getByRole('button', { name: 'New table' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Name your table' });
+    await user.type(within(dialog).getByRole('textbox', { name: 'Table name' }), 'Été');
+    await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(tableButtons()).toEqual([
+      'Numbers2 associations',
+      'My table0 associations',
+      'Été0 associations',
+    ]);
+    expect(preferences.getInt('curentTableId')).toBeUndefined();
+    expect(screen.queryByRole('heading', { name: 'Table screen' })).toBeNull();
+  });
+
+  it('refuses an empty name silently and keeps the dialog open', async () => {
+    const { user, preferences } = await setup();
+    const before = preferences.getString('tableWrapper');
+    await user.click(screen.getByRole('button', { name: 'New table' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Name your table' });
+    await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    expect(screen.getByRole('dialog', { name: 'Name your table' })).toBeInTheDocument();
+    expect(preferences.getString('tableWrapper')).toBe(before);
+  });
+
+  it('a failed creation leaves the dialog open with the typed name', async () => {
+    const { user, preferences } = await setup();
+    await user.click(screen.getByRole('button', { name: 'New table' }));
+    const field = within(await screen.findByRole('dialog')).getByRole('textbox', {
+      name: 'Table name',
+    });
+    await user.type(field, 'Lost');
+    preferences.failWrites = new Error('disk full');
+    await user.click(screen.getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Confirm' })).toBeEnabled());
+    expect(screen.getByRole('dialog', { name: 'Name your table' })).toBeInTheDocument();
+    expect(field).toHaveValue('Lost');
+    expect(tableButtons()).toHaveLength(2);
+  });
+});
+
+describe('TablesListPage deletion', () => {
+  it('"No" closes the dialog and keeps the table', async () => {
+    const { user, analytics } = await setup();
+    await user.click(screen.getAllByRole('button', { name: 'Delete the table' })[0]);
+    const dialog = await screen.findByRole('dialog', { name: 'Delete this table?' });
+    await user.click(within(dialog).getByRole('button', { name: 'No' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(tableButtons()).toHaveLength(2);
+    expect(analytics.names).toEqual([]);
+  });
+
+  it('"Yes" sends deleteTable, removes the table and says so', async () => {
+    const { user, analytics, preferences } = await setup();
+    await user.click(screen.getAllByRole('button', { name: 'Delete the table' })[0]);
+    const dialog = await screen.findByRole('dialog', { name: 'Delete this table?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
+    expect(await screen.findByText('Table deleted')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(tableButtons()).toEqual(['My table0 associations']);
+    expect(JSON.parse(preferences.getString('tableWrapper')!).tables).toHaveLength(1);
+    expect(analytics.names).toEqual(['deleteTable']);
+  });
+
+  it('the last table cannot be deleted: the error shows and the table stays', async () => {
+    const { user, analytics, preferences } = await setup(oneTable);
+    await user.click(screen.getByRole('button', { name: 'Delete the table' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete this table?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
+    expect(await screen.findByText('This table cannot be deleted')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(tableButtons()).toEqual(['Only1 associations']);
+    expect(preferences.getString('tableWrapper')).toBe(oneTable);
+    expect(analytics.names).toEqual(['deleteTable']);
+  });
+});
+
+describe('TablesListPage opening', () => {
+  it('makes the table current, stores its id and replaces the list with the table screen', async () => {
+    const { user, preferences, container } = await setup();
+    await user.click(screen.getByRole('button', { name: /^My table/ }));
+    expect(await screen.findByRole('heading', { name: 'Table screen' })).toBeVisible();
+    expect(preferences.getInt('curentTableId')).toBe(2);
+    expect(container.get(currentTableState).state?.id).toBe(2);
+    expect(screen.queryByRole('button', { name: 'New table' })).toBeNull();
+  });
+});
+
+describe('TablesListPage back key', () => {
+  it.each([
+    ['1 s', 1000, 1],
+    ['exactly 2 s', 2000, 1],
+    ['2.001 s', 2001, 0],
+    ['3 s', 3000, 0],
+  ])('pressed twice %s apart', async (_case, gap, exits) => {
+    const { shell, clock } = await setup();
+    act(() => shell.pressBack());
+    expect(await screen.findByText('Press back again to exit')).toBeInTheDocument();
+    expect(shell.exited).toBe(0);
+    clock.advance(gap);
+    act(() => shell.pressBack());
+    expect(shell.exited).toBe(exits);
+  });
+
+  it('shows the snack bar for 2 s, and again for a press 3 s later, which counts as a first one', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { shell, clock } = await setup();
+    act(() => shell.pressBack());
+    expect(await screen.findByText('Press back again to exit')).toBeInTheDocument();
+    clock.advance(3000);
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
+    await waitFor(() => expect(screen.queryByText('Press back again to exit')).toBeNull());
+    act(() => shell.pressBack());
+    expect(await screen.findByText('Press back again to exit')).toBeInTheDocument();
+    expect(shell.exited).toBe(0);
+    // The press 3 s later was recorded: one more within 2 s leaves.
+    clock.advance(1500);
+    act(() => shell.pressBack());
+    expect(shell.exited).toBe(1);
+  });
+});

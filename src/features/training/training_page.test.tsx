@@ -1,0 +1,202 @@
+import { act, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Association } from '../../core/models/association';
+import { Training, TrainingAnswer, TrainingSessionType } from '../../core/models/training';
+import { GoalsManager } from '../../goals/goals_manager';
+import { makeTestContainer, renderScreen } from '../../test/render';
+import { currentTableState } from '../table_state/current_table_notifier';
+import { getAnswerState, TrainingPage } from './training_page';
+import { answerTiles, rightTile, trainingTable, wrongTile } from './training_test_utils';
+
+vi.mock('lottie-web', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // Testing Library drains its queue with a zero timer that it only advances for Jest's fake
+  // timers; this lets it see Vitest's.
+  vi.stubGlobal('jest', { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+async function openTraining(type: TrainingSessionType, count = 8) {
+  const context = await makeTestContainer();
+  const table = trainingTable(count);
+  context.container.get(currentTableState).setState(table);
+  const view = renderScreen(<TrainingPage type={type} />, { container: context.container });
+  return { ...context, ...view, table };
+}
+
+const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+/** What assistive technology says about each tile besides its name. */
+const marks = () =>
+  answerTiles().map((tile) => {
+    const id = tile.getAttribute('aria-describedby');
+    return id ? (document.getElementById(id)?.textContent ?? '') : '';
+  });
+
+describe('TrainingPage marks', () => {
+  it('marks only the chosen tile after a right answer', async () => {
+    const { user, table } = await openTraining(TrainingSessionType.free);
+    expect(marks()).toEqual(['', '', '', '']);
+    const right = rightTile(table);
+    await user.click(right);
+    expect(right).toHaveAccessibleDescription('Right answer');
+    expect(marks().filter(Boolean)).toEqual(['Right answer']);
+  });
+
+  it('marks the wrong choice and the right one, and ignores a second tap', async () => {
+    const { user, table } = await openTraining(TrainingSessionType.free);
+    const right = rightTile(table);
+    const wrong = wrongTile(table);
+    await user.click(wrong);
+    expect(wrong).toHaveAccessibleDescription('Wrong answer');
+    expect(right).toHaveAccessibleDescription('Right answer');
+    expect(marks().filter(Boolean).sort()).toEqual(['Right answer', 'Wrong answer']);
+
+    const before = marks();
+    await user.click(right);
+    expect(marks()).toEqual(before);
+    expect(wrong).toHaveAccessibleDescription('Wrong answer');
+  });
+});
+
+describe('TrainingPage button', () => {
+  it.each([
+    [TrainingSessionType.free, false, 'Next'],
+    [TrainingSessionType.free, true, 'Next'],
+    [TrainingSessionType.streak, true, 'Next'],
+    [TrainingSessionType.streak, false, 'Finish'],
+    [TrainingSessionType.speed, true, 'Next'],
+    [TrainingSessionType.speed, false, 'Finish'],
+    [TrainingSessionType.endless, false, 'Next'],
+  ])('%s after a %s answer shows %s', async (type, isRight, label) => {
+    const { user, table } = await openTraining(type);
+    expect(screen.queryByRole('button', { name: /^(Next|Finish)$/ })).toBeNull();
+    await user.click(isRight ? rightTile(table) : wrongTile(table));
+    // The endless finish chip is named Finish too; the main button is the one after the tiles.
+    const buttons = screen.getAllByRole('button', { name: /^(Next|Finish)$/ });
+    expect(buttons.at(-1)).toHaveAccessibleName(label);
+  });
+
+  it('moves on by itself 1.5 s after an answer', async () => {
+    const { user, table } = await openTraining(TrainingSessionType.free);
+    expect(screen.getByText('1/5')).toBeInTheDocument();
+    await user.click(rightTile(table));
+    await wait(1_400);
+    expect(screen.getByText('1/5')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Next' })).toBeInTheDocument();
+    await wait(100);
+    expect(screen.getByText('2/5')).toBeInTheDocument();
+    expect(marks()).toEqual(['', '', '', '']);
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+  });
+
+  it('moves on at once when tapped, and only by one question', async () => {
+    const { user, table } = await openTraining(TrainingSessionType.free);
+    await user.click(rightTile(table));
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    expect(screen.getByText('2/5')).toBeInTheDocument();
+    await wait(3_000);
+    expect(screen.getByText('2/5')).toBeInTheDocument();
+  });
+
+  it('ends a free session on the results after the fifth question, counting the goal', async () => {
+    const { user, table, analytics } = await openTraining(TrainingSessionType.free);
+    for (let i = 0; i < 5; i++) {
+      await user.click(rightTile(table));
+      await wait(1_500);
+    }
+    expect(screen.getByRole('heading', { name: 'Well done!' })).toBeInTheDocument();
+    expect(screen.getByText('Score: 100%')).toBeInTheDocument();
+    expect(analytics.names).toEqual(['finishTraining']);
+    await act(async () => {});
+    expect(await GoalsManager.require().getGoalValueWithKey('finish_training')).toBe(1);
+  });
+});
+
+describe('TrainingPage per mode', () => {
+  it('shows the endless finish chip only once there is an answer', async () => {
+    const { user, table, analytics } = await openTraining(TrainingSessionType.endless);
+    expect(screen.getByText('0')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Finish' })).toBeNull();
+    await user.click(wrongTile(table));
+    await wait(1_500);
+    expect(screen.getByText('1')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Finish' }));
+    expect(screen.getByText('Score: 0%')).toBeInTheDocument();
+    expect(analytics.names).toEqual(['finishTraining']);
+  });
+
+  it('pauses the speed clock at the last answer and shows that time', async () => {
+    const { user, table } = await openTraining(TrainingSessionType.speed);
+    const clock = screen.getByRole('timer', { name: 'Elapsed time' });
+    expect(clock).toHaveTextContent('00:00');
+    await wait(3_000);
+    expect(clock).toHaveTextContent('00:03');
+    for (let i = 0; i < 5; i++) {
+      await wait(2_000);
+      await user.click(rightTile(table));
+      if (i < 4) await user.click(screen.getByRole('button', { name: 'Next' }));
+    }
+    expect(clock).toHaveTextContent('00:13');
+    await wait(1_000);
+    expect(clock).toHaveTextContent('00:13');
+    await wait(1_000);
+    expect(screen.getByText('Time: 00:13')).toBeInTheDocument();
+    expect(screen.getByText('New best time!')).toBeInTheDocument();
+  });
+
+  it('shows the progress of the endless list modes as the questions passed', async () => {
+    const { user, table } = await openTraining(TrainingSessionType.streak);
+    expect(screen.getByText('0')).toBeInTheDocument();
+    await user.click(rightTile(table));
+    await wait(1_500);
+    expect(screen.getByText('1')).toBeInTheDocument();
+  });
+
+  it.each([3, 0])('explains a table of %i associations instead of failing', async (count) => {
+    await openTraining(TrainingSessionType.free, count);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'You need at least 4 associations for a training session.',
+    );
+    expect(screen.getByRole('button', { name: 'Back to the table' })).toBeInTheDocument();
+    expect(screen.queryByRole('list')).toBeNull();
+  });
+});
+
+describe('TrainingPage choices', () => {
+  it('names number tiles by their number and picture tiles by their word', async () => {
+    const { table } = await openTraining(TrainingSessionType.free, 4);
+    const names = answerTiles().map((tile) => tile.getAttribute('aria-label'));
+    const numbers = table.associations!.map((a) => a.value!);
+    const words = table.associations!.map((a) => `Answer ${a.name}`);
+    const question = screen.getByRole('region', { name: 'Question' });
+    if (within(question).queryAllByRole('img').length > 0) {
+      expect([...names].sort()).toEqual([...numbers].sort());
+    } else {
+      expect([...names].sort()).toEqual([...words].sort());
+    }
+  });
+});
+
+describe('getAnswerState', () => {
+  // Two entries may share one number text (the store keeps one per text, but imported data may
+  // not); marks follow the number text, the target's text first.
+  const [a, b, c, twinOfA] = ['5', '6', '7', '5'].map((value) => new Association({ value }));
+  const training = new Training({ choices: [a, b, c, twinOfA], target: a, type: 'findNumber' });
+  const answered = (chosen: Association) => new TrainingAnswer({ training, chosen });
+
+  it.each([
+    ['no answer', undefined, ['isNeutral', 'isNeutral', 'isNeutral', 'isNeutral']],
+    ['the target', answered(a), ['isGood', 'isNeutral', 'isNeutral', 'isGood']],
+    ['another number', answered(b), ['isGood', 'isWrong', 'isNeutral', 'isGood']],
+    ['the twin of the target', answered(twinOfA), ['isGood', 'isNeutral', 'isNeutral', 'isGood']],
+  ])('after %s', (_case, answer, expected) => {
+    expect(training.choices.map((choice) => getAnswerState(choice, training, answer))).toEqual(
+      expected,
+    );
+  });
+});
