@@ -11,7 +11,11 @@ const layerZones = [
   { target: './src/core', from: './src/components', message: 'core must not import components' },
   { target: './src/goals', from: './src/features', message: 'goals must not import features' },
   { target: './src/goals', from: './src/components', message: 'goals must not import components' },
-  { target: './src/components', from: './src/features', message: 'components must not import features' },
+  {
+    target: './src/components',
+    from: './src/features',
+    message: 'components must not import features',
+  },
 ];
 
 const CAPACITOR = {
@@ -30,7 +34,17 @@ const restrict = (files, patterns, ignores = []) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'dev-dist', 'android', 'coverage', 'node_modules', 'test-results', 'playwright-report'] },
+  {
+    ignores: [
+      'dist*',
+      'dev-dist',
+      'android',
+      'coverage',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -47,14 +61,26 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      'import-x/no-cycle': [
+        'error',
+        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true },
+      ],
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
+  // Playwright fixtures call `use`, which is not React's hook.
+  { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   // The general rule first; the blocks after it override it for the layers that may do more.
   restrict(['src/**'], [CAPACITOR, AXIOS]),
   restrict(['src/core/platform/**'], [AXIOS]),
   restrict(['src/core/data/**'], [CAPACITOR]),
-  restrict(['src/core/models/**', 'src/goals/**'], [CAPACITOR, AXIOS, REACT], ['**/*.test.ts', '**/*.test.tsx']),
+  restrict(
+    ['src/core/models/**', 'src/goals/**'],
+    [CAPACITOR, AXIOS, REACT],
+    ['**/*.test.ts', '**/*.test.tsx'],
+  ),
 );

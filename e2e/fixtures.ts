@@ -61,7 +61,7 @@ export interface AppHelpers {
     tables: { id: number; title: string | null; associations: Record<string, unknown>[] | null }[];
   } | null>;
   /** The stored goal progress, parsed. */
-  readGoals(): Promise<{ goalsWithProgress: Record<string, unknown>[] } | null>;
+  readGoals(): Promise<{ goalWithProgress: Record<string, unknown>[] } | null>;
 }
 
 export async function readPref(page: Page, key: string) {

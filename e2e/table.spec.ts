@@ -6,10 +6,11 @@ const TABLE_ID = 1_700_000_000_000;
 const associations = (count: number, name = (i: number) => `Word ${i}`): SeedAssociation[] =>
   Array.from({ length: count }, (_, i) => ({ value: String(i), name: name(i) }));
 
-/** One table with these associations, the table tutorial already seen. */
+/** One table with these associations, the table tutorial and the rating prompt already seen. */
 const seeded = (list: SeedAssociation[] | null, title: string | null = 'Numbers') => ({
   tutoTable: true,
   tutoAsso: true,
+  askedForRating: true,
   curentTableId: TABLE_ID,
   tableWrapper: tablesJson([{ id: TABLE_ID, title, associations: list }]),
 });
@@ -122,6 +123,37 @@ test.describe('table screen', () => {
     ).toHaveAttribute('aria-valuenow', '0');
   });
 
+  test('a reached objective is celebrated and validating it shows the next one', async ({
+    page,
+    app,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await app.open(seeded([]));
+    await app.waitForTable();
+    // Count the first goal as reached in the stored progress, as adding an association would.
+    await page.evaluate(() => {
+      const key = 'CapacitorStorage.PROGRESSION_KEY';
+      const stored = JSON.parse(localStorage.getItem(key)!.slice(2));
+      stored.goalWithProgress[0].progress.progression = 1;
+      localStorage.setItem(key, 's:' + JSON.stringify(stored));
+    });
+    await page.reload();
+    await app.waitForTable();
+
+    const reached = page.getByRole('button', { name: /Objective reached!/ });
+    await expect(reached).toContainText('Tap to validate: Add your first association');
+    await reached.click();
+    await expect(page.getByRole('progressbar', { name: 'Edit an association' })).toBeVisible();
+    await expect(reached).toHaveCount(0);
+    const goals = await app.readGoals();
+    expect(
+      (goals as unknown as { goalWithProgress: { progress: { isDone: boolean } }[] })
+        .goalWithProgress[0].progress.isDone,
+    ).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   test('a long name shrinks to fit its band in at most two lines', async ({ page, app }) => {
     await app.open(
       seeded([
@@ -150,6 +182,23 @@ test.describe('table screen', () => {
     expect(long.size).toBeLessThan(short.size);
     expect(long.lines).toBeLessThanOrEqual(2);
     expect(short.size).toBeLessThanOrEqual(40);
+  });
+
+  test('a table of more than ten associations asks for a rating once', async ({ page, app }) => {
+    const { askedForRating: _seen, ...unasked } = seeded(associations(11));
+    await app.open(unasked);
+    // The prompt is modal: the screen beneath is out of reach until it closes.
+    const prompt = page.getByRole('dialog', { name: 'Enjoying Vantelo?' });
+    await expect(prompt).toBeVisible();
+    await prompt.getByRole('button', { name: 'Not now' }).click();
+    await expect(prompt).toBeHidden();
+    await app.waitForTable();
+    expect(await app.readPref('askedForRating')).toBe(true);
+
+    await page.reload();
+    await app.waitForTable();
+    await page.waitForTimeout(400);
+    await expect(prompt).toHaveCount(0);
   });
 
   test('a table of 1000 associations opens and scrolls to its last card', async ({ page, app }) => {

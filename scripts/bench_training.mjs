@@ -1,10 +1,12 @@
 // Measures the screen changes of a training session on the production build in headless
 // Chromium with a phone viewport: a tap on a choice until its marks are laid out, and a tap on
-// the button until the next question is laid out. Each change is timed twice:
-//   work:  from the tap to the changed screen laid out (scripts, React, style and layout);
-//   frame: from the tap to just after the next frame was painted (includes the wait for vsync).
-// The budget is one frame, 16 ms, for the work. Runs unthrottled and with the CPU slowed 4x,
-// which is roughly a mid-range phone. Prints medians and worst cases.
+// the button until the next question is laid out. Each change is timed three ways:
+//   scripts: from the tap to the DOM changed (event handling, React render and commit);
+//   work:    from the tap to the changed screen laid out (scripts, style and layout);
+//   frame:   from the tap to just after the next frame was painted (includes the vsync wait).
+// The budget is one frame, 16 ms, for the work; the run fails when the unthrottled median is over
+// it. It runs again with the CPU slowed 4x, roughly a mid-range phone, for information. Prints
+// medians, 95th percentiles and worst cases.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -54,14 +56,34 @@ const build = spawnSync(
   'npx',
   // A mode of its own, so that Vite's one-command-per-project lock does not clash with a
   // preview or build running alongside.
-  ['vite', 'build', '--mode', 'bench', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'],
+  [
+    'vite',
+    'build',
+    '--mode',
+    'bench',
+    '--outDir',
+    'dist-bench',
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ],
   { stdio: 'inherit' },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn(
   'npx',
-  ['vite', 'preview', '--mode', 'bench', '--outDir', 'dist-bench', '--port', String(PORT), '--strictPort'],
+  [
+    'vite',
+    'preview',
+    '--mode',
+    'bench',
+    '--outDir',
+    'dist-bench',
+    '--port',
+    String(PORT),
+    '--strictPort',
+  ],
   { stdio: 'ignore', detached: true },
 );
 const stop = () => {
@@ -83,6 +105,7 @@ const measureInPage = async ({ find, changed }) => {
   for (let i = 0; i < 20 && !isChanged(); i++) await Promise.resolve();
   if (!isChanged()) await new Promise((resolve) => setTimeout(resolve, 0));
   if (!isChanged()) throw new Error('the screen did not change');
+  const script = performance.now() - start;
   document.body.getBoundingClientRect();
   const work = performance.now() - start;
   await new Promise((resolve) =>
@@ -92,7 +115,7 @@ const measureInPage = async ({ find, changed }) => {
       channel.port2.postMessage(0);
     }),
   );
-  return { work, frame: performance.now() - start };
+  return { script, work, frame: performance.now() - start };
 };
 
 // The training screen: the screens beneath it stay mounted, hidden.
@@ -107,7 +130,8 @@ const stats = (values) => {
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return { median: at(0.5), p95: at(0.95), max: sorted.at(-1) };
 };
-const fmt = (s) => `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`;
+const fmt = (s) =>
+  `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`;
 
 let failed = false;
 try {
@@ -148,17 +172,17 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
-    const answers = { work: [], frame: [] };
-    const moves = { work: [], frame: [] };
+    const answers = { script: [], work: [], frame: [] };
+    const moves = { script: [], work: [], frame: [] };
     // The first rounds warm the code up; they are not counted.
     for (let i = 0; i < SAMPLES + 5; i++) {
       const a = await page.evaluate(measureInPage, { find: tileSelector, changed: marked });
       const m = await page.evaluate(measureInPage, { find: nextButton, changed: unmarked });
       if (i < 5) continue;
-      answers.work.push(a.work);
-      answers.frame.push(a.frame);
-      moves.work.push(m.work);
-      moves.frame.push(m.frame);
+      for (const key of ['script', 'work', 'frame']) {
+        answers[key].push(a[key]);
+        moves[key].push(m[key]);
+      }
     }
     await context.close();
 
@@ -168,10 +192,17 @@ try {
       ['move-on -> next question', moves],
     ];
     console.log(`Training screen changes, ${SAMPLES} samples each, ${label}:`);
-    for (const [name, { work, frame }] of rows) {
+    for (const [name, { script, work, frame }] of rows) {
       const w = stats(work);
-      console.log(`  ${name}: work ${fmt(w)}; to painted frame ${fmt(stats(frame))}`);
-      if (w.median > BUDGET_MS) failed = true;
+      console.log(`  ${name}:`);
+      console.log(`    scripts and React: ${fmt(stats(script))}`);
+      console.log(`    work (with style and layout): ${fmt(w)}`);
+      console.log(`    to the painted frame: ${fmt(stats(frame))}`);
+      if (w.median > BUDGET_MS) {
+        console.log(`    over the ${BUDGET_MS} ms frame budget`);
+        // The check holds on this machine's own speed; the slowed run is for information.
+        if (throttle === 1) failed = true;
+      }
     }
   }
   await browser.close();

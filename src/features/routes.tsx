@@ -30,3 +30,18 @@ export const TrainingPage = lazy(() =>
 export const TrainingResultsPage = lazy(() =>
   import('./training/training_results_page').then((m) => ({ default: m.TrainingResultsPage })),
 );
+
+/** Loads every lazily opened screen now (tests, and after the first paint on a device). */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all([
+    import('./tables_list/tables_list_page'),
+    import('./table/table_page'),
+    import('./settings/settings_page'),
+    import('./association/association_page'),
+    import('./images_search/search_image_page'),
+    import('./guide/guide_page'),
+    import('./training/training_home'),
+    import('./training/training_page'),
+    import('./training/training_results_page'),
+  ]);
+}

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { toast } from 'sonner';
 import { initI18n } from '../core/i18n';
+import { preloadScreens } from '../features/routes';
 
 // Testing Library waits on a zero-delay timer after each action, and only moves fake timers
 // forward itself when it finds `jest`: give it the same hook on Vitest's clock.
@@ -12,6 +13,9 @@ import { initI18n } from '../core/i18n';
 
 beforeAll(async () => {
   await initI18n('en');
+  // Screens open each other lazily; have their code in before a test steps through them, as a
+  // device has after its first screens (fake timers would otherwise outrun the loading).
+  await preloadScreens();
 });
 
 afterEach(() => {

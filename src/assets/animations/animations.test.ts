@@ -33,7 +33,7 @@ async function lottiePlayer() {
     fillStyle: '',
     fillRect: () => undefined,
   } as unknown as CanvasRenderingContext2D);
-  return (await import('lottie-web')).default;
+  return (await import('lottie-web/build/player/lottie_light')).default;
 }
 
 describe.each(NAMES)('%s animation', (name) => {

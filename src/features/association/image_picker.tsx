@@ -14,7 +14,7 @@ import { useNavigator, type Navigator } from '../../core/navigation/navigator';
 import { uniqueCopyName } from '../../core/platform/files';
 import { clockProvider, filePickerProvider, filesProvider } from '../../core/ports';
 import { AppDecorations } from '../../core/styles/app_decorations';
-import { SearchImagePage } from '../images_search/search_image_page';
+import { SearchImagePage } from '../routes';
 import { currentAssociationProvider } from './association_controller';
 import styles from './image_picker.module.css';
 

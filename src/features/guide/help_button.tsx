@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import questionIcon from '../../assets/images/question.svg';
 import { useNavigator } from '../../core/navigation/navigator';
-import { GuidePage } from './guide_page';
+import { GuidePage } from '../routes';
 import styles from './help_button.module.css';
 
 /** The round question mark at the top right of its screen; it opens the guide above it. */

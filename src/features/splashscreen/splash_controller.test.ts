@@ -41,6 +41,8 @@ describe('SplashScreenController.initAndGetCurrentTable', () => {
     expect(pending).toHaveLength(1);
     expect(pending[0].id).toBe(100);
     // Whole seconds: the delivery time drops the milliseconds.
-    expect(pending[0].at).toBe(Math.floor((context.clock.now() + COME_BACK_DELAY_MS) / 1000) * 1000);
+    expect(pending[0].at).toBe(
+      Math.floor((context.clock.now() + COME_BACK_DELAY_MS) / 1000) * 1000,
+    );
   });
 });

@@ -109,17 +109,26 @@ function fittedSize(
 
 type Size = { width: number; height: number };
 
+/**
+ * Told the box's new size, works out what to change and hands back the change, so that every
+ * measurement of one batch runs before any change dirties the page again.
+ */
+type SizeListener = (size: Size) => (() => void) | undefined;
+
 let resizeObserver: ResizeObserver | undefined;
-const resizeListeners = new WeakMap<Element, (size: Size) => void>();
+const resizeListeners = new WeakMap<Element, SizeListener>();
 
 /** Reports the content size of `element` after each layout that changed it (and once at first). */
-function observeSize(element: Element, listener: (size: Size) => void): () => void {
+function observeSize(element: Element, listener: SizeListener): () => void {
   if (typeof ResizeObserver === 'undefined') return () => {};
   resizeObserver ??= new ResizeObserver((entries) => {
+    const changes: (() => void)[] = [];
     for (const entry of entries) {
       const { width, height } = entry.contentRect;
-      resizeListeners.get(entry.target)?.({ width, height });
+      const change = resizeListeners.get(entry.target)?.({ width, height });
+      if (change) changes.push(change);
     }
+    for (const change of changes) change();
   });
   resizeListeners.set(element, listener);
   resizeObserver.observe(element);
@@ -140,21 +149,26 @@ export function useFitText(
   textRef: RefObject<HTMLElement | null>,
   text: string,
   options: FitTextOptions,
+  /** False while the text is far off screen: nothing is observed or measured until it nears. */
+  active = true,
 ): void {
   const { max, min, maxLines, className } = options;
   const lastSize = useRef<Size | null>(null);
   useLayoutEffect(() => {
     const box = boxRef.current;
     const element = textRef.current;
-    if (!box || !element) return;
-    const apply = (size: Size) => {
+    if (!active || !box || !element) return;
+    const fit = (size: Size) => {
       lastSize.current = size;
-      if (size.width <= 0 || size.height <= 0) return;
+      if (size.width <= 0 || size.height <= 0) return undefined;
       const fitted = fittedSize(text, size.width, size.height, { max, min, maxLines, className });
-      element.style.fontSize = `${fitted}px`;
+      return () => {
+        element.style.fontSize = `${fitted}px`;
+      };
     };
+    const apply = (size: Size) => fit(size)?.();
     if (lastSize.current) apply(lastSize.current);
-    const stop = observeSize(box, apply);
+    const stop = observeSize(box, fit);
     let live = true;
     document.fonts?.ready.then(() => {
       if (live && lastSize.current) apply(lastSize.current);
@@ -163,5 +177,5 @@ export function useFitText(
       live = false;
       stop();
     };
-  }, [boxRef, textRef, text, max, min, maxLines, className]);
+  }, [boxRef, textRef, text, max, min, maxLines, className, active]);
 }

@@ -62,10 +62,10 @@ export function AssociationImage({ association }: { association: Association }) 
   return <WebImage src={association.smallImagePath ?? association.imagePath ?? ''} cached />;
 }
 
-function NameBand({ name }: { name: string }) {
+function NameBand({ name, active }: { name: string; active: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLParagraphElement>(null);
-  useFitText(box, text, name, NAME_FIT);
+  useFitText(box, text, name, NAME_FIT, active);
   return (
     <div ref={box} className={styles.band} aria-hidden="true">
       <p ref={text} className={styles.name}>
@@ -101,7 +101,7 @@ const AssociationCard = memo(function AssociationCard({
       <span className={styles.badge} aria-hidden="true">
         {number}
       </span>
-      <NameBand name={name} />
+      <NameBand name={name} active={near} />
     </button>
   );
 });

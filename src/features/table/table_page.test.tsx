@@ -5,6 +5,7 @@ import { PrefKeys } from '../../core/managers/keys';
 import { tableManagerProvider } from '../../core/managers/table_manager';
 import { Association } from '../../core/models/association';
 import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
+import { routeObserver } from '../../core/route_observer';
 import { MemoryStoreReview } from '../../core/platform/store_review';
 import { storeReviewProvider } from '../../core/ports';
 import { makeTestContainer, renderScreen } from '../../test/render';
@@ -35,7 +36,7 @@ vi.mock('../association/association_page', async () => {
 });
 
 const confetti = vi.hoisted(() => ({ loads: 0, plays: 0, destroyed: 0 }));
-vi.mock('lottie-web', () => ({
+vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: {
     loadAnimation: () => {
       confetti.loads += 1;
@@ -106,6 +107,16 @@ afterEach(() => {
   vi.useRealTimers();
   // Snack bars live in a store shared by every Toaster; start each test without any.
   toast.dismiss();
+});
+
+describe('TablePage lifecycle', () => {
+  it('is subscribed to the navigation observer while it exists', async () => {
+    const before = routeObserver.size;
+    const { unmount } = await setup();
+    expect(routeObserver.size).toBe(before + 1);
+    unmount();
+    expect(routeObserver.size).toBe(before);
+  });
 });
 
 describe('TablePage header', () => {
@@ -335,12 +346,21 @@ describe('TablePage tutorial and rating prompt', () => {
     expect(analytics.names).toEqual(['askForRating', 'rateAfterAsking']);
   });
 
-  it('asks for both the tutorial and the rating on one creation when both are due', async () => {
+  it('asks for both on one creation when both are due, the prompt once the tutorial is closed', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const { preferences } = await setup({ associations: numbered(11), tutorialSeen: false });
+    const { preferences, user, analytics } = await setup({
+      associations: numbered(11),
+      tutorialSeen: false,
+    });
     await act(() => vi.advanceTimersByTimeAsync(150));
     expect(preferences.getBool(PrefKeys.tutoTable)).toBe(true);
     expect(preferences.getBool(PrefKeys.askedForRating)).toBe(true);
     expect(await screen.findByText('Your objectives')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Enjoying Vantelo?' })).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Skip' }));
+    expect(await screen.findByRole('dialog', { name: 'Enjoying Vantelo?' })).toBeInTheDocument();
+    expect(screen.queryByText('Your objectives')).not.toBeInTheDocument();
+    expect(analytics.names).toEqual(['askForRating']);
   });
 });

@@ -20,6 +20,7 @@ import { Events } from '../../core/managers/events';
 import { tutoProvider } from '../../core/managers/tuto_manager';
 import { Association } from '../../core/models/association';
 import { useBackHandler, useNavigator } from '../../core/navigation/navigator';
+import { routeObserver } from '../../core/route_observer';
 import { storeReviewProvider } from '../../core/ports';
 import { AssociationPage, SettingsPage, TablesListPage, TrainingHome } from '../routes';
 import { currentTableState } from '../table_state/current_table_notifier';
@@ -41,7 +42,7 @@ export const TRAINING_MIN_ASSOCIATIONS = 5;
 export const RATING_MIN_ASSOCIATIONS = 10;
 
 type ConfettiModules = {
-  lottie: typeof import('lottie-web').default;
+  lottie: typeof import('lottie-web/build/player/lottie_light').default;
   data: unknown;
 };
 
@@ -50,7 +51,7 @@ let confettiLoad: Promise<ConfettiModules> | undefined;
 /** The player and the animation file, loaded on first use and kept. */
 function loadConfetti(): Promise<ConfettiModules> {
   confettiLoad ??= Promise.all([
-    import('lottie-web'),
+    import('lottie-web/build/player/lottie_light'),
     import('../../assets/animations/confetti.json'),
   ]).then(
     ([lottie, data]) => ({ lottie: lottie.default, data: data.default }),
@@ -156,6 +157,10 @@ export function TablePage() {
   const objective = useWatch(objectiveProvider);
   const setPicked = useSetAtom(pickedAssociationProvider);
 
+  // The screen's own token in the navigation observer, for as long as it exists.
+  const [routeToken] = useState(() => ({ screen: 'TablePage' }));
+  useEffect(() => routeObserver.subscribe(routeToken), [routeToken]);
+
   const [menuOpen, setMenuOpen] = useState(false);
   const [animation] = useState(() => new AnimationController(MENU_ANIMATION_MS, easeInOut));
   useEffect(() => () => animation.dispose(), [animation]);
@@ -188,10 +193,30 @@ export function TablePage() {
   const tutorialDue = useRef<boolean | null>(null);
   const ratingDue = useRef<Promise<boolean> | null>(null);
   const countAtCreation = useRef(associationCount);
+  // When both are due, the rating prompt waits for the tutorial to close: a tap on the tutorial's
+  // shade would otherwise also dismiss the sheet beneath it.
+  const tutorialBusy = useRef(false);
+  const ratingWaiting = useRef(false);
+
+  const showAskForRating = () => {
+    if (tutorialBusy.current) {
+      ratingWaiting.current = true;
+      return;
+    }
+    ratingWaiting.current = false;
+    analytics().trackEvent(Events.askForRating);
+    // After the current frame has been drawn.
+    requestAnimationFrame(() => setRatingOpen(true));
+  };
+  const tutorialDone = () => {
+    tutorialBusy.current = false;
+    if (ratingWaiting.current) showAskForRating();
+  };
 
   useEffect(() => {
     tutorialDue.current ??= container.get(tutoProvider).shouldShowTutoTable();
     if (!tutorialDue.current) return;
+    tutorialBusy.current = true;
     let tutorial: Tutorial | undefined;
     let cancelled = false;
     const timer = setTimeout(() => {
@@ -203,7 +228,13 @@ export function TablePage() {
         },
         t,
       );
-      createTutorial(targets, { skipLabel: t('tutorials.skip'), padding: 10 }).then(
+      createTutorial(targets, {
+        skipLabel: t('tutorials.skip'),
+        padding: 10,
+        onClosed: () => {
+          if (!cancelled) tutorialDone();
+        },
+      }).then(
         (built) => {
           if (cancelled) return;
           tutorial = built;
@@ -211,7 +242,10 @@ export function TablePage() {
           // Shown once: it will not come back even if this screen is left midway.
           tutorialDue.current = false;
         },
-        (error: unknown) => debugLog('table tutorial unavailable', error),
+        (error: unknown) => {
+          debugLog('table tutorial unavailable', error);
+          if (!cancelled) tutorialDone();
+        },
       );
     }, TUTORIAL_DELAY_MS);
     return () => {
@@ -229,21 +263,19 @@ export function TablePage() {
       .get(configProvider)
       .askedForRating()
       .catch((error: unknown) => {
-        debugLog('rating flag unreadable', error);
+        // Without the flag written the prompt could come back on every start: skip it.
+        debugLog('rating flag not saved', error);
         return true;
       });
     let cancelled = false;
-    let frame: number | undefined;
     void ratingDue.current.then((asked) => {
       if (cancelled || asked) return;
       // Once answered here, a remount must not ask again.
       ratingDue.current = Promise.resolve(true);
-      analytics().trackEvent(Events.askForRating);
-      frame = requestAnimationFrame(() => setRatingOpen(true));
+      showAskForRating();
     });
     return () => {
       cancelled = true;
-      if (frame !== undefined) cancelAnimationFrame(frame);
     };
     // Runs on creation only.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -31,6 +31,8 @@ export interface TutorialOptions {
   skipLabel: string;
   /** How far the highlight extends around the control, in px. */
   padding: number;
+  /** Called when the user has closed the overlay: past the last target, skipped or Escape. */
+  onClosed?: () => void;
 }
 
 /** A tutorial ready to be shown; `dispose` closes it at once (the screen goes away). */
@@ -130,6 +132,12 @@ export async function createTutorial(
     stagePadding: options.padding,
     stageRadius: targets[0]?.shape === 'circle' ? CIRCLE_RADIUS : ROUNDED_RADIUS,
     overlayClickBehavior: 'nextStep',
+    // Every close by the user passes here, also one in the middle of the first focus animation
+    // (the library's own after-close hook is skipped then).
+    onDestroyStarted: (_element, _step, { driver: tour }) => {
+      tour.destroy();
+      options.onClosed?.();
+    },
     showButtons: ['close'],
     closeBtnLabel: options.skipLabel,
     onPopoverRender: (popover) => {

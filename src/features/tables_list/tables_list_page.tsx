@@ -12,7 +12,7 @@ import { Events } from '../../core/managers/events';
 import type { RecallTable } from '../../core/models/recall_table';
 import { useBackHandler, useNavigator } from '../../core/navigation/navigator';
 import { clockProvider } from '../../core/ports';
-import { TablePage } from '../table/table_page';
+import { TablePage } from '../routes';
 import { tablesListCtlProv } from './tables_list_controller';
 import styles from './tables_list_page.module.css';
 

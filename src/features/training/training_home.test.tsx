@@ -7,7 +7,9 @@ import { currentTableState } from '../table_state/current_table_notifier';
 import { TrainingHome } from './training_home';
 import { answerTiles, rightTile, trainingTable, wrongTile } from './training_test_utils';
 
-vi.mock('lottie-web', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: { loadAnimation: () => ({ destroy() {} }) },
+}));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -39,6 +41,7 @@ async function openHome(count = 8) {
   return { ...context, ...view, table };
 }
 
+// The training screens are loaded on first use, so the first visit of each is awaited.
 const homeTitle = () => screen.queryByRole('heading', { name: 'Choose a mode' });
 
 describe('TrainingHome', () => {
@@ -63,7 +66,7 @@ describe('TrainingHome', () => {
     const { user, analytics } = await openHome();
     await user.click(screen.getByRole('button', { name: mode }));
     expect(analytics.names).toEqual([event]);
-    expect(screen.getByRole('heading', { name: 'Training' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Training' })).toBeInTheDocument();
     expect(screen.getByText(progress)).toBeInTheDocument();
     expect(screen.queryByRole('timer') !== null).toBe(clock);
   });
@@ -71,6 +74,7 @@ describe('TrainingHome', () => {
   it('drops the session on back: nothing recorded, and the next visit starts afresh', async () => {
     const { user, table, analytics, preferences } = await openHome();
     await user.click(screen.getByRole('button', { name: 'Classic' }));
+    await screen.findByRole('heading', { name: 'Training' });
     await user.click(rightTile(table));
     await user.click(screen.getByRole('button', { name: 'Back' }));
 
@@ -89,9 +93,10 @@ describe('TrainingHome', () => {
   it('comes back here when the results are closed, and restarts the same mode', async () => {
     const { user, table, analytics, preferences } = await openHome();
     await user.click(screen.getByRole('button', { name: 'Streak' }));
+    await screen.findByRole('heading', { name: 'Training' });
     await user.click(wrongTile(table));
     await user.click(screen.getByRole('button', { name: 'Finish' }));
-    expect(screen.getByText('Streak: 0')).toBeInTheDocument();
+    expect(await screen.findByText('Streak: 0')).toBeInTheDocument();
     await act(async () => {});
     expect(preferences.getInt('bestStreak')).toBe(0);
 
@@ -118,7 +123,7 @@ describe('TrainingHome', () => {
   it('goes back to the table when the table is too small to train on', async () => {
     const { user } = await openHome(3);
     await user.click(screen.getByRole('button', { name: 'Speed' }));
-    expect(screen.getByRole('alert')).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Back to the table' }));
     await act(async () => {});
     expect(screen.getByRole('button', { name: 'Open training' })).toBeInTheDocument();

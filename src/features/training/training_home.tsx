@@ -13,7 +13,8 @@ import { Events } from '../../core/managers/events';
 import { TrainingSessionType } from '../../core/models/training';
 import { useNavigator } from '../../core/navigation/navigator';
 import styles from './training_home.module.css';
-import { TrainingExit, TrainingPage } from './training_page';
+import { TrainingPage } from '../routes';
+import { TrainingExit } from './training_providers';
 
 interface Mode {
   title: string;

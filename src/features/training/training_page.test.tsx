@@ -8,7 +8,9 @@ import { currentTableState } from '../table_state/current_table_notifier';
 import { getAnswerState, TrainingPage } from './training_page';
 import { answerTiles, rightTile, trainingTable, wrongTile } from './training_test_utils';
 
-vi.mock('lottie-web', () => ({ default: { loadAnimation: () => ({ destroy() {} }) } }));
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: { loadAnimation: () => ({ destroy() {} }) },
+}));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -109,7 +111,8 @@ describe('TrainingPage button', () => {
       await user.click(rightTile(table));
       await wait(1_500);
     }
-    expect(screen.getByRole('heading', { name: 'Well done!' })).toBeInTheDocument();
+    // The results screen is loaded on first use.
+    expect(await screen.findByRole('heading', { name: 'Well done!' })).toBeInTheDocument();
     expect(screen.getByText('Score: 100%')).toBeInTheDocument();
     expect(analytics.names).toEqual(['finishTraining']);
     await act(async () => {});
@@ -126,7 +129,7 @@ describe('TrainingPage per mode', () => {
     await wait(1_500);
     expect(screen.getByText('1')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Finish' }));
-    expect(screen.getByText('Score: 0%')).toBeInTheDocument();
+    expect(await screen.findByText('Score: 0%')).toBeInTheDocument();
     expect(analytics.names).toEqual(['finishTraining']);
   });
 
@@ -145,7 +148,7 @@ describe('TrainingPage per mode', () => {
     await wait(1_000);
     expect(clock).toHaveTextContent('00:13');
     await wait(1_000);
-    expect(screen.getByText('Time: 00:13')).toBeInTheDocument();
+    expect(await screen.findByText('Time: 00:13')).toBeInTheDocument();
     expect(screen.getByText('New best time!')).toBeInTheDocument();
   });
 

@@ -2,6 +2,7 @@ import { Check, X } from 'lucide-react';
 import type { Atom } from 'jotai';
 import {
   Component,
+  memo,
   useCallback,
   useEffect,
   useId,
@@ -32,20 +33,15 @@ import {
   type TrainingSession,
 } from '../../core/models/training';
 import { useNavigator } from '../../core/navigation/navigator';
+import { TrainingResultsPage } from '../routes';
 import { objectiveProvider } from '../table/objective_notifier';
 import { currentTableState } from '../table_state/current_table_notifier';
 import type { TrainingNotifier } from './training_notifier';
-import { timerProvider, trainingProvider } from './training_providers';
-import { registerTrainingPage, TrainingResultsPage } from './training_results_page';
+import { TrainingExit, timerProvider, trainingProvider } from './training_providers';
 import styles from './training_page.module.css';
 
 /** How long an answered question stays on screen before the session moves on by itself. */
 export const COUNTDOWN_MS = 1500;
-
-/** What the training screen pops with when the table cannot be trained on. */
-export const TrainingExit = {
-  unavailable: 'trainingUnavailable',
-} as const;
 
 /** The training button's states (the stopwatch has another enumeration of this name). */
 export const ButtonState = {
@@ -93,14 +89,24 @@ function AssociationImage({ association }: { association: Association }) {
   return <WebImage src={path} cached eager />;
 }
 
-function TrainingInstructions({ session }: { session: TrainingSession }) {
-  const { t } = useTranslation();
-  const type = session.currentTraining.type;
+/** The progress text: questions passed in the never-ending modes, else "3/10". */
+function progressText(session: TrainingSession): string {
   const endlessList =
     session.type === TrainingSessionType.streak || session.type === TrainingSessionType.endless;
-  const progress = endlessList
+  return endlessList
     ? String(session.currentStep)
     : `${session.currentStep + 1}/${session.trainingList.length}`;
+}
+
+// Both only change with the question, not with its answer, so an answer skips them.
+const TrainingInstructions = memo(function TrainingInstructions({
+  type,
+  progress,
+}: {
+  type: TrainingType;
+  progress: string;
+}) {
+  const { t } = useTranslation();
   return (
     <p className={styles.instructions}>
       <span className={ThemeUtils.labelLarge}>
@@ -113,9 +119,9 @@ function TrainingInstructions({ session }: { session: TrainingSession }) {
       <span className={`${ThemeUtils.labelLarge} ${styles.progress}`}>{progress}</span>
     </p>
   );
-}
+});
 
-function TrainingSubject({ training }: { training: Training }) {
+const TrainingSubject = memo(function TrainingSubject({ training }: { training: Training }) {
   const { t } = useTranslation();
   const target = training.target;
   const number = target.numberString ?? '';
@@ -136,7 +142,7 @@ function TrainingSubject({ training }: { training: Training }) {
       )}
     </section>
   );
-}
+});
 
 /** The badge of a marked choice; its hidden text is the description of the tile. */
 function Mark({ state, id }: { state: AnswerState; id: string }) {
@@ -233,6 +239,23 @@ function TrainingAnswersList({
   );
 }
 
+/** The countdown ring: fills over the countdown, drawn frame by frame from its own mount. */
+function CountdownRing() {
+  const [progress, setProgress] = useState(1);
+  useEffect(() => {
+    const started = performance.now();
+    let frame = 0;
+    const draw = (now: number) => {
+      const left = Math.min(1, Math.max(0, 1 - (now - started) / COUNTDOWN_MS));
+      setProgress(left);
+      if (left > 0) frame = requestAnimationFrame(draw);
+    };
+    frame = requestAnimationFrame(draw);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return <LoaderPainter progress={progress} size={30} />;
+}
+
 /**
  * The move-on button. Once the question is answered it shows itself and counts 1.5 s down, then
  * moves on by itself; a tap moves on at once. It moves on at most once per question.
@@ -249,8 +272,6 @@ function ButtonTraining({
 }) {
   const { t } = useTranslation();
   const active = state !== ButtonState.inactive;
-  const [progress, setProgress] = useState(1);
-  const [running, setRunning] = useState(false);
   const onTapRef = useRef(onTap);
   const movedOn = useRef(false);
   const stopCountdown = useRef<() => void>(() => {});
@@ -263,33 +284,16 @@ function ButtonTraining({
     if (movedOn.current) return;
     movedOn.current = true;
     stopCountdown.current();
-    setRunning(false);
     onTapRef.current();
   }, []);
 
   useEffect(() => {
     if (!active) return;
     movedOn.current = false;
-    const started = performance.now();
-    let frame = 0;
-    const draw = (now: number) => {
-      const left = Math.min(1, Math.max(0, 1 - (now - started) / COUNTDOWN_MS));
-      setProgress(left);
-      if (left > 0) frame = requestAnimationFrame(draw);
-    };
-    setProgress(1);
-    setRunning(true);
-    frame = requestAnimationFrame(draw);
     const timer = setTimeout(moveOn, COUNTDOWN_MS);
-    const stop = () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    const stop = () => clearTimeout(timer);
     stopCountdown.current = stop;
-    return () => {
-      stop();
-      setRunning(false);
-    };
+    return stop;
   }, [active, step, moveOn]);
 
   const label =
@@ -305,7 +309,6 @@ function ButtonTraining({
         type="button"
         className={`${styles.button} ${active ? '' : styles.collapsed}`}
         aria-hidden={!active || undefined}
-        inert={!active}
         tabIndex={active ? undefined : -1}
         onClick={() => {
           if (active) moveOn();
@@ -313,9 +316,7 @@ function ButtonTraining({
       >
         <span className={styles.buttonBlank} />
         <span>{label}</span>
-        <span className={styles.ring}>
-          {active && running && <LoaderPainter progress={progress} size={30} />}
-        </span>
+        <span className={styles.ring}>{active && <CountdownRing key={step} />}</span>
       </button>
     </div>
   );
@@ -394,7 +395,7 @@ function TrainingView({ type }: { type: TrainingSessionType }) {
         </div>
       </div>
       <h1 className={`${ThemeUtils.headlineMedium} ${styles.title}`}>{t('training.title')}</h1>
-      <TrainingInstructions session={session} />
+      <TrainingInstructions type={training.type} progress={progressText(session)} />
       <TrainingSubject training={training} />
       <TrainingAnswersList
         training={training}
@@ -457,5 +458,3 @@ export function TrainingPage({ type }: { type: TrainingSessionType }) {
     </SessionBoundary>
   );
 }
-
-registerTrainingPage((type) => <TrainingPage type={type} />);

@@ -53,3 +53,8 @@ export const resultProvider = autoRelease(
       () => container.get(currentTableState).state,
     ),
 );
+
+/** What the training screen pops with when the table cannot be trained on. */
+export const TrainingExit = {
+  unavailable: 'trainingUnavailable',
+} as const;

@@ -22,7 +22,7 @@ import { trainingTable } from './training_test_utils';
 const lottie = vi.hoisted(() => ({
   loadAnimation: vi.fn((_options: { animationData: unknown }) => ({ destroy: () => {} })),
 }));
-vi.mock('lottie-web', () => ({ default: lottie }));
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 
 afterEach(() => {
   lottie.loadAnimation.mockClear();

@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { useContainer, useEntry } from '../../core/container_react';
@@ -10,6 +10,7 @@ import { Events } from '../../core/managers/events';
 import { TrainingSessionType, type TrainingSession } from '../../core/models/training';
 import { useNavigator } from '../../core/navigation/navigator';
 import { durationToString } from '../../core/utils/duration';
+import { TrainingPage } from '../routes';
 import type { TrainingResultController } from './training_result_controller';
 import { resultProvider } from './training_providers';
 import styles from './training_results_page.module.css';
@@ -100,7 +101,7 @@ function ResultLottie({ name }: { name: ResultAnimation }) {
     if (!load) return;
     let cancelled = false;
     let player: { destroy(): void } | undefined;
-    Promise.all([import('lottie-web'), load()])
+    Promise.all([import('lottie-web/build/player/lottie_light'), load()])
       .then(([lottie, data]) => {
         if (cancelled || !box.current) return;
         const still = prefersReducedMotion();
@@ -120,17 +121,6 @@ function ResultLottie({ name }: { name: ResultAnimation }) {
     };
   }, [name]);
   return <div ref={box} className={styles.animation} aria-hidden="true" />;
-}
-
-type TrainingPageFactory = (type: TrainingSessionType) => ReactElement;
-let trainingPageFactory: TrainingPageFactory | undefined;
-
-/**
- * The training screen hands its own constructor over here, so that restarting does not make the
- * two screens import each other.
- */
-export function registerTrainingPage(factory: TrainingPageFactory): void {
-  trainingPageFactory = factory;
 }
 
 /** The score of a finished session, its best result, and a restart of the same mode. */
@@ -155,8 +145,7 @@ export function TrainingResultsPage({ session }: { session: TrainingSession }) {
 
   const restart = () => {
     container.get(analyticsProvider).trackEvent(Events.restartTraining);
-    if (trainingPageFactory) navigator.replace(trainingPageFactory(session.type));
-    else navigator.pop();
+    navigator.replace(<TrainingPage type={session.type} />);
   };
 
   const title = _getTitle(session, rules);
