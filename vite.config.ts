@@ -60,7 +60,9 @@ export default defineConfig(({ mode }) => {
           runtimeCaching: [
             {
               // Web images shown by the cached image views (grid, editor, training).
-              urlPattern: ({ request }) => request.destination === 'image',
+              // Search results carry a marker fragment and are not kept (see core/image_cache).
+              urlPattern: ({ request, url }) =>
+                request.destination === 'image' && !url.hash.includes('vantelo-nocache'),
               handler: 'CacheFirst',
               options: {
                 cacheName: 'web-images',

@@ -9,7 +9,7 @@ import type { CrashReporter } from './core/platform/crash_reporting';
 import { SplashPage } from './features/splashscreen/splash_page';
 
 /** Reports a screen that failed to draw as a fatal error and offers a restart. */
-class CrashBoundary extends Component<
+export class CrashBoundary extends Component<
   { reporter: CrashReporter; children: ReactNode },
   { failed: boolean }
 > {

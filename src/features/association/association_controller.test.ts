@@ -230,6 +230,21 @@ describe('updates follow the copy rule', () => {
     });
   });
 
+  it('gives a web picture without a small size its large one as thumbnail, not the old one', async () => {
+    const { editor } = await setUp();
+    editor().updateImage(
+      ImageSource.network,
+      'https://img/old-large.jpg',
+      'https://img/old-small.jpg',
+    );
+    editor().updateImage(ImageSource.network, 'https://img/new-large.jpg');
+    expect(editor().state.toJson()).toMatchObject({
+      imageSource: 'network',
+      imagePath: 'https://img/new-large.jpg',
+      smallImagePath: 'https://img/new-large.jpg',
+    });
+  });
+
   it('refuses an empty image path and changes nothing', async () => {
     const { editor, mustSave } = await setUp(complete());
     const before = editor().state;

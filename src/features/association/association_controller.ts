@@ -1,6 +1,6 @@
 import { AsyncValue, StateNotifier, autoRelease, type Container } from '../../core/container';
 import type { Association } from '../../core/models/association';
-import type { ImageSource } from '../../core/models/image_source';
+import { ImageSource } from '../../core/models/image_source';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { pickedAssociationProvider } from '../table/table_controller';
 
@@ -99,7 +99,12 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
   /** Sets the image; the small path is replaced only when one is given. */
   updateImage(source: ImageSource, imagePath: string, smallImagePath?: string): void {
     if (imagePath === '') throw new ImagePathIsEmpty();
-    this.state = this.state.copyWith({ imageSource: source, imagePath, smallImagePath });
+    // A web picture without a small size would otherwise keep the thumbnail of the picture it
+    // replaces (an update never clears a field): the grid would show another picture. Its large
+    // size stands in as its thumbnail instead.
+    const thumbnail =
+      source === ImageSource.network && !smallImagePath ? imagePath : smallImagePath;
+    this.state = this.state.copyWith({ imageSource: source, imagePath, smallImagePath: thumbnail });
     this.markUnsaved();
   }
 

@@ -256,7 +256,10 @@ describe('choosing a photo', () => {
       within(unnamed).getByRole('img', { name: 'The picture could not be loaded' }),
     ).toBeInTheDocument();
     await user.click(unnamed);
-    expect(screen.getByText('image network https://img.example/4-l.jpg -')).toBeVisible();
+    // No small size: the large one is its thumbnail.
+    expect(
+      screen.getByText('image network https://img.example/4-l.jpg https://img.example/4-l.jpg'),
+    ).toBeVisible();
   });
 
   it('shows the error icon in a cell whose image fails, without touching the others', async () => {
@@ -266,14 +269,18 @@ describe('choosing a photo', () => {
     await wait(250);
     const [first, second] = photoButtons();
     const image = first.querySelector('img');
-    expect(image).toHaveAttribute('src', 'https://img.example/1-medium.jpg');
+    // The medium size, marked to stay out of the offline image cache.
+    expect(image).toHaveAttribute('src', 'https://img.example/1-medium.jpg#vantelo-nocache');
     fireEvent.error(image as HTMLImageElement);
 
     expect(
       within(first).getByRole('img', { name: 'The picture could not be loaded' }),
     ).toBeInTheDocument();
     expect(within(second).queryByRole('img')).not.toBeInTheDocument();
-    expect(second.querySelector('img')).toHaveAttribute('src', 'https://img.example/2-medium.jpg');
+    expect(second.querySelector('img')).toHaveAttribute(
+      'src',
+      'https://img.example/2-medium.jpg#vantelo-nocache',
+    );
   });
 });
 

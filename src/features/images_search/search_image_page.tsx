@@ -14,8 +14,17 @@ import {
 } from '../association/association_controller';
 import { keyProvider, webImagesProvider } from './search_controller';
 import styles from './search_image_page.module.css';
+import { NO_CACHE_FRAGMENT } from '../../core/image_cache';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * Marks a result picture so that the service worker leaves it out of its image cache: results
+ * are seen once, only the chosen picture is worth keeping. The fragment never reaches the server.
+ */
+export function uncached(url: string): string {
+  return url && !url.includes('#') ? `${url}#${NO_CACHE_FRAGMENT}` : url;
+}
 
 /**
  * One photo's "medium" image, centred and scaled down to fit its cell: a shimmering box while
@@ -39,7 +48,7 @@ function ResultImage({ url }: { url: string }) {
       {state === 'loading' && <span className={styles.shimmer} aria-hidden="true" />}
       <img
         className={state === 'loaded' ? styles.image : styles.imageLoading}
-        src={url}
+        src={uncached(url)}
         alt=""
         loading="lazy"
         decoding="async"

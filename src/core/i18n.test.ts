@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { i18n, matchLanguage } from './i18n';
+
+describe('matchLanguage', () => {
+  it.each([
+    ['fr', 'fr'],
+    ['fr-CA', 'fr'],
+    ['FR_fr', 'fr'],
+    ['en-GB', 'en'],
+    ['de-DE', 'en'],
+    ['', 'en'],
+    [undefined, 'en'],
+  ])('takes %s as %s', (tag, language) => {
+    expect(matchLanguage(tag)).toBe(language);
+  });
+});
+
+describe('translations', () => {
+  it('falls back to English for a key the language lacks, and fills arguments', async () => {
+    await i18n.changeLanguage('fr');
+    try {
+      expect(i18n.t('table.default_name')).toBe('Ma table');
+      expect(i18n.t('goals.countdown', { hours: 1, minutes: 30 })).toMatch(/1.*30/);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+});
