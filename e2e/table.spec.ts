@@ -114,6 +114,32 @@ test.describe('table screen', () => {
     await expect(page.getByText('Choose a mode')).toBeVisible();
   });
 
+  test('a card lying under the closed menu opens on tap', async ({ page, app }) => {
+    await app.open(seeded(associations(15)));
+    await app.waitForTable();
+    // A point on a card inside the menu's frame, above its main button, where the hidden
+    // entries would be.
+    const point = await mainButton(page).evaluate((main) => {
+      const frame = main.parentElement!.getBoundingClientRect();
+      const button = main.getBoundingClientRect();
+      for (const card of document.querySelectorAll('button[aria-label*=" — "]')) {
+        const r = card.getBoundingClientRect();
+        const left = Math.max(r.left, frame.left) + 4;
+        const right = Math.min(r.right, frame.right) - 4;
+        const top = Math.max(r.top, frame.top) + 4;
+        const bottom = Math.min(r.bottom, button.top) - 4;
+        if (left < right && top < bottom) {
+          return { x: (left + right) / 2, y: (top + bottom) / 2 };
+        }
+      }
+      return null;
+    });
+    expect(point).not.toBeNull();
+    await page.mouse.click(point!.x, point!.y);
+    // The association screen of that card opens.
+    await expect(page.getByRole('textbox', { name: 'Number' })).toBeVisible();
+  });
+
   test('the objective card shows the first goal in progress', async ({ page, app }) => {
     await app.open(seeded([]));
     await app.waitForTable();

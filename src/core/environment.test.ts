@@ -29,12 +29,23 @@ describe('Environment', () => {
     ['blank', '   '],
     ['not an address', 'api.pexels.com/v1/'],
     ['not a web address', 'file:///etc/v1/'],
+    [
+      'plain http to another machine (the key would travel in the clear)',
+      'http://api.pexels.com/v1/',
+    ],
     ['not a text', 42],
   ])('falls back to the default search address when the given one is %s', (_, value) => {
     expect(new Environment({ VITE_PEXELS_BASE_URL: value }).pexelsBaseUrl).toBe(
       DEFAULT_PEXELS_BASE_URL,
     );
   });
+
+  it.each(['http://localhost:4599/v1/', 'http://[::1]:4599/v1/', 'https://proxy.example.org/v1/'])(
+    'keeps the search address %s',
+    (value) => {
+      expect(new Environment({ VITE_PEXELS_BASE_URL: value }).pexelsBaseUrl).toBe(value);
+    },
+  );
 
   it.each([
     ['empty', ''],

@@ -16,13 +16,21 @@ function setting(value: unknown): string | undefined {
   return trimmed === '' ? undefined : trimmed;
 }
 
-/** The base address as given when it is an absolute http(s) address, else the default one. */
+/** Hosts of this machine, where a plain http service (a local test double) may stand in. */
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The base address as given when it is an absolute https address, else the default one. Every
+ * search request carries the API key, so a plain http address is accepted only for this machine:
+ * the key never travels in the clear over a network.
+ */
 function baseUrl(value: unknown): string {
   const given = setting(value);
   if (given === undefined) return DEFAULT_PEXELS_BASE_URL;
   try {
     const url = new URL(given);
-    if (url.protocol === 'https:' || url.protocol === 'http:') return given;
+    if (url.protocol === 'https:') return given;
+    if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return given;
   } catch {
     // Not an address at all: fall through to the default.
   }

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import * as Dialog from '@radix-ui/react-dialog';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import { useState } from 'react';
@@ -77,5 +78,36 @@ describe('NavigationRoot', () => {
     expect(screen.queryByText('guarded')).toBeNull();
     expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible();
     expect(shell.exited).toBe(0);
+  });
+
+  it('closes an open dialog first, leaving the screen and its handler alone', async () => {
+    let asked = 0;
+    function WithDialog() {
+      const [open, setOpen] = useState(true);
+      useBackHandler(() => {
+        asked += 1;
+        return false;
+      });
+      return (
+        <Dialog.Root open={open} onOpenChange={setOpen}>
+          <Dialog.Portal>
+            <Dialog.Content aria-describedby={undefined}>
+              <Dialog.Title>Question</Dialog.Title>
+            </Dialog.Content>
+          </Dialog.Portal>
+        </Dialog.Root>
+      );
+    }
+    const { shell } = setup(<WithDialog />);
+    expect(screen.getByRole('dialog', { name: 'Question' })).toBeVisible();
+
+    act(() => shell.pressBack());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(asked).toBe(0);
+    expect(shell.exited).toBe(0);
+
+    act(() => shell.pressBack());
+    expect(asked).toBe(1);
+    expect(shell.exited).toBe(1);
   });
 });

@@ -23,7 +23,10 @@ export interface Navigator {
   replace(screen: ReactElement): void;
   /** Closes the screen on top, handing `result` to whoever pushed it. */
   pop(result?: unknown): void;
-  /** What the back key does: the top screen's handler first, then pop, then leave the app. */
+  /**
+   * What the back key does: close an open dialog or sheet, else the top screen's handler, then
+   * pop, then leave the app.
+   */
   back(): void;
   /** How many screens are on the stack. */
   readonly depth: number;
@@ -48,6 +51,28 @@ type HistoryMark = { vantelo: number };
 
 function isOurState(state: unknown): state is HistoryMark {
   return typeof state === 'object' && state !== null && 'vantelo' in state;
+}
+
+/**
+ * Closes the topmost dialog or bottom sheet drawn over the screens the way the Escape key does;
+ * returns whether one was open. The back key closes such a layer first, so that it never leaves
+ * the screen, or the app, from under an open dialog.
+ */
+function closeTopDialog(): boolean {
+  if (typeof document === 'undefined') return false;
+  const open = document.querySelector(
+    '[role="dialog"][data-state="open"], [role="alertdialog"][data-state="open"]',
+  );
+  if (!open) return false;
+  (document.activeElement ?? open).dispatchEvent(
+    new KeyboardEvent('keydown', {
+      key: 'Escape',
+      code: 'Escape',
+      bubbles: true,
+      cancelable: true,
+    }),
+  );
+  return true;
 }
 
 /**
@@ -132,7 +157,7 @@ export function NavigationRoot({
     function handleBack(fromHistory: boolean) {
       const current = stackRef.current;
       const top = current[current.length - 1];
-      if (top?.backHandler.current?.()) {
+      if (closeTopDialog() || top?.backHandler.current?.()) {
         if (fromHistory && syncHistory) window.history.pushState({ vantelo: current.length }, '');
         return;
       }

@@ -3,9 +3,12 @@ import { debugLog } from '../debug_log';
 
 /** Where uncaught errors go: Crashlytics on Android, the debug log in a browser. */
 export interface CrashReporter {
-  /** An error caught by the user interface (a screen failed to draw). */
+  /** An error caught by the user interface (a screen failed to draw), recorded as fatal. */
   recordFatal(error: unknown): Promise<void>;
-  /** An error that reached the top of an asynchronous task. */
+  /**
+   * An error that reached the top of an asynchronous task: recorded as fatal with its stack
+   * trace; the hook then counts it as handled so that it goes no further.
+   */
   recordHandled(error: unknown): Promise<void>;
 }
 
@@ -14,10 +17,35 @@ function describe(error: unknown): string {
   return String(error);
 }
 
-async function recordOnDevice(error: unknown, fatal: boolean): Promise<void> {
+type StackFrame = { functionName?: string; fileName?: string; lineNumber?: number };
+
+// "    at name (file:12:5)", "    at [async] file:12:5" (Chromium) and "name@file:12:5" (WebKit).
+const CHROMIUM_FRAME = /^\s*at (?:async )?(?:(.*?) \()?(.+?):(\d+):\d+\)?\s*$/;
+const WEBKIT_FRAME = /^(.*?)@(.+?):(\d+):\d+$/;
+
+/** The frames of an error's stack, for the crash report; empty when it has none readable. */
+export function stackFrames(error: unknown): StackFrame[] {
+  const stack = error instanceof Error ? error.stack : undefined;
+  if (!stack) return [];
+  const frames: StackFrame[] = [];
+  for (const line of stack.split('\n')) {
+    const match = CHROMIUM_FRAME.exec(line) ?? WEBKIT_FRAME.exec(line);
+    if (!match) continue;
+    frames.push({
+      functionName: match[1] || undefined,
+      fileName: match[2],
+      lineNumber: Number(match[3]),
+    });
+  }
+  return frames;
+}
+
+async function recordOnDevice(error: unknown): Promise<void> {
   const { FirebaseCrashlytics } = await import('@capacitor-firebase/crashlytics');
+  const stacktrace = stackFrames(error);
   await FirebaseCrashlytics.recordException({
-    message: `${fatal ? '[fatal] ' : ''}${describe(error)}`,
+    message: `[fatal] ${describe(error)}`,
+    ...(stacktrace.length > 0 ? { stacktrace } : {}),
   });
 }
 
@@ -29,8 +57,8 @@ export function createCrashReporter(): CrashReporter {
     };
   }
   return {
-    recordFatal: (error) => recordOnDevice(error, true).catch(() => {}),
-    recordHandled: (error) => recordOnDevice(error, false).catch(() => {}),
+    recordFatal: (error) => recordOnDevice(error).catch(() => {}),
+    recordHandled: (error) => recordOnDevice(error).catch(() => {}),
   };
 }
 

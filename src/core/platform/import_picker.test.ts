@@ -40,10 +40,11 @@ describe('decodeBase64Utf8', () => {
 });
 
 describe('NativeImportPicker', () => {
-  it('asks for one JSON file with its content and decodes it', async () => {
+  it('asks for one file of any type with its content and decodes it', async () => {
     const picker = new FakePicker(async () => ({ files: [file(base64('{"tables":[]}'))] }));
     expect(await new NativeImportPicker(picker).pickText()).toBe('{"tables":[]}');
-    expect(picker.calls).toEqual([{ types: ['application/json'], limit: 1, readData: true }]);
+    // A type filter would hide an export that a file provider labels otherwise.
+    expect(picker.calls).toEqual([{ limit: 1, readData: true }]);
   });
 
   it.each([
@@ -70,7 +71,9 @@ describe('WebImportPicker', () => {
 
   it('reads the chosen file as UTF-8 and removes its input', async () => {
     const picking = new WebImportPicker().pickText();
-    expect(document.querySelector('input[data-vantelo-import]')).toHaveAttribute('type', 'file');
+    const input = document.querySelector('input[data-vantelo-import]');
+    expect(input).toHaveAttribute('type', 'file');
+    expect(input).not.toHaveAttribute('accept');
     choose([new File(['{"tables":[{"title":"Café"}]}'], 'vantelo_1.json')]);
     expect(await picking).toBe('{"tables":[{"title":"Café"}]}');
     expect(document.querySelector('input[data-vantelo-import]')).toBeNull();

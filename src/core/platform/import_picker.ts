@@ -19,9 +19,12 @@ export interface FilePickerLike {
   pickFiles(options: PickFilesOptions): Promise<PickFilesResult>;
 }
 
-/** The picker asks for JSON files; Android offers every file when one file is asked for. */
+/**
+ * One file of any type, with its content. No type filter: with one file asked for, Android
+ * applies the filter, and a document provider that labels a .json file as text or octet-stream
+ * would grey out the user's own export. A file that is not a table list is refused on import.
+ */
 export const IMPORT_PICK_OPTIONS: PickFilesOptions = Object.freeze({
-  types: ['application/json'],
   limit: 1,
   readData: true,
 });
@@ -84,7 +87,7 @@ export class WebImportPicker implements ImportPickerPort {
     document.querySelectorAll('input[data-vantelo-import]').forEach((old) => old.remove());
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'application/json,.json';
+    // No accept filter, as on Android: an export saved under another type must stay choosable.
     input.hidden = true;
     input.setAttribute('data-vantelo-import', '');
     input.setAttribute('aria-hidden', 'true');

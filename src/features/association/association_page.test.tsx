@@ -418,4 +418,21 @@ describe('the first-use tutorial', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(screen.queryByText(t('tutorials.number_title'))).toBeNull();
   });
+
+  it('moves on by one target per tap on a control, without running the control', async () => {
+    const { user, analytics, numberField } = await openEditor({ tutorial: true });
+    await screen.findByText(t('tutorials.number_title'), {}, { timeout: 3000 });
+
+    await user.click(numberField());
+    expect(
+      await screen.findByText(t('tutorials.image_title'), {}, { timeout: 3000 }),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: t('association.add_img') }));
+    expect(
+      await screen.findByText(t('tutorials.name_title'), {}, { timeout: 3000 }),
+    ).toBeInTheDocument();
+    // The tap on the add-image box belonged to the tutorial: no sheet, no event.
+    expect(screen.queryByRole('dialog', { name: t('association.picker_title') })).toBeNull();
+    expect(analytics.names).not.toContain('editImage');
+  });
 });

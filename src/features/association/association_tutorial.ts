@@ -59,8 +59,9 @@ function paintShade(tour: Driver, colour: string): void {
 
 /**
  * Builds and starts the coach marks over the number field, the add-image box and the name field.
- * A tap on the highlighted control or on the shade shows the next one; the skip label closes the
- * tour. Targets not on screen (the add-image box once a picture is set) are left out.
+ * A tap on the highlighted control (taken from the control) or on the shade shows the next one;
+ * the skip label closes the tour. Targets not on screen (the add-image box once a picture is
+ * set) are left out.
  */
 export async function createTutorial(targets: TutorialTargets): Promise<Driver | undefined> {
   const specs = createTargets(targets).filter((spec) => spec.element?.isConnected);
@@ -72,7 +73,6 @@ export async function createTutorial(targets: TutorialTargets): Promise<Driver |
   const steps: DriveStep[] = specs.map((spec) => ({
     element: spec.element as HTMLElement,
     data: { id: spec.id, shade: spec.shade },
-    advanceOn: 'click',
     popover: {
       title: i18n.t(spec.titleKey),
       description: i18n.t(spec.descriptionKey),
@@ -96,6 +96,13 @@ export async function createTutorial(targets: TutorialTargets): Promise<Driver |
     onHighlightStarted: (_element, step) => {
       const shade = step.data?.shade;
       if (typeof shade === 'string') paintShade(tour, shade);
+    },
+    // A tap on the highlighted control belongs to the tutorial: it moves on by one target and
+    // does not reach the control (the add-image box would open the picker under the shade).
+    onInteraction: (_element, _step, { event, region, driver: current }) => {
+      if (region !== 'element') return;
+      if (event.type === 'click') current.moveNext();
+      return false;
     },
     onPopoverRender: (popover) => {
       // The skip label is a word, not a cross.

@@ -205,6 +205,16 @@ describe('TablePage menu', () => {
     expect(analytics.names).toEqual([]);
   });
 
+  it('the back key closes the rename dialog, changing nothing', async () => {
+    const { user, shell, store } = await setup({ title: 'Numbers' });
+    await user.click(screen.getByRole('button', { name: 'NUMBERS' }));
+    await user.type(screen.getByRole('textbox', { name: 'Table name' }), 'Other');
+    act(() => shell.pressBack());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(shell.exited).toBe(0);
+    expect(store.get(currentTableState).state?.title).toBe('Numbers');
+  });
+
   it('the back key closes an open menu and stays on the screen', async () => {
     const { user, shell } = await setup();
     await user.click(mainButton());
@@ -336,6 +346,16 @@ describe('TablePage tutorial and rating prompt', () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(second.analytics.names).toEqual([]);
+  });
+
+  it('the back key dismisses the prompt like "not now", without leaving the app', async () => {
+    const { shell, review, analytics } = await setup({ associations: numbered(11) });
+    await screen.findByRole('dialog', { name: 'Enjoying Vantelo?' });
+    act(() => shell.pressBack());
+    await expectSheetClosing();
+    expect(shell.exited).toBe(0);
+    expect(review.requests).toBe(0);
+    expect(analytics.names).toEqual(['askForRating']);
   });
 
   it('accepting asks the store for its review form', async () => {
