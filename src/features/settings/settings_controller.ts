@@ -109,9 +109,9 @@ export class SettingsController {
     return this.container.get(currentTableState).cleanupTable();
   }
 
-  /** Opens the store's rating of the app (nothing happens in a browser). */
+  /** Opens the app's page in the store, where the user can rate it. */
   openStorePage(): Promise<void> {
-    return this.container.get(storeReviewProvider).requestReview();
+    return this.container.get(storeReviewProvider).openStorePage();
   }
 }
 

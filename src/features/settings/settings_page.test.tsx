@@ -205,6 +205,6 @@ describe('SettingsPage', () => {
     const { user, review, analytics } = await setup();
     await user.click(screen.getByRole('button', { name: 'Rate' }));
     expect(analytics.names).toEqual(['rate']);
-    await waitFor(() => expect(review.requests).toBe(1));
+    await waitFor(() => expect(review.pagesOpened).toBe(1));
   });
 });
