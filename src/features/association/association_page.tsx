@@ -383,7 +383,7 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
   }, [isTop]);
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <HelpButton />
       <ImageAssociationView
         association={association}
@@ -427,6 +427,6 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
           {t('common.yes')}
         </button>
       </AppDialog>
-    </div>
+    </main>
   );
 }

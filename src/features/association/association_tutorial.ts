@@ -1,4 +1,5 @@
 import type { Driver, DriveStep } from 'driver.js';
+import { releaseTourTarget } from '../../components/tour_target';
 import { i18n } from '../../core/i18n';
 import styles from './association_tutorial.module.css';
 
@@ -93,9 +94,11 @@ export async function createTutorial(targets: TutorialTargets): Promise<Driver |
     overlayClickBehavior: 'nextStep',
     showButtons: ['close'],
     closeBtnLabel: i18n.t('tutorials.skip'),
-    onHighlightStarted: (_element, step) => {
+    onHighlightStarted: (element, step) => {
       const shade = step.data?.shade;
       if (typeof shade === 'string') paintShade(tour, shade);
+      // The library marks the element just after this hook returns.
+      queueMicrotask(() => releaseTourTarget(element));
     },
     // A tap on the highlighted control belongs to the tutorial: it moves on by one target and
     // does not reach the control (the add-image box would open the picker under the shade).

@@ -1,4 +1,5 @@
 import { ArrowRight, X } from 'lucide-react';
+import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ViewSpacer } from '../../components/view_spacer';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
@@ -52,12 +53,16 @@ function CloseButton() {
 /** A fixed page of advice on building and learning the recall table. */
 export function GuidePage() {
   const { t } = useTranslation();
+  const titleId = useId();
   return (
     <div className={styles.page}>
-      <main className={styles.scroller}>
+      {/* Focusable so the text can be scrolled with a keyboard: nothing inside takes focus. */}
+      <main className={styles.scroller} tabIndex={0} aria-labelledby={titleId}>
         <div className={styles.column}>
           <ViewSpacer height={64} />
-          <h1 className={`${ThemeUtils.headlineMedium} ${styles.title}`}>{t('guide.title')}</h1>
+          <h1 id={titleId} className={`${ThemeUtils.headlineMedium} ${styles.title}`}>
+            {t('guide.title')}
+          </h1>
           <ViewSpacer height={32} />
           <ViewSpacer height={8} />
           <Heading text={t('guide.title_nb')} />

@@ -1,5 +1,6 @@
 import type { Driver } from 'driver.js';
 import type { TFunction } from 'i18next';
+import { releaseTourTarget } from '../../components/tour_target';
 import styles from './table_tutorial.module.css';
 
 /** One highlighted control of a first-use tutorial. */
@@ -152,7 +153,11 @@ export async function createTutorial(
       // Without the control on screen the overlay shows the content centred.
       element: (() => target.element()) as () => Element,
       data: { identity: target.identity },
-      onHighlightStarted: (_element, _step, { driver: tour }) => applyLook(target, tour),
+      onHighlightStarted: (element, _step, { driver: tour }) => {
+        applyLook(target, tour);
+        // The library marks the element just after this hook returns.
+        queueMicrotask(() => releaseTourTarget(element));
+      },
       popover: {
         title: target.title,
         description: target.description,

@@ -1,0 +1,81 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { test, expect, tablesJson, type SeedAssociation } from './fixtures';
+
+const TABLE_ID = 1_700_000_000_000;
+
+/** A small picture per card, made here, so every card shows an image. */
+const picture = (fill: string) =>
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="${fill}"/></svg>`,
+  );
+
+const list: SeedAssociation[] = ['Tie', 'Noah', 'Ma', 'Rye', 'Law', 'Jay'].map((name, i) => ({
+  value: String(i + 1),
+  name,
+  imagePath: picture(['#9D5C63', '#584B53', '#E4BB97', '#C62828', '#FEF5EF', '#333'][i]),
+}));
+
+/** The serious and critical rule breaks on the screen as it is now. */
+async function seriousViolations(page: Page) {
+  // Colours are judged once transitions end: a menu fading in is not a contrast fault.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+const menuButton = (page: Page) => page.getByRole('button', { name: /^(Open|Close) the menu$/ });
+
+test('the main screens have no serious or critical accessibility faults', async ({ page, app }) => {
+  await app.open({
+    tutoTable: true,
+    tutoAsso: true,
+    askedForRating: true,
+    curentTableId: TABLE_ID,
+    tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Numbers', associations: list }]),
+  });
+  await app.waitForTable();
+  await expect(page.getByRole('button', { name: '1 — Tie' })).toBeVisible();
+  expect(await seriousViolations(page), 'table').toEqual([]);
+
+  await menuButton(page).click();
+  await expect(page.getByRole('listitem').getByRole('button', { name: 'Settings' })).toBeVisible();
+  expect(await seriousViolations(page), 'table with the menu open').toEqual([]);
+  await menuButton(page).click();
+
+  await page.getByRole('button', { name: 'Switch table' }).first().click();
+  await expect(page.getByRole('button', { name: 'New table' })).toBeVisible();
+  expect(await seriousViolations(page), 'tables list').toEqual([]);
+  await page
+    .getByRole('button', { name: /associations$/ })
+    .first()
+    .click();
+
+  // A card with its picture, then the guide opened over it.
+  await page.getByRole('button', { name: '1 — Tie' }).click();
+  await expect(page.getByLabel('Word')).toHaveValue('Tie');
+  expect(await seriousViolations(page), 'association').toEqual([]);
+  await page.getByRole('button', { name: 'Help' }).click();
+  await expect(page.getByRole('heading', { name: 'Guide', exact: true })).toBeVisible();
+  expect(await seriousViolations(page), 'guide').toEqual([]);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await app.waitForTable();
+  await menuButton(page).click();
+  await page.getByRole('listitem').getByRole('button', { name: 'Train' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose a mode' })).toBeVisible();
+  expect(await seriousViolations(page), 'training home').toEqual([]);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await app.waitForTable();
+  await menuButton(page).click();
+  await page.getByRole('listitem').getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  expect(await seriousViolations(page), 'settings').toEqual([]);
+});
