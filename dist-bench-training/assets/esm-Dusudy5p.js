@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/web-DZFuNGOq.js","assets/index-C9MGPejT.js","assets/index-C6NX5Q0U.css"])))=>i.map(i=>d[i]);
-import{Z as e,et as t}from"./index-C9MGPejT.js";var n=t(`FirebaseCrashlytics`,{web:()=>e(()=>import(`./web-DZFuNGOq.js`).then(e=>new e.FirebaseCrashlyticsWeb),__vite__mapDeps([0,1,2]))});export{n as FirebaseCrashlytics};

@@ -1,1 +1,0 @@
-import{Q as e}from"./index-C9MGPejT.js";var t=class extends e{async requestReview(){throw this.unimplemented(`Not implemented on web.`)}};export{t as InAppReviewWeb};
