@@ -1,6 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 
 const DIR = import.meta.dirname;
 const NAMES = ['confetti', 'fire', 'chrono', 'winner', 'workout'] as const;
@@ -33,8 +33,14 @@ async function lottiePlayer() {
     fillStyle: '',
     fillRect: () => undefined,
   } as unknown as CanvasRenderingContext2D);
+  // The player polls every 100 ms until the page says it is loaded; the test page never does,
+  // so the poll would outlive the test environment and fail on a missing document.
+  Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'complete' });
   return (await import('lottie-web/build/player/lottie_light')).default;
 }
+
+// Let the player's first poll see the loaded page (and stop polling) before the page goes away.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)));
 
 describe.each(NAMES)('%s animation', (name) => {
   const data = load(name);
