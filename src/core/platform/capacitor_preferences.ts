@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { WrongPreferenceType, type PreferenceStore } from './preferences';
-import type { StoredValue } from './memory_preferences';
+import { TypedPreferenceStore, type StoredValue } from './typed_preference_store';
 
 // The device keeps plain strings. The type travels in a prefix so that reading a key as another
 // type than it was written with is detected: "s:" text, "i:" decimal integer, "b:true"/"b:false".
@@ -30,11 +29,6 @@ export function decodePreference(raw: string): StoredValue {
   return { type: 'string', value: raw };
 }
 
-interface PendingWrite {
-  readonly seq: number;
-  readonly value: StoredValue | null;
-}
-
 /**
  * The device preference store on `@capacitor/preferences` (SharedPreferences on Android,
  * localStorage on the web). Opening loads every key into memory; reads answer from memory at
@@ -42,19 +36,9 @@ interface PendingWrite {
  * write rejects, and memory shows again the newest value that is on the device or still being
  * written: a later write that replaced the value meanwhile stays.
  */
-export class CapacitorPreferenceStore implements PreferenceStore {
-  /** What the device is known to hold. */
-  private readonly device: Map<string, StoredValue>;
-  /** What reads answer: the newest pending write of a key, else the device value. */
-  private readonly memory: Map<string, StoredValue>;
-  private readonly pending = new Map<string, PendingWrite[]>();
-  /** Per key, the sequence number of the newest write the device confirmed. */
-  private readonly confirmed = new Map<string, number>();
-  private seq = 0;
-
+export class CapacitorPreferenceStore extends TypedPreferenceStore {
   private constructor(loaded: Map<string, StoredValue>) {
-    this.device = loaded;
-    this.memory = new Map(loaded);
+    super(loaded);
   }
 
   /** Loads every stored key. On the web it also asks the browser to keep the data persistently. */
@@ -75,74 +59,8 @@ export class CapacitorPreferenceStore implements PreferenceStore {
     return new CapacitorPreferenceStore(loaded);
   }
 
-  private read(key: string, type: StoredValue['type']) {
-    const stored = this.memory.get(key);
-    if (!stored) return undefined;
-    if (stored.type !== type) throw new WrongPreferenceType(key, type);
-    return stored.value;
-  }
-
-  getString(key: string): string | undefined {
-    return this.read(key, 'string') as string | undefined;
-  }
-  getInt(key: string): number | undefined {
-    return this.read(key, 'int') as number | undefined;
-  }
-  getBool(key: string): boolean | undefined {
-    return this.read(key, 'bool') as boolean | undefined;
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.write(key, { type: 'string', value });
-  }
-  setInt(key: string, value: number): Promise<void> {
-    if (!Number.isFinite(value)) {
-      return Promise.reject(new RangeError(`preference ${key}: not a finite integer`));
-    }
-    return this.write(key, { type: 'int', value: Math.trunc(value) + 0 });
-  }
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, { type: 'bool', value });
-  }
-  remove(key: string): Promise<void> {
-    return this.write(key, null);
-  }
-  keys(): string[] {
-    return [...this.memory.keys()];
-  }
-
-  private async write(key: string, value: StoredValue | null): Promise<void> {
-    const write: PendingWrite = { seq: ++this.seq, value };
-    const queue = this.pending.get(key) ?? [];
-    queue.push(write);
-    this.pending.set(key, queue);
-    this.show(key, value);
-    try {
-      if (value) await Preferences.set({ key, value: encodePreference(value) });
-      else await Preferences.remove({ key });
-    } catch (error) {
-      this.settle(key, write, false);
-      throw error;
-    }
-    this.settle(key, write, true);
-  }
-
-  private settle(key: string, write: PendingWrite, written: boolean): void {
-    const queue = this.pending.get(key) ?? [];
-    const rest = queue.filter((w) => w !== write);
-    if (rest.length > 0) this.pending.set(key, rest);
-    else this.pending.delete(key);
-    if (written && write.seq > (this.confirmed.get(key) ?? 0)) {
-      this.confirmed.set(key, write.seq);
-      if (write.value) this.device.set(key, write.value);
-      else this.device.delete(key);
-    }
-    const newest = rest.at(-1);
-    this.show(key, newest ? newest.value : (this.device.get(key) ?? null));
-  }
-
-  private show(key: string, value: StoredValue | null): void {
-    if (value) this.memory.set(key, value);
-    else this.memory.delete(key);
+  protected async persist(key: string, value: StoredValue | null): Promise<void> {
+    if (value) await Preferences.set({ key, value: encodePreference(value) });
+    else await Preferences.remove({ key });
   }
 }
