@@ -1,9 +1,8 @@
-import { ImageOff } from 'lucide-react';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { useTranslation } from 'react-i18next';
 import { useEntry } from '../core/container_react';
 import { filesProvider } from '../core/ports';
 import styles from './local_image.module.css';
+import { ImageFallback } from './web_image';
 
 export interface LocalImageProps {
   /** A stored path of a picture in the app's data folder (an association's `imagePath`). */
@@ -26,7 +25,6 @@ function revokeIfBlob(url: string): void {
  * changes or the view goes. A file that is gone (or unreadable) shows the error icon.
  */
 export function LocalImage({ path, alt = '', fit, className }: LocalImageProps) {
-  const { t } = useTranslation();
   const files = useEntry(filesProvider);
   const [shown, setShown] = useState<Shown | null>(null);
 
@@ -57,15 +55,7 @@ export function LocalImage({ path, alt = '', fit, className }: LocalImageProps) 
   const classes = (base: string) => (className ? `${base} ${className}` : base);
 
   if (!path || (current && 'failed' in current)) {
-    return (
-      <div
-        className={classes(styles.fallback)}
-        role="img"
-        aria-label={t('association.image_load_error')}
-      >
-        <ImageOff size={28} aria-hidden="true" />
-      </div>
-    );
+    return <ImageFallback className={className} />;
   }
   if (!current) return <div className={classes(styles.pending)} aria-busy="true" />;
   return (

@@ -19,6 +19,20 @@ export interface WebImageProps {
   className?: string;
 }
 
+/** What a picture view shows when its picture cannot be shown: an error icon, named for readers. */
+export function ImageFallback({ className }: { className?: string }) {
+  const { t } = useTranslation();
+  return (
+    <div
+      className={className ? `${styles.fallback} ${className}` : styles.fallback}
+      role="img"
+      aria-label={t('association.image_load_error')}
+    >
+      <ImageOff size={28} aria-hidden="true" />
+    </div>
+  );
+}
+
 /** A picture from the web, loaded lazily, with an error icon when it cannot be shown. */
 export function WebImage({
   src,
@@ -28,19 +42,10 @@ export function WebImage({
   eager = false,
   className,
 }: WebImageProps) {
-  const { t } = useTranslation();
   // The address that failed; a new address gets a new try.
   const [failed, setFailed] = useState<string | null>(null);
   if (!src || failed === src) {
-    return (
-      <div
-        className={className ? `${styles.fallback} ${className}` : styles.fallback}
-        role="img"
-        aria-label={t('association.image_load_error')}
-      >
-        <ImageOff size={28} aria-hidden="true" />
-      </div>
-    );
+    return <ImageFallback className={className} />;
   }
   return (
     <img
