@@ -8,23 +8,12 @@
 // it. It runs again with the CPU slowed 4x, roughly a mid-range phone, for information. Prints
 // medians, 95th percentiles and worst cases.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { requireChromium } from './find_chromium.mjs';
 
 const SAMPLES = Number(process.env.TRAINING_SAMPLES ?? 40);
 const PORT = 4274;
 const BUDGET_MS = 16;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('No Chromium found: install one or set CHROMIUM_PATH.');
-}
 
 const TABLE_ID = 1_700_000_000_000;
 const words = ['Tie', 'Noah', 'Ma', 'Rye', 'Law', 'Jay', 'Key', 'Fee', 'Bee', 'Toes', 'Tot', 'Tin'];
@@ -146,7 +135,7 @@ try {
   }
   if (!up) throw new Error(`the preview server did not start on port ${PORT}`);
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: requireChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   for (const throttle of [1, 4]) {

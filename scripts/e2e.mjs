@@ -1,24 +1,11 @@
 // Builds the production bundle with the browser-test settings and runs the Playwright journeys
 // in a Chromium found on this machine. It never downloads a browser.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findChromium } from './find_chromium.mjs';
 
-function findOnPath(names) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
+const chromium = findChromium();
 
-const chromium =
-  process.env.CHROMIUM_PATH ||
-  findOnPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']);
-
-if (!chromium || !existsSync(chromium)) {
+if (!chromium) {
   console.error(
     [
       'The browser tests need Chromium, and none was found.',
