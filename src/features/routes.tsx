@@ -30,6 +30,12 @@ export const TrainingPage = lazy(() =>
 export const TrainingResultsPage = lazy(() =>
   import('./training/training_results_page').then((m) => ({ default: m.TrainingResultsPage })),
 );
+export const MemorizeSetupPage = lazy(() =>
+  import('./memorize/memorize_setup_page').then((m) => ({ default: m.MemorizeSetupPage })),
+);
+export const MemorizeDrillPage = lazy(() =>
+  import('./memorize/memorize_drill_page').then((m) => ({ default: m.MemorizeDrillPage })),
+);
 
 /** Loads every lazily opened screen now (tests, and after the first paint on a device). */
 export function preloadScreens(): Promise<unknown> {
@@ -43,5 +49,7 @@ export function preloadScreens(): Promise<unknown> {
     import('./training/training_home'),
     import('./training/training_page'),
     import('./training/training_results_page'),
+    import('./memorize/memorize_setup_page'),
+    import('./memorize/memorize_drill_page'),
   ]);
 }

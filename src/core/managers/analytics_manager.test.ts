@@ -36,6 +36,7 @@ const EVENT_NAMES = [
   'importTable',
   'cleanupAssociations',
   'toggleNotifs',
+  'training_memorize',
 ];
 
 describe('AnalyticsManager.trackEvent', () => {

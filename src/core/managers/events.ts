@@ -30,6 +30,8 @@ const names = [
   'importTable',
   'cleanupAssociations',
   'toggleNotifs',
+  // The number drill starts; properties "length" (digits) and "pace" ("free", "2s", ...).
+  'training_memorize',
 ] as const;
 
 /** A usage event; its value is the name sent to the analytics service. */
@@ -37,7 +39,8 @@ export type Events = (typeof names)[number];
 
 /**
  * Every usage event. Each member's value is its own name, which is the event name sent.
- * `toggleNotifs` is the one event with a property: "isActive", the switch's new value.
+ * `toggleNotifs` carries "isActive", the switch's new value; `training_memorize` carries the
+ * drill's "length" and "pace".
  */
 export const Events = Object.freeze(
   Object.fromEntries(names.map((name) => [name, name])) as { readonly [N in Events]: N },

@@ -18,6 +18,12 @@ export const PrefKeys = {
   maxInfinite: 'maxInfinite',
   /** Integer: best speed training time for a table of `count` associations ("bestSpeed12"). */
   bestSpeed: (count: number): string => `bestSpeed${count}`,
+  /** Integer: the length in digits last chosen for the number drill. */
+  memorizeLength: 'memorizeLength',
+  /** Integer: the seconds per picture last chosen for the number drill; 0 for the free pace. */
+  memorizePace: 'memorizePace',
+  /** Integer: best memorizing time in ms of a perfect number drill of `length` digits. */
+  memorizeBest: (length: number): string => `memorizeBest${length}`,
   /** Text: the JSON of the goal progress. */
   progression: 'PROGRESSION_KEY',
   /** Text: an unreadable table list kept aside before a write replaced it. */

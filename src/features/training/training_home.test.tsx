@@ -45,7 +45,7 @@ async function openHome(count = 8) {
 const homeTitle = () => screen.queryByRole('heading', { name: 'Choose a mode' });
 
 describe('TrainingHome', () => {
-  it('offers the four modes in order', async () => {
+  it('offers the four modes in order, then the number drill', async () => {
     await openHome();
     const cards = screen.getAllByRole('listitem').map((item) => item.querySelector('button')!);
     expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual([
@@ -53,6 +53,7 @@ describe('TrainingHome', () => {
       'Speed',
       'Streak',
       'Endless',
+      'Memorize a number',
     ]);
     expect(cards[1]).toHaveAccessibleDescription('Answer everything right, as fast as you can.');
   });

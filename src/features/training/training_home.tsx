@@ -2,6 +2,7 @@ import { ChevronRight } from 'lucide-react';
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import infiniteIcon from '../../assets/images/infinite.svg';
+import memorizeIcon from '../../assets/images/memorize.svg';
 import speedIcon from '../../assets/images/speed.svg';
 import streakIcon from '../../assets/images/streak.svg';
 import workoutIcon from '../../assets/images/workout.svg';
@@ -13,7 +14,7 @@ import { Events } from '../../core/managers/events';
 import { TrainingSessionType } from '../../core/models/training';
 import { useNavigator } from '../../core/navigation/navigator';
 import styles from './training_home.module.css';
-import { TrainingPage } from '../routes';
+import { MemorizeSetupPage, TrainingPage } from '../routes';
 import { TrainingExit } from './training_providers';
 
 interface Mode {
@@ -120,6 +121,14 @@ export function TrainingHome() {
             />
           </li>
         ))}
+        <li>
+          <TrainingCard
+            title={t('training.memorize_mode')}
+            description={t('training.memorize_desc')}
+            icon={memorizeIcon}
+            onTap={() => void navigator.push(<MemorizeSetupPage />)}
+          />
+        </li>
       </ul>
     </main>
   );

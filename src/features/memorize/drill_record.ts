@@ -1,0 +1,22 @@
+import { atom } from 'jotai';
+
+/** How one peg of a finished drill was recalled: its number text, and whether its group was right. */
+export interface DrillPegAnswer {
+  numberText: string;
+  right: boolean;
+}
+
+/**
+ * Where a finished drill's answers go: one entry per peg of the number, in order (a peg drawn
+ * twice comes twice). Called once, when the results are shown; never for a drill that was left.
+ */
+export type RecordDrillResult = (
+  tableId: number | undefined,
+  answers: readonly DrillPegAnswer[],
+) => void | Promise<void>;
+
+/** Until the per-association answer record is there, the drill's answers are not kept. */
+export const recordDrillResult: RecordDrillResult = () => {};
+
+/** The answer record the drill reports to; tests give their own. */
+export const drillRecordProvider = atom<RecordDrillResult>(() => recordDrillResult);
