@@ -6,17 +6,23 @@ export interface DrillPegAnswer {
   right: boolean;
 }
 
-/**
- * Where a finished drill's answers go: one entry per peg of the number, in order (a peg drawn
- * twice comes twice). Called once, when the results are shown; never for a drill that was left.
- */
-export type RecordDrillResult = (
-  tableId: number | undefined,
-  answers: readonly DrillPegAnswer[],
-) => void | Promise<void>;
+/** Where the answers of finished drills go. */
+export interface DrillRecordPort {
+  /**
+   * One finished drill of the table `tableId`: one entry per peg of the number, in order (a peg
+   * drawn twice comes twice). Called once, when the results are shown; never for a drill that
+   * was left before them.
+   */
+  recordDrillResult(
+    tableId: number | undefined,
+    answers: readonly DrillPegAnswer[],
+  ): void | Promise<void>;
+}
 
 /** Until the per-association answer record is there, the drill's answers are not kept. */
-export const recordDrillResult: RecordDrillResult = () => {};
+export const noDrillRecord: DrillRecordPort = {
+  recordDrillResult() {},
+};
 
 /** The answer record the drill reports to; tests give their own. */
-export const drillRecordProvider = atom<RecordDrillResult>(() => recordDrillResult);
+export const drillRecordProvider = atom<DrillRecordPort>(noDrillRecord);

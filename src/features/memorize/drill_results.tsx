@@ -49,7 +49,7 @@ function useFinishDrill(props: DrillResultsProps): { previousBest?: number; newB
       right: group.right,
     }));
     try {
-      Promise.resolve(container.get(drillRecordProvider)(tableId, answers)).catch(
+      Promise.resolve(container.get(drillRecordProvider).recordDrillResult(tableId, answers)).catch(
         (error: unknown) => debugLog('drill answers not recorded', error),
       );
     } catch (error) {

@@ -24,7 +24,11 @@ import {
 import { FREE_PACE, paceName, type DrillPace } from './drill_settings';
 import styles from './memorize.module.css';
 import { NumberGroups } from './number_groups';
-import { preloadDrillPictures, preloadImageProvider, type DrillPictures } from './picture_preload';
+import {
+  preloadDrillPictures,
+  imagePreloaderProvider,
+  type DrillPictures,
+} from './picture_preload';
 
 type Phase =
   | { kind: 'loading' }
@@ -280,7 +284,7 @@ function DrillRun({
   const { t } = useTranslation();
   const container = useContainer();
   const files = useEntry(filesProvider);
-  const preload = useEntry(preloadImageProvider);
+  const preloader = useEntry(imagePreloaderProvider);
   const clock = useEntry(clockProvider);
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
   const [pictures, setPictures] = useState<DrillPictures | null>(null);
@@ -301,7 +305,7 @@ function DrillRun({
     preloadDrillPictures(
       drill.pegs.map((peg) => peg.association),
       files,
-      preload,
+      preloader,
     ).then(
       (result) => {
         if (cancelled) {
@@ -318,7 +322,7 @@ function DrillRun({
       cancelled = true;
       loaded?.release();
     };
-  }, [drill, files, preload, clock]);
+  }, [drill, files, preloader, clock]);
 
   const handlers = useMemo(
     () => ({
