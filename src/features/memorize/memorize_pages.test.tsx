@@ -102,7 +102,7 @@ async function waitForMemorize() {
 async function typeOnKeypad(user: Awaited<ReturnType<typeof openSetup>>['user'], digits: string) {
   const keypad = screen.getByRole('group', { name: 'Keypad' });
   for (const digit of digits) {
-    await user.click(within(keypad).getByRole('button', { name: digit, exact: true }));
+    await user.click(within(keypad).getByRole('button', { name: digit }));
   }
 }
 
