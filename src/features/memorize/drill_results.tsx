@@ -161,7 +161,7 @@ export function DrillResults(props: DrillResultsProps) {
             <th scope="col">{t('memorize.col_number')}</th>
             <th scope="col">{t('memorize.col_typed')}</th>
             <th scope="col">
-              <span className={styles.srOnly}>{t('memorize.mark_right')}</span>
+              <span className={styles.srOnly}>{t('memorize.col_mark')}</span>
             </th>
           </tr>
         </thead>

@@ -131,7 +131,7 @@ function MemorizeView({
 
   return (
     <>
-      <p className={`${ThemeUtils.labelLarge} ${styles.progressText}`}>
+      <p className={`${ThemeUtils.labelLarge} ${styles.progressText}`} aria-live="polite">
         {t('memorize.picture_progress', { index: index + 1, total: count })}
       </p>
       {digits.length !== drill.asked && (
