@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, tablesJson, type AppHelpers, type SeedAssociation } from './fixtures';
@@ -68,6 +69,17 @@ async function pictureShown(page: Page, name: string) {
   return image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 }
 
+/** The serious and critical accessibility faults of the screen as it is now. */
+async function seriousViolations(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
 async function finishedTrainings(app: AppHelpers): Promise<number> {
   const goals = await app.readGoals();
   const counts = (goals?.goalWithProgress ?? [])
@@ -91,6 +103,7 @@ test('a 12-digit drill at the free pace, seen as six pictures and typed back rig
 
   await expect(page.getByText(fill(t.memorize.length_value, { count: 8 }))).toBeVisible();
   await expect(page.getByRole('radio', { name: t.memorize.pace_free })).toBeChecked();
+  expect(await seriousViolations(page), 'setup').toEqual([]);
   for (let i = 0; i < 4; i++)
     await page.getByRole('button', { name: t.memorize.longer_length }).click();
   await expect(page.getByText(fill(t.memorize.length_value, { count: 12 }))).toBeVisible();
@@ -102,6 +115,7 @@ test('a 12-digit drill at the free pace, seen as six pictures and typed back rig
   expect(groups.every((group) => /^\d\d$/.test(group))).toBe(true);
   // Every picture of the drill was fetched before the first one showed.
   for (const group of groups) expect(served).toContain(group);
+  expect(await seriousViolations(page), 'memorizing').toEqual([]);
 
   for (let i = 0; i < groups.length; i++) {
     await expect(page.locator('[aria-current="step"]')).toHaveAccessibleName(
@@ -118,6 +132,7 @@ test('a 12-digit drill at the free pace, seen as six pictures and typed back rig
 
   await expect(page.getByRole('heading', { name: t.memorize.recall_title })).toBeVisible();
   await expect(page.getByRole('img', { name: /^Word/ })).toHaveCount(0);
+  expect(await seriousViolations(page), 'recall').toEqual([]);
   const keypad = page.getByRole('group', { name: t.memorize.keypad_label });
   for (const digit of groups.join('')) {
     await keypad.getByRole('button', { name: digit, exact: true }).click();
@@ -138,6 +153,7 @@ test('a 12-digit drill at the free pace, seen as six pictures and typed back rig
   await expect(
     page.getByRole('button', { name: fill(t.memorize.longer, { length: 14 }) }),
   ).toBeVisible();
+  expect(await seriousViolations(page), 'results').toEqual([]);
   await expect.poll(() => app.readPref('memorizeBest12')).toBeGreaterThan(0);
   await expect.poll(() => finishedTrainings(app)).toBe(1);
   expect(await app.readPref('memorizeLength')).toBe(12);
@@ -192,6 +208,7 @@ test.describe('in French', () => {
         .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
     ).toBe(true);
     await expect(missed.getByRole('img')).toHaveCount(1);
+    expect(await seriousViolations(page), 'results with a wrong group').toEqual([]);
     await expect(page.getByText(t.memorize.perfect)).toHaveCount(0);
     await expect.poll(() => finishedTrainings(app)).toBe(1);
     expect(await app.readPref('memorizeBest8')).toBeUndefined();

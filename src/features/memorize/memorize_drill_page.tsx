@@ -159,7 +159,7 @@ function MemorizeView({
           <div key={index} className={styles.paceLine} style={{ animationDuration: `${pace}s` }} />
         </div>
       )}
-      <div className={styles.actions}>
+      <div className={`${styles.actions} ${styles.memorizeActions}`}>
         {free && (
           <button
             type="button"
