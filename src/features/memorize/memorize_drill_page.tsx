@@ -193,12 +193,13 @@ function MemorizeView({
 function RecallView({
   drill,
   typed,
-  onType,
+  onEdit,
   onCheck,
 }: {
   drill: DrillNumber;
   typed: string;
-  onType: (typed: string) => void;
+  /** Changes the typed digits from their latest value (key presses may come faster than redraws). */
+  onEdit: (change: (typed: string) => string) => void;
   onCheck: () => void;
 }) {
   const { t } = useTranslation();
@@ -206,10 +207,9 @@ function RecallView({
   const length = drillDigits(drill).length;
   const full = typed.length >= length;
 
-  const type = (digit: string) => {
-    if (!full) onType(typed + digit);
-  };
-  const erase = () => onType(typed.slice(0, -1));
+  const type = (digit: string) =>
+    onEdit((current) => (current.length >= length ? current : current + digit));
+  const erase = () => onEdit((current) => current.slice(0, -1));
   const check = () => {
     if (typed.length > 0) onCheck();
   };
@@ -365,15 +365,22 @@ function DrillRun({
         <RecallView
           drill={drill}
           typed={phase.typed}
-          onType={(typed) => setPhase({ ...phase, typed })}
-          onCheck={() =>
-            setPhase({
-              kind: 'results',
-              score: scoreDrill(drill.pegs, phase.typed),
-              memorizeMs: phase.memorizeMs,
-              recallMs: clock.now() - phase.startedAt,
-            })
+          onEdit={(change) =>
+            setPhase((p) => (p.kind === 'recall' ? { ...p, typed: change(p.typed) } : p))
           }
+          onCheck={() => {
+            const now = clock.now();
+            setPhase((p) =>
+              p.kind === 'recall'
+                ? {
+                    kind: 'results',
+                    score: scoreDrill(drill.pegs, p.typed),
+                    memorizeMs: p.memorizeMs,
+                    recallMs: now - p.startedAt,
+                  }
+                : p,
+            );
+          }}
         />
       );
       break;
