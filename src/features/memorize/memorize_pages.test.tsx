@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Association } from '../../core/models/association';
 import { RecallTable } from '../../core/models/recall_table';
 import { useNavigator } from '../../core/navigation/navigator';
+import { MemoryFiles } from '../../core/platform/files';
+import { filesProvider } from '../../core/ports';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { TrainingHome } from '../training/training_home';
@@ -64,8 +66,10 @@ async function openSetup({
   table = pairsTable(),
   stored = {} as Record<string, number>,
   atOnce = true,
+  files = new MemoryFiles(),
 } = {}) {
   const context = await makeTestContainer({ seed: 11 });
+  context.container.set(filesProvider, files);
   for (const [key, value] of Object.entries(stored)) await context.preferences.setInt(key, value);
   context.container.get(currentTableState).setState(table);
   const recorded: { tableId: number | undefined; answers: readonly DrillPegAnswer[] }[] = [];
@@ -319,6 +323,46 @@ describe('a timed drill', () => {
     await act(async () => pictures.finish());
     await waitForMemorize();
     expect(screen.getByText('Picture 1 of 4')).toBeInTheDocument();
+  });
+});
+
+describe('pictures from the device', () => {
+  it('show in the drill and among the missed pegs, and are freed when it ends', async () => {
+    const files = new MemoryFiles();
+    const associations = [];
+    for (let i = 0; i < 10; i++) {
+      const value = `${i}${i}`;
+      const path = await files.copyImageIn(
+        { name: 'p.png', file: new Blob([value]) },
+        `${value}.png`,
+      );
+      associations.push(
+        new Association({ value, name: `word ${value}`, imagePath: path, imageSource: 'local' }),
+      );
+    }
+    const table = new RecallTable({ id: 8, title: 'Local', associations });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const { user } = await openSetup({ table, files, stored: { memorizeLength: 4 } });
+    await user.click(screen.getByRole('button', { name: 'Start' }));
+    await waitForMemorize();
+    const groups = groupsOf('The number');
+    const first = screen.getByRole('img', { name: `word ${groups[0]}` });
+    expect(first.getAttribute('src')).toMatch(/^blob:/);
+
+    await user.click(screen.getByRole('button', { name: "I'm ready" }));
+    await typeOnKeypad(user, groups[0] === '00' ? '11' : '00');
+    await user.click(screen.getByRole('button', { name: 'Check' }));
+    const missed = screen.getByRole('region', { name: 'Pegs to review' });
+    const shown = within(missed)
+      .getAllByRole('img')
+      .map((img) => img.getAttribute('src'));
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((src) => src?.startsWith('blob:'))).toBe(true);
+    expect(revoke).not.toHaveBeenCalled();
+
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    for (const src of shown) expect(revoke).toHaveBeenCalledWith(src);
+    revoke.mockRestore();
   });
 });
 
