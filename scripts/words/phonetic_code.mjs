@@ -34,8 +34,13 @@ export const ENGLISH_DIGITS = Object.freeze({
 
 /** ARPAbet sounds that count for nothing: the vowels and the glides. */
 export const ENGLISH_FREE = Object.freeze(
-  new Set(['AA', 'AE', 'AH', 'AO', 'AW', 'AY', 'EH', 'EY', 'IH', 'IY', 'OW', 'OY', 'UH', 'UW']
-    .concat(['W', 'Y', 'HH'])),
+  new Set(
+    ['AA', 'AE', 'AH', 'AO', 'AW', 'AY', 'EH', 'EY', 'IH', 'IY', 'OW', 'OY', 'UH', 'UW'].concat([
+      'W',
+      'Y',
+      'HH',
+    ]),
+  ),
 );
 
 /**
@@ -101,7 +106,10 @@ const FRENCH_SYMBOLS = [...Object.keys(FRENCH_DIGITS), ...FRENCH_FREE].sort(
  */
 export function frenchDigits(ipa) {
   if (/\([a-z-]+\)/.test(ipa)) return null; // espeak-ng switched to another language
-  const text = ipa.normalize('NFD').replace(/\u0303/g, '').trim();
+  const text = ipa
+    .normalize('NFD')
+    .replace(/\u0303/g, '')
+    .trim();
   let digits = '';
   let rest = text;
   outer: while (rest.length > 0) {
