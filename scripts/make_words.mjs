@@ -52,7 +52,10 @@ function rudeWords() {
 
 function readOverrides(language) {
   const data = readJson(join(root, `scripts/words/overrides_${language}.json`));
-  return { pin: data.pin ?? {}, block: new Set(data.block ?? []) };
+  const block = new Set(data.block ?? []);
+  // A word of the rude-word lists stays out even when pinned by hand.
+  for (const word of rudeWords()) block.add(word);
+  return { pin: data.pin ?? {}, block };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -305,6 +308,7 @@ function buildIndex(candidates, overrides, codeOf) {
     const ranked = (byKey.get(key) ?? []).sort((a, b) => a.score - b.score);
     const pinned = overrides.pin[key] ?? [];
     for (const word of pinned) {
+      if (overrides.block.has(word)) problems.push(`"${word}" is pinned but blocked or rude`);
       const code = codeOf(word);
       if (code !== key) problems.push(`pinned "${word}" is ${code ?? 'not coded'}, not ${key}`);
     }
