@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, tablesJson, type AppHelpers } from './fixtures';
+import { test, expect, tablesJson, waitForServiceWorker, type AppHelpers } from './fixtures';
 
 type Texts = typeof import('../src/assets/translations/en.json');
 const read = (language: string) =>
@@ -111,16 +112,7 @@ test.describe('offline', () => {
     app,
   }) => {
     await openEmptyTable(app);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise<void>((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), {
-            once: true,
-          }),
-        );
-      }
-    });
+    await waitForServiceWorker(page);
     await context.setOffline(true);
     await page.reload();
     await app.waitForTable();
@@ -128,4 +120,30 @@ test.describe('offline', () => {
     await page.getByLabel(en.association.nb_label).fill('42');
     await expect(suggestions(page, en).getByRole('button').first()).toBeVisible();
   });
+});
+
+test('the settings say where the words come from, with the licence texts', async ({
+  page,
+  app,
+}) => {
+  await openEmptyTable(app);
+  await page.getByRole('button', { name: /^(Open|Close) the menu$/ }).click();
+  await page.getByRole('listitem').getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: en.settings.credits }).click();
+  const credits = page.getByRole('main', { name: en.settings.credits });
+  await expect(credits.getByRole('region', { name: 'WordNet 3.1' })).toBeVisible();
+  const lefff = credits.getByRole('region', { name: /^Lefff/ });
+  await lefff.getByText(en.settings.credits_licence).click();
+  await expect(
+    lefff.getByText(/Lesser General Public License For Linguistic Resources/).first(),
+  ).toBeVisible();
+
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  expect(serious.map((v) => v.id)).toEqual([]);
+
+  await credits.getByRole('button', { name: en.a11y.back }).click();
+  await expect(page.getByRole('heading', { name: en.settings.title })).toBeVisible();
 });

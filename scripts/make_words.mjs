@@ -246,7 +246,8 @@ function readAloud(text) {
     maxBuffer: 64 * 1024 * 1024,
   });
   if (result.error || result.status !== 0) {
-    throw new Error(`espeak-ng failed: ${result.error?.message ?? result.stderr}`);
+    const hint = result.error?.code === 'ENOENT' ? ' (on Debian: apt-get install espeak-ng)' : '';
+    throw new Error(`espeak-ng failed${hint}: ${result.error?.message ?? result.stderr}`);
   }
   return result.stdout
     .split('\n')

@@ -93,6 +93,7 @@ describe('WordSuggestions', () => {
 
 describe('the edit card', () => {
   it('follows the typed number, and a tapped word fills the name as typing does', async () => {
+    await loadWordIndex('en');
     const onNameChange = vi.fn();
     const user = userEvent.setup();
     renderWithI18n(
@@ -107,10 +108,11 @@ describe('the edit card', () => {
     );
     const number = screen.getByLabelText(i18n.t('association.nb_label'));
     const name = screen.getByLabelText(i18n.t('association.asso_label'));
+    // Once the file is loaded the chips come with the keystroke itself, not a later frame.
     await user.type(number, '9');
-    expect(await screen.findByRole('button', { name: 'bee' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'bee' })).toBeInTheDocument();
     await user.type(number, '1');
-    expect(await screen.findByRole('button', { name: 'bed' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'bed' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'bee' })).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'boat' }));
