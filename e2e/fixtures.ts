@@ -64,6 +64,20 @@ export interface AppHelpers {
   readGoals(): Promise<{ goalWithProgress: Record<string, unknown>[] } | null>;
 }
 
+/** Resolves once a service worker controls the page, so the app shell is precached. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), {
+          once: true,
+        }),
+      );
+    }
+  });
+}
+
 export async function readPref(page: Page, key: string) {
   const raw = await page.evaluate((k) => window.localStorage.getItem(k), PREFIX + key);
   return decodePreference(raw);

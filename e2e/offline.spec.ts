@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, waitForServiceWorker } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -9,17 +9,7 @@ test('once loaded, the installed app starts again without a network', async ({
 }) => {
   await app.open();
   await app.waitForTable();
-  // Wait until the service worker controls the page, so the app shell is precached.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), {
-          once: true,
-        }),
-      );
-    }
-  });
+  await waitForServiceWorker(page);
 
   await context.setOffline(true);
   await page.reload();

@@ -12,6 +12,9 @@ export const TablePage = lazy(() =>
 export const SettingsPage = lazy(() =>
   import('./settings/settings_page').then((m) => ({ default: m.SettingsPage })),
 );
+export const CreditsPage = lazy(() =>
+  import('./settings/credits_page').then((m) => ({ default: m.CreditsPage })),
+);
 export const AssociationPage = lazy(() =>
   import('./association/association_page').then((m) => ({ default: m.AssociationPage })),
 );
@@ -43,6 +46,7 @@ export function preloadScreens(): Promise<unknown> {
     import('./tables_list/tables_list_page'),
     import('./table/table_page'),
     import('./settings/settings_page'),
+    import('./settings/credits_page'),
     import('./association/association_page'),
     import('./images_search/search_image_page'),
     import('./guide/guide_page'),

@@ -27,6 +27,7 @@ import {
 } from './association_controller';
 import { createTutorial } from './association_tutorial';
 import { dropFocus, useImagePicker } from './image_picker';
+import { WordSuggestions } from './word_suggestions';
 import styles from './association_page.module.css';
 
 /** The message key and the usage event of a failed save. */
@@ -187,6 +188,7 @@ export function EditAssociationView({
           onChange={(event) => updateName(event.target.value)}
         />
       </div>
+      <WordSuggestions number={numberText} onPick={updateName} />
     </section>
   );
 }

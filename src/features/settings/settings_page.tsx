@@ -1,4 +1,5 @@
 import * as Switch from '@radix-ui/react-switch';
+import { ChevronRight } from 'lucide-react';
 import { useId, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
@@ -10,7 +11,9 @@ import { Environment } from '../../core/environment';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
+import { useNavigator } from '../../core/navigation/navigator';
 import type { SavedExport } from '../../core/platform/export_files';
+import { CreditsPage } from '../routes';
 import { notifStateProvider, settingsProvider, versionProvider } from './settings_controller';
 import styles from './settings_page.module.css';
 
@@ -22,6 +25,7 @@ export function SettingsPage() {
   const notifState = useEntry(notifStateProvider);
   const version = useEntry(versionProvider);
   const switchLabel = useId();
+  const navigator = useNavigator();
 
   const [exported, setExported] = useState<SavedExport | null>(null);
   const [importWarning, setImportWarning] = useState(false);
@@ -164,6 +168,14 @@ export function SettingsPage() {
           <span className={ThemeUtils.bodyMedium}>{t('settings.contact')}</span>
           <span className={`${ThemeUtils.bodyMedium} ${styles.contact}`}>{contact ?? '—'}</span>
         </div>
+        <button
+          type="button"
+          className={`${styles.row} ${styles.link} ${ThemeUtils.bodyMedium}`}
+          onClick={() => void navigator.push(<CreditsPage />)}
+        >
+          {t('settings.credits')}
+          <ChevronRight size={20} aria-hidden="true" />
+        </button>
       </ExpandableSetting>
 
       <AppDialog
