@@ -12,6 +12,9 @@ export const TablePage = lazy(() =>
 export const SettingsPage = lazy(() =>
   import('./settings/settings_page').then((m) => ({ default: m.SettingsPage })),
 );
+export const BackupsPage = lazy(() =>
+  import('./backups/backups_page').then((m) => ({ default: m.BackupsPage })),
+);
 export const AssociationPage = lazy(() =>
   import('./association/association_page').then((m) => ({ default: m.AssociationPage })),
 );
@@ -37,6 +40,7 @@ export function preloadScreens(): Promise<unknown> {
     import('./tables_list/tables_list_page'),
     import('./table/table_page'),
     import('./settings/settings_page'),
+    import('./backups/backups_page'),
     import('./association/association_page'),
     import('./images_search/search_image_page'),
     import('./guide/guide_page'),

@@ -88,7 +88,7 @@ describe('SettingsPage', () => {
       section('Tables')
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['Export', 'Import', 'Empty']);
+    ).toEqual(['Export', 'Import', 'Save', 'See', 'Empty']);
   });
 
   it('switching reminders off cancels them, stores false and sends the event with isActive', async () => {
@@ -149,10 +149,17 @@ describe('SettingsPage', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Continue' }));
   }
 
+  /** Chooses "Replace all" in the preview of the chosen file. */
+  async function replaceAll(user: Awaited<ReturnType<typeof setup>>['user']) {
+    const preview = await screen.findByRole('dialog', { name: 'What this file holds' });
+    await user.click(within(preview).getByRole('button', { name: 'Replace all' }));
+  }
+
   it('importing two tables makes the second one current', async () => {
     const { user, picker, preferences, container } = await setup();
     picker.willPick(twoTables);
     await importFile(user);
+    await replaceAll(user);
     expect(await screen.findByText('Tables imported')).toBeInTheDocument();
     expect(preferences.getString('tableWrapper')).toBe(twoTables);
     expect(container.get(currentTableState).state).toMatchObject({ id: 20, title: 'Deuxième' });
@@ -163,6 +170,7 @@ describe('SettingsPage', () => {
     clock.set(1_730_000_000_000);
     picker.willPick('{"tables":[]}');
     await importFile(user);
+    await replaceAll(user);
     expect(await screen.findByText('Tables imported')).toBeInTheDocument();
     expect(JSON.parse(preferences.getString('tableWrapper')!).tables).toEqual([
       { id: 1_730_000_000_000, title: null, associations: null },

@@ -4,13 +4,18 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { AppBackButton } from '../../components/app_back_button';
 import { AppDialog } from '../../components/app_dialog';
+import { ProgressDialog } from '../../components/progress_dialog';
 import { useContainer, useEntry } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { Environment } from '../../core/environment';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
+import { useNavigator } from '../../core/navigation/navigator';
 import type { SavedExport } from '../../core/platform/export_files';
+import { showUndo } from '../backups/undo_snack';
+import { BackupsPage } from '../routes';
+import { importRefusalKey, type ImportCandidate, type ImportMode } from './data_transfer';
 import { notifStateProvider, settingsProvider, versionProvider } from './settings_controller';
 import styles from './settings_page.module.css';
 
@@ -27,6 +32,10 @@ export function SettingsPage() {
   const [importWarning, setImportWarning] = useState(false);
   const [emptyDialog, setEmptyDialog] = useState(false);
   const [busy, setBusy] = useState(false);
+  /** The chosen import file, shown before anything changes. */
+  const [preview, setPreview] = useState<ImportCandidate | null>(null);
+  const [progress, setProgress] = useState<number | null>(null);
+  const navigator = useNavigator();
 
   const track = (event: Events, params?: Record<string, unknown>) =>
     container.get(analyticsProvider).trackEvent(event, params);
@@ -58,9 +67,55 @@ export function SettingsPage() {
     setBusy(true);
     try {
       // Errors of the picker or the store are not ours to word: they go to error reporting.
-      const imported = await controller.importTables();
-      toast(t(imported ? 'settings.import_success' : 'settings.import_failure'));
+      const candidate = await controller.pickImport().catch((error: unknown) => {
+        const key = importRefusalKey(error);
+        if (!key) throw error;
+        toast(t(key));
+        return undefined;
+      });
+      if (candidate === null) toast(t('settings.import_failure'));
+      else if (candidate) setPreview(candidate);
     } finally {
+      setBusy(false);
+    }
+  };
+
+  const onImportChosen = async (mode: ImportMode) => {
+    const candidate = preview;
+    setPreview(null);
+    if (!candidate || busy) return;
+    setBusy(true);
+    try {
+      const withPictures = (candidate.full?.pictures.size ?? 0) > 0;
+      if (withPictures) setProgress(0);
+      const backup = await controller.applyImport(
+        candidate,
+        mode,
+        withPictures ? setProgress : undefined,
+      );
+      showUndo(container, t, backup, {
+        description: t(mode === 'add' ? 'import.add_success' : 'settings.import_success'),
+      });
+    } catch (error) {
+      const key = importRefusalKey(error);
+      if (!key) throw error;
+      toast(t(key));
+    } finally {
+      setProgress(null);
+      setBusy(false);
+    }
+  };
+
+  const onExportFull = async () => {
+    if (busy) return;
+    setBusy(true);
+    setProgress(0);
+    try {
+      const result = await controller.exportFullBackup(setProgress);
+      if (!result) toast(t('settings.export_failure'));
+      else if (result.downloaded) setExported(result);
+    } finally {
+      setProgress(null);
       setBusy(false);
     }
   };
@@ -70,8 +125,8 @@ export function SettingsPage() {
     track(Events.cleanupAssociations);
     setBusy(true);
     try {
-      await controller.cleanupTable();
-      toast(t('settings.empty_success'));
+      const backup = await controller.cleanupTable();
+      showUndo(container, t, backup, { description: t('settings.empty_success') });
     } catch (error) {
       debugLog('settings: emptying the table failed', error);
       toast(t('common.error_generic'));
@@ -135,6 +190,26 @@ export function SettingsPage() {
             }}
           >
             {t('settings.import_action')}
+          </button>
+        </div>
+        <div className={styles.row}>
+          <span className={ThemeUtils.bodyMedium}>{t('settings.export_full')}</span>
+          <button
+            type="button"
+            className={`${styles.action} ${styles.accent}`}
+            onClick={() => void onExportFull()}
+          >
+            {t('settings.export_full_action')}
+          </button>
+        </div>
+        <div className={styles.row}>
+          <span className={ThemeUtils.bodyMedium}>{t('settings.backups')}</span>
+          <button
+            type="button"
+            className={`${styles.action} ${styles.light}`}
+            onClick={() => void navigator.push(<BackupsPage />)}
+          >
+            {t('settings.backups_action')}
           </button>
         </div>
         <div className={styles.row}>
@@ -205,6 +280,27 @@ export function SettingsPage() {
       </AppDialog>
 
       <AppDialog
+        open={preview !== null}
+        onOpenChange={(open) => {
+          if (!open) setPreview(null);
+        }}
+        title={t('import.preview_title')}
+        body={preview && <ImportPreview candidate={preview} />}
+      >
+        <button type="button" onClick={() => setPreview(null)}>
+          {t('common.abort')}
+        </button>
+        <button type="button" onClick={() => void onImportChosen('add')}>
+          {t('import.add')}
+        </button>
+        <button type="button" onClick={() => void onImportChosen('replace')}>
+          {t('import.replace_all')}
+        </button>
+      </AppDialog>
+
+      <ProgressDialog value={progress} />
+
+      <AppDialog
         open={emptyDialog}
         onOpenChange={(open) => {
           if (!open && !busy) setEmptyDialog(false);
@@ -220,6 +316,30 @@ export function SettingsPage() {
         </button>
       </AppDialog>
     </main>
+  );
+}
+
+/** What an import file holds: each table with its number of associations, and the total. */
+function ImportPreview({ candidate }: { candidate: ImportCandidate }) {
+  const { t } = useTranslation();
+  const total = candidate.tables.reduce((sum, table) => sum + (table.associations?.length ?? 0), 0);
+  return (
+    <>
+      <ul className={styles.preview}>
+        {candidate.tables.map((table, index) => (
+          <li key={index} className={styles.previewRow}>
+            <span>{table.title ?? t('table.default_name')}</span>
+            <span>{t('backups.associations', { count: table.associations?.length ?? 0 })}</span>
+          </li>
+        ))}
+      </ul>
+      <p className={styles.previewTotal}>
+        {t('import.total', {
+          tables: t('backups.tables', { count: candidate.tables.length }),
+          associations: t('backups.associations', { count: total }),
+        })}
+      </p>
+    </>
   );
 }
 
