@@ -196,9 +196,11 @@ export async function exportFullBackup(
     const zipped = await packFullBackup({ tablesText, preferences, pictures });
     progress?.(0.8);
     const name = fullBackupFileName(container.get(clockProvider).now());
-    return await container
+    const saved = await container
       .get(fullBackupFilesProvider)
       .save(name, zipped, (f) => progress?.(0.8 + 0.2 * f));
+    progress?.(1);
+    return saved;
   } catch (error) {
     debugLog('full backup failed', error);
     return undefined;
