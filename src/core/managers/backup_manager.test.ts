@@ -233,3 +233,16 @@ describe('BackupManager', () => {
     ]);
   });
 });
+
+describe('BackupManager.list', () => {
+  it('lists an import once when its own copy holds the same tables as the backup', async () => {
+    const old = tablesText(['old']);
+    const s = setup({ tableWrapper: old });
+    s.backups.beforeRemoval('import');
+    await s.backups.settled();
+    await s.prefs.setString('tableWrapper.backup.5', old);
+    await s.prefs.setString('tableWrapper.backup.6', tablesText(['other']));
+    const list = await s.backups.list();
+    expect(list.map((b) => b.id)).toEqual([`backup_${T0}_import.json`, 'tableWrapper.backup.6']);
+  });
+});

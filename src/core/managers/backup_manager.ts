@@ -311,7 +311,13 @@ export class BackupManager {
       const backup = await this.readFile(entry.name);
       if (backup) backups.push(backup);
     }
-    backups.push(...this.importCopies());
+    // An import keeps its own copy of the replaced tables too: list that moment once.
+    const kept = new Set(
+      backups.map((b) => stringValue(b.values[PrefKeys.tableWrapper])).filter((t) => t),
+    );
+    backups.push(
+      ...this.importCopies().filter((c) => !kept.has(stringValue(c.values[PrefKeys.tableWrapper]))),
+    );
     return backups.sort((a, b) => b.takenAt - a.takenAt);
   }
 
