@@ -1,5 +1,15 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, tablesJson, type AppHelpers, type SeedAssociation } from './fixtures';
+import { unzipSync } from 'fflate';
+import {
+  test,
+  expect,
+  encodePreference,
+  makePng,
+  tablesJson,
+  type AppHelpers,
+  type SeedAssociation,
+} from './fixtures';
 
 const TABLE_ID = 1_700_000_000_000;
 const mine = tablesJson([
@@ -139,4 +149,72 @@ test('a backup taken before an import restores the old tables exactly', async ({
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Mine' })).toBeVisible();
   await expect(card(page, '7', 'Sail')).toBeVisible();
+});
+
+test('a full backup with pictures moves a table and its gallery picture to a fresh install', async ({
+  page,
+  app,
+  browser,
+}) => {
+  await openWith(app, tablesJson([{ id: TABLE_ID, title: 'Mine', associations: [] }]));
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByLabel('Number').fill('7');
+  await page.getByLabel('Word').fill('Sail');
+  await page.getByRole('button', { name: 'Add a picture' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  const png = makePng();
+  await (await chooser).setFiles({ name: 'sail.png', mimeType: 'image/png', buffer: png });
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(card(page, '7', 'Sail')).toBeVisible();
+  const stored = await app.readPref('tableWrapper');
+
+  await openSettings(page);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^vantelo_\d{13}\.zip$/);
+  const zipPath = await file.path();
+  const entries = unzipSync(new Uint8Array(readFileSync(zipPath)));
+  expect(new TextDecoder().decode(entries['tables.json'])).toBe(stored);
+  const pictures = Object.keys(entries).filter((name) => name.startsWith('pictures/'));
+  expect(pictures).toHaveLength(1);
+  expect(Buffer.from(entries[pictures[0]])).toEqual(png);
+
+  // A fresh install: another browser profile, nothing stored.
+  const context = await browser.newContext({
+    baseURL: test.info().project.use.baseURL,
+    viewport: { width: 412, height: 860 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  const fresh = await context.newPage();
+  await fresh.addInitScript(
+    (pairs: string[][]) => {
+      for (const [k, v] of pairs) window.localStorage.setItem(k, v);
+    },
+    [
+      ['CapacitorStorage.tutoTable', encodePreference(true)],
+      ['CapacitorStorage.tutoAsso', encodePreference(true)],
+      ['CapacitorStorage.askedForRating', encodePreference(true)],
+    ],
+  );
+  await fresh.goto('/');
+  await expect(fresh.getByRole('button', { name: 'Open the menu' })).toBeVisible();
+  await openSettings(fresh);
+  await fresh.getByRole('button', { name: 'Import' }).click();
+  const picking = fresh.waitForEvent('filechooser');
+  await fresh.getByRole('button', { name: 'Continue' }).click();
+  await (await picking).setFiles(zipPath);
+  const preview = fresh.getByRole('dialog', { name: 'What this file holds' });
+  await expect(preview).toContainText('Mine');
+  await preview.getByRole('button', { name: 'Replace all' }).click();
+  await expect(fresh.getByText('Tables imported')).toBeVisible();
+  await fresh.getByRole('button', { name: 'Back', exact: true }).click();
+  await card(fresh, '7', 'Sail').click();
+  const picture = fresh.getByRole('button', { name: 'Change the picture' }).getByRole('img');
+  await expect.poll(() => picture.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(4);
+  await context.close();
 });
