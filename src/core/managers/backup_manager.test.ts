@@ -70,10 +70,9 @@ describe('BackupManager', () => {
       'maxInfinite',
       'tableWrapper',
     ]);
-    expect(backup.pictures).toEqual(['/data/pic_0.jpg', '/data/pic_1.jpg']);
     expect(files.texts.size).toBe(1);
     const [listed] = await backups.list();
-    expect(listed).toEqual(backup);
+    expect(listed).toEqual({ ...backup, pictures: ['/data/pic_0.jpg', '/data/pic_1.jpg'] });
     expect(backupTables(listed)).toEqual([{ title: 'Mine', count: 2 }]);
   });
 

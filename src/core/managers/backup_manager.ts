@@ -1,6 +1,7 @@
 import { shared, type Container } from '../container';
 import { debugLog } from '../debug_log';
 import { ImageSource } from '../models/image_source';
+import { isStoredValue } from './full_backup';
 import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
 import type { StoredValue } from '../platform/typed_preference_store';
 import { clockProvider, dataFilesProvider } from '../ports';
@@ -58,8 +59,8 @@ export interface Backup {
    * text alone, so restoring one leaves the other keys as they are.
    */
   readonly complete: boolean;
-  /** The local picture files the backed-up tables refer to. */
-  readonly pictures: readonly string[];
+  /** The local picture files the backed-up tables refer to, as kept in the backup file. */
+  readonly pictures?: readonly string[];
 }
 
 /** One table of a backup as its details show it. */
@@ -133,16 +134,6 @@ interface StoredBackupJson {
   reason: BackupReason;
   values: Record<string, StoredValue>;
   pictures: string[];
-}
-
-function isStoredValue(value: unknown): value is StoredValue {
-  if (typeof value !== 'object' || value === null) return false;
-  const { type, value: inner } = value as { type?: unknown; value?: unknown };
-  return (
-    (type === 'string' && typeof inner === 'string') ||
-    (type === 'int' && typeof inner === 'number' && Number.isInteger(inner)) ||
-    (type === 'bool' && typeof inner === 'boolean')
-  );
 }
 
 /** Reads a backup file; absent when it is not one we wrote. */
@@ -227,14 +218,8 @@ export class BackupManager {
     if (takenAt <= this.lastTakenAt) takenAt = this.lastTakenAt + 1;
     this.lastTakenAt = takenAt;
     const values = this.currentValues();
-    return {
-      id: `backup_${takenAt}_${reason}.json`,
-      takenAt,
-      reason,
-      values,
-      complete: true,
-      pictures: picturesOf(stringValue(values[PrefKeys.tableWrapper])),
-    };
+    // The pictures are found when the backup is written, off the removal's own path.
+    return { id: `backup_${takenAt}_${reason}.json`, takenAt, reason, values, complete: true };
   }
 
   /**
@@ -264,7 +249,7 @@ export class BackupManager {
         takenAt: backup.takenAt,
         reason: backup.reason,
         values: { ...backup.values },
-        pictures: [...backup.pictures],
+        pictures: picturesOf(stringValue(backup.values[PrefKeys.tableWrapper])),
       };
       const text = JSON.stringify(stored);
       const path = `${BACKUPS_FOLDER}/${backup.id}`;
@@ -354,9 +339,8 @@ export class BackupManager {
   async keptPictures(): Promise<Set<string>> {
     const kept = new Set<string>();
     for (const backup of await this.list()) {
-      const pictures = backup.complete
-        ? backup.pictures
-        : picturesOf(stringValue(backup.values[PrefKeys.tableWrapper]));
+      const pictures =
+        backup.pictures ?? picturesOf(stringValue(backup.values[PrefKeys.tableWrapper]));
       for (const path of pictures) kept.add(path);
     }
     return kept;
@@ -414,7 +398,6 @@ export class BackupManager {
         reason: 'import' as const,
         values: { [PrefKeys.tableWrapper]: { type: 'string', value: storage.getString(key) } },
         complete: false,
-        pictures: [],
       }));
   }
 

@@ -21,12 +21,12 @@ describe('full backup zip', () => {
       ['/data/files/1_cat.jpg', new Uint8Array([1, 2, 3, 255])],
       ['/DATA/../odd name é.png', new Uint8Array(70_000).map((_, i) => i % 251)],
     ]);
-    const bytes = await packFullBackup({
+    const zip = await packFullBackup({
       tablesText: '{"tables":[{"id":1,"title":"Thé"}]}',
       preferences: { PROGRESSION_KEY: { type: 'string', value: '{}' } },
       pictures,
     });
-    const read = await readFullBackup(bytes);
+    const read = await readFullBackup(new Uint8Array(await zip.arrayBuffer()));
     expect(read.tablesText).toBe('{"tables":[{"id":1,"title":"Thé"}]}');
     expect(read.preferences).toEqual({ PROGRESSION_KEY: { type: 'string', value: '{}' } });
     expect([...read.pictures.keys()]).toEqual([...pictures.keys()]);

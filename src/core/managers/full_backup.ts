@@ -1,4 +1,4 @@
-import { unzip, zip, type AsyncZippable, type UnzipFileInfo } from 'fflate';
+import { unzipSync, zipSync, type UnzipFileInfo, type Zippable } from 'fflate';
 import type { StoredValue } from '../platform/typed_preference_store';
 
 /**
@@ -43,6 +43,90 @@ export interface FullBackupContent {
   pictures: Map<string, Uint8Array>;
 }
 
+const REFUSALS: Record<string, new () => Error> = {
+  NotAFullBackup,
+  UnsafeEntryPath,
+  EntryTooLarge,
+  TooManyEntries,
+};
+
+/** A request to the zip worker, and its answer. */
+export type ZipRequest =
+  { kind: 'pack'; content: FullBackupContent } | { kind: 'read'; bytes: Uint8Array };
+export type ZipAnswer =
+  | { kind: 'pack'; blob: Blob }
+  | { kind: 'read'; content: FullBackupContent }
+  | { kind: 'error'; name: string };
+
+/** The buffers a message can hand over instead of copying. */
+export function transferables(content: FullBackupContent): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  for (const bytes of content.pictures.values()) {
+    if (bytes.buffer instanceof ArrayBuffer) buffers.add(bytes.buffer);
+  }
+  return [...buffers];
+}
+
+/**
+ * Runs one request in a worker of its own, so that the main thread never holds the zipping (CRCs,
+ * copies, deflate) of a large backup; where workers are missing (tests) it runs here.
+ */
+function inWorker(request: ZipRequest): Promise<ZipAnswer> {
+  if (typeof Worker === 'undefined') return Promise.resolve(answer(request));
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./full_backup_worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    worker.onmessage = (event: MessageEvent<ZipAnswer>) => {
+      worker.terminate();
+      resolve(event.data);
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(event.message || 'the zip worker failed'));
+    };
+    const transfer =
+      request.kind === 'pack' ? transferables(request.content) : [request.bytes.buffer];
+    worker.postMessage(request, transfer as Transferable[]);
+  });
+}
+
+/** Answers a request on the calling thread (the worker's body). */
+export function answer(request: ZipRequest): ZipAnswer {
+  try {
+    if (request.kind === 'pack') {
+      const bytes = packFullBackupSync(request.content);
+      return { kind: 'pack', blob: new Blob([bytes as BlobPart], { type: 'application/zip' }) };
+    }
+    return { kind: 'read', content: readFullBackupSync(request.bytes) };
+  } catch (error) {
+    return { kind: 'error', name: error instanceof Error ? error.name : 'Error' };
+  }
+}
+
+function unwrap(result: ZipAnswer): ZipAnswer {
+  if (result.kind !== 'error') return result;
+  const Refusal = REFUSALS[result.name];
+  throw Refusal ? new Refusal() : new Error(result.name);
+}
+
+/** Packs a full backup off the main thread; yields the zip file. The picture bytes are handed
+ * over to the worker and cannot be used afterwards. */
+export async function packFullBackup(content: FullBackupContent): Promise<Blob> {
+  const result = unwrap(await inWorker({ kind: 'pack', content }));
+  if (result.kind !== 'pack') throw new Error('unexpected zip answer');
+  return result.blob;
+}
+
+/** Reads a full backup off the main thread, with the refusals of `readFullBackupSync`. The
+ * bytes are handed over to the worker and cannot be used afterwards. */
+export async function readFullBackup(bytes: Uint8Array): Promise<FullBackupContent> {
+  if (!looksLikeZip(bytes)) throw new NotAFullBackup();
+  const result = unwrap(await inWorker({ kind: 'read', bytes }));
+  if (result.kind !== 'read') throw new Error('unexpected zip answer');
+  return result.content;
+}
+
 /** Progress of a long step, from 0 to 1. */
 export type Progress = (fraction: number) => void;
 
@@ -75,13 +159,11 @@ export function looksLikeZip(bytes: Uint8Array): boolean {
 
 const encoder = new TextEncoder();
 
-/**
- * Packs a full backup. Pictures are stored as they are (they are compressed already); the texts
- * are deflated. The packing runs off the main thread.
- */
-export function packFullBackup(content: FullBackupContent): Promise<Uint8Array> {
+/** Packs a full backup, on the calling thread. Pictures are stored as they are (compressed
+ * already); the texts are deflated. */
+export function packFullBackupSync(content: FullBackupContent): Uint8Array {
   const manifest: ManifestJson = { format: 1, pictures: {} };
-  const files: AsyncZippable = {
+  const files: Zippable = {
     [TABLES_ENTRY]: encoder.encode(content.tablesText),
     [PREFERENCES_ENTRY]: encoder.encode(JSON.stringify(content.preferences)),
   };
@@ -92,9 +174,7 @@ export function packFullBackup(content: FullBackupContent): Promise<Uint8Array> 
     files[name] = [bytes, { level: 0 }];
   }
   files[MANIFEST_ENTRY] = encoder.encode(JSON.stringify(manifest));
-  return new Promise((resolve, reject) => {
-    zip(files, { level: 6 }, (error, data) => (error ? reject(error) : resolve(data)));
-  });
+  return zipSync(files, { level: 6 });
 }
 
 /** Whether a zip entry's name stays inside the backup: no absolute path, "..", or backslash. */
@@ -114,7 +194,8 @@ function decodeText(bytes: Uint8Array | undefined): string | undefined {
   }
 }
 
-function isStoredValue(value: unknown): value is StoredValue {
+/** Whether a value read from a file is a stored preference value of one of the three types. */
+export function isStoredValue(value: unknown): value is StoredValue {
   if (typeof value !== 'object' || value === null) return false;
   const { type, value: inner } = value as { type?: unknown; value?: unknown };
   return (
@@ -137,23 +218,20 @@ function parseJsonObject(text: string | undefined): Record<string, unknown> {
 }
 
 /**
- * Reads a full backup, refusing before unpacking anything a zip that is not one, that holds an
- * entry whose name would leave its folder, an entry over 50 MB, or more than 20,000 entries. The
- * unpacking runs off the main thread. Only pictures listed in the manifest are kept.
+ * Reads a full backup on the calling thread, refusing before unpacking anything a zip that is
+ * not one, that holds an entry whose name would leave its folder, an entry over 50 MB, or more
+ * than 20,000 entries. Only pictures listed in the manifest are kept.
  */
-export async function readFullBackup(bytes: Uint8Array): Promise<FullBackupContent> {
+export function readFullBackupSync(bytes: Uint8Array): FullBackupContent {
   if (!looksLikeZip(bytes)) throw new NotAFullBackup();
-  let refusal: Error | undefined;
   let entries = 0;
   const filter = (file: UnzipFileInfo): boolean => {
     entries += 1;
-    if (refusal) return false;
-    if (entries > MAX_ENTRIES) refusal = new TooManyEntries();
-    else if (!isSafeEntryName(file.name)) refusal = new UnsafeEntryPath();
-    else if (file.originalSize > MAX_ENTRY_BYTES || file.size > MAX_ENTRY_BYTES) {
-      refusal = new EntryTooLarge();
+    if (entries > MAX_ENTRIES) throw new TooManyEntries();
+    if (!isSafeEntryName(file.name)) throw new UnsafeEntryPath();
+    if (file.originalSize > MAX_ENTRY_BYTES || file.size > MAX_ENTRY_BYTES) {
+      throw new EntryTooLarge();
     }
-    if (refusal) return false;
     if (file.name.endsWith('/')) return false;
     return (
       file.name === TABLES_ENTRY ||
@@ -162,17 +240,14 @@ export async function readFullBackup(bytes: Uint8Array): Promise<FullBackupConte
       file.name.startsWith(PICTURES_FOLDER)
     );
   };
-  const files = await new Promise<Record<string, Uint8Array>>((resolve, reject) => {
-    try {
-      unzip(bytes, { filter }, (error, data) => {
-        if (refusal) reject(refusal);
-        else if (error) reject(new NotAFullBackup());
-        else resolve(data);
-      });
-    } catch {
-      reject(refusal ?? new NotAFullBackup());
-    }
-  });
+  let files: Record<string, Uint8Array>;
+  try {
+    files = unzipSync(bytes, { filter });
+  } catch (error) {
+    if (error instanceof TooManyEntries || error instanceof UnsafeEntryPath) throw error;
+    if (error instanceof EntryTooLarge) throw error;
+    throw new NotAFullBackup();
+  }
   for (const data of Object.values(files)) {
     // A lying size field must not slip a larger entry through.
     if (data.length > MAX_ENTRY_BYTES) throw new EntryTooLarge();

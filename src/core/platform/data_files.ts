@@ -1,5 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { FileMissing, UnsafeFileName } from './files';
+import { FileMissing, UnsafeFileName, mimeTypeOf } from './files';
 
 /**
  * Files of the app's private data folder (Android: `Directory.Data`; browser: the filesystem
@@ -110,7 +111,10 @@ export const capacitorDataFiles: DataFilesPort = {
     const { uri } = await Filesystem.writeFile({
       directory: Directory.Data,
       path: fileName,
-      data: bytesToBase64(bytes),
+      // The web store keeps a Blob as it is: no base64 round trip on the main thread there.
+      data: Capacitor.isNativePlatform()
+        ? bytesToBase64(bytes)
+        : new Blob([bytes as BlobPart], { type: mimeTypeOf(fileName) }),
     });
     // Native gives a file:// URI; the web store gives its own path ("/DATA/name").
     return storedPathFromUri(uri);

@@ -10,11 +10,7 @@ export interface FullBackupFilesPort {
    * Android: writes the zip to the app's cache and opens the system share sheet; browser: offers
    * it as a download. `progress` gets the written share from 0 to 1.
    */
-  save(
-    fileName: string,
-    bytes: Uint8Array,
-    progress?: (fraction: number) => void,
-  ): Promise<SavedExport>;
+  save(fileName: string, zip: Blob, progress?: (fraction: number) => void): Promise<SavedExport>;
 }
 
 /** Written in slices of this many bytes (a multiple of 3, so base64 slices join up). */
@@ -24,23 +20,21 @@ const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Android: the cache folder, in slices so that no single step holds the main thread long. */
 export const nativeFullBackupFiles: FullBackupFilesPort = {
-  async save(fileName, bytes, progress) {
+  async save(fileName, zip, progress) {
     if (!/^[\w.-]+$/.test(fileName)) throw new Error('bad file name');
-    const slice = (from: number) => bytesToBase64(bytes.subarray(from, from + SLICE));
-    const report = (done: number) => progress?.(Math.min(1, done / Math.max(1, bytes.length)));
+    const slice = async (from: number) =>
+      bytesToBase64(new Uint8Array(await zip.slice(from, from + SLICE).arrayBuffer()));
+    const report = (done: number) => progress?.(Math.min(1, done / Math.max(1, zip.size)));
     const { uri } = await Filesystem.writeFile({
       directory: Directory.Cache,
       path: fileName,
-      data: slice(0),
+      data: await slice(0),
     });
     report(SLICE);
-    for (let from = SLICE; from < bytes.length; from += SLICE) {
+    for (let from = SLICE; from < zip.size; from += SLICE) {
       await nextFrame();
-      await Filesystem.appendFile({
-        directory: Directory.Cache,
-        path: fileName,
-        data: slice(from),
-      });
+      const data = await slice(from);
+      await Filesystem.appendFile({ directory: Directory.Cache, path: fileName, data });
       report(from + SLICE);
     }
     try {
@@ -55,8 +49,8 @@ export const nativeFullBackupFiles: FullBackupFilesPort = {
 
 /** Browser: a download of the zip. */
 export const browserFullBackupFiles: FullBackupFilesPort = {
-  async save(fileName, bytes, progress) {
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/zip' }));
+  async save(fileName, zip, progress) {
+    const url = URL.createObjectURL(zip);
     const link = document.createElement('a');
     link.href = url;
     link.download = fileName;
@@ -75,10 +69,10 @@ export const browserFullBackupFiles: FullBackupFilesPort = {
 };
 
 export const platformFullBackupFiles: FullBackupFilesPort = {
-  save: (fileName, bytes, progress) =>
+  save: (fileName, zip, progress) =>
     (Capacitor.isNativePlatform() ? nativeFullBackupFiles : browserFullBackupFiles).save(
       fileName,
-      bytes,
+      zip,
       progress,
     ),
 };
@@ -86,8 +80,8 @@ export const platformFullBackupFiles: FullBackupFilesPort = {
 /** For tests: keeps what was saved. */
 export class MemoryFullBackupFiles implements FullBackupFilesPort {
   readonly saved: { fileName: string; bytes: Uint8Array }[] = [];
-  async save(fileName: string, bytes: Uint8Array): Promise<SavedExport> {
-    this.saved.push({ fileName, bytes });
+  async save(fileName: string, zip: Blob): Promise<SavedExport> {
+    this.saved.push({ fileName, bytes: new Uint8Array(await zip.arrayBuffer()) });
     return { location: fileName, downloaded: true };
   }
 }
