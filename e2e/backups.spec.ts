@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { unzipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
 import {
   test,
   expect,
@@ -217,4 +217,27 @@ test('a full backup with pictures moves a table and its gallery picture to a fre
   const picture = fresh.getByRole('button', { name: 'Change the picture' }).getByRole('img');
   await expect.poll(() => picture.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(4);
   await context.close();
+});
+
+test('a zip whose picture path leaves its folder is refused and changes nothing', async ({
+  page,
+  app,
+}) => {
+  await openWith(app);
+  await openSettings(page);
+  const hostile = zipSync({
+    'tables.json': new TextEncoder().encode(other([])),
+    'pictures/../../escape.png': makePng(),
+  });
+  await page.getByRole('button', { name: 'Import' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'evil.zip', mimeType: 'application/zip', buffer: Buffer.from(hostile) });
+  await expect(
+    page.getByText('This backup holds a file outside its folder. Nothing was imported.'),
+  ).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await app.readPref('tableWrapper')).toBe(mine);
 });
