@@ -3,7 +3,7 @@ import { shared, type Container } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
 import { messagingManagerProvider } from '../../core/managers/messaging_manager';
 import type { Backup } from '../../core/managers/backup_manager';
-import type { Progress } from '../../core/managers/full_backup';
+import { looksLikeZip, type Progress } from '../../core/managers/full_backup';
 import { tableManagerProvider } from '../../core/managers/table_manager';
 import type { SavedExport } from '../../core/platform/export_files';
 import {
@@ -118,11 +118,13 @@ export class SettingsController {
   /**
    * Lets the user choose a tables export or a full backup and reads it, changing nothing. Yields
    * null when the pick is cancelled or the file is empty; a refused file raises the error that
-   * `importRefusalKey` words.
+   * `importRefusalKey` words. `onUnpacking` is told when the file is a zip, before it is read.
    */
-  async pickImport(): Promise<ImportCandidate | null> {
+  async pickImport(onUnpacking?: () => void): Promise<ImportCandidate | null> {
     const bytes = await this.container.get(importPickerProvider).pickBytes();
     if (bytes === null || bytes.length === 0) return null;
+    // Unpacking a full backup takes a moment: the screen shows that it is at work.
+    if (looksLikeZip(bytes)) onUnpacking?.();
     return readImportFile(bytes);
   }
 

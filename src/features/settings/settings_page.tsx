@@ -16,6 +16,7 @@ import type { SavedExport } from '../../core/platform/export_files';
 import { showUndo } from '../backups/undo_snack';
 import { BackupsPage } from '../routes';
 import { importRefusalKey, type ImportCandidate, type ImportMode } from './data_transfer';
+import { ImportPreviewDialog } from './import_preview';
 import { notifStateProvider, settingsProvider, versionProvider } from './settings_controller';
 import styles from './settings_page.module.css';
 
@@ -67,15 +68,18 @@ export function SettingsPage() {
     setBusy(true);
     try {
       // Errors of the picker or the store are not ours to word: they go to error reporting.
-      const candidate = await controller.pickImport().catch((error: unknown) => {
-        const key = importRefusalKey(error);
-        if (!key) throw error;
-        toast(t(key));
-        return undefined;
-      });
+      const candidate = await controller
+        .pickImport(() => setProgress(0))
+        .catch((error: unknown) => {
+          const key = importRefusalKey(error);
+          if (!key) throw error;
+          toast(t(key));
+          return undefined;
+        });
       if (candidate === null) toast(t('settings.import_failure'));
       else if (candidate) setPreview(candidate);
     } finally {
+      setProgress(null);
       setBusy(false);
     }
   };
@@ -279,24 +283,11 @@ export function SettingsPage() {
         </button>
       </AppDialog>
 
-      <AppDialog
-        open={preview !== null}
-        onOpenChange={(open) => {
-          if (!open) setPreview(null);
-        }}
-        title={t('import.preview_title')}
-        body={preview && <ImportPreview candidate={preview} />}
-      >
-        <button type="button" onClick={() => setPreview(null)}>
-          {t('common.abort')}
-        </button>
-        <button type="button" onClick={() => void onImportChosen('add')}>
-          {t('import.add')}
-        </button>
-        <button type="button" onClick={() => void onImportChosen('replace')}>
-          {t('import.replace_all')}
-        </button>
-      </AppDialog>
+      <ImportPreviewDialog
+        candidate={preview}
+        onClose={() => setPreview(null)}
+        onChoose={(mode) => void onImportChosen(mode)}
+      />
 
       <ProgressDialog value={progress} />
 
@@ -316,30 +307,6 @@ export function SettingsPage() {
         </button>
       </AppDialog>
     </main>
-  );
-}
-
-/** What an import file holds: each table with its number of associations, and the total. */
-function ImportPreview({ candidate }: { candidate: ImportCandidate }) {
-  const { t } = useTranslation();
-  const total = candidate.tables.reduce((sum, table) => sum + (table.associations?.length ?? 0), 0);
-  return (
-    <>
-      <ul className={styles.preview}>
-        {candidate.tables.map((table, index) => (
-          <li key={index} className={styles.previewRow}>
-            <span>{table.title ?? t('table.default_name')}</span>
-            <span>{t('backups.associations', { count: table.associations?.length ?? 0 })}</span>
-          </li>
-        ))}
-      </ul>
-      <p className={styles.previewTotal}>
-        {t('import.total', {
-          tables: t('backups.tables', { count: candidate.tables.length }),
-          associations: t('backups.associations', { count: total }),
-        })}
-      </p>
-    </>
   );
 }
 
