@@ -1,5 +1,6 @@
 import { unzipSync, zipSync, type UnzipFileInfo, type Zippable } from 'fflate';
 import type { StoredValue } from '../platform/typed_preference_store';
+import { isStoredValue } from './backup_manager';
 
 /**
  * The full backup file: one zip holding the table text exactly as stored (`tables.json`, the same
@@ -74,9 +75,16 @@ export function transferables(content: FullBackupContent): ArrayBuffer[] {
 function inWorker(request: ZipRequest): Promise<ZipAnswer> {
   if (typeof Worker === 'undefined') return Promise.resolve(answer(request));
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./full_backup_worker.ts', import.meta.url), {
-      type: 'module',
-    });
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./full_backup_worker.ts', import.meta.url), {
+        type: 'module',
+      });
+    } catch {
+      // No worker allowed here: the work is done on this thread, slower but the same.
+      resolve(answer(request));
+      return;
+    }
     worker.onmessage = (event: MessageEvent<ZipAnswer>) => {
       worker.terminate();
       resolve(event.data);
@@ -192,17 +200,6 @@ function decodeText(bytes: Uint8Array | undefined): string | undefined {
   } catch {
     throw new NotAFullBackup();
   }
-}
-
-/** Whether a value read from a file is a stored preference value of one of the three types. */
-export function isStoredValue(value: unknown): value is StoredValue {
-  if (typeof value !== 'object' || value === null) return false;
-  const { type, value: inner } = value as { type?: unknown; value?: unknown };
-  return (
-    (type === 'string' && typeof inner === 'string') ||
-    (type === 'int' && typeof inner === 'number' && Number.isInteger(inner)) ||
-    (type === 'bool' && typeof inner === 'boolean')
-  );
 }
 
 function parseJsonObject(text: string | undefined): Record<string, unknown> {
