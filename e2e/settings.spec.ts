@@ -33,6 +33,13 @@ async function importFile(page: Page, file: string | { name: string; buffer: Buf
   await (await chooser).setFiles(files);
 }
 
+/** Chooses what to do with the file the import preview shows. */
+async function choose(page: Page, action: 'Replace all' | 'Add') {
+  const preview = page.getByRole('dialog', { name: 'What this file holds' });
+  await preview.getByRole('button', { name: action }).click();
+  await expect(preview).toBeHidden();
+}
+
 async function backToTable(page: Page) {
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Open the menu' })).toBeVisible();
@@ -67,6 +74,7 @@ test('an export read back by the import restores the same tables, accents includ
   expect(await app.readPref('tableWrapper')).not.toBe(accented);
 
   await importFile(page, path);
+  await choose(page, 'Replace all');
   await expect(page.getByText('Tables imported')).toBeVisible();
   expect(await app.readPref('tableWrapper')).toBe(accented);
   await backToTable(page);
@@ -96,6 +104,7 @@ test('a file holding an empty list leaves one new table as the current one', asy
   await app.waitForTable();
   await openSettings(page);
   await importFile(page, { name: 'empty.json', buffer: Buffer.from('{"tables":[]}') });
+  await choose(page, 'Replace all');
   await expect(page.getByText('Tables imported')).toBeVisible();
   const stored = await app.readTables();
   expect(stored?.tables).toHaveLength(1);
@@ -112,6 +121,7 @@ test('importing two tables makes the second one current', async ({ page, app }) 
   await app.waitForTable();
   await openSettings(page);
   await importFile(page, { name: 'two.json', buffer: Buffer.from(accented) });
+  await choose(page, 'Replace all');
   await expect(page.getByText('Tables imported')).toBeVisible();
   expect((await app.readTables())?.tables.map((t) => t.title)).toEqual([
     'Écoles élémentaires',

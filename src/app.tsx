@@ -6,6 +6,7 @@ import { ContainerRoot } from './core/container_react';
 import { i18n } from './core/i18n';
 import { NavigationRoot } from './core/navigation/navigator';
 import type { CrashReporter } from './core/platform/crash_reporting';
+import { BackupFailureNotice } from './features/backups/backup_failure_notice';
 import { SplashPage } from './features/splashscreen/splash_page';
 
 /** Reports a screen that failed to draw as a fatal error and offers a restart. */
@@ -44,6 +45,7 @@ export function MyApp({ container, reporter }: { container: Container; reporter:
         <I18nextProvider i18n={i18n}>
           <NavigationRoot initial={<SplashPage />} />
           <Toaster position="bottom-center" richColors={false} duration={4000} />
+          <BackupFailureNotice />
         </I18nextProvider>
       </ContainerRoot>
     </CrashBoundary>

@@ -6,7 +6,9 @@ import { CapacitorNotifications, type NotificationsPort } from './platform/notif
 import { deviceTimeZone, type TimeZonePort } from './platform/time_zone';
 import { systemFilePicker, type FilePickerPort } from './platform/file_picker';
 import { capacitorFiles, type FilesPort } from './platform/files';
+import { capacitorDataFiles, type DataFilesPort } from './platform/data_files';
 import { platformExportFiles, type ExportFilesPort } from './platform/export_files';
+import { platformFullBackupFiles, type FullBackupFilesPort } from './platform/full_backup_files';
 import { systemImportPicker, type ImportPickerPort } from './platform/import_picker';
 import { systemAppInfo, type AppInfoPort } from './platform/app_info';
 import { systemStoreReview, type StoreReviewPort } from './platform/store_review';
@@ -25,9 +27,13 @@ export const timeZoneProvider = atom<TimeZonePort>(deviceTimeZone);
 export const filePickerProvider = atom<FilePickerPort>(systemFilePicker);
 /** The app's private data folder, where gallery pictures are copied. */
 export const filesProvider = atom<FilesPort>(capacitorFiles);
+/** Other files of the private data folder: the automatic backups, pictures read and restored. */
+export const dataFilesProvider = atom<DataFilesPort>(capacitorDataFiles);
 
 /** Where the tables export file is written (folders on Android, a download in the browser). */
 export const exportFilesProvider = atom<ExportFilesPort>(platformExportFiles);
+/** Where a full backup with pictures goes (the share sheet on Android, a browser download). */
+export const fullBackupFilesProvider = atom<FullBackupFilesPort>(platformFullBackupFiles);
 /** The file picker of the tables import. */
 export const importPickerProvider = atom<ImportPickerPort>(systemImportPicker);
 /** The app's version name. */

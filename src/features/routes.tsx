@@ -15,6 +15,9 @@ export const SettingsPage = lazy(() =>
 export const CreditsPage = lazy(() =>
   import('./settings/credits_page').then((m) => ({ default: m.CreditsPage })),
 );
+export const BackupsPage = lazy(() =>
+  import('./backups/backups_page').then((m) => ({ default: m.BackupsPage })),
+);
 export const AssociationPage = lazy(() =>
   import('./association/association_page').then((m) => ({ default: m.AssociationPage })),
 );
@@ -47,6 +50,7 @@ export function preloadScreens(): Promise<unknown> {
     import('./table/table_page'),
     import('./settings/settings_page'),
     import('./settings/credits_page'),
+    import('./backups/backups_page'),
     import('./association/association_page'),
     import('./images_search/search_image_page'),
     import('./guide/guide_page'),

@@ -11,6 +11,7 @@ import { NavigationRoot } from '../core/navigation/navigator';
 import type { AnalyticsClient } from '../core/platform/analytics_client';
 import { MemoryAppShell } from '../core/platform/app_shell';
 import { FakeClock } from '../core/platform/clock';
+import { MemoryDataFiles } from '../core/platform/data_files';
 import { MemoryPreferenceStore } from '../core/platform/memory_preferences';
 import { SeededRandom } from '../core/platform/random';
 import { MemoryNotifications } from '../core/platform/notifications';
@@ -18,6 +19,7 @@ import { FixedTimeZone } from '../core/platform/time_zone';
 import {
   appShellProvider,
   clockProvider,
+  dataFilesProvider,
   notificationsProvider,
   randomProvider,
   timeZoneProvider,
@@ -52,6 +54,7 @@ export interface TestContext {
   random: SeededRandom;
   shell: MemoryAppShell;
   notifications: MemoryNotifications;
+  dataFiles: MemoryDataFiles;
 }
 
 /** A container wired to in-memory ports, as start-up would wire the real ones. */
@@ -68,11 +71,13 @@ export async function makeTestContainer(options: TestContainerOptions = {}): Pro
   const notifications = new MemoryNotifications(clock);
   container.set(notificationsProvider, notifications);
   container.set(timeZoneProvider, new FixedTimeZone('Europe/Paris'));
+  const dataFiles = new MemoryDataFiles();
+  container.set(dataFilesProvider, dataFiles);
   if (options.goals ?? true) {
     GoalsManager.reset();
     await GoalsManager.init(AppGoals.listOfGoals, preferences, clock);
   }
-  return { container, preferences, analytics, clock, random, shell, notifications };
+  return { container, preferences, analytics, clock, random, shell, notifications, dataFiles };
 }
 
 /** Renders a screen as the bottom of a navigation stack, inside the app's providers. */

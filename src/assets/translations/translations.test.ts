@@ -120,7 +120,12 @@ describe('keys used in the code', () => {
     const missing: string[] = [];
     for (const file of files) {
       for (const key of usedKeys(readFileSync(file, 'utf8'), namespaces)) {
-        const absent = [enKeys, frKeys].some((table) => typeof table.get(key) !== 'string');
+        // A count key ("backups.tables" with { count }) lives as its plural forms.
+        const has = (table: Map<string, unknown>) =>
+          typeof table.get(key) === 'string' ||
+          (typeof table.get(`${key}_one`) === 'string' &&
+            typeof table.get(`${key}_other`) === 'string');
+        const absent = [enKeys, frKeys].some((table) => !has(table));
         if (absent) missing.push(`${key} (${relative(SRC, file)})`);
       }
     }

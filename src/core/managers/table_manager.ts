@@ -184,6 +184,26 @@ export class TableManager {
     await Promise.all(writes);
   }
 
+  /**
+   * Appends copies of the tables with fresh ids, nothing stored replaced; yields the copies. A
+   * list the app cannot work with is refused with `UnreadableTables` and nothing is written.
+   */
+  async addTables(tables: readonly RecallTable[]): Promise<RecallTable[]> {
+    if (!isImportable(new RecallTablesWrapper({ tables: [...tables] }))) {
+      throw new UnreadableTables();
+    }
+    const snapshot = this.snapshot();
+    const taken = new Set((snapshot.tables ?? []).map((t) => t.id));
+    let id = this.now();
+    const added = tables.map((table) => {
+      while (taken.has(id)) id += 1;
+      taken.add(id);
+      return new RecallTable({ id, title: table.title, associations: table.associations });
+    });
+    await this.write(snapshot, [...(snapshot.tables ?? []), ...added]);
+    return added;
+  }
+
   private snapshot(): Snapshot {
     const text = this._fetchTableWrapperJson();
     const wrapper = this.decode(text);
@@ -280,7 +300,7 @@ function sortByNumber(list: Association[]): void {
 }
 
 /** A table list the app can work with: every association has a number text of decimal digits. */
-function isImportable(wrapper: RecallTablesWrapper | undefined): boolean {
+export function isImportable(wrapper: RecallTablesWrapper | undefined): boolean {
   const tables = wrapper?.tables;
   if (!tables) return false;
   return tables.every((table) =>

@@ -12,6 +12,8 @@ export interface ImportPickerPort {
    * user cancels or the chosen file comes without content. Other picker errors reject.
    */
   pickText(): Promise<string | null>;
+  /** The same pick, yielding the file's bytes as they are (a full backup is a zip). */
+  pickBytes(): Promise<Uint8Array | null>;
 }
 
 /** The one picker call the import needs (the Capacitor plugin, or a fake in tests). */
@@ -34,12 +36,17 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return new TextDecoder('utf-8').decode(bytes);
 }
 
-/** Decodes base64 data (as the picker plugin hands it) as UTF-8 text. */
-export function decodeBase64Utf8(data: string): string {
+/** Decodes base64 data (as the picker plugin hands it) as bytes. */
+export function decodeBase64(data: string): Uint8Array {
   const binary = atob(data.replace(/\s+/g, ''));
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return decodeUtf8(bytes);
+  return bytes;
+}
+
+/** Decodes base64 data (as the picker plugin hands it) as UTF-8 text. */
+export function decodeBase64Utf8(data: string): string {
+  return decodeUtf8(decodeBase64(data));
 }
 
 /** The plugin rejects a dismissed picker with an error saying so instead of an empty result. */
@@ -53,6 +60,11 @@ export class NativeImportPicker implements ImportPickerPort {
   constructor(private readonly picker: FilePickerLike = FilePicker) {}
 
   async pickText(): Promise<string | null> {
+    const bytes = await this.pickBytes();
+    return bytes === null ? null : decodeUtf8(bytes);
+  }
+
+  async pickBytes(): Promise<Uint8Array | null> {
     let result: PickFilesResult;
     try {
       result = await this.picker.pickFiles({ ...IMPORT_PICK_OPTIONS });
@@ -62,7 +74,7 @@ export class NativeImportPicker implements ImportPickerPort {
     }
     const data = result.files[0]?.data;
     if (!data) return null;
-    return decodeBase64Utf8(data);
+    return decodeBase64(data);
   }
 }
 
@@ -83,7 +95,12 @@ async function readBytes(file: Blob): Promise<Uint8Array> {
  * `cancel` event); elsewhere the pick simply never resolves, which changes nothing.
  */
 export class WebImportPicker implements ImportPickerPort {
-  pickText(): Promise<string | null> {
+  async pickText(): Promise<string | null> {
+    const bytes = await this.pickBytes();
+    return bytes === null ? null : decodeUtf8(bytes);
+  }
+
+  pickBytes(): Promise<Uint8Array | null> {
     document.querySelectorAll('input[data-vantelo-import]').forEach((old) => old.remove());
     const input = document.createElement('input');
     input.type = 'file';
@@ -92,7 +109,7 @@ export class WebImportPicker implements ImportPickerPort {
     input.setAttribute('data-vantelo-import', '');
     input.setAttribute('aria-hidden', 'true');
     document.body.appendChild(input);
-    return new Promise<string | null>((resolve, reject) => {
+    return new Promise<Uint8Array | null>((resolve, reject) => {
       input.addEventListener(
         'change',
         () => {
@@ -102,7 +119,7 @@ export class WebImportPicker implements ImportPickerPort {
             resolve(null);
             return;
           }
-          readBytes(file).then((bytes) => resolve(decodeUtf8(bytes)), reject);
+          readBytes(file).then(resolve, reject);
         },
         { once: true },
       );
@@ -125,24 +142,37 @@ export const systemImportPicker: ImportPickerPort = {
     Capacitor.isNativePlatform()
       ? new NativeImportPicker().pickText()
       : new WebImportPicker().pickText(),
+  pickBytes: () =>
+    Capacitor.isNativePlatform()
+      ? new NativeImportPicker().pickBytes()
+      : new WebImportPicker().pickBytes(),
 };
 
 /** A picker for tests: hands out the queued texts in order (null plays a cancel), then cancels. */
 export class MemoryImportPicker implements ImportPickerPort {
   /** How many times the picker was opened. */
   opened = 0;
-  private readonly queue: (string | null | Error)[] = [];
+  private readonly queue: (string | Uint8Array | null | Error)[] = [];
 
-  /** The next pick yields this text; null plays a cancel, an Error makes the picker fail. */
-  willPick(text: string | null | Error): this {
+  /**
+   * The next pick yields this text (or these bytes); null plays a cancel, an Error makes the
+   * picker fail.
+   */
+  willPick(text: string | Uint8Array | null | Error): this {
     this.queue.push(text);
     return this;
   }
 
   async pickText(): Promise<string | null> {
+    const bytes = await this.pickBytes();
+    return bytes === null ? null : decodeUtf8(bytes);
+  }
+
+  async pickBytes(): Promise<Uint8Array | null> {
     this.opened += 1;
     const next = this.queue.shift();
     if (next instanceof Error) throw next;
-    return next ?? null;
+    if (next === undefined || next === null) return null;
+    return typeof next === 'string' ? new TextEncoder().encode(next) : next;
   }
 }

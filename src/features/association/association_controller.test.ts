@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AsyncValue, type Container } from '../../core/container';
 import { PrefKeys } from '../../core/managers/keys';
+import { backupManagerProvider } from '../../core/managers/backup_manager';
 import { TableNotFound, tableManagerProvider } from '../../core/managers/table_manager';
 import { Association, type AssociationFields } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
@@ -14,6 +15,7 @@ import {
   NameIsEmpty,
   NumberFormatError,
   NumberOutOfBounds,
+  NumberTaken,
   currentAssociationProvider,
   mustSaveProvider,
   parseInt64,
@@ -116,6 +118,44 @@ describe('saveAssociation checks', () => {
 });
 
 describe('saving into the current table', () => {
+  it.each<[string, Association | undefined, string, boolean]>([
+    ['a new association onto a taken number', undefined, '8', true],
+    [
+      'an opened association under its own number',
+      complete({ value: '8', name: 'Old' }),
+      '8',
+      false,
+    ],
+    ['an opened association moved onto a taken number', complete({ value: '3' }), '8', true],
+    ['a new association onto a free number', undefined, '9', false],
+  ])('%s: asks first = %s', async (_, picked, number, asks) => {
+    const { container, editor } = await setUp(picked);
+    const table = container.get(currentTableState);
+    await table.putAssociation(complete({ value: '8', name: 'Gate' }));
+    if (picked) await table.putAssociation(picked);
+    const before = container.get(tableManagerProvider)._fetchTableWrapperJson();
+    editor().updateNumber(number);
+    editor().updateName('Boat');
+    editor().updateImage(ImageSource.network, 'https://img/boat.jpg');
+    const saving = editor().saveAssociation();
+    if (!asks) {
+      await saving;
+      expect(table.state?.associations?.find((a) => a.numberString === number)?.name).toBe('Boat');
+      return;
+    }
+    const error = await saving.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NumberTaken);
+    expect((error as NumberTaken).other.name).toBe('Gate');
+    expect(container.get(tableManagerProvider)._fetchTableWrapperJson()).toBe(before);
+
+    await editor().saveAssociation({ replace: true });
+    const eight = table.state?.associations?.find((a) => a.numberString === '8');
+    expect(eight?.name).toBe('Boat');
+    const [backup] = await container.get(backupManagerProvider).list();
+    expect(backup.reason).toBe('replace');
+    expect(backup.values[PrefKeys.tableWrapper]).toEqual({ type: 'string', value: before });
+  });
+
   it('stores an old association that has only the integer number under that number', async () => {
     const { container, editor } = await setUp(
       new Association({

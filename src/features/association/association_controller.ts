@@ -36,6 +36,17 @@ export class NumberFormatError extends Error {
   }
 }
 
+/**
+ * Saving held back: another association of the table already has the number; saving again with
+ * `replace` stores this one in its place.
+ */
+export class NumberTaken extends Error {
+  constructor(readonly other: Association) {
+    super('another association has this number');
+    this.name = 'NumberTaken';
+  }
+}
+
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -74,11 +85,15 @@ export const mustSaveProvider = autoRelease('mustSaveProvider', () => new MustSa
  * hands the association to the current table.
  */
 export class CurrentAssociationNotifier extends StateNotifier<Association> {
+  /** The number the association had when the editor started (absent for a new one). */
+  private readonly openedNumber: string | undefined;
+
   constructor(
     private readonly container: Container,
     initial: Association,
   ) {
     super(initial);
+    this.openedNumber = initial.numberString;
   }
 
   private markUnsaved(): void {
@@ -112,14 +127,27 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
    * Checks the edited association and stores it in the current table. Raises `NameIsEmpty`,
    * `NumberOutOfBounds`, `ImagePathIsEmpty`, `NumberFormatError`, or whatever the table store
    * raises; nothing is written when a check fails. The unsaved-changes state is the screen's.
+   * A number that another association of the table has raises `NumberTaken` unless `replace` is
+   * given; a replacing save takes a backup first.
    */
-  async saveAssociation(): Promise<void> {
+  async saveAssociation({ replace = false }: { replace?: boolean } = {}): Promise<void> {
     const association = this.state;
     if (!association.name) throw new NameIsEmpty();
     // A missing number stands as -1, which the bounds check then refuses.
     if (parseInt64(association.numberString ?? '-1') < 0n) throw new NumberOutOfBounds();
     if (!association.imagePath) throw new ImagePathIsEmpty();
-    await this.container.get(currentTableState).putAssociation(association);
+    const table = this.container.get(currentTableState);
+    const number = association.numberString;
+    const other =
+      number === this.openedNumber
+        ? undefined
+        : table.state?.associations?.find((a) => a.numberString === number);
+    if (other) {
+      if (!replace) throw new NumberTaken(other);
+      await table.replaceAssociation(association);
+      return;
+    }
+    await table.putAssociation(association);
   }
 }
 

@@ -436,3 +436,68 @@ describe('the first-use tutorial', () => {
     expect(analytics.names).not.toContain('editImage');
   });
 });
+
+describe('undo and replace', () => {
+  it('a deletion is undone from its snack bar: the association is back as it was', async () => {
+    const { user, closed, stored, storedText } = await openEditor({
+      existing: webSail,
+      stored: [{ ...webSail, value: '8', name: 'Gate' }],
+    });
+    const before = storedText();
+    await user.click(screen.getByRole('button', { name: t('a11y.delete_association') }));
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(await screen.findByText(t('association.deleted'))).toBeInTheDocument();
+    await user.click(await screen.findByRole('button', { name: t('common.undo') }));
+    await waitFor(() => expect(storedText()).toBe(before));
+    expect(stored().map((a) => a.value)).toEqual(['7', '8']);
+  });
+
+  it('saving onto a taken number asks; cancel keeps the editor and the edits', async () => {
+    const gate = { ...webSail, value: '8', name: 'Gate' };
+    const { user, numberField, nameField, storedText, closed } = await openEditor({
+      existing: { ...webSail, value: '3', name: 'Tree' },
+      stored: [gate],
+    });
+    const before = storedText();
+    await user.clear(numberField());
+    await user.type(numberField(), '8');
+    await user.clear(nameField());
+    await user.type(nameField(), 'Boat');
+    await user.click(screen.getByRole('button', { name: t('association.save_button') }));
+    const dialog = await screen.findByRole('dialog', { name: t('association.replace_title') });
+    expect(dialog).toHaveTextContent(/8.*Gate/);
+    await user.click(within(dialog).getByRole('button', { name: t('common.abort') }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(storedText()).toBe(before);
+    expect(closed()).toBe(false);
+    expect(numberField()).toHaveValue('8');
+    expect(nameField()).toHaveValue('Boat');
+    expect(screen.getByRole('button', { name: t('association.save_button') })).toBeInTheDocument();
+  });
+
+  it('confirming the replacement stores the new association in place of the other', async () => {
+    const gate = { ...webSail, value: '8', name: 'Gate' };
+    const { user, numberField, nameField, stored, closed, dataFiles } = await openEditor({
+      existing: { ...webSail, value: '3', name: 'Tree' },
+      stored: [gate],
+    });
+    await user.clear(numberField());
+    await user.type(numberField(), '8');
+    await user.clear(nameField());
+    await user.type(nameField(), 'Boat');
+    await user.click(screen.getByRole('button', { name: t('association.save_button') }));
+    const dialog = await screen.findByRole('dialog', { name: t('association.replace_title') });
+    await user.click(
+      within(dialog).getByRole('button', { name: t('association.replace_confirm') }),
+    );
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(stored().map((a) => [a.value, a.name])).toEqual([
+      ['3', 'Tree'],
+      ['8', 'Boat'],
+    ]);
+    // The replaced association is kept in a backup.
+    await waitFor(() =>
+      expect([...dataFiles.texts.keys()].some((k) => k.endsWith('_replace.json'))).toBe(true),
+    );
+  });
+});

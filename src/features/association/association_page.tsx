@@ -16,12 +16,14 @@ import { tutoProvider } from '../../core/managers/tuto_manager';
 import type { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
 import { useBackHandler, useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
+import { showUndo } from '../backups/undo_snack';
 import { HelpButton } from '../guide/help_button';
 import { currentTableState } from '../table_state/current_table_notifier';
 import {
   ImagePathIsEmpty,
   NameIsEmpty,
   NumberOutOfBounds,
+  NumberTaken,
   currentAssociationProvider,
   mustSaveProvider,
 } from './association_controller';
@@ -265,6 +267,8 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
   const picker = useImagePicker();
   const { showImagePicker } = picker;
   const [leaving, setLeaving] = useState(false);
+  /** The association the save would replace, while the user is asked. */
+  const [replacing, setReplacing] = useState<Association | null>(null);
 
   const numberRef = useRef<HTMLDivElement>(null);
   const nameRef = useRef<HTMLDivElement>(null);
@@ -288,17 +292,22 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
     if (mounted.current) navigator.pop();
   }, [navigator]);
 
-  const saveDatas = async () => {
+  const saveDatas = async (replace = false) => {
     // One save at a time: a second tap on the spinner must not store (and count) it twice.
     if (saving.current) return;
     saving.current = true;
     mustSave.set(AsyncValue.loading());
     try {
-      await editor.saveAssociation();
+      await editor.saveAssociation({ replace });
       mustSave.set(AsyncValue.data(false));
       close();
     } catch (error) {
-      mustSave.set(AsyncValue.error(error));
+      if (error instanceof NumberTaken) {
+        // Nothing was saved: the edits stay, and the user decides.
+        mustSave.set(AsyncValue.data(true));
+        dropFocus();
+        setReplacing(error.other);
+      } else mustSave.set(AsyncValue.error(error));
     } finally {
       saving.current = false;
     }
@@ -308,8 +317,9 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
     if (associationNumber === undefined) return;
     track(Events.deleteAssociation);
     try {
-      await container.get(currentTableState).deleteAssociation(associationNumber);
+      const backup = await container.get(currentTableState).deleteAssociation(associationNumber);
       close();
+      showUndo(container, t, backup, { description: t('association.deleted') });
     } catch (error) {
       debugLog('association not deleted', error);
     }
@@ -326,6 +336,10 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
 
   // The system back leaves without asking; it first closes a sheet or dialog that is open.
   useBackHandler(() => {
+    if (replacing) {
+      setReplacing(null);
+      return true;
+    }
     if (leaving) {
       setLeaving(false);
       return true;
@@ -409,6 +423,30 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
         <AppBackButton onPress={onBackPressed} />
       </div>
       <SaveButtonView state={saveState} onPress={() => void saveDatas()} />
+      <AppDialog
+        open={replacing !== null}
+        onOpenChange={(open) => {
+          if (!open) setReplacing(null);
+        }}
+        title={t('association.replace_title')}
+        description={t('association.replace_message', {
+          number: replacing?.numberString ?? '',
+          name: replacing?.name ?? '',
+        })}
+      >
+        <button type="button" onClick={() => setReplacing(null)}>
+          {t('common.abort')}
+        </button>
+        <button
+          type="button"
+          onClick={() => {
+            setReplacing(null);
+            void saveDatas(true);
+          }}
+        >
+          {t('association.replace_confirm')}
+        </button>
+      </AppDialog>
       {picker.sheet}
       <AppDialog
         open={leaving}

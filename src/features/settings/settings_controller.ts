@@ -2,7 +2,9 @@ import { atom } from 'jotai';
 import { shared, type Container } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
 import { messagingManagerProvider } from '../../core/managers/messaging_manager';
-import { tableManagerProvider, UnreadableTables } from '../../core/managers/table_manager';
+import type { Backup } from '../../core/managers/backup_manager';
+import { looksLikeZip, type Progress } from '../../core/managers/full_backup';
+import { tableManagerProvider } from '../../core/managers/table_manager';
 import type { SavedExport } from '../../core/platform/export_files';
 import {
   appInfoProvider,
@@ -12,6 +14,14 @@ import {
   storeReviewProvider,
 } from '../../core/ports';
 import { currentTableState } from '../table_state/current_table_notifier';
+import {
+  applyImport,
+  exportFullBackup,
+  importRefusalKey,
+  readImportFile,
+  type ImportCandidate,
+  type ImportMode,
+} from './data_transfer';
 
 /** The position of the reminders switch; off until the stored state has been read. */
 export const notifStateProvider = atom(false);
@@ -88,24 +98,48 @@ export class SettingsController {
    * a table list. Errors of the picker or of the store reach the caller.
    */
   async importTables(): Promise<boolean> {
-    const text = await this.container.get(importPickerProvider).pickText();
-    if (text === null) return false;
-    const tables = this.tables;
+    let candidate: ImportCandidate | null;
     try {
-      await tables.importTables(text);
+      candidate = await this.pickImport();
     } catch (error) {
-      if (error instanceof UnreadableTables) return false;
+      if (importRefusalKey(error)) return false;
       throw error;
     }
-    const imported = tables._fetchTables();
-    if (!imported || imported.length === 0) await tables.createTable();
-    const list = tables._fetchTables() ?? [];
-    this.container.get(currentTableState).setState(list[list.length - 1]);
+    if (!candidate) return false;
+    try {
+      await this.applyImport(candidate, 'replace');
+    } catch (error) {
+      if (importRefusalKey(error)) return false;
+      throw error;
+    }
     return true;
   }
 
-  /** Empties the current table. */
-  cleanupTable(): Promise<void> {
+  /**
+   * Lets the user choose a tables export or a full backup and reads it, changing nothing. Yields
+   * null when the pick is cancelled or the file is empty; a refused file raises the error that
+   * `importRefusalKey` words. `onUnpacking` is told when the file is a zip, before it is read.
+   */
+  async pickImport(onUnpacking?: () => void): Promise<ImportCandidate | null> {
+    const bytes = await this.container.get(importPickerProvider).pickBytes();
+    if (bytes === null || bytes.length === 0) return null;
+    // Unpacking a full backup takes a moment: the screen shows that it is at work.
+    if (looksLikeZip(bytes)) onUnpacking?.();
+    return readImportFile(bytes);
+  }
+
+  /** Imports a read file (replacing or adding); yields the backup that undoes it. */
+  applyImport(candidate: ImportCandidate, mode: ImportMode, progress?: Progress): Promise<Backup> {
+    return applyImport(this.container, candidate, mode, progress);
+  }
+
+  /** Writes the full backup with pictures; yields where it went, or absent on failure. */
+  exportFullBackup(progress?: Progress): Promise<SavedExport | undefined> {
+    return exportFullBackup(this.container, progress);
+  }
+
+  /** Empties the current table; yields the backup that undoes it. */
+  cleanupTable(): Promise<Backup> {
     return this.container.get(currentTableState).cleanupTable();
   }
 

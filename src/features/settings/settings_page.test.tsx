@@ -1,5 +1,6 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { toast } from 'sonner';
+import { zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RecallTable } from '../../core/models/recall_table';
 import { MemoryAppInfo } from '../../core/platform/app_info';
@@ -8,6 +9,7 @@ import {
   EXPORT_FOLDERS,
   type ExportFilesystem,
 } from '../../core/platform/export_files';
+import type { FullBackupFilesPort } from '../../core/platform/full_backup_files';
 import { MemoryImportPicker } from '../../core/platform/import_picker';
 import { MemoryNotifications } from '../../core/platform/notifications';
 import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
@@ -15,6 +17,7 @@ import { MemoryStoreReview } from '../../core/platform/store_review';
 import {
   appInfoProvider,
   exportFilesProvider,
+  fullBackupFilesProvider,
   importPickerProvider,
   notificationsProvider,
   storeReviewProvider,
@@ -88,7 +91,7 @@ describe('SettingsPage', () => {
       section('Tables')
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['Export', 'Import', 'Empty']);
+    ).toEqual(['Export', 'Import', 'Save', 'See', 'Empty']);
   });
 
   it('switching reminders off cancels them, stores false and sends the event with isActive', async () => {
@@ -149,10 +152,17 @@ describe('SettingsPage', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Continue' }));
   }
 
+  /** Chooses "Replace all" in the preview of the chosen file. */
+  async function replaceAll(user: Awaited<ReturnType<typeof setup>>['user']) {
+    const preview = await screen.findByRole('dialog', { name: 'What this file holds' });
+    await user.click(within(preview).getByRole('button', { name: 'Replace all' }));
+  }
+
   it('importing two tables makes the second one current', async () => {
     const { user, picker, preferences, container } = await setup();
     picker.willPick(twoTables);
     await importFile(user);
+    await replaceAll(user);
     expect(await screen.findByText('Tables imported')).toBeInTheDocument();
     expect(preferences.getString('tableWrapper')).toBe(twoTables);
     expect(container.get(currentTableState).state).toMatchObject({ id: 20, title: 'Deuxième' });
@@ -163,6 +173,7 @@ describe('SettingsPage', () => {
     clock.set(1_730_000_000_000);
     picker.willPick('{"tables":[]}');
     await importFile(user);
+    await replaceAll(user);
     expect(await screen.findByText('Tables imported')).toBeInTheDocument();
     expect(JSON.parse(preferences.getString('tableWrapper')!).tables).toEqual([
       { id: 1_730_000_000_000, title: null, associations: null },
@@ -199,6 +210,76 @@ describe('SettingsPage', () => {
     expect(JSON.parse(preferences.getString('tableWrapper')!).tables[0].associations).toEqual([]);
     expect(container.get(currentTableState).state?.associations).toEqual([]);
     expect(analytics.names).toEqual(['cleanupAssociations']);
+  });
+
+  it('emptying is undone from its snack bar', async () => {
+    const { user, preferences, container } = await setup();
+    await user.click(screen.getByRole('button', { name: 'Empty' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Empty this table?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
+    await user.click(await screen.findByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(preferences.getString('tableWrapper')).toBe(stored));
+    expect(container.get(currentTableState).state?.associations).toHaveLength(1);
+  });
+
+  it('the preview lists what the file holds; Cancel changes nothing', async () => {
+    const { user, picker, preferences } = await setup();
+    picker.willPick(twoTables);
+    await importFile(user);
+    const preview = await screen.findByRole('dialog', { name: 'What this file holds' });
+    expect(
+      within(preview)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['Première0 associations', 'Deuxième1 association']);
+    expect(preview).toHaveTextContent('In all: 2 tables, 1 association');
+    await user.click(within(preview).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(preferences.getString('tableWrapper')).toBe(stored);
+  });
+
+  it.each<[string, Uint8Array, string]>([
+    [
+      'a zip that is no backup',
+      zipSync({ 'readme.txt': new Uint8Array([1]) }),
+      'This file is not a Vantelo backup.',
+    ],
+    [
+      'a zip with a path leaving its folder',
+      zipSync({
+        'tables.json': new TextEncoder().encode(twoTables),
+        'pictures/../../x.png': new Uint8Array([1]),
+      }),
+      'This backup holds a file outside its folder. Nothing was imported.',
+    ],
+  ])('%s is refused with a clear message and changes nothing', async (_, bytes, message) => {
+    const { user, picker, preferences } = await setup();
+    picker.willPick(bytes);
+    await importFile(user);
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(preferences.getString('tableWrapper')).toBe(stored);
+  });
+
+  it('the full backup shows a determinate progress bar, then where the file went', async () => {
+    const { user, container } = await setup();
+    let finish: () => void = () => {};
+    const port: FullBackupFilesPort = {
+      save: (fileName, _bytes, progress) =>
+        new Promise((resolve) => {
+          progress?.(0.5);
+          finish = () => resolve({ location: fileName, downloaded: true });
+        }),
+    };
+    container.set(fullBackupFilesProvider, port);
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    const bar = await screen.findByRole('progressbar', { name: 'Progress' });
+    await waitFor(() => expect(bar).toHaveAttribute('value', '90'));
+    act(() => finish());
+    expect(await screen.findByRole('dialog', { name: 'Export done' })).toHaveTextContent(
+      /vantelo_\d+\.zip/,
+    );
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('the rating entry sends rate and opens the store review', async () => {

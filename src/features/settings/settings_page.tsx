@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { AppBackButton } from '../../components/app_back_button';
 import { AppDialog } from '../../components/app_dialog';
+import { ProgressDialog } from '../../components/progress_dialog';
 import { useContainer, useEntry } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { Environment } from '../../core/environment';
@@ -13,7 +14,10 @@ import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
 import { useNavigator } from '../../core/navigation/navigator';
 import type { SavedExport } from '../../core/platform/export_files';
-import { CreditsPage } from '../routes';
+import { showUndo } from '../backups/undo_snack';
+import { BackupsPage, CreditsPage } from '../routes';
+import { importRefusalKey, type ImportCandidate, type ImportMode } from './data_transfer';
+import { ImportPreviewDialog } from './import_preview';
 import { notifStateProvider, settingsProvider, versionProvider } from './settings_controller';
 import styles from './settings_page.module.css';
 
@@ -31,6 +35,10 @@ export function SettingsPage() {
   const [importWarning, setImportWarning] = useState(false);
   const [emptyDialog, setEmptyDialog] = useState(false);
   const [busy, setBusy] = useState(false);
+  /** The chosen import file, shown before anything changes. */
+  const [preview, setPreview] = useState<ImportCandidate | null>(null);
+  const [progress, setProgress] = useState<number | null>(null);
+  const navigator = useNavigator();
 
   const track = (event: Events, params?: Record<string, unknown>) =>
     container.get(analyticsProvider).trackEvent(event, params);
@@ -62,9 +70,58 @@ export function SettingsPage() {
     setBusy(true);
     try {
       // Errors of the picker or the store are not ours to word: they go to error reporting.
-      const imported = await controller.importTables();
-      toast(t(imported ? 'settings.import_success' : 'settings.import_failure'));
+      const candidate = await controller
+        .pickImport(() => setProgress(0))
+        .catch((error: unknown) => {
+          const key = importRefusalKey(error);
+          if (!key) throw error;
+          toast(t(key));
+          return undefined;
+        });
+      if (candidate === null) toast(t('settings.import_failure'));
+      else if (candidate) setPreview(candidate);
     } finally {
+      setProgress(null);
+      setBusy(false);
+    }
+  };
+
+  const onImportChosen = async (mode: ImportMode) => {
+    const candidate = preview;
+    setPreview(null);
+    if (!candidate || busy) return;
+    setBusy(true);
+    try {
+      const withPictures = (candidate.full?.pictures.size ?? 0) > 0;
+      if (withPictures) setProgress(0);
+      const backup = await controller.applyImport(
+        candidate,
+        mode,
+        withPictures ? setProgress : undefined,
+      );
+      showUndo(container, t, backup, {
+        description: t(mode === 'add' ? 'import.add_success' : 'settings.import_success'),
+      });
+    } catch (error) {
+      const key = importRefusalKey(error);
+      if (!key) throw error;
+      toast(t(key));
+    } finally {
+      setProgress(null);
+      setBusy(false);
+    }
+  };
+
+  const onExportFull = async () => {
+    if (busy) return;
+    setBusy(true);
+    setProgress(0);
+    try {
+      const result = await controller.exportFullBackup(setProgress);
+      if (!result) toast(t('settings.export_failure'));
+      else if (result.downloaded) setExported(result);
+    } finally {
+      setProgress(null);
       setBusy(false);
     }
   };
@@ -74,8 +131,8 @@ export function SettingsPage() {
     track(Events.cleanupAssociations);
     setBusy(true);
     try {
-      await controller.cleanupTable();
-      toast(t('settings.empty_success'));
+      const backup = await controller.cleanupTable();
+      showUndo(container, t, backup, { description: t('settings.empty_success') });
     } catch (error) {
       debugLog('settings: emptying the table failed', error);
       toast(t('common.error_generic'));
@@ -139,6 +196,26 @@ export function SettingsPage() {
             }}
           >
             {t('settings.import_action')}
+          </button>
+        </div>
+        <div className={styles.row}>
+          <span className={ThemeUtils.bodyMedium}>{t('settings.export_full')}</span>
+          <button
+            type="button"
+            className={`${styles.action} ${styles.accent}`}
+            onClick={() => void onExportFull()}
+          >
+            {t('settings.export_full_action')}
+          </button>
+        </div>
+        <div className={styles.row}>
+          <span className={ThemeUtils.bodyMedium}>{t('settings.backups')}</span>
+          <button
+            type="button"
+            className={`${styles.action} ${styles.light}`}
+            onClick={() => void navigator.push(<BackupsPage />)}
+          >
+            {t('settings.backups_action')}
           </button>
         </div>
         <div className={styles.row}>
@@ -215,6 +292,14 @@ export function SettingsPage() {
           {t('common.abort')}
         </button>
       </AppDialog>
+
+      <ImportPreviewDialog
+        candidate={preview}
+        onClose={() => setPreview(null)}
+        onChoose={(mode) => void onImportChosen(mode)}
+      />
+
+      <ProgressDialog value={progress} />
 
       <AppDialog
         open={emptyDialog}

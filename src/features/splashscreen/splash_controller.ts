@@ -1,5 +1,7 @@
 import { autoRelease, type Container } from '../../core/container';
+import { debugLog } from '../../core/debug_log';
 import { i18n } from '../../core/i18n';
+import { backupManagerProvider } from '../../core/managers/backup_manager';
 import { PrefKeys } from '../../core/managers/keys';
 import { messagingManagerProvider } from '../../core/managers/messaging_manager';
 import { storageProvider } from '../../core/managers/storage_manager';
@@ -19,6 +21,11 @@ export class SplashScreenController {
     const messaging = this.container.get(messagingManagerProvider);
     await messaging.initialize();
     await this._setupNotif();
+    // The day's backup is written in the background; start-up never waits for it.
+    this.container
+      .get(backupManagerProvider)
+      .takeDailyIfDue()
+      .catch((error: unknown) => debugLog('daily backup failed', error));
     const tables = this.container.get(tableManagerProvider);
     const list = tables._fetchTables();
     if (!list || list.length === 0) return tables.createTable();

@@ -1,5 +1,6 @@
 import { StateNotifier, shared, type Container } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
+import { backupManagerProvider, type Backup } from '../../core/managers/backup_manager';
 import type { Association } from '../../core/models/association';
 import type { RecallTable } from '../../core/models/recall_table';
 import { TableNotFound, tableManagerProvider } from '../../core/managers/table_manager';
@@ -16,6 +17,10 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
 
   private get tables() {
     return this.container.get(tableManagerProvider);
+  }
+
+  private get backups() {
+    return this.container.get(backupManagerProvider);
   }
 
   private requireTable(): RecallTable {
@@ -39,10 +44,27 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
     await this.container.get(objectiveProvider).incrementProgress('add_association');
   }
 
-  async deleteAssociation(numberText: string): Promise<void> {
-    const table = await this.tables.deleteAssociation(this.tableId, numberText);
+  /** Deletes the association; yields the backup taken just before, which undoes it. */
+  async deleteAssociation(numberText: string): Promise<Backup> {
+    const id = this.tableId;
+    const backup = this.backups.beforeRemoval('delete_association');
+    const table = await this.tables.deleteAssociation(id, numberText);
     this.state = table;
     await this.container.get(objectiveProvider).logProgress('delete_association', 1);
+    return backup;
+  }
+
+  /**
+   * Stores the association in place of another one that has its number, after a backup of the
+   * present state (yielded).
+   */
+  async replaceAssociation(association: Association): Promise<Backup> {
+    const id = this.tableId;
+    const backup = this.backups.beforeRemoval('replace');
+    const table = await this.tables.putAssociation(id, association);
+    this.state = table;
+    await this.container.get(objectiveProvider).incrementProgress('add_association');
+    return backup;
   }
 
   async updateName(title: string): Promise<void> {
@@ -51,9 +73,13 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
     this.state = renamed;
   }
 
-  async cleanupTable(): Promise<void> {
-    const table = await this.tables.emptyTable(this.tableId);
+  /** Empties the table; yields the backup taken just before, which undoes it. */
+  async cleanupTable(): Promise<Backup> {
+    const id = this.tableId;
+    const backup = this.backups.beforeRemoval('empty');
+    const table = await this.tables.emptyTable(id);
     this.state = table;
+    return backup;
   }
 }
 

@@ -1,5 +1,6 @@
 import { shared, type Container } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
+import { backupManagerProvider, type Backup } from '../../core/managers/backup_manager';
 import { PrefKeys } from '../../core/managers/keys';
 import { storageProvider } from '../../core/managers/storage_manager';
 import { tableManagerProvider } from '../../core/managers/table_manager';
@@ -29,12 +30,26 @@ export class TablesListController {
    * was not found, it was the last one, or the write failed). Nothing is changed on false.
    */
   async deleteTable(table: RecallTable): Promise<boolean> {
+    return (await this.removeTable(table)) !== undefined;
+  }
+
+  /**
+   * Deletes the table as `deleteTable` does, after a backup of the present state; yields that
+   * backup (which undoes the deletion), or absent when nothing was deleted.
+   */
+  async removeTable(table: RecallTable): Promise<Backup | undefined> {
+    const stored = this.getTables();
+    // No backup for a deletion the store will refuse (an unknown or the last table).
+    const removable = stored.length > 1 && stored.some((t) => t.id === table.id);
+    const backup = removable
+      ? this.container.get(backupManagerProvider).beforeRemoval('delete_table')
+      : undefined;
     try {
       await this.tables.deleteTable(table);
-      return true;
+      return backup;
     } catch (error) {
       debugLog('table deletion failed', error);
-      return false;
+      return undefined;
     }
   }
 

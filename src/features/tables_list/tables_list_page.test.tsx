@@ -144,6 +144,18 @@ describe('TablesListPage deletion', () => {
     expect(analytics.names).toEqual(['deleteTable']);
   });
 
+  it('"Undo" on the snack bar brings the deleted table back, in its place', async () => {
+    const { user, preferences } = await setup();
+    await user.click(screen.getAllByRole('button', { name: 'Delete the table' })[0]);
+    const dialog = await screen.findByRole('dialog', { name: 'Delete this table?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
+    await user.click(await screen.findByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(preferences.getString('tableWrapper')).toBe(twoTables));
+    await waitFor(() =>
+      expect(tableButtons()).toEqual(['Numbers2 associations', 'My table0 associations']),
+    );
+  });
+
   it('the last table cannot be deleted: the error shows and the table stays', async () => {
     const { user, analytics, preferences } = await setup(oneTable);
     await user.click(screen.getByRole('button', { name: 'Delete the table' }));

@@ -13,6 +13,7 @@ import type { RecallTable } from '../../core/models/recall_table';
 import { useBackHandler, useNavigator } from '../../core/navigation/navigator';
 import { clockProvider } from '../../core/ports';
 import { TablePage } from '../routes';
+import { showUndo } from '../backups/undo_snack';
 import { tablesListCtlProv } from './tables_list_controller';
 import styles from './tables_list_page.module.css';
 
@@ -99,8 +100,13 @@ export function TablesListPage() {
         onClose={() => setToDelete(null)}
         onConfirm={async (table) => {
           container.get(analyticsProvider).trackEvent(Events.deleteTable);
-          const deleted = await controller.deleteTable(table);
-          toast(t(deleted ? 'table.delete_success' : 'table.delete_error'));
+          const backup = await controller.removeTable(table);
+          if (backup) {
+            showUndo(container, t, backup, {
+              description: t('table.delete_success'),
+              onUndone: redraw,
+            });
+          } else toast(t('table.delete_error'));
           redraw();
         }}
       />

@@ -1,0 +1,102 @@
+// The page the full-backup benchmark drives: the app's own export and import code on the real
+// browser file store (the filesystem plugin's IndexedDB), with the preference store in memory.
+import { createContainer } from '../../src/core/container';
+import { MemoryPreferenceStore } from '../../src/core/platform/memory_preferences';
+import { capacitorDataFiles } from '../../src/core/platform/data_files';
+import type { FullBackupFilesPort } from '../../src/core/platform/full_backup_files';
+import { dataFilesProvider, fullBackupFilesProvider } from '../../src/core/ports';
+import {
+  applyImport,
+  exportFullBackup,
+  readImportFile,
+} from '../../src/features/settings/data_transfer';
+import { GoalsManager } from '../../src/goals/goals_manager';
+import { AppGoals } from '../../src/goals/app_goals';
+
+interface Phase {
+  ms: number;
+  longestTaskMs: number;
+}
+
+const longTasks: PerformanceEntry[] = [];
+new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({
+  type: 'longtask',
+  buffered: true,
+});
+
+/** Runs `work` and yields its time and the longest main-thread task seen meanwhile. */
+async function phase(work: () => Promise<unknown>): Promise<Phase> {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const start = performance.now();
+  await work();
+  const ms = performance.now() - start;
+  // Long task entries arrive after the task ended.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const during = longTasks.filter((t) => t.startTime >= start && t.startTime <= start + ms);
+  return { ms, longestTaskMs: Math.max(0, ...during.map((t) => t.duration)) };
+}
+
+function randomBytes(size: number, seed: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  let x = seed || 1;
+  for (let i = 0; i < size; i += 1) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    bytes[i] = x & 0xff;
+  }
+  return bytes;
+}
+
+async function run(count: number, size: number) {
+  const pictures = Array.from({ length: count }, (_, i) => randomBytes(size, i + 1));
+  const paths: string[] = [];
+  // The reference: the same pictures written one by one to the file store, as the gallery does.
+  const reference = await phase(async () => {
+    for (const [i, bytes] of pictures.entries()) {
+      paths.push(await capacitorDataFiles.writePicture(`bench_${Date.now()}_${i}.jpg`, bytes));
+    }
+  });
+  const tables = JSON.stringify({
+    tables: [
+      {
+        id: 1,
+        title: 'Bench',
+        associations: paths.map((path, i) => ({
+          number: null,
+          value: String(i),
+          name: `n${i}`,
+          imagePath: path,
+          smallImagePath: null,
+          imageSource: 'local',
+        })),
+      },
+    ],
+  });
+  const preferences = MemoryPreferenceStore.withStrings({ tableWrapper: tables });
+  await GoalsManager.init(AppGoals.listOfGoals, preferences);
+  const container = createContainer({ preferences });
+  container.set(dataFilesProvider, capacitorDataFiles);
+  let zip = new Blob([]);
+  const keep: FullBackupFilesPort = {
+    async save(fileName, made) {
+      // What the browser export does with the zip: a URL for the download.
+      URL.revokeObjectURL(URL.createObjectURL(made));
+      zip = made;
+      return { location: fileName, downloaded: true };
+    },
+  };
+  container.set(fullBackupFilesProvider, keep);
+  const write = await phase(() => exportFullBackup(container));
+  // The picked file's bytes, as the import picker hands them over (not measured).
+  const zipped = new Uint8Array(await zip.arrayBuffer());
+  const zipBytes = zipped.length;
+  const read = await phase(async () => {
+    const candidate = await readImportFile(zipped);
+    await applyImport(container, candidate, 'replace');
+  });
+  return { reference, write, read, zipBytes };
+}
+
+(window as unknown as { runFullBackup: typeof run }).runFullBackup = run;
+(window as unknown as { benchReady: boolean }).benchReady = true;

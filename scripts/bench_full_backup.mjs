@@ -1,0 +1,83 @@
+// Measures the full backup with pictures on a production build in headless Chromium: writing
+// (reading every picture from the browser file store and zipping) and reading it back (unzipping
+// and storing every picture under a fresh name), at 1x and 4x CPU. Prints medians, the longest
+// main-thread task meanwhile (target: none over 100 ms) and the ratio to a reference measured
+// in the same run: storing the same pictures one by one.
+// Port: BENCH_BACKUP_PORT (default 4281).
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { requireChromium } from './find_chromium.mjs';
+
+const PORT = Number(process.env.BENCH_BACKUP_PORT ?? 4281);
+const RUNS = Number(process.env.BENCH_BACKUP_RUNS ?? 3);
+const COUNT = Number(process.env.BENCH_BACKUP_PICTURES ?? 100);
+const SIZE = 1024 * 1024;
+const root = fileURLToPath(new URL('../bench/full_backup/', import.meta.url));
+const outDir = fileURLToPath(new URL('../dist-bench-backup/', import.meta.url));
+
+await build({ root, configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+
+const server = spawn(
+  'npx',
+  ['vite', 'preview', '--outDir', outDir, '--port', String(PORT), '--strictPort'],
+  { stdio: 'ignore', detached: true, cwd: root },
+);
+const stop = () => {
+  try {
+    process.kill(-server.pid);
+  } catch {
+    /* already gone */
+  }
+};
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+try {
+  for (let i = 0; i < 50; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${PORT}/`)).ok) break;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const browser = await chromium.launch({
+    executablePath: requireChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  for (const rate of [1, 4]) {
+    const results = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await page.goto(`http://127.0.0.1:${PORT}/`);
+      await page.waitForFunction(() => window.benchReady === true);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      results.push(
+        await page.evaluate(([count, size]) => window.runFullBackup(count, size), [COUNT, SIZE]),
+      );
+      await context.close();
+    }
+    const m = (pick) => median(results.map(pick));
+    const ref = m((r) => r.reference.ms);
+    const write = m((r) => r.write.ms);
+    const read = m((r) => r.read.ms);
+    const longest = Math.max(
+      ...results.flatMap((r) => [r.write.longestTaskMs, r.read.longestTaskMs]),
+    );
+    console.log(
+      `full backup, ${COUNT} pictures of 1 MB, ${rate}x CPU (median of ${RUNS}): ` +
+        `write ${write.toFixed(0)} ms, read ${read.toFixed(0)} ms; ` +
+        `reference (store the pictures) ${ref.toFixed(0)} ms; ` +
+        `ratios write ${(write / ref).toFixed(2)}, read ${(read / ref).toFixed(2)}; ` +
+        `longest main-thread task ${longest.toFixed(0)} ms ` +
+        `(write ${m((r) => r.write.longestTaskMs).toFixed(0)}, read ${m((r) => r.read.longestTaskMs).toFixed(0)})`,
+    );
+  }
+  await browser.close();
+} finally {
+  stop();
+}

@@ -1,0 +1,16 @@
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import { useContainer } from '../../core/container_react';
+import { backupManagerProvider } from '../../core/managers/backup_manager';
+
+/** Tells the user, once, that a backup could not be kept. Draws nothing. */
+export function BackupFailureNotice() {
+  const { t } = useTranslation();
+  const container = useContainer();
+  useEffect(
+    () => container.get(backupManagerProvider).onFailure(() => toast(t('backups.failed'))),
+    [container, t],
+  );
+  return null;
+}

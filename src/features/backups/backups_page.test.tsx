@@ -1,0 +1,122 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { toast } from 'sonner';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { backupManagerProvider } from '../../core/managers/backup_manager';
+import { BrowserExportFiles } from '../../core/platform/export_files';
+import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
+import { exportFilesProvider } from '../../core/ports';
+import { makeTestContainer, renderScreen } from '../../test/render';
+import { BackupsPage } from './backups_page';
+
+const table = (id: number, title: string, count: number) => ({
+  id,
+  title,
+  associations: Array.from({ length: count }, (_, i) => ({
+    number: null,
+    value: String(i),
+    name: `n${i}`,
+    imagePath: `https://img/${i}.jpg`,
+    smallImagePath: null,
+    imageSource: 'network',
+  })),
+});
+const before = JSON.stringify({ tables: [table(1, 'Avant', 2), table(2, 'Autre', 1)] });
+const now = JSON.stringify({ tables: [table(1, 'Avant', 0)] });
+const T0 = Date.UTC(2026, 0, 5, 9, 30);
+
+async function setup() {
+  const preferences = MemoryPreferenceStore.withStrings({
+    tableWrapper: before,
+    'tableWrapper.backup.1000': JSON.stringify({ tables: [table(7, 'Ancienne', 4)] }),
+  });
+  const ctx = await makeTestContainer({ preferences });
+  ctx.clock.set(T0);
+  const backups = ctx.container.get(backupManagerProvider);
+  backups.beforeRemoval('empty');
+  await backups.settled();
+  await preferences.setString('tableWrapper', now);
+  const downloads: string[] = [];
+  ctx.container.set(
+    exportFilesProvider,
+    new BrowserExportFiles(() => ({
+      document,
+      createObjectURL: () => 'blob:x',
+      revokeObjectURL: () => {},
+    })),
+  );
+  document.addEventListener('click', (event) => {
+    const link = event.target as HTMLAnchorElement;
+    if (link.download) downloads.push(link.download);
+  });
+  const view = renderScreen(<BackupsPage />, { container: ctx.container });
+  return { ...view, ...ctx, downloads };
+}
+
+const entries = () =>
+  within(screen.getByRole('main'))
+    .getAllByRole('listitem')
+    .map((item) => item.textContent?.replace(/\s+/g, ' '));
+
+describe('BackupsPage', () => {
+  beforeEach(() => {
+    toast.dismiss();
+  });
+
+  it('lists the backups newest first, with date, reason and counts, import copies included', async () => {
+    await setup();
+    await waitFor(() =>
+      expect(within(screen.getByRole('main')).getAllByRole('listitem')).toHaveLength(2),
+    );
+    const [first, second] = entries();
+    expect(first).toContain('Before emptying a table');
+    expect(first).toContain('2 tables, 3 associations');
+    expect(first).toContain('2026');
+    expect(second).toContain('Before an import');
+    expect(second).toContain('1 table, 4 associations');
+  });
+
+  it('restores after a confirmation, and the restore itself can be undone', async () => {
+    const { user, preferences } = await setup();
+    await user.click(await screen.findByRole('button', { name: /Before emptying a table/ }));
+    expect(
+      within(screen.getByRole('main'))
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['Avant2 associations', 'Autre1 association']);
+    await user.click(screen.getByRole('button', { name: 'Restore' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Restore this backup?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(preferences.getString('tableWrapper')).toBe(now);
+
+    await user.click(screen.getByRole('button', { name: 'Restore' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Restore this backup?' })).getByRole(
+        'button',
+        { name: 'Restore' },
+      ),
+    );
+    await waitFor(() => expect(preferences.getString('tableWrapper')).toBe(before));
+    await user.click(await screen.findByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(preferences.getString('tableWrapper')).toBe(now));
+  });
+
+  it('exports a backup as a tables file, and deletes one after a confirmation', async () => {
+    const { user, downloads, dataFiles } = await setup();
+    await user.click(await screen.findByRole('button', { name: /Before emptying a table/ }));
+    await user.click(screen.getByRole('button', { name: 'Export' }));
+    expect(await screen.findByText('Export done')).toBeInTheDocument();
+    expect(downloads).toEqual([expect.stringMatching(/^vantelo_\d+\.json$/)]);
+
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Delete this backup?' })).getByRole(
+        'button',
+        { name: 'Delete' },
+      ),
+    );
+    await waitFor(() =>
+      expect(within(screen.getByRole('main')).getAllByRole('listitem')).toHaveLength(1),
+    );
+    expect(dataFiles.texts.size).toBe(0);
+  });
+});

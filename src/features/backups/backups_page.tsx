@@ -1,0 +1,243 @@
+import { ChevronRight } from 'lucide-react';
+import { useCallback, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
+import { AppBackButton } from '../../components/app_back_button';
+import { AppDialog } from '../../components/app_dialog';
+import { useContainer } from '../../core/container_react';
+import { debugLog } from '../../core/debug_log';
+import { ThemeUtils } from '../../core/extensions/theme_utils';
+import {
+  backupManagerProvider,
+  backupTables,
+  type Backup,
+  type BackupReason,
+} from '../../core/managers/backup_manager';
+import { PrefKeys } from '../../core/managers/keys';
+import { useBackHandler } from '../../core/navigation/navigator';
+import { clockProvider, exportFilesProvider } from '../../core/ports';
+import { restoreBackup } from './restore';
+import { showUndo } from './undo_snack';
+import styles from './backups_page.module.css';
+
+const REASON_KEYS: Record<BackupReason, string> = {
+  daily: 'backups.reason_daily',
+  import: 'backups.reason_import',
+  empty: 'backups.reason_empty',
+  delete_table: 'backups.reason_delete_table',
+  delete_association: 'backups.reason_delete_association',
+  replace: 'backups.reason_replace',
+  restore: 'backups.reason_restore',
+};
+
+/** The backup's moment in the device language, date and time. */
+function useDateText(): (ms: number) => string {
+  const { i18n } = useTranslation();
+  return useCallback(
+    (ms: number) =>
+      new Intl.DateTimeFormat(i18n.language, { dateStyle: 'medium', timeStyle: 'short' }).format(
+        new Date(ms),
+      ),
+    [i18n.language],
+  );
+}
+
+/** The kept backups, newest first; one opens its details, to restore, export or delete it. */
+export function BackupsPage() {
+  const { t } = useTranslation();
+  const container = useContainer();
+  const dateText = useDateText();
+  const [backups, setBackups] = useState<Backup[] | null>(null);
+  const [selected, setSelected] = useState<Backup | null>(null);
+  const [confirm, setConfirm] = useState<'restore' | 'delete' | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const reload = useCallback(() => {
+    container
+      .get(backupManagerProvider)
+      .list()
+      .then(setBackups, (error: unknown) => {
+        debugLog('backups not listed', error);
+        setBackups([]);
+      });
+  }, [container]);
+  useEffect(reload, [reload]);
+
+  // Back from the details goes to the list first.
+  useBackHandler(() => {
+    if (!selected) return false;
+    setSelected(null);
+    return true;
+  });
+
+  const run = async (work: () => Promise<void>) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await work();
+    } catch (error) {
+      debugLog('backup action failed', error);
+      toast(t('common.error_generic'));
+    } finally {
+      setBusy(false);
+      setConfirm(null);
+    }
+  };
+
+  const onRestore = (backup: Backup) =>
+    run(async () => {
+      const before = await restoreBackup(container, backup);
+      setSelected(null);
+      reload();
+      showUndo(container, t, before, {
+        description: t('backups.restore_success'),
+        onUndone: reload,
+      });
+    });
+
+  const onDelete = (backup: Backup) =>
+    run(async () => {
+      await container.get(backupManagerProvider).delete(backup);
+      setSelected(null);
+      reload();
+      toast(t('backups.delete_success'));
+    });
+
+  const onExport = (backup: Backup) =>
+    run(async () => {
+      const value = backup.values[PrefKeys.tableWrapper];
+      const text = value?.type === 'string' ? value.value : '';
+      const name = `vantelo_${Math.floor(container.get(clockProvider).now())}.json`;
+      try {
+        const saved = await container.get(exportFilesProvider).save(name, text);
+        const said = saved.downloaded
+          ? 'settings.export_browser_description'
+          : 'settings.export_success_description';
+        toast(t('settings.export_success_title'), { description: `${t(said)} ${saved.location}` });
+      } catch (error) {
+        debugLog('backup export failed', error);
+        toast(t('settings.export_failure'));
+      }
+    });
+
+  const summary = (backup: Backup) => {
+    const tables = backupTables(backup);
+    const associations = tables.reduce((sum, table) => sum + table.count, 0);
+    return `${t('backups.tables', { count: tables.length })}, ${t('backups.associations', {
+      count: associations,
+    })}`;
+  };
+
+  return (
+    <main className={styles.page}>
+      <div className={styles.top}>
+        <AppBackButton onPress={selected ? () => setSelected(null) : undefined} />
+      </div>
+      {selected ? (
+        <section aria-labelledby="backup-details">
+          <h1 id="backup-details" className={`${ThemeUtils.headlineSmall} ${styles.title}`}>
+            {t('backups.details_title', { date: dateText(selected.takenAt) })}
+          </h1>
+          <p className={ThemeUtils.bodyMedium}>
+            {t(REASON_KEYS[selected.reason])} · {summary(selected)}
+          </p>
+          <ul className={styles.tables}>
+            {backupTables(selected).map((table, index) => (
+              <li key={index} className={styles.tableRow}>
+                <span>{table.title ?? t('backups.untitled')}</span>
+                <span>{t('backups.associations', { count: table.count })}</span>
+              </li>
+            ))}
+          </ul>
+          <div className={styles.actions}>
+            <button
+              type="button"
+              className={`${styles.action} ${styles.accent}`}
+              onClick={() => setConfirm('restore')}
+              disabled={busy}
+            >
+              {t('backups.restore')}
+            </button>
+            <button
+              type="button"
+              className={`${styles.action} ${styles.light}`}
+              onClick={() => void onExport(selected)}
+              disabled={busy}
+            >
+              {t('backups.export')}
+            </button>
+            <button
+              type="button"
+              className={`${styles.action} ${styles.danger}`}
+              onClick={() => setConfirm('delete')}
+              disabled={busy}
+            >
+              {t('backups.delete')}
+            </button>
+          </div>
+        </section>
+      ) : (
+        <>
+          <h1 className={`${ThemeUtils.headlineMedium} ${styles.title}`}>{t('backups.title')}</h1>
+          {backups !== null && backups.length === 0 && (
+            <p className={ThemeUtils.bodyMedium}>{t('backups.empty')}</p>
+          )}
+          <ul className={styles.list}>
+            {(backups ?? []).map((backup) => (
+              <li key={backup.id}>
+                <button type="button" className={styles.item} onClick={() => setSelected(backup)}>
+                  <span className={styles.itemText}>
+                    <span className={styles.date}>{dateText(backup.takenAt)}</span>
+                    <span>{t(REASON_KEYS[backup.reason])}</span>
+                    <span className={styles.summary}>{summary(backup)}</span>
+                  </span>
+                  <ChevronRight size={20} aria-hidden="true" />
+                </button>
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+
+      <AppDialog
+        open={confirm === 'restore' && selected !== null}
+        onOpenChange={(open) => {
+          if (!open && !busy) setConfirm(null);
+        }}
+        title={t('backups.restore_title')}
+        description={
+          selected
+            ? t(selected.complete ? 'backups.restore_message' : 'backups.restore_tables_message', {
+                date: dateText(selected.takenAt),
+              })
+            : ''
+        }
+      >
+        <button type="button" onClick={() => setConfirm(null)} disabled={busy}>
+          {t('common.abort')}
+        </button>
+        <button type="button" onClick={() => selected && void onRestore(selected)} disabled={busy}>
+          {t('backups.restore')}
+        </button>
+      </AppDialog>
+
+      <AppDialog
+        open={confirm === 'delete' && selected !== null}
+        onOpenChange={(open) => {
+          if (!open && !busy) setConfirm(null);
+        }}
+        title={t('backups.delete_title')}
+        description={
+          selected ? t('backups.delete_message', { date: dateText(selected.takenAt) }) : ''
+        }
+      >
+        <button type="button" onClick={() => setConfirm(null)} disabled={busy}>
+          {t('common.abort')}
+        </button>
+        <button type="button" onClick={() => selected && void onDelete(selected)} disabled={busy}>
+          {t('backups.delete')}
+        </button>
+      </AppDialog>
+    </main>
+  );
+}
