@@ -38,7 +38,6 @@ export function SettingsPage() {
   /** The chosen import file, shown before anything changes. */
   const [preview, setPreview] = useState<ImportCandidate | null>(null);
   const [progress, setProgress] = useState<number | null>(null);
-  const navigator = useNavigator();
 
   const track = (event: Events, params?: Record<string, unknown>) =>
     container.get(analyticsProvider).trackEvent(event, params);
