@@ -120,7 +120,11 @@ describe('keys used in the code', () => {
     const missing: string[] = [];
     for (const file of files) {
       for (const key of usedKeys(readFileSync(file, 'utf8'), namespaces)) {
-        const absent = [enKeys, frKeys].some((table) => typeof table.get(key) !== 'string');
+        // A text with plural forms is looked up by its bare key and found as key_one, key_other.
+        const has = (table: Map<string, unknown>, k: string) => typeof table.get(k) === 'string';
+        const absent = [enKeys, frKeys].some(
+          (table) => !has(table, key) && !(has(table, `${key}_one`) && has(table, `${key}_other`)),
+        );
         if (absent) missing.push(`${key} (${relative(SRC, file)})`);
       }
     }

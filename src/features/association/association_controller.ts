@@ -119,7 +119,9 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
     // A missing number stands as -1, which the bounds check then refuses.
     if (parseInt64(association.numberString ?? '-1') < 0n) throw new NumberOutOfBounds();
     if (!association.imagePath) throw new ImagePathIsEmpty();
-    await this.container.get(currentTableState).putAssociation(association);
+    // The number it was opened with: a changed number takes the association's answer record.
+    const opened = this.container.get(pickedAssociationProvider).numberString;
+    await this.container.get(currentTableState).putAssociation(association, opened);
   }
 }
 

@@ -33,8 +33,9 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
     this.state = table;
   }
 
-  async putAssociation(association: Association): Promise<void> {
-    const table = await this.tables.putAssociation(this.tableId, association);
+  /** `renumberedFrom`: the number the association had when its editing began, if any. */
+  async putAssociation(association: Association, renumberedFrom?: string): Promise<void> {
+    const table = await this.tables.putAssociation(this.tableId, association, renumberedFrom);
     this.state = table;
     await this.container.get(objectiveProvider).incrementProgress('add_association');
   }

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerRecordProvider } from '../../core/managers/answer_record';
 import { useNavigator } from '../../core/navigation/navigator';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer, renderScreen } from '../../test/render';
@@ -38,14 +39,14 @@ async function openHome(count = 8) {
   context.container.get(currentTableState).setState(table);
   const view = renderScreen(<TableStandIn />, { container: context.container });
   await view.user.click(screen.getByRole('button', { name: 'Open training' }));
-  return { ...context, ...view, table };
+  return { ...context, ...view, table, store: context.container };
 }
 
 // The training screens are loaded on first use, so the first visit of each is awaited.
 const homeTitle = () => screen.queryByRole('heading', { name: 'Choose a mode' });
 
 describe('TrainingHome', () => {
-  it('offers the four modes in order', async () => {
+  it('offers the four modes and the review in order', async () => {
     await openHome();
     const cards = screen.getAllByRole('listitem').map((item) => item.querySelector('button')!);
     expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual([
@@ -53,6 +54,7 @@ describe('TrainingHome', () => {
       'Speed',
       'Streak',
       'Endless',
+      'Review',
     ]);
     expect(cards[1]).toHaveAccessibleDescription('Answer everything right, as fast as you can.');
   });
@@ -72,7 +74,7 @@ describe('TrainingHome', () => {
   });
 
   it('drops the session on back: nothing recorded, and the next visit starts afresh', async () => {
-    const { user, table, analytics, preferences } = await openHome();
+    const { user, table, analytics, preferences, store } = await openHome();
     await user.click(screen.getByRole('button', { name: 'Classic' }));
     await screen.findByRole('heading', { name: 'Training' });
     await user.click(rightTile(table));
@@ -81,7 +83,12 @@ describe('TrainingHome', () => {
     expect(homeTitle()).toBeInTheDocument();
     expect(analytics.names).toEqual(['classicalTraining']);
     expect(await GoalsManager.require().getGoalValueWithKey('finish_training')).toBe(0);
-    expect(preferences.writes.filter((w) => w.key !== 'PROGRESSION_KEY')).toEqual([]);
+    // The answer given before leaving is in the answer record, and nothing else was stored.
+    const kept = ['PROGRESSION_KEY', 'answerRecord'];
+    expect(preferences.writes.filter((w) => !kept.includes(w.key))).toEqual([]);
+    const record = store.get(answerRecordProvider).table(table.id!);
+    expect([...record!.pegs.values()].map((peg) => peg.right + peg.wrong)).toEqual([1]);
+    expect(record!.sessions).toEqual([]);
     // The countdown and the stopwatch went with the screen.
     expect(vi.getTimerCount()).toBe(0);
 

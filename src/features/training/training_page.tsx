@@ -359,6 +359,7 @@ function TrainingView({ type }: { type: TrainingSessionType }) {
   const goToResults = () => {
     if (finished.current) return;
     finished.current = true;
+    notifier.finish();
     const finalSession = notifier.state;
     try {
       container
