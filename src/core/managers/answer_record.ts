@@ -235,10 +235,7 @@ export class AnswerRecord {
   /** The stored text the record would write now. */
   encode(): string {
     return encodeRecord(
-      [...this.tables].map(([id, t]) => [
-        id,
-        { pegs: t.encodedPegs, sessions: t.encodedSessions },
-      ]),
+      [...this.tables].map(([id, t]) => [id, { pegs: t.encodedPegs, sessions: t.encodedSessions }]),
     );
   }
 

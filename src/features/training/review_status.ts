@@ -1,7 +1,10 @@
 import type { TFunction } from 'i18next';
 import type { Container } from '../../core/container';
 import { answerRecordProvider } from '../../core/managers/answer_record';
+import { debugLog } from '../../core/debug_log';
 import { dueCount, nextDueAt } from '../../core/managers/review_plan';
+import { reviewReminderProvider } from '../../core/managers/review_reminder';
+import type { RecallTable } from '../../core/models/recall_table';
 import { clockProvider } from '../../core/ports';
 import { currentTableState } from '../table_state/current_table_notifier';
 
@@ -56,4 +59,23 @@ export function formatNextDue(t: TFunction, at: number, now: number): string {
   if (at < startOfDay(now, 2)) return t('training.review_tomorrow');
   const days = Math.round((startOfDay(at, 0) - startOfDay(now, 0)) / (24 * HOUR));
   return t('training.review_in_days', { count: days });
+}
+
+/** How many associations of the table (the current one when not given) are due at a moment. */
+export function dueCounter(container: Container, table?: RecallTable): (at: number) => number {
+  const shown = table ?? container.get(currentTableState).state;
+  const record =
+    shown?.id === undefined ? undefined : container.get(answerRecordProvider).table(shown.id);
+  return (at) => dueCount(shown?.associations ?? [], record, at);
+}
+
+/**
+ * Sets the daily review reminder anew for the table (the current one when not given). Not
+ * awaited by its callers: a failure is logged and the next start or training tries again.
+ */
+export function rescheduleReviewReminder(container: Container, table?: RecallTable): void {
+  container
+    .get(reviewReminderProvider)
+    .reschedule(dueCounter(container, table))
+    .catch((error: unknown) => debugLog('review reminder not set', error));
 }

@@ -43,23 +43,20 @@ const trainingEntries = new Map<TrainingSessionType, SharedEntry<TrainingNotifie
 export function trainingProvider(type: TrainingSessionType): SharedEntry<TrainingNotifier> {
   let entry = trainingEntries.get(type);
   if (!entry) {
-    entry = autoRelease(
-      `trainingProvider(${type})`,
-      (container, get) => {
-        const tableId = container.get(currentTableState).state?.id;
-        return new TrainingNotifier(
-          get(trainingMgrProvider),
-          type,
-          tableId === undefined
-            ? undefined
-            : {
-                tableId,
-                record: container.get(answerRecordProvider),
-                elapsed: container.get(monotonicProvider),
-              },
-        );
-      },
-    );
+    entry = autoRelease(`trainingProvider(${type})`, (container, get) => {
+      const tableId = container.get(currentTableState).state?.id;
+      return new TrainingNotifier(
+        get(trainingMgrProvider),
+        type,
+        tableId === undefined
+          ? undefined
+          : {
+              tableId,
+              record: container.get(answerRecordProvider),
+              elapsed: container.get(monotonicProvider),
+            },
+      );
+    });
     trainingEntries.set(type, entry);
   }
   return entry;
