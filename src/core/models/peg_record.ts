@@ -85,6 +85,8 @@ export function median(values: ArrayLike<number>): number {
   return n % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+const round4 = (x: number): number => Math.round(x * 10_000) / 10_000;
+
 /** The card fields as ts-fsrs takes them. */
 export function toFsrsCard(card: PegCard): Card {
   return {
@@ -101,11 +103,12 @@ export function toFsrsCard(card: PegCard): Card {
   };
 }
 
+/** The card as kept, stability and difficulty rounded as they are stored (4 decimals). */
 export function fromFsrsCard(card: Card): PegCard {
   return {
     due: card.due.getTime(),
-    stability: card.stability,
-    difficulty: card.difficulty,
+    stability: round4(card.stability),
+    difficulty: round4(card.difficulty),
     scheduledDays: card.scheduled_days,
     learningSteps: card.learning_steps,
     reps: card.reps,
@@ -130,7 +133,6 @@ export class UnreadableRecord extends Error {
   override name = 'UnreadableRecord';
 }
 
-const round4 = (x: number): number => Math.round(x * 10_000) / 10_000;
 
 /** The stored text of one peg. */
 export function encodePeg(peg: PegRecord): string {
