@@ -1,4 +1,4 @@
-import { Rating, createEmptyCard, fsrs } from 'ts-fsrs';
+import { Rating, createEmptyCard, fsrs, type Grade } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
 import { createContainer } from '../container';
 import { Association } from '../models/association';
@@ -91,17 +91,20 @@ describe('AnswerRecord.record', () => {
     [2000, true, Rating.Good],
     [6000, true, Rating.Hard],
     [800, false, Rating.Again],
-  ])('gives the card of a %i ms answer (right %s) the rating %i', (ms, right, rating) => {
-    const { record } = setup();
-    const peg = record().record(answer('3', right, ms));
-    const expected = fsrs({ enable_fuzz: false }).next(
-      createEmptyCard(new Date(T0)),
-      new Date(T0),
-      rating,
-    ).card;
-    expect(peg.card.due).toBe(expected.due.getTime());
-    expect(peg.card.stability).toBeCloseTo(expected.stability, 6);
-  });
+  ] as [number, boolean, Grade][])(
+    'gives the card of a %i ms answer (right %s) the rating %i',
+    (ms, right, rating) => {
+      const { record } = setup();
+      const peg = record().record(answer('3', right, ms));
+      const expected = fsrs({ enable_fuzz: false }).next(
+        createEmptyCard(new Date(T0)),
+        new Date(T0),
+        rating,
+      ).card;
+      expect(peg.card.due).toBe(expected.due.getTime());
+      expect(peg.card.stability).toBeCloseTo(expected.stability, 6);
+    },
+  );
 
   it("rates against 2.5 s until the table has 20 answers, then against the learner's own median", () => {
     const { record } = setup();
