@@ -133,7 +133,6 @@ export class UnreadableRecord extends Error {
   override name = 'UnreadableRecord';
 }
 
-
 /** The stored text of one peg. */
 export function encodePeg(peg: PegRecord): string {
   const c = peg.card;
