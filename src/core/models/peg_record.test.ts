@@ -38,8 +38,21 @@ describe('median', () => {
     [[3, 1, 2], 2],
     [[4, 1, 3, 2], 2.5],
     [[1000, 10, 100], 100], // by value, not as text
+    [[5, 5, 5, 1], 5],
+    [[9, 1, 8, 2, 7, 3], 5],
   ])('of %j is %d', (values, expected) => {
     expect(median(values)).toBe(expected);
+  });
+
+  it('agrees with a sort on many values', () => {
+    let seed = 1;
+    for (const n of [2, 3, 10, 101, 1000]) {
+      const values = Array.from({ length: n }, () => (seed = (seed * 16807) % 2147483647) % 500);
+      const sorted = [...values].sort((a, b) => a - b);
+      const mid = n >> 1;
+      const expected = n % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+      expect(median(values)).toBe(expected);
+    }
   });
 });
 

@@ -76,13 +76,47 @@ export function ratingFor(correct: boolean, answerMs: number, medianMs: number):
   return Rating.Good;
 }
 
-/** The median of the values (the mean of the two middle ones for an even count); 0 for none. */
+/**
+ * The median of the values (the mean of the two middle ones for an even count); 0 for none. It
+ * selects instead of sorting: the answer path computes it over every kept answer time of a table.
+ */
 export function median(values: ArrayLike<number>): number {
   const n = values.length;
   if (n === 0) return 0;
-  const sorted = Float64Array.from(values).sort();
+  const a = Float64Array.from(values);
   const mid = n >> 1;
-  return n % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const upper = select(a, mid);
+  if (n % 2 === 1) return upper;
+  // After selecting, everything left of mid is at most a[mid]: the lower middle is their maximum.
+  let lower = a[0];
+  for (let i = 1; i < mid; i++) if (a[i] > lower) lower = a[i];
+  return (lower + upper) / 2;
+}
+
+/** Reorders `a` so that a[k] holds the k-th smallest value, smaller ones before it; returns it. */
+function select(a: Float64Array, k: number): number {
+  let left = 0;
+  let right = a.length - 1;
+  while (left < right) {
+    const pivot = a[(left + right) >> 1];
+    let i = left;
+    let j = right;
+    while (i <= j) {
+      while (a[i] < pivot) i++;
+      while (a[j] > pivot) j--;
+      if (i <= j) {
+        const t = a[i];
+        a[i] = a[j];
+        a[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) right = j;
+    else if (k >= i) left = i;
+    else break;
+  }
+  return a[k];
 }
 
 const round4 = (x: number): number => Math.round(x * 10_000) / 10_000;
