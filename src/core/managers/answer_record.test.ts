@@ -154,6 +154,31 @@ describe('AnswerRecord.record', () => {
   });
 });
 
+describe('AnswerRecord for other callers', () => {
+  it('records an answer without a kind (a drill), keeping the last kind', () => {
+    const { record } = setup();
+    record().record({ ...answer('8'), kind: TrainingType.findImage });
+    const { kind: _kind, ...drill } = answer('8', false);
+    const peg = record().record(drill);
+    expect(peg.lastKind).toBe(TrainingType.findImage);
+    expect([peg.right, peg.wrong]).toEqual([1, 1]);
+    expect(record().record({ ...drill, number: '9' }).lastKind).toBe(TrainingType.findImage);
+  });
+
+  it('reads a stored text replaced from outside again on reload', async () => {
+    const { record, prefs } = setup();
+    record().record(answer('1'));
+    await record().flush();
+    const snapshot = prefs.getString(ANSWER_RECORD_KEY)!;
+    record().record(answer('2'));
+    await record().flush();
+    await prefs.setString(ANSWER_RECORD_KEY, snapshot);
+    record().reload();
+    expect(recorded(record())).toEqual(['1']);
+    expect(record().table(1)!.answers).toBe(1);
+  });
+});
+
 describe('AnswerRecord session log', () => {
   it('keeps the last 1,000 finished sessions of each table', async () => {
     const { record, prefs } = setup();

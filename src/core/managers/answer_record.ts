@@ -20,7 +20,7 @@ import {
   type SessionLogEntry,
   type TableRecord,
 } from '../models/peg_record';
-import type { TrainingType } from '../models/training';
+import { TrainingType } from '../models/training';
 import type { Clock } from '../platform/clock';
 import { clockProvider } from '../ports';
 import { PrefKeys } from './keys';
@@ -37,7 +37,8 @@ export interface AnswerInput {
   tableId: number;
   /** The association's number text, its identity in the table. */
   number: string;
-  kind: TrainingType;
+  /** The question's kind; a drill without kinds leaves it out and the last kind stays. */
+  kind?: TrainingType;
   correct: boolean;
   /** From the question being shown to the tap, in milliseconds. */
   answerMs: number;
@@ -82,12 +83,23 @@ export class AnswerRecord {
     /** The scheduler; without fuzz, so that the same answers always give the same due dates. */
     readonly scheduler: FSRS = fsrs({ enable_fuzz: false }),
   ) {
-    const text = storage.getString(ANSWER_RECORD_KEY);
+    this.reload();
+  }
+
+  /**
+   * Reads the stored record again, dropping what memory holds: for a stored text replaced from
+   * outside (a restored backup). Writes already started are not undone.
+   */
+  reload(): void {
+    this.tables.clear();
+    this.unreadableText = undefined;
+    const text = this.storage.getString(ANSWER_RECORD_KEY);
     try {
       for (const [id, table] of decodeRecord(text)) this.tables.set(id, withCaches(table));
     } catch (error) {
       if (!(error instanceof UnreadableRecord)) throw error;
       debugLog('answer record unreadable; kept aside at the next write');
+      this.tables.clear();
       this.unreadableText = text;
     }
   }
@@ -145,7 +157,7 @@ export class AnswerRecord {
       wrong: (previous?.wrong ?? 0) + (input.correct ? 0 : 1),
       recent: recent.slice(-RECENT_ANSWERS),
       lastSeen: at,
-      lastKind: input.kind,
+      lastKind: input.kind ?? previous?.lastKind ?? TrainingType.findImage,
     };
     this.setPeg(table, input.number, peg);
     table.answers += 1;
