@@ -68,14 +68,16 @@ interface TableState extends TableRecord {
  * The memory of every answer: per association of each table a spaced-repetition card (ts-fsrs),
  * its right and wrong counts, its last ten answers with their times and when it was last seen;
  * per table a log of the last 1,000 finished sessions. It lives in memory and is written whole
- * under "answerRecord" after every change, without the caller waiting: a write that fails is
- * logged and the next one carries the change. An unreadable stored text is kept aside under
+ * under "answerRecord" after every change, in a task right after the caller's, which never
+ * waits: a write that fails is logged and the next one carries the change. `flush` starts a
+ * pending write at once and waits for every write. An unreadable stored text is kept aside under
  * "answerRecord.unreadable.<ms>" by the first write and counts as an empty record.
  */
 export class AnswerRecord {
   private readonly tables = new Map<number, TableState>();
   private unreadableText: string | undefined;
   private readonly writes = new Set<Promise<void>>();
+  private pendingSave: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly storage: Pick<StorageManager, 'getString' | 'saveString' | 'keys'>,
@@ -88,9 +90,11 @@ export class AnswerRecord {
 
   /**
    * Reads the stored record again, dropping what memory holds: for a stored text replaced from
-   * outside (a restored backup). Writes already started are not undone.
+   * outside (a restored backup; `flush` before replacing it). A write not yet started is dropped.
    */
   reload(): void {
+    clearTimeout(this.pendingSave);
+    this.pendingSave = undefined;
     this.tables.clear();
     this.unreadableText = undefined;
     const text = this.storage.getString(ANSWER_RECORD_KEY);
@@ -241,6 +245,7 @@ export class AnswerRecord {
 
   /** Resolves when every write started so far has ended (written or failed and logged). */
   async flush(): Promise<void> {
+    if (this.pendingSave !== undefined) this.writeNow();
     while (this.writes.size > 0) await Promise.all([...this.writes]);
   }
 
@@ -276,8 +281,19 @@ export class AnswerRecord {
     return true;
   }
 
-  /** Starts writing the whole record; an unreadable stored text is kept aside first. */
+  /**
+   * Starts writing the whole record in a task of its own, right after the caller's: the answer
+   * path draws its marks first. Changes made before that task runs go into the same write.
+   */
   private save(): void {
+    if (this.pendingSave !== undefined) return;
+    this.pendingSave = setTimeout(() => this.writeNow(), 0);
+  }
+
+  /** Writes the whole record now; an unreadable stored text is kept aside first. */
+  private writeNow(): void {
+    clearTimeout(this.pendingSave);
+    this.pendingSave = undefined;
     const writes: Promise<void>[] = [];
     if (this.unreadableText !== undefined) {
       writes.push(this.storage.saveString(this.asideKey(), this.unreadableText));
