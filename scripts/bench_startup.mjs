@@ -6,7 +6,8 @@ import { chromium } from '@playwright/test';
 import { requireChromium } from './find_chromium.mjs';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 9);
-const PORT = 4273;
+// BENCH_PORT lets runs that share a machine keep apart.
+const PORT = Number(process.env.BENCH_PORT ?? 4273);
 
 const build = spawnSync(
   'npx',

@@ -12,29 +12,60 @@ import { chromium } from '@playwright/test';
 import { requireChromium } from './find_chromium.mjs';
 
 const SAMPLES = Number(process.env.TRAINING_SAMPLES ?? 40);
-const PORT = 4274;
+// BENCH_PORT lets runs that share a machine keep apart.
+const PORT = Number(process.env.BENCH_PORT ?? 4274);
 const BUDGET_MS = 16;
 
 const TABLE_ID = 1_700_000_000_000;
 const words = ['Tie', 'Noah', 'Ma', 'Rye', 'Law', 'Jay', 'Key', 'Fee', 'Bee', 'Toes', 'Tot', 'Tin'];
+// The table's size, and how many of its associations come with a full answer record (ten
+// answers each, as after months of training): every answer rewrites the whole record.
+const COUNT = Number(process.env.TRAINING_ASSOCIATIONS ?? 1000);
+const RECORDED = Math.min(COUNT, Number(process.env.TRAINING_RECORD ?? COUNT));
 const tableWrapper = JSON.stringify({
   tables: [
     {
       id: TABLE_ID,
       title: 'Bench',
-      associations: words.map((name, i) => ({
+      associations: Array.from({ length: COUNT }, (_, i) => ({
         number: null,
         value: String(i + 1),
-        name,
-        imagePath: `/bench/${i + 1}.png`,
+        name: `${words[i % words.length]} ${i + 1}`,
+        imagePath: `/bench/${(i % words.length) + 1}.png`,
         smallImagePath: null,
         imageSource: 'network',
       })),
     },
   ],
 });
+const now = Date.now();
+const pegs = Object.fromEntries(
+  Array.from({ length: RECORDED }, (_, i) => [
+    String(i + 1),
+    // due, stability, difficulty, scheduled days, steps, reps, lapses, state, last seen, right,
+    // wrong, last kind, last ten answers and their times
+    [
+      now + (i % 30) * 86_400_000,
+      12.3456,
+      5.4321,
+      9,
+      0,
+      14,
+      2,
+      2,
+      now - 86_400_000,
+      11,
+      3,
+      i % 2,
+      '1101111011',
+      [1234, 2345, 1456, 3567, 1678, 2789, 1890, 2901, 1012, 2123],
+    ],
+  ]),
+);
+const answerRecord = JSON.stringify({ v: 1, t: { [TABLE_ID]: { p: pegs, l: [] } } });
 const seed = {
   'CapacitorStorage.tableWrapper': `s:${tableWrapper}`,
+  'CapacitorStorage.answerRecord': `s:${answerRecord}`,
   'CapacitorStorage.curentTableId': `i:${TABLE_ID}`,
   'CapacitorStorage.tutoTable': 'b:true',
   'CapacitorStorage.tutoAsso': 'b:true',
@@ -175,7 +206,7 @@ try {
     }
     await context.close();
 
-    const label = throttle === 1 ? 'unthrottled' : `CPU slowed ${throttle}x`;
+    const label = `${throttle === 1 ? 'unthrottled' : `CPU slowed ${throttle}x`}, ${COUNT} associations, ${RECORDED} with a full answer record (${answerRecord.length} characters)`;
     const rows = [
       ['answer -> marks', answers],
       ['move-on -> next question', moves],

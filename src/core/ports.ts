@@ -18,6 +18,8 @@ import { systemStoreReview, type StoreReviewPort } from './platform/store_review
 
 export const clockProvider = atom<Clock>(systemClock);
 export const randomProvider = atom<RandomSource>(systemRandom);
+/** Milliseconds on a clock that never goes back (answer times); tests give their own. */
+export const monotonicProvider = atom<() => number>(() => () => performance.now());
 
 export const appShellProvider = atom<AppShellPort>(capacitorAppShell);
 export const notificationsProvider = atom<NotificationsPort>(new CapacitorNotifications());

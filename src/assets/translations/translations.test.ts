@@ -120,12 +120,11 @@ describe('keys used in the code', () => {
     const missing: string[] = [];
     for (const file of files) {
       for (const key of usedKeys(readFileSync(file, 'utf8'), namespaces)) {
-        // A count key ("backups.tables" with { count }) lives as its plural forms.
-        const has = (table: Map<string, unknown>) =>
-          typeof table.get(key) === 'string' ||
-          (typeof table.get(`${key}_one`) === 'string' &&
-            typeof table.get(`${key}_other`) === 'string');
-        const absent = [enKeys, frKeys].some((table) => !has(table));
+        // A text with plural forms is looked up by its bare key and found as key_one, key_other.
+        const has = (table: Map<string, unknown>, k: string) => typeof table.get(k) === 'string';
+        const absent = [enKeys, frKeys].some(
+          (table) => !has(table, key) && !(has(table, `${key}_one`) && has(table, `${key}_other`)),
+        );
         if (absent) missing.push(`${key} (${relative(SRC, file)})`);
       }
     }

@@ -27,6 +27,7 @@ const EVENT_NAMES = [
   'speedTraining',
   'streakTraining',
   'endlessTraining',
+  'training_review',
   'finishTraining',
   'restartTraining',
   'validateGoal',

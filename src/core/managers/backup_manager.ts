@@ -24,6 +24,8 @@ export const BACKED_UP_KEYS: readonly BackedUpKey[] = [
   { key: PrefKeys.bestStreak, type: 'int' },
   { key: PrefKeys.maxInfinite, type: 'int' },
   { pattern: /^bestSpeed\d+$/, type: 'int' },
+  { pattern: /^memorizeBest\d+$/, type: 'int' },
+  { key: PrefKeys.answerRecord, type: 'string' },
 ];
 
 /** How many daily backups are kept, and how many of those taken before a removal. */

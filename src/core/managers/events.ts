@@ -21,6 +21,8 @@ const names = [
   'speedTraining',
   'streakTraining',
   'endlessTraining',
+  /** The review card was tapped; property "due": how many associations were due. */
+  'training_review',
   'finishTraining',
   'restartTraining',
   'validateGoal',

@@ -32,4 +32,12 @@ export const PrefKeys = {
   tableWrapperBackupPrefix: 'tableWrapper.backup.',
   /** Text: the table list kept aside before an import replaced it. */
   tableWrapperBackup: (ms: number): string => `tableWrapper.backup.${ms}`,
+  /** Text: the JSON of the answer record (cards, counts and session logs per table). */
+  answerRecord: 'answerRecord',
+  /** Text: an unreadable answer record kept aside before a write replaced it. */
+  answerRecordUnreadable: (ms: number): string => `answerRecord.unreadable.${ms}`,
+  /** Boolean: the daily review reminder switched on (off when absent). */
+  reviewReminderOn: 'reviewReminderOn',
+  /** Integer: the daily review reminder's time, minutes after midnight (19:00 when absent). */
+  reviewReminderMinutes: 'reviewReminderMinutes',
 } as const;

@@ -4,8 +4,11 @@ import { RecallTable } from '../models/recall_table';
 import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
 import { clockProvider } from '../ports';
 import { Utils } from '../utils';
+import { debugLog } from '../debug_log';
+import { answerRecordProvider } from './answer_record';
 import { PrefKeys } from './keys';
 import { storageProvider, type StorageManager } from './storage_manager';
+import type { TableChange, TableChangeListener } from './table_changes';
 
 /** The table to change does not exist. */
 export class TableNotFound extends Error {
@@ -53,6 +56,25 @@ interface Snapshot {
  */
 export class TableManager {
   constructor(private readonly container: Container) {}
+
+  private readonly listeners = new Set<TableChangeListener>();
+
+  /** Tells `listener` of every completed change; returns the function that stops it. */
+  onChange(listener: TableChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** A listener's failure never fails the change, which is already stored. */
+  private tell(change: TableChange): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(change);
+      } catch (error) {
+        debugLog('table change listener failed', error);
+      }
+    }
+  }
 
   /**
    * The JSON value of the last stored text parsed or written, keyed by that exact text. Parsing
@@ -130,6 +152,7 @@ export class TableManager {
     const rest = tables.slice(0, index).concat(tables.slice(index + 1));
     if (rest.length === 0) throw new ForbiddenException();
     await this.write(snapshot, rest);
+    this.tell({ kind: 'deleteTable', tableId: table.id! });
     return table;
   }
 
@@ -139,15 +162,22 @@ export class TableManager {
     const table = this.find(snapshot, id);
     const emptied = new RecallTable({ id: table.id, title: table.title, associations: [] });
     await this.saveInto(snapshot, emptied);
+    this.tell({ kind: 'emptyTable', tableId: id });
     return emptied;
   }
 
   /**
    * Inserts the association, or replaces the one with the same number text in place, then sorts
    * the table by number text. A changed number text is stored as a further association. Fails
-   * before writing anything when a stored number text is absent or not decimal.
+   * before writing anything when a stored number text is absent or not decimal. `renumberedFrom`
+   * names the number the association was edited from; it changes nothing stored here, and is
+   * passed on to the change listeners when that number is in the table.
    */
-  async putAssociation(id: number, association: Association): Promise<RecallTable> {
+  async putAssociation(
+    id: number,
+    association: Association,
+    renumberedFrom?: string,
+  ): Promise<RecallTable> {
     const snapshot = this.snapshot();
     const table = this.find(snapshot, id);
     const list = table.associations ? table.associations.slice() : [];
@@ -156,8 +186,15 @@ export class TableManager {
     if (index >= 0) list[index] = association;
     else list.push(association);
     sortByNumber(list);
+    const from =
+      renumberedFrom !== undefined &&
+      renumberedFrom !== key &&
+      list.some((a) => a.numberString === renumberedFrom)
+        ? renumberedFrom
+        : undefined;
     const changed = new RecallTable({ id: table.id, title: table.title, associations: list });
     await this.saveInto(snapshot, changed);
+    if (key !== undefined) this.tell({ kind: 'putAssociation', tableId: id, number: key, from });
     return changed;
   }
 
@@ -168,6 +205,7 @@ export class TableManager {
     const list = (table.associations ?? []).filter((a) => a.numberString !== numberText);
     const changed = new RecallTable({ id: table.id, title: table.title, associations: list });
     await this.saveInto(snapshot, changed);
+    this.tell({ kind: 'deleteAssociation', tableId: id, number: numberText });
     return changed;
   }
 
@@ -177,11 +215,18 @@ export class TableManager {
    * list is kept as a backup first.
    */
   async importTables(text: string): Promise<void> {
-    if (!isImportable(this.decode(text))) throw new UnreadableTables();
+    const imported = this.decode(text);
+    if (!isImportable(imported)) throw new UnreadableTables();
     const snapshot = this.snapshot();
     const writes = this.keepAside(snapshot, true);
     writes.push(this.storage.saveString(PrefKeys.tableWrapper, text));
     await Promise.all(writes);
+    const tables = (imported?.tables ?? []).flatMap((t) =>
+      t.id === undefined
+        ? []
+        : [{ id: t.id, numbers: (t.associations ?? []).map((a) => a.numberString!) }],
+    );
+    this.tell({ kind: 'import', tables });
   }
 
   /**
@@ -311,7 +356,9 @@ export function isImportable(wrapper: RecallTablesWrapper | undefined): boolean 
   );
 }
 
-export const tableManagerProvider = shared(
-  'tableManagerProvider',
-  (container) => new TableManager(container),
-);
+/** The table store; the answer record follows its changes (made on the first one). */
+export const tableManagerProvider = shared('tableManagerProvider', (container) => {
+  const manager = new TableManager(container);
+  manager.onChange((change) => container.get(answerRecordProvider).followTables(change));
+  return manager;
+});

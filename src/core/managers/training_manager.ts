@@ -9,6 +9,7 @@ import {
 } from '../models/training';
 import type { RandomSource } from '../platform/random';
 import { PrefKeys } from './keys';
+import type { ReviewItem } from './review_plan';
 import type { StorageManager } from './storage_manager';
 import { TableNotFound } from './table_manager';
 
@@ -33,6 +34,8 @@ export class TrainingManager {
     private readonly currentTable: () => RecallTable | undefined,
     private readonly storage: Pick<StorageManager, 'getInt'>,
     private readonly random: RandomSource,
+    /** The questions of a review session for a table; every association in order without it. */
+    private readonly reviewPlan?: (table: RecallTable) => ReviewItem[],
   ) {}
 
   /**
@@ -41,7 +44,10 @@ export class TrainingManager {
    */
   generateTrainingSession(type: TrainingSessionType): TrainingSession {
     const count = this.currentTable()?.associations?.length ?? 0;
-    const trainingList = this._generateTrainingList(count);
+    const trainingList =
+      type === TrainingSessionType.review
+        ? this._generateReviewList()
+        : this._generateTrainingList(count);
     return new TrainingSession({
       type,
       trainingList,
@@ -64,6 +70,32 @@ export class TrainingManager {
     return new Training({ choices, target, type });
   }
 
+  /**
+   * One question about `target` (an entry of the current table) of the given kind: three other
+   * entries drawn as in the classic mode, and the target at a uniformly random place among them.
+   */
+  generateTrainingFor(target: Association, type: TrainingType): Training {
+    const table = this.currentTable();
+    if (!table) throw new TableNotFound();
+    const others = (table.associations ?? []).filter((a) => a !== target);
+    if (others.length < CHOICES_PER_QUESTION - 1) throw new NotEnoughAssociations();
+    const choices = this._draw(others, CHOICES_PER_QUESTION - 1);
+    choices.splice(this.random.nextInt(CHOICES_PER_QUESTION), 0, target);
+    return new Training({ choices, target, type });
+  }
+
+  /** The review questions: the plan's associations in its order, each with its own kind. */
+  private _generateReviewList(): Training[] {
+    const table = this.currentTable();
+    if (!table) throw new TableNotFound();
+    const associations = table.associations ?? [];
+    if (associations.length < CHOICES_PER_QUESTION) throw new NotEnoughAssociations();
+    const plan = this.reviewPlan
+      ? this.reviewPlan(table)
+      : associations.map((association) => ({ association, type: TrainingType.findImage }));
+    return plan.map((item) => this.generateTrainingFor(item.association, item.type));
+  }
+
   private _generateTrainingList(count: number): Training[] {
     const list: Training[] = [];
     for (let i = questionCount(count); i > 0; i--) list.push(this.generateTraining());
@@ -76,12 +108,16 @@ export class TrainingManager {
    * own list is never reordered.
    */
   private _getRandomAssociations(associations: readonly Association[]): Association[] {
+    return this._draw(associations, CHOICES_PER_QUESTION);
+  }
+
+  private _draw(associations: readonly Association[], count: number): Association[] {
     const copy = [...associations];
-    for (let i = 0; i < CHOICES_PER_QUESTION; i++) {
+    for (let i = 0; i < count; i++) {
       const j = i + this.random.nextInt(copy.length - i);
       [copy[i], copy[j]] = [copy[j], copy[i]];
     }
-    return copy.slice(0, CHOICES_PER_QUESTION);
+    return copy.slice(0, count);
   }
 
   private _getPreviousHighScoreByType(
@@ -90,6 +126,7 @@ export class TrainingManager {
   ): number | undefined {
     switch (type) {
       case TrainingSessionType.free:
+      case TrainingSessionType.review:
         return undefined;
       case TrainingSessionType.endless:
         return this.storage.getInt(PrefKeys.maxInfinite);

@@ -1,11 +1,15 @@
 import type { Association } from './association';
 
-/** The mode of a training session. `free` is the one shown as the classic mode. */
+/**
+ * The mode of a training session. `free` is the one shown as the classic mode; `review` asks the
+ * associations that the answer record says are due, new or weakest.
+ */
 export const TrainingSessionType = {
   free: 'free',
   endless: 'endless',
   streak: 'streak',
   speed: 'speed',
+  review: 'review',
 } as const;
 
 export type TrainingSessionType = (typeof TrainingSessionType)[keyof typeof TrainingSessionType];
@@ -16,6 +20,7 @@ export const trainingSessionTypes: readonly TrainingSessionType[] = [
   TrainingSessionType.endless,
   TrainingSessionType.streak,
   TrainingSessionType.speed,
+  TrainingSessionType.review,
 ];
 
 /**
@@ -157,7 +162,7 @@ export class TrainingSession {
     return Math.trunc((this.goodAnswers * 100) / count);
   }
 
-  /** speed: every answer right; streak: always; free and endless: more than 70 percent. */
+  /** speed: every answer right; streak: always; the other modes: more than 70 percent. */
   get isSuccess(): boolean {
     switch (this.type) {
       case TrainingSessionType.speed:

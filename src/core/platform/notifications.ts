@@ -52,6 +52,11 @@ export interface NotificationsPort {
   /** Cancels every notification of the app, pending or shown. */
   cancelAll(): Promise<void>;
   pending(): Promise<NotificationRequest[]>;
+  /**
+   * Calls `listener` with the id and payload of every notification the user taps, also one
+   * tapped to start the app. Resolves to the function that stops listening.
+   */
+  onTap(listener: (id: number, payload: string) => void): Promise<() => void>;
 }
 
 function isUnavailable(error: unknown): boolean {
@@ -137,6 +142,17 @@ export class CapacitorNotifications implements NotificationsPort {
     await LocalNotifications.removeAllDeliveredNotifications();
   }
 
+  async onTap(listener: (id: number, payload: string) => void): Promise<() => void> {
+    const handle = await LocalNotifications.addListener(
+      'localNotificationActionPerformed',
+      ({ notification }) => {
+        const payload: unknown = notification.extra?.payload;
+        listener(notification.id, typeof payload === 'string' ? payload : '');
+      },
+    );
+    return () => void handle.remove();
+  }
+
   async pending(): Promise<NotificationRequest[]> {
     const { notifications } = await LocalNotifications.getPending();
     return notifications.map((n) => ({
@@ -213,5 +229,17 @@ export class MemoryNotifications implements NotificationsPort {
 
   async pending(): Promise<NotificationRequest[]> {
     return [...this.pendingById.values()];
+  }
+
+  private readonly tapListeners = new Set<(id: number, payload: string) => void>();
+
+  async onTap(listener: (id: number, payload: string) => void): Promise<() => void> {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  /** Plays the user tapping a notification. */
+  tap(id: number, payload: string): void {
+    for (const listener of [...this.tapListeners]) listener(id, payload);
   }
 }

@@ -144,10 +144,11 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
         : table.state?.associations?.find((a) => a.numberString === number);
     if (other) {
       if (!replace) throw new NumberTaken(other);
-      await table.replaceAssociation(association);
+      await table.replaceAssociation(association, this.openedNumber);
       return;
     }
-    await table.putAssociation(association);
+    // A changed number takes the association's answer record with it.
+    await table.putAssociation(association, this.openedNumber);
   }
 }
 

@@ -1,4 +1,5 @@
 import { invalidate, type Container } from '../../core/container';
+import { answerRecordProvider } from '../../core/managers/answer_record';
 import { backupManagerProvider, type Backup } from '../../core/managers/backup_manager';
 import { PrefKeys } from '../../core/managers/keys';
 import { storageProvider } from '../../core/managers/storage_manager';
@@ -12,6 +13,8 @@ import { currentTableState } from '../table_state/current_table_notifier';
  * else the last; a backup without any table leaves one new table. The goal shown is read anew.
  */
 export async function restoreBackup(container: Container, backup: Backup): Promise<Backup> {
+  // A pending answer write must not land over the restored record.
+  await container.get(answerRecordProvider).flush();
   const before = await container.get(backupManagerProvider).restore(backup);
   await showRestoredState(container);
   return before;
@@ -33,5 +36,6 @@ export async function showRestoredState(container: Container): Promise<void> {
       list.find((t) => t.id === storedId) ??
       list[list.length - 1],
   );
+  container.get(answerRecordProvider).reload();
   invalidate(container, objectiveProvider);
 }

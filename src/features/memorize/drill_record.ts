@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import type { AnswerRecord } from '../../core/managers/answer_record';
 
 /** How one peg of a finished drill was recalled: its number text, and whether its group was right. */
 export interface DrillPegAnswer {
@@ -19,10 +20,23 @@ export interface DrillRecordPort {
   ): void | Promise<void>;
 }
 
-/** Until the per-association answer record is there, the drill's answers are not kept. */
-export const noDrillRecord: DrillRecordPort = {
-  recordDrillResult() {},
-};
+/**
+ * The drill's answers as answers of the per-association record: a peg of a right group is a right
+ * answer, one of a wrong group a miss, so the review mode brings it back. The drill times the whole
+ * number, not each peg, so every answer counts the table's median answer time: it is rated on
+ * right or wrong alone (Good or Again), never Hard or Easy.
+ */
+export function answerRecordDrill(record: AnswerRecord): DrillRecordPort {
+  return {
+    recordDrillResult(tableId, answers) {
+      if (tableId === undefined) return;
+      const answerMs = record.medianAnswerMs(tableId);
+      for (const answer of answers) {
+        record.record({ tableId, number: answer.numberText, correct: answer.right, answerMs });
+      }
+    },
+  };
+}
 
-/** The answer record the drill reports to; tests give their own. */
-export const drillRecordProvider = atom<DrillRecordPort>(noDrillRecord);
+/** Where the drill reports to; empty means the answer record. Tests give their own. */
+export const drillRecordProvider = atom<DrillRecordPort | null>(null);

@@ -10,7 +10,8 @@ import { i18n } from '../../core/i18n';
 import { useNavigator } from '../../core/navigation/navigator';
 import { objectiveProvider } from '../table/objective_notifier';
 import { currentTableState } from '../table_state/current_table_notifier';
-import { drillRecordProvider } from './drill_record';
+import { answerRecordDrill, drillRecordProvider } from './drill_record';
+import { answerRecordProvider } from '../../core/managers/answer_record';
 import { missedPegs, type DrillNumber, type DrillScore } from './drill_number';
 import { drillSettingsProvider, longerLength, type DrillPace } from './drill_settings';
 import { drillTimeText } from './drill_time';
@@ -49,8 +50,11 @@ function useFinishDrill(props: DrillResultsProps): { previousBest?: number; newB
       right: group.right,
     }));
     try {
-      Promise.resolve(container.get(drillRecordProvider).recordDrillResult(tableId, answers)).catch(
-        (error: unknown) => debugLog('drill answers not recorded', error),
+      const port =
+        container.get(drillRecordProvider) ??
+        answerRecordDrill(container.get(answerRecordProvider));
+      Promise.resolve(port.recordDrillResult(tableId, answers)).catch((error: unknown) =>
+        debugLog('drill answers not recorded', error),
       );
     } catch (error) {
       debugLog('drill answers not recorded', error);

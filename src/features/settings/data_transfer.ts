@@ -1,3 +1,4 @@
+import { answerRecordProvider } from '../../core/managers/answer_record';
 import { invalidate, type Container } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
 import {
@@ -157,10 +158,14 @@ export async function applyImport(
   await store.importTables(text);
   if (candidate.full) {
     const storage = container.get(storageProvider);
+    // The answer record is replaced from outside: no pending write of it may land afterwards.
+    const record = container.get(answerRecordProvider);
+    await record.flush();
     const writes = Object.entries(candidate.full.preferences)
       .filter(([key]) => carried(key))
       .map(([key, value]) => writeValue(storage, key, value));
     await Promise.all(writes);
+    record.reload();
     invalidate(container, objectiveProvider);
   }
   const imported = store._fetchTables();

@@ -5,6 +5,10 @@ import { messagingManagerProvider } from '../../core/managers/messaging_manager'
 import type { Backup } from '../../core/managers/backup_manager';
 import { looksLikeZip, type Progress } from '../../core/managers/full_backup';
 import { tableManagerProvider } from '../../core/managers/table_manager';
+import {
+  DEFAULT_REVIEW_MINUTES,
+  reviewReminderProvider,
+} from '../../core/managers/review_reminder';
 import type { SavedExport } from '../../core/platform/export_files';
 import {
   appInfoProvider,
@@ -22,11 +26,16 @@ import {
   type ImportCandidate,
   type ImportMode,
 } from './data_transfer';
+import { dueCounter } from '../training/review_status';
 
 /** The position of the reminders switch; off until the stored state has been read. */
 export const notifStateProvider = atom(false);
 /** The version shown on the settings screen; empty until it has been read. */
 export const versionProvider = atom('');
+/** The position of the daily review reminder's switch; off until the stored state was read. */
+export const reviewReminderStateProvider = atom(false);
+/** The daily review reminder's time, minutes after midnight. */
+export const reviewReminderMinutesProvider = atom(DEFAULT_REVIEW_MINUTES);
 
 /** The export file's name: "vantelo_" and the moment of the export in milliseconds. */
 export function exportFileName(nowMs: number): string {
@@ -56,6 +65,9 @@ export class SettingsController {
   /** Reads the reminders state, then the version, into their state values. */
   async _initDatas(): Promise<void> {
     this.container.set(notifStateProvider, this.messaging.canNotify());
+    const review = this.container.get(reviewReminderProvider);
+    this.container.set(reviewReminderStateProvider, review.isOn());
+    this.container.set(reviewReminderMinutesProvider, review.minutes());
     const version = await this.container.get(appInfoProvider).version();
     this.container.set(versionProvider, version);
   }
@@ -74,6 +86,28 @@ export class SettingsController {
     });
     this.toggling = run.catch(() => {});
     return run;
+  }
+
+  /** Shows the review switch's new position at once, then stores it and sets the reminder. */
+  async toggleReviewReminder(value: boolean): Promise<void> {
+    this.container.set(reviewReminderStateProvider, value);
+    const review = this.container.get(reviewReminderProvider);
+    try {
+      await review.setOn(value, dueCounter(this.container));
+    } finally {
+      this.container.set(reviewReminderStateProvider, review.isOn());
+    }
+  }
+
+  /** Stores the review reminder's time (minutes after midnight) and sets the reminder anew. */
+  async setReviewReminderMinutes(minutes: number): Promise<void> {
+    this.container.set(reviewReminderMinutesProvider, minutes);
+    const review = this.container.get(reviewReminderProvider);
+    try {
+      await review.setMinutes(minutes, dueCounter(this.container));
+    } finally {
+      this.container.set(reviewReminderMinutesProvider, review.minutes());
+    }
   }
 
   /**

@@ -1,8 +1,12 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { toast } from 'sonner';
 import { zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { answerRecordProvider } from '../../core/managers/answer_record';
+import { nextReviewTime } from '../../core/managers/review_reminder';
+import { Association } from '../../core/models/association';
 import { RecallTable } from '../../core/models/recall_table';
+import { TrainingType } from '../../core/models/training';
 import { MemoryAppInfo } from '../../core/platform/app_info';
 import {
   DeviceExportFiles,
@@ -109,6 +113,49 @@ describe('SettingsPage', () => {
       { name: 'toggleNotifs', properties: { isActive: false } },
       { name: 'toggleNotifs', properties: { isActive: true } },
     ]);
+  });
+
+  it('the review reminder row: off at 19:00; on, it schedules id 101 for the due pegs', async () => {
+    const { user, preferences, notifications, container, clock } = await setup();
+    container
+      .get(currentTableState)
+      .setState(new RecallTable({ id: 1, associations: [new Association({ value: '1' })] }));
+    container.get(answerRecordProvider).record({
+      tableId: 1,
+      number: '1',
+      kind: TrainingType.findNumber,
+      correct: false,
+      answerMs: 1000,
+    });
+    const row = section('Notifications');
+    const toggle = row.getByRole('switch', { name: 'Daily review reminder' });
+    const time = row.getByLabelText('Review reminder time');
+    expect(toggle).not.toBeChecked();
+    expect(time).toHaveValue('19:00');
+
+    await user.click(toggle);
+    await waitFor(() => expect(preferences.getBool('reviewReminderOn')).toBe(true));
+    expect(toggle).toBeChecked();
+    const next = (minutes: number) => nextReviewTime(clock.now(), minutes);
+    await waitFor(async () =>
+      expect((await notifications.pending()).map((n) => [n.id, n.at, n.body])).toEqual([
+        [101, next(19 * 60), '1 peg is due for review. A quick session?'],
+      ]),
+    );
+
+    fireEvent.change(time, { target: { value: '08:30' } });
+    await waitFor(() => expect(preferences.getInt('reviewReminderMinutes')).toBe(510));
+    await waitFor(async () =>
+      expect((await notifications.pending()).map((n) => n.at)).toEqual([next(510)]),
+    );
+    expect(time).toHaveValue('08:30');
+
+    await user.click(toggle);
+    await waitFor(() => expect(preferences.getBool('reviewReminderOn')).toBe(false));
+    await waitFor(async () => expect(await notifications.pending()).toEqual([]));
+    // The reminders switch and its slot are untouched.
+    expect(notifications.cancelled).not.toContain(100);
+    expect(preferences.getBool('notifsState')).toBeUndefined();
   });
 
   it('export shows where the file went', async () => {

@@ -18,7 +18,14 @@ import { showUndo } from '../backups/undo_snack';
 import { BackupsPage, CreditsPage } from '../routes';
 import { importRefusalKey, type ImportCandidate, type ImportMode } from './data_transfer';
 import { ImportPreviewDialog } from './import_preview';
-import { notifStateProvider, settingsProvider, versionProvider } from './settings_controller';
+import { formatMinutes, parseMinutes } from '../../core/managers/review_reminder';
+import {
+  notifStateProvider,
+  reviewReminderMinutesProvider,
+  reviewReminderStateProvider,
+  settingsProvider,
+  versionProvider,
+} from './settings_controller';
 import styles from './settings_page.module.css';
 
 /** Reminders, export and import of the tables, emptying of the current table, and about. */
@@ -30,6 +37,9 @@ export function SettingsPage() {
   const version = useEntry(versionProvider);
   const switchLabel = useId();
   const navigator = useNavigator();
+  const reviewLabel = useId();
+  const reviewOn = useEntry(reviewReminderStateProvider);
+  const reviewMinutes = useEntry(reviewReminderMinutesProvider);
 
   const [exported, setExported] = useState<SavedExport | null>(null);
   const [importWarning, setImportWarning] = useState(false);
@@ -48,6 +58,18 @@ export function SettingsPage() {
       debugLog('settings: reminders switch failed', error);
       toast(t('common.error_generic'));
     });
+  };
+
+  const failed = (what: string) => (error: unknown) => {
+    debugLog(`settings: ${what} failed`, error);
+    toast(t('common.error_generic'));
+  };
+
+  const onReviewTime = (text: string) => {
+    const minutes = parseMinutes(text);
+    // An emptied or half-typed field changes nothing.
+    if (minutes === undefined || minutes === reviewMinutes) return;
+    controller.setReviewReminderMinutes(minutes).catch(failed('review reminder time'));
   };
 
   const onExport = async () => {
@@ -170,6 +192,30 @@ export function SettingsPage() {
           >
             <Switch.Thumb className={styles.thumb} />
           </Switch.Root>
+        </div>
+        <div className={styles.row}>
+          <span id={reviewLabel} className={ThemeUtils.bodyMedium}>
+            {t('settings.review_reminder')}
+          </span>
+          <span className={styles.reviewControls}>
+            <input
+              type="time"
+              className={styles.time}
+              value={formatMinutes(reviewMinutes)}
+              aria-label={t('settings.review_reminder_time')}
+              onChange={(event) => onReviewTime(event.target.value)}
+            />
+            <Switch.Root
+              className={styles.switch}
+              checked={reviewOn}
+              onCheckedChange={(value) =>
+                controller.toggleReviewReminder(value).catch(failed('review reminder switch'))
+              }
+              aria-labelledby={reviewLabel}
+            >
+              <Switch.Thumb className={styles.thumb} />
+            </Switch.Root>
+          </span>
         </div>
       </ExpandableSetting>
 

@@ -7,7 +7,9 @@ import { messagingManagerProvider } from '../../core/managers/messaging_manager'
 import { storageProvider } from '../../core/managers/storage_manager';
 import { tableManagerProvider } from '../../core/managers/table_manager';
 import type { RecallTable } from '../../core/models/recall_table';
+import { reviewReminderProvider } from '../../core/managers/review_reminder';
 import { clockProvider } from '../../core/ports';
+import { rescheduleReviewReminder } from '../training/review_status';
 
 /** The come-back reminder is set this far ahead at every start. */
 export const COME_BACK_DELAY_MS = 259_200 * 1000;
@@ -26,6 +28,14 @@ export class SplashScreenController {
       .get(backupManagerProvider)
       .takeDailyIfDue()
       .catch((error: unknown) => debugLog('daily backup failed', error));
+    const table = await this._pickTable();
+    // The daily review reminder follows the chosen table's record; it never delays the start.
+    this.container.get(reviewReminderProvider).listenForTaps();
+    rescheduleReviewReminder(this.container, table);
+    return table;
+  }
+
+  private async _pickTable(): Promise<RecallTable> {
     const tables = this.container.get(tableManagerProvider);
     const list = tables._fetchTables();
     if (!list || list.length === 0) return tables.createTable();

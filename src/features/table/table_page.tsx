@@ -11,7 +11,7 @@ import {
   type Bubble,
 } from '../../components/floating_action_bubble';
 import { ViewSpacer } from '../../components/view_spacer';
-import { useContainer, useWatch } from '../../core/container_react';
+import { useContainer, useEntry, useWatch } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
@@ -19,7 +19,8 @@ import { configProvider } from '../../core/managers/config_manager';
 import { Events } from '../../core/managers/events';
 import { tutoProvider } from '../../core/managers/tuto_manager';
 import { Association } from '../../core/models/association';
-import { useBackHandler, useNavigator } from '../../core/navigation/navigator';
+import { reviewTapProvider } from '../../core/managers/review_reminder';
+import { useBackHandler, useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
 import { routeObserver } from '../../core/route_observer';
 import { storeReviewProvider } from '../../core/ports';
 import { AssociationPage, SettingsPage, TablesListPage, TrainingHome } from '../routes';
@@ -173,6 +174,17 @@ export function TablePage() {
   const associationCount = table?.associations?.length ?? 0;
 
   const analytics = () => container.get(analyticsProvider);
+
+  // A tapped review reminder opens the training home, when this screen is on top and the table
+  // can be trained on; taps made before this screen existed (a cold start) count too.
+  const reviewTaps = useEntry(reviewTapProvider);
+  const isTop = useIsTopScreen();
+  const handledTaps = useRef(0);
+  useEffect(() => {
+    if (reviewTaps === handledTaps.current || !isTop) return;
+    handledTaps.current = reviewTaps;
+    if (associationCount >= TRAINING_MIN_ASSOCIATIONS) void navigator.push(<TrainingHome />);
+  }, [reviewTaps, isTop, associationCount, navigator]);
 
   const setMenu = (open: boolean) => {
     setMenuOpen(open);

@@ -38,8 +38,9 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
     this.state = table;
   }
 
-  async putAssociation(association: Association): Promise<void> {
-    const table = await this.tables.putAssociation(this.tableId, association);
+  /** `renumberedFrom`: the number the association had when its editing began, if any. */
+  async putAssociation(association: Association, renumberedFrom?: string): Promise<void> {
+    const table = await this.tables.putAssociation(this.tableId, association, renumberedFrom);
     this.state = table;
     await this.container.get(objectiveProvider).incrementProgress('add_association');
   }
@@ -58,10 +59,10 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
    * Stores the association in place of another one that has its number, after a backup of the
    * present state (yielded).
    */
-  async replaceAssociation(association: Association): Promise<Backup> {
+  async replaceAssociation(association: Association, renumberedFrom?: string): Promise<Backup> {
     const id = this.tableId;
     const backup = this.backups.beforeRemoval('replace');
-    const table = await this.tables.putAssociation(id, association);
+    const table = await this.tables.putAssociation(id, association, renumberedFrom);
     this.state = table;
     await this.container.get(objectiveProvider).incrementProgress('add_association');
     return backup;

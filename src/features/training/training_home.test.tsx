@@ -1,5 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerRecordProvider } from '../../core/managers/answer_record';
+import { TrainingType } from '../../core/models/training';
 import { useNavigator } from '../../core/navigation/navigator';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer, renderScreen } from '../../test/render';
@@ -38,14 +40,14 @@ async function openHome(count = 8) {
   context.container.get(currentTableState).setState(table);
   const view = renderScreen(<TableStandIn />, { container: context.container });
   await view.user.click(screen.getByRole('button', { name: 'Open training' }));
-  return { ...context, ...view, table };
+  return { ...context, ...view, table, store: context.container };
 }
 
 // The training screens are loaded on first use, so the first visit of each is awaited.
 const homeTitle = () => screen.queryByRole('heading', { name: 'Choose a mode' });
 
 describe('TrainingHome', () => {
-  it('offers the four modes in order, then the number drill', async () => {
+  it('offers the four modes in order, then the review and the number drill', async () => {
     await openHome();
     const cards = screen.getAllByRole('listitem').map((item) => item.querySelector('button')!);
     expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual([
@@ -53,6 +55,7 @@ describe('TrainingHome', () => {
       'Speed',
       'Streak',
       'Endless',
+      'Review',
       'Memorize a number',
     ]);
     expect(cards[1]).toHaveAccessibleDescription('Answer everything right, as fast as you can.');
@@ -73,7 +76,7 @@ describe('TrainingHome', () => {
   });
 
   it('drops the session on back: nothing recorded, and the next visit starts afresh', async () => {
-    const { user, table, analytics, preferences } = await openHome();
+    const { user, table, analytics, preferences, store } = await openHome();
     await user.click(screen.getByRole('button', { name: 'Classic' }));
     await screen.findByRole('heading', { name: 'Training' });
     await user.click(rightTile(table));
@@ -82,7 +85,12 @@ describe('TrainingHome', () => {
     expect(homeTitle()).toBeInTheDocument();
     expect(analytics.names).toEqual(['classicalTraining']);
     expect(await GoalsManager.require().getGoalValueWithKey('finish_training')).toBe(0);
-    expect(preferences.writes.filter((w) => w.key !== 'PROGRESSION_KEY')).toEqual([]);
+    // The answer given before leaving is in the answer record, and nothing else was stored.
+    const kept = ['PROGRESSION_KEY', 'answerRecord'];
+    expect(preferences.writes.filter((w) => !kept.includes(w.key))).toEqual([]);
+    const record = store.get(answerRecordProvider).table(table.id!);
+    expect([...record!.pegs.values()].map((peg) => peg.right + peg.wrong)).toEqual([1]);
+    expect(record!.sessions).toEqual([]);
     // The countdown and the stopwatch went with the screen.
     expect(vi.getTimerCount()).toBe(0);
 
@@ -129,5 +137,92 @@ describe('TrainingHome', () => {
     await act(async () => {});
     expect(screen.getByRole('button', { name: 'Open training' })).toBeInTheDocument();
     expect(homeTitle()).toBeNull();
+  });
+});
+
+describe('TrainingHome review card', () => {
+  const DAY = 86_400_000;
+
+  /** The home on a table of 8, with answers recorded before: [number, days ago, right]. */
+  async function openWithRecord(answers: [string, number, boolean][]) {
+    const context = await makeTestContainer();
+    const record = context.container.get(answerRecordProvider);
+    for (const [number, ago, correct] of answers) {
+      record.record({
+        tableId: 1,
+        number,
+        kind: TrainingType.findImage,
+        correct,
+        answerMs: 2000,
+        at: context.clock.now() - ago * DAY,
+      });
+    }
+    context.container.get(currentTableState).setState(trainingTable(8));
+    const view = renderScreen(<TableStandIn />, { container: context.container });
+    await view.user.click(screen.getByRole('button', { name: 'Open training' }));
+    return { ...context, ...view, table: trainingTable(8), store: context.container, record };
+  }
+
+  it.each([
+    [
+      'counts the due pegs',
+      [
+        ['5', 2, false],
+        ['2', 1, false],
+        ['3', 0, true],
+      ],
+      '2 pegs due now',
+    ],
+    ['counts one due peg', [['5', 2, false]], '1 peg due now'],
+    ['says when the next one is due', [['3', 0, true]], 'Nothing due. Next one in 10 min.'],
+    ['counts none before any training', [], '0 pegs due now'],
+  ] as [string, [string, number, boolean][], string][])('%s', async (_case, answers, status) => {
+    await openWithRecord(answers);
+    const card = screen.getByRole('button', { name: 'Review' });
+    expect(card).toHaveAccessibleDescription(
+      `What you are about to forget, the missed ones first. ${status}`,
+    );
+  });
+
+  it('sends training_review with the due count and asks the most overdue peg first', async () => {
+    const { user, analytics } = await openWithRecord([
+      ['5', 2, false],
+      ['2', 1, false],
+    ]);
+    await user.click(screen.getByRole('button', { name: 'Review' }));
+    expect(analytics.events).toEqual([{ name: 'training_review', properties: { due: 2 } }]);
+    await screen.findByRole('heading', { name: 'Training' });
+    expect(screen.getByText('1/8')).toBeInTheDocument();
+    // It missed the picture of 5 last time, so that is asked again: the number is shown.
+    expect(screen.getByRole('region', { name: 'Question' })).toHaveTextContent(/^5$/);
+    expect(screen.getByText('Find the picture')).toBeInTheDocument();
+  });
+
+  it('runs a review to its results: own texts, one goal step, no best stored', async () => {
+    const { user, table, preferences, store } = await openWithRecord([['5', 2, false]]);
+    await user.click(screen.getByRole('button', { name: 'Review' }));
+    await screen.findByRole('heading', { name: 'Training' });
+    for (let i = 0; i < 8; i++) {
+      await user.click(i === 0 ? wrongTile(table) : rightTile(table));
+      await user.click(screen.getByRole('button', { name: i === 7 ? 'Finish' : 'Next' }));
+    }
+    expect(await screen.findByRole('heading', { name: 'Review done!' })).toBeInTheDocument();
+    expect(screen.getByText('Right: 7 / 8')).toBeInTheDocument();
+    // The stopwatch of the tests stands still: every right answer was fast (Easy, due in days);
+    // the missed one comes back a minute later.
+    expect(screen.getByText('1 peg due by tomorrow.')).toBeInTheDocument();
+    await act(async () => {});
+    expect(await GoalsManager.require().getGoalValueWithKey('finish_training')).toBe(1);
+    const bests = preferences.keys().filter((k) => /^(best|maxInfinite)/.test(k));
+    expect(bests).toEqual([]);
+    const sessions = store.get(answerRecordProvider).table(1)!.sessions;
+    expect(sessions.map((s) => [s.mode, s.questions, s.right])).toEqual([['review', 8, 7]]);
+
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    expect(homeTitle()).toBeInTheDocument();
+    // Read again on coming back: the peg that was due has been reviewed.
+    expect(screen.getByRole('button', { name: 'Review' })).toHaveAccessibleDescription(
+      /Nothing due\. Next one in 1 min\.$/,
+    );
   });
 });

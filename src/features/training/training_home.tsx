@@ -1,8 +1,9 @@
 import { ChevronRight } from 'lucide-react';
-import { useId } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import infiniteIcon from '../../assets/images/infinite.svg';
 import memorizeIcon from '../../assets/images/memorize.svg';
+import reviewIcon from '../../assets/images/review.svg';
 import speedIcon from '../../assets/images/speed.svg';
 import streakIcon from '../../assets/images/streak.svg';
 import workoutIcon from '../../assets/images/workout.svg';
@@ -12,9 +13,11 @@ import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
 import { TrainingSessionType } from '../../core/models/training';
-import { useNavigator } from '../../core/navigation/navigator';
+import { useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
+import { clockProvider } from '../../core/ports';
 import styles from './training_home.module.css';
 import { MemorizeSetupPage, TrainingPage } from '../routes';
+import { formatNextDue, reviewStatus } from './review_status';
 import { TrainingExit } from './training_providers';
 
 interface Mode {
@@ -56,23 +59,35 @@ const modes: readonly Mode[] = [
   },
 ];
 
+/** The review: the due associations first, then the new ones, then the weakest. */
+const reviewMode: Mode = {
+  title: 'training.review_mode',
+  description: 'training.review_description',
+  icon: reviewIcon,
+  event: Events.training_review,
+  type: TrainingSessionType.review,
+};
+
 export interface TrainingCardProps {
   title: string;
   description: string;
+  /** A line under the description (the review card's due count). */
+  status?: string;
   /** Address of the mode's SVG icon. */
   icon: string;
   onTap: () => void;
 }
 
 /** One mode: the whole card is one tap target, named by its title. */
-export function TrainingCard({ title, description, icon, onTap }: TrainingCardProps) {
+export function TrainingCard({ title, description, status, icon, onTap }: TrainingCardProps) {
   const descriptionId = useId();
+  const statusId = useId();
   return (
     <button
       type="button"
       className={styles.card}
       aria-label={title}
-      aria-describedby={descriptionId}
+      aria-describedby={status === undefined ? descriptionId : `${descriptionId} ${statusId}`}
       onClick={onTap}
     >
       <span className={styles.iconTile}>
@@ -83,6 +98,11 @@ export function TrainingCard({ title, description, icon, onTap }: TrainingCardPr
         <span id={descriptionId} className={`${ThemeUtils.bodyMedium} ${styles.cardDescription}`}>
           {description}
         </span>
+        {status !== undefined && (
+          <span id={statusId} className={`${ThemeUtils.bodyMedium} ${styles.cardStatus}`}>
+            {status}
+          </span>
+        )}
       </span>
       <ChevronRight className={styles.arrow} size={24} aria-hidden="true" />
     </button>
@@ -95,8 +115,15 @@ export function TrainingHome() {
   const navigator = useNavigator();
   const container = useContainer();
 
-  const open = (mode: Mode) => {
-    container.get(analyticsProvider).trackEvent(mode.event);
+  // Read again whenever this screen comes back on top (after a session, its results).
+  const isTop = useIsTopScreen();
+  const [review, setReview] = useState(() => reviewStatus(container));
+  useEffect(() => {
+    if (isTop) setReview(reviewStatus(container));
+  }, [isTop, container]);
+
+  const open = (mode: Mode, params?: Record<string, unknown>) => {
+    container.get(analyticsProvider).trackEvent(mode.event, params);
     void navigator.push(<TrainingPage type={mode.type} />).then((result) => {
       // The table cannot be trained on at all: no other mode would do better, so go back to
       // the table with the training screen.
@@ -121,6 +148,24 @@ export function TrainingHome() {
             />
           </li>
         ))}
+        <li key={reviewMode.type}>
+          <TrainingCard
+            title={t(reviewMode.title)}
+            description={t(reviewMode.description)}
+            status={
+              review.due > 0 || review.nextDue === undefined
+                ? t('training.review_due', { count: review.due })
+                : t('training.review_none', {
+                    when: formatNextDue(t, review.nextDue, container.get(clockProvider).now()),
+                  })
+            }
+            icon={reviewMode.icon}
+            onTap={() => {
+              const due = reviewStatus(container).due;
+              open(reviewMode, { due });
+            }}
+          />
+        </li>
         <li>
           <TrainingCard
             title={t('training.memorize_mode')}

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { AnswerRecord } from '../../core/managers/answer_record';
 import { StorageManager } from '../../core/managers/storage_manager';
 import { TrainingManager } from '../../core/managers/training_manager';
 import { Association } from '../../core/models/association';
 import { RecallTable } from '../../core/models/recall_table';
 import { NotEnoughAssociations, TrainingSessionType } from '../../core/models/training';
+import { FakeClock } from '../../core/platform/clock';
 import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
 import { SeededRandom } from '../../core/platform/random';
 import { TrainingNotifier } from './training_notifier';
@@ -112,5 +114,88 @@ describe('TrainingNotifier', () => {
     notifier.goToNextStep();
     expect(notifier.state.currentStep).toBe(0);
     expect(notifier.state.ellapsedTime).toBe(3);
+  });
+});
+
+describe('TrainingNotifier answer recording', () => {
+  function recordingNotifier(type: TrainingSessionType) {
+    const table = new RecallTable({
+      id: 4,
+      associations: Array.from(
+        { length: 8 },
+        (_, i) => new Association({ value: String(i + 1), name: `w${i + 1}` }),
+      ),
+    });
+    const manager = new TrainingManager(
+      () => table,
+      new StorageManager(new MemoryPreferenceStore()),
+      new SeededRandom(5),
+    );
+    const record = new AnswerRecord(
+      new StorageManager(new MemoryPreferenceStore()),
+      new FakeClock(),
+    );
+    let ms = 10_000;
+    const clock = { advance: (by: number) => (ms += by) };
+    const notifier = new TrainingNotifier(manager, type, { tableId: 4, record, elapsed: () => ms });
+    return { notifier, record, clock };
+  }
+
+  it('records every answer with the time from the question being shown to the tap', () => {
+    const { notifier, record, clock } = recordingNotifier(TrainingSessionType.free);
+    const asked: { number: string; kind: string; right: boolean }[] = [];
+    for (const [right, wait] of [
+      [true, 1200],
+      [false, 3400],
+      [true, 800],
+    ] as const) {
+      clock.advance(wait);
+      const training = notifier.state.currentTraining;
+      asked.push({ number: training.target.numberString!, kind: training.type, right });
+      play(notifier, right, 0, false);
+      // Time spent on an answered question before moving on is not the next answer's.
+      clock.advance(5000);
+      notifier.goToNextStep();
+    }
+    const times = new Map<string, number[]>();
+    for (const peg of record.table(4)!.pegs)
+      times.set(
+        peg[0],
+        peg[1].recent.map((a) => a.ms),
+      );
+    const recorded = asked.map(({ number }) => number);
+    expect([...times.keys()].sort()).toEqual([...new Set(recorded)].sort());
+    expect([...times.values()].flat().sort((a, b) => a - b)).toEqual([800, 1200, 3400]);
+    const rights = asked.filter((a) => a.right).length;
+    const pegs = [...record.table(4)!.pegs.values()];
+    expect(pegs.reduce((n, p) => n + p.right, 0)).toBe(rights);
+    expect(pegs.reduce((n, p) => n + p.wrong, 0)).toBe(3 - rights);
+  });
+
+  it('logs the finished session once, without the unanswered question on screen', () => {
+    const { notifier, record, clock } = recordingNotifier(TrainingSessionType.endless);
+    for (const wait of [1000, 3000, 2000]) {
+      clock.advance(wait);
+      play(notifier, true);
+    }
+    notifier.finish();
+    notifier.finish();
+    expect(record.table(4)!.sessions).toEqual([
+      { at: new FakeClock().now(), mode: 'endless', questions: 3, right: 3, medianMs: 2000 },
+    ]);
+    const answers = [...record.table(4)!.pegs.values()].reduce((n, p) => n + p.right + p.wrong, 0);
+    expect(answers).toBe(3);
+  });
+
+  it('does not record a second tap on an answered question', () => {
+    const { notifier, record } = recordingNotifier(TrainingSessionType.free);
+    const training = notifier.state.currentTraining;
+    notifier.answer(training.target, 0);
+    notifier.answer(
+      training.choices.find((c) => c !== training.target)!,
+      0,
+    );
+    const pegs = [...record.table(4)!.pegs.values()];
+    expect(pegs.map((p) => [p.right, p.wrong])).toEqual([[1, 0]]);
   });
 });

@@ -1,11 +1,23 @@
 import { StateNotifier } from '../../core/container';
+import { debugLog } from '../../core/debug_log';
+import type { AnswerRecord } from '../../core/managers/answer_record';
 import type { TrainingManager } from '../../core/managers/training_manager';
 import type { Association } from '../../core/models/association';
+import { median } from '../../core/models/peg_record';
 import {
   TrainingAnswer,
   TrainingSessionType,
   type TrainingSession,
 } from '../../core/models/training';
+
+/** Where a session's answers are recorded. */
+export interface SessionRecording {
+  /** The table the session is on. */
+  tableId: number;
+  record: Pick<AnswerRecord, 'record' | 'logSession'>;
+  /** A clock that never goes back, in milliseconds, for answer times. */
+  elapsed: () => number;
+}
 
 /**
  * The running session of one mode: records answers, draws more questions in the streak and
@@ -13,11 +25,63 @@ import {
  * does (`NotEnoughAssociations`, `TableNotFound`).
  */
 export class TrainingNotifier extends StateNotifier<TrainingSession> {
+  /** When the question on screen was shown, on the recording's clock. */
+  private shownAt = 0;
+  /** The answer times of this session, in order. */
+  private readonly answerTimes: number[] = [];
+  private logged = false;
+
   constructor(
     private readonly manager: TrainingManager,
     type: TrainingSessionType,
+    private readonly recording?: SessionRecording,
   ) {
     super(manager.generateTrainingSession(type));
+    this.shownAt = recording?.elapsed() ?? 0;
+  }
+
+  /**
+   * Records the answer in the answer record. Recording never stands in the way of the session:
+   * a failure is logged and the session goes on.
+   */
+  private recordAnswer(answer: TrainingAnswer): void {
+    const recording = this.recording;
+    if (!recording) return;
+    const answerMs = Math.max(0, recording.elapsed() - this.shownAt);
+    this.answerTimes.push(answerMs);
+    const number = answer.training.target.numberString;
+    if (number === undefined) return;
+    try {
+      recording.record.record({
+        tableId: recording.tableId,
+        number,
+        kind: answer.training.type,
+        correct: answer.isCorrect,
+        answerMs,
+      });
+    } catch (error) {
+      debugLog('answer not recorded', error);
+    }
+  }
+
+  /**
+   * Ends the session for the record: its entry goes into the table's session log, once. The
+   * question on screen, if unanswered, is not recorded.
+   */
+  finish(): void {
+    if (this.logged || !this.recording) return;
+    this.logged = true;
+    const session = this.state;
+    try {
+      this.recording.record.logSession(this.recording.tableId, {
+        mode: session.type,
+        questions: session.trainingAnswers.length,
+        right: session.goodAnswers,
+        medianMs: Math.round(median(this.answerTimes)),
+      });
+    } catch (error) {
+      debugLog('session not logged', error);
+    }
   }
 
   /**
@@ -41,6 +105,7 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
       trainingAnswers: [...session.trainingAnswers, answer],
       ellapsedTime,
     });
+    this.recordAnswer(answer);
   }
 
   /** Whether the session goes on after the question on screen. */
@@ -50,6 +115,7 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
     const beforeLastQuestion = session.currentStep < session.trainingList.length - 1;
     switch (session.type) {
       case TrainingSessionType.free:
+      case TrainingSessionType.review:
         return beforeLastQuestion;
       case TrainingSessionType.endless:
         return true;
@@ -69,5 +135,6 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
   goToNextStep(): void {
     if (!this.state.currentAnswer || !this.canGoNext()) return;
     this.state = this.state.copyWith({ currentStep: this.state.currentStep + 1 });
+    this.shownAt = this.recording?.elapsed() ?? 0;
   }
 }

@@ -36,6 +36,7 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { TrainingResultsPage } from '../routes';
 import { objectiveProvider } from '../table/objective_notifier';
 import { currentTableState } from '../table_state/current_table_notifier';
+import { rescheduleReviewReminder } from './review_status';
 import type { TrainingNotifier } from './training_notifier';
 import { TrainingExit, timerProvider, trainingProvider } from './training_providers';
 import styles from './training_page.module.css';
@@ -359,6 +360,8 @@ function TrainingView({ type }: { type: TrainingSessionType }) {
   const goToResults = () => {
     if (finished.current) return;
     finished.current = true;
+    notifier.finish();
+    rescheduleReviewReminder(container);
     const finalSession = notifier.state;
     try {
       container

@@ -1,9 +1,11 @@
 import { autoRelease, type SharedEntry } from '../../core/container';
+import { answerRecordProvider } from '../../core/managers/answer_record';
+import { planReview } from '../../core/managers/review_plan';
 import { storageProvider } from '../../core/managers/storage_manager';
 import { TimerNotifier } from '../../core/managers/timer_notifier';
 import { TrainingManager } from '../../core/managers/training_manager';
 import type { TrainingSessionType } from '../../core/models/training';
-import { randomProvider } from '../../core/ports';
+import { clockProvider, monotonicProvider, randomProvider } from '../../core/ports';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { TrainingNotifier } from './training_notifier';
 import { TrainingResultController } from './training_result_controller';
@@ -19,6 +21,15 @@ export const trainingMgrProvider = autoRelease(
       () => container.get(currentTableState).state,
       get(storageProvider),
       get(randomProvider),
+      (table) => {
+        const record = container.get(answerRecordProvider);
+        return planReview(
+          table.associations ?? [],
+          table.id === undefined ? undefined : record.table(table.id),
+          container.get(clockProvider).now(),
+          (peg, at) => record.retrievability(peg, at),
+        );
+      },
     ),
 );
 
@@ -32,10 +43,20 @@ const trainingEntries = new Map<TrainingSessionType, SharedEntry<TrainingNotifie
 export function trainingProvider(type: TrainingSessionType): SharedEntry<TrainingNotifier> {
   let entry = trainingEntries.get(type);
   if (!entry) {
-    entry = autoRelease(
-      `trainingProvider(${type})`,
-      (_container, get) => new TrainingNotifier(get(trainingMgrProvider), type),
-    );
+    entry = autoRelease(`trainingProvider(${type})`, (container, get) => {
+      const tableId = container.get(currentTableState).state?.id;
+      return new TrainingNotifier(
+        get(trainingMgrProvider),
+        type,
+        tableId === undefined
+          ? undefined
+          : {
+              tableId,
+              record: container.get(answerRecordProvider),
+              elapsed: container.get(monotonicProvider),
+            },
+      );
+    });
     trainingEntries.set(type, entry);
   }
   return entry;

@@ -61,6 +61,7 @@ const storedKey: Record<TrainingSessionType, string | null> = {
   endless: 'maxInfinite',
   // The current table below holds 12 associations.
   speed: 'bestSpeed12',
+  review: null,
 };
 
 const animations = { fire, chrono, winner, workout };

@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { useContainer, useEntry } from '../../core/container_react';
@@ -12,6 +12,7 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { durationToString } from '../../core/utils/duration';
 import { TrainingPage } from '../routes';
 import type { TrainingResultController } from './training_result_controller';
+import { countDueTomorrow } from './review_status';
 import { resultProvider } from './training_providers';
 import styles from './training_results_page.module.css';
 
@@ -19,12 +20,15 @@ import styles from './training_results_page.module.css';
 export interface ResultText {
   key: string;
   value?: string;
+  /** The count of a text with plural forms. */
+  count?: number;
 }
 
 /** The Lottie animations of the results, by file name in the animations folder. */
 export type ResultAnimation = 'fire' | 'chrono' | 'winner' | 'workout';
 
 export function _getTitle(session: TrainingSession, rules: TrainingResultController): string {
+  if (session.type === TrainingSessionType.review) return 'training.results.review_title';
   if (session.type === TrainingSessionType.streak) {
     return rules.isNewHighScore(session)
       ? 'training.results.success_title'
@@ -41,6 +45,11 @@ export function _getScore(session: TrainingSession, rules: TrainingResultControl
       return { key: 'training.results.streak', value: String(rules.getStreakValue(session)) };
     case TrainingSessionType.speed:
       return { key: 'training.results.time', value: durationToString(session.ellapsedTime) };
+    case TrainingSessionType.review:
+      return {
+        key: 'training.results.review_score',
+        value: `${session.goodAnswers} / ${session.trainingAnswers.length}`,
+      };
     default:
       return { key: 'training.results.score', value: String(session.percentSuccess) };
   }
@@ -49,7 +58,12 @@ export function _getScore(session: TrainingSession, rules: TrainingResultControl
 export function _getDescription(
   session: TrainingSession,
   rules: TrainingResultController,
+  /** For a review: how many associations are due by the end of tomorrow. */
+  dueTomorrow = 0,
 ): ResultText {
+  if (session.type === TrainingSessionType.review) {
+    return { key: 'training.results.review_next', count: dueTomorrow };
+  }
   const isNew = rules.isNewHighScore(session);
   const best = session.previousHighScore;
   switch (session.type) {
@@ -130,6 +144,10 @@ export function TrainingResultsPage({ session }: { session: TrainingSession }) {
   const container = useContainer();
   const rules = useEntry(resultProvider);
   const saved = useRef(false);
+  // Counted once: the record does not change while the results are shown.
+  const [dueTomorrow] = useState(() =>
+    session.type === TrainingSessionType.review ? countDueTomorrow(container) : 0,
+  );
 
   // Once, after the first frame: a successful new best is stored. The session itself keeps the
   // best it began with, so the texts do not change when the save lands.
@@ -150,7 +168,7 @@ export function TrainingResultsPage({ session }: { session: TrainingSession }) {
 
   const title = _getTitle(session, rules);
   const score = _getScore(session, rules);
-  const description = _getDescription(session, rules);
+  const description = _getDescription(session, rules, dueTomorrow);
 
   return (
     <main className={styles.page} onClick={() => navigator.pop()}>
@@ -170,7 +188,9 @@ export function TrainingResultsPage({ session }: { session: TrainingSession }) {
         <div className={styles.texts}>
           <h1 className={styles.title}>{t(title)}</h1>
           <p className={styles.score}>{t(score.key, { value: score.value })}</p>
-          <p className={styles.description}>{t(description.key, { value: description.value })}</p>
+          <p className={styles.description}>
+            {t(description.key, { value: description.value, count: description.count })}
+          </p>
         </div>
         <button type="button" className={styles.restart} onClick={restart}>
           {t('common.restart')}

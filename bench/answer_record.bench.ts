@@ -1,0 +1,126 @@
+// @vitest-environment node
+import { bench, describe } from 'vitest';
+import { ANSWER_RECORD_KEY, AnswerRecord } from '../src/core/managers/answer_record';
+import { planReview } from '../src/core/managers/review_plan';
+import { StorageManager } from '../src/core/managers/storage_manager';
+import { TrainingManager } from '../src/core/managers/training_manager';
+import { Association } from '../src/core/models/association';
+import { RecallTable } from '../src/core/models/recall_table';
+import { TrainingSessionType, TrainingType } from '../src/core/models/training';
+import { encodePeg, encodeRecord } from '../src/core/models/peg_record';
+import { FakeClock } from '../src/core/platform/clock';
+import { MemoryPreferenceStore } from '../src/core/platform/memory_preferences';
+import { SeededRandom } from '../src/core/platform/random';
+
+// Targets in Node: building a review session for a table of 5,000 associations with full records
+// within 10 ms; recording one answer into a record of 1,000 full associations well inside a frame. Names ending in "(budget N ms)" are checked by the summary.
+// Run with `npm run bench`.
+
+const T0 = 1_766_000_000_000;
+const DAY = 86_400_000;
+
+function tableOf(count: number): RecallTable {
+  return new RecallTable({
+    id: 1,
+    title: 'Bench',
+    associations: Array.from(
+      { length: count },
+      (_, n) => new Association({ value: String(n), name: `word ${n}` }),
+    ),
+  });
+}
+
+/** A store that keeps only the latest value of each key, so that long runs stay small. */
+function latestOnlyStore(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  return {
+    getString: (key: string) => values.get(key) ?? '',
+    saveString: async (key: string, value: string) => void values.set(key, value),
+    keys: () => [...values.keys()],
+  };
+}
+
+/**
+ * A record where every association has ten answers spread over the last weeks, so that some are
+ * due, as after months of training. Each association is answered in a record of its own (an
+ * answer rewrites the whole record), then all are put together in one stored text.
+ */
+function fullRecord(count: number): AnswerRecord {
+  const pegs: [string, string][] = [];
+  for (let n = 0; n < count; n++) {
+    const one = new AnswerRecord(latestOnlyStore(), new FakeClock(T0));
+    for (let i = 0; i < 10; i++) {
+      one.record({
+        tableId: 1,
+        number: String(n),
+        kind: i % 2 === 0 ? TrainingType.findNumber : TrainingType.findImage,
+        correct: (n + i) % 7 !== 0,
+        answerMs: 800 + ((n * 37 + i * 11) % 4000),
+        at: T0 - (10 - i) * 3 * DAY - (n % 97) * 3_600_000,
+      });
+    }
+    pegs.push([String(n), encodePeg(one.peg(1, String(n))!)]);
+  }
+  const text = encodeRecord([[1, { pegs, sessions: [] }]]);
+  return new AnswerRecord(latestOnlyStore({ [ANSWER_RECORD_KEY]: text }), new FakeClock(T0));
+}
+
+for (const count of [1_000, 5_000]) {
+  const table = tableOf(count);
+  const record = fullRecord(count);
+  const size = record.encode().length;
+  console.log(
+    `${count} associations with full records: ${size} characters stored, ${(size / count).toFixed(1)} per association`,
+  );
+  const plan = () =>
+    planReview(table.associations!, record.table(1), T0, (p, at) => record.retrievability(p, at));
+  const manager = new TrainingManager(
+    () => table,
+    new StorageManager(new MemoryPreferenceStore()),
+    new SeededRandom(1),
+    plan,
+  );
+
+  describe(`a table of ${count} associations with full records`, () => {
+    bench(`review session${count === 5_000 ? ' (budget 10 ms)' : ''}`, () => {
+      manager.generateTrainingSession(TrainingSessionType.review);
+    });
+
+    bench('review order only', () => {
+      plan();
+    });
+
+    // What an answer adds to the answer path: rating and scheduling (the write waits for the
+    // next task, and is flushed here so that every sample starts alike).
+    let n = 0;
+    const next = () => {
+      n = (n + 1) % count;
+      return {
+        tableId: 1,
+        number: String(n),
+        kind: TrainingType.findNumber,
+        correct: n % 5 !== 0,
+        answerMs: 1500,
+      };
+    };
+    bench(
+      'record one answer (answer path)',
+      () => {
+        record.record(next());
+      },
+      { teardown: () => void record.flush() },
+    );
+
+    // The whole cost of an answer: the above, then encoding and starting the write of the record.
+    bench('record one answer and write the record', async () => {
+      record.record(next());
+      await record.flush();
+    });
+
+    // A reference of the same run: a classic session on the same table, which draws random
+    // questions and reads no record.
+    bench('reference: classic session', () => {
+      manager.generateTrainingSession(TrainingSessionType.free);
+    });
+  });
+}

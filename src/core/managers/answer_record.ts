@@ -1,0 +1,341 @@
+import { createEmptyCard, fsrs, State, type FSRS } from 'ts-fsrs';
+import { shared } from '../container';
+import { debugLog } from '../debug_log';
+import {
+  DEFAULT_MEDIAN_MS,
+  MAX_ANSWER_MS,
+  MEDIAN_MIN_ANSWERS,
+  RECENT_ANSWERS,
+  SESSION_LOG_LENGTH,
+  UnreadableRecord,
+  decodeRecord,
+  encodePeg,
+  encodeRecord,
+  encodeSession,
+  fromFsrsCard,
+  median,
+  ratingFor,
+  toFsrsCard,
+  type PegRecord,
+  type SessionLogEntry,
+  type TableRecord,
+} from '../models/peg_record';
+import { TrainingType } from '../models/training';
+import type { Clock } from '../platform/clock';
+import { clockProvider } from '../ports';
+import { PrefKeys } from './keys';
+import { storageProvider, type StorageManager } from './storage_manager';
+import type { TableChange } from './table_changes';
+
+/** The preference key of the answer record (a backup snapshots this key as it is). */
+export const ANSWER_RECORD_KEY = PrefKeys.answerRecord;
+
+const DAY_MS = 86_400_000;
+
+/** One answered question, as the training screens report it. */
+export interface AnswerInput {
+  tableId: number;
+  /** The association's number text, its identity in the table. */
+  number: string;
+  /** The question's kind; a drill without kinds leaves it out and the last kind stays. */
+  kind?: TrainingType;
+  correct: boolean;
+  /** From the question being shown to the tap, in milliseconds. */
+  answerMs: number;
+  /** When the answer was given, milliseconds since the epoch; now when not given. */
+  at?: number;
+}
+
+/** A read-only view of one table's record. */
+export interface TableRecordView {
+  readonly pegs: ReadonlyMap<string, PegRecord>;
+  /** Finished sessions, oldest first, at most the last 1,000. */
+  readonly sessions: readonly SessionLogEntry[];
+  /** Every answer recorded on the table's current associations. */
+  readonly answers: number;
+}
+
+interface TableState extends TableRecord {
+  /** The stored text of every peg, kept so that an answer encodes only its own peg. */
+  encodedPegs: Map<string, string>;
+  encodedSessions: string[];
+  answers: number;
+  /** The median answer time, computed when first needed after a change. */
+  medianMs: number | undefined;
+}
+
+/**
+ * The memory of every answer: per association of each table a spaced-repetition card (ts-fsrs),
+ * its right and wrong counts, its last ten answers with their times and when it was last seen;
+ * per table a log of the last 1,000 finished sessions. It lives in memory and is written whole
+ * under "answerRecord" after every change, in a task right after the caller's, which never
+ * waits: a write that fails is logged and the next one carries the change. `flush` starts a
+ * pending write at once and waits for every write. An unreadable stored text is kept aside under
+ * "answerRecord.unreadable.<ms>" by the first write and counts as an empty record.
+ */
+export class AnswerRecord {
+  private readonly tables = new Map<number, TableState>();
+  private unreadableText: string | undefined;
+  private readonly writes = new Set<Promise<void>>();
+  private pendingSave: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly storage: Pick<StorageManager, 'getString' | 'saveString' | 'keys'>,
+    private readonly clock: Clock,
+    /** The scheduler; without fuzz, so that the same answers always give the same due dates. */
+    readonly scheduler: FSRS = fsrs({ enable_fuzz: false }),
+  ) {
+    this.reload();
+  }
+
+  /**
+   * Reads the stored record again, dropping what memory holds: for a stored text replaced from
+   * outside (a restored backup; `flush` before replacing it). A write not yet started is dropped.
+   */
+  reload(): void {
+    clearTimeout(this.pendingSave);
+    this.pendingSave = undefined;
+    this.tables.clear();
+    this.unreadableText = undefined;
+    const text = this.storage.getString(ANSWER_RECORD_KEY);
+    try {
+      for (const [id, table] of decodeRecord(text)) this.tables.set(id, withCaches(table));
+    } catch (error) {
+      if (!(error instanceof UnreadableRecord)) throw error;
+      debugLog('answer record unreadable; kept aside at the next write');
+      this.tables.clear();
+      this.unreadableText = text;
+    }
+  }
+
+  /** The record of a table, absent when nothing was recorded on it. */
+  table(tableId: number): TableRecordView | undefined {
+    return this.tables.get(tableId);
+  }
+
+  /** The record of one association, absent when it was never answered. */
+  peg(tableId: number, number: string): PegRecord | undefined {
+    return this.tables.get(tableId)?.pegs.get(number);
+  }
+
+  /**
+   * The learner's median answer time on the table: the median of the kept answer times, or
+   * 2.5 s until the table has 20 recorded answers.
+   */
+  medianAnswerMs(tableId: number): number {
+    const table = this.tables.get(tableId);
+    if (!table || table.answers < MEDIAN_MIN_ANSWERS) return DEFAULT_MEDIAN_MS;
+    if (table.medianMs === undefined) {
+      const times: number[] = [];
+      for (const peg of table.pegs.values()) for (const a of peg.recent) times.push(a.ms);
+      table.medianMs = times.length > 0 ? median(times) : DEFAULT_MEDIAN_MS;
+    }
+    return table.medianMs;
+  }
+
+  /** The chance (0 to 1) that the association is recalled at `at`; 0 for a card never reviewed. */
+  retrievability(peg: PegRecord, at: number = this.clock.now()): number {
+    const card = peg.card;
+    if (card.state === State.New || card.lastReview === undefined) return 0;
+    const days = Math.max(0, (at - card.lastReview) / DAY_MS);
+    return this.scheduler.forgetting_curve(days, card.stability);
+  }
+
+  /**
+   * Records one answered question: rates it (see `ratingFor`) against the table's median as it
+   * was before this answer, moves the card on, and starts the write. Returns the new peg record.
+   */
+  record(input: AnswerInput): PegRecord {
+    const at = input.at ?? this.clock.now();
+    const ms = Math.min(MAX_ANSWER_MS, Math.max(0, Math.round(input.answerMs)));
+    const table = this.tableState(input.tableId);
+    const previous = table.pegs.get(input.number);
+    const grade = ratingFor(input.correct, ms, this.medianAnswerMs(input.tableId));
+    const date = new Date(at);
+    const card = previous ? toFsrsCard(previous.card) : createEmptyCard(date);
+    const next = fromFsrsCard(this.scheduler.next(card, date, grade).card);
+    const recent = [...(previous?.recent ?? []), { ms, correct: input.correct }];
+    const peg: PegRecord = {
+      card: next,
+      right: (previous?.right ?? 0) + (input.correct ? 1 : 0),
+      wrong: (previous?.wrong ?? 0) + (input.correct ? 0 : 1),
+      recent: recent.slice(-RECENT_ANSWERS),
+      lastSeen: at,
+      lastKind: input.kind ?? previous?.lastKind ?? TrainingType.findImage,
+    };
+    this.setPeg(table, input.number, peg);
+    table.answers += 1;
+    this.save();
+    return peg;
+  }
+
+  /**
+   * Adds a finished session to the table's log (the last 1,000 are kept) and starts the write.
+   * `at` is now when not given.
+   */
+  logSession(tableId: number, session: Omit<SessionLogEntry, 'at'> & { at?: number }): void {
+    const entry: SessionLogEntry = { ...session, at: session.at ?? this.clock.now() };
+    const table = this.tableState(tableId);
+    table.sessions.push(entry);
+    table.encodedSessions.push(encodeSession(entry));
+    const over = table.sessions.length - SESSION_LOG_LENGTH;
+    if (over > 0) {
+      table.sessions.splice(0, over);
+      table.encodedSessions.splice(0, over);
+    }
+    this.save();
+  }
+
+  /**
+   * Keeps the record in step with the tables: a renumbered association takes its record along,
+   * a deleted association loses it, an emptied table loses its associations' records (its
+   * session log stays), a deleted table loses everything, and an import keeps only what is still
+   * stored. A changed name or picture keeps the record.
+   */
+  followTables(change: TableChange): void {
+    let changed = false;
+    switch (change.kind) {
+      case 'putAssociation': {
+        const table = this.tables.get(change.tableId);
+        const from = change.from;
+        if (!table || from === undefined || from === change.number) break;
+        const moved = table.pegs.get(from);
+        if (!moved) break;
+        this.removePeg(table, change.number);
+        this.removePeg(table, from);
+        this.setPeg(table, change.number, moved);
+        table.answers += moved.right + moved.wrong;
+        changed = true;
+        break;
+      }
+      case 'deleteAssociation': {
+        const table = this.tables.get(change.tableId);
+        if (table) changed = this.removePeg(table, change.number);
+        break;
+      }
+      case 'emptyTable': {
+        const table = this.tables.get(change.tableId);
+        if (table && table.pegs.size > 0) {
+          for (const number of [...table.pegs.keys()]) this.removePeg(table, number);
+          changed = true;
+        }
+        break;
+      }
+      case 'deleteTable':
+        changed = this.tables.delete(change.tableId);
+        break;
+      case 'import': {
+        const kept = new Map(change.tables.map((t) => [t.id, new Set(t.numbers)]));
+        for (const [id, table] of [...this.tables]) {
+          const numbers = kept.get(id);
+          if (!numbers) {
+            this.tables.delete(id);
+            changed = true;
+            continue;
+          }
+          for (const number of [...table.pegs.keys()]) {
+            if (!numbers.has(number)) changed = this.removePeg(table, number) || changed;
+          }
+        }
+        break;
+      }
+    }
+    if (changed) this.save();
+  }
+
+  /** Resolves when every write started so far has ended (written or failed and logged). */
+  async flush(): Promise<void> {
+    if (this.pendingSave !== undefined) this.writeNow();
+    while (this.writes.size > 0) await Promise.all([...this.writes]);
+  }
+
+  /** The stored text the record would write now. */
+  encode(): string {
+    return encodeRecord(
+      [...this.tables].map(([id, t]) => [id, { pegs: t.encodedPegs, sessions: t.encodedSessions }]),
+    );
+  }
+
+  private tableState(tableId: number): TableState {
+    let table = this.tables.get(tableId);
+    if (!table) {
+      table = withCaches({ pegs: new Map(), sessions: [] });
+      this.tables.set(tableId, table);
+    }
+    return table;
+  }
+
+  private setPeg(table: TableState, number: string, peg: PegRecord): void {
+    table.pegs.set(number, peg);
+    table.encodedPegs.set(number, encodePeg(peg));
+    table.medianMs = undefined;
+  }
+
+  private removePeg(table: TableState, number: string): boolean {
+    const peg = table.pegs.get(number);
+    if (!peg) return false;
+    table.pegs.delete(number);
+    table.encodedPegs.delete(number);
+    table.answers -= peg.right + peg.wrong;
+    table.medianMs = undefined;
+    return true;
+  }
+
+  /**
+   * Starts writing the whole record in a task of its own, right after the caller's: the answer
+   * path draws its marks first. Changes made before that task runs go into the same write.
+   */
+  private save(): void {
+    if (this.pendingSave !== undefined) return;
+    this.pendingSave = setTimeout(() => this.writeNow(), 0);
+  }
+
+  /** Writes the whole record now; an unreadable stored text is kept aside first. */
+  private writeNow(): void {
+    clearTimeout(this.pendingSave);
+    this.pendingSave = undefined;
+    const writes: Promise<void>[] = [];
+    if (this.unreadableText !== undefined) {
+      writes.push(this.storage.saveString(this.asideKey(), this.unreadableText));
+      this.unreadableText = undefined;
+    }
+    writes.push(this.storage.saveString(ANSWER_RECORD_KEY, this.encode()));
+    const write = Promise.all(writes).then(
+      () => undefined,
+      (error: unknown) => debugLog('answer record not written', error),
+    );
+    this.writes.add(write);
+    void write.finally(() => this.writes.delete(write));
+  }
+
+  private asideKey(): string {
+    const taken = new Set(this.storage.keys());
+    let ms = Math.floor(this.clock.now());
+    while (taken.has(PrefKeys.answerRecordUnreadable(ms))) ms += 1;
+    return PrefKeys.answerRecordUnreadable(ms);
+  }
+}
+
+function withCaches(table: TableRecord): TableState {
+  let answers = 0;
+  const encodedPegs = new Map<string, string>();
+  for (const [number, peg] of table.pegs) {
+    answers += peg.right + peg.wrong;
+    encodedPegs.set(number, encodePeg(peg));
+  }
+  return {
+    pegs: table.pegs,
+    sessions: table.sessions,
+    encodedPegs,
+    encodedSessions: table.sessions.map(encodeSession),
+    answers,
+    medianMs: undefined,
+  };
+}
+
+/** The answer record, made on first use (the table store's changes make it too) and kept. */
+export const answerRecordProvider = shared(
+  'answerRecordProvider',
+  (container, get) =>
+    new AnswerRecord(get(storageProvider), { now: () => container.get(clockProvider).now() }),
+);

@@ -1,0 +1,14 @@
+/**
+ * What a completed write of the table store changed, for the records kept beside the tables
+ * (the answer record). Told after the write is done; a failed write tells nothing.
+ */
+export type TableChange =
+  /** An association was stored under `number`; `from` is the number it was renumbered from. */
+  | { kind: 'putAssociation'; tableId: number; number: string; from?: string }
+  | { kind: 'deleteAssociation'; tableId: number; number: string }
+  | { kind: 'emptyTable'; tableId: number }
+  | { kind: 'deleteTable'; tableId: number }
+  /** The stored tables were replaced: these are the tables now stored, with their numbers. */
+  | { kind: 'import'; tables: readonly { id: number; numbers: readonly string[] }[] };
+
+export type TableChangeListener = (change: TableChange) => void;

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { AnswerRecord } from '../../core/managers/answer_record';
+import { StorageManager } from '../../core/managers/storage_manager';
+import { FakeClock } from '../../core/platform/clock';
+import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
+import { answerRecordDrill } from './drill_record';
+
+const T0 = 1_766_000_000_000;
+
+describe('drill answers in the answer record', () => {
+  it('counts a right group as right and a wrong group as a miss that is due at once', async () => {
+    const clock = new FakeClock(T0);
+    const record = new AnswerRecord(
+      new StorageManager(MemoryPreferenceStore.withStrings({})),
+      clock,
+    );
+    answerRecordDrill(record).recordDrillResult(7, [
+      { numberText: '12', right: true },
+      { numberText: '47', right: false },
+      { numberText: '12', right: true },
+    ]);
+    const right = record.peg(7, '12');
+    const missed = record.peg(7, '47');
+    expect([right?.right, right?.wrong]).toEqual([2, 0]);
+    expect([missed?.right, missed?.wrong]).toEqual([0, 1]);
+    // A miss comes back sooner than a peg recalled twice.
+    expect(missed!.card.due).toBeLessThan(right!.card.due);
+    expect(record.table(7)?.answers).toBe(3);
+    await record.flush();
+  });
+
+  it('records nothing without a table', () => {
+    const record = new AnswerRecord(
+      new StorageManager(MemoryPreferenceStore.withStrings({})),
+      new FakeClock(T0),
+    );
+    answerRecordDrill(record).recordDrillResult(undefined, [{ numberText: '12', right: true }]);
+    expect(record.table(7)).toBeUndefined();
+  });
+});
