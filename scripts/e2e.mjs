@@ -18,6 +18,8 @@ if (!chromium) {
   process.exit(1);
 }
 
+console.log(`Browser tests in ${chromium}`);
+
 export const FAKE_PEXELS_PORT = process.env.FAKE_PEXELS_PORT ?? '4599';
 
 const env = {

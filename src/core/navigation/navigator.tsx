@@ -13,11 +13,6 @@ import { useAtomValue } from 'jotai';
 import { appShellProvider } from '../ports';
 import styles from './navigator.module.css';
 
-/**
- * How long the screen uncovered by a closing one ignores taps: the second tap of a double tap on
- * a control that closes its screen would otherwise land on whatever lies under it.
- */
-export const TAP_SHIELD_MS = 350;
 /** Only a screen closed this soon after a touch is taken for one closed by a tap. */
 const TAP_RECENT_MS = 1500;
 
@@ -138,9 +133,11 @@ export function NavigationRoot({
     setStack(next);
   }, []);
 
-  // Raised in the same render that uncovers a screen, so no tap reaches it in between.
-  const [shielded, setShielded] = useState(false);
-  const shieldTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // For a moment after a tap closed a screen, the one it uncovers ignores taps: the second tap of
+  // a double tap on a control that closes its screen would otherwise land on whatever lies under
+  // it. The shield is raised in the same render that uncovers the screen, and its own CSS
+  // animation lowers it (no timer outlives the screens).
+  const [shield, setShield] = useState(0);
   const lastPointerDown = useRef(Number.NEGATIVE_INFINITY);
   useEffect(() => {
     const onPointerDown = () => {
@@ -152,11 +149,8 @@ export function NavigationRoot({
   const raiseShield = useCallback(() => {
     // Screens changed by the start-up, a timer or the back key leave the next tap alone.
     if (performance.now() - lastPointerDown.current > TAP_RECENT_MS) return;
-    setShielded(true);
-    clearTimeout(shieldTimer.current);
-    shieldTimer.current = setTimeout(() => setShielded(false), TAP_SHIELD_MS);
+    setShield((count) => count + 1);
   }, []);
-  useEffect(() => () => clearTimeout(shieldTimer.current), []);
 
   const popEntry = useCallback(
     (result: unknown, fromHistory: boolean) => {
@@ -259,7 +253,14 @@ export function NavigationRoot({
           </ScreenContext.Provider>
         );
       })}
-      {shielded && <div className={styles.tapShield} aria-hidden="true" />}
+      {shield > 0 && (
+        <div
+          key={shield}
+          className={styles.tapShield}
+          aria-hidden="true"
+          onAnimationEnd={() => setShield(0)}
+        />
+      )}
     </NavigatorContext.Provider>
   );
 }
