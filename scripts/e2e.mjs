@@ -1,5 +1,6 @@
 // Builds the production bundle with the browser-test settings and runs the Playwright journeys
-// in a Chromium found on this machine. It never downloads a browser.
+// in a Chromium found on this machine, else the one of the @sparticuz/chromium dev dependency.
+// It never downloads a browser.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './find_chromium.mjs';
 
@@ -9,12 +10,15 @@ if (!chromium) {
   console.error(
     [
       'The browser tests need Chromium, and none was found.',
-      'Install one (on Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its path.',
+      'On x64 Linux, npm install brings one; elsewhere install Chromium or Chrome,',
+      'or set CHROMIUM_PATH to its path.',
       'These tests never download a browser.',
     ].join('\n'),
   );
   process.exit(1);
 }
+
+console.log(`Browser tests in ${chromium}`);
 
 export const FAKE_PEXELS_PORT = process.env.FAKE_PEXELS_PORT ?? '4599';
 

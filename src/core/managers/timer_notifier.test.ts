@@ -51,6 +51,19 @@ describe('TimerNotifier', () => {
     expect(seen).toEqual(['started 00:01', 'started 00:02', 'paused 00:02']);
   });
 
+  it.each([
+    { name: 'forward an hour', shift: 3_600_000 },
+    { name: 'back an hour', shift: -3_600_000 },
+  ])('keeps counting one second a second when the device clock is set $name', ({ shift }) => {
+    const timer = new TimerNotifier();
+    vi.advanceTimersByTime(2_000);
+    vi.setSystemTime(Date.now() + shift);
+    vi.advanceTimersByTime(1_000);
+    expect(reading(timer)).toEqual({ text: '00:03', state: ButtonState.started, seconds: 3 });
+    vi.advanceTimersByTime(2_000);
+    expect(timer.getEllapsedTime()).toBe(5);
+  });
+
   it('stops ticking for good once disposed', () => {
     const timer = new TimerNotifier();
     vi.advanceTimersByTime(1_000);
@@ -64,11 +77,14 @@ describe('TimerNotifier', () => {
 describe('Ticker', () => {
   it('catches up with the seconds a late timer missed', () => {
     const values: number[] = [];
-    new Ticker().tick((v) => values.push(v));
-    // The page was in the background: the clock moved on while no timer ran.
-    vi.setSystemTime(Date.now() + 4_500);
+    let elapsed = 0;
+    new Ticker(() => elapsed).tick((v) => values.push(v));
+    // The page was in the background: time went on while no timer ran, so the first timer fires
+    // 4.5 s late.
+    elapsed = 5_500;
     vi.advanceTimersByTime(1_000);
     expect(values).toEqual([1, 2, 3, 4, 5]);
+    elapsed = 6_000;
     vi.advanceTimersByTime(500);
     expect(values).toEqual([1, 2, 3, 4, 5, 6]);
   });

@@ -15,11 +15,12 @@ export interface TickSubscription {
 
 /**
  * One tick a second: the integers 1, 2, 3, ... the first one second after `tick` is called.
- * The ticks keep to the wall clock, so a late timer (a throttled background tab) catches up
- * with the ticks it missed instead of running slow.
+ * The ticks keep to a monotonic clock, so a late timer (a throttled background tab) catches up
+ * with the ticks it missed instead of running slow, and setting the device clock forward or back
+ * neither jumps nor stalls the count.
  */
 export class Ticker {
-  constructor(private readonly now: () => number = () => Date.now()) {}
+  constructor(private readonly now: () => number = () => performance.now()) {}
 
   tick(onTick: (value: number) => void): TickSubscription {
     const now = this.now;

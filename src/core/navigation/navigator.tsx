@@ -13,6 +13,9 @@ import { useAtomValue } from 'jotai';
 import { appShellProvider } from '../ports';
 import styles from './navigator.module.css';
 
+/** Only a screen closed this soon after a touch is taken for one closed by a tap. */
+const TAP_RECENT_MS = 1500;
+
 /** Handles the back key for the screen on top; returns true when it took care of it. */
 export type BackHandler = () => boolean;
 
@@ -51,6 +54,27 @@ type HistoryMark = { vantelo: number };
 
 function isOurState(state: unknown): state is HistoryMark {
   return typeof state === 'object' && state !== null && 'vantelo' in state;
+}
+
+/** How many of the app's own history entries lie below the current one (0 on the first). */
+function historyIndex(): number {
+  const state: unknown = window.history.state;
+  return isOurState(state) && Number.isInteger(state.vantelo) && state.vantelo > 0
+    ? state.vantelo
+    : 0;
+}
+
+/** Adds one entry of the app above the current one. */
+function pushHistoryEntry(): void {
+  window.history.pushState({ vantelo: historyIndex() + 1 }, '');
+}
+
+/**
+ * Goes back past every entry of the app, to the page the browser showed before it: a browser tab
+ * returns there and an installed web app closes. Nothing happens when there was none.
+ */
+function leaveHistory(): void {
+  window.history.go(-(historyIndex() + 1));
 }
 
 /**
@@ -109,12 +133,32 @@ export function NavigationRoot({
     setStack(next);
   }, []);
 
+  // For a moment after a tap closed a screen, the one it uncovers ignores taps: the second tap of
+  // a double tap on a control that closes its screen would otherwise land on whatever lies under
+  // it. The shield is raised in the same render that uncovers the screen, and its own CSS
+  // animation lowers it (no timer outlives the screens).
+  const [shield, setShield] = useState(0);
+  const lastPointerDown = useRef(Number.NEGATIVE_INFINITY);
+  useEffect(() => {
+    const onPointerDown = () => {
+      lastPointerDown.current = performance.now();
+    };
+    window.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true });
+    return () => window.removeEventListener('pointerdown', onPointerDown, { capture: true });
+  }, []);
+  const raiseShield = useCallback(() => {
+    // Screens changed by the start-up, a timer or the back key leave the next tap alone.
+    if (performance.now() - lastPointerDown.current > TAP_RECENT_MS) return;
+    setShield((count) => count + 1);
+  }, []);
+
   const popEntry = useCallback(
     (result: unknown, fromHistory: boolean) => {
       const current = stackRef.current;
       if (current.length <= 1) return false;
       const top = current[current.length - 1];
       commit(current.slice(0, -1));
+      raiseShield();
       if (syncHistory && !fromHistory) {
         pendingPops.current += 1;
         window.history.back();
@@ -122,7 +166,7 @@ export function NavigationRoot({
       top.resolve(result);
       return true;
     },
-    [commit, syncHistory],
+    [commit, raiseShield, syncHistory],
   );
 
   const handleBackRef = useRef<(fromHistory: boolean) => void>(() => {});
@@ -134,13 +178,14 @@ export function NavigationRoot({
           const entry = makeEntry(screen, resolve as (v: unknown) => void);
           const next = [...stackRef.current, entry];
           commit(next);
-          if (syncHistory) window.history.pushState({ vantelo: next.length }, '');
+          if (syncHistory) pushHistoryEntry();
         });
       },
       replace(screen: ReactElement) {
         const current = stackRef.current;
         const replaced = current[current.length - 1];
         commit([...current.slice(0, -1), makeEntry(screen)]);
+        raiseShield();
         replaced?.resolve(undefined);
       },
       pop(result?: unknown) {
@@ -158,19 +203,22 @@ export function NavigationRoot({
       const current = stackRef.current;
       const top = current[current.length - 1];
       if (closeTopDialog() || top?.backHandler.current?.()) {
-        if (fromHistory && syncHistory) window.history.pushState({ vantelo: current.length }, '');
+        if (fromHistory && syncHistory) pushHistoryEntry();
         return;
       }
       if (current.length > 1) {
         popEntry(undefined, fromHistory);
         return;
       }
-      if (fromHistory && syncHistory) window.history.pushState({ vantelo: 1 }, '');
+      // On the bottom screen the back key leaves: the native shell closes the app; a browser is
+      // sent back past the app's own entries.
+      if (syncHistory && !shell.isNative()) leaveHistory();
+      else if (fromHistory && syncHistory) pushHistoryEntry();
       shell.exitApp();
     }
     handleBackRef.current = handleBack;
     return nav;
-  }, [commit, makeEntry, popEntry, shell, syncHistory]);
+  }, [commit, makeEntry, popEntry, raiseShield, shell, syncHistory]);
 
   useEffect(() => {
     if (!syncHistory) return;
@@ -205,6 +253,14 @@ export function NavigationRoot({
           </ScreenContext.Provider>
         );
       })}
+      {shield > 0 && (
+        <div
+          key={shield}
+          className={styles.tapShield}
+          aria-hidden="true"
+          onAnimationEnd={() => setShield(0)}
+        />
+      )}
     </NavigatorContext.Provider>
   );
 }

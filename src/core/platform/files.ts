@@ -1,12 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { PickedImage } from './file_picker';
+import { browserPictureCodec, preparePicture, withJpegExtension } from './pictures';
 
 /** The app's private data folder: picture copies that the associations point at. */
 export interface FilesPort {
   /**
    * Copies a picked picture into the private data folder under `fileName` (a bare name, see
    * {@link uniqueCopyName}) and resolves with the stored path: the folder's path, "/", the name.
+   * A file that does not decode as a picture rejects with `NotAnImage` and stores nothing; one
+   * over 2048 px on its long side is stored shrunk, as a JPEG named ".jpg".
    */
   copyImageIn(image: PickedImage, fileName: string): Promise<string>;
   /**
@@ -83,14 +86,17 @@ export function mimeTypeOf(path: string): string {
   return MIME_BY_EXTENSION[extension] ?? '';
 }
 
-async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
+/** The blob as base64, encoded by the browser itself rather than byte by byte in script. */
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
 }
 
 function base64ToBlob(data: string, type: string): Blob {
@@ -114,8 +120,14 @@ async function contentOf(image: PickedImage): Promise<Blob> {
 export const capacitorFiles: FilesPort = {
   async copyImageIn(image, fileName) {
     assertBareName(fileName);
-    const data = await blobToBase64(await contentOf(image));
-    const { uri } = await Filesystem.writeFile({ directory: Directory.Data, path: fileName, data });
+    const { content, reencoded } = await preparePicture(
+      await contentOf(image),
+      browserPictureCodec,
+    );
+    const path = reencoded ? withJpegExtension(fileName) : fileName;
+    // The browser store keeps the Blob as it is; the native bridge only carries text.
+    const data = Capacitor.isNativePlatform() ? await blobToBase64(content) : content;
+    const { uri } = await Filesystem.writeFile({ directory: Directory.Data, path, data });
     // Native gives a file:// URI; the web store gives its own path ("/DATA/name").
     return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri;
   },

@@ -14,7 +14,8 @@ export function storePageUrl(appId: string): string {
 export interface StoreReviewPort {
   /**
    * Asks the store to show its review form for the app (no explicit store ids: the app's own
-   * entry). The store alone decides whether the form appears. Does nothing in a browser.
+   * entry). The store alone decides whether the form appears. A browser has no such form: there
+   * it opens the app's store page instead.
    */
   requestReview(): Promise<void>;
   /** Opens the app's page in the store, where the user can rate it. */
@@ -23,7 +24,8 @@ export interface StoreReviewPort {
 
 export const systemStoreReview: StoreReviewPort = {
   async requestReview() {
-    if (!Capacitor.isNativePlatform()) return;
+    // Opened before any await, while the user's tap still allows a new window.
+    if (!Capacitor.isNativePlatform()) return systemStoreReview.openStorePage();
     await InAppReview.requestReview();
   },
   async openStorePage() {

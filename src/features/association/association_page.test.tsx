@@ -8,6 +8,7 @@ import { ImageSource } from '../../core/models/image_source';
 import { useNavigator } from '../../core/navigation/navigator';
 import { MemoryFilePicker } from '../../core/platform/file_picker';
 import { MemoryFiles } from '../../core/platform/files';
+import { NotAnImage } from '../../core/platform/pictures';
 import { filePickerProvider, filesProvider } from '../../core/ports';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer, renderScreen } from '../../test/render';
@@ -370,6 +371,35 @@ describe('the picture', () => {
     await user.click(await screen.findByRole('button', { name: t('association.gallery') }));
     await waitFor(() => expect(picker.opened).toBe(1));
     expect(screen.getByRole('img', { name: 'Sail' })).toHaveAttribute('src', webSail.imagePath);
+    expect(screen.queryByRole('button', { name: t('association.save_button') })).toBeNull();
+  });
+
+  it('from the gallery shows a spinner in the picture area while it is copied', async () => {
+    const { user, picker, files } = await openEditor();
+    let finish: (path: string) => void = () => {};
+    vi.spyOn(files, 'copyImageIn').mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    picker.willPick({ name: 'cat.png', file: new Blob(['png']) });
+    await user.click(screen.getByRole('button', { name: t('association.add_img') }));
+    await user.click(await screen.findByRole('button', { name: t('association.gallery') }));
+
+    expect(
+      await screen.findByRole('status', { name: t('association.image_copying') }),
+    ).toBeInTheDocument();
+    await act(async () => finish(`${MemoryFiles.folder}/cat.png`));
+    expect(screen.queryByRole('status', { name: t('association.image_copying') })).toBeNull();
+    expect(screen.getByRole('button', { name: t('a11y.edit_image') })).toBeInTheDocument();
+  });
+
+  it('from the gallery that is not a picture says so and keeps the previous picture', async () => {
+    const { user, picker, files } = await openEditor({ existing: webSail });
+    files.failCopies = new NotAnImage();
+    picker.willPick({ name: 'notes.txt', file: new Blob(['shopping list']) });
+    await user.click(screen.getByRole('button', { name: t('a11y.edit_image') }));
+    await user.click(await screen.findByRole('button', { name: t('association.gallery') }));
+
+    expect(await screen.findByText(t('association.not_an_image'))).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Sail' })).toHaveAttribute('src', webSail.imagePath);
+    expect(screen.queryByRole('status', { name: t('association.image_copying') })).toBeNull();
     expect(screen.queryByRole('button', { name: t('association.save_button') })).toBeNull();
   });
 

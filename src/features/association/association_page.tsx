@@ -29,6 +29,7 @@ import {
 } from './association_controller';
 import { createTutorial } from './association_tutorial';
 import { dropFocus, useImagePicker } from './image_picker';
+import { filterNumberInput } from './number_input';
 import { WordSuggestions } from './word_suggestions';
 import styles from './association_page.module.css';
 
@@ -51,10 +52,31 @@ interface ImageAssociationViewProps {
   addImageRef: Ref<HTMLButtonElement>;
   onAddImage: () => void;
   onChangeImage: () => void;
+  /** True while a gallery picture is being copied in. */
+  copying?: boolean;
+}
+
+/** Over the picture area while a gallery picture is copied in, which takes a while for a big one. */
+function CopyingImage() {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.copying} role="status" aria-label={t('association.image_copying')}>
+      <span className={styles.copyingSpinner} aria-hidden="true" />
+    </div>
+  );
 }
 
 /** The picture across the top of the screen, or the box that asks for one. */
-function ImageAssociationView({
+function ImageAssociationView({ copying, ...props }: ImageAssociationViewProps) {
+  return (
+    <>
+      <ShownImage {...props} />
+      {copying && <CopyingImage />}
+    </>
+  );
+}
+
+function ShownImage({
   association,
   addImageRef,
   onAddImage,
@@ -112,8 +134,6 @@ interface EditAssociationViewProps {
   onDelete: () => void;
 }
 
-const NON_DIGITS = /[^0-9]/g;
-
 /**
  * The card with the number and name fields. The fields start from the association as it was
  * when the screen opened and then keep their own text; the delete control is there only for an
@@ -134,8 +154,14 @@ export function EditAssociationView({
   const [numberText, setNumberText] = useState(() => initial.numberString ?? '');
   const [nameText, setNameText] = useState(() => initial.name ?? '');
 
-  const updateNumber = (typed: string) => {
-    const digits = typed.replace(NON_DIGITS, '');
+  const updateNumber = (field: HTMLInputElement) => {
+    const { digits, caret } = filterNumberInput(field.value, field.selectionStart);
+    // The filtered text goes into the field at once, with the cursor where the user left it:
+    // React then finds the field already right and leaves its cursor alone.
+    if (field.value !== digits) {
+      field.value = digits;
+      field.setSelectionRange(caret, caret);
+    }
     // A keystroke the filter drops leaves the field (and the editor) as they were.
     if (digits === numberText) return;
     setNumberText(digits);
@@ -171,7 +197,7 @@ export function EditAssociationView({
           enterKeyHint="next"
           placeholder={t('association.undefined_nb')}
           value={numberText}
-          onChange={(event) => updateNumber(event.target.value)}
+          onChange={(event) => updateNumber(event.target)}
         />
       </div>
       <div className={styles.field} ref={nameRef}>
@@ -409,6 +435,7 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
           showImagePicker(editor.state);
         }}
         onChangeImage={() => showImagePicker(editor.state)}
+        copying={picker.copying}
       />
       <EditAssociationView
         associationNumber={associationNumber}

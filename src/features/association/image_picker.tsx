@@ -1,5 +1,6 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
 import { Drawer } from 'vaul';
 import emailPicture from '../../assets/images/e-mail.svg';
 import galleryPicture from '../../assets/images/gallery.svg';
@@ -12,6 +13,7 @@ import type { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
 import { useNavigator, type Navigator } from '../../core/navigation/navigator';
 import { uniqueCopyName } from '../../core/platform/files';
+import { NotAnImage } from '../../core/platform/pictures';
 import { clockProvider, filePickerProvider, filesProvider } from '../../core/ports';
 import { AppDecorations } from '../../core/styles/app_decorations';
 import { SearchImagePage } from '../routes';
@@ -20,17 +22,27 @@ import styles from './image_picker.module.css';
 
 /**
  * Lets the user pick one gallery picture, copies it into the app's data folder under a unique
- * name and hands the copy to the editor. A cancelled pick changes nothing; a failed copy ends
- * here with its error, before the editor is touched.
+ * name and hands the copy to the editor. A cancelled pick changes nothing; a failed copy (a file
+ * that is not a picture included) ends here with its error, before the editor is touched.
+ * `onCopying` hears when the copy starts and ends, for the screen to show that it is working.
  */
-export async function pickFromGallery(container: Container): Promise<void> {
+export async function pickFromGallery(
+  container: Container,
+  onCopying: (copying: boolean) => void = () => {},
+): Promise<void> {
   // The editor open now is the one to fill, even if the pick takes a while.
   const editor = container.get(currentAssociationProvider);
   // Nothing is awaited before the picker opens: a browser only opens it inside the user's tap.
   const picked = await container.get(filePickerProvider).pickImage();
   if (!picked) return;
   const fileName = uniqueCopyName(picked.name, container.get(clockProvider).now());
-  const path = await container.get(filesProvider).copyImageIn(picked, fileName);
+  onCopying(true);
+  let path: string;
+  try {
+    path = await container.get(filesProvider).copyImageIn(picked, fileName);
+  } finally {
+    onCopying(false);
+  }
   if (!editor.mounted) return;
   editor.updateImage(ImageSource.local, path);
 }
@@ -50,10 +62,12 @@ interface ImagePickerSheetProps {
   /** The association edited when the sheet opened; null keeps the sheet closed. */
   association: Association | null;
   onClose: () => void;
+  /** Told when a gallery copy starts and ends. */
+  onCopying?: (copying: boolean) => void;
 }
 
 /** The bottom sheet with the two sources of a picture: the gallery and the web search. */
-export function ImagePickerSheet({ association, onClose }: ImagePickerSheetProps) {
+export function ImagePickerSheet({ association, onClose, onCopying }: ImagePickerSheetProps) {
   const { t } = useTranslation();
   const container = useContainer();
   const navigator = useNavigator();
@@ -62,7 +76,11 @@ export function ImagePickerSheet({ association, onClose }: ImagePickerSheetProps
   const onGallery = () => {
     track(Events.pickFromGallery);
     onClose();
-    pickFromGallery(container).catch((error: unknown) => debugLog('gallery pick failed', error));
+    pickFromGallery(container, onCopying).catch((error: unknown) => {
+      // A file that is not a picture is refused, and the association keeps its picture.
+      if (error instanceof NotAnImage) toast(t('association.not_an_image'));
+      debugLog('gallery pick failed', error);
+    });
   };
   const onInternet = () => {
     track(Events.pickFromInternet);
@@ -98,6 +116,8 @@ export interface ImagePicker {
   showImagePicker: (association: Association) => void;
   closeImagePicker: () => void;
   isOpen: boolean;
+  /** True while a gallery picture is being copied in. */
+  copying: boolean;
   /** The sheet itself; the screen renders it once. */
   sheet: ReactElement;
 }
@@ -110,10 +130,18 @@ export function useImagePicker(): ImagePicker {
     setAssociation(edited);
   }, []);
   const closeImagePicker = useCallback(() => setAssociation(null), []);
+  const [copying, setCopying] = useState(false);
   return {
     showImagePicker,
     closeImagePicker,
     isOpen: association !== null,
-    sheet: <ImagePickerSheet association={association} onClose={closeImagePicker} />,
+    copying,
+    sheet: (
+      <ImagePickerSheet
+        association={association}
+        onClose={closeImagePicker}
+        onCopying={setCopying}
+      />
+    ),
   };
 }

@@ -1,5 +1,5 @@
 import { CircleAlert, Search } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppBackButton } from '../../components/app_back_button';
 import { useEntry, useWatch } from '../../core/container_react';
@@ -132,17 +132,14 @@ export function SearchImagePage({ initialQuery }: SearchImagePageProps) {
   const navigator = useNavigator();
   const key = useEntry(keyProvider);
   const association = useEntry(currentAssociationProvider);
-  const [text, setText] = useState('');
+  // The field and the search text start with the name before the results are first drawn, so
+  // that no search for the empty text is started (and sent, when the first frame comes late).
+  const [text, setText] = useState(() => {
+    if (initialQuery !== undefined) key.set(initialQuery);
+    return initialQuery ?? '';
+  });
   // Set once a photo is chosen, so that a second quick tap cannot close the editor too.
   const chosen = useRef(false);
-
-  // Right after the first frame, the field starts with the name (that frame's own search for the
-  // empty text is then discarded).
-  useEffect(() => {
-    if (initialQuery === undefined) return;
-    setText(initialQuery);
-    key.set(initialQuery);
-  }, [initialQuery, key]);
 
   const onChange = (value: string) => {
     setText(value);

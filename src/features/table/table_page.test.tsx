@@ -329,6 +329,20 @@ describe('TablePage confetti', () => {
     await act(() => objective().logProgress('edit_association', 1));
     await waitFor(() => expect(confetti.plays).toBe(2));
   });
+
+  it('waits for a goal reached under another screen until the table is shown again', async () => {
+    const { store, user, shell } = await setup();
+    await user.click(mainButton());
+    await user.click(menu().getByRole('button', { name: 'Settings' }));
+    expect(await screen.findByRole('heading', { name: 'Settings screen' })).toBeInTheDocument();
+
+    await act(() => store.get(objectiveProvider).incrementProgress('add_association'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(confetti.loads).toBe(0);
+
+    act(() => shell.pressBack());
+    await waitFor(() => expect(confetti.plays).toBe(1));
+  });
 });
 
 describe('TablePage tutorial and rating prompt', () => {

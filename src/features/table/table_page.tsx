@@ -1,6 +1,6 @@
 import { useSetAtom } from 'jotai';
 import { ArrowRightLeft, Dumbbell, Ellipsis, Plus, Settings, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { Drawer } from 'vaul';
@@ -96,6 +96,20 @@ function Confetti() {
     };
   }, []);
   return <div ref={ref} className={styles.confetti} aria-hidden="true" />;
+}
+
+function subscribeToVisibility(onChange: () => void): () => void {
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
+
+/** Whether the page is in sight (not a background tab or a hidden app). */
+function usePageVisible(): boolean {
+  return useSyncExternalStore(
+    subscribeToVisibility,
+    () => document.visibilityState !== 'hidden',
+    () => true,
+  );
 }
 
 /** The one-time rating prompt: a bottom sheet with "not now" and "rate". */
@@ -355,6 +369,15 @@ export function TablePage() {
 
   // The confetti celebrates the card's achieved form (a goal that still waits shows its countdown).
   const achieved = objective !== undefined && isGoalReached(objective) && !isGoalWaiting(objective);
+  // A goal reached while another screen covers this one (or the app is in the background) is
+  // celebrated when the card comes into sight, once per achievement.
+  const isTop = useIsTopScreen();
+  const pageVisible = usePageVisible();
+  const inSight = isTop && pageVisible;
+  const reachedGoal = achieved ? objective.goal.id : null;
+  const [celebrated, setCelebrated] = useState<number | null>(null);
+  if (reachedGoal === null && celebrated !== null) setCelebrated(null);
+  if (reachedGoal !== null && inSight && celebrated !== reachedGoal) setCelebrated(reachedGoal);
 
   return (
     <main className={styles.page}>
@@ -386,7 +409,7 @@ export function TablePage() {
         mainFill="var(--color-primary)"
         mainKey={fabRef}
       />
-      {achieved && <Confetti />}
+      {reachedGoal !== null && celebrated === reachedGoal && <Confetti />}
       <RatingSheet open={ratingOpen} onClose={() => setRatingOpen(false)} onAccept={acceptRating} />
     </main>
   );

@@ -138,7 +138,7 @@ const TrainingSubject = memo(function TrainingSubject({ training }: { training: 
           className={styles.subjectNumber}
           style={{ ['--chars' as string]: Math.max(1, number.length) }}
         >
-          {number}
+          <span className={styles.fitted}>{number}</span>
         </div>
       )}
     </section>
@@ -185,7 +185,9 @@ function TrainingAnswerTile({ choice, type, state, answered, onTap }: TrainingAn
         aria-disabled={answered || undefined}
         onClick={onTap}
       >
-        <span aria-hidden="true">{number}</span>
+        <span className={styles.fitted} aria-hidden="true">
+          {number}
+        </span>
         {good ? (
           <span className={styles.check}>
             <Check size={28} aria-hidden="true" />
