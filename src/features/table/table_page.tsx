@@ -371,7 +371,6 @@ export function TablePage() {
   const achieved = objective !== undefined && isGoalReached(objective) && !isGoalWaiting(objective);
   // A goal reached while another screen covers this one (or the app is in the background) is
   // celebrated when the card comes into sight, once per achievement.
-  const isTop = useIsTopScreen();
   const pageVisible = usePageVisible();
   const inSight = isTop && pageVisible;
   const reachedGoal = achieved ? objective.goal.id : null;
