@@ -5,10 +5,10 @@ import { createContainer } from './core/container';
 import { debugLog } from './core/debug_log';
 import { Environment } from './core/environment';
 import { i18n, initI18n, matchLanguage } from './core/i18n';
-import { CapacitorPreferenceStore } from './core/platform/capacitor_preferences';
 import { createCrashReporter, installCrashHooks } from './core/platform/crash_reporting';
 import { deviceLanguage } from './core/platform/device';
 import { createAnalyticsClient } from './core/platform/mixpanel_client';
+import { openPreferenceStore } from './core/platform/open_preferences';
 import { AppGoals } from './goals/app_goals';
 import { GoalsManager } from './goals/goals_manager';
 
@@ -25,7 +25,7 @@ function mount() {
 /** The start-up sequence, each step awaited before the next. */
 async function main(): Promise<void> {
   await initI18n(matchLanguage(await deviceLanguage()));
-  const preferences = await CapacitorPreferenceStore.open();
+  const preferences = await openPreferenceStore();
   await GoalsManager.init(AppGoals.listOfGoals, preferences);
   const analytics = createAnalyticsClient(Environment.of().mixpanelToken);
   const reporter = createCrashReporter();

@@ -1,5 +1,5 @@
 import { shared, sharedPreferencesProvider } from '../container';
-import type { PreferenceStore } from '../platform/preferences';
+import { WrongPreferenceType, type PreferenceStore } from '../platform/preferences';
 
 /**
  * The thin typed wrapper through which the app reaches the preference store. Reads answer at once
@@ -47,6 +47,40 @@ export class StorageManager {
   /** Every stored key, in no particular order. */
   keys(): string[] {
     return this.prefs.keys();
+  }
+
+  /**
+   * The stored value as text whatever type it was stored with ("" when absent), and whether it
+   * was stored as a text. Data of a wrong type is the user's too: it is read, never thrown at.
+   */
+  getAnyAsText(key: string): { text: string; isText: boolean } {
+    try {
+      return { text: this.prefs.getString(key) ?? '', isText: true };
+    } catch (error) {
+      if (!(error instanceof WrongPreferenceType)) throw error;
+    }
+    let other: number | boolean | undefined;
+    try {
+      other = this.prefs.getInt(key);
+    } catch {
+      other = this.prefs.getBool(key);
+    }
+    return { text: other === undefined ? '' : String(other), isText: false };
+  }
+
+  /** What is kept for the key as text, read again from where the store keeps it. */
+  readBackString(key: string): Promise<string | undefined> {
+    return this.prefs.readBackString(key);
+  }
+
+  /** Runs a read-change-write of the key under the lock that every window of the app shares. */
+  exclusive<T>(key: string, task: () => Promise<T>): Promise<T> {
+    return this.prefs.exclusive(key, task);
+  }
+
+  /** Calls the listener with each key that another window of the app changed. */
+  onExternalChange(listener: (key: string) => void): () => void {
+    return this.prefs.onExternalChange(listener);
   }
 }
 
