@@ -9,6 +9,7 @@ import { createCrashReporter, installCrashHooks } from './core/platform/crash_re
 import { deviceLanguage } from './core/platform/device';
 import { createAnalyticsClient } from './core/platform/mixpanel_client';
 import { openPreferenceStore } from './core/platform/open_preferences';
+import { startupFailureMessage } from './features/splashscreen/splash_controller';
 import { AppGoals } from './goals/app_goals';
 import { GoalsManager } from './goals/goals_manager';
 
@@ -38,7 +39,9 @@ async function main(): Promise<void> {
 /** A start-up step failed: say so on the splash colours and offer to try again. */
 function showStartupError(error: unknown) {
   debugLog('start-up failed', error);
-  const text = i18n.isInitialized ? i18n.t('splash.error') : 'Vantelo could not start.';
+  const text = i18n.isInitialized
+    ? i18n.t(startupFailureMessage(error))
+    : 'Vantelo could not start.';
   const retry = i18n.isInitialized ? i18n.t('splash.retry') : 'Try again';
   mount().render(
     <main className="startup-error" role="alert">

@@ -1,5 +1,6 @@
 import { shared, sharedPreferencesProvider } from '../container';
-import { WrongPreferenceType, type PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../platform/preferences';
+import { readAnyAsText } from './kept_aside';
 
 /**
  * The thin typed wrapper through which the app reaches the preference store. Reads answer at once
@@ -49,23 +50,9 @@ export class StorageManager {
     return this.prefs.keys();
   }
 
-  /**
-   * The stored value as text whatever type it was stored with ("" when absent), and whether it
-   * was stored as a text. Data of a wrong type is the user's too: it is read, never thrown at.
-   */
+  /** The stored value as text whatever type it was stored with, and whether it was a text. */
   getAnyAsText(key: string): { text: string; isText: boolean } {
-    try {
-      return { text: this.prefs.getString(key) ?? '', isText: true };
-    } catch (error) {
-      if (!(error instanceof WrongPreferenceType)) throw error;
-    }
-    let other: number | boolean | undefined;
-    try {
-      other = this.prefs.getInt(key);
-    } catch {
-      other = this.prefs.getBool(key);
-    }
-    return { text: other === undefined ? '' : String(other), isText: false };
+    return readAnyAsText(this.prefs, key);
   }
 
   /** What is kept for the key as text, read again from where the store keeps it. */

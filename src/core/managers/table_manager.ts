@@ -4,6 +4,7 @@ import { RecallTable } from '../models/recall_table';
 import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
 import { clockProvider } from '../ports';
 import { Utils } from '../utils';
+import { freeKey, keepAside } from './kept_aside';
 import { PrefKeys } from './keys';
 import { storageProvider, type StorageManager } from './storage_manager';
 
@@ -27,13 +28,7 @@ export class BackupNotStored extends Error {
   override name = 'BackupNotStored';
 }
 
-/**
- * The stored tables can't be read, and the copy that must be kept before they are replaced could
- * not be stored; the unreadable text was left as it was.
- */
-export class UnreadableNotKept extends Error {
-  override name = 'UnreadableNotKept';
-}
+export { UnreadableNotKept } from './kept_aside';
 
 /** A stored association has no number text, so its table cannot be sorted. */
 export class AssociationWithoutNumber extends Error {
@@ -306,16 +301,13 @@ export class TableManager {
    * Keeps an unreadable stored text under its own key and reads it back; only then may a write
    * replace it. When it can't be kept, fails with `UnreadableNotKept` and the text stays.
    */
-  private async keepUnreadable(snapshot: Snapshot): Promise<void> {
+  private keepUnreadable(snapshot: Snapshot): Promise<void> {
     const storage = this.storage;
-    const key = this.freeKey(storage, PrefKeys.tableWrapperUnreadable);
-    try {
-      await storage.saveString(key, snapshot.text);
-      if ((await storage.readBackString(key)) === snapshot.text) return;
-    } catch {
-      // Not kept: said below.
-    }
-    throw new UnreadableNotKept();
+    return keepAside(
+      storage,
+      this.freeKey(storage, PrefKeys.tableWrapperUnreadable),
+      snapshot.text,
+    );
   }
 
   private snapshot(): Snapshot {
@@ -358,10 +350,7 @@ export class TableManager {
 
   /** The key for now, one millisecond later when that one is taken. */
   private freeKey(storage: StorageManager, keyFor: (ms: number) => string): string {
-    let ms = this.now();
-    const taken = new Set(storage.keys());
-    while (taken.has(keyFor(ms))) ms += 1;
-    return keyFor(ms);
+    return freeKey(storage.keys(), keyFor, this.now());
   }
 }
 

@@ -2,8 +2,13 @@ import { atom } from 'jotai';
 import { shared, type Container } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
 import { messagingManagerProvider } from '../../core/managers/messaging_manager';
-import { tableManagerProvider, UnreadableTables } from '../../core/managers/table_manager';
+import {
+  BackupNotStored,
+  tableManagerProvider,
+  UnreadableTables,
+} from '../../core/managers/table_manager';
 import type { SavedExport } from '../../core/platform/export_files';
+import { isStoreFull } from '../../core/platform/preferences';
 import {
   appInfoProvider,
   clockProvider,
@@ -85,16 +90,23 @@ export class SettingsController {
    * Lets the user choose an export file and puts its tables in place of the stored ones; the last
    * imported table becomes the current one (a new table when the file holds none). Yields false,
    * with nothing changed, when the pick is cancelled, the file has no content or its text is not
-   * a table list. Errors of the picker or of the store reach the caller.
+   * a table list. Errors of the picker or of the store reach the caller (`importFailureMessage`
+   * words them), with the current table showing what is stored. `onReading` is called once a file
+   * was chosen, and the screen gets a frame to show it before the import's heavy work starts.
    */
-  async importTables(): Promise<boolean> {
+  async importTables(onReading?: () => void): Promise<boolean> {
     const text = await this.container.get(importPickerProvider).pickText();
     if (text === null) return false;
+    if (onReading) {
+      onReading();
+      await nextFrame();
+    }
     const tables = this.tables;
     try {
       await tables.importTables(text);
     } catch (error) {
       if (error instanceof UnreadableTables) return false;
+      this.container.get(currentTableState).reload();
       throw error;
     }
     const imported = tables._fetchTables();
@@ -113,6 +125,22 @@ export class SettingsController {
   openStorePage(): Promise<void> {
     return this.container.get(storeReviewProvider).openStorePage();
   }
+}
+
+/** The translation key of the message for a failed import. */
+export function importFailureMessage(error: unknown): string {
+  if (error instanceof BackupNotStored) return 'settings.import_no_space';
+  if (isStoreFull(error)) return 'settings.import_too_big';
+  return 'settings.import_failure';
+}
+
+/** Resolves after the screen could draw a frame (at once where nothing draws). */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+  });
 }
 
 export const settingsProvider = shared(

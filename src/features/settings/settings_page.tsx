@@ -11,7 +11,12 @@ import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
 import type { SavedExport } from '../../core/platform/export_files';
-import { notifStateProvider, settingsProvider, versionProvider } from './settings_controller';
+import {
+  importFailureMessage,
+  notifStateProvider,
+  settingsProvider,
+  versionProvider,
+} from './settings_controller';
 import styles from './settings_page.module.css';
 
 /** Reminders, export and import of the tables, emptying of the current table, and about. */
@@ -27,6 +32,7 @@ export function SettingsPage() {
   const [importWarning, setImportWarning] = useState(false);
   const [emptyDialog, setEmptyDialog] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [importing, setImporting] = useState(false);
 
   const track = (event: Events, params?: Record<string, unknown>) =>
     container.get(analyticsProvider).trackEvent(event, params);
@@ -57,10 +63,14 @@ export function SettingsPage() {
     if (busy) return;
     setBusy(true);
     try {
-      // Errors of the picker or the store are not ours to word: they go to error reporting.
-      const imported = await controller.importTables();
+      const imported = await controller.importTables(() => setImporting(true));
       toast(t(imported ? 'settings.import_success' : 'settings.import_failure'));
+    } catch (error) {
+      // A failed import always says why; nothing was changed.
+      debugLog('settings: import failed', error);
+      toast(t(importFailureMessage(error)));
     } finally {
+      setImporting(false);
       setBusy(false);
     }
   };
@@ -137,6 +147,12 @@ export function SettingsPage() {
             {t('settings.import_action')}
           </button>
         </div>
+        {importing && (
+          <div className={styles.importing} role="progressbar" aria-label={t('settings.importing')}>
+            <span className={styles.spinner} aria-hidden="true" />
+            <span className={ThemeUtils.bodyMedium}>{t('settings.importing')}</span>
+          </div>
+        )}
         <div className={styles.row}>
           <span className={ThemeUtils.bodyMedium}>{t('settings.empty_table')}</span>
           <button
