@@ -85,8 +85,16 @@ async function migrate(db: Db, storage: Storage): Promise<void> {
   await tx.done;
   [...legacy].forEach(([key, value], i) => {
     const copy = kept[i];
-    if (isStoredValue(copy) && sameValue(copy, value)) storage.removeItem(LEGACY_PREFIX + key);
-    else debugLog('preferences: a localStorage value stays, the database differs:', key);
+    if (!isStoredValue(copy) || !sameValue(copy, value)) {
+      debugLog('preferences: a localStorage value stays, the database differs:', key);
+      return;
+    }
+    try {
+      storage.removeItem(LEGACY_PREFIX + key);
+    } catch (error) {
+      // The copy is safe; the leftover is removed at a later start.
+      debugLog('preferences: could not remove a migrated localStorage value', error);
+    }
   });
 }
 

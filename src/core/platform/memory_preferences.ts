@@ -10,6 +10,8 @@ export type { StoredValue } from './typed_preference_store';
 export class MemoryPreferenceStore extends TypedPreferenceStore {
   /** When set, the next writes reject with this error (a full disk, a quota). */
   failWrites: Error | null = null;
+  /** When set, a write for which it gives an error rejects with it (one key's quota, a lost file). */
+  failWhen: ((key: string, value: StoredValue | null) => Error | null) | null = null;
   /** Every completed write, in order, for assertions. */
   readonly writes: { key: string; value: StoredValue | null }[] = [];
   /** When false, this window's writes reach the others only through `exclusive` reads. */
@@ -43,6 +45,8 @@ export class MemoryPreferenceStore extends TypedPreferenceStore {
   protected async persist(key: string, value: StoredValue | null): Promise<void> {
     await Promise.resolve();
     if (this.failWrites) throw this.failWrites;
+    const failure = this.failWhen?.(key, value);
+    if (failure) throw failure;
     this.writes.push({ key, value });
   }
 
