@@ -2,7 +2,10 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 export { expect };
 
-/** The preference plugin keeps each key in localStorage under this prefix. */
+/**
+ * Where an earlier version kept each key, in localStorage; the app copies these in at its first
+ * start, so tests seed the store through them.
+ */
 const PREFIX = 'CapacitorStorage.';
 
 /** Decodes a stored preference the way the app's store encodes it (s:, i:, b: prefixes). */
@@ -56,6 +59,8 @@ export interface AppHelpers {
   /** Waits until the table screen is shown. */
   waitForTable(): Promise<void>;
   readPref(key: string): Promise<string | number | boolean | undefined>;
+  /** Stores a value as the app keeps it (the app reads it at its next start). */
+  writePref(key: string, value: string | number | boolean): Promise<void>;
   /** The stored list of tables, parsed. */
   readTables(): Promise<{
     tables: { id: number; title: string | null; associations: Record<string, unknown>[] | null }[];
@@ -64,9 +69,51 @@ export interface AppHelpers {
   readGoals(): Promise<{ goalWithProgress: Record<string, unknown>[] } | null>;
 }
 
+type Kept = { type: 'string' | 'int' | 'bool'; value: string | number | boolean };
+
+/**
+ * Runs one request on the app's preference database in the page, or yields null when the app
+ * has not created that database yet (it is then not created here either).
+ */
+async function withPreferences<T>(
+  page: Page,
+  action: { read: string } | { write: string; value: Kept },
+): Promise<T | null> {
+  return page.evaluate(
+    (act) =>
+      new Promise<T | null>((resolve, reject) => {
+        const request = indexedDB.open('vantelo');
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => resolve(null);
+        request.onsuccess = () => {
+          const db = request.result;
+          const write = 'write' in act;
+          const tx = db.transaction('preferences', write ? 'readwrite' : 'readonly', {
+            durability: 'strict',
+          });
+          const store = tx.objectStore('preferences');
+          const op = 'write' in act ? store.put(act.value, act.write) : store.get(act.read);
+          tx.oncomplete = () => {
+            db.close();
+            resolve((op.result as T) ?? null);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    action,
+  );
+}
+
+/** A stored preference as the app keeps it in its database. */
 export async function readPref(page: Page, key: string) {
-  const raw = await page.evaluate((k) => window.localStorage.getItem(k), PREFIX + key);
-  return decodePreference(raw);
+  const kept = await withPreferences<Kept>(page, { read: key });
+  return kept?.value;
+}
+
+/** Stores a preference as the app keeps it; the app reads it at its next start. */
+export async function writePref(page: Page, key: string, value: string | number | boolean) {
+  const type = typeof value === 'boolean' ? 'bool' : typeof value === 'number' ? 'int' : 'string';
+  await withPreferences(page, { write: key, value: { type, value } });
 }
 
 export const test = base.extend<{ app: AppHelpers }>({
@@ -88,6 +135,7 @@ export const test = base.extend<{ app: AppHelpers }>({
         await expect(page.getByRole('button', { name: /menu/i })).toBeVisible({ timeout: 15_000 });
       },
       readPref: (key) => readPref(page, key),
+      writePref: (key, value) => writePref(page, key, value),
       async readTables() {
         const raw = await readPref(page, 'tableWrapper');
         return typeof raw === 'string' && raw ? JSON.parse(raw) : null;
