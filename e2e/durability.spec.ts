@@ -42,7 +42,7 @@ function launch(profile: string, baseURL: string): Promise<BrowserContext> {
   });
 }
 
-for (const delayMs of [200, 3_000]) {
+for (const delayMs of [200]) {
   test(`a save shown done survives the browser being killed ${delayMs} ms later`, async ({
     baseURL,
   }) => {

@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Toaster } from 'sonner';
-import { useAppUpdates } from './components/update_prompt';
+import { UpdatePrompt } from './components/update_prompt';
 import { isChunkLoadError, isReloadingForUpdate, reloadForMissingChunk } from './core/chunk_reload';
 import type { Container } from './core/container';
 import { ContainerRoot } from './core/container_react';
@@ -44,13 +44,13 @@ export class CrashBoundary extends Component<
 
 /** The application frame: container, translations, the navigation stack and snack bars. */
 export function MyApp({ container, reporter }: { container: Container; reporter: CrashReporter }) {
-  useAppUpdates();
   return (
     <CrashBoundary reporter={reporter}>
       <ContainerRoot container={container}>
         <I18nextProvider i18n={i18n}>
           <NavigationRoot initial={<SplashPage />} />
           <Toaster position="bottom-center" richColors={false} duration={4000} />
+          <UpdatePrompt />
         </I18nextProvider>
       </ContainerRoot>
     </CrashBoundary>

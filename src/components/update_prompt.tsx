@@ -1,22 +1,26 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { toast } from 'sonner';
+import { toast, Toaster } from 'sonner';
 import { installChunkReload } from '../core/chunk_reload';
 import { debugLog } from '../core/debug_log';
 import { watchAppUpdates } from '../core/platform/app_update';
 
+const UPDATES = 'updates';
+
 /**
  * While the app runs: a new version waits until the user taps "update.reload" in the snack bar
  * "update.ready" (the running version keeps working meanwhile), and a lazily loaded part that is
- * gone reloads the page once into the new version.
+ * gone reloads the page once into the new version. The snack bar stays until used, above the
+ * menu button, so every screen stays usable meanwhile.
  */
-export function useAppUpdates(): void {
+export function UpdatePrompt() {
   const { t } = useTranslation();
   useEffect(() => {
     const uninstall = installChunkReload();
     watchAppUpdates((apply) => {
       toast(t('update.ready'), {
         id: 'update-ready',
+        toasterId: UPDATES,
         duration: Number.POSITIVE_INFINITY,
         action: {
           label: t('update.reload'),
@@ -28,4 +32,12 @@ export function useAppUpdates(): void {
     }).catch((error: unknown) => debugLog('update watch failed', error));
     return uninstall;
   }, [t]);
+  return (
+    <Toaster
+      id={UPDATES}
+      position="bottom-center"
+      offset={{ bottom: 96 }}
+      mobileOffset={{ bottom: 96 }}
+    />
+  );
 }
