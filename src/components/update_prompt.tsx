@@ -35,6 +35,7 @@ export function UpdatePrompt() {
   return (
     <Toaster
       id={UPDATES}
+      containerAriaLabel={t('update.region')}
       position="bottom-center"
       offset={{ bottom: 96 }}
       mobileOffset={{ bottom: 96 }}

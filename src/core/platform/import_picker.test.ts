@@ -91,6 +91,12 @@ describe('WebImportPicker', () => {
     input.dispatchEvent(new Event('change'));
   }
 
+  it('refuses a chosen file that is not UTF-8 text', async () => {
+    const picking = new WebImportPicker().pickText();
+    choose([new File([new Uint8Array([0x7b, 0x54, 0x68, 0xe9, 0x7d])], 'vantelo_1.json')]);
+    await expect(picking).rejects.toBeInstanceOf(NotUtf8Text);
+  });
+
   it('reads the chosen file as UTF-8 and removes its input', async () => {
     const picking = new WebImportPicker().pickText();
     const input = document.querySelector('input[data-vantelo-import]');

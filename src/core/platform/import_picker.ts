@@ -116,7 +116,9 @@ export class WebImportPicker implements ImportPickerPort {
             resolve(null);
             return;
           }
-          readBytes(file).then((bytes) => resolve(decodeUtf8(bytes)), reject);
+          readBytes(file)
+            .then((bytes) => decodeUtf8(bytes))
+            .then(resolve, reject);
         },
         { once: true },
       );
