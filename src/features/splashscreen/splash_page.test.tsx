@@ -40,7 +40,7 @@ describe('a start on stored tables that cannot be read', () => {
     );
     renderScreen(<SplashPage />, { container });
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      "Your stored tables can't be read, and there is no room to keep a copy of them.",
+      "Some of your stored data can't be read, and there is no room to keep a copy of it.",
     );
     expect(screen.queryByText('Vantelo could not start.')).toBeNull();
     expect(preferences.getString('tableWrapper')).toBe(unreadable);
