@@ -52,8 +52,9 @@ interface Snapshot {
 /**
  * The only code that reads and changes the stored recall tables. It keeps no table in memory:
  * every operation reads the whole list from "tableWrapper", changes what it must and writes the
- * whole list back. Each operation reads and starts its write in one synchronous step, so an
- * operation started after another sees the list as the earlier one left it.
+ * whole list back. Operations that write run one after the other, each reading the list once the
+ * one before it has written, so an operation started after another sees the list as the earlier
+ * one left it.
  *
  * Nothing the user stored is dropped silently: an unreadable stored text (or a value of another
  * type) is kept aside under "tableWrapper.unreadable.<ms>", and read back, before a write replaces
