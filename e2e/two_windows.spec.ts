@@ -34,14 +34,14 @@ test('two windows of the app each add an association and both end with all of th
   await addAssociation(second, '4', 'Four');
 
   // Both screens show every association, each window's own and the other's.
-  for (const window of [page, second]) {
+  for (const shown of [page, second]) {
     for (const [number, name] of [
       ['1', 'One'],
       ['2', 'Two'],
       ['3', 'Three'],
       ['4', 'Four'],
     ]) {
-      await expect(card(window, number, name)).toBeVisible();
+      await expect(card(shown, number, name)).toBeVisible();
     }
   }
   const stored = await app.readTables();

@@ -31,7 +31,7 @@ function seeded(): MemoryPreferenceStore {
 }
 
 /** A window of the app on these preferences. Goals are counted by the engine of the last one. */
-async function window(preferences: MemoryPreferenceStore) {
+async function openAppWindow(preferences: MemoryPreferenceStore) {
   const container = createContainer({ preferences });
   const clock = new FakeClock(T0);
   container.set(clockProvider, clock);
@@ -54,8 +54,8 @@ describe('two windows of the app', () => {
     const firstPrefs = seeded();
     const secondPrefs = firstPrefs.openWindow();
     firstPrefs.announces = announces;
-    const first = await window(firstPrefs);
-    const second = await window(secondPrefs);
+    const first = await openAppWindow(firstPrefs);
+    const second = await openAppWindow(secondPrefs);
     // Started in the same turn: the second window's memory still holds 1, 2.
     await Promise.all([
       first.current.putAssociation(assoc('3', 'Three')),
@@ -69,8 +69,8 @@ describe('two windows of the app', () => {
 
   it("each window's screen takes the tables the other one stored", async () => {
     const firstPrefs = seeded();
-    const first = await window(firstPrefs);
-    const second = await window(firstPrefs.openWindow());
+    const first = await openAppWindow(firstPrefs);
+    const second = await openAppWindow(firstPrefs.openWindow());
     await first.current.putAssociation(assoc('3', 'Three'));
     await vi.waitFor(() =>
       expect(numbers(second.current.state?.associations)).toEqual(['1', '2', '3']),
@@ -99,7 +99,7 @@ describe('two windows of the app', () => {
     );
 
     // The objective card of the other window follows.
-    const second = await window(secondPrefs);
+    const second = await openAppWindow(secondPrefs);
     const objective = second.container.get(objectiveProvider);
     const before = objective.state?.progress.progression;
     await firstEngine.updateGoalsWithKey('add_association', 0);
