@@ -1,32 +1,7 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-
-const DEFAULT_PEXELS_BASE_URL = 'https://api.pexels.com/v1/';
-
-/** The origin the Content Security Policy lets the app talk to for the image search. */
-function searchOrigin(base: string): string {
-  try {
-    return new URL(base).origin;
-  } catch {
-    return new URL(DEFAULT_PEXELS_BASE_URL).origin;
-  }
-}
-
-/** Fills the CSP placeholders of index.html with the origins of this build's settings. */
-function contentSecurityPolicy(env: Record<string, string>): Plugin {
-  const search = searchOrigin(env.VITE_PEXELS_BASE_URL || DEFAULT_PEXELS_BASE_URL);
-  const imageHosts = ['https://images.pexels.com', search].join(' ');
-  const analytics = 'https://api-js.mixpanel.com https://api.mixpanel.com';
-  return {
-    name: 'vantelo-csp',
-    transformIndexHtml(html) {
-      return html
-        .replace('%CSP_IMG%', imageHosts)
-        .replace('%CSP_CONNECT%', `${search} ${imageHosts} ${analytics}`);
-    },
-  };
-}
+import { contentSecurityPolicy } from './scripts/csp';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -35,8 +10,10 @@ export default defineConfig(({ mode }) => {
       react(),
       contentSecurityPolicy(env),
       VitePWA({
-        registerType: 'autoUpdate',
-        injectRegister: 'script-defer',
+        // A new version waits until the user reloads (core/platform/app_update): taking over at
+        // once would drop the files that the running version still loads lazily.
+        registerType: 'prompt',
+        injectRegister: false,
         includeAssets: ['icon.svg'],
         manifest: {
           name: 'Vantelo',
@@ -56,7 +33,6 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{js,css,html,svg,png,json,woff2}'],
           navigateFallback: 'index.html',
           clientsClaim: true,
-          skipWaiting: true,
           runtimeCaching: [
             {
               // Web images shown by the cached image views (grid, editor, training).

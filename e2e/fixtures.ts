@@ -1,9 +1,11 @@
-import { deflateSync } from 'node:zlib';
 import { test as base, expect, type Page } from '@playwright/test';
 
 export { expect };
 
-/** The preference plugin keeps each key in localStorage under this prefix. */
+/**
+ * Where an earlier version kept each key, in localStorage; the app copies these in at its first
+ * start, so tests seed the store through them.
+ */
 const PREFIX = 'CapacitorStorage.';
 
 /** Decodes a stored preference the way the app's store encodes it (s:, i:, b: prefixes). */
@@ -51,44 +53,7 @@ export function tablesJson(
   });
 }
 
-/** A small valid PNG (4 by 4, one colour), made here so no picture file comes from elsewhere. */
-export function makePng(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc32 = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const size = 4;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const row = Buffer.concat([
-    Buffer.from([0]),
-    Buffer.from(Array(size).fill([157, 92, 99]).flat()),
-  ]);
-  const pixels = deflateSync(Buffer.concat(Array(size).fill(row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+export { makePng } from './png';
 
 export interface AppHelpers {
   /** Opens the app, optionally with preferences stored before it starts. */
@@ -96,6 +61,8 @@ export interface AppHelpers {
   /** Waits until the table screen is shown. */
   waitForTable(): Promise<void>;
   readPref(key: string): Promise<string | number | boolean | undefined>;
+  /** Stores a value as the app keeps it (the app reads it at its next start). */
+  writePref(key: string, value: string | number | boolean): Promise<void>;
   /** The stored list of tables, parsed. */
   readTables(): Promise<{
     tables: { id: number; title: string | null; associations: Record<string, unknown>[] | null }[];
@@ -118,9 +85,51 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
   });
 }
 
+type Kept = { type: 'string' | 'int' | 'bool'; value: string | number | boolean };
+
+/**
+ * Runs one request on the app's preference database in the page, or yields null when the app
+ * has not created that database yet (it is then not created here either).
+ */
+async function withPreferences<T>(
+  page: Page,
+  action: { read: string } | { write: string; value: Kept },
+): Promise<T | null> {
+  return page.evaluate(
+    (act) =>
+      new Promise<T | null>((resolve, reject) => {
+        const request = indexedDB.open('vantelo');
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => resolve(null);
+        request.onsuccess = () => {
+          const db = request.result;
+          const write = 'write' in act;
+          const tx = db.transaction('preferences', write ? 'readwrite' : 'readonly', {
+            durability: 'strict',
+          });
+          const store = tx.objectStore('preferences');
+          const op = 'write' in act ? store.put(act.value, act.write) : store.get(act.read);
+          tx.oncomplete = () => {
+            db.close();
+            resolve((op.result as T) ?? null);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    action,
+  );
+}
+
+/** A stored preference as the app keeps it in its database. */
 export async function readPref(page: Page, key: string) {
-  const raw = await page.evaluate((k) => window.localStorage.getItem(k), PREFIX + key);
-  return decodePreference(raw);
+  const kept = await withPreferences<Kept>(page, { read: key });
+  return kept?.value;
+}
+
+/** Stores a preference as the app keeps it; the app reads it at its next start. */
+export async function writePref(page: Page, key: string, value: string | number | boolean) {
+  const type = typeof value === 'boolean' ? 'bool' : typeof value === 'number' ? 'int' : 'string';
+  await withPreferences(page, { write: key, value: { type, value } });
 }
 
 export const test = base.extend<{ app: AppHelpers }>({
@@ -142,6 +151,7 @@ export const test = base.extend<{ app: AppHelpers }>({
         await expect(page.getByRole('button', { name: /menu/i })).toBeVisible({ timeout: 15_000 });
       },
       readPref: (key) => readPref(page, key),
+      writePref: (key, value) => writePref(page, key, value),
       async readTables() {
         const raw = await readPref(page, 'tableWrapper');
         return typeof raw === 'string' && raw ? JSON.parse(raw) : null;

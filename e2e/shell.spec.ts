@@ -41,12 +41,9 @@ test('a goal reached while another screen covers the table is celebrated on retu
   await app.open(seeded(associations(3)));
   await app.waitForTable();
   // The first goal counted as done, so that the current one is editing an association.
-  await page.evaluate(() => {
-    const key = 'CapacitorStorage.PROGRESSION_KEY';
-    const stored = JSON.parse(localStorage.getItem(key)!.slice(2));
-    stored.goalWithProgress[0].progress.progression = 1;
-    localStorage.setItem(key, 's:' + JSON.stringify(stored));
-  });
+  const stored = JSON.parse(String(await app.readPref('PROGRESSION_KEY')));
+  stored.goalWithProgress[0].progress.progression = 1;
+  await app.writePref('PROGRESSION_KEY', JSON.stringify(stored));
   await page.reload();
   await app.waitForTable();
   await page.getByRole('button', { name: /Objective reached!/ }).click();

@@ -158,12 +158,12 @@ test.describe('table screen', () => {
     await app.open(seeded([]));
     await app.waitForTable();
     // Count the first goal as reached in the stored progress, as adding an association would.
-    await page.evaluate(() => {
-      const key = 'CapacitorStorage.PROGRESSION_KEY';
-      const stored = JSON.parse(localStorage.getItem(key)!.slice(2));
-      stored.goalWithProgress[0].progress.progression = 1;
-      localStorage.setItem(key, 's:' + JSON.stringify(stored));
-    });
+    const stored = (await app.readGoals())!;
+    stored.goalWithProgress[0].progress = {
+      ...(stored.goalWithProgress[0].progress as object),
+      progression: 1,
+    };
+    await app.writePref('PROGRESSION_KEY', JSON.stringify(stored));
     await page.reload();
     await app.waitForTable();
 

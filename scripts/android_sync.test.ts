@@ -87,12 +87,28 @@ describe('the Android project matches capacitor.config.ts', () => {
     expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
     expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
     expect(manifest).toContain('android:usesCleartextTraffic="false"');
-    for (const rules of ['backup_rules.xml', 'data_extraction_rules.xml']) {
-      const xml = read(main, 'res/xml', rules);
-      expect(xml).toContain('<include domain="sharedpref" path="." />');
-      expect(xml).toContain('<include domain="file" path="." />');
-    }
   });
+
+  // The tables live in shared_prefs and must reach every backup; the gallery copies (private
+  // files) go only to a device transfer, so that they never push a cloud backup over its cap.
+  it.each([
+    ['cloud backup from Android 12', 'data_extraction_rules.xml', 'cloud-backup', false],
+    ['device transfer from Android 12', 'data_extraction_rules.xml', 'device-transfer', true],
+    ['backup before Android 12', 'backup_rules.xml', 'full-backup-content', 'transfer only'],
+  ] as const)(
+    'the %s (%s, <%s>) holds the tables and only the pictures it should',
+    (_label, file, section, pictures) => {
+      const xml = read(main, 'res/xml', file).replace(/<!--[\s\S]*?-->/g, '');
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '';
+      const includes = [...body.matchAll(/<include ([^>]*)\/>/g)].map((m) => m[1].trim());
+      expect(includes).toContain('domain="sharedpref" path="."');
+      const files = includes.filter((attributes) => attributes.startsWith('domain="file"'));
+      if (pictures === false) expect(files).toEqual([]);
+      else if (pictures === true) expect(files).toEqual(['domain="file" path="."']);
+      else expect(files).toEqual(['domain="file" path="." requireFlags="deviceToDeviceTransfer"']);
+      expect(body).not.toMatch(/<exclude domain="sharedpref" path="(\.|CapacitorStorage[^"]*)"/);
+    },
+  );
 
   it('builds releases that cannot be debugged, with WebView debugging and cleartext off', () => {
     const gradle = read(android, 'app/build.gradle');

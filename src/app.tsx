@@ -1,6 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Toaster } from 'sonner';
+import { UpdatePrompt } from './components/update_prompt';
+import { isChunkLoadError, isReloadingForUpdate, reloadForMissingChunk } from './core/chunk_reload';
 import type { Container } from './core/container';
 import { ContainerRoot } from './core/container_react';
 import { i18n } from './core/i18n';
@@ -16,16 +18,20 @@ export class CrashBoundary extends Component<
 > {
   state = { failed: false };
 
-  static getDerivedStateFromError() {
+  static getDerivedStateFromError(error: unknown) {
+    // A lazily loaded screen of the running version is gone: reload into the new one instead.
+    if (isChunkLoadError(error)) reloadForMissingChunk();
     return { failed: true };
   }
 
   componentDidCatch(error: Error, _info: ErrorInfo) {
+    if (isReloadingForUpdate()) return;
     void this.props.reporter.recordFatal(error);
   }
 
   render() {
     if (!this.state.failed) return this.props.children;
+    if (isReloadingForUpdate()) return null;
     return (
       <main className="app-crash" role="alert">
         <p>{i18n.t('common.error_generic')}</p>
@@ -46,6 +52,7 @@ export function MyApp({ container, reporter }: { container: Container; reporter:
           <NavigationRoot initial={<SplashPage />} />
           <Toaster position="bottom-center" richColors={false} duration={4000} />
           <BackupFailureNotice />
+          <UpdatePrompt />
         </I18nextProvider>
       </ContainerRoot>
     </CrashBoundary>

@@ -5,10 +5,11 @@ import { createContainer } from './core/container';
 import { debugLog } from './core/debug_log';
 import { Environment } from './core/environment';
 import { i18n, initI18n, matchLanguage } from './core/i18n';
-import { CapacitorPreferenceStore } from './core/platform/capacitor_preferences';
 import { createCrashReporter, installCrashHooks } from './core/platform/crash_reporting';
 import { deviceLanguage } from './core/platform/device';
 import { createAnalyticsClient } from './core/platform/mixpanel_client';
+import { openPreferenceStore } from './core/platform/open_preferences';
+import { startupFailureMessage } from './features/splashscreen/splash_controller';
 import { AppGoals } from './goals/app_goals';
 import { GoalsManager } from './goals/goals_manager';
 
@@ -25,7 +26,7 @@ function mount() {
 /** The start-up sequence, each step awaited before the next. */
 async function main(): Promise<void> {
   await initI18n(matchLanguage(await deviceLanguage()));
-  const preferences = await CapacitorPreferenceStore.open();
+  const preferences = await openPreferenceStore();
   await GoalsManager.init(AppGoals.listOfGoals, preferences);
   const analytics = createAnalyticsClient(Environment.of().mixpanelToken);
   const reporter = createCrashReporter();
@@ -38,7 +39,9 @@ async function main(): Promise<void> {
 /** A start-up step failed: say so on the splash colours and offer to try again. */
 function showStartupError(error: unknown) {
   debugLog('start-up failed', error);
-  const text = i18n.isInitialized ? i18n.t('splash.error') : 'Vantelo could not start.';
+  const text = i18n.isInitialized
+    ? i18n.t(startupFailureMessage(error))
+    : 'Vantelo could not start.';
   const retry = i18n.isInitialized ? i18n.t('splash.retry') : 'Try again';
   mount().render(
     <main className="startup-error" role="alert">

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { UnreadableNotKept } from '../core/managers/kept_aside';
 import { FakeClock } from '../core/platform/clock';
 import { MemoryPreferenceStore } from '../core/platform/memory_preferences';
 import { AppGoals } from './app_goals';
@@ -357,5 +358,34 @@ describe('GoalsManager waiting time', () => {
     await manager.finishGoal(manager.getCurrentGoal()!);
     clock.set(lastAction);
     expect(manager.getCurrentGoal()).toMatchObject({ goal: { order: 61 }, timeToWait: undefined });
+  });
+});
+
+describe('stored progress that cannot be read', () => {
+  it.each([
+    [
+      'a truncated text',
+      { type: 'string', value: '{"goalWithProgress":[{"goal"' },
+      '{"goalWithProgress":[{"goal"',
+    ],
+    ['an integer', { type: 'int', value: 3 }, '3'],
+    ['a boolean', { type: 'bool', value: false }, 'false'],
+  ] as const)('%s is kept aside, then progress starts afresh', async (_label, value, text) => {
+    const prefs = new MemoryPreferenceStore(new Map([[PROGRESSION_KEY, value]]));
+    const { manager } = await setup(AppGoals.listOfGoals, prefs);
+    expect(prefs.getString(`PROGRESSION_KEY.unreadable.${START}`)).toBe(text);
+    expect(stored(prefs)).toHaveLength(AppGoals.listOfGoals.length);
+    expect(manager.getCurrentGoal()?.goal.id).toBe(AppGoals.listOfGoals[0].id);
+  });
+
+  it('stays as it is, and start-up fails, when the copy cannot be kept', async () => {
+    const prefs = new MemoryPreferenceStore(
+      new Map([[PROGRESSION_KEY, { type: 'int', value: 3 }]]),
+    );
+    prefs.failWhen = (key) => (key.startsWith('PROGRESSION_KEY.') ? new Error('disk full') : null);
+    await expect(GoalsManager.init(AppGoals.listOfGoals, prefs)).rejects.toBeInstanceOf(
+      UnreadableNotKept,
+    );
+    expect(prefs.getInt(PROGRESSION_KEY)).toBe(3);
   });
 });

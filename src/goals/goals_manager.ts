@@ -1,3 +1,4 @@
+import { freeKey, keepAside, readAnyAsText } from '../core/managers/kept_aside';
 import { PrefKeys } from '../core/managers/keys';
 import { systemClock, type Clock } from '../core/platform/clock';
 import type { PreferenceStore } from '../core/platform/preferences';
@@ -72,7 +73,19 @@ export class GoalsManager {
    * Appends a fresh record, in catalogue order, for every catalogue goal whose id has none. Stored
    * records keep their stored goal definitions, also those no longer in the catalogue.
    */
-  async initMissingGoals(): Promise<void> {
+  initMissingGoals(): Promise<void> {
+    return this.locked(() => this.addMissingGoals());
+  }
+
+  /**
+   * Runs a read-change-write of the stored progress under the store's lock of its key, which all
+   * windows of the app share, so that none writes progress computed from a stale read.
+   */
+  private locked<T>(task: () => Promise<T>): Promise<T> {
+    return this._sharedPreferences.exclusive(PROGRESSION_KEY, task);
+  }
+
+  private async addMissingGoals(): Promise<void> {
     const stored = this._loadProgression();
     const knownIds = new Set(stored.map((record) => record.goal.id));
     const now = this._clock.now();
@@ -115,7 +128,16 @@ export class GoalsManager {
   }
 
   /** Sets the count of every unfinished goal of `key` to `value`, stamped now. */
-  async updateGoalsWithKey(key: string, value: number): Promise<void> {
+  updateGoalsWithKey(key: string, value: number): Promise<void> {
+    return this.locked(() => this.setGoalsWithKey(key, value));
+  }
+
+  /** Counts one more action of `key`: the count of its first unfinished goal plus one. */
+  incrementGoalsWithKey(key: string): Promise<void> {
+    return this.locked(() => this.setGoalsWithKey(key, this.firstValueWithKey(key) + 1));
+  }
+
+  private async setGoalsWithKey(key: string, value: number): Promise<void> {
     const now = this._clock.now();
     const list = this._loadProgression().map((record) =>
       record.goal.key === key && !record.progress.isDone
@@ -130,6 +152,10 @@ export class GoalsManager {
 
   /** The count of the first unfinished goal of `key` in stored order, else 0. */
   async getGoalValueWithKey(key: string): Promise<number> {
+    return this.firstValueWithKey(key);
+  }
+
+  private firstValueWithKey(key: string): number {
     const record = this._loadProgression().find(
       (item) => item.goal.key === key && !item.progress.isDone,
     );
@@ -164,16 +190,42 @@ export class GoalsManager {
     }
   }
 
+  /**
+   * Writes the list. Stored progress that can't be read (or a value of another type) is first
+   * kept aside under "PROGRESSION_KEY.unreadable.<ms>" and read back; when that fails, nothing is
+   * written and the write fails with `UnreadableNotKept`.
+   */
   async _saveProgression(list: readonly GoalWithProgress[]): Promise<void> {
     const text = JSON.stringify(new ProgressionWrapper({ goalWithProgress: list }).toJson());
-    await this._sharedPreferences.setString(PROGRESSION_KEY, text);
+    const prefs = this._sharedPreferences;
+    const stored = readAnyAsText(prefs, PROGRESSION_KEY);
+    if (stored.text !== '' && !(stored.isText && this.readable(stored.text))) {
+      const key = freeKey(prefs.keys(), PrefKeys.progressionUnreadable, this._clock.now());
+      const target = {
+        saveString: (k: string, v: string) => prefs.setString(k, v),
+        readBackString: (k: string) => prefs.readBackString(k),
+      };
+      await keepAside(target, key, stored.text);
+    }
+    await prefs.setString(PROGRESSION_KEY, text);
+  }
+
+  private readable(text: string): boolean {
+    try {
+      ProgressionWrapper.fromJson(JSON.parse(text));
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** Replaces, in place, every stored record whose goal has the same id. */
-  async _updateGoalWithProgress(record: GoalWithProgress): Promise<void> {
-    const list = this._loadProgression().map((item) =>
-      item.goal.id === record.goal.id ? record : item,
-    );
-    await this._saveProgression(list);
+  _updateGoalWithProgress(record: GoalWithProgress): Promise<void> {
+    return this.locked(async () => {
+      const list = this._loadProgression().map((item) =>
+        item.goal.id === record.goal.id ? record : item,
+      );
+      await this._saveProgression(list);
+    });
   }
 }

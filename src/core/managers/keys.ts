@@ -26,6 +26,8 @@ export const PrefKeys = {
   memorizeBest: (length: number): string => `memorizeBest${length}`,
   /** Text: the JSON of the goal progress. */
   progression: 'PROGRESSION_KEY',
+  /** Text: unreadable goal progress (or a value of another type) kept aside before a write. */
+  progressionUnreadable: (ms: number): string => `PROGRESSION_KEY.unreadable.${ms}`,
   /** Text: an unreadable table list kept aside before a write replaced it. */
   tableWrapperUnreadable: (ms: number): string => `tableWrapper.unreadable.${ms}`,
   /** Prefix of the table lists kept aside before an import replaced them. */

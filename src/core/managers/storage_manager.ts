@@ -1,5 +1,6 @@
 import { shared, sharedPreferencesProvider } from '../container';
 import type { PreferenceStore } from '../platform/preferences';
+import { readAnyAsText } from './kept_aside';
 
 /**
  * The thin typed wrapper through which the app reaches the preference store. Reads answer at once
@@ -47,6 +48,26 @@ export class StorageManager {
   /** Every stored key, in no particular order. */
   keys(): string[] {
     return this.prefs.keys();
+  }
+
+  /** The stored value as text whatever type it was stored with, and whether it was a text. */
+  getAnyAsText(key: string): { text: string; isText: boolean } {
+    return readAnyAsText(this.prefs, key);
+  }
+
+  /** What is kept for the key as text, read again from where the store keeps it. */
+  readBackString(key: string): Promise<string | undefined> {
+    return this.prefs.readBackString(key);
+  }
+
+  /** Runs a read-change-write of the key under the lock that every window of the app shares. */
+  exclusive<T>(key: string, task: () => Promise<T>): Promise<T> {
+    return this.prefs.exclusive(key, task);
+  }
+
+  /** Calls the listener with each key that another window of the app changed. */
+  onExternalChange(listener: (key: string) => void): () => void {
+    return this.prefs.onExternalChange(listener);
   }
 }
 

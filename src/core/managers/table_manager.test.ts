@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createContainer } from '../container';
 import { Association } from '../models/association';
 import { ImageSource } from '../models/image_source';
@@ -10,9 +10,11 @@ import { Utils } from '../utils';
 import { NumberFormatError } from '../utils/number_comparator';
 import {
   AssociationWithoutNumber,
+  BackupNotStored,
   ForbiddenException,
   TableNotFound,
   tableManagerProvider,
+  UnreadableNotKept,
   UnreadableTables,
 } from './table_manager';
 
@@ -397,5 +399,112 @@ describe('importTables', () => {
     const text = '{"tables":[{"id":1,"associations":[{"number":0},{"number":12,"value":"012"}]}]}';
     await manager.importTables(text);
     expect(numbers(manager._fetchTableWithId(1))).toEqual(['0', '012']);
+  });
+});
+
+describe('a full or failing store', () => {
+  const quota = () => new DOMException('over quota', 'QuotaExceededError');
+
+  it('an import whose backup cannot be stored is refused and changes nothing', async () => {
+    const original = storedWith([1, ['1', '2']]);
+    const { manager, prefs, stored } = setup(original);
+    prefs.failWhen = (key) => (key.startsWith('tableWrapper.backup.') ? quota() : null);
+    await expect(manager.importTables(storedWith([5, ['9']]))).rejects.toBeInstanceOf(
+      BackupNotStored,
+    );
+    expect(stored()).toBe(original);
+    expect(prefs.reopen().getString('tableWrapper')).toBe(original);
+    expect(prefs.keys()).toEqual(['tableWrapper']);
+    expect(prefs.writes).toEqual([]);
+  });
+
+  it('an import too big for the store passes the refusal on and changes nothing', async () => {
+    const original = storedWith([1, ['1']]);
+    const { manager, prefs, stored } = setup(original);
+    prefs.failWhen = (key) => (key === 'tableWrapper' ? quota() : null);
+    await expect(manager.importTables(storedWith([5, ['9']]))).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    expect(stored()).toBe(original);
+    // The backup it needed is removed again.
+    expect(prefs.keys()).toEqual(['tableWrapper']);
+  });
+
+  it.each([
+    ['a truncated text', '{"tables":[{"id":1,"title":"Mi'],
+    ['a text of another shape', '{"tables":[{"id":"one"}]}'],
+  ])(
+    '%s is never replaced when its keep-aside copy cannot be stored',
+    async (_label, unreadable) => {
+      const { manager, prefs, stored } = setup(unreadable);
+      prefs.failWhen = (key) => (key.startsWith('tableWrapper.unreadable.') ? quota() : null);
+      for (const run of [
+        () => manager.createTable(),
+        () => manager.importTables(storedWith([5, null])),
+      ]) {
+        await expect(run()).rejects.toBeInstanceOf(UnreadableNotKept);
+        expect(stored()).toBe(unreadable);
+        expect(prefs.keys()).toEqual(['tableWrapper']);
+      }
+      expect(prefs.reopen().getString('tableWrapper')).toBe(unreadable);
+    },
+  );
+
+  it('a keep-aside copy that does not read back as written stops the write', async () => {
+    const unreadable = 'garbage';
+    const { manager, prefs, stored } = setup(unreadable);
+    // The store reports the copy kept, but reads back something else (a device that lies).
+    vi.spyOn(prefs, 'readBackString').mockResolvedValue('garb');
+    await expect(manager.createTable()).rejects.toBeInstanceOf(UnreadableNotKept);
+    expect(stored()).toBe(unreadable);
+  });
+
+  it.each([
+    ['an integer', { type: 'int', value: 5 }, '5'],
+    ['a boolean', { type: 'bool', value: true }, 'true'],
+  ] as const)(
+    'a stored list of the wrong type, %s, is kept aside as text and replaced',
+    async (_label, value, text) => {
+      const prefs = new MemoryPreferenceStore(new Map([['tableWrapper', value]]));
+      const container = createContainer({ preferences: prefs });
+      container.set(clockProvider, new FakeClock(T0));
+      const manager = container.get(tableManagerProvider);
+      expect(manager._fetchTables()).toBeUndefined();
+      expect(manager._fetchTableWrapperJson()).toBe(text);
+      const table = await manager.createTable();
+      expect(prefs.getString(`tableWrapper.unreadable.${T0}`)).toBe(text);
+      expect(manager._fetchTables()?.map((t) => t.id)).toEqual([table.id]);
+    },
+  );
+});
+
+describe('ids of imported tables', () => {
+  it.each<[string, (number | null)[], number[]]>([
+    ['none without an id', [null, null], [T0, T0 + 1]],
+    ['a repeated id', [5, 5], [5, T0]],
+    ['a repeated id after one without', [5, null, 5, 7], [5, T0, T0 + 1, 7]],
+    ['a fresh id already used later in the file', [T0, null, T0 + 1], [T0, T0 + 2, T0 + 1]],
+  ])('%s: every table gets an id of its own, the others keep theirs', async (_l, ids, want) => {
+    const { manager } = setup();
+    await manager.importTables(
+      storedWith(...ids.map((id) => [id, ['1']] as [number | null, string[]])),
+    );
+    const tables = manager._fetchTables()!;
+    expect(tables.map((t) => t.id)).toEqual(want);
+    expect(tables.map((t) => numbers(t))).toEqual(ids.map(() => ['1']));
+    // Every imported table can be changed on its own.
+    const last = tables[tables.length - 1];
+    await manager.putAssociation(last.id!, assoc('2'));
+    expect(manager._fetchTables()!.map((t) => numbers(t))).toEqual([
+      ...ids.slice(1).map(() => ['1']),
+      ['1', '2'],
+    ]);
+  });
+
+  it('a file whose ids are all set and distinct is stored exactly as given', async () => {
+    const { manager, stored } = setup();
+    const text = storedWith([3, ['1']], [1, null]);
+    await manager.importTables(text);
+    expect(stored()).toBe(text);
   });
 });

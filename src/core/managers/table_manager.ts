@@ -6,6 +6,7 @@ import { clockProvider } from '../ports';
 import { Utils } from '../utils';
 import { debugLog } from '../debug_log';
 import { answerRecordProvider } from './answer_record';
+import { freeKey, keepAside } from './kept_aside';
 import { PrefKeys } from './keys';
 import { storageProvider, type StorageManager } from './storage_manager';
 import type { TableChange, TableChangeListener } from './table_changes';
@@ -24,6 +25,13 @@ export class ForbiddenException extends Error {
 export class UnreadableTables extends Error {
   override name = 'UnreadableTables';
 }
+
+/** An import was refused because the list it replaces could not be backed up; nothing changed. */
+export class BackupNotStored extends Error {
+  override name = 'BackupNotStored';
+}
+
+export { UnreadableNotKept } from './kept_aside';
 
 /** A stored association has no number text, so its table cannot be sorted. */
 export class AssociationWithoutNumber extends Error {
@@ -47,12 +55,18 @@ interface Snapshot {
 /**
  * The only code that reads and changes the stored recall tables. It keeps no table in memory:
  * every operation reads the whole list from "tableWrapper", changes what it must and writes the
- * whole list back. Each operation reads and starts its write in one synchronous step, so an
- * operation started after another sees the list as the earlier one left it.
+ * whole list back. Operations that write run one after the other, each reading the list once the
+ * one before it has written, so an operation started after another sees the list as the earlier
+ * one left it.
  *
- * Nothing the user stored is dropped silently: an unreadable stored text is kept aside under
- * "tableWrapper.unreadable.<ms>" before a write replaces it, and an import keeps the list it
- * replaces under "tableWrapper.backup.<ms>" (the last three).
+ * Nothing the user stored is dropped silently: an unreadable stored text (or a value of another
+ * type) is kept aside under "tableWrapper.unreadable.<ms>", and read back, before a write replaces
+ * it, and an import keeps the list it replaces under "tableWrapper.backup.<ms>" (the last three),
+ * stored before the import writes.
+ *
+ * Every operation that writes runs under the store's lock of "tableWrapper", which all windows of
+ * the app share, and reads the list once it holds the lock: no window writes a list computed from
+ * a stale read over a newer one.
  */
 export class TableManager {
   constructor(private readonly container: Container) {}
@@ -110,7 +124,7 @@ export class TableManager {
 
   /** The stored text exactly as kept, or "" when nothing is stored. */
   _fetchTableWrapperJson(): string {
-    return this.storage.getString(PrefKeys.tableWrapper);
+    return this.storage.getAnyAsText(PrefKeys.tableWrapper).text;
   }
 
   /** Every table, or absent when nothing is stored or the stored text can't be read. */
@@ -126,24 +140,45 @@ export class TableManager {
   /** Replaces the stored table with the same id (two absent ids match) or appends it. */
   async _saveTable(table: RecallTable | null | undefined): Promise<RecallTable> {
     if (!table) throw new TableNotFound();
-    await this.saveInto(this.snapshot(), table);
+    await this.locked(() => this.saveInto(this.snapshot(), table));
     return table;
   }
 
   /** Creates and appends a table whose id is the current time in milliseconds. */
-  async createTable(title?: string | null): Promise<RecallTable> {
-    const snapshot = this.snapshot();
+  createTable(title?: string | null): Promise<RecallTable> {
+    return this.locked(async () => {
+      const snapshot = this.snapshot();
+      const table = new RecallTable({
+        id: this.freshId(snapshot.tables),
+        title: title ?? undefined,
+      });
+      await this.saveInto(snapshot, table);
+      return table;
+    });
+  }
+
+  /**
+   * A new id: the current time in milliseconds, or the next free one. Two tables created within
+   * one millisecond (or after the clock went back) must not share an id: the second would replace
+   * the first instead of being appended.
+   */
+  private freshId(tables: readonly RecallTable[] | undefined, taken?: Set<number>): number {
     let id = this.now();
-    // Two tables created within one millisecond (or after the clock went back) must not share an
-    // id: the second would replace the first instead of being appended.
-    while (snapshot.tables?.some((table) => table.id === id)) id += 1;
-    const table = new RecallTable({ id, title: title ?? undefined });
-    await this.saveInto(snapshot, table);
-    return table;
+    while (tables?.some((table) => table.id === id) || taken?.has(id)) id += 1;
+    return id;
+  }
+
+  /** Runs a read-change-write under the lock of the stored list. */
+  private locked<T>(task: () => Promise<T>): Promise<T> {
+    return this.storage.exclusive(PrefKeys.tableWrapper, task);
   }
 
   /** Removes the table; refuses to remove the last one. An absent id matches no table. */
-  async deleteTable(table: RecallTable): Promise<RecallTable> {
+  deleteTable(table: RecallTable): Promise<RecallTable> {
+    return this.locked(() => this.deleteUnlocked(table));
+  }
+
+  private async deleteUnlocked(table: RecallTable): Promise<RecallTable> {
     const snapshot = this.snapshot();
     const tables = snapshot.tables;
     const index =
@@ -157,13 +192,15 @@ export class TableManager {
   }
 
   /** Stores the table with an empty association list (written as [], not null). */
-  async emptyTable(id: number): Promise<RecallTable> {
-    const snapshot = this.snapshot();
-    const table = this.find(snapshot, id);
-    const emptied = new RecallTable({ id: table.id, title: table.title, associations: [] });
-    await this.saveInto(snapshot, emptied);
-    this.tell({ kind: 'emptyTable', tableId: id });
-    return emptied;
+  emptyTable(id: number): Promise<RecallTable> {
+    return this.locked(async () => {
+      const snapshot = this.snapshot();
+      const table = this.find(snapshot, id);
+      const emptied = new RecallTable({ id: table.id, title: table.title, associations: [] });
+      await this.saveInto(snapshot, emptied);
+      this.tell({ kind: 'emptyTable', tableId: id });
+      return emptied;
+    });
   }
 
   /**
@@ -173,7 +210,15 @@ export class TableManager {
    * names the number the association was edited from; it changes nothing stored here, and is
    * passed on to the change listeners when that number is in the table.
    */
-  async putAssociation(
+  putAssociation(
+    id: number,
+    association: Association,
+    renumberedFrom?: string,
+  ): Promise<RecallTable> {
+    return this.locked(() => this.putUnlocked(id, association, renumberedFrom));
+  }
+
+  private async putUnlocked(
     id: number,
     association: Association,
     renumberedFrom?: string,
@@ -199,59 +244,146 @@ export class TableManager {
   }
 
   /** Removes every association with this number text; rewrites the table even when none was. */
-  async deleteAssociation(id: number, numberText: string): Promise<RecallTable> {
-    const snapshot = this.snapshot();
-    const table = this.find(snapshot, id);
-    const list = (table.associations ?? []).filter((a) => a.numberString !== numberText);
-    const changed = new RecallTable({ id: table.id, title: table.title, associations: list });
-    await this.saveInto(snapshot, changed);
-    this.tell({ kind: 'deleteAssociation', tableId: id, number: numberText });
-    return changed;
+  deleteAssociation(id: number, numberText: string): Promise<RecallTable> {
+    return this.locked(async () => {
+      const snapshot = this.snapshot();
+      const table = this.find(snapshot, id);
+      const list = (table.associations ?? []).filter((a) => a.numberString !== numberText);
+      const changed = new RecallTable({ id: table.id, title: table.title, associations: list });
+      await this.saveInto(snapshot, changed);
+      this.tell({ kind: 'deleteAssociation', tableId: id, number: numberText });
+      return changed;
+    });
   }
 
   /**
-   * Stores an exported text in place of the stored list, exactly as given. A text that is not a
-   * readable table list is refused with `UnreadableTables` and nothing is written. The replaced
-   * list is kept as a backup first.
+   * Stores an exported text in place of the stored list. A text that is not a readable table list
+   * is refused with `UnreadableTables` and nothing is written. A table without an id, or with an
+   * id that an earlier table of the text already has, gets a fresh id, so that every imported
+   * table can be saved; the text is then stored with those ids, otherwise exactly as given.
+   *
+   * The replaced list is backed up first, and the import goes on only once the backup is stored:
+   * when it can't be, the import fails with `BackupNotStored` and nothing changed. A failed write
+   * of the imported text is passed on, with the backup it would have needed removed again.
    */
   async importTables(text: string): Promise<void> {
-    const imported = this.decode(text);
-    if (!isImportable(imported)) throw new UnreadableTables();
-    const snapshot = this.snapshot();
-    const writes = this.keepAside(snapshot, true);
-    writes.push(this.storage.saveString(PrefKeys.tableWrapper, text));
-    await Promise.all(writes);
-    const tables = (imported?.tables ?? []).flatMap((t) =>
-      t.id === undefined
-        ? []
-        : [{ id: t.id, numbers: (t.associations ?? []).map((a) => a.numberString!) }],
-    );
-    this.tell({ kind: 'import', tables });
+    const wrapper = this.decode(text);
+    if (!wrapper || !isImportable(wrapper)) throw new UnreadableTables();
+    const tables = wrapper.tables ?? [];
+    return this.locked(async () => {
+      const withIds = this.withUniqueIds(tables);
+      let imported = text;
+      if (withIds !== tables) {
+        const json = new RecallTablesWrapper({ tables: withIds }).toJson();
+        imported = JSON.stringify(json);
+        this.parsed = { text: imported, json };
+      }
+      const snapshot = this.snapshot();
+      if (snapshot.unreadable) {
+        await this.keepUnreadable(snapshot);
+        await this.storage.saveString(PrefKeys.tableWrapper, imported);
+      } else {
+        const backup = snapshot.text === '' ? undefined : await this.storeBackup(snapshot.text);
+        try {
+          await this.storage.saveString(PrefKeys.tableWrapper, imported);
+        } catch (error) {
+          if (backup) await this.storage.remove(backup).catch(() => undefined);
+          throw error;
+        }
+        await this.pruneBackups();
+      }
+      const stored = withIds.flatMap((t) =>
+        t.id === undefined
+          ? []
+          : [{ id: t.id, numbers: (t.associations ?? []).map((a) => a.numberString!) }],
+      );
+      this.tell({ kind: 'import', tables: stored });
+    });
   }
 
   /**
    * Appends copies of the tables with fresh ids, nothing stored replaced; yields the copies. A
    * list the app cannot work with is refused with `UnreadableTables` and nothing is written.
    */
-  async addTables(tables: readonly RecallTable[]): Promise<RecallTable[]> {
+  addTables(tables: readonly RecallTable[]): Promise<RecallTable[]> {
     if (!isImportable(new RecallTablesWrapper({ tables: [...tables] }))) {
-      throw new UnreadableTables();
+      return Promise.reject(new UnreadableTables());
     }
-    const snapshot = this.snapshot();
-    const taken = new Set((snapshot.tables ?? []).map((t) => t.id));
-    let id = this.now();
-    const added = tables.map((table) => {
-      while (taken.has(id)) id += 1;
-      taken.add(id);
+    return this.locked(async () => {
+      const snapshot = this.snapshot();
+      const taken = new Set<number>();
+      for (const table of snapshot.tables ?? []) if (table.id !== undefined) taken.add(table.id);
+      const added = tables.map((table) => {
+        const id = this.freshId(undefined, taken);
+        taken.add(id);
+        return new RecallTable({ id, title: table.title, associations: table.associations });
+      });
+      await this.write(snapshot, [...(snapshot.tables ?? []), ...added]);
+      return added;
+    });
+  }
+
+  /** The tables with a fresh id for each one without an id or with an id used before it. */
+  private withUniqueIds(tables: RecallTable[]): RecallTable[] {
+    const ids = new Set<number>();
+    for (const table of tables) if (table.id !== undefined) ids.add(table.id);
+    const seen = new Set<number>();
+    let changed = false;
+    const result = tables.map((table) => {
+      if (table.id !== undefined && !seen.has(table.id)) {
+        seen.add(table.id);
+        return table;
+      }
+      changed = true;
+      const id = this.freshId(undefined, ids);
+      ids.add(id);
+      seen.add(id);
       return new RecallTable({ id, title: table.title, associations: table.associations });
     });
-    await this.write(snapshot, [...(snapshot.tables ?? []), ...added]);
-    return added;
+    return changed ? result : tables;
+  }
+
+  /** Stores the replaced list under a new backup key; fails with `BackupNotStored`. */
+  private async storeBackup(text: string): Promise<string> {
+    const storage = this.storage;
+    const key = this.freeKey(storage, PrefKeys.tableWrapperBackup);
+    try {
+      await storage.saveString(key, text);
+    } catch {
+      throw new BackupNotStored();
+    }
+    return key;
+  }
+
+  /** Removes the backups older than the last three; a failed removal only leaves one more. */
+  private async pruneBackups(): Promise<void> {
+    const storage = this.storage;
+    const prefix = PrefKeys.tableWrapperBackupPrefix;
+    const older = storage
+      .keys()
+      .filter((k) => k.startsWith(prefix) && DIGITS.test(k.slice(prefix.length)))
+      .map((k) => ({ key: k, ms: Number(k.slice(prefix.length)) }))
+      .sort((a, b) => b.ms - a.ms)
+      .slice(IMPORT_BACKUPS_KEPT);
+    await Promise.all(older.map(({ key }) => storage.remove(key).catch(() => undefined)));
+  }
+
+  /**
+   * Keeps an unreadable stored text under its own key and reads it back; only then may a write
+   * replace it. When it can't be kept, fails with `UnreadableNotKept` and the text stays.
+   */
+  private keepUnreadable(snapshot: Snapshot): Promise<void> {
+    const storage = this.storage;
+    return keepAside(
+      storage,
+      this.freeKey(storage, PrefKeys.tableWrapperUnreadable),
+      snapshot.text,
+    );
   }
 
   private snapshot(): Snapshot {
-    const text = this._fetchTableWrapperJson();
-    const wrapper = this.decode(text);
+    const { text, isText } = this.storage.getAnyAsText(PrefKeys.tableWrapper);
+    const wrapper = isText ? this.decode(text) : undefined;
     return { text, tables: wrapper?.tables, unreadable: text !== '' && wrapper === undefined };
   }
 
@@ -276,49 +408,20 @@ export class TableManager {
   }
 
   /**
-   * Writes the list. Every write is started before the first await, so that the store's memory
-   * holds the new text at once; the keep-aside copy is started first.
+   * Writes the list; an unreadable stored text is first kept aside and read back. The store's
+   * memory holds the new text from the moment its write starts.
    */
   private async write(snapshot: Snapshot, tables: RecallTable[]): Promise<void> {
     const json = new RecallTablesWrapper({ tables }).toJson();
     const text = JSON.stringify(json);
+    if (snapshot.unreadable) await this.keepUnreadable(snapshot);
     this.parsed = { text, json };
-    const writes = this.keepAside(snapshot, false);
-    writes.push(this.storage.saveString(PrefKeys.tableWrapper, text));
-    await Promise.all(writes);
-  }
-
-  /**
-   * Starts the writes that keep the stored text before it is replaced: an unreadable text always
-   * (it is the user's data, never pruned), a readable one only before an import.
-   */
-  private keepAside(snapshot: Snapshot, forImport: boolean): Promise<void>[] {
-    const storage = this.storage;
-    if (snapshot.unreadable) {
-      const key = this.freeKey(storage, PrefKeys.tableWrapperUnreadable);
-      return [storage.saveString(key, snapshot.text)];
-    }
-    if (!forImport || snapshot.text === '') return [];
-    const key = this.freeKey(storage, PrefKeys.tableWrapperBackup);
-    const writes = [storage.saveString(key, snapshot.text)];
-    const prefix = PrefKeys.tableWrapperBackupPrefix;
-    const backups = new Set(storage.keys().filter((k) => k.startsWith(prefix)));
-    backups.add(key);
-    const older = [...backups]
-      .filter((k) => DIGITS.test(k.slice(prefix.length)))
-      .map((k) => ({ key: k, ms: Number(k.slice(prefix.length)) }))
-      .sort((a, b) => b.ms - a.ms)
-      .slice(IMPORT_BACKUPS_KEPT);
-    for (const { key: old } of older) writes.push(storage.remove(old));
-    return writes;
+    await this.storage.saveString(PrefKeys.tableWrapper, text);
   }
 
   /** The key for now, one millisecond later when that one is taken. */
   private freeKey(storage: StorageManager, keyFor: (ms: number) => string): string {
-    let ms = this.now();
-    const taken = new Set(storage.keys());
-    while (taken.has(keyFor(ms))) ms += 1;
-    return keyFor(ms);
+    return freeKey(storage.keys(), keyFor, this.now());
   }
 }
 

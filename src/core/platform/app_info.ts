@@ -8,10 +8,16 @@ export interface AppInfoPort {
   version(): Promise<string>;
 }
 
+/** The package version, with the build's stamp after a "+" when it has one (1.0.0+42). */
+export function webVersion(stamp: unknown = import.meta.env.VITE_BUILD_STAMP): string {
+  const given = typeof stamp === 'string' ? stamp.trim() : '';
+  return given === '' ? packageVersion : `${packageVersion}+${given}`;
+}
+
 /** The installed app's version name on Android, the package version in the browser. */
 export const systemAppInfo: AppInfoPort = {
   async version() {
-    if (!Capacitor.isNativePlatform()) return packageVersion;
+    if (!Capacitor.isNativePlatform()) return webVersion();
     const info = await App.getInfo();
     return info.version;
   },

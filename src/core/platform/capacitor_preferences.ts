@@ -30,8 +30,10 @@ export function decodePreference(raw: string): StoredValue {
 }
 
 /**
- * The device preference store on `@capacitor/preferences` (SharedPreferences on Android,
- * localStorage on the web). Opening loads every key into memory; reads answer from memory at
+ * The device preference store on `@capacitor/preferences`: SharedPreferences on Android (the
+ * plugin applies each write, and the system writes it to disk shortly after, at the latest when
+ * the app pauses), localStorage in a browser without IndexedDB. Opening loads every key into
+ * memory; reads answer from memory at
  * once. A write shows in memory when it starts and completes when the device has it. A failed
  * write rejects, and memory shows again the newest value that is on the device or still being
  * written: a later write that replaced the value meanwhile stays.

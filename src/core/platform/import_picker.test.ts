@@ -2,7 +2,9 @@ import type { PickFilesOptions, PickFilesResult } from '@capawesome/capacitor-fi
 import { describe, expect, it } from 'vitest';
 import {
   decodeBase64Utf8,
+  decodeUtf8,
   NativeImportPicker,
+  NotUtf8Text,
   WebImportPicker,
   type FilePickerLike,
 } from './import_picker';
@@ -23,6 +25,26 @@ const file = (data?: string) => ({
   mimeType: 'application/json',
   size: 10,
   data,
+});
+
+describe('decodeUtf8', () => {
+  it.each([
+    ['Latin-1 "Thé"', [0x54, 0x68, 0xe9]],
+    ['a cut multi-byte letter', [0x7b, 0xc3]],
+    ['an over-long form', [0xc0, 0xaf]],
+    ['a UTF-16 surrogate', [0xed, 0xa0, 0x80]],
+    ['UTF-16 text with its byte order mark', [0xff, 0xfe, 0x7b, 0x00]],
+  ])('refuses %s instead of storing replacement characters', (_case, bytes) => {
+    expect(() => decodeUtf8(new Uint8Array(bytes))).toThrow(NotUtf8Text);
+  });
+
+  it.each([
+    ['UTF-8 "Thé"', [0x54, 0x68, 0xc3, 0xa9], 'Thé'],
+    ['the same after a byte order mark', [0xef, 0xbb, 0xbf, 0x54, 0x68, 0xc3, 0xa9], 'Thé'],
+    ['nothing', [], ''],
+  ])('decodes %s', (_case, bytes, text) => {
+    expect(decodeUtf8(new Uint8Array(bytes))).toBe(text);
+  });
 });
 
 describe('decodeBase64Utf8', () => {
@@ -68,6 +90,12 @@ describe('WebImportPicker', () => {
     Object.defineProperty(input, 'files', { value: files });
     input.dispatchEvent(new Event('change'));
   }
+
+  it('refuses a chosen file that is not UTF-8 text', async () => {
+    const picking = new WebImportPicker().pickText();
+    choose([new File([new Uint8Array([0x7b, 0x54, 0x68, 0xe9, 0x7d])], 'vantelo_1.json')]);
+    await expect(picking).rejects.toBeInstanceOf(NotUtf8Text);
+  });
 
   it('reads the chosen file as UTF-8 and removes its input', async () => {
     const picking = new WebImportPicker().pickText();

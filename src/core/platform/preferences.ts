@@ -13,6 +13,22 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
   /** Every stored key, in no particular order. */
   keys(): string[];
+  /**
+   * Runs a read-change-write of the key under a lock that every window of the app shares, so no
+   * window writes a value computed from a stale read over a newer one. Before the task starts,
+   * memory takes what is kept now for the key. The task must not take the same key's lock again.
+   */
+  exclusive<T>(key: string, task: () => Promise<T>): Promise<T>;
+  /**
+   * Calls the listener with the key whenever a value kept by another window of the app reached
+   * this one's memory. Yields the function that stops listening.
+   */
+  onExternalChange(listener: (key: string) => void): () => void;
+  /**
+   * What is kept for the key as text, read again from where the store keeps its data (from
+   * memory where nothing else writes there); undefined when absent or not a text.
+   */
+  readBackString(key: string): Promise<string | undefined>;
 }
 
 /** Raised when a key is read as another type than the one it was written with. */
@@ -21,4 +37,11 @@ export class WrongPreferenceType extends Error {
     super(`preference ${key} does not hold a ${expected}`);
     this.name = 'WrongPreferenceType';
   }
+}
+
+/** Whether a failed write was refused because the store is full (a quota, the disk). */
+export function isStoreFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || code === 22;
 }

@@ -1,4 +1,5 @@
 import { WrongPreferenceType, type PreferenceStore } from './preferences';
+import { withProcessLock } from './process_lock';
 
 export type StoredValue =
   | { type: 'string'; value: string }
@@ -23,6 +24,7 @@ export abstract class TypedPreferenceStore implements PreferenceStore {
   /** Per key, the sequence number of the newest write that was confirmed kept. */
   private readonly confirmed = new Map<string, number>();
   private seq = 0;
+  private readonly listeners = new Set<(key: string) => void>();
 
   /** `device` holds what is kept when the store opens, and follows every confirmed write. */
   protected constructor(private readonly device: Map<string, StoredValue>) {
@@ -31,6 +33,58 @@ export abstract class TypedPreferenceStore implements PreferenceStore {
 
   /** Keeps one value, or removes the key for null; rejects when it could not. */
   protected abstract persist(key: string, value: StoredValue | null): Promise<void>;
+
+  /**
+   * What is kept now for the key, read from where the store keeps its data (null when absent),
+   * or undefined when no other window can change it, so memory is always up to date.
+   */
+  protected async readKept(key: string): Promise<StoredValue | null | undefined> {
+    void key;
+    return undefined;
+  }
+
+  /** Tells the other windows of the app that this value is now kept (no other window: nothing). */
+  protected announce(key: string, value: StoredValue | null): void {
+    void key;
+    void value;
+  }
+
+  /** Runs the task while holding the named lock of the app (in this process unless overridden). */
+  protected withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return withProcessLock(name, task);
+  }
+
+  /**
+   * Takes a value that another window kept. Memory shows it unless a write of this window is
+   * still on its way (that one lands later and wins). Listeners hear of a change they can see.
+   */
+  protected receive(key: string, value: StoredValue | null): void {
+    if (value) this.device.set(key, value);
+    else this.device.delete(key);
+    if (this.pending.has(key)) return;
+    const before = this.memory.get(key) ?? null;
+    this.show(key, value);
+    if (!sameValue(before, value)) for (const listener of this.listeners) listener(key);
+  }
+
+  exclusive<T>(key: string, task: () => Promise<T>): Promise<T> {
+    return this.withLock(`vantelo-preference:${key}`, async () => {
+      const kept = await this.readKept(key);
+      if (kept !== undefined) this.receive(key, kept);
+      return task();
+    });
+  }
+
+  async readBackString(key: string): Promise<string | undefined> {
+    const kept = await this.readKept(key);
+    const value = kept === undefined ? (this.device.get(key) ?? null) : kept;
+    return value?.type === 'string' ? value.value : undefined;
+  }
+
+  onExternalChange(listener: (key: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 
   private read(key: string, type: StoredValue['type']) {
     const stored = this.memory.get(key);
@@ -92,6 +146,7 @@ export abstract class TypedPreferenceStore implements PreferenceStore {
       this.confirmed.set(key, write.seq);
       if (write.value) this.device.set(key, write.value);
       else this.device.delete(key);
+      this.announce(key, write.value);
     }
     const newest = rest.at(-1);
     this.show(key, newest ? newest.value : (this.device.get(key) ?? null));
@@ -101,4 +156,10 @@ export abstract class TypedPreferenceStore implements PreferenceStore {
     if (value) this.memory.set(key, value);
     else this.memory.delete(key);
   }
+}
+
+/** Whether two kept values are the same (both absent counts as the same). */
+export function sameValue(a: StoredValue | null, b: StoredValue | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.type === b.type && a.value === b.value;
 }

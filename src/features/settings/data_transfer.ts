@@ -31,7 +31,7 @@ import { RecallTable } from '../../core/models/recall_table';
 import { RecallTablesWrapper } from '../../core/models/recall_tables_wrapper';
 import type { SavedExport } from '../../core/platform/export_files';
 import { uniqueCopyName } from '../../core/platform/files';
-import { decodeUtf8 } from '../../core/platform/import_picker';
+import { decodeUtf8, NotUtf8Text } from '../../core/platform/import_picker';
 import { clockProvider, dataFilesProvider, fullBackupFilesProvider } from '../../core/ports';
 import { objectiveProvider } from '../table/objective_notifier';
 import { currentTableState } from '../table_state/current_table_notifier';
@@ -84,7 +84,9 @@ export async function readImportFile(bytes: Uint8Array): Promise<ImportCandidate
 
 /** The message key for a file the import refuses; undefined for other errors. */
 export function importRefusalKey(error: unknown): string | undefined {
-  if (error instanceof UnreadableTables) return 'settings.import_failure';
+  if (error instanceof UnreadableTables || error instanceof NotUtf8Text) {
+    return 'settings.import_failure';
+  }
   if (error instanceof UnsafeEntryPath) return 'import.refused_path';
   if (error instanceof EntryTooLarge) return 'import.refused_size';
   if (error instanceof TooManyEntries) return 'import.refused_entries';

@@ -4,12 +4,13 @@ import { debugLog } from '../../core/debug_log';
 import { messagingManagerProvider } from '../../core/managers/messaging_manager';
 import type { Backup } from '../../core/managers/backup_manager';
 import { looksLikeZip, type Progress } from '../../core/managers/full_backup';
-import { tableManagerProvider } from '../../core/managers/table_manager';
+import { BackupNotStored, tableManagerProvider } from '../../core/managers/table_manager';
 import {
   DEFAULT_REVIEW_MINUTES,
   reviewReminderProvider,
 } from '../../core/managers/review_reminder';
 import type { SavedExport } from '../../core/platform/export_files';
+import { isStoreFull } from '../../core/platform/preferences';
 import {
   appInfoProvider,
   clockProvider,
@@ -129,12 +130,14 @@ export class SettingsController {
    * Lets the user choose an export file and puts its tables in place of the stored ones; the last
    * imported table becomes the current one (a new table when the file holds none). Yields false,
    * with nothing changed, when the pick is cancelled, the file has no content or its text is not
-   * a table list. Errors of the picker or of the store reach the caller.
+   * a table list. Errors of the picker or of the store reach the caller (`importFailureMessage`
+   * words them), with the current table showing what is stored. `onReading` is called once a file
+   * was chosen, and the screen gets a frame to show it before the import's heavy work starts.
    */
-  async importTables(): Promise<boolean> {
+  async importTables(onReading?: () => void): Promise<boolean> {
     let candidate: ImportCandidate | null;
     try {
-      candidate = await this.pickImport();
+      candidate = await this.pickImport(onReading && (() => onReading()));
     } catch (error) {
       if (importRefusalKey(error)) return false;
       throw error;
@@ -152,19 +155,36 @@ export class SettingsController {
   /**
    * Lets the user choose a tables export or a full backup and reads it, changing nothing. Yields
    * null when the pick is cancelled or the file is empty; a refused file raises the error that
-   * `importRefusalKey` words. `onUnpacking` is told when the file is a zip, before it is read.
+   * `importRefusalKey` words. `onReading` is told once a file was chosen (and whether it is a zip),
+   * before it is read.
    */
-  async pickImport(onUnpacking?: () => void): Promise<ImportCandidate | null> {
+  async pickImport(onReading?: (zip: boolean) => void): Promise<ImportCandidate | null> {
     const bytes = await this.container.get(importPickerProvider).pickBytes();
     if (bytes === null || bytes.length === 0) return null;
-    // Unpacking a full backup takes a moment: the screen shows that it is at work.
-    if (looksLikeZip(bytes)) onUnpacking?.();
+    // Reading a large file or unpacking a full backup takes a moment: the screen shows that it
+    // is at work, and gets a frame to draw it before the heavy work starts.
+    if (onReading) {
+      onReading(looksLikeZip(bytes));
+      await nextFrame();
+    }
     return readImportFile(bytes);
   }
 
-  /** Imports a read file (replacing or adding); yields the backup that undoes it. */
-  applyImport(candidate: ImportCandidate, mode: ImportMode, progress?: Progress): Promise<Backup> {
-    return applyImport(this.container, candidate, mode, progress);
+  /**
+   * Imports a read file (replacing or adding); yields the backup that undoes it. On failure the
+   * current table is read again, so the screen shows what is stored.
+   */
+  async applyImport(
+    candidate: ImportCandidate,
+    mode: ImportMode,
+    progress?: Progress,
+  ): Promise<Backup> {
+    try {
+      return await applyImport(this.container, candidate, mode, progress);
+    } catch (error) {
+      this.container.get(currentTableState).reload();
+      throw error;
+    }
   }
 
   /** Writes the full backup with pictures; yields where it went, or absent on failure. */
@@ -181,6 +201,22 @@ export class SettingsController {
   openStorePage(): Promise<void> {
     return this.container.get(storeReviewProvider).openStorePage();
   }
+}
+
+/** The translation key of the message for a failed import. */
+export function importFailureMessage(error: unknown): string {
+  if (error instanceof BackupNotStored) return 'settings.import_no_space';
+  if (isStoreFull(error)) return 'settings.import_too_big';
+  return 'settings.import_failure';
+}
+
+/** Resolves after the screen could draw a frame (at once where nothing draws). */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+  });
 }
 
 export const settingsProvider = shared(

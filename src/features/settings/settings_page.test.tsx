@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { toast } from 'sonner';
 import { zipSync } from 'fflate';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerRecordProvider } from '../../core/managers/answer_record';
 import { nextReviewTime } from '../../core/managers/review_reminder';
 import { Association } from '../../core/models/association';
+import { tableManagerProvider } from '../../core/managers/table_manager';
 import { RecallTable } from '../../core/models/recall_table';
 import { TrainingType } from '../../core/models/training';
 import { MemoryAppInfo } from '../../core/platform/app_info';
@@ -14,7 +15,7 @@ import {
   type ExportFilesystem,
 } from '../../core/platform/export_files';
 import type { FullBackupFilesPort } from '../../core/platform/full_backup_files';
-import { MemoryImportPicker } from '../../core/platform/import_picker';
+import { MemoryImportPicker, NotUtf8Text } from '../../core/platform/import_picker';
 import { MemoryNotifications } from '../../core/platform/notifications';
 import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
 import { MemoryStoreReview } from '../../core/platform/store_review';
@@ -239,6 +240,63 @@ describe('SettingsPage', () => {
     expect(await screen.findByText('The import failed')).toBeInTheDocument();
     expect(preferences.getString('tableWrapper')).toBe(stored);
     expect(container.get(currentTableState).state).toBe(before);
+  });
+
+  it.each([
+    [
+      'the backup of the current tables cannot be stored',
+      (key: string) => key.startsWith('tableWrapper.backup.'),
+      'There is not enough room to keep a backup of your current tables, so nothing was imported. Free some space, then try again.',
+    ],
+    [
+      'the store refuses the file for its size',
+      (key: string) => key === 'tableWrapper',
+      'This file is too large to be stored on this device. Nothing was imported.',
+    ],
+  ])('when %s, the import says why and changes nothing', async (_case, failing, message) => {
+    const { user, picker, preferences, container } = await setup();
+    preferences.failWhen = (key) =>
+      failing(key) ? new DOMException('over quota', 'QuotaExceededError') : null;
+    const before = container.get(currentTableState).state;
+    picker.willPick(twoTables);
+    await importFile(user);
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(preferences.getString('tableWrapper')).toBe(stored);
+    expect(preferences.keys()).toEqual(['tableWrapper']);
+    // The screen shows what is stored: the current table as stored, not an imported one.
+    expect(container.get(currentTableState).state).toEqual(
+      container.get(tableManagerProvider)._fetchTableWithId(before!.id!),
+    );
+  });
+
+  it.each([
+    ['a file that is not UTF-8 text', new NotUtf8Text()],
+    ['a failing picker', new Error('picker crashed')],
+  ])('%s shows the import failure', async (_case, error) => {
+    const { user, picker, preferences } = await setup();
+    picker.willPick(error);
+    await importFile(user);
+    expect(await screen.findByText('The import failed')).toBeInTheDocument();
+    expect(preferences.getString('tableWrapper')).toBe(stored);
+  });
+
+  it('shows its progress while a chosen file is imported', async () => {
+    const { user, picker, preferences } = await setup();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const write = preferences.setString.bind(preferences);
+    vi.spyOn(preferences, 'setString').mockImplementation(async (key, value) => {
+      if (key === 'tableWrapper') await held;
+      return write(key, value);
+    });
+    picker.willPick(twoTables);
+    await importFile(user);
+    expect(
+      await screen.findByRole('progressbar', { name: 'Importing your tables…' }),
+    ).toBeInTheDocument();
+    release();
+    expect(await screen.findByText('Tables imported')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar', { name: 'Importing your tables…' })).toBeNull();
   });
 
   it('emptying the table asks first, then stores an empty association list', async () => {

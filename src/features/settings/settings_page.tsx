@@ -20,6 +20,7 @@ import { importRefusalKey, type ImportCandidate, type ImportMode } from './data_
 import { ImportPreviewDialog } from './import_preview';
 import { formatMinutes, parseMinutes } from '../../core/managers/review_reminder';
 import {
+  importFailureMessage,
   notifStateProvider,
   reviewReminderMinutesProvider,
   reviewReminderStateProvider,
@@ -48,6 +49,7 @@ export function SettingsPage() {
   /** The chosen import file, shown before anything changes. */
   const [preview, setPreview] = useState<ImportCandidate | null>(null);
   const [progress, setProgress] = useState<number | null>(null);
+  const [importing, setImporting] = useState(false);
 
   const track = (event: Events, params?: Record<string, unknown>) =>
     container.get(analyticsProvider).trackEvent(event, params);
@@ -92,7 +94,7 @@ export function SettingsPage() {
     try {
       // Errors of the picker or the store are not ours to word: they go to error reporting.
       const candidate = await controller
-        .pickImport(() => setProgress(0))
+        .pickImport((zip) => (zip ? setProgress(0) : setImporting(true)))
         .catch((error: unknown) => {
           const key = importRefusalKey(error);
           if (!key) throw error;
@@ -102,6 +104,7 @@ export function SettingsPage() {
       if (candidate === null) toast(t('settings.import_failure'));
       else if (candidate) setPreview(candidate);
     } finally {
+      setImporting(false);
       setProgress(null);
       setBusy(false);
     }
@@ -115,6 +118,7 @@ export function SettingsPage() {
     try {
       const withPictures = (candidate.full?.pictures.size ?? 0) > 0;
       if (withPictures) setProgress(0);
+      else setImporting(true);
       const backup = await controller.applyImport(
         candidate,
         mode,
@@ -124,10 +128,11 @@ export function SettingsPage() {
         description: t(mode === 'add' ? 'import.add_success' : 'settings.import_success'),
       });
     } catch (error) {
-      const key = importRefusalKey(error);
-      if (!key) throw error;
-      toast(t(key));
+      // A failed import always says why; the screen shows what is stored.
+      debugLog('settings: import failed', error);
+      toast(t(importRefusalKey(error) ?? importFailureMessage(error)));
     } finally {
+      setImporting(false);
       setProgress(null);
       setBusy(false);
     }
@@ -243,6 +248,12 @@ export function SettingsPage() {
             {t('settings.import_action')}
           </button>
         </div>
+        {importing && (
+          <div className={styles.importing} role="progressbar" aria-label={t('settings.importing')}>
+            <span className={styles.spinner} aria-hidden="true" />
+            <span className={ThemeUtils.bodyMedium}>{t('settings.importing')}</span>
+          </div>
+        )}
         <div className={styles.row}>
           <span className={ThemeUtils.bodyMedium}>{t('settings.export_full')}</span>
           <button

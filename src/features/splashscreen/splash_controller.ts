@@ -5,7 +5,7 @@ import { backupManagerProvider } from '../../core/managers/backup_manager';
 import { PrefKeys } from '../../core/managers/keys';
 import { messagingManagerProvider } from '../../core/managers/messaging_manager';
 import { storageProvider } from '../../core/managers/storage_manager';
-import { tableManagerProvider } from '../../core/managers/table_manager';
+import { tableManagerProvider, UnreadableNotKept } from '../../core/managers/table_manager';
 import type { RecallTable } from '../../core/models/recall_table';
 import { reviewReminderProvider } from '../../core/managers/review_reminder';
 import { clockProvider } from '../../core/ports';
@@ -49,6 +49,14 @@ export class SplashScreenController {
       .get(messagingManagerProvider)
       .scheduleNotif(i18n.t('notif.come_back'), now + COME_BACK_DELAY_MS);
   }
+}
+
+/**
+ * The translation key of a failed start: unreadable stored data that could not be kept aside
+ * (it was left untouched rather than replaced by an empty start), or the general failure.
+ */
+export function startupFailureMessage(error: unknown): string {
+  return error instanceof UnreadableNotKept ? 'splash.unreadable_kept_failed' : 'splash.error';
 }
 
 export const splashProvider = autoRelease(

@@ -5,7 +5,7 @@ import { debugLog } from '../../core/debug_log';
 import { useNavigator } from '../../core/navigation/navigator';
 import { TablePage } from '../table/table_page';
 import { currentTableState } from '../table_state/current_table_notifier';
-import { splashProvider } from './splash_controller';
+import { splashProvider, startupFailureMessage } from './splash_controller';
 import styles from './splash_page.module.css';
 
 /** The first screen: a spinner while the table to show is chosen, then the table screen. */
@@ -14,12 +14,13 @@ export function SplashPage() {
   const container = useContainer();
   const navigator = useNavigator();
   const { t } = useTranslation();
-  const [failed, setFailed] = useState(false);
+  /** The translation key of the start-up failure shown, or null while starting. */
+  const [failed, setFailed] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let cancelled = false;
-    setFailed(false);
+    setFailed(null);
     controller.initAndGetCurrentTable().then(
       (table) => {
         if (cancelled) return;
@@ -31,7 +32,7 @@ export function SplashPage() {
       },
       (error: unknown) => {
         debugLog('start-up failed', error);
-        if (!cancelled) setFailed(true);
+        if (!cancelled) setFailed(startupFailureMessage(error));
       },
     );
     return () => {
@@ -42,10 +43,10 @@ export function SplashPage() {
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
 
   return (
-    <main className={styles.splash} aria-busy={!failed}>
-      {failed ? (
+    <main className={styles.splash} aria-busy={failed === null}>
+      {failed !== null ? (
         <div className={styles.error} role="alert">
-          <p>{t('splash.error')}</p>
+          <p>{t(failed)}</p>
           <button type="button" className={styles.retry} onClick={retry}>
             {t('splash.retry')}
           </button>

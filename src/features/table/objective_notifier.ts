@@ -1,8 +1,9 @@
 import { StateNotifier, shared, type Container } from '../../core/container';
 import { i18n } from '../../core/i18n';
 import { messagingManagerProvider } from '../../core/managers/messaging_manager';
+import { storageProvider } from '../../core/managers/storage_manager';
 import { clockProvider } from '../../core/ports';
-import { GoalsManager } from '../../goals/goals_manager';
+import { GoalsManager, PROGRESSION_KEY } from '../../goals/goals_manager';
 import type { GoalWithProgress } from '../../goals/goal_with_progress';
 
 /** Whether the goal's count has reached its target. */
@@ -19,6 +20,10 @@ export function isGoalReached(goal: GoalWithProgress): boolean {
 export class ObjectiveNotifier extends StateNotifier<GoalWithProgress | undefined> {
   constructor(private readonly container: Container) {
     super(GoalsManager.require().getCurrentGoal());
+    // Another window of the app counted progress: show the goal that is current now.
+    container.get(storageProvider).onExternalChange((key) => {
+      if (key === PROGRESSION_KEY) this.state = GoalsManager.require().getCurrentGoal();
+    });
   }
 
   /** Sets the count of `key` to `value`, then publishes the current goal. */
@@ -30,8 +35,9 @@ export class ObjectiveNotifier extends StateNotifier<GoalWithProgress | undefine
 
   /** Counts one more action of `key`. */
   async incrementProgress(key: string): Promise<void> {
-    const count = await GoalsManager.require().getGoalValueWithKey(key);
-    await this.logProgress(key, count + 1);
+    const engine = GoalsManager.require();
+    await engine.incrementGoalsWithKey(key);
+    this.state = engine.getCurrentGoal();
   }
 
   /**

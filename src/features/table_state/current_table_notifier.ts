@@ -3,6 +3,8 @@ import { debugLog } from '../../core/debug_log';
 import { backupManagerProvider, type Backup } from '../../core/managers/backup_manager';
 import type { Association } from '../../core/models/association';
 import type { RecallTable } from '../../core/models/recall_table';
+import { PrefKeys } from '../../core/managers/keys';
+import { storageProvider } from '../../core/managers/storage_manager';
 import { TableNotFound, tableManagerProvider } from '../../core/managers/table_manager';
 import { objectiveProvider } from '../table/objective_notifier';
 
@@ -13,6 +15,21 @@ import { objectiveProvider } from '../table/objective_notifier';
 export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined> {
   constructor(private readonly container: Container) {
     super(undefined);
+    // Another window of the app changed the tables: show what is stored now.
+    container.get(storageProvider).onExternalChange((key) => {
+      if (key === PrefKeys.tableWrapper && this.state) this.reload();
+    });
+  }
+
+  /**
+   * Shows the stored version of the current table again (after another window changed the
+   * tables, or after a change that failed), or the last stored table when it is gone.
+   */
+  reload(): void {
+    const tables = this.tables._fetchTables();
+    if (!tables || tables.length === 0) return;
+    const id = this.state?.id;
+    this.state = tables.find((table) => table.id === id) ?? tables[tables.length - 1];
   }
 
   private get tables() {

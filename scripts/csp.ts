@@ -1,0 +1,26 @@
+import type { Plugin } from 'vite';
+import { Environment } from '../src/core/environment';
+
+/**
+ * The origin the Content Security Policy lets the app talk to for the image search: that of the
+ * base address the app's client really uses, after it refused an unsafe one for the default.
+ */
+export function searchOrigin(env: Record<string, string | undefined>): string {
+  return new URL(new Environment({ VITE_PEXELS_BASE_URL: env.VITE_PEXELS_BASE_URL }).pexelsBaseUrl)
+    .origin;
+}
+
+/** The page's CSP with the placeholders of index.html filled from this build's settings. */
+export function fillCsp(html: string, env: Record<string, string | undefined>): string {
+  const search = searchOrigin(env);
+  const imageHosts = ['https://images.pexels.com', search].join(' ');
+  const analytics = 'https://api-js.mixpanel.com https://api.mixpanel.com';
+  return html
+    .replace('%CSP_IMG%', imageHosts)
+    .replace('%CSP_CONNECT%', `${search} ${imageHosts} ${analytics}`);
+}
+
+/** Fills the CSP placeholders of index.html with the origins of this build's settings. */
+export function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin {
+  return { name: 'vantelo-csp', transformIndexHtml: (html) => fillCsp(html, env) };
+}

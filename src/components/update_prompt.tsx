@@ -1,0 +1,44 @@
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { toast, Toaster } from 'sonner';
+import { installChunkReload } from '../core/chunk_reload';
+import { debugLog } from '../core/debug_log';
+import { watchAppUpdates } from '../core/platform/app_update';
+
+const UPDATES = 'updates';
+
+/**
+ * While the app runs: a new version waits until the user taps "update.reload" in the snack bar
+ * "update.ready" (the running version keeps working meanwhile), and a lazily loaded part that is
+ * gone reloads the page once into the new version. The snack bar stays until used, above the
+ * menu button, so every screen stays usable meanwhile.
+ */
+export function UpdatePrompt() {
+  const { t } = useTranslation();
+  useEffect(() => {
+    const uninstall = installChunkReload();
+    watchAppUpdates((apply) => {
+      toast(t('update.ready'), {
+        id: 'update-ready',
+        toasterId: UPDATES,
+        duration: Number.POSITIVE_INFINITY,
+        action: {
+          label: t('update.reload'),
+          onClick: () => {
+            apply().catch((error: unknown) => debugLog('update failed', error));
+          },
+        },
+      });
+    }).catch((error: unknown) => debugLog('update watch failed', error));
+    return uninstall;
+  }, [t]);
+  return (
+    <Toaster
+      id={UPDATES}
+      containerAriaLabel={t('update.region')}
+      position="bottom-center"
+      offset={{ bottom: 96 }}
+      mobileOffset={{ bottom: 96 }}
+    />
+  );
+}

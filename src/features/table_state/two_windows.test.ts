@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createContainer } from '../../core/container';
+import { PrefKeys } from '../../core/managers/keys';
+import { tableManagerProvider } from '../../core/managers/table_manager';
+import { Association } from '../../core/models/association';
+import { ImageSource } from '../../core/models/image_source';
+import { FakeClock } from '../../core/platform/clock';
+import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
+import { clockProvider } from '../../core/ports';
+import { AppGoals } from '../../goals/app_goals';
+import { GoalsManager } from '../../goals/goals_manager';
+import { objectiveProvider } from '../table/objective_notifier';
+import { currentTableState } from './current_table_notifier';
+
+// Two windows of the app: two stores over one kept data set, each with its own memory, that hear
+// each other's writes a moment later (or, with `announces` off, never).
+
+const T0 = 1_700_000_000_000;
+const TABLE = 1;
+
+const assoc = (value: string, name: string) =>
+  new Association({ value, name, imagePath: `/${value}.png`, imageSource: ImageSource.local });
+
+function seeded(): MemoryPreferenceStore {
+  const table = { id: TABLE, title: 'Mine', associations: [assoc('1', 'One'), assoc('2', 'Two')] };
+  return MemoryPreferenceStore.withStrings({
+    [PrefKeys.tableWrapper]: JSON.stringify({
+      tables: [{ ...table, associations: table.associations.map((a) => a.toJson()) }],
+    }),
+  });
+}
+
+/** A window of the app on these preferences. Goals are counted by the engine of the last one. */
+async function openAppWindow(preferences: MemoryPreferenceStore) {
+  const container = createContainer({ preferences });
+  const clock = new FakeClock(T0);
+  container.set(clockProvider, clock);
+  await GoalsManager.init(AppGoals.listOfGoals, preferences, clock);
+  const tables = container.get(tableManagerProvider);
+  const current = container.get(currentTableState);
+  current.setState(tables._fetchTableWithId(TABLE));
+  return { container, tables, current };
+}
+
+const numbers = (list: Association[] | undefined) => list?.map((a) => a.numberString);
+
+afterEach(() => GoalsManager.reset());
+
+describe('two windows of the app', () => {
+  it.each([
+    ['the second has not heard of the first write yet', true],
+    ['the second never hears of it', false],
+  ])('a change in each keeps both when %s', async (_label, announces) => {
+    const firstPrefs = seeded();
+    const secondPrefs = firstPrefs.openWindow();
+    firstPrefs.announces = announces;
+    const first = await openAppWindow(firstPrefs);
+    const second = await openAppWindow(secondPrefs);
+    // Started in the same turn: the second window's memory still holds 1, 2.
+    await Promise.all([
+      first.current.putAssociation(assoc('3', 'Three')),
+      second.current.putAssociation(assoc('4', 'Four')),
+    ]);
+    const kept = firstPrefs.reopen().getString(PrefKeys.tableWrapper)!;
+    expect(kept).toBe(secondPrefs.getString(PrefKeys.tableWrapper));
+    const stored = JSON.parse(kept) as { tables: { associations: { value: string }[] }[] };
+    expect(stored.tables[0].associations.map((a) => a.value)).toEqual(['1', '2', '3', '4']);
+  });
+
+  it("each window's screen takes the tables the other one stored", async () => {
+    const firstPrefs = seeded();
+    const first = await openAppWindow(firstPrefs);
+    const second = await openAppWindow(firstPrefs.openWindow());
+    await first.current.putAssociation(assoc('3', 'Three'));
+    await vi.waitFor(() =>
+      expect(numbers(second.current.state?.associations)).toEqual(['1', '2', '3']),
+    );
+    await second.tables.createTable('Other');
+    await second.current.deleteAssociation('1');
+    await vi.waitFor(() => expect(numbers(first.current.state?.associations)).toEqual(['2', '3']));
+    expect(first.current.state?.id).toBe(TABLE);
+    expect(first.tables._fetchTables()?.map((t) => t.title)).toEqual(['Mine', 'Other']);
+  });
+
+  it('goal steps counted in both windows at once all count, and both show the result', async () => {
+    const firstPrefs = seeded();
+    const secondPrefs = firstPrefs.openWindow();
+    const clock = new FakeClock(T0);
+    const firstEngine = await GoalsManager.init(AppGoals.listOfGoals, firstPrefs, clock);
+    const secondEngine = await GoalsManager.init(AppGoals.listOfGoals, secondPrefs, clock);
+    await Promise.all([
+      firstEngine.incrementGoalsWithKey('add_association'),
+      secondEngine.incrementGoalsWithKey('add_association'),
+      firstEngine.incrementGoalsWithKey('add_association'),
+    ]);
+    expect(await firstEngine.getGoalValueWithKey('add_association')).toBe(3);
+    await vi.waitFor(async () =>
+      expect(await secondEngine.getGoalValueWithKey('add_association')).toBe(3),
+    );
+
+    // The objective card of the other window follows.
+    const second = await openAppWindow(secondPrefs);
+    const objective = second.container.get(objectiveProvider);
+    const before = objective.state?.progress.progression;
+    await firstEngine.updateGoalsWithKey('add_association', 0);
+    await vi.waitFor(() => expect(objective.state?.progress.progression).toBe(0));
+    expect(before).toBe(3);
+  });
+});
