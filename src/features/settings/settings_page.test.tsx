@@ -260,6 +260,7 @@ describe('SettingsPage', () => {
     const before = container.get(currentTableState).state;
     picker.willPick(twoTables);
     await importFile(user);
+    await replaceAll(user);
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(preferences.getString('tableWrapper')).toBe(stored);
     expect(preferences.keys()).toEqual(['tableWrapper']);
@@ -291,6 +292,7 @@ describe('SettingsPage', () => {
     });
     picker.willPick(twoTables);
     await importFile(user);
+    await replaceAll(user);
     expect(
       await screen.findByRole('progressbar', { name: 'Importing your tables…' }),
     ).toBeInTheDocument();

@@ -92,13 +92,12 @@ export function SettingsPage() {
     if (busy) return;
     setBusy(true);
     try {
-      // Errors of the picker or the store are not ours to word: they go to error reporting.
       const candidate = await controller
         .pickImport((zip) => (zip ? setProgress(0) : setImporting(true)))
         .catch((error: unknown) => {
-          const key = importRefusalKey(error);
-          if (!key) throw error;
-          toast(t(key));
+          // A failed import always says why; nothing was changed.
+          debugLog('settings: import failed', error);
+          toast(t(importRefusalKey(error) ?? importFailureMessage(error)));
           return undefined;
         });
       if (candidate === null) toast(t('settings.import_failure'));
