@@ -30,6 +30,11 @@ test('a large import shows its progress, then its tables', async ({ page, app })
   const text = tablesJson([{ id: 7, title: 'Big', associations }]);
   expect(text.length).toBeGreaterThan(3_500_000);
   await importFile(page, 'vantelo_big.json', Buffer.from(text, 'utf8'));
+  // Reading the file shows progress, then its preview; replacing shows progress again.
+  await expect(page.getByRole('progressbar', { name: S.importing })).toBeVisible();
+  const preview = page.getByRole('dialog', { name: en.import.preview_title });
+  await expect(preview).toBeVisible({ timeout: 30_000 });
+  await preview.getByRole('button', { name: en.import.replace_all }).click();
   await expect(page.getByRole('progressbar', { name: S.importing })).toBeVisible();
   await expect(page.getByText(S.import_success)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('progressbar', { name: S.importing })).toHaveCount(0);
