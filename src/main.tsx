@@ -8,6 +8,7 @@ import { i18n, initI18n, matchLanguage } from './core/i18n';
 import { CapacitorPreferenceStore } from './core/platform/capacitor_preferences';
 import { createCrashReporter, installCrashHooks } from './core/platform/crash_reporting';
 import { deviceLanguage } from './core/platform/device';
+import { preloadStartupPlugins } from './core/platform/startup_plugins';
 import { createAnalyticsClient } from './core/platform/mixpanel_client';
 import { AppGoals } from './goals/app_goals';
 import { GoalsManager } from './goals/goals_manager';
@@ -24,6 +25,7 @@ function mount() {
 
 /** The start-up sequence, each step awaited before the next. */
 async function main(): Promise<void> {
+  preloadStartupPlugins();
   await initI18n(matchLanguage(await deviceLanguage()));
   const preferences = await CapacitorPreferenceStore.open();
   await GoalsManager.init(AppGoals.listOfGoals, preferences);

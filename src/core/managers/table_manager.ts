@@ -55,27 +55,26 @@ export class TableManager {
   constructor(private readonly container: Container) {}
 
   /**
-   * The JSON value of the last stored text parsed or written, keyed by that exact text. Parsing
-   * is the bulk of an operation's cost on large tables; records are still built afresh from it on
-   * every read, and any other stored text is parsed anew, so the stored text stays the truth.
+   * The records of the last stored text read or written, keyed by that exact text. Decoding is
+   * the bulk of an operation's cost on large tables, and keeping the records lets an operation
+   * that changes one association hand back the very same `Association` objects for all the others
+   * (the grid then redraws only the changed card). Any other stored text (written by another
+   * window, say) is decoded anew, so the stored text stays the truth.
    */
-  private parsed: { text: string; json: unknown } | undefined;
-
-  private parse(text: string): unknown {
-    if (this.parsed?.text === text) return this.parsed.json;
-    const json: unknown = JSON.parse(text);
-    this.parsed = { text, json };
-    return json;
-  }
+  private decoded: { text: string; wrapper: RecallTablesWrapper | undefined } | undefined;
 
   /** The table list in a stored text, absent when the text is empty or unreadable. */
   private decode(text: string): RecallTablesWrapper | undefined {
     if (text === '') return undefined;
+    if (this.decoded?.text === text) return this.decoded.wrapper;
+    let wrapper: RecallTablesWrapper | undefined;
     try {
-      return RecallTablesWrapper.fromJson(this.parse(text));
+      wrapper = RecallTablesWrapper.fromJson(JSON.parse(text));
     } catch {
-      return undefined;
+      wrapper = undefined;
     }
+    this.decoded = { text, wrapper };
+    return wrapper;
   }
 
   private get storage(): StorageManager {
@@ -184,10 +183,22 @@ export class TableManager {
     await Promise.all(writes);
   }
 
+  /**
+   * The stored text and its tables. Tables and their lists are fresh objects on every read, so a
+   * caller may change them freely; the associations in them are shared immutable records.
+   */
   private snapshot(): Snapshot {
     const text = this._fetchTableWrapperJson();
     const wrapper = this.decode(text);
-    return { text, tables: wrapper?.tables, unreadable: text !== '' && wrapper === undefined };
+    const tables = wrapper?.tables?.map(
+      (table) =>
+        new RecallTable({
+          id: table.id,
+          title: table.title,
+          associations: table.associations?.slice(),
+        }),
+    );
+    return { text, tables, unreadable: text !== '' && wrapper === undefined };
   }
 
   private find(snapshot: Snapshot, id: number): RecallTable {
@@ -215,9 +226,9 @@ export class TableManager {
    * holds the new text at once; the keep-aside copy is started first.
    */
   private async write(snapshot: Snapshot, tables: RecallTable[]): Promise<void> {
-    const json = new RecallTablesWrapper({ tables }).toJson();
-    const text = JSON.stringify(json);
-    this.parsed = { text, json };
+    const wrapper = new RecallTablesWrapper({ tables: snapshotCopy(tables) });
+    const text = wrapper.toJsonString();
+    this.decoded = { text, wrapper };
     const writes = this.keepAside(snapshot, false);
     writes.push(this.storage.saveString(PrefKeys.tableWrapper, text));
     await Promise.all(writes);
@@ -255,6 +266,18 @@ export class TableManager {
     while (taken.has(keyFor(ms))) ms += 1;
     return keyFor(ms);
   }
+}
+
+/** Tables of our own for the cache, so that what a caller keeps of them cannot change it. */
+function snapshotCopy(tables: RecallTable[]): RecallTable[] {
+  return tables.map(
+    (table) =>
+      new RecallTable({
+        id: table.id,
+        title: table.title,
+        associations: table.associations?.slice(),
+      }),
+  );
 }
 
 /**

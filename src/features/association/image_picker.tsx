@@ -1,6 +1,6 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Drawer } from 'vaul';
+import { Drawer } from '../../components/sheet';
 import emailPicture from '../../assets/images/e-mail.svg';
 import galleryPicture from '../../assets/images/gallery.svg';
 import type { Container } from '../../core/container';

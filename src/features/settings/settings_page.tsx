@@ -1,7 +1,7 @@
 import * as Switch from '@radix-ui/react-switch';
 import { useId, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { toast } from 'sonner';
+import { toast } from '../../components/snack_bar';
 import { AppBackButton } from '../../components/app_back_button';
 import { AppDialog } from '../../components/app_dialog';
 import { useContainer, useEntry } from '../../core/container_react';
