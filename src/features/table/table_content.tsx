@@ -114,6 +114,7 @@ interface GridMetrics {
  * never fewer than two, each 4:5.
  */
 export function gridLayout({ width, cell }: GridMetrics): { columns: number; rowHeight: number } {
+  if (!(width > 0) || !(cell > 0)) return gridLayout(FALLBACK);
   const narrowest = Math.min(cell, width / 2 - GAP / 2);
   const columns = Math.max(2, Math.floor((width + GAP) / (narrowest + GAP)));
   const cardWidth = (width - GAP * (columns - 1)) / columns;
@@ -129,7 +130,11 @@ function useGridMetrics(
   grid: RefObject<HTMLElement | null>,
   probe: RefObject<HTMLElement | null>,
 ): GridMetrics {
-  const [metrics, setMetrics] = useState<GridMetrics>({ width: 0, cell: FALLBACK.cell });
+  // Until the first measurement (before the first paint), a phone's width.
+  const [metrics, setMetrics] = useState<GridMetrics>({
+    width: FALLBACK.width,
+    cell: FALLBACK.cell,
+  });
   useLayoutEffect(() => {
     const box = grid.current;
     const ruler = probe.current;

@@ -75,9 +75,12 @@ describe('gridLayout', () => {
     ['a narrow phone', 300, 144, 2],
     ['a tablet', 800, 144, 5],
     ['a tablet at twice the text size', 800, 288, 2],
+    ['a grid not laid out yet, as a phone', 0, 144, 2],
   ])('%s', (_case, width, cell, columns) => {
     const layout = gridLayout({ width, cell });
     expect(layout.columns).toBe(columns);
+    expect(layout.rowHeight).toBeGreaterThan(100);
+    if (width === 0) return;
     const cardWidth = (width - 12 * (columns - 1)) / columns;
     expect(layout.rowHeight).toBeCloseTo((cardWidth * 5) / 4);
     expect(cardWidth).toBeGreaterThanOrEqual(Math.min(cell, width / 2 - 6) - 1e-9);
