@@ -37,6 +37,9 @@ const TABLE_ID = 1_700_000_000_000;
 const SCROLL_MS = 3000;
 const SCROLL_SPEED = 1500; // px per second, a brisk flick through the table
 const LONG_FRAME_MS = 50;
+// Frame times come in whole display frames (16.7 ms): three frames read as 50.0 ms give or take
+// the clock's jitter, and are not over 50 ms.
+const JITTER_MS = 1;
 
 /** Targets at 4x: the ratio to the static 1,000-card page, or a bound in ms or elements. */
 const TARGETS = {
@@ -364,7 +367,7 @@ try {
         return {
           median: median(all.map((f) => stats(f).median)),
           p95: median(all.map((f) => stats(f).p95)),
-          long: median(all.map((f) => f.filter((v) => v > LONG_FRAME_MS).length)),
+          long: median(all.map((f) => f.filter((v) => v > LONG_FRAME_MS + JITTER_MS).length)),
           count: median(all.map((f) => f.length)),
         };
       };

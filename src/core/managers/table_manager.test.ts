@@ -450,3 +450,42 @@ describe('records kept across operations', () => {
 });
 
 type Manager = ReturnType<typeof setup>['manager'];
+
+describe('the written text', () => {
+  it.each([
+    ['tables with and without associations', storedWith([1, ['1', '2']], [null, null], [3, []])],
+    [
+      'texts that need escaping and absent fields',
+      JSON.stringify({
+        tables: [
+          {
+            id: 5,
+            title: 'Quote " and \\ and é',
+            associations: [
+              {
+                number: null,
+                value: '1',
+                name: 'Line\nbreak',
+                imagePath: null,
+                smallImagePath: null,
+                imageSource: null,
+              },
+            ],
+          },
+        ],
+      }),
+    ],
+  ])('is the whole list as its records encode it, for %s', async (_case, text) => {
+    const { manager, stored } = setup(text);
+    const first = manager._fetchTables()![0];
+    await manager.putAssociation(first.id!, assoc('7', 'Seven "7"'));
+    const expected = JSON.stringify({ tables: manager._fetchTables()!.map((t) => t.toJson()) });
+    expect(stored()).toBe(expected);
+    // A reader that parses it anew finds the same list.
+    expect(
+      setup(stored())
+        .manager._fetchTables()!
+        .map((t) => t.toJson()),
+    ).toEqual(JSON.parse(expected).tables);
+  });
+});

@@ -227,7 +227,7 @@ export class TableManager {
    */
   private async write(snapshot: Snapshot, tables: RecallTable[]): Promise<void> {
     const wrapper = new RecallTablesWrapper({ tables: snapshotCopy(tables) });
-    const text = wrapper.toJsonString();
+    const text = encodeTables(wrapper);
     this.decoded = { text, wrapper };
     const writes = this.keepAside(snapshot, false);
     writes.push(this.storage.saveString(PrefKeys.tableWrapper, text));
@@ -266,6 +266,34 @@ export class TableManager {
     while (taken.has(keyFor(ms))) ms += 1;
     return keyFor(ms);
   }
+}
+
+/** The JSON text of each association record written so far; records never change. */
+const associationTexts = new WeakMap<Association, string>();
+
+function associationText(association: Association): string {
+  let text = associationTexts.get(association);
+  if (text === undefined) {
+    text = JSON.stringify(association.toJson());
+    associationTexts.set(association, text);
+  }
+  return text;
+}
+
+/**
+ * The stored text of the list, the same as `wrapper.toJsonString()`, built from the texts of the
+ * association records already written: a save of one association in a large table encodes one.
+ */
+function encodeTables(wrapper: RecallTablesWrapper): string {
+  if (!wrapper.tables) return wrapper.toJsonString();
+  const tables = wrapper.tables.map((table) => {
+    // Everything but the associations, which the record writes last.
+    const head = JSON.stringify(new RecallTable({ id: table.id, title: table.title }).toJson());
+    if (!table.associations) return head;
+    const list = `[${table.associations.map(associationText).join(',')}]`;
+    return `${head.slice(0, -'null}'.length)}${list}}`;
+  });
+  return `{"tables":[${tables.join(',')}]}`;
 }
 
 /** Tables of our own for the cache, so that what a caller keeps of them cannot change it. */

@@ -1,7 +1,7 @@
 import { useSetAtom } from 'jotai';
 import { Plus } from 'lucide-react';
 import { defaultRangeExtractor, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { LocalImage } from '../../components/local_image';
 import { WebImage } from '../../components/web_image';
@@ -232,6 +232,19 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
     return row === null || row === undefined ? null : Number(row);
   };
 
+  // One translation per association and language: a redraw reuses the names of unchanged cards.
+  const labels = useMemo(() => new WeakMap<Association, string>(), [t]);
+  const labelOf = (association: Association) => {
+    let label = labels.get(association);
+    if (label === undefined) {
+      const number = association.numberString ?? '?';
+      const name = association.name ?? '';
+      label = name ? t('a11y.association_card', { number, name }) : number;
+      labels.set(association, label);
+    }
+    return label;
+  };
+
   const cell = (index: number) => {
     if (index === 0) {
       return (
@@ -241,8 +254,6 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
       );
     }
     const association = associations[index - 1];
-    const number = association.numberString ?? '?';
-    const name = association.name ?? '';
     return (
       <div
         key={association.numberString ?? `index-${index}`}
@@ -251,11 +262,7 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
         aria-posinset={index + 1}
         className={styles.cell}
       >
-        <AssociationCard
-          association={association}
-          label={name ? t('a11y.association_card', { number, name }) : number}
-          onOpen={onOpen}
-        />
+        <AssociationCard association={association} label={labelOf(association)} onOpen={onOpen} />
       </div>
     );
   };
