@@ -20,7 +20,13 @@ beforeAll(async () => {
   // device has after its first screens (fake timers would otherwise outrun the loading).
   await preloadScreens();
   // The same for the sheet, dialog and snack-bar libraries, which load on first use.
-  await Promise.all([preloadSheets(), preloadDialogs(), preloadSnackBars()]);
+  // and the table tutorial, loaded on the first visit that shows it.
+  await Promise.all([
+    preloadSheets(),
+    preloadDialogs(),
+    preloadSnackBars(),
+    import('../features/table/table_tutorial'),
+  ]);
 });
 
 afterEach(() => {

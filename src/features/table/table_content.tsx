@@ -233,6 +233,7 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
   };
 
   // One translation per association and language: a redraw reuses the names of unchanged cards.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new language brings a new `t`
   const labels = useMemo(() => new WeakMap<Association, string>(), [t]);
   const labelOf = (association: Association) => {
     let label = labels.get(association);
