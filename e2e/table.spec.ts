@@ -241,9 +241,44 @@ test.describe('table screen', () => {
       await page.mouse.wheel(0, 20_000);
       await expect(last).toBeInViewport({ timeout: 500 });
     }).toPass({ timeout: 20_000 });
+    // At the very end, the last row clears the menu button.
+    await page.mouse.wheel(0, 5_000);
+    await expect
+      .poll(async () => {
+        const card = (await last.boundingBox())!;
+        const menu = (await mainButton(page).boundingBox())!;
+        return card.y + card.height <= menu.y;
+      })
+      .toBe(true);
     test
       .info()
       .annotations.push({ type: 'timing', description: `1000 cards shown in ${shown} ms` });
+  });
+
+  test('the grid keeps two columns at a very large text size', async ({ page, app }) => {
+    await app.open(seeded(associations(40)));
+    await app.waitForTable();
+    const tops = () =>
+      page.evaluate(() =>
+        ['Add', '0 — Word 0', '1 — Word 1', '2 — Word 2'].map((name) => {
+          const card = [...document.querySelectorAll('button')].find(
+            (b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name,
+          )!;
+          return Math.round(card.getBoundingClientRect().top);
+        }),
+      );
+    const [add, zero, one] = await tops();
+    expect(zero).toBe(add);
+    expect(one).toBeGreaterThan(add);
+    // The user's text size doubles: still two cards a row, each taller.
+    await page.addStyleTag({ content: ':root { font-size: 200% !important; }' });
+    await expect
+      .poll(async () => {
+        const [a, z, o, t] = await tops();
+        return z === a && o > a && t === o;
+      })
+      .toBe(true);
+    await expect(page.getByRole('button', { name: '39 — Word 39' })).toHaveCount(0);
   });
 
   test('the last card of a 5000-association table can be reached and opened', async ({
