@@ -234,11 +234,118 @@ test.describe('table screen', () => {
     await app.waitForTable();
     await expect(page.getByRole('button', { name: '0 — Word 0' })).toBeVisible();
     const shown = Date.now() - started;
+    // Flicked through as a finger would: the grid draws the rows it comes to.
     const last = page.getByRole('button', { name: '999 — Word 999' });
-    await last.scrollIntoViewIfNeeded();
-    await expect(last).toBeInViewport();
+    await page.mouse.move(200, 600);
+    await expect(async () => {
+      await page.mouse.wheel(0, 20_000);
+      await expect(last).toBeInViewport({ timeout: 500 });
+    }).toPass({ timeout: 20_000 });
+    // At the very end, the last row clears the menu button.
+    await page.mouse.wheel(0, 5_000);
+    await expect
+      .poll(async () => {
+        const card = (await last.boundingBox())!;
+        const menu = (await mainButton(page).boundingBox())!;
+        return card.y + card.height <= menu.y;
+      })
+      .toBe(true);
     test
       .info()
       .annotations.push({ type: 'timing', description: `1000 cards shown in ${shown} ms` });
+  });
+
+  test('the grid keeps two columns at a very large text size', async ({ page, app }) => {
+    await app.open(seeded(associations(40)));
+    await app.waitForTable();
+    const tops = () =>
+      page.evaluate(() =>
+        ['Add', '0 — Word 0', '1 — Word 1', '2 — Word 2'].map((name) => {
+          const card = [...document.querySelectorAll('button')].find(
+            (b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === name,
+          )!;
+          return Math.round(card.getBoundingClientRect().top);
+        }),
+      );
+    const [add, zero, one] = await tops();
+    expect(zero).toBe(add);
+    expect(one).toBeGreaterThan(add);
+    // The user's text size doubles: still two cards a row, each taller.
+    await page.addStyleTag({ content: ':root { font-size: 200% !important; }' });
+    await expect
+      .poll(async () => {
+        const [a, z, o, t] = await tops();
+        return z === a && o > a && t === o;
+      })
+      .toBe(true);
+    await expect(page.getByRole('button', { name: '39 — Word 39' })).toHaveCount(0);
+  });
+
+  test('the last card of a 5000-association table can be reached and opened', async ({
+    page,
+    app,
+  }) => {
+    await app.open(seeded(associations(5000)));
+    await app.waitForTable();
+    await expect(page.getByRole('button', { name: '0 — Word 0' })).toBeVisible();
+    // Only the rows near the screen are in the document, whatever the size of the table.
+    expect(await associationCards(page).count()).toBeLessThan(60);
+    const last = page.getByRole('button', { name: '4999 — Word 4999' });
+    await page.mouse.move(200, 600);
+    await expect(async () => {
+      await page.mouse.wheel(0, 100_000);
+      await expect(last).toBeInViewport({ timeout: 500 });
+    }).toPass({ timeout: 30_000 });
+    await last.click();
+    await expect(page.getByLabel('Number')).toHaveValue('4999');
+    await expect(page.getByLabel('Word', { exact: true })).toHaveValue('Word 4999');
+    // Back on the table, the grid is where it was left.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(last).toBeInViewport();
+  });
+
+  test('Tab moves keyboard focus card by card, down past the first screen', async ({
+    page,
+    app,
+  }) => {
+    await app.open(seeded(associations(200)));
+    await app.waitForTable();
+    await page.getByRole('button', { name: 'Add', exact: true }).focus();
+    for (let i = 0; i < 40; i++) await page.keyboard.press('Tab');
+    const focused = page.getByRole('button', { name: '39 — Word 39' });
+    await expect(focused).toBeFocused();
+    await expect(focused).toBeInViewport();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: '36 — Word 36' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByLabel('Number')).toHaveValue('36');
+  });
+
+  test('a covered table screen keeps its layout, out of reach of readers and Tab', async ({
+    page,
+    app,
+  }) => {
+    await app.open(seeded(associations(30)));
+    await app.waitForTable();
+    const card = page.getByRole('button', { name: '3 — Word 3' });
+    const layout = (el: HTMLElement) => [
+      el.offsetLeft,
+      el.offsetTop,
+      el.offsetWidth,
+      el.offsetHeight,
+    ];
+    const before = await card.evaluate(layout);
+    expect(before[2]).toBeGreaterThan(0);
+    await card.click();
+    await expect(page.getByLabel('Number')).toHaveValue('3');
+    // Gone for readers and taps, still laid out where it was.
+    await expect(card).toBeHidden();
+    expect(await page.locator('button[aria-label="3 — Word 3"]').evaluate(layout)).toEqual(before);
+    for (let i = 0; i < 15; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('[inert]'))).toBe(false);
+    }
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(card).toBeVisible();
   });
 });

@@ -1,76 +1,65 @@
-// Measures start-up to the table screen on the production build in headless Chromium with a
-// phone viewport and no network beyond the local server. Prints the median of several cold
-// starts (fresh browser context each time, so nothing is cached).
-import { spawn, spawnSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
-import { requireChromium } from './find_chromium.mjs';
+// Measures an empty first visit up to the table screen on the production build in headless
+// Chromium with a phone viewport and no network beyond the local server, at full speed and with
+// the CPU slowed 4x (about a mid-range phone). Prints the median of STARTUP_RUNS cold starts
+// (a fresh browser context each time, so nothing is cached) and fails when the slowed median is
+// over its target.
+//   Port: BENCH_PORT (preview server, default 4273).
+import {
+  buildForBench,
+  launchBrowser,
+  phoneContext,
+  portFromEnv,
+  startPreview,
+  stats,
+} from './bench_servers.mjs';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 9);
-// BENCH_PORT lets runs that share a machine keep apart.
-const PORT = Number(process.env.BENCH_PORT ?? 4273);
+const PORT = portFromEnv('BENCH_PORT', 4273);
+const OUT = 'dist-bench-startup';
+const TARGET_4X_MS = 1000;
 
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'],
-  {
-    stdio: 'inherit',
-  },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const server = spawn(
-  'npx',
-  ['vite', 'preview', '--outDir', 'dist-bench', '--port', String(PORT), '--strictPort'],
-  {
-    stdio: 'ignore',
-    detached: true,
-  },
-);
-const stop = () => {
-  try {
-    process.kill(-server.pid);
-  } catch {
-    /* already gone */
-  }
-};
-
+buildForBench(OUT);
+const preview = await startPreview(OUT, PORT);
+let failed = false;
 try {
-  for (let i = 0; i < 50; i++) {
-    try {
-      const res = await fetch(`http://127.0.0.1:${PORT}/`);
-      if (res.ok) break;
-    } catch {
-      /* not up yet */
+  const browser = await launchBrowser();
+  for (const throttle of [1, 4]) {
+    const times = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await phoneContext(browser);
+      // The first painted frame with the menu button of the table screen, on the page's clock.
+      await context.addInitScript(() => {
+        const frame = () => {
+          if (document.querySelector('button[aria-label="Open the menu"]')) {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => (window.__tableShown = performance.now());
+            channel.port2.postMessage(0);
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      await page.goto(`${preview.url}/`);
+      await page.waitForFunction(() => window.__tableShown !== undefined, null, {
+        timeout: 30000,
+      });
+      times.push(await page.evaluate(() => window.__tableShown));
+      await context.close();
     }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  const browser = await chromium.launch({
-    executablePath: requireChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    // Only the local server is reachable: anything else is refused at once.
-    await page.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort());
-    const start = Date.now();
-    await page.goto(`http://127.0.0.1:${PORT}/`);
-    await page.getByRole('button', { name: /menu/i }).waitFor({ state: 'visible', timeout: 15000 });
-    times.push(Date.now() - start);
-    await context.close();
+    const s = stats(times);
+    const label = throttle === 1 ? 'full speed' : `CPU slowed ${throttle}x`;
+    console.log(
+      `start-up to the table screen, ${label}: median ${Math.round(s.median)} ms over ${RUNS} cold starts (min ${Math.round(Math.min(...times))}, max ${Math.round(s.max)})`,
+    );
+    if (throttle === 4 && s.median > TARGET_4X_MS) {
+      console.log(`  MISSED: over ${TARGET_4X_MS} ms`);
+      failed = true;
+    }
   }
   await browser.close();
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  console.log(
-    `start-up to the table screen: median ${median} ms over ${RUNS} cold starts (min ${times[0]}, max ${times.at(-1)})`,
-  );
 } finally {
-  stop();
+  preview.stop();
 }
+if (failed) process.exit(1);

@@ -7,13 +7,22 @@
 // The budget is one frame, 16 ms, for the work; the run fails when the unthrottled median is over
 // it. It runs again with the CPU slowed 4x, roughly a mid-range phone, for information. Prints
 // medians, 95th percentiles and worst cases.
-import { spawn, spawnSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
-import { requireChromium } from './find_chromium.mjs';
+import {
+  buildForBench,
+  launchBrowser,
+  phoneContext,
+  portFromEnv,
+  startPictureServer,
+  startPreview,
+  stats,
+  storedPreferences,
+} from './bench_servers.mjs';
 
 const SAMPLES = Number(process.env.TRAINING_SAMPLES ?? 40);
-// BENCH_PORT lets runs that share a machine keep apart.
-const PORT = Number(process.env.BENCH_PORT ?? 4274);
+//   Ports: BENCH_PORT (preview server, default 4274), BENCH_PICTURES_PORT (default 4276).
+const PORT = portFromEnv('BENCH_PORT', 4274);
+const PICTURES_PORT = portFromEnv('BENCH_PICTURES_PORT', 4276);
+const OUT = 'dist-bench-training';
 const BUDGET_MS = 16;
 
 const TABLE_ID = 1_700_000_000_000;
@@ -22,22 +31,6 @@ const words = ['Tie', 'Noah', 'Ma', 'Rye', 'Law', 'Jay', 'Key', 'Fee', 'Bee', 'T
 // answers each, as after months of training): every answer rewrites the whole record.
 const COUNT = Number(process.env.TRAINING_ASSOCIATIONS ?? 1000);
 const RECORDED = Math.min(COUNT, Number(process.env.TRAINING_RECORD ?? COUNT));
-const tableWrapper = JSON.stringify({
-  tables: [
-    {
-      id: TABLE_ID,
-      title: 'Bench',
-      associations: Array.from({ length: COUNT }, (_, i) => ({
-        number: null,
-        value: String(i + 1),
-        name: `${words[i % words.length]} ${i + 1}`,
-        imagePath: `/bench/${(i % words.length) + 1}.png`,
-        smallImagePath: null,
-        imageSource: 'network',
-      })),
-    },
-  ],
-});
 const now = Date.now();
 const pegs = Object.fromEntries(
   Array.from({ length: RECORDED }, (_, i) => [
@@ -63,56 +56,32 @@ const pegs = Object.fromEntries(
   ]),
 );
 const answerRecord = JSON.stringify({ v: 1, t: { [TABLE_ID]: { p: pegs, l: [] } } });
-const seed = {
-  'CapacitorStorage.tableWrapper': `s:${tableWrapper}`,
-  'CapacitorStorage.answerRecord': `s:${answerRecord}`,
-  'CapacitorStorage.curentTableId': `i:${TABLE_ID}`,
-  'CapacitorStorage.tutoTable': 'b:true',
-  'CapacitorStorage.tutoAsso': 'b:true',
-  'CapacitorStorage.askedForRating': 'b:true',
-};
 
-const build = spawnSync(
-  'npx',
-  // A mode of its own, so that Vite's one-command-per-project lock does not clash with a
-  // preview or build running alongside.
-  [
-    'vite',
-    'build',
-    '--mode',
-    'bench',
-    '--outDir',
-    'dist-bench',
-    '--emptyOutDir',
-    '--logLevel',
-    'warn',
-  ],
-  { stdio: 'inherit' },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const server = spawn(
-  'npx',
-  [
-    'vite',
-    'preview',
-    '--mode',
-    'bench',
-    '--outDir',
-    'dist-bench',
-    '--port',
-    String(PORT),
-    '--strictPort',
-  ],
-  { stdio: 'ignore', detached: true },
-);
-const stop = () => {
-  try {
-    process.kill(-server.pid);
-  } catch {
-    /* already gone */
-  }
-};
+/** The stored preferences: a table whose pictures the local picture server really serves. */
+const seedFor = (pictures) =>
+  storedPreferences({
+    tableWrapper: JSON.stringify({
+      tables: [
+        {
+          id: TABLE_ID,
+          title: 'Bench',
+          associations: Array.from({ length: COUNT }, (_, i) => ({
+            number: null,
+            value: String(i + 1),
+            name: `${words[i % words.length]} ${i + 1}`,
+            imagePath: `${pictures}/pictures/${i % words.length}.png`,
+            smallImagePath: null,
+            imageSource: 'network',
+          })),
+        },
+      ],
+    }),
+    answerRecord,
+    curentTableId: TABLE_ID,
+    tutoTable: true,
+    tutoAsso: true,
+    askedForRating: true,
+  });
 
 /** Taps `find()` in the page and times the change until `changed()` holds. */
 const measureInPage = async ({ find, changed }) => {
@@ -145,45 +114,25 @@ const marked = `() => [...${screen}.querySelectorAll('ul button')].some((b) => b
 const nextButton = `() => [...${screen}.querySelectorAll('button')].find((b) => !b.hasAttribute('aria-hidden') && b.textContent.trim() === 'Next')`;
 const unmarked = `() => ![...${screen}.querySelectorAll('ul button')].some((b) => b.hasAttribute('aria-describedby'))`;
 
-const stats = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p95: at(0.95), max: sorted.at(-1) };
-};
 const fmt = (s) =>
   `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`;
 
 let failed = false;
+const pictures = await startPictureServer(PICTURES_PORT);
+let preview;
 try {
-  let up = false;
-  for (let i = 0; i < 150 && !up; i++) {
-    try {
-      up = (await fetch(`http://127.0.0.1:${PORT}/`)).ok;
-    } catch {
-      /* not up yet */
-    }
-    if (!up) await new Promise((r) => setTimeout(r, 200));
-  }
-  if (!up) throw new Error(`the preview server did not start on port ${PORT}`);
-  const browser = await chromium.launch({
-    executablePath: requireChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  // The pictures' origin is the search origin of this build, so the page may show them.
+  buildForBench(OUT, { VITE_PEXELS_BASE_URL: `${pictures.url}/v1/` });
+  preview = await startPreview(OUT, PORT);
+  const seed = seedFor(pictures.url);
+  const browser = await launchBrowser();
   for (const throttle of [1, 4]) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-      serviceWorkers: 'block',
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort());
     await page.addInitScript((pairs) => {
       for (const [k, v] of Object.entries(pairs)) window.localStorage.setItem(k, v);
     }, seed);
-    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.goto(`${preview.url}/`);
     await page.getByRole('button', { name: /menu/i }).click({ timeout: 15000 });
     await page.getByRole('listitem').getByRole('button', { name: 'Train' }).click();
     // The endless mode never runs out of questions.
@@ -206,7 +155,7 @@ try {
     }
     await context.close();
 
-    const label = `${throttle === 1 ? 'unthrottled' : `CPU slowed ${throttle}x`}, ${COUNT} associations, ${RECORDED} with a full answer record (${answerRecord.length} characters)`;
+    const label = throttle === 1 ? 'unthrottled' : `CPU slowed ${throttle}x`;
     const rows = [
       ['answer -> marks', answers],
       ['move-on -> next question', moves],
@@ -227,7 +176,8 @@ try {
   }
   await browser.close();
 } finally {
-  stop();
+  preview?.stop();
+  await pictures.stop();
 }
 if (failed) {
   console.error(`A median exceeded the ${BUDGET_MS} ms frame budget.`);

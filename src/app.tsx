@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { Toaster } from 'sonner';
+import { SnackBarHost } from './components/snack_bar';
 import { UpdatePrompt } from './components/update_prompt';
 import { isChunkLoadError, isReloadingForUpdate, reloadForMissingChunk } from './core/chunk_reload';
 import type { Container } from './core/container';
@@ -50,7 +50,7 @@ export function MyApp({ container, reporter }: { container: Container; reporter:
       <ContainerRoot container={container}>
         <I18nextProvider i18n={i18n}>
           <NavigationRoot initial={<SplashPage />} />
-          <Toaster position="bottom-center" richColors={false} duration={4000} />
+          <SnackBarHost position="bottom-center" richColors={false} duration={4000} />
           <BackupFailureNotice />
           <UpdatePrompt />
         </I18nextProvider>

@@ -7,6 +7,7 @@ import { Environment } from './core/environment';
 import { i18n, initI18n, matchLanguage } from './core/i18n';
 import { createCrashReporter, installCrashHooks } from './core/platform/crash_reporting';
 import { deviceLanguage } from './core/platform/device';
+import { preloadStartupPlugins } from './core/platform/startup_plugins';
 import { createAnalyticsClient } from './core/platform/mixpanel_client';
 import { openPreferenceStore } from './core/platform/open_preferences';
 import { startupFailureMessage } from './features/splashscreen/splash_controller';
@@ -25,6 +26,7 @@ function mount() {
 
 /** The start-up sequence, each step awaited before the next. */
 async function main(): Promise<void> {
+  preloadStartupPlugins();
   await initI18n(matchLanguage(await deviceLanguage()));
   const preferences = await openPreferenceStore();
   await GoalsManager.init(AppGoals.listOfGoals, preferences);

@@ -1,4 +1,4 @@
-import * as Dialog from '@radix-ui/react-dialog';
+import { Dialog } from './dialog';
 import type { ReactNode } from 'react';
 import styles from './app_dialog.module.css';
 

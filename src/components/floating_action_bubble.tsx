@@ -211,11 +211,10 @@ export function FloatingActionBubble({
   useLayoutEffect(() => {
     const element = rootRef.current;
     if (!element) return;
-    // The computed direction, or the nearest dir attribute where styles are not computed.
-    setRtl(
-      getComputedStyle(element).direction === 'rtl' ||
-        element.closest('[dir]')?.getAttribute('dir') === 'rtl',
-    );
+    // The nearest dir attribute (the app sets the language's direction on the document). No
+    // computed style is read: that would recalculate the styles of the whole screen, the grid
+    // included, right after it was drawn.
+    setRtl(element.closest('[dir]')?.getAttribute('dir') === 'rtl');
   }, []);
   const side = rtl ? 1 : -1;
   const n = entries.length;

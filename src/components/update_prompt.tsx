@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { toast, Toaster } from 'sonner';
+import { SnackBarHost, toast } from './snack_bar';
 import { installChunkReload } from '../core/chunk_reload';
 import { debugLog } from '../core/debug_log';
 import { watchAppUpdates } from '../core/platform/app_update';
@@ -33,7 +33,7 @@ export function UpdatePrompt() {
     return uninstall;
   }, [t]);
   return (
-    <Toaster
+    <SnackBarHost
       id={UPDATES}
       containerAriaLabel={t('update.region')}
       position="bottom-center"

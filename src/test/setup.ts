@@ -2,6 +2,9 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeAll, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { toast } from 'sonner';
+import { preloadDialogs } from '../components/dialog';
+import { preloadSheets } from '../components/sheet';
+import { preloadSnackBars } from '../components/snack_bar';
 import { initI18n } from '../core/i18n';
 import { preloadScreens } from '../features/routes';
 
@@ -16,6 +19,14 @@ beforeAll(async () => {
   // Screens open each other lazily; have their code in before a test steps through them, as a
   // device has after its first screens (fake timers would otherwise outrun the loading).
   await preloadScreens();
+  // The same for the sheet, dialog and snack-bar libraries, which load on first use.
+  // and the table tutorial, loaded on the first visit that shows it.
+  await Promise.all([
+    preloadSheets(),
+    preloadDialogs(),
+    preloadSnackBars(),
+    import('../features/table/table_tutorial'),
+  ]);
 });
 
 afterEach(() => {

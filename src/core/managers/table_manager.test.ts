@@ -508,3 +508,93 @@ describe('ids of imported tables', () => {
     expect(stored()).toBe(text);
   });
 });
+
+describe('records kept across operations', () => {
+  const byNumber = (table: RecallTable | undefined) =>
+    new Map(table?.associations?.map((a) => [a.numberString, a]));
+
+  it.each([
+    ['replacing one association', (m: Manager) => m.putAssociation(1, assoc('5', 'new')), '5'],
+    ['inserting one association', (m: Manager) => m.putAssociation(1, assoc('4')), '4'],
+    ['deleting one association', (m: Manager) => m.deleteAssociation(1, '5'), '5'],
+    [
+      'renaming the table',
+      (m: Manager) => m._saveTable(m._fetchTableWithId(1)!.copyWith({ title: 'x' })),
+      undefined,
+    ],
+  ])('%s keeps every other association the same object', async (_label, operate, changed) => {
+    const { manager, stored } = setup(storedWith([1, ['1', '5', '10']], [2, ['2']]));
+    const before = byNumber(manager._fetchTableWithId(1));
+    const result = await operate(manager);
+    for (const table of [result, manager._fetchTableWithId(1)]) {
+      const after = byNumber(table);
+      for (const [number, association] of before) {
+        if (number === changed) expect(after.get(number)).not.toBe(association);
+        else expect(after.get(number)).toBe(association);
+      }
+    }
+    // The whole list is still written, and reads back to the same records.
+    expect(stored()).toBe(
+      JSON.stringify({ tables: manager._fetchTables()!.map((t) => t.toJson()) }),
+    );
+    expect(JSON.parse(stored()).tables[1].associations[0].value).toBe('2');
+  });
+
+  it('a stored text changed elsewhere is decoded anew', async () => {
+    const { manager, prefs } = setup(storedWith([1, ['1', '5']]));
+    const before = byNumber(manager._fetchTableWithId(1));
+    await prefs.setString('tableWrapper', storedWith([1, ['1', '5', '6']]));
+    const after = byNumber(manager._fetchTableWithId(1));
+    expect([...after.keys()]).toEqual(['1', '5', '6']);
+    expect(after.get('1')).not.toBe(before.get('1'));
+    expect(after.get('1')?.name).toBe(before.get('1')?.name);
+  });
+
+  it('changing a table handed out changes nothing stored or read later', () => {
+    const { manager } = setup(storedWith([1, ['1', '5']]));
+    manager._fetchTableWithId(1)!.associations!.length = 0;
+    manager._fetchTables()!.length = 0;
+    expect(numbers(manager._fetchTableWithId(1))).toEqual(['1', '5']);
+  });
+});
+
+type Manager = ReturnType<typeof setup>['manager'];
+
+describe('the written text', () => {
+  it.each([
+    ['tables with and without associations', storedWith([1, ['1', '2']], [null, null], [3, []])],
+    [
+      'texts that need escaping and absent fields',
+      JSON.stringify({
+        tables: [
+          {
+            id: 5,
+            title: 'Quote " and \\ and é',
+            associations: [
+              {
+                number: null,
+                value: '1',
+                name: 'Line\nbreak',
+                imagePath: null,
+                smallImagePath: null,
+                imageSource: null,
+              },
+            ],
+          },
+        ],
+      }),
+    ],
+  ])('is the whole list as its records encode it, for %s', async (_case, text) => {
+    const { manager, stored } = setup(text);
+    const first = manager._fetchTables()![0];
+    await manager.putAssociation(first.id!, assoc('7', 'Seven "7"'));
+    const expected = JSON.stringify({ tables: manager._fetchTables()!.map((t) => t.toJson()) });
+    expect(stored()).toBe(expected);
+    // A reader that parses it anew finds the same list.
+    expect(
+      setup(stored())
+        .manager._fetchTables()!
+        .map((t) => t.toJson()),
+    ).toEqual(JSON.parse(expected).tables);
+  });
+});

@@ -91,27 +91,26 @@ export class TableManager {
   }
 
   /**
-   * The JSON value of the last stored text parsed or written, keyed by that exact text. Parsing
-   * is the bulk of an operation's cost on large tables; records are still built afresh from it on
-   * every read, and any other stored text is parsed anew, so the stored text stays the truth.
+   * The records of the last stored text read or written, keyed by that exact text. Decoding is
+   * the bulk of an operation's cost on large tables, and keeping the records lets an operation
+   * that changes one association hand back the very same `Association` objects for all the others
+   * (the grid then redraws only the changed card). Any other stored text (written by another
+   * window, say) is decoded anew, so the stored text stays the truth.
    */
-  private parsed: { text: string; json: unknown } | undefined;
-
-  private parse(text: string): unknown {
-    if (this.parsed?.text === text) return this.parsed.json;
-    const json: unknown = JSON.parse(text);
-    this.parsed = { text, json };
-    return json;
-  }
+  private decoded: { text: string; wrapper: RecallTablesWrapper | undefined } | undefined;
 
   /** The table list in a stored text, absent when the text is empty or unreadable. */
   private decode(text: string): RecallTablesWrapper | undefined {
     if (text === '') return undefined;
+    if (this.decoded?.text === text) return this.decoded.wrapper;
+    let wrapper: RecallTablesWrapper | undefined;
     try {
-      return RecallTablesWrapper.fromJson(this.parse(text));
+      wrapper = RecallTablesWrapper.fromJson(JSON.parse(text));
     } catch {
-      return undefined;
+      wrapper = undefined;
     }
+    this.decoded = { text, wrapper };
+    return wrapper;
   }
 
   private get storage(): StorageManager {
@@ -274,9 +273,9 @@ export class TableManager {
       const withIds = this.withUniqueIds(tables);
       let imported = text;
       if (withIds !== tables) {
-        const json = new RecallTablesWrapper({ tables: withIds }).toJson();
-        imported = JSON.stringify(json);
-        this.parsed = { text: imported, json };
+        const renumbered = new RecallTablesWrapper({ tables: snapshotCopy(withIds) });
+        imported = encodeTables(renumbered);
+        this.decoded = { text: imported, wrapper: renumbered };
       }
       const snapshot = this.snapshot();
       if (snapshot.unreadable) {
@@ -381,10 +380,22 @@ export class TableManager {
     );
   }
 
+  /**
+   * The stored text and its tables. Tables and their lists are fresh objects on every read, so a
+   * caller may change them freely; the associations in them are shared immutable records.
+   */
   private snapshot(): Snapshot {
     const { text, isText } = this.storage.getAnyAsText(PrefKeys.tableWrapper);
     const wrapper = isText ? this.decode(text) : undefined;
-    return { text, tables: wrapper?.tables, unreadable: text !== '' && wrapper === undefined };
+    const tables = wrapper?.tables?.map(
+      (table) =>
+        new RecallTable({
+          id: table.id,
+          title: table.title,
+          associations: table.associations?.slice(),
+        }),
+    );
+    return { text, tables, unreadable: text !== '' && wrapper === undefined };
   }
 
   private find(snapshot: Snapshot, id: number): RecallTable {
@@ -412,10 +423,10 @@ export class TableManager {
    * memory holds the new text from the moment its write starts.
    */
   private async write(snapshot: Snapshot, tables: RecallTable[]): Promise<void> {
-    const json = new RecallTablesWrapper({ tables }).toJson();
-    const text = JSON.stringify(json);
+    const wrapper = new RecallTablesWrapper({ tables: snapshotCopy(tables) });
+    const text = encodeTables(wrapper);
     if (snapshot.unreadable) await this.keepUnreadable(snapshot);
-    this.parsed = { text, json };
+    this.decoded = { text, wrapper };
     await this.storage.saveString(PrefKeys.tableWrapper, text);
   }
 
@@ -423,6 +434,46 @@ export class TableManager {
   private freeKey(storage: StorageManager, keyFor: (ms: number) => string): string {
     return freeKey(storage.keys(), keyFor, this.now());
   }
+}
+
+/** The JSON text of each association record written so far; records never change. */
+const associationTexts = new WeakMap<Association, string>();
+
+function associationText(association: Association): string {
+  let text = associationTexts.get(association);
+  if (text === undefined) {
+    text = JSON.stringify(association.toJson());
+    associationTexts.set(association, text);
+  }
+  return text;
+}
+
+/**
+ * The stored text of the list, the same as `wrapper.toJsonString()`, built from the texts of the
+ * association records already written: a save of one association in a large table encodes one.
+ */
+function encodeTables(wrapper: RecallTablesWrapper): string {
+  if (!wrapper.tables) return wrapper.toJsonString();
+  const tables = wrapper.tables.map((table) => {
+    // Everything but the associations, which the record writes last.
+    const head = JSON.stringify(new RecallTable({ id: table.id, title: table.title }).toJson());
+    if (!table.associations) return head;
+    const list = `[${table.associations.map(associationText).join(',')}]`;
+    return `${head.slice(0, -'null}'.length)}${list}}`;
+  });
+  return `{"tables":[${tables.join(',')}]}`;
+}
+
+/** Tables of our own for the cache, so that what a caller keeps of them cannot change it. */
+function snapshotCopy(tables: RecallTable[]): RecallTable[] {
+  return tables.map(
+    (table) =>
+      new RecallTable({
+        id: table.id,
+        title: table.title,
+        associations: table.associations?.slice(),
+      }),
+  );
 }
 
 /**

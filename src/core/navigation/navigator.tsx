@@ -246,7 +246,12 @@ export function NavigationRoot({
         const isTop = index === stack.length - 1;
         return (
           <ScreenContext.Provider key={entry.key} value={{ entry, isTop }}>
-            <div className={styles.screen} hidden={!isTop} aria-hidden={!isTop || undefined}>
+            <div
+              className={styles.screen}
+              hidden={!isTop}
+              aria-hidden={!isTop || undefined}
+              inert={!isTop}
+            >
               {/* Screens may be loaded lazily: the surface shows until their code is in. */}
               <Suspense fallback={null}>{entry.element}</Suspense>
             </div>

@@ -1,7 +1,7 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { toast } from 'sonner';
-import { Drawer } from 'vaul';
+import { toast } from '../../components/snack_bar';
+import { Drawer } from '../../components/sheet';
 import emailPicture from '../../assets/images/e-mail.svg';
 import galleryPicture from '../../assets/images/gallery.svg';
 import type { Container } from '../../core/container';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { toast } from 'sonner';
+import { toast } from '../../components/snack_bar';
 import { useContainer } from '../../core/container_react';
 import { backupManagerProvider } from '../../core/managers/backup_manager';
 

@@ -1,7 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { toast } from 'sonner';
+import { toast } from '../../components/snack_bar';
 import { AppBackButton } from '../../components/app_back_button';
 import { AppDialog } from '../../components/app_dialog';
 import { useContainer } from '../../core/container_react';

@@ -1,5 +1,5 @@
 import type { TFunction } from 'i18next';
-import { toast } from 'sonner';
+import { toast } from '../../components/snack_bar';
 import type { Container } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
 import type { Backup } from '../../core/managers/backup_manager';

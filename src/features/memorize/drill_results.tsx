@@ -1,7 +1,7 @@
 import { Check, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { toast } from 'sonner';
+import { toast } from '../../components/snack_bar';
 import { ImageFallback } from '../../components/web_image';
 import { useContainer, useEntry } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';

@@ -2,7 +2,7 @@ import * as Switch from '@radix-ui/react-switch';
 import { ChevronRight } from 'lucide-react';
 import { useId, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { toast } from 'sonner';
+import { toast } from '../../components/snack_bar';
 import { AppBackButton } from '../../components/app_back_button';
 import { AppDialog } from '../../components/app_dialog';
 import { ProgressDialog } from '../../components/progress_dialog';

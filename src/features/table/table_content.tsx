@@ -1,6 +1,7 @@
 import { useSetAtom } from 'jotai';
 import { Plus } from 'lucide-react';
-import { memo, useEffect, useRef, useState, type Ref, type RefObject } from 'react';
+import { defaultRangeExtractor, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { LocalImage } from '../../components/local_image';
 import { WebImage } from '../../components/web_image';
@@ -20,40 +21,6 @@ import styles from './table_content.module.css';
 /** The name starts at 40 px and shrinks down to 12 px to fit two lines of its band. */
 const NAME_FIT = { max: 40, min: 12, maxLines: 2, className: styles.name };
 
-/** How far ahead of the screen cards load their picture. */
-const NEAR_MARGIN = '400px 0px';
-
-let nearObserver: IntersectionObserver | undefined;
-const nearListeners = new WeakMap<Element, () => void>();
-
-/**
- * Whether the element has come near the screen; stays true once it has. Without an
- * IntersectionObserver everything counts as near.
- */
-function useNearScreen(ref: RefObject<Element | null>): boolean {
-  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
-  useEffect(() => {
-    const element = ref.current;
-    if (near || !element) return;
-    nearObserver ??= new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          if (entry.isIntersecting) nearListeners.get(entry.target)?.();
-        }
-      },
-      { rootMargin: NEAR_MARGIN },
-    );
-    const observer = nearObserver;
-    nearListeners.set(element, () => setNear(true));
-    observer.observe(element);
-    return () => {
-      nearListeners.delete(element);
-      observer.unobserve(element);
-    };
-  }, [near, ref]);
-  return near;
-}
-
 /** The picture of a card: the stored file for a local image, else the web image (small first). */
 export function AssociationImage({ association }: { association: Association }) {
   if (association.imageSource === ImageSource.local) {
@@ -62,10 +29,10 @@ export function AssociationImage({ association }: { association: Association }) 
   return <WebImage src={association.smallImagePath ?? association.imagePath ?? ''} cached />;
 }
 
-function NameBand({ name, active }: { name: string; active: boolean }) {
+function NameBand({ name }: { name: string }) {
   const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLParagraphElement>(null);
-  useFitText(box, text, name, NAME_FIT, active);
+  useFitText(box, text, name, NAME_FIT);
   return (
     <div ref={box} className={styles.band} aria-hidden="true">
       <p ref={text} className={styles.name}>
@@ -75,42 +42,49 @@ function NameBand({ name, active }: { name: string; active: boolean }) {
   );
 }
 
+/**
+ * One association card. Its accessible name comes from the grid (cards do no translation work),
+ * and with its association a stable record, a redraw of the grid leaves it alone.
+ */
 const AssociationCard = memo(function AssociationCard({
   association,
+  label,
   onOpen,
 }: {
   association: Association;
+  label: string;
   onOpen: (association: Association) => void;
 }) {
-  const { t } = useTranslation();
-  const ref = useRef<HTMLButtonElement>(null);
-  const near = useNearScreen(ref);
-  const number = association.numberString ?? '?';
-  const name = association.name ?? '';
   return (
     <button
-      ref={ref}
       type="button"
       className={styles.card}
-      aria-label={name ? t('a11y.association_card', { number, name }) : number}
+      aria-label={label}
       onClick={() => onOpen(association)}
     >
       <span className={styles.picture}>
-        {near && <AssociationImage association={association} />}
+        <AssociationImage association={association} />
       </span>
       <span className={styles.badge} aria-hidden="true">
-        {number}
+        {association.numberString ?? '?'}
       </span>
-      <NameBand name={name} active={near} />
+      <NameBand name={association.name ?? ''} />
     </button>
   );
 });
 
-function AddCard({ targetRef, onAdd }: { targetRef?: Ref<HTMLButtonElement>; onAdd: () => void }) {
-  const { t } = useTranslation();
+function AddCard({
+  targetRef,
+  label,
+  onAdd,
+}: {
+  targetRef?: Ref<HTMLButtonElement>;
+  label: string;
+  onAdd: () => void;
+}) {
   return (
     <button ref={targetRef} type="button" className={styles.add} onClick={onAdd}>
-      <span className={styles.addLabel}>{t('table.button_add_asso')}</span>
+      <span className={styles.addLabel}>{label}</span>
       <span className={styles.addButton} aria-hidden="true">
         <Plus size={14} strokeWidth={3} />
       </span>
@@ -118,13 +92,95 @@ function AddCard({ targetRef, onAdd }: { targetRef?: Ref<HTMLButtonElement>; onA
   );
 }
 
-/** The association grid: the add card, then one card per association in stored order. */
+/** The gap between cards, in both directions. */
+const GAP = 12;
+/** Room after the last row, so that it clears the menu button (56 px tall, 16 px from the edge). */
+const BOTTOM_SPACE = 88;
+/** Rows drawn beyond the visible ones on each side, so that a flick or Tab finds them ready. */
+const OVERSCAN_ROWS = 3;
+/** What the grid assumes before it is laid out (and where nothing is laid out, as in tests). */
+const FALLBACK = { width: 360, cell: 144, height: 800 };
+
+interface GridMetrics {
+  /** The width of the grid's content box. */
+  width: number;
+  /** The narrowest a card may be: 9rem, so that it follows the text size. */
+  cell: number;
+}
+
+/**
+ * Columns and row height for the grid, as CSS would lay out
+ * `repeat(auto-fill, minmax(min(9rem, 50% - 6px), 1fr))`: so many cards of at least 9rem as fit,
+ * never fewer than two, each 4:5.
+ */
+export function gridLayout({ width, cell }: GridMetrics): { columns: number; rowHeight: number } {
+  if (!(width > 0) || !(cell > 0)) return gridLayout(FALLBACK);
+  const narrowest = Math.min(cell, width / 2 - GAP / 2);
+  const columns = Math.max(2, Math.floor((width + GAP) / (narrowest + GAP)));
+  const cardWidth = (width - GAP * (columns - 1)) / columns;
+  return { columns, rowHeight: (cardWidth * 5) / 4 };
+}
+
+/**
+ * The width of the grid and of a 9rem probe beside it, measured at mount and again whenever
+ * either changes size (a rotation, a new text size). Sizes come from layout, never from computed
+ * styles.
+ */
+function useGridMetrics(
+  grid: RefObject<HTMLElement | null>,
+  probe: RefObject<HTMLElement | null>,
+): GridMetrics {
+  // Until the first measurement (before the first paint), a phone's width.
+  const [metrics, setMetrics] = useState<GridMetrics>({
+    width: FALLBACK.width,
+    cell: FALLBACK.cell,
+  });
+  useLayoutEffect(() => {
+    const box = grid.current;
+    const ruler = probe.current;
+    if (!box || !ruler) return;
+    const read = () => {
+      const width = box.clientWidth;
+      const cell = ruler.offsetWidth;
+      const next = {
+        width: width > 0 ? width : FALLBACK.width,
+        cell: cell > 0 ? cell : FALLBACK.cell,
+      };
+      setMetrics((old) => (old.width === next.width && old.cell === next.cell ? old : next));
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(box);
+    observer.observe(ruler);
+    return () => observer.disconnect();
+  }, [grid, probe]);
+  return metrics;
+}
+
+/** The scroller's size for the virtualizer; where nothing is laid out, a phone screen's. */
+const observeScrollerRect: typeof observeElementRect = (instance, callback) =>
+  observeElementRect(instance, (rect) =>
+    callback({
+      width: rect.width || FALLBACK.width,
+      height:
+        rect.height || (typeof window === 'undefined' ? 0 : window.innerHeight) || FALLBACK.height,
+    }),
+  );
+
+/**
+ * The association grid: the add card, then one card per association in stored order. Only the
+ * rows near the visible part are in the document; the row holding keyboard focus always is, so
+ * Tab moves through the cards (the browser scrolls each focused card into view, which brings in
+ * the next rows).
+ */
 function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
+  const { t } = useTranslation();
   const table = useWatch(currentTableState);
   const container = useContainer();
   const navigator = useNavigator();
   const setPicked = useSetAtom(pickedAssociationProvider);
-  const associations = table?.associations ?? [];
+  const associations = table?.associations ?? EMPTY;
 
   const openRef = useRef<(association: Association) => void>(() => {});
   openRef.current = (association) => {
@@ -143,18 +199,114 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
     void navigator.push(<AssociationPage />);
   };
 
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const probeRef = useRef<HTMLDivElement>(null);
+  const metrics = useGridMetrics(gridRef, probeRef);
+  const { columns, rowHeight } = gridLayout(metrics);
+  const itemCount = associations.length + 1;
+  const rowCount = Math.ceil(itemCount / columns);
+
+  const focusedRow = useRef<number | null>(null);
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: () => rowHeight,
+    gap: GAP,
+    paddingEnd: BOTTOM_SPACE,
+    overscan: OVERSCAN_ROWS,
+    observeElementRect: observeScrollerRect,
+    initialRect: { width: FALLBACK.width, height: FALLBACK.height },
+    rangeExtractor: (range) => {
+      const rows = defaultRangeExtractor(range);
+      const kept = focusedRow.current;
+      if (kept === null || kept >= range.count || rows.includes(kept)) return rows;
+      return [...rows, kept].sort((a, b) => a - b);
+    },
+  });
+  // A new column count or text size changes every row's height.
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight, columns]);
+
+  const rowOf = (target: EventTarget | null) => {
+    const row = (target as Element | null)?.closest?.('[data-row]')?.getAttribute('data-row');
+    return row === null || row === undefined ? null : Number(row);
+  };
+
+  // One translation per association and language: a redraw reuses the names of unchanged cards.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new language brings a new `t`
+  const labels = useMemo(() => new WeakMap<Association, string>(), [t]);
+  const labelOf = (association: Association) => {
+    let label = labels.get(association);
+    if (label === undefined) {
+      const number = association.numberString ?? '?';
+      const name = association.name ?? '';
+      label = name ? t('a11y.association_card', { number, name }) : number;
+      labels.set(association, label);
+    }
+    return label;
+  };
+
+  const cell = (index: number) => {
+    if (index === 0) {
+      return (
+        <div key="add" role="listitem" aria-setsize={itemCount} aria-posinset={1}>
+          <AddCard targetRef={addCardRef} label={t('table.button_add_asso')} onAdd={onAdd} />
+        </div>
+      );
+    }
+    const association = associations[index - 1];
+    return (
+      <div
+        key={association.numberString ?? `index-${index}`}
+        role="listitem"
+        aria-setsize={itemCount}
+        aria-posinset={index + 1}
+        className={styles.cell}
+      >
+        <AssociationCard association={association} label={labelOf(association)} onOpen={onOpen} />
+      </div>
+    );
+  };
+
   return (
-    <ul className={styles.grid}>
-      <li>
-        <AddCard targetRef={addCardRef} onAdd={onAdd} />
-      </li>
-      {associations.map((association, index) => (
-        <li key={association.numberString ?? `index-${index}`} className={styles.cell}>
-          <AssociationCard association={association} onOpen={onOpen} />
-        </li>
-      ))}
-    </ul>
+    <div ref={scrollerRef} className={styles.scroller}>
+      <div ref={probeRef} className={styles.probe} aria-hidden="true" />
+      <div
+        ref={gridRef}
+        role="list"
+        className={styles.grid}
+        style={{ height: virtualizer.getTotalSize() }}
+        onFocus={(event) => {
+          focusedRow.current = rowOf(event.target);
+        }}
+        onBlur={(event) => {
+          if (rowOf(event.relatedTarget) === null) focusedRow.current = null;
+        }}
+      >
+        {virtualizer.getVirtualItems().map((row) => {
+          const first = row.index * columns;
+          const last = Math.min(first + columns, itemCount);
+          const indexes = Array.from({ length: last - first }, (_, i) => first + i);
+          return (
+            <div
+              key={row.index}
+              role="none"
+              data-row={row.index}
+              className={styles.row}
+              style={{
+                transform: `translateY(${row.start}px)`,
+                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              }}
+            >
+              {indexes.map(cell)}
+            </div>
+          );
+        })}
+      </div>
+    </div>
   );
 }
+
+const EMPTY: Association[] = [];
 
 export { TableContent as _TableContent };

@@ -2,8 +2,8 @@ import { useSetAtom } from 'jotai';
 import { ArrowRightLeft, Dumbbell, Ellipsis, Plus, Settings, X } from 'lucide-react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { toast } from 'sonner';
-import { Drawer } from 'vaul';
+import { toast } from '../../components/snack_bar';
+import { Drawer } from '../../components/sheet';
 import {
   AnimationController,
   easeInOut,
@@ -30,7 +30,7 @@ import { _ObjectiveProgress as ObjectiveProgress, isGoalWaiting } from './object
 import { pickedAssociationProvider } from './table_controller';
 import { _TableContent as TableContent } from './table_content';
 import { _TableHeader as TableHeader } from './table_header';
-import { _createTargets, createTutorial, type Tutorial } from './table_tutorial';
+import type { Tutorial } from './table_tutorial';
 import styles from './table_page.module.css';
 
 /** How long the menu takes to open or close. */
@@ -246,33 +246,38 @@ export function TablePage() {
     let tutorial: Tutorial | undefined;
     let cancelled = false;
     const timer = setTimeout(() => {
-      const targets = _createTargets(
-        {
-          objective: () => objectiveRef.current,
-          addAssociation: () => addCardRef.current,
-          fab: () => fabRef.current,
-        },
-        t,
-      );
-      createTutorial(targets, {
-        skipLabel: t('tutorials.skip'),
-        padding: 10,
-        onClosed: () => {
-          if (!cancelled) tutorialDone();
-        },
-      }).then(
-        (built) => {
-          if (cancelled) return;
-          tutorial = built;
-          built.show();
-          // Shown once: it will not come back even if this screen is left midway.
-          tutorialDue.current = false;
-        },
-        (error: unknown) => {
-          debugLog('table tutorial unavailable', error);
-          if (!cancelled) tutorialDone();
-        },
-      );
+      // The tutorial's code loads only for the first visit that shows it.
+      import('./table_tutorial')
+        .then(({ _createTargets, createTutorial }) => {
+          const targets = _createTargets(
+            {
+              objective: () => objectiveRef.current,
+              addAssociation: () => addCardRef.current,
+              fab: () => fabRef.current,
+            },
+            t,
+          );
+          return createTutorial(targets, {
+            skipLabel: t('tutorials.skip'),
+            padding: 10,
+            onClosed: () => {
+              if (!cancelled) tutorialDone();
+            },
+          });
+        })
+        .then(
+          (built) => {
+            if (cancelled) return;
+            tutorial = built;
+            built.show();
+            // Shown once: it will not come back even if this screen is left midway.
+            tutorialDue.current = false;
+          },
+          (error: unknown) => {
+            debugLog('table tutorial unavailable', error);
+            if (!cancelled) tutorialDone();
+          },
+        );
     }, TUTORIAL_DELAY_MS);
     return () => {
       cancelled = true;
@@ -384,9 +389,7 @@ export function TablePage() {
       <ViewSpacer height={8} />
       <ObjectiveProgress targetRef={objectiveRef} />
       <ViewSpacer height={16} />
-      <div className={styles.scroll}>
-        <TableContent addCardRef={addCardRef} />
-      </div>
+      <TableContent addCardRef={addCardRef} />
       {menuOpen && (
         <div
           className={styles.scrim}

@@ -1,7 +1,7 @@
 import { ArrowRight, Plus, Trash2 } from 'lucide-react';
 import { useCallback, useRef, useState, type FormEvent, type UIEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { toast } from 'sonner';
+import { toast } from '../../components/snack_bar';
 import appLogo from '../../assets/images/app_logo.png';
 import { AppDialog } from '../../components/app_dialog';
 import { useContainer, useEntry } from '../../core/container_react';

@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { toast } from 'sonner';
+import { toast } from '../../components/snack_bar';
 import { useContainer, useEntry } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { i18n } from '../../core/i18n';

@@ -1,0 +1,234 @@
+// What the browser benchmarks share: ports from the environment, the production build, a preview
+// server that is checked to be this build's, and a local picture server. Every server that cannot
+// start stops the benchmark with a message that says why.
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { requireChromium } from './find_chromium.mjs';
+
+/** A port from the environment variable `name`, else `fallback`; refuses anything else. */
+export function portFromEnv(name, fallback) {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+    throw new Error(`${name}=${raw} is not a port number`);
+  }
+  return port;
+}
+
+/** Builds the production bundle into `outDir` in the bench mode, with extra build settings. */
+export function buildForBench(outDir, env = {}) {
+  const build = spawnSync(
+    'npx',
+    // A mode of its own, so that Vite's one-command-per-project lock does not clash with a
+    // preview or build running alongside.
+    ['vite', 'build', '--mode', 'bench', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit', env: { ...process.env, ...env } },
+  );
+  if (build.status !== 0) throw new Error(`the build into ${outDir} failed`);
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function portAnswers(port) {
+  try {
+    await fetch(`http://127.0.0.1:${port}/`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Serves `outDir` with `vite preview` on `port` and resolves once it answers with this build's
+ * own index.html. Fails when the port is taken (another preview of the project, say), when the
+ * server exits, or when it does not come up within 30 seconds.
+ */
+export async function startPreview(outDir, port) {
+  if (await portAnswers(port)) {
+    throw new Error(`port ${port} is already in use: set another port (see the script's header)`);
+  }
+  const expected = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const server = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--mode',
+      'bench',
+      '--outDir',
+      outDir,
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
+  );
+  let errors = '';
+  server.stderr.on('data', (chunk) => (errors += chunk));
+  let exited = null;
+  server.on('exit', (code) => (exited = code ?? 1));
+  const stop = () => {
+    try {
+      process.kill(-server.pid);
+    } catch {
+      /* already gone */
+    }
+  };
+  for (let i = 0; i < 150; i++) {
+    if (exited !== null) {
+      throw new Error(`the preview server on port ${port} exited (${exited}): ${errors.trim()}`);
+    }
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/`);
+      if (res.ok && (await res.text()) === expected)
+        return { url: `http://127.0.0.1:${port}`, stop };
+    } catch {
+      /* not up yet */
+    }
+    await sleep(200);
+  }
+  stop();
+  throw new Error(`the preview server on port ${port} did not serve ${outDir} within 30 s`);
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A `size` x `size` PNG with a diagonal gradient in a colour of its own for `seed`. */
+export function makePicture(seed, size = 160) {
+  const hue = (seed * 47) % 360;
+  const [r, g, b] = [0, 120, 240].map((shift) =>
+    Math.round(127 + 100 * Math.cos(((hue + shift) * Math.PI) / 180)),
+  );
+  const rows = [];
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x++) {
+      const f = 0.6 + (0.4 * (x + y)) / (2 * size);
+      row[1 + x * 3] = r * f;
+      row[2 + x * 3] = g * f;
+      row[3 + x * 3] = b * f;
+    }
+    rows.push(row);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** How many different pictures the picture server has: /pictures/0.png to /pictures/99.png. */
+export const PICTURE_COUNT = 100;
+
+/**
+ * A local server of real PNG pictures at /pictures/<n>.png (n below PICTURE_COUNT), cacheable
+ * like a photo service's. Fails when the port cannot be listened on.
+ */
+export async function startPictureServer(port) {
+  const pictures = Array.from({ length: PICTURE_COUNT }, (_, i) => makePicture(i));
+  const server = createServer((req, res) => {
+    const match = /^\/pictures\/(\d+)\.png(\?.*)?$/.exec(req.url ?? '');
+    const picture = match ? pictures[Number(match[1])] : undefined;
+    if (!picture) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': 'image/png',
+      'content-length': picture.length,
+      'cache-control': 'public, max-age=86400',
+      'access-control-allow-origin': '*',
+    });
+    res.end(picture);
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', (error) =>
+      reject(new Error(`the picture server cannot listen on port ${port}: ${error.message}`)),
+    );
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const check = await fetch(`${url}/pictures/0.png`);
+  if (!check.ok) throw new Error(`the picture server on port ${port} does not answer`);
+  return { url, stop: () => new Promise((resolve) => server.close(resolve)) };
+}
+
+/** Headless Chromium as the browser tests run it. */
+export function launchBrowser() {
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  return chromium.launch({
+    executablePath: requireChromium(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(isRoot ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+/** A phone-sized context like the journeys', reaching nothing beyond this machine. */
+export async function phoneContext(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort());
+  return context;
+}
+
+/** The preferences as the web preference plugin keeps them in localStorage. */
+export function storedPreferences(values) {
+  const encode = (v) =>
+    typeof v === 'boolean' ? `b:${v}` : typeof v === 'number' ? `i:${Math.trunc(v)}` : `s:${v}`;
+  return Object.fromEntries(
+    Object.entries(values).map(([k, v]) => [`CapacitorStorage.${k}`, encode(v)]),
+  );
+}
+
+/** Median, 95th percentile and maximum of a list of numbers. */
+export function stats(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), p95: at(0.95), max: sorted.at(-1) };
+}
+
+export function median(values) {
+  return stats(values).median;
+}

@@ -1,0 +1,420 @@
+// Measures the table screen as a user with a large table meets it, on the production build in
+// headless Chromium with a phone viewport, with 1,000 and 5,000 stored associations whose web
+// pictures come from a local picture server, at full speed and with the CPU slowed 4x (about a
+// mid-range phone). Each figure is the median of TABLE_RUNS fresh starts:
+//   first cards:  from navigation to the first frame painted with association cards on screen;
+//   DOM elements: elements in the document once the screen has settled;
+//   open / close: a tap on the first card until the association screen is painted, a tap on its
+//                 back button until the table screen is painted again;
+//   save:         a tap on Save (with the name changed) until the table shows the new name;
+//   scroll:       3 s of steady scrolling through the grid: frame intervals (median, p95) and
+//                 the count over 50 ms.
+// Beside it, in the same run, the same cards as a static HTML page with the app's own CSS, and the
+// app / static ratio. The run fails when a target is missed.
+//   Ports: BENCH_PORT (preview server, default 4275), BENCH_PICTURES_PORT (default 4276).
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  buildForBench,
+  launchBrowser,
+  median,
+  phoneContext,
+  PICTURE_COUNT,
+  portFromEnv,
+  startPictureServer,
+  startPreview,
+  stats,
+  storedPreferences,
+} from './bench_servers.mjs';
+
+const RUNS = Math.max(3, Number(process.env.TABLE_RUNS ?? 3));
+const SIZES = (process.env.TABLE_SIZES ?? '1000,5000').split(',').map(Number);
+const THROTTLES = (process.env.TABLE_THROTTLES ?? '1,4').split(',').map(Number);
+const PORT = portFromEnv('BENCH_PORT', 4275);
+const PICTURES_PORT = portFromEnv('BENCH_PICTURES_PORT', 4276);
+const OUT = 'dist-bench-table';
+const TABLE_ID = 1_700_000_000_000;
+const SCROLL_MS = 3000;
+const SCROLL_SPEED = 1500; // px per second, a brisk flick through the table
+const LONG_FRAME_MS = 50;
+// Frame times come in whole display frames (16.7 ms): three frames read as 50.0 ms give or take
+// the clock's jitter, and are not over 50 ms.
+const JITTER_MS = 1;
+
+/** Targets at 4x: the ratio to the static 1,000-card page, or a bound in ms or elements. */
+const TARGETS = {
+  1000: { firstRatio: 1.5, dom: 1400, save: 200, close: 150 },
+  5000: { firstRatio: 2, dom: 1400, save: 300, close: 150 },
+};
+
+const WORDS = ['Tie', 'Noah', 'Ma', 'Rye', 'Law', 'Jay', 'Key', 'Fee', 'Bee', 'Toes', 'Tot', 'Tin'];
+const LONG = ['Butterfly', 'Supermarket', 'Rollercoaster', 'Hummingbird of the garden'];
+
+const nameOf = (i) => (i % 7 === 3 ? LONG[i % LONG.length] : WORDS[i % WORDS.length]);
+
+function tableWrapper(count, pictures) {
+  return JSON.stringify({
+    tables: [
+      {
+        id: TABLE_ID,
+        title: 'Bench',
+        associations: Array.from({ length: count }, (_, i) => {
+          const picture = `${pictures}/pictures/${i % PICTURE_COUNT}.png`;
+          return {
+            number: null,
+            value: String(i),
+            name: nameOf(i),
+            imagePath: picture,
+            smallImagePath: `${picture}?small`,
+            imageSource: 'network',
+          };
+        }),
+      },
+    ],
+  });
+}
+
+/**
+ * Installed in every page before its scripts: probes for what is on screen and the timing of a
+ * tap until a condition holds in a painted frame.
+ */
+function pageProbes() {
+  /** Whether `el` is on screen and the topmost thing at its visible centre. */
+  const hit = (el) => {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    const left = Math.max(r.left, 0);
+    const right = Math.min(r.right, innerWidth);
+    const top = Math.max(r.top, 0);
+    const bottom = Math.min(r.bottom, innerHeight);
+    if (right - left < 4 || bottom - top < 4) return false;
+    const at = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+    return !!at && (at === el || el.contains(at));
+  };
+  const afterPaint = () =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(0);
+    });
+  /** Resolves with the time just after the first painted frame in which `holds()` is true. */
+  const whenPainted = (holds, timeout = 120_000) =>
+    new Promise((resolve, reject) => {
+      const until = performance.now() + timeout;
+      const frame = () => {
+        if (holds()) afterPaint().then(resolve);
+        else if (performance.now() > until) reject(new Error('the screen did not change'));
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  const probes = {
+    hit,
+    firstCard: () => document.querySelector('button[aria-label*=" — "]'),
+    card: (label) => document.querySelector(`button[aria-label="${CSS.escape(label)}"]`),
+    buttonWithText: (text) =>
+      [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === text && hit(b)),
+    anyInputShown: () => [...document.querySelectorAll('input')].some(hit),
+    whenPainted,
+    firstCards: null,
+  };
+  window.__bench = probes;
+  whenPainted(() => hit(probes.firstCard())).then((time) => (probes.firstCards = time));
+}
+
+/** Taps what `tap` names and resolves with the ms until `done` holds in a painted frame. */
+async function timeTap(page, tap, done) {
+  return page.evaluate(
+    async ({ tap, done }) => {
+      const b = window.__bench;
+      const target =
+        tap.kind === 'card'
+          ? b.card(tap.label)
+          : tap.kind === 'firstCard'
+            ? b.firstCard()
+            : tap.kind === 'label'
+              ? document.querySelector(`button[aria-label="${tap.label}"]`)
+              : b.buttonWithText(tap.text);
+      if (!target || !b.hit(target)) throw new Error(`nothing to tap: ${JSON.stringify(tap)}`);
+      const holds =
+        done.kind === 'card'
+          ? () => b.hit(b.card(done.label))
+          : done.kind === 'firstCard'
+            ? () => b.hit(b.firstCard())
+            : () => b.anyInputShown();
+      const start = performance.now();
+      target.click();
+      return (await b.whenPainted(holds, 60_000)) - start;
+    },
+    { tap, done },
+  );
+}
+
+/** Scrolls the grid steadily for SCROLL_MS and returns the frame intervals. */
+async function scrollFrames(page) {
+  return page.evaluate(
+    async ({ ms, speed }) => {
+      const card = window.__bench.firstCard();
+      let scroller = card?.parentElement;
+      while (
+        scroller &&
+        !(
+          scroller.scrollHeight > scroller.clientHeight + 1 &&
+          /(auto|scroll)/.test(getComputedStyle(scroller).overflowY)
+        )
+      )
+        scroller = scroller.parentElement;
+      if (!scroller) throw new Error('no scrolling grid');
+      scroller.scrollTop = 0;
+      const intervals = [];
+      await new Promise((resolve) => {
+        let start;
+        let last;
+        const frame = (time) => {
+          if (start === undefined) start = last = time;
+          else {
+            intervals.push(time - last);
+            last = time;
+          }
+          scroller.scrollTop = ((time - start) * speed) / 1000;
+          if (time - start < ms) requestAnimationFrame(frame);
+          else resolve();
+        };
+        requestAnimationFrame(frame);
+      });
+      return intervals;
+    },
+    { ms: SCROLL_MS, speed: SCROLL_SPEED },
+  );
+}
+
+const settle = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        // Two quiet frames after a second of loading pictures.
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(resolve)), 1000);
+      }),
+  );
+
+async function newPage(browser, seed, throttle) {
+  const context = await phoneContext(browser);
+  await context.addInitScript((pairs) => {
+    if (!location.pathname.startsWith('/static-')) {
+      for (const [k, v] of Object.entries(pairs)) window.localStorage.setItem(k, v);
+    }
+  }, seed);
+  await context.addInitScript(pageProbes);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { context, page };
+}
+
+async function waitFirstCards(page) {
+  await page.waitForFunction(() => window.__bench?.firstCards != null, null, { timeout: 180_000 });
+  return page.evaluate(() => window.__bench.firstCards);
+}
+
+const domCount = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+/** One fresh start of the app with the table: every measure once. */
+async function appRun(browser, base, seed, throttle, run) {
+  const { context, page } = await newPage(browser, seed, throttle);
+  try {
+    await page.goto(`${base}/`);
+    const first = await waitFirstCards(page);
+    await settle(page);
+    const dom = await domCount(page);
+    const open = await timeTap(page, { kind: 'firstCard' }, { kind: 'input' });
+    const name = `Edited ${run}`;
+    await page.getByLabel('Word', { exact: true }).fill(name);
+    // The save control comes in with a short animation once there is something to save.
+    await page.getByRole('button', { name: 'Save', exact: true }).waitFor();
+    await settle(page);
+    const save = await timeTap(
+      page,
+      { kind: 'text', text: 'Save' },
+      { kind: 'card', label: `0 — ${name}` },
+    );
+    await settle(page);
+    await timeTap(page, { kind: 'firstCard' }, { kind: 'input' });
+    await settle(page);
+    const close = await timeTap(page, { kind: 'label', label: 'Back' }, { kind: 'firstCard' });
+    await settle(page);
+    const frames = await scrollFrames(page);
+    return { first, dom, open, save, close, frames };
+  } finally {
+    await context.close();
+  }
+}
+
+async function staticRun(browser, base, file, throttle) {
+  const { context, page } = await newPage(browser, {}, throttle);
+  try {
+    await page.goto(`${base}/${file}`);
+    const first = await waitFirstCards(page);
+    await settle(page);
+    const dom = await domCount(page);
+    const frames = await scrollFrames(page);
+    return { first, dom, frames };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The static reference: the app's own table screen markup with every card written out in a
+ * plain CSS grid, and the app's stylesheets, no script. The card markup is taken from the app.
+ */
+async function writeStaticPages(browser, base, count) {
+  const { context, page } = await newPage(
+    browser,
+    storedPreferences(seedValues(count, base.pictures)),
+    1,
+  );
+  try {
+    await page.goto(`${base.app}/`);
+    await waitFirstCards(page);
+    await settle(page);
+    const names = Array.from({ length: count }, (_, i) => nameOf(i));
+    const html = await page.evaluate((names) => {
+      const count = names.length;
+      const card = window.__bench.firstCard();
+      const main = card.closest('main');
+      const clone = main.cloneNode(true);
+      // The scroll area, as found in the app, holds the static grid instead of the app's.
+      let scroller = card.parentElement;
+      while (scroller && getComputedStyle(scroller).overflowY !== 'auto')
+        scroller = scroller.parentElement;
+      const path = [];
+      for (let el = scroller; el !== main; el = el.parentElement)
+        path.unshift([...el.parentElement.children].indexOf(el));
+      let target = clone;
+      for (const i of path) target = target.children[i];
+      const addCard = [...main.querySelectorAll('button')].find(
+        (b) => b.textContent.trim() === 'Add',
+      );
+      const template = card.cloneNode(true);
+      template.querySelector('img')?.setAttribute('loading', 'lazy');
+      const items = [`<li>${addCard.outerHTML}</li>`];
+      for (let i = 0; i < count; i++) {
+        const c = template.cloneNode(true);
+        const name = names[i];
+        c.setAttribute('aria-label', `${i} — ${name}`);
+        const spans = c.querySelectorAll('span');
+        spans[spans.length - 1].textContent = String(i);
+        const p = c.querySelector('p');
+        if (p) p.textContent = name;
+        const img = c.querySelector('img');
+        if (img)
+          img.setAttribute('src', img.getAttribute('src').replace(/\/\d+\.png/, `/${i % 100}.png`));
+        items.push(`<li style="contain: layout style">${c.outerHTML}</li>`);
+      }
+      target.innerHTML = `<ul style="display:grid;grid-template-columns:repeat(auto-fill,minmax(min(9rem,calc(50% - 6px)),1fr));gap:12px;margin:0;padding:0 0 88px;list-style:none">${items.join('')}</ul>`;
+      for (const el of clone.querySelectorAll('[data-testid="menu-scrim"]')) el.remove();
+      const sheets = [...document.querySelectorAll('link[rel="stylesheet"], style')]
+        .map((el) => el.outerHTML)
+        .join('\n');
+      const screen = main.parentElement;
+      return `<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0">${sheets}</head><body><div id="root"><div class="${screen.className}">${clone.outerHTML}</div></div></body></html>`;
+    }, names);
+    const file = `static-${count}.html`;
+    writeFileSync(join(OUT, file), html);
+    return file;
+  } finally {
+    await context.close();
+  }
+}
+
+function seedValues(count, pictures) {
+  return {
+    tutoTable: true,
+    tutoAsso: true,
+    askedForRating: true,
+    curentTableId: TABLE_ID,
+    tableWrapper: tableWrapper(count, pictures),
+  };
+}
+
+const ms = (v) => `${Math.round(v)} ms`;
+
+let failed = false;
+const pictures = await startPictureServer(PICTURES_PORT);
+let preview;
+try {
+  // The pictures' origin is the search origin of this build, so the page may show them.
+  buildForBench(OUT, { VITE_PEXELS_BASE_URL: `${pictures.url}/v1/` });
+  preview = await startPreview(OUT, PORT);
+  const browser = await launchBrowser();
+  const base = { app: preview.url, pictures: pictures.url };
+  const staticFiles = {};
+  for (const count of SIZES) staticFiles[count] = await writeStaticPages(browser, base, count);
+
+  const staticFirst = {};
+  for (const throttle of THROTTLES) {
+    for (const count of SIZES) {
+      const seed = storedPreferences(seedValues(count, pictures.url));
+      const app = [];
+      const ref = [];
+      for (let run = 0; run < RUNS; run++) {
+        ref.push(await staticRun(browser, preview.url, staticFiles[count], throttle));
+        app.push(await appRun(browser, preview.url, seed, throttle, run));
+      }
+      const m = (list, key) => median(list.map((r) => r[key]));
+      const frameStats = (list) => {
+        const all = list.map((r) => r.frames);
+        return {
+          median: median(all.map((f) => stats(f).median)),
+          p95: median(all.map((f) => stats(f).p95)),
+          long: median(all.map((f) => f.filter((v) => v > LONG_FRAME_MS + JITTER_MS).length)),
+          count: median(all.map((f) => f.length)),
+        };
+      };
+      const a = {
+        first: m(app, 'first'),
+        dom: m(app, 'dom'),
+        open: m(app, 'open'),
+        save: m(app, 'save'),
+        close: m(app, 'close'),
+        scroll: frameStats(app),
+      };
+      const s = { first: m(ref, 'first'), dom: m(ref, 'dom'), scroll: frameStats(ref) };
+      staticFirst[`${throttle}:${count}`] = s.first;
+      const label = throttle === 1 ? 'full speed' : `CPU slowed ${throttle}x`;
+      console.log(`Table of ${count} associations, ${label}, median of ${RUNS} runs:`);
+      console.log(
+        `  first cards painted: app ${ms(a.first)}, static ${ms(s.first)}, app / static ${(a.first / s.first).toFixed(2)}`,
+      );
+      console.log(`  DOM elements: app ${a.dom}, static ${s.dom}`);
+      console.log(`  save one association, tap to painted: ${ms(a.save)}`);
+      console.log(`  open the association screen: ${ms(a.open)}; close it: ${ms(a.close)}`);
+      const fmtScroll = (f) =>
+        `median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, ${f.long} of ${f.count} over ${LONG_FRAME_MS} ms`;
+      console.log(
+        `  scroll ${SCROLL_MS / 1000} s: app ${fmtScroll(a.scroll)}; static ${fmtScroll(s.scroll)}`,
+      );
+      if (throttle === 4 && TARGETS[count]) {
+        const target = TARGETS[count];
+        const reference = staticFirst[`4:1000`] ?? s.first;
+        const misses = [];
+        if (a.first > target.firstRatio * reference)
+          misses.push(`first cards over ${target.firstRatio} x the static 1,000-card page`);
+        if (a.dom > target.dom) misses.push(`over ${target.dom} DOM elements`);
+        if (a.save > target.save) misses.push(`save over ${target.save} ms`);
+        if (a.close > target.close) misses.push(`close over ${target.close} ms`);
+        if (a.scroll.long > 0) misses.push(`scroll frames over ${LONG_FRAME_MS} ms`);
+        for (const miss of misses) console.log(`  MISSED: ${miss}`);
+        if (misses.length) failed = true;
+      }
+    }
+  }
+  await browser.close();
+} finally {
+  preview?.stop();
+  await pictures.stop();
+}
+if (failed) {
+  console.error('The table screen missed a target at 4x CPU.');
+  process.exit(1);
+}
