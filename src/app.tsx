@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Toaster } from 'sonner';
+import { SNACK_BAR_PROPS } from './components/snack_bar';
 import type { Container } from './core/container';
 import { ContainerRoot } from './core/container_react';
 import { i18n } from './core/i18n';
@@ -43,7 +44,7 @@ export function MyApp({ container, reporter }: { container: Container; reporter:
       <ContainerRoot container={container}>
         <I18nextProvider i18n={i18n}>
           <NavigationRoot initial={<SplashPage />} />
-          <Toaster position="bottom-center" richColors={false} duration={4000} />
+          <Toaster {...SNACK_BAR_PROPS} />
         </I18nextProvider>
       </ContainerRoot>
     </CrashBoundary>

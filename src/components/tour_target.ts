@@ -21,3 +21,26 @@ export function releaseTourTarget(element: Element | undefined): void {
     if (element.getAttribute(name) === value) element.removeAttribute(name);
   }
 }
+
+/** The parts of the tour's content block that {@link arrangeTourPopover} rearranges. */
+export interface TourPopover {
+  wrapper: HTMLElement;
+  closeButton: HTMLElement;
+}
+
+/**
+ * Lays out the tour's content block once it is drawn (before the library places it): the skip
+ * label goes into the block, after the description, so that it never sits over a control of the
+ * screen or the highlighted one; and a tap anywhere on the block's texts moves on, like a tap on
+ * the shade. Taps on the skip label keep closing the tour.
+ */
+export function arrangeTourPopover(popover: TourPopover, moveOn: () => void): void {
+  popover.wrapper.appendChild(popover.closeButton);
+  if (popover.wrapper.hasAttribute('data-taps-move-on')) return;
+  popover.wrapper.setAttribute('data-taps-move-on', '');
+  popover.wrapper.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('.driver-popover-close-btn'))
+      return;
+    moveOn();
+  });
+}

@@ -3,7 +3,8 @@ import { useId, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { AppBackButton } from '../../components/app_back_button';
-import { AppDialog } from '../../components/app_dialog';
+import { AppDialog, DESTRUCTIVE, FOCUS_FIRST } from '../../components/app_dialog';
+import { ProgressSpinner } from '../../components/progress_spinner';
 import { useContainer, useEntry } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { Environment } from '../../core/environment';
@@ -27,6 +28,7 @@ export function SettingsPage() {
   const [importWarning, setImportWarning] = useState(false);
   const [emptyDialog, setEmptyDialog] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [importing, setImporting] = useState(false);
 
   const track = (event: Events, params?: Record<string, unknown>) =>
     container.get(analyticsProvider).trackEvent(event, params);
@@ -56,12 +58,14 @@ export function SettingsPage() {
     setImportWarning(false);
     if (busy) return;
     setBusy(true);
+    setImporting(true);
     try {
       // Errors of the picker or the store are not ours to word: they go to error reporting.
       const imported = await controller.importTables();
       toast(t(imported ? 'settings.import_success' : 'settings.import_failure'));
     } finally {
       setBusy(false);
+      setImporting(false);
     }
   };
 
@@ -128,12 +132,16 @@ export function SettingsPage() {
           <span className={ThemeUtils.bodyMedium}>{t('settings.import_table')}</span>
           <button
             type="button"
-            className={`${styles.action} ${styles.accent}`}
+            className={`${styles.action} ${styles.accent} ${styles.withProgress}`}
+            aria-busy={importing || undefined}
             onClick={() => {
               track(Events.importTable);
               setImportWarning(true);
             }}
           >
+            {importing && (
+              <ProgressSpinner label={t('settings.import_progress')} size={18} tone="onColor" />
+            )}
             {t('settings.import_action')}
           </button>
         </div>
@@ -212,10 +220,20 @@ export function SettingsPage() {
         title={t('settings.empty_dialog_title')}
         description={t('settings.empty_dialog_body')}
       >
-        <button type="button" onClick={() => void onEmptyConfirmed()} disabled={busy}>
+        <button
+          type="button"
+          {...DESTRUCTIVE}
+          onClick={() => void onEmptyConfirmed()}
+          disabled={busy}
+        >
           {t('common.yes')}
         </button>
-        <button type="button" onClick={() => setEmptyDialog(false)} disabled={busy}>
+        <button
+          type="button"
+          {...FOCUS_FIRST}
+          onClick={() => setEmptyDialog(false)}
+          disabled={busy}
+        >
           {t('common.no')}
         </button>
       </AppDialog>

@@ -98,8 +98,13 @@ const AssociationCard = memo(function AssociationCard({
       <span className={styles.picture}>
         {near && <AssociationImage association={association} />}
       </span>
-      <span className={styles.badge} aria-hidden="true">
-        {number}
+      {/* A long number shrinks, then ends with an ellipsis; the card's name holds it whole. */}
+      <span
+        className={styles.badge}
+        style={{ ['--digits' as string]: number.length }}
+        aria-hidden="true"
+      >
+        <span className={styles.badgeText}>{number}</span>
       </span>
       <NameBand name={name} active={near} />
     </button>

@@ -17,6 +17,7 @@ import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { configProvider } from '../../core/managers/config_manager';
 import { Events } from '../../core/managers/events';
+import { TRAINING_MIN_ASSOCIATIONS } from '../../core/managers/training_manager';
 import { tutoProvider } from '../../core/managers/tuto_manager';
 import { Association } from '../../core/models/association';
 import { useBackHandler, useNavigator } from '../../core/navigation/navigator';
@@ -37,7 +38,7 @@ export const MENU_ANIMATION_MS = 260;
 /** The table tutorial shows this long after the screen was created. */
 export const TUTORIAL_DELAY_MS = 100;
 /** Training needs at least this many associations in the current table. */
-export const TRAINING_MIN_ASSOCIATIONS = 5;
+export { TRAINING_MIN_ASSOCIATIONS };
 /** The rating prompt is considered only for tables with more associations than this. */
 export const RATING_MIN_ASSOCIATIONS = 10;
 
@@ -321,7 +322,7 @@ export function TablePage() {
           return;
         }
         analytics().trackEvent(Events.trainMenuError);
-        toast(t('table.error_train_requirements'));
+        toast(t('table.error_train_requirements', { count: TRAINING_MIN_ASSOCIATIONS }));
       },
     },
     {

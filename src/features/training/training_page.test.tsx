@@ -160,10 +160,11 @@ describe('TrainingPage per mode', () => {
     expect(screen.getByText('1')).toBeInTheDocument();
   });
 
-  it.each([3, 0])('explains a table of %i associations instead of failing', async (count) => {
+  it.each([4, 3, 0])('explains a table of %i associations instead of failing', async (count) => {
     await openTraining(TrainingSessionType.free, count);
+    // The same minimum and words as the table screen's menu.
     expect(screen.getByRole('alert')).toHaveTextContent(
-      'You need at least 4 associations for a training session.',
+      'You need at least 5 associations to train.',
     );
     expect(screen.getByRole('button', { name: 'Back to the table' })).toBeInTheDocument();
     expect(screen.queryByRole('list')).toBeNull();
@@ -172,16 +173,14 @@ describe('TrainingPage per mode', () => {
 
 describe('TrainingPage choices', () => {
   it('names number tiles by their number and picture tiles by their word', async () => {
-    const { table } = await openTraining(TrainingSessionType.free, 4);
+    const { table } = await openTraining(TrainingSessionType.free, 5);
     const names = answerTiles().map((tile) => tile.getAttribute('aria-label'));
     const numbers = table.associations!.map((a) => a.value!);
     const words = table.associations!.map((a) => `Answer ${a.name}`);
     const question = screen.getByRole('region', { name: 'Question' });
-    if (within(question).queryAllByRole('img').length > 0) {
-      expect([...names].sort()).toEqual([...numbers].sort());
-    } else {
-      expect([...names].sort()).toEqual([...words].sort());
-    }
+    const expected = within(question).queryAllByRole('img').length > 0 ? numbers : words;
+    expect(new Set(names).size).toBe(4);
+    for (const name of names) expect(expected).toContain(name);
   });
 });
 
