@@ -183,6 +183,28 @@ describe('SettingsPage', () => {
     expect(container.get(currentTableState).state).toBe(before);
   });
 
+  it('shows the import under way until it ends', async () => {
+    const { user, picker } = await setup();
+    let finish: (text: string) => void = () => {};
+    picker.pickText = () => new Promise((resolve) => (finish = resolve));
+    await importFile(user);
+    const progress = await screen.findByRole('status', { name: 'Importing your tables…' });
+    expect(screen.getByRole('button', { name: /Import$/ })).toHaveAttribute('aria-busy', 'true');
+    finish(twoTables);
+    expect(await screen.findByText('Tables imported')).toBeInTheDocument();
+    expect(progress).not.toBeInTheDocument();
+  });
+
+  it('the empty dialog focuses the safe "No" first and marks "Yes" as destructive', async () => {
+    const { user } = await setup();
+    await user.click(screen.getByRole('button', { name: 'Empty' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Empty this table?' });
+    const no = within(dialog).getByRole('button', { name: 'No' });
+    await waitFor(() => expect(no).toHaveFocus());
+    expect(within(dialog).getByRole('button', { name: 'Yes' })).toHaveAttribute('data-destructive');
+    expect(no).not.toHaveAttribute('data-destructive');
+  });
+
   it('emptying the table asks first, then stores an empty association list', async () => {
     const { user, preferences, analytics, container } = await setup();
     await user.click(screen.getByRole('button', { name: 'Empty' }));

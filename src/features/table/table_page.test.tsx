@@ -151,6 +151,28 @@ describe('TablePage header', () => {
     expect(store.get(currentTableState).state?.title).toBe('First');
   });
 
+  it.each([
+    ['only spaces', '   '],
+    ['a tab and spaces', ' \t '],
+  ])('refuses a name of %s with the empty-name message', async (_case, typed) => {
+    const { user, store } = await setup({ title: 'First' });
+    await user.click(screen.getByRole('button', { name: 'FIRST' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Name your table' });
+    await user.type(within(dialog).getByRole('textbox', { name: 'Table name' }), typed);
+    await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('Please enter a name');
+    expect(store.get(currentTableState).state?.title).toBe('First');
+  });
+
+  it.each([
+    ['spaces', '   '],
+    ['nothing', ''],
+  ])('shows a stored title of %s as the default name, keeping it stored', async (_c, title) => {
+    const { store } = await setup({ title });
+    expect(screen.getByRole('heading', { level: 1, name: 'My table' })).toBeInTheDocument();
+    expect(store.get(currentTableState).state?.title).toBe(title);
+  });
+
   it('dismissing the dialog changes nothing and the field keeps its text', async () => {
     const { user, store } = await setup({ title: 'First' });
     await user.click(screen.getByRole('button', { name: 'FIRST' }));

@@ -96,6 +96,18 @@ describe('TrainingPage button', () => {
     expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
   });
 
+  it('keeps the label on the collapsing button, hidden from assistive technology', async () => {
+    const { user, table } = await openTraining(TrainingSessionType.free);
+    await user.click(rightTile(table));
+    const button = screen.getByRole('button', { name: 'Next' });
+    await user.click(button);
+    expect(screen.getByText('2/5')).toBeInTheDocument();
+    // The pill shrinks and fades with its word still on it.
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+    expect(button).toHaveAttribute('aria-hidden', 'true');
+    expect(button).toHaveTextContent('Next');
+  });
+
   it('moves on at once when tapped, and only by one question', async () => {
     const { user, table } = await openTraining(TrainingSessionType.free);
     await user.click(rightTile(table));
