@@ -51,12 +51,23 @@ describe('arrangeTourPopover', () => {
       '<header class="title">Title</header><button class="driver-popover-close-btn">Skip</button>' +
       '<div class="description">Text</div><footer></footer>';
     document.body.appendChild(wrapper);
-    return { wrapper, closeButton: wrapper.querySelector('button') as HTMLElement };
+    return {
+      wrapper,
+      title: wrapper.querySelector('.title') as HTMLElement,
+      closeButton: wrapper.querySelector('button') as HTMLElement,
+    };
   }
 
-  it('puts the skip label at the end of the block, after the texts', () => {
+  it('puts the skip label beside the title of a block below its control', () => {
     const block = popover();
-    arrangeTourPopover(block, () => {});
+    arrangeTourPopover(block, () => {}, 'bottom');
+    expect(block.closeButton.parentElement).toBe(block.wrapper);
+    expect(block.closeButton.nextElementSibling).toBe(block.title);
+  });
+
+  it('puts the skip label after the texts of a block above its control', () => {
+    const block = popover();
+    arrangeTourPopover(block, () => {}, 'top');
     expect(block.wrapper.lastElementChild).toBe(block.closeButton);
   });
 

@@ -25,17 +25,27 @@ export function releaseTourTarget(element: Element | undefined): void {
 /** The parts of the tour's content block that {@link arrangeTourPopover} rearranges. */
 export interface TourPopover {
   wrapper: HTMLElement;
+  title: HTMLElement;
   closeButton: HTMLElement;
 }
 
 /**
- * Lays out the tour's content block once it is drawn (before the library places it): the skip
- * label goes into the block, after the description, so that it never sits over a control of the
- * screen or the highlighted one; and a tap anywhere on the block's texts moves on, like a tap on
- * the shade. Taps on the skip label keep closing the tour.
+ * Lays out the tour's content block once it is drawn (before the library places it). The skip
+ * label goes into the block, on the edge nearest the highlighted control, for its style to float
+ * it to the end of the line: beside the title when the block is below the control, after the
+ * description when it is above. The block lies beside the control, so the label then covers
+ * neither it nor the controls along the screen's edges (menu, switch-table, help buttons). A
+ * tap anywhere on the block's texts moves on, like a tap on the shade; taps on the skip label
+ * keep closing the tour.
  */
-export function arrangeTourPopover(popover: TourPopover, moveOn: () => void): void {
-  popover.wrapper.appendChild(popover.closeButton);
+export function arrangeTourPopover(
+  popover: TourPopover,
+  moveOn: () => void,
+  side: 'top' | 'bottom' = 'bottom',
+): void {
+  if (side === 'top') popover.wrapper.appendChild(popover.closeButton);
+  else popover.wrapper.insertBefore(popover.closeButton, popover.title);
+  popover.wrapper.setAttribute('data-skip-at', side === 'top' ? 'end' : 'start');
   if (popover.wrapper.hasAttribute('data-taps-move-on')) return;
   popover.wrapper.setAttribute('data-taps-move-on', '');
   popover.wrapper.addEventListener('click', (event) => {

@@ -110,7 +110,8 @@ export async function createTutorial(targets: TutorialTargets): Promise<Driver |
     onPopoverRender: (popover, { driver: current }) => {
       // The skip label is a word, not a cross.
       popover.closeButton.textContent = i18n.t('tutorials.skip');
-      arrangeTourPopover(popover, () => current.moveNext());
+      // Every block of this tutorial stands above its field.
+      arrangeTourPopover(popover, () => current.moveNext(), 'top');
     },
   });
   tour.drive();

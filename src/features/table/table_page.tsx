@@ -1,6 +1,6 @@
 import { useSetAtom } from 'jotai';
 import { ArrowRightLeft, Dumbbell, Ellipsis, Plus, Settings, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { Drawer } from 'vaul';
@@ -10,6 +10,7 @@ import {
   FloatingActionBubble,
   type Bubble,
 } from '../../components/floating_action_bubble';
+import { liftSnackBars } from '../../components/snack_bar';
 import { ViewSpacer } from '../../components/view_spacer';
 import { useContainer, useWatch } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
@@ -182,6 +183,15 @@ export function TablePage() {
     else animation.reverse();
   };
   const closeMenu = () => setMenu(false);
+
+  // While the menu is open its entries take the place above the button: snack bars (the training
+  // refusal among them) show above the whole menu instead of over its entries.
+  useLayoutEffect(() => {
+    const menu = fabRef.current?.parentElement;
+    if (!menuOpen || !menu) return;
+    liftSnackBars(window.innerHeight - menu.getBoundingClientRect().top + 8);
+    return () => liftSnackBars(null);
+  }, [menuOpen]);
 
   useBackHandler(() => {
     if (!menuOpen) return false;

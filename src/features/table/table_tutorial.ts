@@ -137,10 +137,7 @@ export async function createTutorial(
     },
     showButtons: ['close'],
     closeBtnLabel: options.skipLabel,
-    onPopoverRender: (popover, { driver: tour }) => {
-      popover.closeButton.textContent = options.skipLabel;
-      arrangeTourPopover(popover, () => tour.moveNext());
-    },
+
     onInteraction: (_element, _step, { event, region, driver: tour }) => {
       if (region !== 'element') return;
       if (event.type === 'click') tour.moveNext();
@@ -160,6 +157,10 @@ export async function createTutorial(
         description: target.description,
         side: target.side,
         align: 'start',
+        onPopoverRender: (popover, { driver: tour }) => {
+          popover.closeButton.textContent = options.skipLabel;
+          arrangeTourPopover(popover, () => tour.moveNext(), target.side);
+        },
         popoverClass: [
           styles.popover,
           target.textColor === 'light' ? styles.textLight : styles.textDark,
