@@ -53,22 +53,17 @@ describe('arrangeTourPopover', () => {
     document.body.appendChild(wrapper);
     return {
       wrapper,
-      title: wrapper.querySelector('.title') as HTMLElement,
+      description: wrapper.querySelector('.description') as HTMLElement,
       closeButton: wrapper.querySelector('button') as HTMLElement,
     };
   }
 
-  it('puts the skip label beside the title of a block below its control', () => {
+  it('puts the skip label in the block, just before the description it floats beside', () => {
     const block = popover();
-    arrangeTourPopover(block, () => {}, 'bottom');
+    arrangeTourPopover(block, () => {});
     expect(block.closeButton.parentElement).toBe(block.wrapper);
-    expect(block.closeButton.nextElementSibling).toBe(block.title);
-  });
-
-  it('puts the skip label after the texts of a block above its control', () => {
-    const block = popover();
-    arrangeTourPopover(block, () => {}, 'top');
-    expect(block.wrapper.lastElementChild).toBe(block.closeButton);
+    expect(block.closeButton.previousElementSibling).toBe(block.wrapper.querySelector('.title'));
+    expect(block.closeButton.nextElementSibling).toBe(block.description);
   });
 
   it.each([

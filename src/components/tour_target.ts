@@ -25,30 +25,25 @@ export function releaseTourTarget(element: Element | undefined): void {
 /** The parts of the tour's content block that {@link arrangeTourPopover} rearranges. */
 export interface TourPopover {
   wrapper: HTMLElement;
-  title: HTMLElement;
+  description: HTMLElement;
   closeButton: HTMLElement;
 }
 
 /**
- * Lays out the tour's content block once it is drawn (before the library places it). The skip
- * label goes into the block, on the edge nearest the highlighted control, for its style to float
- * it to the end of the line: beside the title when the block is below the control, after the
- * description when it is above. The block lies beside the control, so the label then covers
- * neither it nor the controls along the screen's edges (menu, switch-table, help buttons). A
- * tap anywhere on the block's texts moves on, like a tap on the shade; taps on the skip label
- * keep closing the tour.
+ * Lays out the tour's content block once it is drawn (before the library places it): the skip
+ * label goes into the block, between the title and the description, for its style to float it
+ * beside the description. The block lies beside the highlighted control, so the label covers
+ * neither it nor the controls along the screen's edges (menu, switch-table, help buttons), even
+ * when the block reaches an edge; and it costs the block little height, so the block still fits
+ * beside its control on a small screen. A tap anywhere on the block's texts
+ * moves on, like a tap on the shade; taps on the skip label keep closing the tour.
  */
-export function arrangeTourPopover(
-  popover: TourPopover,
-  moveOn: () => void,
-  side: 'top' | 'bottom' = 'bottom',
-): void {
-  if (side === 'top') popover.wrapper.appendChild(popover.closeButton);
-  else popover.wrapper.insertBefore(popover.closeButton, popover.title);
-  popover.wrapper.setAttribute('data-skip-at', side === 'top' ? 'end' : 'start');
-  if (popover.wrapper.hasAttribute('data-taps-move-on')) return;
-  popover.wrapper.setAttribute('data-taps-move-on', '');
-  popover.wrapper.addEventListener('click', (event) => {
+export function arrangeTourPopover(popover: TourPopover, moveOn: () => void): void {
+  const { wrapper, description, closeButton } = popover;
+  wrapper.insertBefore(closeButton, description);
+  if (wrapper.hasAttribute('data-taps-move-on')) return;
+  wrapper.setAttribute('data-taps-move-on', '');
+  wrapper.addEventListener('click', (event) => {
     if (event.target instanceof Element && event.target.closest('.driver-popover-close-btn'))
       return;
     moveOn();

@@ -110,8 +110,7 @@ export async function createTutorial(targets: TutorialTargets): Promise<Driver |
     onPopoverRender: (popover, { driver: current }) => {
       // The skip label is a word, not a cross.
       popover.closeButton.textContent = i18n.t('tutorials.skip');
-      // Every block of this tutorial stands above its field.
-      arrangeTourPopover(popover, () => current.moveNext(), 'top');
+      arrangeTourPopover(popover, () => current.moveNext());
     },
   });
   tour.drive();

@@ -159,7 +159,7 @@ export async function createTutorial(
         align: 'start',
         onPopoverRender: (popover, { driver: tour }) => {
           popover.closeButton.textContent = options.skipLabel;
-          arrangeTourPopover(popover, () => tour.moveNext(), target.side);
+          arrangeTourPopover(popover, () => tour.moveNext());
         },
         popoverClass: [
           styles.popover,
