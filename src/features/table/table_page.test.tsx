@@ -195,6 +195,17 @@ describe('TablePage header', () => {
 });
 
 describe('TablePage menu', () => {
+  it('lifts the snack bars over the open menu, and lets them down when it closes', async () => {
+    const { user } = await setup();
+    const lift = () => document.documentElement.style.getPropertyValue('--snack-bar-bottom');
+    expect(lift()).toBe('');
+    await user.click(mainButton());
+    const menuTop = mainButton().parentElement!.getBoundingClientRect().top;
+    expect(lift()).toBe(`${Math.round(window.innerHeight - menuTop + 8)}px`);
+    await user.click(mainButton());
+    expect(lift()).toBe('');
+  });
+
   it('toggles: the main button is renamed and the entries appear, then hide again', async () => {
     const { user } = await setup();
     expect(mainButton()).toHaveAccessibleName('Open the menu');
