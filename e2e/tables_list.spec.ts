@@ -11,16 +11,16 @@ const seed = {
 };
 
 /** The open buttons of the listed tables, in order. */
-const tableItems = (page: Page) => page.getByRole('button', { name: /associations$/ });
+const tableItems = (page: Page) => page.getByRole('button', { name: /associations?$/ });
 
 async function openList(page: Page) {
   await page.getByRole('button', { name: 'Switch table' }).click();
   await expect(page.getByRole('button', { name: 'New table' })).toBeVisible();
 }
 
-async function deleteItem(page: Page, index: number) {
-  await page.getByRole('button', { name: 'Delete the table' }).nth(index).click();
-  const dialog = page.getByRole('dialog', { name: 'Delete this table?' });
+async function deleteItem(page: Page, title: string) {
+  await page.getByRole('button', { name: `Delete the table ${title}` }).click();
+  const dialog = page.getByRole('dialog', { name: `Delete “${title}”?` });
   await dialog.getByRole('button', { name: 'Yes' }).click();
   await expect(dialog).toBeHidden();
 }
@@ -33,7 +33,7 @@ test('the tables list creates, deletes and opens tables; a reload shows the one 
   await app.waitForTable();
   await openList(page);
   await expect(page.getByRole('img', { name: 'Vantelo' })).toBeVisible();
-  await expect(tableItems(page)).toHaveText([/Alpha\s*1 associations/, /Beta\s*0 associations/]);
+  await expect(tableItems(page)).toHaveText([/Alpha\s*1 association$/, /Beta\s*0 associations/]);
 
   // An empty name is refused; a typed one is added at the end, not opened.
   await page.getByRole('button', { name: 'New table' }).click();
@@ -46,14 +46,14 @@ test('the tables list creates, deletes and opens tables; a reload shows the one 
   await expect(tableItems(page)).toHaveText([/Alpha/, /Beta/, /Gamma\s*0 associations/]);
   expect(await app.readPref('curentTableId')).toBeUndefined();
 
-  await deleteItem(page, 0);
+  await deleteItem(page, 'Alpha');
   await expect(page.getByText('Table deleted')).toBeVisible();
   await expect(tableItems(page)).toHaveText([/Beta/, /Gamma/]);
-  await deleteItem(page, 0);
+  await deleteItem(page, 'Beta');
   await expect(tableItems(page)).toHaveText([/Gamma/]);
 
   // The last table stays.
-  await deleteItem(page, 0);
+  await deleteItem(page, 'Gamma');
   await expect(page.getByText('This table cannot be deleted')).toBeVisible();
   await expect(tableItems(page)).toHaveText([/Gamma/]);
   const stored = await app.readTables();

@@ -146,6 +146,8 @@ test('a speed session with one wrong answer stores no best time', async ({ page,
 
   await expect(page.getByRole('heading', { name: R.perfect_score })).toBeVisible();
   await expect(page.getByText(R.time_failure)).toBeVisible();
+  // The time of a failed session is said not to count.
+  await expect(page.getByText(R.time_not_counted)).toBeVisible();
   await page.waitForTimeout(300);
   expect(await app.readPref('bestSpeed6')).toBeUndefined();
 
@@ -180,3 +182,34 @@ test('a streak session stores its streak, and a restart starts a fresh one', asy
   await expect(page.getByRole('heading', { name: T.home_title })).toBeVisible();
   expect(await app.readPref('bestStreak')).toBe(2);
 });
+
+for (const [stored, right, shown] of [
+  [3, 4, 4],
+  [9, 2, 9],
+] as const) {
+  test(`an endless session of ${right} right answers, best ${stored}: the best run shows ${shown}`, async ({
+    page,
+    app,
+  }) => {
+    const list = associations(6);
+    await app.open({
+      tutoTable: true,
+      tutoAsso: true,
+      askedForRating: true,
+      maxInfinite: stored,
+      curentTableId: TABLE_ID,
+      tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: list }]),
+    });
+    await app.waitForTable();
+    await openTrainingHome(page);
+    await page.getByRole('button', { name: T.infinite_mode }).click();
+    for (let i = 0; i < right; i++) await answer(page, list, true);
+    await page.getByRole('button', { name: T.button_finish }).click();
+
+    await expect(page.getByRole('heading', { name: R.success_title })).toBeVisible();
+    await expect(
+      page.getByText(R.best_endless_other.replace('{{count}}', String(shown))),
+    ).toBeVisible();
+    await expect.poll(() => app.readPref('maxInfinite')).toBe(shown);
+  });
+}

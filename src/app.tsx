@@ -3,6 +3,7 @@ import { I18nextProvider } from 'react-i18next';
 import { SnackBarHost } from './components/snack_bar';
 import { UpdatePrompt } from './components/update_prompt';
 import { isChunkLoadError, isReloadingForUpdate, reloadForMissingChunk } from './core/chunk_reload';
+import { SNACK_BAR_PROPS } from './components/snack_bar_look';
 import type { Container } from './core/container';
 import { ContainerRoot } from './core/container_react';
 import { i18n } from './core/i18n';
@@ -50,7 +51,7 @@ export function MyApp({ container, reporter }: { container: Container; reporter:
       <ContainerRoot container={container}>
         <I18nextProvider i18n={i18n}>
           <NavigationRoot initial={<SplashPage />} />
-          <SnackBarHost position="bottom-center" richColors={false} duration={4000} />
+          <SnackBarHost {...SNACK_BAR_PROPS} />
           <BackupFailureNotice />
           <UpdatePrompt />
         </I18nextProvider>

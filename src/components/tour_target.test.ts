@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { releaseTourTarget } from './tour_target';
+import { describe, expect, it, vi } from 'vitest';
+import { arrangeTourPopover, releaseTourTarget } from './tour_target';
 
 /** An element as the tour library leaves it once highlighted. */
 function marked(html: string): Element {
@@ -40,5 +40,45 @@ describe('releaseTourTarget', () => {
     releaseTourTarget(element);
     expect(element.getAttribute('aria-controls')).toBe('my-panel');
     expect(() => releaseTourTarget(undefined)).not.toThrow();
+  });
+});
+
+describe('arrangeTourPopover', () => {
+  /** The content block as the tour library draws it: title, skip label, description, footer. */
+  function popover() {
+    const wrapper = document.createElement('div');
+    wrapper.innerHTML =
+      '<header class="title">Title</header><button class="driver-popover-close-btn">Skip</button>' +
+      '<div class="description">Text</div><footer></footer>';
+    document.body.appendChild(wrapper);
+    return {
+      wrapper,
+      description: wrapper.querySelector('.description') as HTMLElement,
+      closeButton: wrapper.querySelector('button') as HTMLElement,
+    };
+  }
+
+  it('puts the skip label in the block, just before the description it floats beside', () => {
+    const block = popover();
+    arrangeTourPopover(block, () => {});
+    expect(block.closeButton.parentElement).toBe(block.wrapper);
+    expect(block.closeButton.previousElementSibling).toBe(block.wrapper.querySelector('.title'));
+    expect(block.closeButton.nextElementSibling).toBe(block.description);
+  });
+
+  it.each([
+    ['the title', '.title', 1],
+    ['the description', '.description', 1],
+    ['the block around the texts', null, 1],
+    ['the skip label', 'button', 0],
+  ])('a tap on %s moves on %i time(s)', (_case, selector, times) => {
+    const block = popover();
+    const moveOn = vi.fn();
+    arrangeTourPopover(block, moveOn);
+    // Drawn again for the next target: still one move per tap.
+    arrangeTourPopover(block, moveOn);
+    const target = selector ? block.wrapper.querySelector(selector)! : block.wrapper;
+    (target as HTMLElement).click();
+    expect(moveOn).toHaveBeenCalledTimes(times);
   });
 });

@@ -54,6 +54,18 @@ function sourceFiles(): string[] {
     .map((f) => join(SRC, f));
 }
 
+/**
+ * Whether `key` resolves to a text: the key itself, or a counted key given with `count` whose
+ * plural forms are both there ("table.associations" -> "_one" and "_other").
+ */
+function hasText(table: Map<string, unknown>, key: string): boolean {
+  if (typeof table.get(key) === 'string') return true;
+  return PLURAL_FORMS.every((form) => typeof table.get(`${key}_${form}`) === 'string');
+}
+
+/** The plural forms i18next asks for in English and French. */
+const PLURAL_FORMS = ['one', 'other'] as const;
+
 const enKeys = flatten(en as Table);
 const frKeys = flatten(fr as Table);
 const namespaces = new Set(Object.keys(en));
@@ -81,6 +93,41 @@ describe('translation tables', () => {
       )
       .map(([k]) => k);
     expect(mismatched).toEqual([]);
+  });
+
+  it('give every counted text both plural forms, each showing the count', () => {
+    const faults: string[] = [];
+    for (const [name, table] of [
+      ['en', enKeys],
+      ['fr', frKeys],
+    ] as const) {
+      for (const key of table.keys()) {
+        const counted = /^(.*)_other$/.exec(key);
+        if (!counted) continue;
+        for (const form of PLURAL_FORMS) {
+          const text = table.get(`${counted[1]}_${form}`);
+          if (typeof text !== 'string') faults.push(`${name}: ${counted[1]}_${form} is missing`);
+          else if (!placeholders(text).includes('count')) faults.push(`${name}: ${key} no count`);
+        }
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it('keep French punctuation and guillemets on the line with no-break spaces', () => {
+    const NBSP = '\u00a0';
+    const faults = [...frKeys]
+      .filter(([, value]) => {
+        const text = String(value);
+        return (
+          // An ordinary space, or none, before a high sign (placeholders left out).
+          /(^|[^\u00a0\u202f])[:;!?]/u.test(text.replace(/\{\{[^}]*\}\}/g, '')) ||
+          /«(?!\u00a0)|(?<!\u00a0)»/u.test(text)
+        );
+      })
+      .map(([key]) => key);
+    expect(faults).toEqual([]);
+    expect(String(frKeys.get('table.delete_title'))).toContain(`«${NBSP}`);
   });
 
   it.each([
@@ -120,11 +167,7 @@ describe('keys used in the code', () => {
     const missing: string[] = [];
     for (const file of files) {
       for (const key of usedKeys(readFileSync(file, 'utf8'), namespaces)) {
-        // A text with plural forms is looked up by its bare key and found as key_one, key_other.
-        const has = (table: Map<string, unknown>, k: string) => typeof table.get(k) === 'string';
-        const absent = [enKeys, frKeys].some(
-          (table) => !has(table, key) && !(has(table, `${key}_one`) && has(table, `${key}_other`)),
-        );
+        const absent = [enKeys, frKeys].some((table) => !hasText(table, key));
         if (absent) missing.push(`${key} (${relative(SRC, file)})`);
       }
     }

@@ -10,6 +10,7 @@ import {
   ImagesDatasource,
   projectsDatasource,
   SearchFailed,
+  SearchUnreachable,
   SearchNotConfigured,
   type ImagesSearch,
 } from './images_datasource';
@@ -157,6 +158,8 @@ describe('a failed search', () => {
     const service = await serve(json('{"error": "nope"}', status));
     const error = await failureOf(datasource(service.base).searchImages('sail', 'en'));
     expect(error).toBeInstanceOf(SearchFailed);
+    // The service answered: it was reached.
+    expect(error).not.toBeInstanceOf(SearchUnreachable);
     expect(error.message).toContain(String(status));
   });
 
@@ -165,7 +168,7 @@ describe('a failed search', () => {
       // Never answers.
     });
     const error = await failureOf(datasource(service.base, 150).searchImages('sail', 'en'));
-    expect(error).toBeInstanceOf(SearchFailed);
+    expect(error).toBeInstanceOf(SearchUnreachable);
     expect(error.message).toMatch(/timed out/);
   });
 
@@ -175,7 +178,7 @@ describe('a failed search', () => {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
     const error = await failureOf(datasource(service.base).searchImages('sail', 'en'));
-    expect(error).toBeInstanceOf(SearchFailed);
+    expect(error).toBeInstanceOf(SearchUnreachable);
   });
 
   it.each([

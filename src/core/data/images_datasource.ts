@@ -18,6 +18,17 @@ export class SearchFailed extends Error {
   }
 }
 
+/**
+ * A {@link SearchFailed} where no answer came back at all: the device is offline, the service
+ * cannot be reached, or it did not answer in time. A bad status or a bad answer is not one.
+ */
+export class SearchUnreachable extends SearchFailed {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SearchUnreachable';
+  }
+}
+
 /** Raised when this build has no image search key: no request is ever sent. */
 export class SearchNotConfigured extends Error {
   constructor() {
@@ -45,9 +56,9 @@ function failureOf(error: unknown): SearchFailed {
   if (!isAxiosError(error)) return new SearchFailed('the request could not be made');
   if (error.response) return new SearchFailed(`the service answered ${error.response.status}`);
   if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
-    return new SearchFailed('the request timed out');
+    return new SearchUnreachable('the request timed out');
   }
-  return new SearchFailed(`no answer (${error.code ?? 'network error'})`);
+  return new SearchUnreachable(`no answer (${error.code ?? 'network error'})`);
 }
 
 /** The image search service's one request. */
@@ -65,7 +76,7 @@ export class ImagesDatasource implements ImagesSearch {
 
   /**
    * Asks for the first page of photos matching `query`, described in `locale`. Fails with
-   * {@link SearchFailed} when no answer arrives, with `ImagesFormatError` when the answer is not
+   * {@link SearchUnreachable} when no answer arrives, with {@link SearchFailed} for a bad status, with `ImagesFormatError` when the answer is not
    * of the expected shape, and with {@link SearchNotConfigured} (before sending) without a key.
    */
   async searchImages(query: string, locale: string): Promise<ImagesDto> {

@@ -16,6 +16,9 @@ import { TableNotFound } from './table_manager';
 /** How many choices every question offers. */
 export const CHOICES_PER_QUESTION = 4;
 
+/** The app offers training from this many associations in the current table on. */
+export const TRAINING_MIN_ASSOCIATIONS = 5;
+
 /** The number of questions of a session for a table of `count` associations. */
 export function questionCount(count: number): number {
   if (count <= 10) return 5;

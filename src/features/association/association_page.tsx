@@ -28,6 +28,7 @@ import {
   mustSaveProvider,
 } from './association_controller';
 import { createTutorial } from './association_tutorial';
+import { useCompactLayout } from './compact_layout';
 import { dropFocus, useImagePicker } from './image_picker';
 import { filterNumberInput } from './number_input';
 import { WordSuggestions } from './word_suggestions';
@@ -129,6 +130,8 @@ interface EditAssociationViewProps {
   numberRef: Ref<HTMLDivElement>;
   /** The name field with its label: the tutorial's last target. */
   nameRef: Ref<HTMLDivElement>;
+  /** The card itself, measured to keep it clear of the add-image box. */
+  cardRef?: Ref<HTMLElement>;
   onNumberChange: (text: string) => void;
   onNameChange: (text: string) => void;
   onDelete: () => void;
@@ -144,6 +147,7 @@ export function EditAssociationView({
   initial,
   numberRef,
   nameRef,
+  cardRef,
   onNumberChange,
   onNameChange,
   onDelete,
@@ -173,7 +177,7 @@ export function EditAssociationView({
   };
 
   return (
-    <section className={styles.card}>
+    <section ref={cardRef} className={styles.card}>
       {associationNumber !== undefined && (
         <button
           type="button"
@@ -299,6 +303,9 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
   const numberRef = useRef<HTMLDivElement>(null);
   const nameRef = useRef<HTMLDivElement>(null);
   const addImageRef = useRef<HTMLButtonElement>(null);
+  const pageRef = useRef<HTMLElement>(null);
+  const cardRef = useRef<HTMLElement>(null);
+  const compact = useCompactLayout(pageRef, cardRef, !association.imagePath);
   const mounted = useRef(true);
   const saving = useRef(false);
 
@@ -425,7 +432,7 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
   }, [isTop]);
 
   return (
-    <main className={styles.page}>
+    <main ref={pageRef} className={compact ? `${styles.page} ${styles.compact}` : styles.page}>
       <HelpButton />
       <ImageAssociationView
         association={association}
@@ -442,6 +449,7 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
         initial={association}
         numberRef={numberRef}
         nameRef={nameRef}
+        cardRef={cardRef}
         onNumberChange={(text) => editor.updateNumber(text)}
         onNameChange={(text) => editor.updateName(text)}
         onDelete={() => void deleteAssociation()}

@@ -1,5 +1,5 @@
 import type { Driver, DriveStep } from 'driver.js';
-import { releaseTourTarget } from '../../components/tour_target';
+import { arrangeTourPopover, releaseTourTarget } from '../../components/tour_target';
 import { i18n } from '../../core/i18n';
 import styles from './association_tutorial.module.css';
 
@@ -60,8 +60,8 @@ function paintShade(tour: Driver, colour: string): void {
 
 /**
  * Builds and starts the coach marks over the number field, the add-image box and the name field.
- * A tap on the highlighted control (taken from the control) or on the shade shows the next one;
- * the skip label closes the tour. Targets not on screen (the add-image box once a picture is
+ * A tap on the highlighted control (taken from the control), on the shade or on the texts shows
+ * the next one; the skip label, at the end of the texts, closes the tour. Targets not on screen (the add-image box once a picture is
  * set) are left out.
  */
 export async function createTutorial(targets: TutorialTargets): Promise<Driver | undefined> {
@@ -107,9 +107,10 @@ export async function createTutorial(targets: TutorialTargets): Promise<Driver |
       if (event.type === 'click') current.moveNext();
       return false;
     },
-    onPopoverRender: (popover) => {
+    onPopoverRender: (popover, { driver: current }) => {
       // The skip label is a word, not a cross.
       popover.closeButton.textContent = i18n.t('tutorials.skip');
+      arrangeTourPopover(popover, () => current.moveNext());
     },
   });
   tour.drive();

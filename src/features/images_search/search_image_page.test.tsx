@@ -4,9 +4,10 @@ import { useWatch } from '../../core/container_react';
 import {
   projectsDatasource,
   SearchFailed,
+  SearchUnreachable,
   type ImagesSearch,
 } from '../../core/data/images_datasource';
-import { ImagesDto, Photos, Src } from '../../core/models/images_dto';
+import { ImagesDto, ImagesFormatError, Photos, Src } from '../../core/models/images_dto';
 import { useNavigator } from '../../core/navigation/navigator';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentAssociationProvider } from '../association/association_controller';
@@ -182,7 +183,7 @@ describe('when the search cannot be made', () => {
     const { user } = await openSearch(fake, 'Sail');
     await wait(250);
     expect(screen.getByRole('alert')).toHaveTextContent(
-      'The search failed. Check your connection.',
+      'The search did not work. Please try again.',
     );
 
     fake.answer = answerWith(boat);
@@ -192,6 +193,47 @@ describe('when the search cannot be made', () => {
     await wait(250);
     expect(fake.queries).toEqual(['Sail', 'Sails']);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(photoButtons()).toHaveLength(1);
+  });
+
+  const OFFLINE = 'You seem to be offline. Check your connection and try again.';
+  const FAILED = 'The search did not work. Please try again.';
+  it.each([
+    ['no answer came back', () => new SearchUnreachable('no answer (ERR_NETWORK)'), true, OFFLINE],
+    [
+      'the answer was too slow',
+      () => new SearchUnreachable('the request timed out'),
+      true,
+      OFFLINE,
+    ],
+    ['the service answered 500', () => new SearchFailed('the service answered 500'), true, FAILED],
+    ['the answer was not photos', () => new ImagesFormatError('no photos'), true, FAILED],
+    ['the device is offline', () => new SearchFailed('the service answered 503'), false, OFFLINE],
+  ])('when %s, says so', async (_case, error, online, message) => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    try {
+      const fake = new FakeSearch();
+      fake.answer = async () => {
+        throw error();
+      };
+      await openSearch(fake, 'Sail');
+      await wait(250);
+      expect(screen.getByRole('alert')).toHaveTextContent(message);
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+
+  it('shows a spinner from the start until a slow answer arrives', async () => {
+    const fake = new FakeSearch();
+    let answer: (dto: ImagesDto) => void = () => {};
+    fake.answer = () => new Promise((resolve) => (answer = resolve));
+    await openSearch(fake, 'Sail');
+    const spinner = screen.getByRole('status', { name: 'Searching…' });
+    await wait(5_000);
+    expect(spinner).toBeInTheDocument();
+    await act(async () => answer(new ImagesDto({ photos: [boat] })));
+    expect(screen.queryByRole('status', { name: 'Searching…' })).toBeNull();
     expect(photoButtons()).toHaveLength(1);
   });
 

@@ -3,7 +3,8 @@ import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppBackButton } from '../../components/app_back_button';
 import { useEntry, useWatch } from '../../core/container_react';
-import { SearchNotConfigured } from '../../core/data/images_datasource';
+import { ProgressSpinner } from '../../components/progress_spinner';
+import { SearchNotConfigured, SearchUnreachable } from '../../core/data/images_datasource';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { ImageSource } from '../../core/models/image_source';
 import type { Photos } from '../../core/models/images_dto';
@@ -86,13 +87,24 @@ function ResultCell({
   );
 }
 
+/**
+ * The message of a failed search: offline when no answer could come back (no network, the
+ * service out of reach or too slow), else a plain failure (a bad status or a bad answer).
+ */
+export function searchErrorKey(error: unknown, online: boolean): 'search.offline' | 'search.error' {
+  return !online || error instanceof SearchUnreachable ? 'search.offline' : 'search.error';
+}
+
 /** What the area below the field shows for the latest search. */
 function Results({ onChoose }: { onChoose: (photo: Photos) => void }) {
   const { t } = useTranslation();
   const images = useWatch(webImagesProvider);
   const searchText = useWatch(keyProvider);
 
-  if (images.kind === 'loading') return null;
+  if (images.kind === 'loading') {
+    // During the pause and the request: a slow answer never leaves the area blank.
+    return <ProgressSpinner className={styles.loading} label={t('search.loading')} />;
+  }
   if (images.kind === 'error') {
     if (images.error instanceof SearchNotConfigured) {
       return (
@@ -105,7 +117,7 @@ function Results({ onChoose }: { onChoose: (photo: Photos) => void }) {
     if (searchText.trim() === '') return null;
     return (
       <p role="alert" className={`${ThemeUtils.bodyXLarge} ${styles.notice}`}>
-        {t('search.error')}
+        {t(searchErrorKey(images.error, window.navigator.onLine !== false))}
       </p>
     );
   }

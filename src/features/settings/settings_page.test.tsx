@@ -296,9 +296,21 @@ describe('SettingsPage', () => {
     expect(
       await screen.findByRole('progressbar', { name: 'Importing your tables…' }),
     ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Import$/ })).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('status', { name: 'Importing your tables…' })).toBeInTheDocument();
     release();
     expect(await screen.findByText('Tables imported')).toBeInTheDocument();
     expect(screen.queryByRole('progressbar', { name: 'Importing your tables…' })).toBeNull();
+  });
+
+  it('the empty dialog focuses the safe "No" first and marks "Yes" as destructive', async () => {
+    const { user } = await setup();
+    await user.click(screen.getByRole('button', { name: 'Empty' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Empty this table?' });
+    const no = within(dialog).getByRole('button', { name: 'No' });
+    await waitFor(() => expect(no).toHaveFocus());
+    expect(within(dialog).getByRole('button', { name: 'Yes' })).toHaveAttribute('data-destructive');
+    expect(no).not.toHaveAttribute('data-destructive');
   });
 
   it('emptying the table asks first, then stores an empty association list', async () => {

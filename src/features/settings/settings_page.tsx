@@ -4,8 +4,9 @@ import { useId, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from '../../components/snack_bar';
 import { AppBackButton } from '../../components/app_back_button';
-import { AppDialog } from '../../components/app_dialog';
+import { AppDialog, DESTRUCTIVE, FOCUS_FIRST } from '../../components/app_dialog';
 import { ProgressDialog } from '../../components/progress_dialog';
+import { ProgressSpinner } from '../../components/progress_spinner';
 import { useContainer, useEntry } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { Environment } from '../../core/environment';
@@ -238,12 +239,16 @@ export function SettingsPage() {
           <span className={ThemeUtils.bodyMedium}>{t('settings.import_table')}</span>
           <button
             type="button"
-            className={`${styles.action} ${styles.accent}`}
+            className={`${styles.action} ${styles.accent} ${styles.withProgress}`}
+            aria-busy={importing || undefined}
             onClick={() => {
               track(Events.importTable);
               setImportWarning(true);
             }}
           >
+            {importing && (
+              <ProgressSpinner label={t('settings.import_progress')} size={18} tone="onColor" />
+            )}
             {t('settings.import_action')}
           </button>
         </div>
@@ -364,10 +369,20 @@ export function SettingsPage() {
         title={t('settings.empty_dialog_title')}
         description={t('settings.empty_dialog_body')}
       >
-        <button type="button" onClick={() => void onEmptyConfirmed()} disabled={busy}>
+        <button
+          type="button"
+          {...DESTRUCTIVE}
+          onClick={() => void onEmptyConfirmed()}
+          disabled={busy}
+        >
           {t('common.yes')}
         </button>
-        <button type="button" onClick={() => setEmptyDialog(false)} disabled={busy}>
+        <button
+          type="button"
+          {...FOCUS_FIRST}
+          onClick={() => setEmptyDialog(false)}
+          disabled={busy}
+        >
           {t('common.no')}
         </button>
       </AppDialog>

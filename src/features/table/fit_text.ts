@@ -25,7 +25,11 @@ export function largestFittingSize(
 export const FIT_LINE_HEIGHT = 1.15;
 
 export interface FitTextOptions {
-  /** Sizes in px at the default 16 px root font; both follow the user's font size. */
+  /**
+   * Sizes in px at the default 16 px root font; both follow the user's font size. With a larger
+   * font size, text that fits at no size down to the scaled `min` may still shrink down to `min`
+   * itself, since a smaller letter beats a cut one.
+   */
   max: number;
   min: number;
   maxLines: number;
@@ -61,32 +65,48 @@ function getMeasurer() {
   return measurer;
 }
 
+/**
+ * What fitting found: the size, and whether the text still overflows at it (a word longer than
+ * the box even at the smallest size), in which case it has to break inside words.
+ */
+export interface FittedText {
+  size: number;
+  overflows: boolean;
+}
+
 /** The largest size at which `content` fits a `width` by `height` box in `maxLines` lines. */
-function measure(content: string, width: number, height: number, options: FitTextOptions): number {
+function measure(
+  content: string,
+  width: number,
+  height: number,
+  options: FitTextOptions,
+): FittedText {
   const scale = rootScale();
   const max = Math.round(options.max * scale);
-  const min = Math.round(options.min * scale);
+  // Below the scaled minimum only when nothing fits above it: the search takes the largest size.
+  const min = Math.min(options.min, Math.round(options.min * scale));
   const { box, text } = getMeasurer();
   box.style.width = `${width}px`;
   box.style.height = `${height}px`;
   text.className = options.className;
   text.textContent = content;
-  return largestFittingSize(
-    (size) => {
-      text.style.fontSize = `${size}px`;
-      const used = text.scrollHeight;
-      return (
-        used <= height + 0.5 &&
-        used <= options.maxLines * size * FIT_LINE_HEIGHT + 1 &&
-        text.scrollWidth <= text.clientWidth + 0.5
-      );
-    },
-    max,
-    min,
-  );
+  const fits = (size: number) => {
+    text.style.fontSize = `${size}px`;
+    const used = text.scrollHeight;
+    return (
+      used <= height + 0.5 &&
+      used <= options.maxLines * size * FIT_LINE_HEIGHT + 1 &&
+      text.scrollWidth <= text.clientWidth + 0.5
+    );
+  };
+  const size = largestFittingSize(fits, max, min);
+  return { size, overflows: !fits(size) };
 }
 
-const cache = new Map<string, number>();
+/** Set on fitted text that overflows at its smallest size: its style breaks it inside words. */
+export const FIT_OVERFLOW_ATTRIBUTE = 'data-fit-overflow';
+
+const cache = new Map<string, FittedText>();
 const CACHE_LIMIT = 4000;
 
 function fittedSize(
@@ -94,7 +114,7 @@ function fittedSize(
   width: number,
   height: number,
   options: FitTextOptions,
-): number {
+): FittedText {
   // The font state is part of the key: sizes measured with the fallback font are redone.
   const fonts = document.fonts?.status ?? '';
   const key = `${content}|${width}x${height}|${rootScale()}|${options.maxLines}|${options.className}|${fonts}`;
@@ -140,7 +160,8 @@ function observeSize(element: Element, listener: SizeListener): () => void {
 
 /**
  * Sizes the text in `textRef` to the largest size from `max` down to `min` at which it fits the
- * content box of `boxRef` in at most `maxLines` lines; again whenever the box is resized or the
+ * content box of `boxRef` in at most `maxLines` lines (text that fits at no size is marked with
+ * {@link FIT_OVERFLOW_ATTRIBUTE}, for its style to break it and end it with an ellipsis); again whenever the box is resized or the
  * web font arrives. The box size comes from a ResizeObserver, which reports it after layout and
  * before paint, so the text never shows at a wrong size and the page is never laid out early.
  */
@@ -163,7 +184,8 @@ export function useFitText(
       if (size.width <= 0 || size.height <= 0) return undefined;
       const fitted = fittedSize(text, size.width, size.height, { max, min, maxLines, className });
       return () => {
-        element.style.fontSize = `${fitted}px`;
+        element.style.fontSize = `${fitted.size}px`;
+        element.toggleAttribute(FIT_OVERFLOW_ATTRIBUTE, fitted.overflows);
       };
     };
     const apply = (size: Size) => fit(size)?.();

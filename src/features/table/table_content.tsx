@@ -65,8 +65,13 @@ const AssociationCard = memo(function AssociationCard({
       <span className={styles.picture}>
         <AssociationImage association={association} />
       </span>
-      <span className={styles.badge} aria-hidden="true">
-        {association.numberString ?? '?'}
+      {/* A long number shrinks, then ends with an ellipsis; the card's name holds it whole. */}
+      <span
+        className={styles.badge}
+        style={{ ['--digits' as string]: (association.numberString ?? '?').length }}
+        aria-hidden="true"
+      >
+        <span className={styles.badgeText}>{association.numberString ?? '?'}</span>
       </span>
       <NameBand name={association.name ?? ''} />
     </button>

@@ -2,15 +2,20 @@ import { ArrowRightLeft } from 'lucide-react';
 import { useId, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppDialog } from '../../components/app_dialog';
+import { isBlankName, NamingField } from '../../components/naming_field';
 import { useEntry, useWatch } from '../../core/container_react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { TablesListPage } from '../routes';
 import { currentTableState } from '../table_state/current_table_notifier';
 import styles from './table_header.module.css';
 
-/** The header's text: the title in capitals, or the translated default name as it stands. */
+/**
+ * The header's text: the title in capitals, or the translated default name as it stands. A title
+ * of spaces only (kept from before such names were refused) shows the default name too, so the
+ * header never goes blank and its rename control stays visible.
+ */
 export function headerTitle(title: string | undefined, defaultName: string): string {
-  return title === undefined ? defaultName : title.toLocaleUpperCase();
+  return title === undefined || isBlankName(title) ? defaultName : title.toLocaleUpperCase();
 }
 
 /** The table's name (a tap renames it) and the switch-table icon. */
@@ -23,10 +28,14 @@ function TableHeader() {
   const [renaming, setRenaming] = useState(false);
   // The field keeps its last text while the table screen exists.
   const [text, setText] = useState('');
+  const [refused, setRefused] = useState(false);
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    if (text.length === 0) return;
+    if (isBlankName(text)) {
+      setRefused(true);
+      return;
+    }
     // Stored exactly as typed; not awaited, and a failure leaves the old name on screen.
     void notifier.updateName(text);
     setRenaming(false);
@@ -39,7 +48,10 @@ function TableHeader() {
           type="button"
           className={styles.title}
           title={t('a11y.rename_table')}
-          onClick={() => setRenaming(true)}
+          onClick={() => {
+            setRefused(false);
+            setRenaming(true);
+          }}
         >
           {headerTitle(table?.title, t('table.default_name'))}
         </button>
@@ -58,15 +70,14 @@ function TableHeader() {
         title={t('table.naming_title')}
         body={
           <form id={formId} onSubmit={submit}>
-            <input
+            <NamingField
               className={styles.field}
-              type="text"
               value={text}
-              onChange={(event) => setText(event.target.value)}
-              placeholder={t('table.naming_hint')}
-              aria-label={t('table.naming_hint')}
-              enterKeyHint="done"
-              autoComplete="off"
+              refused={refused}
+              onChange={(value) => {
+                setText(value);
+                setRefused(false);
+              }}
               autoFocus
             />
           </form>

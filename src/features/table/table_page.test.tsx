@@ -152,6 +152,28 @@ describe('TablePage header', () => {
     expect(store.get(currentTableState).state?.title).toBe('First');
   });
 
+  it.each([
+    ['only spaces', '   '],
+    ['a tab and spaces', ' \t '],
+  ])('refuses a name of %s with the empty-name message', async (_case, typed) => {
+    const { user, store } = await setup({ title: 'First' });
+    await user.click(screen.getByRole('button', { name: 'FIRST' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Name your table' });
+    await user.type(within(dialog).getByRole('textbox', { name: 'Table name' }), typed);
+    await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('Please enter a name');
+    expect(store.get(currentTableState).state?.title).toBe('First');
+  });
+
+  it.each([
+    ['spaces', '   '],
+    ['nothing', ''],
+  ])('shows a stored title of %s as the default name, keeping it stored', async (_c, title) => {
+    const { store } = await setup({ title });
+    expect(screen.getByRole('heading', { level: 1, name: 'My table' })).toBeInTheDocument();
+    expect(store.get(currentTableState).state?.title).toBe(title);
+  });
+
   it('dismissing the dialog changes nothing and the field keeps its text', async () => {
     const { user, store } = await setup({ title: 'First' });
     await user.click(screen.getByRole('button', { name: 'FIRST' }));
@@ -174,6 +196,17 @@ describe('TablePage header', () => {
 });
 
 describe('TablePage menu', () => {
+  it('lifts the snack bars over the open menu, and lets them down when it closes', async () => {
+    const { user } = await setup();
+    const lift = () => document.documentElement.style.getPropertyValue('--snack-bar-bottom');
+    expect(lift()).toBe('');
+    await user.click(mainButton());
+    const menuTop = mainButton().parentElement!.getBoundingClientRect().top;
+    expect(lift()).toBe(`${Math.round(window.innerHeight - menuTop + 8)}px`);
+    await user.click(mainButton());
+    expect(lift()).toBe('');
+  });
+
   it('toggles: the main button is renamed and the entries appear, then hide again', async () => {
     const { user } = await setup();
     expect(mainButton()).toHaveAccessibleName('Open the menu');

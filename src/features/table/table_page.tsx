@@ -1,6 +1,6 @@
 import { useSetAtom } from 'jotai';
 import { ArrowRightLeft, Dumbbell, Ellipsis, Plus, Settings, X } from 'lucide-react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from '../../components/snack_bar';
 import { Drawer } from '../../components/sheet';
@@ -10,6 +10,7 @@ import {
   FloatingActionBubble,
   type Bubble,
 } from '../../components/floating_action_bubble';
+import { liftSnackBars } from '../../components/snack_bar_look';
 import { ViewSpacer } from '../../components/view_spacer';
 import { useContainer, useEntry, useWatch } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
@@ -17,6 +18,7 @@ import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { configProvider } from '../../core/managers/config_manager';
 import { Events } from '../../core/managers/events';
+import { TRAINING_MIN_ASSOCIATIONS } from '../../core/managers/training_manager';
 import { tutoProvider } from '../../core/managers/tuto_manager';
 import { Association } from '../../core/models/association';
 import { reviewTapProvider } from '../../core/managers/review_reminder';
@@ -38,7 +40,7 @@ export const MENU_ANIMATION_MS = 260;
 /** The table tutorial shows this long after the screen was created. */
 export const TUTORIAL_DELAY_MS = 100;
 /** Training needs at least this many associations in the current table. */
-export const TRAINING_MIN_ASSOCIATIONS = 5;
+export { TRAINING_MIN_ASSOCIATIONS };
 /** The rating prompt is considered only for tables with more associations than this. */
 export const RATING_MIN_ASSOCIATIONS = 10;
 
@@ -208,6 +210,15 @@ export function TablePage() {
   };
   const closeMenu = () => setMenu(false);
 
+  // While the menu is open its entries take the place above the button: snack bars (the training
+  // refusal among them) show above the whole menu instead of over its entries.
+  useLayoutEffect(() => {
+    const menu = fabRef.current?.parentElement;
+    if (!menuOpen || !menu) return;
+    liftSnackBars(window.innerHeight - menu.getBoundingClientRect().top + 8);
+    return () => liftSnackBars(null);
+  }, [menuOpen]);
+
   useBackHandler(() => {
     if (!menuOpen) return false;
     closeMenu();
@@ -352,7 +363,7 @@ export function TablePage() {
           return;
         }
         analytics().trackEvent(Events.trainMenuError);
-        toast(t('table.error_train_requirements'));
+        toast(t('table.error_train_requirements', { count: TRAINING_MIN_ASSOCIATIONS }));
       },
     },
     {

@@ -1,6 +1,6 @@
 import type { Driver } from 'driver.js';
 import type { TFunction } from 'i18next';
-import { releaseTourTarget } from '../../components/tour_target';
+import { arrangeTourPopover, releaseTourTarget } from '../../components/tour_target';
 import styles from './table_tutorial.module.css';
 
 /** One highlighted control of a first-use tutorial. */
@@ -11,8 +11,6 @@ export interface TutorialTarget {
   shape: 'roundedRect' | 'circle';
   /** The shade's colour (drawn at 90 percent opacity). */
   shadeColor: string;
-  /** Which corner of the screen holds the skip label. */
-  skipAt: 'bottomRight' | 'topRight';
   /** Where the content block sits: under or above the control. */
   side: 'bottom' | 'top';
   title: string;
@@ -59,7 +57,6 @@ export function _createTargets(keys: TableTutorialKeys, t: TFunction): TutorialT
       element: keys.objective,
       shape: 'roundedRect',
       shadeColor: TUTORIAL_COLORS.secondary,
-      skipAt: 'bottomRight',
       side: 'bottom',
       title: t('tutorials.objective_title'),
       description: t('tutorials.objective_description'),
@@ -70,7 +67,6 @@ export function _createTargets(keys: TableTutorialKeys, t: TFunction): TutorialT
       element: keys.addAssociation,
       shape: 'roundedRect',
       shadeColor: TUTORIAL_COLORS.tertiary,
-      skipAt: 'topRight',
       side: 'bottom',
       title: t('tutorials.association_title'),
       description: t('tutorials.association_description'),
@@ -81,7 +77,6 @@ export function _createTargets(keys: TableTutorialKeys, t: TFunction): TutorialT
       element: keys.fab,
       shape: 'circle',
       shadeColor: TUTORIAL_COLORS.primary,
-      skipAt: 'topRight',
       side: 'top',
       title: t('tutorials.fab_title'),
       description: t('tutorials.fab_description'),
@@ -98,8 +93,9 @@ const CIRCLE_RADIUS = 10_000;
  * Builds a coach-mark tutorial over the given targets (the overlay library is loaded now, not
  * with the app). Every tap moves on by exactly one target: a tap on the shade through the
  * overlay's own next-step behaviour, a tap on the highlighted control is taken from the control
- * (it does not run its action) and moves on. The skip label, Escape and the back of the last
- * target close it.
+ * (it does not run its action) and moves on, and so does a tap on the texts. The skip label sits
+ * at the end of the texts, clear of every control; it, Escape and the back of the last target
+ * close it.
  */
 export async function createTutorial(
   targets: TutorialTarget[],
@@ -141,9 +137,7 @@ export async function createTutorial(
     },
     showButtons: ['close'],
     closeBtnLabel: options.skipLabel,
-    onPopoverRender: (popover) => {
-      popover.closeButton.textContent = options.skipLabel;
-    },
+
     onInteraction: (_element, _step, { event, region, driver: tour }) => {
       if (region !== 'element') return;
       if (event.type === 'click') tour.moveNext();
@@ -163,9 +157,12 @@ export async function createTutorial(
         description: target.description,
         side: target.side,
         align: 'start',
+        onPopoverRender: (popover, { driver: tour }) => {
+          popover.closeButton.textContent = options.skipLabel;
+          arrangeTourPopover(popover, () => tour.moveNext());
+        },
         popoverClass: [
           styles.popover,
-          target.skipAt === 'bottomRight' ? styles.skipBottom : styles.skipTop,
           target.textColor === 'light' ? styles.textLight : styles.textDark,
         ].join(' '),
       },

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
+import { i18n } from '../../core/i18n';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { TablesListPage } from './tables_list_page';
@@ -47,7 +48,7 @@ function tableButtons() {
   return screen
     .getAllByRole('button', { hidden: true })
     .map((button) => button.textContent ?? '')
-    .filter((name) => / associations$/.test(name));
+    .filter((name) => / associations?$/.test(name));
 }
 
 beforeEach(() => {
@@ -65,7 +66,39 @@ describe('TablesListPage list', () => {
     expect(screen.getByRole('img', { name: 'Vantelo' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'New table' })).toBeInTheDocument();
     expect(tableButtons()).toEqual(['Numbers2 associations', 'My table0 associations']);
-    expect(screen.getAllByRole('button', { name: 'Delete the table' })).toHaveLength(2);
+    // Each strip names its own table.
+    expect(screen.getByRole('button', { name: 'Delete the table Numbers' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Delete the table My table' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['en', 0, '0 associations'],
+    ['en', 1, '1 association'],
+    ['en', 2, '2 associations'],
+    ['fr', 0, '0 association'],
+    ['fr', 1, '1 association'],
+    ['fr', 2, '2 associations'],
+  ])('counts in %s: %i associations read "%s"', async (language, count, text) => {
+    const stored = JSON.stringify({
+      tables: [
+        {
+          id: 1,
+          title: 'T',
+          associations: Array.from({ length: count }, (_, i) => association(String(i))),
+        },
+      ],
+    });
+    await setup(stored);
+    await act(async () => {
+      await i18n.changeLanguage(language);
+    });
+    try {
+      expect(tableButtons()).toEqual([`T${text}`]);
+    } finally {
+      await act(async () => {
+        await i18n.changeLanguage('en');
+      });
+    }
   });
 
   it.each([
@@ -95,14 +128,25 @@ describe('TablesListPage creation', () => {
     expect(screen.queryByRole('heading', { name: 'Table screen' })).toBeNull();
   });
 
-  it('refuses an empty name silently and keeps the dialog open', async () => {
+  it.each([
+    ['empty', ''],
+    ['only spaces', '   '],
+    ['spaces and a tab', ' \t '],
+  ])('refuses an %s name with a message and keeps the dialog open', async (_case, typed) => {
     const { user, preferences } = await setup();
     const before = preferences.getString('tableWrapper');
     await user.click(screen.getByRole('button', { name: 'New table' }));
     const dialog = await screen.findByRole('dialog', { name: 'Name your table' });
+    const field = within(dialog).getByRole('textbox', { name: 'Table name' });
+    if (typed) await user.type(field, typed);
     await user.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('Please enter a name');
+    expect(field).toHaveAttribute('aria-invalid', 'true');
     expect(screen.getByRole('dialog', { name: 'Name your table' })).toBeInTheDocument();
     expect(preferences.getString('tableWrapper')).toBe(before);
+    // Typing a name takes the message away, and the name is then accepted.
+    await user.type(field, 'x');
+    expect(within(dialog).queryByRole('alert')).toBeNull();
   });
 
   it('a failed creation leaves the dialog open with the typed name', async () => {
@@ -122,10 +166,21 @@ describe('TablesListPage creation', () => {
 });
 
 describe('TablesListPage deletion', () => {
+  it('focuses the safe "No" first and marks "Yes" as destructive', async () => {
+    const { user } = await setup();
+    await user.click(screen.getByRole('button', { name: 'Delete the table My table' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete “My table”?' });
+    const no = within(dialog).getByRole('button', { name: 'No' });
+    const yes = within(dialog).getByRole('button', { name: 'Yes' });
+    await waitFor(() => expect(no).toHaveFocus());
+    expect(yes).toHaveAttribute('data-destructive');
+    expect(no).not.toHaveAttribute('data-destructive');
+  });
+
   it('"No" closes the dialog and keeps the table', async () => {
     const { user, analytics } = await setup();
-    await user.click(screen.getAllByRole('button', { name: 'Delete the table' })[0]);
-    const dialog = await screen.findByRole('dialog', { name: 'Delete this table?' });
+    await user.click(screen.getByRole('button', { name: 'Delete the table Numbers' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete “Numbers”?' });
     await user.click(within(dialog).getByRole('button', { name: 'No' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(tableButtons()).toHaveLength(2);
@@ -134,8 +189,8 @@ describe('TablesListPage deletion', () => {
 
   it('"Yes" sends deleteTable, removes the table and says so', async () => {
     const { user, analytics, preferences } = await setup();
-    await user.click(screen.getAllByRole('button', { name: 'Delete the table' })[0]);
-    const dialog = await screen.findByRole('dialog', { name: 'Delete this table?' });
+    await user.click(screen.getByRole('button', { name: 'Delete the table Numbers' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete “Numbers”?' });
     await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
     expect(await screen.findByText('Table deleted')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -158,12 +213,12 @@ describe('TablesListPage deletion', () => {
 
   it('the last table cannot be deleted: the error shows and the table stays', async () => {
     const { user, analytics, preferences } = await setup(oneTable);
-    await user.click(screen.getByRole('button', { name: 'Delete the table' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Delete this table?' });
+    await user.click(screen.getByRole('button', { name: 'Delete the table Only' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete “Only”?' });
     await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
     expect(await screen.findByText('This table cannot be deleted')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(tableButtons()).toEqual(['Only1 associations']);
+    expect(tableButtons()).toEqual(['Only1 association']);
     expect(preferences.getString('tableWrapper')).toBe(oneTable);
     expect(analytics.names).toEqual(['deleteTable']);
   });

@@ -3,7 +3,8 @@ import { useCallback, useRef, useState, type FormEvent, type UIEvent } from 'rea
 import { useTranslation } from 'react-i18next';
 import { toast } from '../../components/snack_bar';
 import appLogo from '../../assets/images/app_logo.png';
-import { AppDialog } from '../../components/app_dialog';
+import { AppDialog, DESTRUCTIVE, FOCUS_FIRST } from '../../components/app_dialog';
+import { isBlankName, NamingField, shownTableName } from '../../components/naming_field';
 import { useContainer, useEntry } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
@@ -126,15 +127,16 @@ function TableItem({
 }) {
   const { t } = useTranslation();
   const count = table.associations?.length ?? 0;
+  const title = shownTableName(table.title, t('table.default_name'));
   return (
     <div className={styles.item}>
       <button type="button" className={styles.itemButton} onClick={onOpen}>
         <span className={styles.itemTexts}>
           <span className={`${ThemeUtils.headlineSmall} ${styles.onColor} ${styles.title}`}>
-            {table.title ?? t('table.default_name')}
+            {title}
           </span>
           <span className={`${ThemeUtils.bodyXLarge} ${styles.onColor}`}>
-            {`${count} ${t('table.associations')}`}
+            {t('table.associations', { count })}
           </span>
         </span>
         <ArrowRight size={32} aria-hidden="true" className={styles.arrow} />
@@ -142,7 +144,7 @@ function TableItem({
       <button
         type="button"
         className={styles.deleteStrip}
-        aria-label={t('a11y.delete_table')}
+        aria-label={t('a11y.delete_table', { name: title })}
         onClick={onDelete}
       >
         <Trash2 size={32} aria-hidden="true" />
@@ -152,8 +154,8 @@ function TableItem({
 }
 
 /**
- * Asks for the name of a new table. The field keeps its text while the screen exists; an empty
- * name is refused silently; a failed creation leaves the dialog open.
+ * Asks for the name of a new table. The field keeps its text while the screen exists; a name that
+ * is empty or only spaces is refused with a message; a failed creation leaves the dialog open.
  */
 function NamingDialog({
   open,
@@ -167,10 +169,15 @@ function NamingDialog({
   const { t } = useTranslation();
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
+  const [refused, setRefused] = useState(false);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (text === '' || busy) return;
+    if (busy) return;
+    if (isBlankName(text)) {
+      setRefused(true);
+      return;
+    }
     setBusy(true);
     try {
       await onCreate(text);
@@ -186,20 +193,21 @@ function NamingDialog({
     <AppDialog
       open={open}
       onOpenChange={(next) => {
-        if (!next) onClose();
+        if (next) return;
+        setRefused(false);
+        onClose();
       }}
       title={t('table.naming_title')}
       body={
         <form id="table-naming" onSubmit={(event) => void submit(event)}>
-          <input
+          <NamingField
             className={styles.field}
-            type="text"
             value={text}
-            onChange={(event) => setText(event.target.value)}
-            placeholder={t('table.naming_hint')}
-            aria-label={t('table.naming_hint')}
-            autoComplete="off"
-            enterKeyHint="done"
+            refused={refused}
+            onChange={(value) => {
+              setText(value);
+              setRefused(false);
+            }}
           />
         </form>
       }
@@ -223,6 +231,7 @@ function DeleteDialog({
 }) {
   const { t } = useTranslation();
   const [busy, setBusy] = useState(false);
+  const name = shownTableName(table?.title, t('table.default_name'));
 
   const confirm = async () => {
     if (!table || busy) return;
@@ -241,13 +250,18 @@ function DeleteDialog({
       onOpenChange={(next) => {
         if (!next) onClose();
       }}
-      title={<span className={styles.deleteTitle}>{t('table.delete_title')}</span>}
+      title={<span className={styles.deleteTitle}>{t('table.delete_title', { name })}</span>}
       description={<span className={styles.deleteBody}>{t('table.delete_body')}</span>}
     >
-      <button type="button" className={styles.dialogButton} onClick={() => void confirm()}>
+      <button
+        type="button"
+        className={styles.dialogButton}
+        {...DESTRUCTIVE}
+        onClick={() => void confirm()}
+      >
         {t('common.yes')}
       </button>
-      <button type="button" className={styles.dialogButton} onClick={onClose}>
+      <button type="button" className={styles.dialogButton} {...FOCUS_FIRST} onClick={onClose}>
         {t('common.no')}
       </button>
     </AppDialog>

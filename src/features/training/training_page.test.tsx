@@ -96,6 +96,18 @@ describe('TrainingPage button', () => {
     expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
   });
 
+  it('keeps the label on the collapsing button, hidden from assistive technology', async () => {
+    const { user, table } = await openTraining(TrainingSessionType.free);
+    await user.click(rightTile(table));
+    const button = screen.getByRole('button', { name: 'Next' });
+    await user.click(button);
+    expect(screen.getByText('2/5')).toBeInTheDocument();
+    // The pill shrinks and fades with its word still on it.
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+    expect(button).toHaveAttribute('aria-hidden', 'true');
+    expect(button).toHaveTextContent('Next');
+  });
+
   it('moves on at once when tapped, and only by one question', async () => {
     const { user, table } = await openTraining(TrainingSessionType.free);
     await user.click(rightTile(table));
@@ -160,10 +172,11 @@ describe('TrainingPage per mode', () => {
     expect(screen.getByText('1')).toBeInTheDocument();
   });
 
-  it.each([3, 0])('explains a table of %i associations instead of failing', async (count) => {
+  it.each([4, 3, 0])('explains a table of %i associations instead of failing', async (count) => {
     await openTraining(TrainingSessionType.free, count);
+    // The same minimum and words as the table screen's menu.
     expect(screen.getByRole('alert')).toHaveTextContent(
-      'You need at least 4 associations for a training session.',
+      'You need at least 5 associations to train.',
     );
     expect(screen.getByRole('button', { name: 'Back to the table' })).toBeInTheDocument();
     expect(screen.queryByRole('list')).toBeNull();
@@ -172,16 +185,14 @@ describe('TrainingPage per mode', () => {
 
 describe('TrainingPage choices', () => {
   it('names number tiles by their number and picture tiles by their word', async () => {
-    const { table } = await openTraining(TrainingSessionType.free, 4);
+    const { table } = await openTraining(TrainingSessionType.free, 5);
     const names = answerTiles().map((tile) => tile.getAttribute('aria-label'));
     const numbers = table.associations!.map((a) => a.value!);
     const words = table.associations!.map((a) => `Answer ${a.name}`);
     const question = screen.getByRole('region', { name: 'Question' });
-    if (within(question).queryAllByRole('img').length > 0) {
-      expect([...names].sort()).toEqual([...numbers].sort());
-    } else {
-      expect([...names].sort()).toEqual([...words].sort());
-    }
+    const expected = within(question).queryAllByRole('img').length > 0 ? numbers : words;
+    expect(new Set(names).size).toBe(4);
+    for (const name of names) expect(expected).toContain(name);
   });
 });
 

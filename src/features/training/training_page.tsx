@@ -21,7 +21,7 @@ import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
-import { CHOICES_PER_QUESTION } from '../../core/managers/training_manager';
+import { TRAINING_MIN_ASSOCIATIONS } from '../../core/managers/training_manager';
 import type { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
 import {
@@ -305,6 +305,10 @@ function ButtonTraining({
       : state === ButtonState.finish
         ? t('training.button_finish')
         : '';
+  // While the button collapses it keeps its last label, which fades out with the pill instead
+  // of vanishing at the start of the 250 ms.
+  const [shownLabel, setShownLabel] = useState(label);
+  if (label !== '' && label !== shownLabel) setShownLabel(label);
 
   return (
     <div className={styles.buttonRow}>
@@ -318,7 +322,7 @@ function ButtonTraining({
         }}
       >
         <span className={styles.buttonBlank} />
-        <span>{label}</span>
+        <span>{active ? label : shownLabel}</span>
         <span className={styles.ring}>{active && <CountdownRing key={step} />}</span>
       </button>
     </div>
@@ -422,7 +426,7 @@ function TrainingUnavailable() {
   return (
     <main className={styles.unavailable}>
       <p className={ThemeUtils.bodyXLarge} role="alert">
-        {t('training.not_enough')}
+        {t('table.error_train_requirements', { count: TRAINING_MIN_ASSOCIATIONS })}
       </p>
       <button
         type="button"
@@ -455,8 +459,10 @@ class SessionBoundary extends Component<{ children: ReactNode }, { failed: boole
 /** One training session of the given mode. */
 export function TrainingPage({ type }: { type: TrainingSessionType }) {
   const table = useWatch(currentTableState);
-  // Checked before the session is asked for, so a table too small never reaches the generator.
-  if ((table?.associations?.length ?? 0) < CHOICES_PER_QUESTION) return <TrainingUnavailable />;
+  // Checked before the session is asked for, so a table too small never reaches the generator;
+  // the same minimum as the table screen's menu, which sends nobody here below it.
+  if ((table?.associations?.length ?? 0) < TRAINING_MIN_ASSOCIATIONS)
+    return <TrainingUnavailable />;
   return (
     <SessionBoundary>
       <TrainingView type={type} />

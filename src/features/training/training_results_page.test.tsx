@@ -119,6 +119,32 @@ describe('TrainingResultsPage rules', () => {
   });
 });
 
+describe('TrainingResultsPage extra lines', () => {
+  const S = TrainingSessionType;
+  const NOT_COUNTED = 'Not counted: every answer must be right';
+  // prettier-ignore
+  it.each([
+    // case, session, time said not to count, endless best line (null: none)
+    ['speed with a wrong answer', finished(S.speed, 2, 1, { seconds: 9, best: 30 }), true, null],
+    ['speed with a wrong answer, no best', finished(S.speed, 1, 1, { seconds: 10 }), true, null],
+    ['speed perfect', finished(S.speed, 5, 0, { seconds: 42 }), false, null],
+    ['endless below its best', finished(S.endless, 5, 0, { best: 12 }), false, 'Your best run: 12 answers'],
+    ['endless new best, stored', finished(S.endless, 15, 5, { best: 12 }), false, 'Your best run: 20 answers'],
+    ['endless failed above its best', finished(S.endless, 14, 6, { best: 12 }), false, 'Your best run: 12 answers'],
+    ['endless first run of one answer', finished(S.endless, 1, 0), false, 'Your best run: 1 answer'],
+    ['endless first run, failed', finished(S.endless, 0, 2), false, null],
+    ['streak', finished(S.streak, 5, 1, { best: 5 }), false, null],
+    ['free', finished(S.free, 5, 2), false, null],
+  ] as const)('%s', async (_case, session, notCounted, best) => {
+    await showResults(session);
+    await act(async () => {});
+    if (notCounted) expect(screen.getByText(NOT_COUNTED)).toBeInTheDocument();
+    else expect(screen.queryByText(NOT_COUNTED)).toBeNull();
+    if (best) expect(screen.getByText(best)).toBeInTheDocument();
+    else expect(screen.queryByText(/^Your best run/)).toBeNull();
+  });
+});
+
 describe('TrainingResultsPage controls', () => {
   function StandIn() {
     const navigator = useNavigator();

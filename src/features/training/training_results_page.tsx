@@ -82,6 +82,28 @@ export function _getDescription(
   }
 }
 
+/**
+ * Whether the score line shows a time that counts for nothing: a speed session with a wrong
+ * answer sets no best, so its time is shown muted and said not to count.
+ */
+export function _isTimeNotCounted(session: TrainingSession): boolean {
+  return session.type === TrainingSessionType.speed && !session.isSuccess;
+}
+
+/**
+ * The endless mode's best run, in answers, as stored once this screen has saved: the session's
+ * own count when it is a new best that gets stored, else the best it began with; absent for the
+ * other modes and when no endless best exists yet.
+ */
+export function _getEndlessBest(
+  session: TrainingSession,
+  rules: TrainingResultController,
+): number | undefined {
+  if (session.type !== TrainingSessionType.endless) return undefined;
+  if (rules.isNewHighScore(session) && session.isSuccess) return session.trainingAnswers.length;
+  return session.previousHighScore;
+}
+
 export function _getAnim(
   session: TrainingSession,
   rules: TrainingResultController,
@@ -169,6 +191,8 @@ export function TrainingResultsPage({ session }: { session: TrainingSession }) {
   const title = _getTitle(session, rules);
   const score = _getScore(session, rules);
   const description = _getDescription(session, rules, dueTomorrow);
+  const notCounted = _isTimeNotCounted(session);
+  const endlessBest = _getEndlessBest(session, rules);
 
   return (
     <main className={styles.page} onClick={() => navigator.pop()}>
@@ -187,10 +211,20 @@ export function TrainingResultsPage({ session }: { session: TrainingSession }) {
         <ResultLottie name={_getAnim(session, rules)} />
         <div className={styles.texts}>
           <h1 className={styles.title}>{t(title)}</h1>
-          <p className={styles.score}>{t(score.key, { value: score.value })}</p>
+          <p className={notCounted ? `${styles.score} ${styles.muted}` : styles.score}>
+            {t(score.key, { value: score.value })}
+          </p>
+          {notCounted && (
+            <p className={styles.notCounted}>{t('training.results.time_not_counted')}</p>
+          )}
           <p className={styles.description}>
             {t(description.key, { value: description.value, count: description.count })}
           </p>
+          {endlessBest !== undefined && (
+            <p className={styles.best}>
+              {t('training.results.best_endless', { count: endlessBest })}
+            </p>
+          )}
         </div>
         <button type="button" className={styles.restart} onClick={restart}>
           {t('common.restart')}

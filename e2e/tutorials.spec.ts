@@ -1,0 +1,91 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, tablesJson } from './fixtures';
+import { boxOf, overlap, textSize } from './layout';
+
+const TABLE_ID = 1_700_000_000_000;
+
+const skip = (page: Page) => page.locator('.driver-popover-close-btn');
+
+/** The skip label covers none of `controls` nor the highlighted control, once all have settled. */
+async function expectSkipClear(page: Page, controls: Locator[]) {
+  await page.waitForTimeout(700);
+  const label = await boxOf(skip(page));
+  const highlighted = await boxOf(page.locator('.driver-active-element'));
+  expect(overlap(label, highlighted), 'over the highlighted control').toBe(false);
+  for (const control of controls) {
+    expect(overlap(label, await boxOf(control)), String(control)).toBe(false);
+  }
+}
+
+for (const [width, height, percent] of [
+  [412, 860, 100],
+  [412, 860, 150],
+  [360, 640, 200],
+] as const) {
+  test.describe(`tutorials, ${width}x${height} at ${percent} % text`, () => {
+    test.use({ viewport: { width, height } });
+
+    test.beforeEach(async ({ page }) => textSize(page, percent));
+
+    test('the table tutorial moves on by a tap on its texts; its skip label covers no control', async ({
+      page,
+      app,
+    }) => {
+      await app.open({
+        askedForRating: true,
+        tutoAsso: true,
+        curentTableId: TABLE_ID,
+        tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: [] }]),
+      });
+      await app.waitForTable();
+      const menu = page.getByRole('button', { name: /menu$/ });
+      const switchTable = page.getByRole('button', { name: 'Switch table' });
+      const rename = page.getByRole('heading', { level: 1 });
+
+      const title = page.locator('.driver-popover-title');
+      const description = page.locator('.driver-popover-description');
+      await expect(title).toHaveText('Your objectives');
+      await expectSkipClear(page, [menu, switchTable, rename]);
+      await title.click();
+      await expect(title).toHaveText('Add an association');
+      await expectSkipClear(page, [menu, switchTable, rename]);
+      await description.click();
+      await expect(title).toHaveText('The menu');
+      await expectSkipClear(page, [menu, switchTable, rename]);
+      // One tap moved on by one step: the tutorial is at its last step, and a tap ends it.
+      await description.click();
+      await expect(title).toHaveCount(0);
+      await expect(menu).toBeVisible();
+      await menu.click();
+      await expect(menu).toHaveAccessibleName('Close the menu');
+    });
+
+    test('the association tutorial moves on by a tap on its texts; its skip label covers no control', async ({
+      page,
+      app,
+    }) => {
+      await app.open({
+        askedForRating: true,
+        tutoTable: true,
+        curentTableId: TABLE_ID,
+        tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: [] }]),
+      });
+      await app.waitForTable();
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
+      const help = page.getByRole('button', { name: 'Help' });
+      const back = page.getByRole('button', { name: 'Back' });
+      const title = page.locator('.driver-popover-title');
+      await expect(title).toHaveText('The number');
+      await expectSkipClear(page, [help, back]);
+      await title.click();
+      await expect(title).toHaveText('The picture');
+      await expectSkipClear(page, [help, back]);
+      await page.locator('.driver-popover-description').click();
+      await expect(title).toHaveText('The word');
+      await expectSkipClear(page, [help, back]);
+      await skip(page).click();
+      await expect(title).toHaveCount(0);
+      await expect(page.getByLabel('Number')).toBeVisible();
+    });
+  });
+}
