@@ -201,8 +201,8 @@ describe('TablesListPage deletion', () => {
 
   it('"Undo" on the snack bar brings the deleted table back, in its place', async () => {
     const { user, preferences } = await setup();
-    await user.click(screen.getAllByRole('button', { name: 'Delete the table' })[0]);
-    const dialog = await screen.findByRole('dialog', { name: 'Delete this table?' });
+    await user.click(screen.getByRole('button', { name: 'Delete the table Numbers' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete “Numbers”?' });
     await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
     await user.click(await screen.findByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(preferences.getString('tableWrapper')).toBe(twoTables));
