@@ -29,14 +29,28 @@ test('a large import shows its progress, then its tables', async ({ page, app })
   }));
   const text = tablesJson([{ id: 7, title: 'Big', associations }]);
   expect(text.length).toBeGreaterThan(3_500_000);
+  // Counts the times the progress indicator comes into the page, however briefly it stays.
+  await page.evaluate((label) => {
+    const seen = { count: 0 };
+    (window as unknown as { importingSeen: typeof seen }).importingSeen = seen;
+    const selector = `[role="progressbar"][aria-label="${label}"]`;
+    let shown = false;
+    new MutationObserver(() => {
+      const now = document.querySelector(selector) !== null;
+      if (now && !shown) seen.count += 1;
+      shown = now;
+    }).observe(document.body, { childList: true, subtree: true });
+  }, S.importing);
+  const seen = () =>
+    page.evaluate(() => (window as unknown as { importingSeen: { count: number } }).importingSeen);
   await importFile(page, 'vantelo_big.json', Buffer.from(text, 'utf8'));
   // Reading the file shows progress, then its preview; replacing shows progress again.
-  await expect(page.getByRole('progressbar', { name: S.importing })).toBeVisible();
   const preview = page.getByRole('dialog', { name: en.import.preview_title });
   await expect(preview).toBeVisible({ timeout: 30_000 });
+  expect((await seen()).count).toBe(1);
   await preview.getByRole('button', { name: en.import.replace_all }).click();
-  await expect(page.getByRole('progressbar', { name: S.importing })).toBeVisible();
   await expect(page.getByText(S.import_success)).toBeVisible({ timeout: 30_000 });
+  expect((await seen()).count).toBe(2);
   await expect(page.getByRole('progressbar', { name: S.importing })).toHaveCount(0);
   const stored = await app.readTables();
   expect(stored?.tables.map((t) => [t.id, t.associations?.length])).toEqual([[7, 20_000]]);
