@@ -30,6 +30,9 @@ export const TrainingPage = lazy(() =>
 export const TrainingResultsPage = lazy(() =>
   import('./training/training_results_page').then((m) => ({ default: m.TrainingResultsPage })),
 );
+export const StatsPage = lazy(() =>
+  import('./stats/stats_page').then((m) => ({ default: m.StatsPage })),
+);
 
 /** Loads every lazily opened screen now (tests, and after the first paint on a device). */
 export function preloadScreens(): Promise<unknown> {
@@ -43,5 +46,6 @@ export function preloadScreens(): Promise<unknown> {
     import('./training/training_home'),
     import('./training/training_page'),
     import('./training/training_results_page'),
+    import('./stats/stats_page'),
   ]);
 }

@@ -337,11 +337,11 @@ function SpeedClock() {
   );
 }
 
-function TrainingView({ type }: { type: TrainingSessionType }) {
+function TrainingView({ type, only }: { type: TrainingSessionType; only?: readonly string[] }) {
   const { t } = useTranslation();
   const container = useContainer();
   const navigator = useNavigator();
-  const notifier = useEntry(trainingProvider(type));
+  const notifier = useEntry(trainingProvider(type, only));
   const session = useNotifierState(notifier);
   // In every mode but speed the stopwatch is first asked for at the first answer; from then on
   // this screen keeps it alive so that leaving the screen releases (and stops) it.
@@ -450,14 +450,23 @@ class SessionBoundary extends Component<{ children: ReactNode }, { failed: boole
   }
 }
 
-/** One training session of the given mode. */
-export function TrainingPage({ type }: { type: TrainingSessionType }) {
+/**
+ * One training session of the given mode; a review asks about the associations numbered in
+ * `only` when it is given.
+ */
+export function TrainingPage({
+  type,
+  only,
+}: {
+  type: TrainingSessionType;
+  only?: readonly string[];
+}) {
   const table = useWatch(currentTableState);
   // Checked before the session is asked for, so a table too small never reaches the generator.
   if ((table?.associations?.length ?? 0) < CHOICES_PER_QUESTION) return <TrainingUnavailable />;
   return (
     <SessionBoundary>
-      <TrainingView type={type} />
+      <TrainingView type={type} only={only} />
     </SessionBoundary>
   );
 }
