@@ -17,8 +17,11 @@ export interface ChartOptions {
   /** Formats an accuracy (0 to 100) and a time (seconds) on their axes. */
   formatPercent: (value: number) => string;
   formatSeconds: (value: number) => string;
-  /** Told the index of the day under a tap or the pointer, or null when it leaves. */
-  onSelect: (index: number | null) => void;
+  /**
+   * Told the index of the day under a tap or the pointer. The pointer leaving the plot keeps
+   * the last day (a tap on a phone ends with the pointer leaving).
+   */
+  onSelect: (index: number) => void;
 }
 
 /**
@@ -93,7 +96,7 @@ export function drawProgressChart(
         setCursor: [
           (u) => {
             const index = u.cursor.idx;
-            options.onSelect(index === undefined || index === null ? null : index);
+            if (index !== undefined && index !== null) options.onSelect(index);
           },
         ],
       },

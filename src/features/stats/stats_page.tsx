@@ -244,7 +244,7 @@ function Chart({
 }: {
   days: readonly DayProgress[];
   format: StatsFormat;
-  onSelect: (index: number | null) => void;
+  onSelect: (index: number) => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const select = useRef(onSelect);
