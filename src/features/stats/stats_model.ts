@@ -43,6 +43,11 @@ export interface StatsInput {
   retrievability: (peg: PegRecord, at: number) => number;
 }
 
+/** The start of the local day holding `ms` (one date made, for loops over the session log). */
+function dayOf(ms: number): number {
+  return new Date(ms).setHours(0, 0, 0, 0);
+}
+
 /** The last millisecond of the local day holding `ms`. */
 export function endOfDay(ms: number): number {
   return startOfDay(ms, 1) - 1;
@@ -68,8 +73,13 @@ export function pegStats(input: StatsInput): PegStat[] {
   return stats.sort((a, b) => compareNumbers(a.number, b.number));
 }
 
+const DIGITS = /^\d+$/;
+
 /** Number texts in table order; a text that is not a plain number goes last, as text. */
 function compareNumbers(a: string, b: string): number {
+  // Digits of one length compare as text the way they compare as numbers.
+  if (a.length !== b.length && DIGITS.test(a) && DIGITS.test(b)) return a.length - b.length;
+  if (DIGITS.test(a) && DIGITS.test(b)) return a < b ? -1 : a > b ? 1 : 0;
   try {
     return numberComparator(a, b);
   } catch {
@@ -128,7 +138,7 @@ export function summary(input: StatsInput, stats: readonly PegStat[]): StatsSumm
  * finished yet today (the run is not broken before the day is over).
  */
 export function dayStreak(sessions: readonly SessionLogEntry[], now: number): number {
-  const days = new Set(sessions.map((s) => startOfDay(s.at, 0)));
+  const days = new Set(sessions.map((s) => dayOf(s.at)));
   let day = startOfDay(now, 0);
   if (!days.has(day)) day = startOfDay(now, -1);
   let count = 0;
@@ -170,7 +180,7 @@ export function dailyProgress(
   let first = today;
   for (const session of sessions) {
     if (session.questions === 0) continue;
-    const day = startOfDay(session.at, 0);
+    const day = dayOf(session.at);
     if (day > today) continue;
     if (day < first) first = day;
     const list = byDay.get(day);
@@ -239,7 +249,8 @@ export function calendar(
   const first = startOfDay(today, -back - 7 * (CALENDAR_WEEKS - 1));
   const answers = new Map<number, number>();
   for (const s of sessions) {
-    const day = startOfDay(s.at, 0);
+    if (s.at < first) continue;
+    const day = dayOf(s.at);
     if (day >= first && day <= today) answers.set(day, (answers.get(day) ?? 0) + s.questions);
   }
   const busiest = Math.max(0, ...answers.values());

@@ -71,6 +71,8 @@ async function open({ answers = true, fromTraining = false } = {}) {
   const view = renderScreen(<Beneath fromTraining={fromTraining} />, context);
   await view.user.click(screen.getByRole('button', { name: 'Beneath' }));
   await screen.findByRole('heading', { name: i18n.t('stats.title') });
+  // The lower sections come after the first frame.
+  if (answers) await screen.findByRole('heading', { name: i18n.t('stats.calendar_title') });
   return { ...context, ...view, table };
 }
 

@@ -1,6 +1,15 @@
 import { useSetAtom } from 'jotai';
 import { Check, X } from 'lucide-react';
-import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 import { Drawer } from 'vaul';
@@ -38,22 +47,51 @@ import {
 import { calendarOutline, calendarShades, strengthOrder, strengthSwatches } from './stats_palette';
 import styles from './stats_page.module.css';
 
-/** A peg's strength in words: "known (96 %)", or "never trained". */
-export function strengthText(t: TFunction, format: StatsFormat, stat: PegStat): string {
-  const words = t(`stats.strength_${stat.strength}`);
-  if (stat.retrievability === undefined) return words;
-  return t('stats.strength_percent', {
-    strength: words,
-    percent: format.percent(stat.retrievability),
-  });
+/**
+ * Fills a translated template many times over without going through the translator each time:
+ * the template is translated once with markers in place of its values, then cut at the markers.
+ */
+function templateOf<K extends string>(
+  t: TFunction,
+  key: string,
+  names: readonly K[],
+): (values: Record<K, string>) => string {
+  const marker = (i: number) => `\u0001${i}\u0001`;
+  const text = t(key, Object.fromEntries(names.map((name, i) => [name, marker(i)])));
+  // Every marker is cut at its two ends: texts and value indexes alternate.
+  const parts = text.split('\u0001');
+  return (values) => {
+    let out = parts[0];
+    for (let i = 1; i < parts.length; i += 2) out += values[names[Number(parts[i])]] + parts[i + 1];
+    return out;
+  };
 }
 
-function pegName(t: TFunction, format: StatsFormat, stat: PegStat): string {
-  return t('a11y.peg_strength', {
-    number: stat.number,
-    name: stat.association.name ?? '',
-    strength: strengthText(t, format, stat),
-  });
+/** How the screen names associations: their strength in words, and a square's full name. */
+export interface PegNames {
+  /** "known (96 %)", or "never trained". */
+  strength(stat: PegStat): string;
+  /** "42, Rain: known (96 %)". */
+  full(stat: PegStat): string;
+}
+
+/** The names in the current language; made once per drawing of a thousand squares. */
+export function pegNames(t: TFunction, format: StatsFormat): PegNames {
+  const words = Object.fromEntries(strengthOrder.map((s) => [s, t(`stats.strength_${s}`)]));
+  const withPercent = templateOf(t, 'stats.strength_percent', ['strength', 'percent']);
+  const full = templateOf(t, 'a11y.peg_strength', ['number', 'name', 'strength']);
+  const strength = (stat: PegStat) =>
+    stat.retrievability === undefined
+      ? words[stat.strength]
+      : withPercent({
+          strength: words[stat.strength],
+          percent: format.percent(stat.retrievability),
+        });
+  return {
+    strength,
+    full: (stat) =>
+      full({ number: stat.number, name: stat.association.name ?? '', strength: strength(stat) }),
+  };
 }
 
 /** An association's picture: its small one for thumbnails when it has one. */
@@ -85,18 +123,42 @@ function Tiles({ items }: { items: { label: string; value: string }[] }) {
   );
 }
 
-function StrengthMap({
+/** How many rows of the strength map are laid out together. */
+const MAP_BLOCK_ROWS = 8;
+/** How many blocks the first frame draws: more than a phone screen holds under the tiles. */
+const FIRST_BLOCKS = 2;
+
+// The squares take their colours from classes, set once on the map, not one style each.
+const swatchVariables = Object.fromEntries(
+  strengthOrder.flatMap((s) => [
+    [`--fill-${s}`, strengthSwatches[s].fill],
+    [`--text-${s}`, strengthSwatches[s].text],
+  ]),
+) as CSSProperties;
+
+const StrengthMap = memo(function StrengthMap({
   stats,
-  format,
+  names,
   onOpen,
+  complete,
 }: {
   stats: readonly PegStat[];
-  format: StatsFormat;
+  names: PegNames;
   onOpen: (stat: PegStat) => void;
+  /** False for the first frame: only the rows that fill a screen are drawn. */
+  complete: boolean;
 }) {
   const { t } = useTranslation();
   const titleId = useId();
-  const rows = useMemo(() => mapRows(stats), [stats]);
+  // Blocks of rows that the browser lays out only when they come near the screen.
+  const blocks = useMemo(() => {
+    const rows = mapRows(stats);
+    const out: PegStat[][][] = [];
+    for (let i = 0; i < rows.length; i += MAP_BLOCK_ROWS)
+      out.push(rows.slice(i, i + MAP_BLOCK_ROWS));
+    return out;
+  }, [stats]);
+  const byNumber = useMemo(() => new Map(stats.map((s) => [s.number, s])), [stats]);
   return (
     <section className={styles.section} aria-labelledby={titleId}>
       <h2 id={titleId} className={styles.sectionTitle}>
@@ -114,42 +176,57 @@ function StrengthMap({
           </li>
         ))}
       </ul>
-      <div className={styles.map}>
-        {rows.map((row) => (
-          <div key={row[0].number} className={styles.mapRow}>
-            {row.map((stat) => {
-              const swatch = strengthSwatches[stat.strength];
-              return (
-                <button
-                  key={stat.number}
-                  type="button"
-                  className={styles.square}
-                  style={
-                    {
-                      background: swatch.fill,
-                      color: swatch.text,
-                      '--chars': stat.number.length,
-                    } as CSSProperties
-                  }
-                  aria-label={pegName(t, format, stat)}
-                  onClick={() => onOpen(stat)}
-                >
-                  {stat.number}
-                </button>
-              );
-            })}
+      {/* One listener for the thousand squares: each one says its number. */}
+      <div
+        className={styles.map}
+        style={swatchVariables}
+        onClick={(event) => {
+          const square = (event.target as HTMLElement).closest<HTMLElement>('[data-number]');
+          const stat = square && byNumber.get(square.dataset.number ?? '');
+          if (stat) onOpen(stat);
+        }}
+      >
+        {(complete ? blocks : blocks.slice(0, FIRST_BLOCKS)).map((block) => (
+          <div
+            key={block[0][0].number}
+            className={styles.mapBlock}
+            style={{ containIntrinsicBlockSize: `auto calc(${block.length} * (2.25rem + 3px))` }}
+          >
+            {block.map((row) =>
+              row.map((stat, index) => {
+                const size = stat.number.length;
+                const classes = [
+                  styles.square,
+                  styles[stat.strength],
+                  index === 0 ? styles.rowStart : '',
+                  size > 4 ? styles.veryLong : size > 2 ? styles.long : '',
+                ];
+                return (
+                  <button
+                    key={stat.number}
+                    type="button"
+                    className={classes.join(' ')}
+                    data-number={stat.number}
+                    aria-label={names.full(stat)}
+                  >
+                    {stat.number}
+                  </button>
+                );
+              }),
+            )}
           </div>
         ))}
       </div>
     </section>
   );
-}
+});
 
 /** The sheet of one association: its counts, times, next review and last answers. */
 function PegSheet({
   stat: current,
   open,
   format,
+  names,
   onClose,
   onOpenAssociation,
 }: {
@@ -157,6 +234,7 @@ function PegSheet({
   stat: PegStat | null;
   open: boolean;
   format: StatsFormat;
+  names: PegNames;
   onClose: () => void;
   onOpenAssociation: (stat: PegStat) => void;
 }) {
@@ -177,7 +255,7 @@ function PegSheet({
                 <span className={styles.sheetNumber}>{current.number}</span>{' '}
                 {current.association.name ?? ''}
               </Drawer.Title>
-              <p className={styles.sheetStrength}>{strengthText(t, format, current)}</p>
+              <p className={styles.sheetStrength}>{names.strength(current)}</p>
               <dl className={styles.facts}>
                 <div>
                   <dt>{t('stats.right')}</dt>
@@ -411,11 +489,11 @@ function Calendar({ weeks, format }: { weeks: CalendarDay[][]; format: StatsForm
 
 function Weakest({
   stats,
-  format,
+  names,
   onTrain,
 }: {
   stats: readonly PegStat[];
-  format: StatsFormat;
+  names: PegNames;
   onTrain: () => void;
 }) {
   const { t } = useTranslation();
@@ -427,13 +505,13 @@ function Weakest({
       </h2>
       <ol className={styles.weakest}>
         {stats.map((stat) => (
-          <li key={stat.number} className={styles.weak}>
+          <li key={stat.number} className={styles.weakItem}>
             <span className={styles.weakPicture}>
               <Picture association={stat.association} small />
             </span>
             <span className={styles.weakNumber}>{stat.number}</span>
             <span className={styles.weakName}>{stat.association.name ?? ''}</span>
-            <span className={styles.bar} role="img" aria-label={pegName(t, format, stat)}>
+            <span className={styles.bar} role="img" aria-label={names.full(stat)}>
               <span
                 className={styles.barFill}
                 style={{
@@ -464,13 +542,31 @@ export function StatsPage({ fromTraining = false }: { fromTraining?: boolean }) 
   const table = useWatch(currentTableState);
   const setPicked = useSetAtom(pickedAssociationProvider);
   const format = useMemo(() => statsFormat(i18n.language), [i18n.language]);
+  const names = useMemo(() => pegNames(t, format), [t, format]);
 
   // Read again whenever this screen comes back on top (after a session, an edit).
   const isTop = useIsTopScreen();
   const [version, setVersion] = useState(0);
+  const wasTop = useRef(isTop);
   useEffect(() => {
-    if (isTop) setVersion((v) => v + 1);
+    // Only a return counts: the first drawing already read the record.
+    if (isTop && !wasTop.current) setVersion((v) => v + 1);
+    wasTop.current = isTop;
   }, [isTop]);
+
+  // The first frame shows the top of the screen; the rest, out of sight below it, follows in
+  // the next task, so that a table of a thousand associations opens without a wait.
+  const [complete, setComplete] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setComplete(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   const data = useMemo(() => {
     void version;
@@ -490,17 +586,27 @@ export function StatsPage({ fromTraining = false }: { fromTraining?: boolean }) 
       sessions: view?.sessions ?? [],
       stats,
       summary: summary(input, stats),
-      weakest: weakest(stats),
-      weeks: calendar(view?.sessions ?? [], now, i18n.language === 'fr' ? 1 : 0),
     };
-  }, [container, table, version, i18n.language]);
+  }, [container, table, version]);
+  // The parts below the first screen are worked out with them.
+  const lower = useMemo(
+    () =>
+      complete
+        ? {
+            weakest: weakest(data.stats),
+            weeks: calendar(data.sessions, data.now, i18n.language === 'fr' ? 1 : 0),
+          }
+        : undefined,
+    [complete, data, i18n.language],
+  );
 
   const [opened, setOpened] = useState<PegStat | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const openSheet = (stat: PegStat) => {
+  // Stable, so that opening the sheet does not draw the 1,000 squares again.
+  const openSheet = useCallback((stat: PegStat) => {
     setOpened(stat);
     setSheetOpen(true);
-  };
+  }, []);
 
   const goTrain = () => {
     if (fromTraining) navigator.pop();
@@ -538,30 +644,34 @@ export function StatsPage({ fromTraining = false }: { fromTraining?: boolean }) 
               { label: t('stats.day_streak'), value: format.count(s.dayStreak) },
             ]}
           />
-          <StrengthMap stats={data.stats} format={format} onOpen={openSheet} />
-          <Progress sessions={data.sessions} now={data.now} format={format} />
-          <Calendar weeks={data.weeks} format={format} />
-          {data.weakest.length > 0 && (
+          <StrengthMap stats={data.stats} names={names} onOpen={openSheet} complete={complete} />
+          {lower && <Progress sessions={data.sessions} now={data.now} format={format} />}
+          {lower && <Calendar weeks={lower.weeks} format={format} />}
+          {lower && lower.weakest.length > 0 && (
             <Weakest
-              stats={data.weakest}
-              format={format}
+              stats={lower.weakest}
+              names={names}
               onTrain={() =>
                 void navigator.push(
                   <TrainingPage
                     type={TrainingSessionType.review}
-                    only={data.weakest.map((w) => w.number)}
+                    only={lower.weakest.map((w) => w.number)}
                   />,
                 )
               }
             />
           )}
-          <PegSheet
-            stat={opened}
-            open={sheetOpen}
-            format={format}
-            onClose={() => setSheetOpen(false)}
-            onOpenAssociation={openAssociation}
-          />
+          {/* Made on the first tap: the sheet's library measures the page when it is made. */}
+          {opened && (
+            <PegSheet
+              stat={opened}
+              open={sheetOpen}
+              format={format}
+              names={names}
+              onClose={() => setSheetOpen(false)}
+              onOpenAssociation={openAssociation}
+            />
+          )}
         </>
       )}
     </main>
