@@ -13,8 +13,7 @@ import { MemoryPreferenceStore } from '../src/core/platform/memory_preferences';
 import { SeededRandom } from '../src/core/platform/random';
 
 // Targets in Node: building a review session for a table of 5,000 associations with full records
-// within 10 ms; recording one answer into a record of 1,000 full associations well inside a frame
-// (it runs in the answer path). Names ending in "(budget N ms)" are checked by the summary.
+// within 10 ms; recording one answer into a record of 1,000 full associations well inside a frame. Names ending in "(budget N ms)" are checked by the summary.
 // Run with `npm run bench`.
 
 const T0 = 1_766_000_000_000;
@@ -91,18 +90,31 @@ for (const count of [1_000, 5_000]) {
       plan();
     });
 
-    // The work an answer adds to the answer path: rating, scheduling, encoding and the start of
-    // the write of the whole record.
+    // What an answer adds to the answer path: rating and scheduling (the write waits for the
+    // next task, and is flushed here so that every sample starts alike).
     let n = 0;
-    bench('record one answer', () => {
+    const next = () => {
       n = (n + 1) % count;
-      record.record({
+      return {
         tableId: 1,
         number: String(n),
         kind: TrainingType.findNumber,
         correct: n % 5 !== 0,
         answerMs: 1500,
-      });
+      };
+    };
+    bench(
+      'record one answer (answer path)',
+      () => {
+        record.record(next());
+      },
+      { teardown: () => void record.flush() },
+    );
+
+    // The whole cost of an answer: the above, then encoding and starting the write of the record.
+    bench('record one answer and write the record', async () => {
+      record.record(next());
+      await record.flush();
     });
 
     // A reference of the same run: a classic session on the same table, which draws random

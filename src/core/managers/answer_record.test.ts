@@ -127,10 +127,14 @@ describe('AnswerRecord.record', () => {
   it('starts one write per answer without waiting, and the answers survive a restart', async () => {
     const { prefs, record } = setup();
     record().record(answer('1'));
+    // The record knows the answer at once; the write starts in the task after the answer's.
+    expect(record().peg(1, '1')?.right).toBe(1);
+    expect(prefs.getString(ANSWER_RECORD_KEY)).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(prefs.getString(ANSWER_RECORD_KEY)).toContain('"1"');
     record().record(answer('2', false));
-    // Memory shows the record at once, before any write has completed.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(prefs.getString(ANSWER_RECORD_KEY)).toContain('"2"');
-    expect(prefs.writes).toEqual([]);
     await record().flush();
     expect(prefs.writes.map((w) => w.key)).toEqual([ANSWER_RECORD_KEY, ANSWER_RECORD_KEY]);
 
@@ -138,6 +142,15 @@ describe('AnswerRecord.record', () => {
     expect(again.peg(1, '1')).toEqual(record().peg(1, '1'));
     expect(again.peg(1, '2')?.wrong).toBe(1);
     expect(again.encode()).toBe(record().encode());
+  });
+
+  it('puts the changes of one task into one write, and flush starts it at once', async () => {
+    const { prefs, record } = setup();
+    record().record(answer('1'));
+    record().logSession(1, { mode: 'free', questions: 1, right: 1, medianMs: 2000 });
+    await record().flush();
+    expect(prefs.writes.map((w) => w.key)).toEqual([ANSWER_RECORD_KEY]);
+    expect(prefs.getString(ANSWER_RECORD_KEY)).toBe(record().encode());
   });
 
   it('keeps the answers in memory when a write fails; the next write carries them', async () => {
@@ -151,6 +164,31 @@ describe('AnswerRecord.record', () => {
     await record().flush();
     const again = new AnswerRecord(new StorageManager(prefs.reopen()), new FakeClock(T0));
     expect(recorded(again)).toEqual(['1', '2']);
+  });
+});
+
+describe('AnswerRecord for other callers', () => {
+  it('records an answer without a kind (a drill), keeping the last kind', () => {
+    const { record } = setup();
+    record().record({ ...answer('8'), kind: TrainingType.findImage });
+    const { kind: _kind, ...drill } = answer('8', false);
+    const peg = record().record(drill);
+    expect(peg.lastKind).toBe(TrainingType.findImage);
+    expect([peg.right, peg.wrong]).toEqual([1, 1]);
+    expect(record().record({ ...drill, number: '9' }).lastKind).toBe(TrainingType.findImage);
+  });
+
+  it('reads a stored text replaced from outside again on reload', async () => {
+    const { record, prefs } = setup();
+    record().record(answer('1'));
+    await record().flush();
+    const snapshot = prefs.getString(ANSWER_RECORD_KEY)!;
+    record().record(answer('2'));
+    await record().flush();
+    await prefs.setString(ANSWER_RECORD_KEY, snapshot);
+    record().reload();
+    expect(recorded(record())).toEqual(['1']);
+    expect(record().table(1)!.answers).toBe(1);
   });
 });
 

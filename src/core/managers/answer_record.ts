@@ -20,7 +20,7 @@ import {
   type SessionLogEntry,
   type TableRecord,
 } from '../models/peg_record';
-import type { TrainingType } from '../models/training';
+import { TrainingType } from '../models/training';
 import type { Clock } from '../platform/clock';
 import { clockProvider } from '../ports';
 import { PrefKeys } from './keys';
@@ -37,7 +37,8 @@ export interface AnswerInput {
   tableId: number;
   /** The association's number text, its identity in the table. */
   number: string;
-  kind: TrainingType;
+  /** The question's kind; a drill without kinds leaves it out and the last kind stays. */
+  kind?: TrainingType;
   correct: boolean;
   /** From the question being shown to the tap, in milliseconds. */
   answerMs: number;
@@ -67,14 +68,16 @@ interface TableState extends TableRecord {
  * The memory of every answer: per association of each table a spaced-repetition card (ts-fsrs),
  * its right and wrong counts, its last ten answers with their times and when it was last seen;
  * per table a log of the last 1,000 finished sessions. It lives in memory and is written whole
- * under "answerRecord" after every change, without the caller waiting: a write that fails is
- * logged and the next one carries the change. An unreadable stored text is kept aside under
+ * under "answerRecord" after every change, in a task right after the caller's, which never
+ * waits: a write that fails is logged and the next one carries the change. `flush` starts a
+ * pending write at once and waits for every write. An unreadable stored text is kept aside under
  * "answerRecord.unreadable.<ms>" by the first write and counts as an empty record.
  */
 export class AnswerRecord {
   private readonly tables = new Map<number, TableState>();
   private unreadableText: string | undefined;
   private readonly writes = new Set<Promise<void>>();
+  private pendingSave: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly storage: Pick<StorageManager, 'getString' | 'saveString' | 'keys'>,
@@ -82,12 +85,25 @@ export class AnswerRecord {
     /** The scheduler; without fuzz, so that the same answers always give the same due dates. */
     readonly scheduler: FSRS = fsrs({ enable_fuzz: false }),
   ) {
-    const text = storage.getString(ANSWER_RECORD_KEY);
+    this.reload();
+  }
+
+  /**
+   * Reads the stored record again, dropping what memory holds: for a stored text replaced from
+   * outside (a restored backup; `flush` before replacing it). A write not yet started is dropped.
+   */
+  reload(): void {
+    clearTimeout(this.pendingSave);
+    this.pendingSave = undefined;
+    this.tables.clear();
+    this.unreadableText = undefined;
+    const text = this.storage.getString(ANSWER_RECORD_KEY);
     try {
       for (const [id, table] of decodeRecord(text)) this.tables.set(id, withCaches(table));
     } catch (error) {
       if (!(error instanceof UnreadableRecord)) throw error;
       debugLog('answer record unreadable; kept aside at the next write');
+      this.tables.clear();
       this.unreadableText = text;
     }
   }
@@ -145,7 +161,7 @@ export class AnswerRecord {
       wrong: (previous?.wrong ?? 0) + (input.correct ? 0 : 1),
       recent: recent.slice(-RECENT_ANSWERS),
       lastSeen: at,
-      lastKind: input.kind,
+      lastKind: input.kind ?? previous?.lastKind ?? TrainingType.findImage,
     };
     this.setPeg(table, input.number, peg);
     table.answers += 1;
@@ -229,6 +245,7 @@ export class AnswerRecord {
 
   /** Resolves when every write started so far has ended (written or failed and logged). */
   async flush(): Promise<void> {
+    if (this.pendingSave !== undefined) this.writeNow();
     while (this.writes.size > 0) await Promise.all([...this.writes]);
   }
 
@@ -264,8 +281,19 @@ export class AnswerRecord {
     return true;
   }
 
-  /** Starts writing the whole record; an unreadable stored text is kept aside first. */
+  /**
+   * Starts writing the whole record in a task of its own, right after the caller's: the answer
+   * path draws its marks first. Changes made before that task runs go into the same write.
+   */
   private save(): void {
+    if (this.pendingSave !== undefined) return;
+    this.pendingSave = setTimeout(() => this.writeNow(), 0);
+  }
+
+  /** Writes the whole record now; an unreadable stored text is kept aside first. */
+  private writeNow(): void {
+    clearTimeout(this.pendingSave);
+    this.pendingSave = undefined;
     const writes: Promise<void>[] = [];
     if (this.unreadableText !== undefined) {
       writes.push(this.storage.saveString(this.asideKey(), this.unreadableText));

@@ -10,6 +10,10 @@ import {
   ratingFor,
   type PegRecord,
 } from './peg_record';
+import { Association } from './association';
+import { ImageSource } from './image_source';
+import { RecallTable } from './recall_table';
+import { RecallTablesWrapper } from './recall_tables_wrapper';
 import { TrainingType } from './training';
 
 describe('ratingFor', () => {
@@ -105,6 +109,38 @@ describe('stored form', () => {
     ]);
     const empty = encodeRecord([[1_700_000_000_000, { pegs: [], sessions: [] }]]);
     expect(one.length - empty.length).toBeLessThanOrEqual(250);
+  });
+
+  it('keeps a 1,000-association table and its full record well inside a 5 MB store', () => {
+    const pegs = Array.from({ length: 1000 }, (_, n): [string, string] => [
+      String(n),
+      encodePeg(fullPeg()),
+    ]);
+    const record = encodeRecord([[1_700_000_000_000, { pegs, sessions: [] }]]);
+    const photo = (n: number) =>
+      `https://images.pexels.com/photos/${1_000_000 + n}/pexels-photo.jpeg`;
+    const table = new RecallTablesWrapper({
+      tables: [
+        new RecallTable({
+          id: 1_700_000_000_000,
+          title: 'Mine',
+          associations: Array.from(
+            { length: 1000 },
+            (_, n) =>
+              new Association({
+                value: String(n),
+                name: `Château ${n}`,
+                imagePath: `${photo(n)}?auto=compress&cs=tinysrgb&h=650&w=940`,
+                smallImagePath: `${photo(n)}?auto=compress&cs=tinysrgb&h=130`,
+                imageSource: ImageSource.network,
+              }),
+          ),
+        }),
+      ],
+    }).toJsonString();
+    expect(record.length).toBeLessThanOrEqual(250 * 1000);
+    // Browsers count two bytes per character: a fifth of the store at most.
+    expect(2 * (record.length + table.length)).toBeLessThan(1_000_000);
   });
 
   it('reads the empty text as an empty record', () => {

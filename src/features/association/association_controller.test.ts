@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AsyncValue, type Container } from '../../core/container';
+import { answerRecordProvider } from '../../core/managers/answer_record';
 import { PrefKeys } from '../../core/managers/keys';
 import { TableNotFound, tableManagerProvider } from '../../core/managers/table_manager';
 import { Association, type AssociationFields } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
+import { TrainingType } from '../../core/models/training';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer } from '../../test/render';
 import { pickedAssociationProvider } from '../table/table_controller';
@@ -163,6 +165,45 @@ describe('saving into the current table', () => {
     editor().updateNumber('4');
     await editor().saveAssociation();
     expect(storedValues(container)).toEqual(['3', '4']);
+  });
+
+  it('takes the answer record along to a changed number, and keeps it for a new name', async () => {
+    const { container, editor } = await setUp(complete({ value: '3', name: 'Me' }));
+    await editor().saveAssociation();
+    const tableId = container.get(currentTableState).state!.id!;
+    const record = container.get(answerRecordProvider);
+    const answer = { tableId, kind: TrainingType.findNumber, correct: false, answerMs: 900 };
+    record.record({ ...answer, number: '3' });
+    record.record({ ...answer, number: '9' });
+
+    editor().updateName('Ma');
+    await editor().saveAssociation();
+    expect(record.peg(tableId, '3')?.wrong).toBe(1);
+
+    editor().updateNumber('4');
+    await editor().saveAssociation();
+    expect(record.peg(tableId, '4')?.wrong).toBe(1);
+    expect(record.peg(tableId, '3')).toBeUndefined();
+    expect(record.peg(tableId, '9')?.wrong).toBe(1);
+  });
+
+  it('moves no record when a new association is added', async () => {
+    const { container, editor } = await setUp(new Association());
+    const tableId = container.get(currentTableState).state!.id!;
+    const record = container.get(answerRecordProvider);
+    record.record({
+      tableId,
+      number: '5',
+      kind: TrainingType.findImage,
+      correct: true,
+      answerMs: 900,
+    });
+    editor().updateNumber('6');
+    editor().updateName('Jay');
+    editor().updateImage(ImageSource.network, 'https://img/6.jpg');
+    await editor().saveAssociation();
+    expect(record.peg(tableId, '5')?.right).toBe(1);
+    expect(record.peg(tableId, '6')).toBeUndefined();
   });
 });
 

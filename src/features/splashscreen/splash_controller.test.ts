@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { answerRecordProvider } from '../../core/managers/answer_record';
 import { tableManagerProvider } from '../../core/managers/table_manager';
+import { Association } from '../../core/models/association';
+import { TrainingType } from '../../core/models/training';
 import { makeTestContainer } from '../../test/render';
 import { COME_BACK_DELAY_MS, splashProvider } from './splash_controller';
 
@@ -30,6 +33,33 @@ describe('SplashScreenController.initAndGetCurrentTable', () => {
     if (id !== undefined) await context.preferences.setInt('curentTableId', id);
     const table = await context.container.get(splashProvider).initAndGetCurrentTable();
     expect(table.id).toBe(ids[expectedIndex]);
+  });
+
+  it.each([
+    ['switched on with a peg due at 19:00', true, false, [100, 101]],
+    ['switched on with nothing due then', true, true, [100]],
+    ['switched off', false, false, [100]],
+  ])('sets the review reminder when %s', async (_case, on, right, ids) => {
+    const context = await makeTestContainer();
+    const tables = context.container.get(tableManagerProvider);
+    const table = await tables.createTable('a');
+    for (const value of ['1', '2', '3', '4']) {
+      await tables.putAssociation(table.id!, new Association({ value, name: value }));
+    }
+    context.container.get(answerRecordProvider).record({
+      tableId: table.id!,
+      number: '2',
+      kind: TrainingType.findNumber,
+      correct: right,
+      // A right answer this fast is rated Easy: not due for days.
+      answerMs: 100,
+    });
+    if (on) await context.preferences.setBool('reviewReminderOn', true);
+    await context.container.get(splashProvider).initAndGetCurrentTable();
+    await vi.waitFor(async () => {
+      const pending = await context.notifications.pending();
+      expect(pending.map((n) => n.id).sort()).toEqual(ids);
+    });
   });
 
   it('moves the come-back reminder three days ahead at every start', async () => {

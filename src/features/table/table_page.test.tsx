@@ -8,6 +8,7 @@ import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
 import { routeObserver } from '../../core/route_observer';
 import { MemoryStoreReview } from '../../core/platform/store_review';
 import { storeReviewProvider } from '../../core/ports';
+import { reviewReminderProvider } from '../../core/managers/review_reminder';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { objectiveProvider } from './objective_notifier';
@@ -247,6 +248,34 @@ describe('TablePage menu', () => {
       expect(analytics.names).toEqual(['trainMenu', 'trainMenuError']);
     }
   });
+
+  it.each([
+    [5, true],
+    [4, false],
+  ])(
+    'a tapped review reminder opens the training home on a table of %i: %s',
+    async (count, opens) => {
+      const { store, notifications, analytics } = await setup({ associations: numbered(count) });
+      store.get(reviewReminderProvider).listenForTaps();
+      await act(async () => {});
+      act(() => notifications.tap(101, 'review'));
+      if (opens) {
+        expect(
+          await screen.findByRole('heading', { name: 'Training home screen' }),
+        ).toBeInTheDocument();
+      } else {
+        await act(async () => {});
+        expect(screen.queryByRole('heading', { name: 'Training home screen' })).toBeNull();
+      }
+      // Another notification of the app opens nothing.
+      act(() => notifications.tap(100, ''));
+      await act(async () => {});
+      expect(screen.queryAllByRole('heading', { name: 'Training home screen' })).toHaveLength(
+        opens ? 1 : 0,
+      );
+      expect(analytics.names).toEqual([]);
+    },
+  );
 
   it('settings opens above the table screen and closes the menu', async () => {
     const { user, analytics } = await setup();

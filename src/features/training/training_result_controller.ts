@@ -33,7 +33,7 @@ export class TrainingResultController {
     }
   }
 
-  /** Stores the session's result as the best of its mode; nothing for the classic mode. */
+  /** Stores the session's result as the best of its mode; nothing for the classic and review modes. */
   async saveHighScore(session: TrainingSession): Promise<void> {
     switch (session.type) {
       case TrainingSessionType.streak:
@@ -48,6 +48,7 @@ export class TrainingResultController {
         return;
       }
       case TrainingSessionType.free:
+      case TrainingSessionType.review:
         return;
     }
   }
