@@ -184,6 +184,31 @@ describe('StatsPage', () => {
     expect(days[0].getAttribute('aria-label')).toMatch(/: 0 answers$/);
   });
 
+  it('draws every square of a large table, and trains exactly the ten weakest', async () => {
+    const context = await makeTestContainer();
+    const table = trainingTable(250);
+    context.container.get(currentTableState).setState(table);
+    const record = context.container.get(answerRecordProvider);
+    for (let n = 1; n <= 250; n++) {
+      const number = String(n);
+      // Twelve missed; the others answered right.
+      const correct = n > 12;
+      record.record({ tableId: 1, number, kind: TrainingType.findNumber, correct, answerMs: 900 });
+    }
+    const { user } = renderScreen(<Beneath />, context);
+    await user.click(screen.getByRole('button', { name: 'Beneath' }));
+    const map = (await screen.findByRole('heading', { name: 'Strength map' })).closest('section')!;
+    await screen.findByRole('heading', { name: 'Training days' });
+    expect(within(map).getAllByRole('button')).toHaveLength(250);
+    const section = screen.getByRole('heading', { name: 'The weakest ten' }).closest('section')!;
+    const weak = within(section).getAllByRole('img', { name: /^\d+, word/ });
+    const numbers = weak.map((bar) => Number(bar.getAttribute('aria-label')?.split(',')[0]));
+    expect(numbers).toHaveLength(10);
+    expect(numbers.every((n) => n <= 12)).toBe(true);
+    await user.click(within(section).getByRole('button', { name: 'Train the weakest' }));
+    expect(await screen.findByText('1/10')).toBeInTheDocument();
+  });
+
   it('speaks French with French numbers', async () => {
     await i18n.changeLanguage('fr');
     const { user } = await open();
