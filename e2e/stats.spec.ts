@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, tablesJson, type SeedAssociation } from './fixtures';
@@ -140,3 +141,98 @@ test('with nothing recorded, the statistics say so and lead to the training home
   await page.getByRole('button', { name: S.go_train }).click();
   await expect(page.getByRole('heading', { name: T.home_title })).toBeVisible();
 });
+
+const fr = JSON.parse(readFileSync('src/assets/translations/fr.json', 'utf8')) as English;
+
+for (const [locale, texts] of [
+  ['en-US', en],
+  ['fr-FR', fr],
+] as const) {
+  test.describe(`on a ${locale} device`, () => {
+    test.use({ locale });
+
+    test('the statistics and a sheet have no serious accessibility faults', async ({
+      page,
+      app,
+    }) => {
+      const now = Date.now();
+      const DAY = 86_400_000;
+      // Pegs from weak to known, and sessions on three days.
+      const peg = (stability: number, seen: number, right: boolean) => [
+        seen + DAY,
+        stability,
+        5,
+        1,
+        0,
+        2,
+        right ? 0 : 1,
+        2,
+        seen,
+        right ? 2 : 1,
+        right ? 0 : 1,
+        0,
+        right ? '11' : '10',
+        [1800, 2400],
+      ];
+      const pegs = {
+        '1': peg(0.3, now - 3 * DAY, false),
+        '2': peg(3, now - DAY, true),
+        '4': peg(40, now, true),
+      };
+      const sessions = [
+        [now - 2 * DAY, 'free', 5, 3, 2100],
+        [now - DAY, 'free', 5, 4, 1900],
+        [now, 'review', 6, 6, 1500],
+      ];
+      await app.open({
+        tutoTable: true,
+        tutoAsso: true,
+        askedForRating: true,
+        curentTableId: TABLE_ID,
+        tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: list }]),
+        answerRecord: JSON.stringify({ v: 1, t: { [TABLE_ID]: { p: pegs, l: sessions } } }),
+      });
+      await app.waitForTable();
+      await page.getByRole('button', { name: texts.a11y.menu_open }).click();
+      await page
+        .getByRole('listitem')
+        .getByRole('button', { name: texts.table.menu_stats })
+        .click();
+      await expect(page.getByRole('heading', { name: texts.stats.title })).toBeVisible();
+      await expect(page.locator('canvas')).toBeVisible();
+      const tile = texts.stats.tile
+        .replace('{{label}}', texts.stats.day_streak)
+        .replace('{{value}}', '3');
+      await expect(page.getByRole('listitem', { name: tile })).toBeVisible();
+      expect(await seriousViolations(page), 'statistics').toEqual([]);
+
+      await page
+        .getByRole('region', { name: texts.stats.map_title })
+        .getByRole('button')
+        .first()
+        .click();
+      const sheet = page.getByRole('dialog');
+      // The first association's answers: 1.8 s right, then 2.4 s wrong, newest first.
+      const time = new Intl.NumberFormat(locale, {
+        style: 'unit',
+        unit: 'second',
+        minimumFractionDigits: 1,
+      }).format(2.4);
+      await expect(
+        sheet.getByRole('listitem', { name: texts.stats.answer_wrong.replace('{{time}}', time) }),
+      ).toBeVisible();
+      expect(await seriousViolations(page), 'sheet').toEqual([]);
+    });
+  });
+}
+
+/** The serious and critical rule breaks on the screen as it is now. */
+async function seriousViolations(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
