@@ -558,13 +558,21 @@ export function StatsPage({ fromTraining = false }: { fromTraining?: boolean }) 
   // the next task, so that a table of a thousand associations opens without a wait.
   const [complete, setComplete] = useState(false);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelIdle = () => {};
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setComplete(true), 0);
+      // After the first frame is painted, as soon as nothing more urgent waits.
+      const done = () => setComplete(true);
+      if (typeof requestIdleCallback === 'function') {
+        const idle = requestIdleCallback(done, { timeout: 1000 });
+        cancelIdle = () => cancelIdleCallback(idle);
+      } else {
+        const timer = setTimeout(done, 0);
+        cancelIdle = () => clearTimeout(timer);
+      }
     });
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancelIdle();
     };
   }, []);
 
