@@ -6,7 +6,7 @@ import { TrainingType } from '../../core/models/training';
 import { useNavigator } from '../../core/navigation/navigator';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentTableState } from '../table_state/current_table_notifier';
-import { trainingTable } from '../training/training_test_utils';
+import { answerTiles, trainingTable } from '../training/training_test_utils';
 import type { ChartOptions } from './progress_chart';
 import type { DayProgress } from './stats_model';
 import { StatsPage } from './stats_page';
@@ -146,6 +146,14 @@ describe('StatsPage', () => {
     await user.click(within(section).getByRole('button', { name: 'Train the weakest' }));
     expect(await screen.findByRole('heading', { name: 'Training' })).toBeInTheDocument();
     expect(screen.getByText('1/2')).toBeInTheDocument();
+
+    // Through to the results: a restart asks the same two again.
+    for (const move of ['Next', 'Finish']) {
+      await user.click(answerTiles()[0]);
+      await user.click(screen.getByRole('button', { name: move }));
+    }
+    await user.click(await screen.findByRole('button', { name: 'Restart' }));
+    expect(await screen.findByText('1/2')).toBeInTheDocument();
   });
 
   it('shows the progress as a chart with a readout of the tapped day, and as a table', async () => {

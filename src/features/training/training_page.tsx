@@ -372,7 +372,7 @@ function TrainingView({ type, only }: { type: TrainingSessionType; only?: readon
       debugLog('finish_training step failed', error);
     }
     container.get(analyticsProvider).trackEvent(Events.finishTraining);
-    navigator.replace(<TrainingResultsPage session={finalSession} />);
+    navigator.replace(<TrainingResultsPage session={finalSession} only={only} />);
   };
 
   const onButtonTap = () => {
