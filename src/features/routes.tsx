@@ -42,6 +42,9 @@ export const MemorizeSetupPage = lazy(() =>
 export const MemorizeDrillPage = lazy(() =>
   import('./memorize/memorize_drill_page').then((m) => ({ default: m.MemorizeDrillPage })),
 );
+export const StatsPage = lazy(() =>
+  import('./stats/stats_page').then((m) => ({ default: m.StatsPage })),
+);
 
 /** Loads every lazily opened screen now (tests, and after the first paint on a device). */
 export function preloadScreens(): Promise<unknown> {
@@ -59,5 +62,6 @@ export function preloadScreens(): Promise<unknown> {
     import('./training/training_results_page'),
     import('./memorize/memorize_setup_page'),
     import('./memorize/memorize_drill_page'),
+    import('./stats/stats_page'),
   ]);
 }

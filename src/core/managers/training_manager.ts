@@ -37,19 +37,24 @@ export class TrainingManager {
     private readonly currentTable: () => RecallTable | undefined,
     private readonly storage: Pick<StorageManager, 'getInt'>,
     private readonly random: RandomSource,
-    /** The questions of a review session for a table; every association in order without it. */
-    private readonly reviewPlan?: (table: RecallTable) => ReviewItem[],
+    /**
+     * The questions of a review session for a table, on the given numbers only when `only` is
+     * given; every association in order without it.
+     */
+    private readonly reviewPlan?: (table: RecallTable, only?: readonly string[]) => ReviewItem[],
   ) {}
 
   /**
    * A fresh session of `type` for the current table. Fails with `NotEnoughAssociations` below
-   * four associations and with `TableNotFound` when there is no current table.
+   * four associations and with `TableNotFound` when there is no current table. A review asks
+   * about the associations numbered in `only` when it is given (the weakest ten of the
+   * statistics), each once; other modes ignore it.
    */
-  generateTrainingSession(type: TrainingSessionType): TrainingSession {
+  generateTrainingSession(type: TrainingSessionType, only?: readonly string[]): TrainingSession {
     const count = this.currentTable()?.associations?.length ?? 0;
     const trainingList =
       type === TrainingSessionType.review
-        ? this._generateReviewList()
+        ? this._generateReviewList(only)
         : this._generateTrainingList(count);
     return new TrainingSession({
       type,
@@ -88,14 +93,18 @@ export class TrainingManager {
   }
 
   /** The review questions: the plan's associations in its order, each with its own kind. */
-  private _generateReviewList(): Training[] {
+  private _generateReviewList(only?: readonly string[]): Training[] {
     const table = this.currentTable();
     if (!table) throw new TableNotFound();
     const associations = table.associations ?? [];
     if (associations.length < CHOICES_PER_QUESTION) throw new NotEnoughAssociations();
     const plan = this.reviewPlan
-      ? this.reviewPlan(table)
-      : associations.map((association) => ({ association, type: TrainingType.findImage }));
+      ? this.reviewPlan(table, only)
+      : associations
+          .filter((a) => only === undefined || only.includes(a.numberString ?? ''))
+          .map((association) => ({ association, type: TrainingType.findImage }));
+    // Given numbers that are all gone from the table leave nothing to ask.
+    if (plan.length === 0) throw new NotEnoughAssociations();
     return plan.map((item) => this.generateTrainingFor(item.association, item.type));
   }
 

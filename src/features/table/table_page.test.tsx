@@ -24,6 +24,10 @@ vi.mock('../settings/settings_page', async () => {
   const { createElement } = await import('react');
   return { SettingsPage: () => createElement('h1', null, 'Settings screen') };
 });
+vi.mock('../stats/stats_page', async () => {
+  const { createElement } = await import('react');
+  return { StatsPage: () => createElement('h1', null, 'Statistics screen') };
+});
 vi.mock('../tables_list/tables_list_page', async () => {
   const { createElement } = await import('react');
   return { TablesListPage: () => createElement('h1', null, 'Tables list screen') };
@@ -221,7 +225,7 @@ describe('TablePage menu', () => {
         menu()
           .getAllByRole('button')
           .map((b) => b.textContent),
-      ).toEqual(['Switch table', 'Settings', 'Train', 'New association']),
+      ).toEqual(['Switch table', 'Settings', 'Train', 'Statistics', 'New association']),
     );
 
     await user.click(mainButton());
@@ -317,6 +321,14 @@ describe('TablePage menu', () => {
     expect(await screen.findByRole('heading', { name: 'Settings screen' })).toBeInTheDocument();
     expect(analytics.names).toEqual(['settingsMenu']);
     // The table screen stays beneath, hidden, with its menu closed.
+    expect(screen.getByRole('button', { name: 'Open the menu', hidden: true })).not.toBeVisible();
+  });
+
+  it('statistics opens above the table screen and closes the menu', async () => {
+    const { user } = await setup();
+    await user.click(mainButton());
+    await user.click(await menu().findByRole('button', { name: 'Statistics' }));
+    expect(await screen.findByRole('heading', { name: 'Statistics screen' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Open the menu', hidden: true })).not.toBeVisible();
   });
 

@@ -1,5 +1,5 @@
 import { useSetAtom } from 'jotai';
-import { ArrowRightLeft, Dumbbell, Ellipsis, Plus, Settings, X } from 'lucide-react';
+import { ArrowRightLeft, ChartColumn, Dumbbell, Ellipsis, Plus, Settings, X } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from '../../components/snack_bar';
@@ -25,7 +25,7 @@ import { reviewTapProvider } from '../../core/managers/review_reminder';
 import { useBackHandler, useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
 import { routeObserver } from '../../core/route_observer';
 import { storeReviewProvider } from '../../core/ports';
-import { AssociationPage, SettingsPage, TablesListPage, TrainingHome } from '../routes';
+import { AssociationPage, SettingsPage, StatsPage, TablesListPage, TrainingHome } from '../routes';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { isGoalReached, objectiveProvider } from './objective_notifier';
 import { _ObjectiveProgress as ObjectiveProgress, isGoalWaiting } from './objective_progress';
@@ -364,6 +364,14 @@ export function TablePage() {
         }
         analytics().trackEvent(Events.trainMenuError);
         toast(t('table.error_train_requirements', { count: TRAINING_MIN_ASSOCIATIONS }));
+      },
+    },
+    {
+      icon: <ChartColumn size={22} />,
+      label: t('table.menu_stats'),
+      action: () => {
+        closeMenu();
+        void navigator.push(<StatsPage />);
       },
     },
     {

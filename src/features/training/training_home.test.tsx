@@ -225,4 +225,12 @@ describe('TrainingHome review card', () => {
       /Nothing due\. Next one in 1 min\.$/,
     );
   });
+
+  it('links to the statistics, which lead back here while nothing is recorded', async () => {
+    const { user } = await openHome();
+    await user.click(screen.getByRole('button', { name: 'See your statistics' }));
+    expect(await screen.findByRole('heading', { name: 'Statistics' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Start training' }));
+    expect(homeTitle()).toBeVisible();
+  });
 });

@@ -16,7 +16,7 @@ import { TrainingSessionType } from '../../core/models/training';
 import { useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
 import { clockProvider } from '../../core/ports';
 import styles from './training_home.module.css';
-import { MemorizeSetupPage, TrainingPage } from '../routes';
+import { MemorizeSetupPage, StatsPage, TrainingPage } from '../routes';
 import { formatNextDue, reviewStatus } from './review_status';
 import { TrainingExit } from './training_providers';
 
@@ -175,6 +175,13 @@ export function TrainingHome() {
           />
         </li>
       </ul>
+      <button
+        type="button"
+        className={styles.statsLink}
+        onClick={() => void navigator.push(<StatsPage fromTraining />)}
+      >
+        {t('training.stats_link')}
+      </button>
     </main>
   );
 }

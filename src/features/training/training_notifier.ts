@@ -35,8 +35,10 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
     private readonly manager: TrainingManager,
     type: TrainingSessionType,
     private readonly recording?: SessionRecording,
+    /** For a review of given associations: their numbers. */
+    only?: readonly string[],
   ) {
-    super(manager.generateTrainingSession(type));
+    super(manager.generateTrainingSession(type, only));
     this.shownAt = recording?.elapsed() ?? 0;
   }
 

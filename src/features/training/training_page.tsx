@@ -343,11 +343,11 @@ function SpeedClock() {
   );
 }
 
-function TrainingView({ type }: { type: TrainingSessionType }) {
+function TrainingView({ type, only }: { type: TrainingSessionType; only?: readonly string[] }) {
   const { t } = useTranslation();
   const container = useContainer();
   const navigator = useNavigator();
-  const notifier = useEntry(trainingProvider(type));
+  const notifier = useEntry(trainingProvider(type, only));
   const session = useNotifierState(notifier);
   // In every mode but speed the stopwatch is first asked for at the first answer; from then on
   // this screen keeps it alive so that leaving the screen releases (and stops) it.
@@ -378,7 +378,7 @@ function TrainingView({ type }: { type: TrainingSessionType }) {
       debugLog('finish_training step failed', error);
     }
     container.get(analyticsProvider).trackEvent(Events.finishTraining);
-    navigator.replace(<TrainingResultsPage session={finalSession} />);
+    navigator.replace(<TrainingResultsPage session={finalSession} only={only} />);
   };
 
   const onButtonTap = () => {
@@ -456,8 +456,17 @@ class SessionBoundary extends Component<{ children: ReactNode }, { failed: boole
   }
 }
 
-/** One training session of the given mode. */
-export function TrainingPage({ type }: { type: TrainingSessionType }) {
+/**
+ * One training session of the given mode; a review asks about the associations numbered in
+ * `only` when it is given.
+ */
+export function TrainingPage({
+  type,
+  only,
+}: {
+  type: TrainingSessionType;
+  only?: readonly string[];
+}) {
   const table = useWatch(currentTableState);
   // Checked before the session is asked for, so a table too small never reaches the generator;
   // the same minimum as the table screen's menu, which sends nobody here below it.
@@ -465,7 +474,7 @@ export function TrainingPage({ type }: { type: TrainingSessionType }) {
     return <TrainingUnavailable />;
   return (
     <SessionBoundary>
-      <TrainingView type={type} />
+      <TrainingView type={type} only={only} />
     </SessionBoundary>
   );
 }

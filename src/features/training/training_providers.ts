@@ -21,29 +21,37 @@ export const trainingMgrProvider = autoRelease(
       () => container.get(currentTableState).state,
       get(storageProvider),
       get(randomProvider),
-      (table) => {
+      (table, only) => {
         const record = container.get(answerRecordProvider);
+        const associations = table.associations ?? [];
+        const asked = only && new Set(only);
         return planReview(
-          table.associations ?? [],
+          asked ? associations.filter((a) => asked.has(a.numberString ?? '')) : associations,
           table.id === undefined ? undefined : record.table(table.id),
           container.get(clockProvider).now(),
           (peg, at) => record.retrievability(peg, at),
+          asked ? asked.size : undefined,
         );
       },
     ),
 );
 
-const trainingEntries = new Map<TrainingSessionType, SharedEntry<TrainingNotifier>>();
+const trainingEntries = new Map<string, SharedEntry<TrainingNotifier>>();
 
 /**
- * The running session, one holder per mode. Released with the training screen, so every visit
- * (a restart from the results too) starts a new session. (A small family of our own: the one of
- * jotai/utils is deprecated and warns on every start.)
+ * The running session, one holder per mode (and per list of numbers for a review of given
+ * associations). Released with the training screen, so every visit (a restart from the results
+ * too) starts a new session. (A small family of our own: the one of jotai/utils is deprecated
+ * and warns on every start.)
  */
-export function trainingProvider(type: TrainingSessionType): SharedEntry<TrainingNotifier> {
-  let entry = trainingEntries.get(type);
+export function trainingProvider(
+  type: TrainingSessionType,
+  only?: readonly string[],
+): SharedEntry<TrainingNotifier> {
+  const key = only === undefined ? type : `${type}:${JSON.stringify(only)}`;
+  let entry = trainingEntries.get(key);
   if (!entry) {
-    entry = autoRelease(`trainingProvider(${type})`, (container, get) => {
+    entry = autoRelease(`trainingProvider(${key})`, (container, get) => {
       const tableId = container.get(currentTableState).state?.id;
       return new TrainingNotifier(
         get(trainingMgrProvider),
@@ -55,9 +63,10 @@ export function trainingProvider(type: TrainingSessionType): SharedEntry<Trainin
               record: container.get(answerRecordProvider),
               elapsed: container.get(monotonicProvider),
             },
+        only,
       );
     });
-    trainingEntries.set(type, entry);
+    trainingEntries.set(key, entry);
   }
   return entry;
 }

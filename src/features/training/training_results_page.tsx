@@ -159,8 +159,17 @@ function ResultLottie({ name }: { name: ResultAnimation }) {
   return <div ref={box} className={styles.animation} aria-hidden="true" />;
 }
 
-/** The score of a finished session, its best result, and a restart of the same mode. */
-export function TrainingResultsPage({ session }: { session: TrainingSession }) {
+/**
+ * The score of a finished session, its best result, and a restart of the same mode (on the same
+ * associations for a review of given ones, `only`).
+ */
+export function TrainingResultsPage({
+  session,
+  only,
+}: {
+  session: TrainingSession;
+  only?: readonly string[];
+}) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const container = useContainer();
@@ -185,7 +194,7 @@ export function TrainingResultsPage({ session }: { session: TrainingSession }) {
 
   const restart = () => {
     container.get(analyticsProvider).trackEvent(Events.restartTraining);
-    navigator.replace(<TrainingPage type={session.type} />);
+    navigator.replace(<TrainingPage type={session.type} only={only} />);
   };
 
   const title = _getTitle(session, rules);

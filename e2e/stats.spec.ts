@@ -1,0 +1,238 @@
+import AxeBuilder from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, tablesJson, type SeedAssociation } from './fixtures';
+
+type English = typeof import('../src/assets/translations/en.json');
+const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) as English;
+const T = en.training;
+const S = en.stats;
+
+const TABLE_ID = 1_700_000_000_000;
+const WORDS = ['Tie', 'Noah', 'Ma', 'Rye', 'Law', 'Jay'];
+const list: SeedAssociation[] = WORDS.map((name, i) => ({ value: String(i + 1), name }));
+
+async function openMenuEntry(page: Page, label: string) {
+  await page.getByRole('button', { name: /^(Open|Close) the menu$/ }).click();
+  await page.getByRole('listitem').getByRole('button', { name: label }).click();
+}
+
+const choices = (page: Page) => page.getByRole('list').getByRole('button');
+
+/** The association the question on screen is about. */
+async function target(page: Page): Promise<SeedAssociation> {
+  const question = page.getByRole('region', { name: en.a11y.training_question });
+  await expect(question).toBeVisible();
+  if ((await question.getByRole('img').count()) > 0) {
+    const word = await question.getByRole('img').first().getAttribute('aria-label');
+    return list.find((a) => a.name === word)!;
+  }
+  const number = (await question.innerText()).trim();
+  return list.find((a) => a.value === number)!;
+}
+
+/** The right choice for the question on screen, or a wrong one. */
+async function choice(page: Page, right: boolean): Promise<Locator> {
+  const question = page.getByRole('region', { name: en.a11y.training_question });
+  const asked = await target(page);
+  const byNumber = (await question.getByRole('img').count()) > 0;
+  const name = byNumber ? asked.value : `Answer ${asked.name}`;
+  if (right) return page.getByRole('list').getByRole('button', { name, exact: true });
+  for (let i = 0; i < 4; i++) {
+    if ((await choices(page).nth(i).getAttribute('aria-label')) !== name)
+      return choices(page).nth(i);
+  }
+  throw new Error('no wrong choice');
+}
+
+/** A classic session of five questions, the first one missed; returns the missed number. */
+async function classicSession(page: Page): Promise<string> {
+  await page.getByRole('button', { name: T.classic_mode }).click();
+  const missed = (await target(page)).value;
+  for (let i = 0; i < 5; i++) {
+    await (await choice(page, i > 0)).click();
+    await page.getByRole('button', { name: i === 4 ? T.button_finish : T.button_next }).click();
+  }
+  await page.getByRole('button', { name: en.a11y.close }).click();
+  await expect(page.getByRole('heading', { name: T.home_title })).toBeVisible();
+  return missed;
+}
+
+test('after two sessions with misses, the statistics show them among the weakest and train those', async ({
+  page,
+  app,
+}) => {
+  const chunks: string[] = [];
+  page.on('request', (request) => chunks.push(request.url()));
+  await app.open({
+    tutoTable: true,
+    tutoAsso: true,
+    askedForRating: true,
+    curentTableId: TABLE_ID,
+    tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: list }]),
+  });
+  await app.waitForTable();
+
+  await openMenuEntry(page, en.table.menu_train);
+  const missed = new Set([await classicSession(page), await classicSession(page)]);
+  // The chart library comes with the statistics only.
+  expect(chunks.filter((url) => /progress_chart|stats_page/.test(url))).toEqual([]);
+
+  await page.getByRole('button', { name: en.a11y.back }).click();
+  await openMenuEntry(page, en.table.menu_stats);
+  await expect(page.getByRole('heading', { name: S.title })).toBeVisible();
+  await expect(page.getByRole('listitem', { name: 'Associations: 6' })).toBeVisible();
+  await expect(page.getByRole('listitem', { name: 'Days in a row: 1' })).toBeVisible();
+
+  const weakest = page.getByRole('region', { name: S.weakest_title });
+  const weakNumbers = (await weakest.getByRole('img', { name: /^\d+, / }).all()).map((bar) =>
+    bar.getAttribute('aria-label').then((name) => name!.split(',')[0]),
+  );
+  const shown = await Promise.all(weakNumbers);
+  for (const number of missed) expect(shown).toContain(number);
+
+  // The chart is drawn, and a tap on it reads that day's figures out.
+  const chart = page.getByRole('region', { name: S.progress_title });
+  const canvas = chart.locator('canvas');
+  await expect(canvas).toBeVisible();
+  // Today is the last day, at the right end of the plot.
+  const box = (await chart.locator('.u-over').boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width - 2, box.y + box.height / 2);
+  await expect(chart.getByText(/: \d+% right, median time [\d.]+ sec$/)).toBeVisible();
+  await chart.getByRole('button', { name: S.show_table }).click();
+  await expect(chart.getByRole('table').getByRole('row')).toHaveCount(2);
+
+  // The square of a missed association opens its sheet with its misses.
+  const number = [...missed][0];
+  const word = list.find((a) => a.value === number)!.name;
+  const map = page.getByRole('region', { name: S.map_title });
+  await map.getByRole('button', { name: new RegExp(`^${number}, ${word}: `) }).click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByRole('heading', { name: `${number} ${word}` })).toBeVisible();
+  await expect(
+    sheet.getByRole('listitem', { name: /^Wrong in [\d.]+ sec$/ }).first(),
+  ).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  await weakest.getByRole('button', { name: S.train_weakest }).click();
+  await expect(page.getByRole('heading', { name: T.title })).toBeVisible();
+  await expect(page.getByText(`1/${shown.length}`, { exact: true })).toBeVisible();
+  const asked = [(await target(page)).value];
+  expect(shown).toContain(asked[0]);
+});
+
+test('with nothing recorded, the statistics say so and lead to the training home', async ({
+  page,
+  app,
+}) => {
+  await app.open({
+    tutoTable: true,
+    tutoAsso: true,
+    askedForRating: true,
+    curentTableId: TABLE_ID,
+    tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: list }]),
+  });
+  await app.waitForTable();
+  await openMenuEntry(page, en.table.menu_train);
+  await page.getByRole('button', { name: T.stats_link }).click();
+  await expect(page.getByText(S.empty)).toBeVisible();
+  await expect(page.locator('canvas')).toHaveCount(0);
+  await page.getByRole('button', { name: S.go_train }).click();
+  await expect(page.getByRole('heading', { name: T.home_title })).toBeVisible();
+});
+
+const fr = JSON.parse(readFileSync('src/assets/translations/fr.json', 'utf8')) as English;
+
+for (const [locale, texts] of [
+  ['en-US', en],
+  ['fr-FR', fr],
+] as const) {
+  test.describe(`on a ${locale} device`, () => {
+    test.use({ locale });
+
+    test('the statistics and a sheet have no serious accessibility faults', async ({
+      page,
+      app,
+    }) => {
+      const now = Date.now();
+      const DAY = 86_400_000;
+      // Pegs from weak to known, and sessions on three days.
+      const peg = (stability: number, seen: number, right: boolean) => [
+        seen + DAY,
+        stability,
+        5,
+        1,
+        0,
+        2,
+        right ? 0 : 1,
+        2,
+        seen,
+        right ? 2 : 1,
+        right ? 0 : 1,
+        0,
+        right ? '11' : '10',
+        [1800, 2400],
+      ];
+      const pegs = {
+        '1': peg(0.3, now - 3 * DAY, false),
+        '2': peg(3, now - DAY, true),
+        '4': peg(40, now, true),
+      };
+      const sessions = [
+        [now - 2 * DAY, 'free', 5, 3, 2100],
+        [now - DAY, 'free', 5, 4, 1900],
+        [now, 'review', 6, 6, 1500],
+      ];
+      await app.open({
+        tutoTable: true,
+        tutoAsso: true,
+        askedForRating: true,
+        curentTableId: TABLE_ID,
+        tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: list }]),
+        answerRecord: JSON.stringify({ v: 1, t: { [TABLE_ID]: { p: pegs, l: sessions } } }),
+      });
+      await app.waitForTable();
+      await page.getByRole('button', { name: texts.a11y.menu_open }).click();
+      await page
+        .getByRole('listitem')
+        .getByRole('button', { name: texts.table.menu_stats })
+        .click();
+      await expect(page.getByRole('heading', { name: texts.stats.title })).toBeVisible();
+      await expect(page.locator('canvas')).toBeVisible();
+      const tile = texts.stats.tile
+        .replace('{{label}}', texts.stats.day_streak)
+        .replace('{{value}}', '3');
+      await expect(page.getByRole('listitem', { name: tile })).toBeVisible();
+      expect(await seriousViolations(page), 'statistics').toEqual([]);
+
+      await page
+        .getByRole('region', { name: texts.stats.map_title })
+        .getByRole('button')
+        .first()
+        .click();
+      const sheet = page.getByRole('dialog');
+      // The first association's answers: 1.8 s right, then 2.4 s wrong, newest first.
+      const time = new Intl.NumberFormat(locale, {
+        style: 'unit',
+        unit: 'second',
+        minimumFractionDigits: 1,
+      }).format(2.4);
+      await expect(
+        sheet.getByRole('listitem', { name: texts.stats.answer_wrong.replace('{{time}}', time) }),
+      ).toBeVisible();
+      expect(await seriousViolations(page), 'sheet').toEqual([]);
+    });
+  });
+}
+
+/** The serious and critical rule breaks on the screen as it is now. */
+async function seriousViolations(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}

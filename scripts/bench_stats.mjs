@@ -1,0 +1,238 @@
+// Measures how long the statistics screen takes to be drawn, on the production build in headless
+// Chromium with a phone viewport, for a table of 1,000 associations with a full answer record
+// and 1,000 logged sessions, from the tap on the menu entry:
+//   drawn:    the screen as it first shows, the tiles and the rows of the strength map that fill
+//             the phone's screen, laid out and painted (the budget);
+//   complete: everything below it too, the 1,000 squares, the chart drawn on its canvas, the
+//             calendar and the weakest ten, laid out.
+// The first visit also loads the screen's code; the later visits (back, then the menu again)
+// build it anew from the loaded code. The training home, opened the same way in the same run, is
+// the reference. The budget is 300 ms at 4x CPU slow-down for the median later visit's drawn
+// screen; the run fails when it is over.
+import { spawn, spawnSync } from 'node:child_process';
+import { chromium } from '@playwright/test';
+import { requireChromium } from './find_chromium.mjs';
+
+const SAMPLES = Number(process.env.STATS_SAMPLES ?? 15);
+// BENCH_PORT lets runs that share a machine keep apart (one above the training benchmark's).
+const PORT = Number(process.env.BENCH_STATS_PORT ?? Number(process.env.BENCH_PORT ?? 4274) + 1);
+const BUDGET_MS = 300;
+const COUNT = 1000;
+const SESSIONS = 1000;
+const TABLE_ID = 1_700_000_000_000;
+const DAY = 86_400_000;
+
+const words = ['Tie', 'Noah', 'Ma', 'Rye', 'Law', 'Jay', 'Key', 'Fee', 'Bee', 'Toes', 'Tot', 'Tin'];
+const tableWrapper = JSON.stringify({
+  tables: [
+    {
+      id: TABLE_ID,
+      title: 'Bench',
+      associations: Array.from({ length: COUNT }, (_, i) => ({
+        number: null,
+        value: String(i),
+        name: `${words[i % words.length]} ${i}`,
+        imagePath: `/bench/${(i % words.length) + 1}.png`,
+        smallImagePath: null,
+        imageSource: 'network',
+      })),
+    },
+  ],
+});
+const now = Date.now();
+const pegs = Object.fromEntries(
+  Array.from({ length: COUNT }, (_, i) => [
+    String(i),
+    [
+      now + ((i % 30) - 10) * DAY,
+      1 + (i % 40),
+      5.4321,
+      9,
+      0,
+      14,
+      i % 4,
+      2,
+      now - (i % 20) * DAY,
+      11,
+      i % 7,
+      i % 2,
+      '1101111011',
+      [1234, 2345, 1456, 3567, 1678, 2789, 1890, 2901, 1012, 2123],
+    ],
+  ]),
+);
+// A thousand sessions over the last 250 days, up to today.
+const sessions = Array.from({ length: SESSIONS }, (_, i) => [
+  now - Math.floor(((SESSIONS - 1 - i) * 250 * DAY) / SESSIONS),
+  'free',
+  20,
+  10 + (i % 11),
+  1500 + (i % 9) * 100,
+]);
+const answerRecord = JSON.stringify({ v: 1, t: { [TABLE_ID]: { p: pegs, l: sessions } } });
+const seed = {
+  'CapacitorStorage.tableWrapper': `s:${tableWrapper}`,
+  'CapacitorStorage.answerRecord': `s:${answerRecord}`,
+  'CapacitorStorage.curentTableId': `i:${TABLE_ID}`,
+  'CapacitorStorage.tutoTable': 'b:true',
+  'CapacitorStorage.tutoAsso': 'b:true',
+  'CapacitorStorage.askedForRating': 'b:true',
+};
+
+const OUT = 'dist-bench-stats';
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--mode', 'bench', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'],
+  { stdio: 'inherit' },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn(
+  'npx',
+  ['vite', 'preview', '--mode', 'bench', '--outDir', OUT, '--port', String(PORT), '--strictPort'],
+  { stdio: 'ignore', detached: true },
+);
+const stop = () => {
+  try {
+    process.kill(-server.pid);
+  } catch {
+    /* already gone */
+  }
+};
+
+/**
+ * Taps the menu entry named `label` and times the screen until `ready()` holds and its frame is
+ * painted ("drawn"), then until `complete()` holds.
+ */
+const measureInPage = async ({ label, ready, complete }) => {
+  const isReady = new Function(`return (${ready})()`);
+  const isComplete = new Function(`return (${complete})()`);
+  const entry = [...document.querySelectorAll('li button')].find(
+    (b) => b.textContent.trim() === label,
+  );
+  if (!entry) throw new Error(`no menu entry ${label}`);
+  const start = performance.now();
+  entry.click();
+  const deadline = start + 20_000;
+  // Each turn lets tasks (the screen's code arriving, React's work) run, without waiting a frame.
+  while (!isReady()) {
+    if (performance.now() > deadline) throw new Error(`${label}: the screen was not drawn`);
+    await new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = resolve;
+      channel.port2.postMessage(0);
+    });
+  }
+  document.body.getBoundingClientRect();
+  await new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = resolve;
+      channel.port2.postMessage(0);
+    }),
+  );
+  const drawn = performance.now() - start;
+  while (!isComplete()) {
+    if (performance.now() > deadline) throw new Error(`${label}: the screen was not completed`);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  document.body.getBoundingClientRect();
+  return { drawn, complete: performance.now() - start };
+};
+
+const shown = `() => [...document.querySelectorAll('main')].find((m) => !m.closest('[hidden]'))`;
+// A phone screen holds about 14 rows of squares under the tiles.
+const statsReady = `() => { const m = (${shown})(); return !!m && m.querySelectorAll('li[aria-label]').length >= 5 && m.querySelectorAll('button[data-number]').length >= 150; }`;
+const statsComplete = `() => { const m = (${shown})(); return !!m && m.querySelectorAll('button[data-number]').length >= ${COUNT} && !!m.querySelector('canvas') && m.querySelector('canvas').width > 0 && m.querySelectorAll('[role=img]').length > 80; }`;
+const homeReady = `() => { const m = (${shown})(); return !!m && m.querySelectorAll('ul li button').length >= 5; }`;
+
+const stats = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), p95: at(0.95), max: sorted.at(-1) };
+};
+const fmt = (s) =>
+  `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`;
+
+let failed = false;
+try {
+  let up = false;
+  for (let i = 0; i < 150 && !up; i++) {
+    try {
+      up = (await fetch(`http://127.0.0.1:${PORT}/`)).ok;
+    } catch {
+      /* not up yet */
+    }
+    if (!up) await new Promise((r) => setTimeout(r, 200));
+  }
+  if (!up) throw new Error(`the preview server did not start on port ${PORT}`);
+  const browser = await chromium.launch({
+    executablePath: requireChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  for (const throttle of [1, 4]) {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await page.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort());
+    await page.addInitScript((pairs) => {
+      for (const [k, v] of Object.entries(pairs)) window.localStorage.setItem(k, v);
+    }, seed);
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    const menu = page.getByRole('button', { name: /menu/i });
+    await menu.waitFor({ timeout: 15000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+
+    const visits = async (label, ready, complete = ready) => {
+      const times = { drawn: [], complete: [] };
+      for (let i = 0; i <= SAMPLES; i++) {
+        await menu.click();
+        await page.getByRole('listitem').getByRole('button', { name: label }).waitFor();
+        // Let the menu finish opening before the tap.
+        await page.waitForTimeout(400);
+        const t = await page.evaluate(measureInPage, { label, ready, complete });
+        times.drawn.push(t.drawn);
+        times.complete.push(t.complete);
+        await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+        await menu.waitFor();
+      }
+      const first = { drawn: times.drawn.shift(), complete: times.complete.shift() };
+      return { first, drawn: stats(times.drawn), complete: stats(times.complete) };
+    };
+    const statsRun = await visits('Statistics', statsReady, statsComplete);
+    const homeRun = await visits('Train', homeReady);
+    await context.close();
+
+    const label = throttle === 1 ? 'unthrottled' : `CPU slowed ${throttle}x`;
+    console.log(
+      `Statistics screen, ${COUNT} associations with full records, ${SESSIONS} sessions (${answerRecord.length} characters), ${label}:`,
+    );
+    console.log(
+      `  first visit (loads the code): drawn ${statsRun.first.drawn.toFixed(1)} ms, complete ${statsRun.first.complete.toFixed(1)} ms`,
+    );
+    console.log(`  later visits, drawn (first screen painted): ${fmt(statsRun.drawn)}`);
+    console.log(`  later visits, complete (everything below laid out): ${fmt(statsRun.complete)}`);
+    console.log(`  reference, the training home drawn: ${fmt(homeRun.drawn)}`);
+    console.log(
+      `  ratio statistics / training home (medians): ${(statsRun.drawn.median / homeRun.drawn.median).toFixed(1)}`,
+    );
+    if (throttle === 4 && statsRun.drawn.median > BUDGET_MS) {
+      console.log(`  over the ${BUDGET_MS} ms budget`);
+      failed = true;
+    }
+  }
+  await browser.close();
+} finally {
+  stop();
+}
+if (failed) {
+  console.error(`The statistics screen took over ${BUDGET_MS} ms to be drawn at 4x.`);
+  process.exit(1);
+}

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { answerRecordProvider } from '../../core/managers/answer_record';
+import {
+  NotEnoughAssociations,
+  TrainingSessionType,
+  TrainingType,
+} from '../../core/models/training';
+import { makeTestContainer } from '../../test/render';
+import { currentTableState } from '../table_state/current_table_notifier';
+import { trainingTable } from './training_test_utils';
+import { trainingProvider } from './training_providers';
+
+/** A table of 12 where 5 was missed a while ago (due now) and 7 answered right (due later). */
+async function setup() {
+  const { container, clock } = await makeTestContainer({ goals: false });
+  const table = trainingTable(12);
+  container.get(currentTableState).setState(table);
+  const record = container.get(answerRecordProvider);
+  const answer = (number: string, correct: boolean) =>
+    record.record({ tableId: 1, number, kind: TrainingType.findImage, correct, answerMs: 1000 });
+  answer('5', false);
+  answer('7', true);
+  clock.advance(3_600_000);
+  return container;
+}
+
+const asked = (only: readonly string[]) =>
+  setup().then((container) =>
+    container
+      .get(trainingProvider(TrainingSessionType.review, only))
+      .state.trainingList.map((t) => [t.target.numberString, t.type]),
+  );
+
+describe('a review of given associations', () => {
+  it.each([
+    [
+      'due first, then never trained in number order, then the others',
+      ['9', '7', '2', '5'],
+      [
+        ['5', TrainingType.findImage],
+        ['2', TrainingType.findImage],
+        ['9', TrainingType.findImage],
+        ['7', TrainingType.findNumber],
+      ],
+    ],
+    ['numbers gone from the table are skipped', ['42', '3'], [['3', TrainingType.findImage]]],
+    ['a number given twice is asked once', ['3', '3'], [['3', TrainingType.findImage]]],
+  ])('asks exactly those: %s', async (_name, only, expected) => {
+    expect(await asked(only)).toEqual(expected);
+  });
+
+  it('cannot start when none of them is left in the table', async () => {
+    await expect(asked(['42'])).rejects.toThrow(NotEnoughAssociations);
+  });
+
+  it('keeps the usual review when no list is given', async () => {
+    const container = await setup();
+    const list = container.get(trainingProvider(TrainingSessionType.review)).state.trainingList;
+    expect(list.map((t) => t.target.numberString)).toEqual([
+      '5',
+      ...['1', '2', '3', '4', '6', '8', '9', '10', '11', '12'],
+      '7',
+    ]);
+  });
+});
