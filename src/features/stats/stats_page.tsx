@@ -477,7 +477,6 @@ function Calendar({ weeks, format }: { weeks: CalendarDay[][]; format: StatsForm
               aria-label={t('stats.calendar_day', {
                 date: format.longDay(day.day),
                 count: day.answers,
-                answers: format.count(day.answers),
               })}
             />
           ),
