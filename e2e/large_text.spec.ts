@@ -108,7 +108,8 @@ for (const [width, locale] of [
       await app.waitForTable();
       await mainButton(page).click();
       const entries = await menuEntries(page);
-      await expect(entries).toHaveCount(4);
+      // Switch table, train, statistics, new association, settings.
+      await expect(entries).toHaveCount(5);
       // Once the entries have slid into place.
       await page.waitForFunction(() =>
         document.getAnimations().every((animation) => animation.playState !== 'running'),
