@@ -108,7 +108,6 @@ for (const [width, locale] of [
       await app.waitForTable();
       await mainButton(page).click();
       const entries = await menuEntries(page);
-      // Switch table, train, statistics, new association, settings.
       await expect(entries).toHaveCount(5);
       // Once the entries have slid into place.
       await page.waitForFunction(() =>
