@@ -65,7 +65,7 @@ export class ImagesDatasource implements ImagesSearch {
 
   /**
    * Asks for the first page of photos matching `query`, described in `locale`. Fails with
-   * {@link SearchFailed} when no answer arrives, with `ImagesFormatError` when the answer is not
+   * {@link SearchFailed} when no answer arrives, with `JsonFormatError` when the answer is not
    * of the expected shape, and with {@link SearchNotConfigured} (before sending) without a key.
    */
   async searchImages(query: string, locale: string): Promise<ImagesDto> {

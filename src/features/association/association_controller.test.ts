@@ -4,6 +4,7 @@ import { PrefKeys } from '../../core/managers/keys';
 import { TableNotFound, tableManagerProvider } from '../../core/managers/table_manager';
 import { Association, type AssociationFields } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
+import { NumberFormatError } from '../../core/utils/number_comparator';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer } from '../../test/render';
 import { pickedAssociationProvider } from '../table/table_controller';
@@ -12,7 +13,6 @@ import {
   CurrentAssociationNotifier,
   ImagePathIsEmpty,
   NameIsEmpty,
-  NumberFormatError,
   NumberOutOfBounds,
   currentAssociationProvider,
   mustSaveProvider,
@@ -57,7 +57,7 @@ function complete(fields: AssociationFields = {}): Association {
 }
 
 describe('saveAssociation checks', () => {
-  it.each<[string, AssociationFields, new () => Error]>([
+  it.each<[string, AssociationFields, new (...args: never[]) => Error]>([
     ['a blank association: the name comes first', {}, NameIsEmpty],
     ['an empty name, nothing else', { name: '' }, NameIsEmpty],
     [
