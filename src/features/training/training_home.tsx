@@ -12,14 +12,15 @@ import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
 import { TrainingSessionType } from '../../core/models/training';
+import type { TranslationKey } from '../../core/i18n';
 import { useNavigator } from '../../core/navigation/navigator';
 import styles from './training_home.module.css';
 import { MemorizeSetupPage, TrainingPage } from '../routes';
 import { TrainingExit } from './training_providers';
 
 interface Mode {
-  title: string;
-  description: string;
+  title: TranslationKey;
+  description: TranslationKey;
   icon: string;
   event: Events;
   type: TrainingSessionType;
