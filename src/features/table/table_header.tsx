@@ -1,7 +1,7 @@
 import { ArrowRightLeft } from 'lucide-react';
-import { useId, useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppDialog } from '../../components/app_dialog';
+import { TableNameDialog } from '../../components/table_name_dialog';
 import { useEntry, useWatch } from '../../core/container_react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { TablesListPage } from '../routes';
@@ -19,18 +19,7 @@ function TableHeader() {
   const navigator = useNavigator();
   const notifier = useEntry(currentTableState);
   const table = useWatch(currentTableState);
-  const formId = useId();
   const [renaming, setRenaming] = useState(false);
-  // The field keeps its last text while the table screen exists.
-  const [text, setText] = useState('');
-
-  const submit = (event?: FormEvent) => {
-    event?.preventDefault();
-    if (text.length === 0) return;
-    // Stored exactly as typed; not awaited, and a failure leaves the old name on screen.
-    void notifier.updateName(text);
-    setRenaming(false);
-  };
 
   return (
     <header className={styles.header}>
@@ -52,30 +41,13 @@ function TableHeader() {
       >
         <ArrowRightLeft size={32} aria-hidden="true" />
       </button>
-      <AppDialog
+      <TableNameDialog
         open={renaming}
-        onOpenChange={setRenaming}
-        title={t('table.naming_title')}
-        body={
-          <form id={formId} onSubmit={submit}>
-            <input
-              className={styles.field}
-              type="text"
-              value={text}
-              onChange={(event) => setText(event.target.value)}
-              placeholder={t('table.naming_hint')}
-              aria-label={t('table.naming_hint')}
-              enterKeyHint="done"
-              autoComplete="off"
-              autoFocus
-            />
-          </form>
-        }
-      >
-        <button type="submit" form={formId}>
-          {t('common.validate')}
-        </button>
-      </AppDialog>
+        onClose={() => setRenaming(false)}
+        fieldClassName={styles.field}
+        // Stored exactly as typed; not awaited, and a failure leaves the old name on screen.
+        onSubmit={(name) => void notifier.updateName(name)}
+      />
     </header>
   );
 }

@@ -1,9 +1,10 @@
 import { ArrowRight, Plus, Trash2 } from 'lucide-react';
-import { useCallback, useRef, useState, type FormEvent, type UIEvent } from 'react';
+import { useCallback, useRef, useState, type UIEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import appLogo from '../../assets/images/app_logo.png';
 import { AppDialog } from '../../components/app_dialog';
+import { TableNameDialog } from '../../components/table_name_dialog';
 import { useContainer, useEntry } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
@@ -86,10 +87,11 @@ export function TablesListPage() {
           />
         ))}
       </div>
-      <NamingDialog
+      <TableNameDialog
         open={naming}
         onClose={() => setNaming(false)}
-        onCreate={async (title) => {
+        fieldClassName={styles.field}
+        onSubmit={async (title) => {
           await controller.createTable(title);
           redraw();
         }}
@@ -142,66 +144,6 @@ function TableItem({
         <Trash2 size={32} aria-hidden="true" />
       </button>
     </div>
-  );
-}
-
-/**
- * Asks for the name of a new table. The field keeps its text while the screen exists; an empty
- * name is refused silently; a failed creation leaves the dialog open.
- */
-function NamingDialog({
-  open,
-  onClose,
-  onCreate,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onCreate: (title: string) => Promise<void>;
-}) {
-  const { t } = useTranslation();
-  const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (text === '' || busy) return;
-    setBusy(true);
-    try {
-      await onCreate(text);
-      onClose();
-    } catch (error) {
-      debugLog('table creation failed', error);
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  return (
-    <AppDialog
-      open={open}
-      onOpenChange={(next) => {
-        if (!next) onClose();
-      }}
-      title={t('table.naming_title')}
-      body={
-        <form id="table-naming" onSubmit={(event) => void submit(event)}>
-          <input
-            className={styles.field}
-            type="text"
-            value={text}
-            onChange={(event) => setText(event.target.value)}
-            placeholder={t('table.naming_hint')}
-            aria-label={t('table.naming_hint')}
-            autoComplete="off"
-            enterKeyHint="done"
-          />
-        </form>
-      }
-    >
-      <button type="submit" form="table-naming" disabled={busy}>
-        {t('common.validate')}
-      </button>
-    </AppDialog>
   );
 }
 

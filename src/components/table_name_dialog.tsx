@@ -1,0 +1,68 @@
+import { useId, useState, type FormEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { debugLog } from '../core/debug_log';
+import { AppDialog } from './app_dialog';
+
+export interface TableNameDialogProps {
+  open: boolean;
+  onClose: () => void;
+  /** Takes the name as typed; the dialog closes when it resolves and stays open when it fails. */
+  onSubmit: (name: string) => void | Promise<void>;
+  /** The text field's look, which each screen keeps its own. */
+  fieldClassName: string;
+}
+
+/**
+ * Asks for a table's name, to create or to rename one. The field keeps its text while the dialog
+ * stays mounted (as long as its screen exists); an empty name is refused silently, and a second
+ * validation while the first runs is ignored.
+ */
+export function TableNameDialog({ open, onClose, onSubmit, fieldClassName }: TableNameDialogProps) {
+  const { t } = useTranslation();
+  const formId = useId();
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (text === '' || busy) return;
+    setBusy(true);
+    try {
+      await onSubmit(text);
+      onClose();
+    } catch (error) {
+      debugLog('the table name was not taken', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <AppDialog
+      open={open}
+      onOpenChange={(next) => {
+        if (!next) onClose();
+      }}
+      title={t('table.naming_title')}
+      body={
+        <form id={formId} onSubmit={(event) => void submit(event)}>
+          <input
+            className={fieldClassName}
+            type="text"
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            placeholder={t('table.naming_hint')}
+            aria-label={t('table.naming_hint')}
+            enterKeyHint="done"
+            autoComplete="off"
+            autoFocus
+          />
+        </form>
+      }
+    >
+      <button type="submit" form={formId} disabled={busy}>
+        {t('common.validate')}
+      </button>
+    </AppDialog>
+  );
+}
