@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { cell } from '../../core/container';
 
 /** How one peg of a finished drill was recalled: its number text, and whether its group was right. */
 export interface DrillPegAnswer {
@@ -25,4 +25,4 @@ export const noDrillRecord: DrillRecordPort = {
 };
 
 /** The answer record the drill reports to; tests give their own. */
-export const drillRecordProvider = atom<DrillRecordPort>(noDrillRecord);
+export const drillRecordProvider = cell<DrillRecordPort>('drillRecordProvider', noDrillRecord);

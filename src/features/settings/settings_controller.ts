@@ -1,5 +1,4 @@
-import { atom } from 'jotai';
-import { shared, type Container } from '../../core/container';
+import { cell, shared, type Container } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
 import { messagingManagerProvider } from '../../core/managers/messaging_manager';
 import { tableManagerProvider, UnreadableTables } from '../../core/managers/table_manager';
@@ -14,9 +13,9 @@ import {
 import { currentTableState } from '../table_state/current_table_notifier';
 
 /** The position of the reminders switch; off until the stored state has been read. */
-export const notifStateProvider = atom(false);
+export const notifStateProvider = cell('notifStateProvider', false);
 /** The version shown on the settings screen; empty until it has been read. */
-export const versionProvider = atom('');
+export const versionProvider = cell('versionProvider', '');
 
 /** The export file's name: "vantelo_" and the moment of the export in milliseconds. */
 export function exportFileName(nowMs: number): string {

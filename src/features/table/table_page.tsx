@@ -1,4 +1,3 @@
-import { useSetAtom } from 'jotai';
 import { ArrowRightLeft, Dumbbell, Ellipsis, Plus, Settings, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -11,7 +10,7 @@ import {
   type Bubble,
 } from '../../components/floating_action_bubble';
 import { ViewSpacer } from '../../components/view_spacer';
-import { useContainer, useWatch } from '../../core/container_react';
+import { useContainer, useSetEntry, useWatch } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
@@ -155,7 +154,7 @@ export function TablePage() {
   const navigator = useNavigator();
   const table = useWatch(currentTableState);
   const objective = useWatch(objectiveProvider);
-  const setPicked = useSetAtom(pickedAssociationProvider);
+  const setPicked = useSetEntry(pickedAssociationProvider);
 
   // The screen's own token in the navigation observer, for as long as it exists.
   const [routeToken] = useState(() => ({ screen: 'TablePage' }));
