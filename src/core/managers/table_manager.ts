@@ -4,6 +4,7 @@ import { RecallTable } from '../models/recall_table';
 import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
 import { clockProvider } from '../ports';
 import { Utils } from '../utils';
+import { parseDecimal } from '../utils/number_comparator';
 import { PrefKeys } from './keys';
 import { storageProvider, type StorageManager } from './storage_manager';
 
@@ -268,7 +269,7 @@ function sortByNumber(list: Association[]): void {
     const text = association.numberString;
     if (text === undefined) throw new AssociationWithoutNumber();
     const digits = DIGITS.test(text);
-    if (!digits) Utils.numberComparator(text, text); // throws NumberFormatError when not decimal
+    if (!digits) parseDecimal(text); // throws NumberFormatError when not decimal
     return { association, text, digits };
   });
   entries.sort((a, b) => {
