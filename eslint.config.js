@@ -23,8 +23,13 @@ const CAPACITOR = {
   message: 'only core/platform talks to Capacitor plugins',
 };
 const AXIOS = { group: ['axios', 'axios/*'], message: 'only core/data talks HTTP' };
+// One door to the state library: entries are made and read through core/container.
+const JOTAI = {
+  group: ['jotai', 'jotai/*'],
+  message: 'only core/container and its React hooks use the state library',
+};
 const REACT = {
-  group: ['react', 'react/*', 'react-*', 'jotai', 'jotai/*'],
+  group: ['react', 'react/*', 'react-*'],
   message: 'records and goals stay framework-free',
 };
 const restrict = (files, patterns, ignores = []) => ({
@@ -75,12 +80,13 @@ export default tseslint.config(
   // Playwright fixtures call `use`, which is not React's hook.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   // The general rule first; the blocks after it override it for the layers that may do more.
-  restrict(['src/**'], [CAPACITOR, AXIOS]),
-  restrict(['src/core/platform/**'], [AXIOS]),
-  restrict(['src/core/data/**'], [CAPACITOR]),
+  restrict(['src/**'], [CAPACITOR, AXIOS, JOTAI]),
+  restrict(['src/core/platform/**'], [AXIOS, JOTAI]),
+  restrict(['src/core/data/**'], [CAPACITOR, JOTAI]),
   restrict(
     ['src/core/models/**', 'src/goals/**'],
-    [CAPACITOR, AXIOS, REACT],
+    [CAPACITOR, AXIOS, REACT, JOTAI],
     ['**/*.test.ts', '**/*.test.tsx'],
   ),
+  restrict(['src/core/container.ts', 'src/core/container_react.tsx'], [CAPACITOR, AXIOS]),
 );

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
-import { makePng } from './png';
+import { makePng } from './fixtures';
 
 type English = typeof import('../src/assets/translations/en.json');
 /** The English texts, which the phone viewport's "en-US" locale shows. */

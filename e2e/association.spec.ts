@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, tablesJson, type AppHelpers, type SeedAssociation } from './fixtures';
-import { makePng } from './png';
+import {
+  test,
+  expect,
+  makePng,
+  tablesJson,
+  type AppHelpers,
+  type SeedAssociation,
+} from './fixtures';
 
 type English = typeof import('../src/assets/translations/en.json');
 /** The English texts, which the phone viewport's "en-US" locale shows. */

@@ -1,4 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import {
+  decodePreference as decodeStored,
+  encodePreference as encodeStored,
+} from '../src/core/platform/preference_encoding';
+import { png } from './png.mjs';
 
 export { expect };
 
@@ -8,20 +13,16 @@ export { expect };
  */
 const PREFIX = 'CapacitorStorage.';
 
-/** Decodes a stored preference the way the app's store encodes it (s:, i:, b: prefixes). */
+/** Reads a stored preference with the app's own decoding; a missing key is undefined. */
 export function decodePreference(raw: string | null): string | number | boolean | undefined {
-  if (raw === null) return undefined;
-  if (raw.startsWith('s:')) return raw.slice(2);
-  if (raw.startsWith('i:')) return Number(raw.slice(2));
-  if (raw.startsWith('b:')) return raw.slice(2) === 'true';
-  return raw;
+  return raw === null ? undefined : decodeStored(raw).value;
 }
 
-/** Encodes a value as the app's store writes it. */
+/** Encodes a value with the app's own encoding (a number is stored as an integer). */
 export function encodePreference(value: string | number | boolean): string {
-  if (typeof value === 'boolean') return `b:${value}`;
-  if (typeof value === 'number') return `i:${Math.trunc(value)}`;
-  return `s:${value}`;
+  if (typeof value === 'boolean') return encodeStored({ type: 'bool', value });
+  if (typeof value === 'number') return encodeStored({ type: 'int', value: Math.trunc(value) });
+  return encodeStored({ type: 'string', value });
 }
 
 export interface SeedAssociation {
@@ -53,7 +54,8 @@ export function tablesJson(
   });
 }
 
-export { makePng } from './png';
+/** A small valid PNG (4 by 4, one colour). */
+export const makePng = (): Buffer => png(4, 4, [157, 92, 99]);
 
 export interface AppHelpers {
   /** Opens the app, optionally with preferences stored before it starts. */

@@ -5,7 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { pngOf } from '../e2e/png.mjs';
 import { chromium } from '@playwright/test';
 import { requireChromium } from './find_chromium.mjs';
 
@@ -98,55 +98,17 @@ export async function startPreview(outDir, port) {
   throw new Error(`the preview server on port ${port} did not serve ${outDir} within 30 s`);
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** A `size` x `size` PNG with a diagonal gradient in a colour of its own for `seed`. */
 export function makePicture(seed, size = 160) {
   const hue = (seed * 47) % 360;
   const [r, g, b] = [0, 120, 240].map((shift) =>
     Math.round(127 + 100 * Math.cos(((hue + shift) * Math.PI) / 180)),
   );
-  const rows = [];
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x++) {
-      const f = 0.6 + (0.4 * (x + y)) / (2 * size);
-      row[1 + x * 3] = r * f;
-      row[2 + x * 3] = g * f;
-      row[3 + x * 3] = b * f;
-    }
-    rows.push(row);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngOf(size, size, (x, y) => {
+    const f = 0.6 + (0.4 * (x + y)) / (2 * size);
+    // Truncated as a byte array stores them.
+    return [Math.trunc(r * f), Math.trunc(g * f), Math.trunc(b * f)];
+  });
 }
 
 /** How many different pictures the picture server has: /pictures/0.png to /pictures/99.png. */

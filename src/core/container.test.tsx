@@ -1,17 +1,19 @@
 import { act, render } from '@testing-library/react';
-import { Provider } from 'jotai';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import {
   autoRelease,
+  cell,
   createContainer,
   invalidate,
   shared,
   sharedPreferencesProvider,
   StateNotifier,
   UnimplementedError,
+  type SettableEntry,
+  type SharedEntry,
 } from './container';
-import { useEntry, useWatch } from './container_react';
+import { ContainerRoot, useEntry, useWatch } from './container_react';
 import { MemoryPreferenceStore } from './platform/memory_preferences';
 
 class Counter extends StateNotifier<number> {
@@ -64,9 +66,9 @@ describe('container entries', () => {
     let show = () => {};
 
     const view = render(
-      <Provider store={container}>
+      <ContainerRoot container={container}>
         <Host />
-      </Provider>,
+      </ContainerRoot>,
     );
     const first = seen!;
     act(() => first.increment());
@@ -77,5 +79,53 @@ describe('container entries', () => {
     act(() => show());
     expect(seen).not.toBe(first);
     expect(view.getByText('count 0')).toBeTruthy();
+  });
+
+  /** Gives `entry` the value `value` in a fresh container; returns what it reads then. */
+  const swap =
+    <T,>(make: () => SettableEntry<T> | SharedEntry<T>, value: T) =>
+    () => {
+      const entry = make();
+      const container = createContainer();
+      container.set(entry, value);
+      return [container.get(entry), value];
+    };
+
+  it.each([
+    ['a root entry', swap(() => sharedPreferencesProvider, new MemoryPreferenceStore())],
+    ['a cell', swap(() => cell('cell', { made: 'initial' }), { made: 'by the test' })],
+    ['a shared entry', swap(() => shared('shared', () => ({ made: 'created' })), { made: 'fake' })],
+    [
+      'a screen-scoped entry',
+      swap(() => autoRelease('scoped', () => ({ made: 'created' })), { made: 'fake' }),
+    ],
+  ])('lets a test put a value in place of %s with container.set', (_, run) => {
+    const [read, given] = run();
+    expect(read).toBe(given);
+  });
+
+  it('drops a value given to a shared entry when it is invalidated, and creates one again', () => {
+    const entry = shared('shared', () => ({ made: 'created' }));
+    const container = createContainer();
+    container.set(entry, { made: 'by the test' });
+    invalidate(container, entry);
+    expect(container.get(entry)).toEqual({ made: 'created' });
+  });
+
+  it('disposes what a screen-scoped entry held when a value takes its place', () => {
+    const entry = autoRelease('counter', () => new Counter());
+    const container = createContainer();
+    const created = container.get(entry);
+    const fake = new Counter();
+    container.set(entry, fake);
+    expect([created.disposedCount, container.get(entry)]).toEqual([1, fake]);
+  });
+
+  it('stores a cell value that is itself a function instead of calling it', () => {
+    const entry = cell<() => string>('callback', () => 'first');
+    const container = createContainer();
+    const next = () => 'second';
+    container.set(entry, next);
+    expect(container.get(entry)).toBe(next);
   });
 });

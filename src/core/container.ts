@@ -5,8 +5,19 @@ import type { AnalyticsClient } from './platform/analytics_client';
 /**
  * The application-wide dependency container: one Jotai store made at start-up. Managers keep it
  * and look entries up at call time, so they always see the values given at the root.
+ *
+ * This module and its React hooks (`container_react.tsx`) are the only ones that know the state
+ * library. Every entry is read with `container.get(entry)` and given a value with
+ * `container.set(entry, value)`, whatever its kind: that is how start-up hands over its values
+ * and how a test puts a fake in place of any dependency.
  */
 export type Container = ReturnType<typeof createStore>;
+
+/** Any entry of the container. */
+export type Entry<T> = Atom<T>;
+
+/** An entry that `container.set(entry, value)` gives a value. */
+export type SettableEntry<T> = WritableAtom<T, [value: T], void>;
 
 /** Raised when an entry that must be given at the root is read without a value. */
 export class UnimplementedError extends Error {
@@ -19,16 +30,31 @@ export class UnimplementedError extends Error {
 type Box<T> = { value: T } | null;
 
 /** An entry with no value of its own; reading it before the root gave one fails. */
-export type RootEntry<T> = Atom<T> & { readonly slot: WritableAtom<Box<T>, [Box<T>], void> };
-
-function rootEntry<T>(name: string): RootEntry<T> {
+function rootEntry<T>(name: string): SettableEntry<T> {
   const slot = atom<Box<T>>(null);
-  const entry = atom((get) => {
-    const box = get(slot);
-    if (!box) throw new UnimplementedError(name);
-    return box.value;
-  }) as RootEntry<T>;
-  Object.defineProperty(entry, 'slot', { value: slot });
+  const entry = atom(
+    (get) => {
+      const box = get(slot);
+      if (!box) throw new UnimplementedError(name);
+      return box.value;
+    },
+    (_get, set, value: T) => set(slot, { value }),
+  );
+  entry.debugLabel = name;
+  return entry;
+}
+
+/**
+ * A plain entry holding a value until it is given another: a simple state cell, or a device
+ * port whose value tests replace.
+ */
+export function cell<T>(name: string, initial: T): SettableEntry<T> {
+  // Boxed, so that a value that is itself a function is stored rather than called as an update.
+  const box = atom<{ value: T }>({ value: initial });
+  const entry = atom(
+    (get) => get(box).value,
+    (_get, set, value: T) => set(box, { value }),
+  );
   entry.debugLabel = name;
   return entry;
 }
@@ -40,11 +66,6 @@ export const sharedPreferencesProvider = rootEntry<PreferenceStore>('sharedPrefe
 /** The analytics client (given at start-up). */
 export const mixpanelProvider = rootEntry<AnalyticsClient>('mixpanelProvider');
 
-/** Gives a root entry its value. */
-export function provide<T>(container: Container, entry: RootEntry<T>, value: T): void {
-  container.set(entry.slot, { value });
-}
-
 export interface ContainerValues {
   preferences: PreferenceStore;
   analytics: AnalyticsClient;
@@ -53,36 +74,55 @@ export interface ContainerValues {
 /** Makes the container with the two values that start-up hands to the root. */
 export function createContainer(values?: Partial<ContainerValues>): Container {
   const container = createStore();
-  provide(container, containerProvider, container);
-  if (values?.preferences) provide(container, sharedPreferencesProvider, values.preferences);
-  if (values?.analytics) provide(container, mixpanelProvider, values.analytics);
+  container.set(containerProvider, container);
+  if (values?.preferences) container.set(sharedPreferencesProvider, values.preferences);
+  if (values?.analytics) container.set(mixpanelProvider, values.analytics);
   return container;
 }
 
-/** A shared entry that can be invalidated: the next read builds a fresh value. */
-export type SharedEntry<T> = WritableAtom<T, [], void>;
-
 /**
- * A shared object, created lazily on first read from the container and kept for the run.
- * Writing the entry (see {@link invalidate}) drops it, and the next read builds a new one.
+ * A created entry: `container.set(entry, value)` puts a value in place of the one it would
+ * create; `container.set(entry)` (see {@link invalidate}) drops whatever it holds, and the next
+ * read creates a new one.
  */
-export function shared<T>(
+export type SharedEntry<T> = WritableAtom<T, [value?: T], void>;
+
+/** The read and write of a created entry; `release`, if any, runs on the value it drops. */
+function createdEntry<T>(
   name: string,
   create: (container: Container, get: Getter) => T,
+  release?: (dropped: T) => void,
 ): SharedEntry<T> {
   const epoch = atom(0);
-  const entry = atom(
+  const given = atom<Box<T>>(null);
+  const entry: SharedEntry<T> = atom(
     (get) => {
+      const box = get(given);
+      if (box) return box.value;
       get(epoch);
       return create(get(containerProvider), get);
     },
-    (_get, set) => set(epoch, (e) => e + 1),
+    (get, set, ...value: [value?: T]) => {
+      // Only an entry that cleans up needs its current value (reading it may create one).
+      const current = release ? { value: get(entry) } : null;
+      set(given, value.length === 0 ? null : { value: value[0] as T });
+      set(epoch, (e) => e + 1);
+      if (release && current) release(current.value);
+    },
   );
   entry.debugLabel = name;
   return entry;
 }
 
-/** Drops the value of a shared entry; the next read creates it anew. */
+/** A shared object, created lazily on first read from the container and kept for the run. */
+export function shared<T>(
+  name: string,
+  create: (container: Container, get: Getter) => T,
+): SharedEntry<T> {
+  return createdEntry(name, create);
+}
+
+/** Drops the value of a created entry (and any value given to it); the next read creates one. */
 export function invalidate<T>(container: Container, entry: SharedEntry<T>): void {
   container.set(entry);
 }
@@ -109,20 +149,10 @@ export function autoRelease<T>(
   name: string,
   create: (container: Container, get: Getter) => T,
 ): SharedEntry<T> {
-  const epoch = atom(0);
-  const entry: SharedEntry<T> = atom(
-    (get) => {
-      get(epoch);
-      return create(get(containerProvider), get);
-    },
-    (get, set) => {
-      const current = get(entry);
-      set(epoch, (e) => e + 1);
-      if (isDisposable(current)) current.dispose();
-    },
-  );
+  const entry = createdEntry(name, create, (dropped) => {
+    if (isDisposable(dropped)) dropped.dispose();
+  });
   entry.onMount = (release) => () => release();
-  entry.debugLabel = name;
   return entry;
 }
 

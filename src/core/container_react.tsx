@@ -1,6 +1,6 @@
-import { Provider, useAtomValue, useStore, type Atom } from 'jotai';
+import { Provider, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import type { Container, StateNotifier } from './container';
+import type { Container, Entry, SettableEntry, StateNotifier } from './container';
 
 /** Puts the container around the frame. */
 export function ContainerRoot({
@@ -19,12 +19,12 @@ export function useContainer(): Container {
 }
 
 /** Reads an entry and keeps it alive (auto-released entries live while a screen reads them). */
-export function useEntry<T>(entry: Atom<T>): T {
+export function useEntry<T>(entry: Entry<T>): T {
   return useAtomValue(entry);
 }
 
 /** Watches the state of a state holder entry: the component redraws on every change. */
-export function useWatch<S>(entry: Atom<StateNotifier<S>>): S {
+export function useWatch<S>(entry: Entry<StateNotifier<S>>): S {
   const notifier = useAtomValue(entry);
   return useSyncExternalStore(notifier.subscribe, () => notifier.state);
 }
@@ -32,4 +32,9 @@ export function useWatch<S>(entry: Atom<StateNotifier<S>>): S {
 /** Watches an already read state holder. */
 export function useNotifierState<S>(notifier: StateNotifier<S>): S {
   return useSyncExternalStore(notifier.subscribe, () => notifier.state);
+}
+
+/** The function that gives an entry a value, as `container.set(entry, value)` does. */
+export function useSetEntry<T>(entry: SettableEntry<T>): (value: T) => void {
+  return useSetAtom(entry);
 }

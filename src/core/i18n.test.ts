@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { i18n, matchLanguage } from './i18n';
+import { i18n, matchLanguage, translateStored } from './i18n';
 
 describe('matchLanguage', () => {
   it.each([
@@ -21,6 +21,22 @@ describe('translations', () => {
     try {
       expect(i18n.t('table.default_name')).toBe('Ma table');
       expect(i18n.t('goals.countdown', { hours: 1, minutes: 30 })).toMatch(/1.*30/);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+});
+
+describe('translateStored', () => {
+  it.each([
+    ['a key the table has', 'en', 'table.default_name', 'My table'],
+    ['a key, in French', 'fr', 'table.default_name', 'Ma table'],
+    ['a text that is no key', 'en', 'Tidy the shelf', 'Tidy the shelf'],
+    ['a key of no table', 'fr', 'goals.no_such_goal', 'goals.no_such_goal'],
+  ])('shows %s', async (_, language, text, shown) => {
+    await i18n.changeLanguage(language);
+    try {
+      expect(translateStored(i18n.t, text)).toBe(shown);
     } finally {
       await i18n.changeLanguage('en');
     }

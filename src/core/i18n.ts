@@ -1,4 +1,4 @@
-import i18next from 'i18next';
+import i18next, { type ParseKeys, type TFunction } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import en from '../assets/translations/en.json';
 import fr from '../assets/translations/fr.json';
@@ -10,6 +10,9 @@ export type Translations = DeepStrings<typeof en>;
 // A key missing from the French table fails the type check here.
 const french: Translations = fr;
 
+/** A key of the English table, as `t()` takes it (a plural key without its `_one`/`_other`). */
+export type TranslationKey = ParseKeys;
+
 export const supportedLanguages = ['fr', 'en'] as const;
 export type Language = (typeof supportedLanguages)[number];
 
@@ -20,6 +23,14 @@ export function matchLanguage(tag: string | undefined | null): Language {
 }
 
 export const i18n = i18next.createInstance();
+
+/**
+ * Translates a text read from stored data that names a key (a goal's description): the key's
+ * text when the table has it, else the stored text itself, as i18next would show a missing key.
+ */
+export function translateStored(t: TFunction, text: string): string {
+  return i18n.exists(text) ? t(text as TranslationKey) : text;
+}
 
 /** Sets up the translations in the given language (English as fallback). */
 export async function initI18n(language: Language): Promise<void> {
@@ -36,4 +47,13 @@ export async function initI18n(language: Language): Promise<void> {
     returnNull: false,
   });
   if (typeof document !== 'undefined') document.documentElement.lang = language;
+}
+
+// `t()` accepts only keys of the English table (with their plural forms), so a mistyped or
+// removed key fails the type check.
+declare module 'i18next' {
+  interface CustomTypeOptions {
+    defaultNS: 'translation';
+    resources: { translation: typeof en };
+  }
 }

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { cell } from './container';
 import { systemClock, type Clock } from './platform/clock';
 import { systemRandom, type RandomSource } from './platform/random';
 import { capacitorAppShell, type AppShellPort } from './platform/app_shell';
@@ -16,29 +16,41 @@ import { systemStoreReview, type StoreReviewPort } from './platform/store_review
 // Device ports as container entries. Each holds the real implementation by default; tests give
 // the in-memory one with `container.set(entry, fake)`.
 
-export const clockProvider = atom<Clock>(systemClock);
-export const randomProvider = atom<RandomSource>(systemRandom);
+export const clockProvider = cell<Clock>('clockProvider', systemClock);
+export const randomProvider = cell<RandomSource>('randomProvider', systemRandom);
 /** Milliseconds on a clock that never goes back (answer times); tests give their own. */
-export const monotonicProvider = atom<() => number>(() => () => performance.now());
+export const monotonicProvider = cell<() => number>('monotonicProvider', () => performance.now());
 
-export const appShellProvider = atom<AppShellPort>(capacitorAppShell);
-export const notificationsProvider = atom<NotificationsPort>(new CapacitorNotifications());
-export const timeZoneProvider = atom<TimeZonePort>(deviceTimeZone);
+export const appShellProvider = cell<AppShellPort>('appShellProvider', capacitorAppShell);
+export const notificationsProvider = cell<NotificationsPort>(
+  'notificationsProvider',
+  new CapacitorNotifications(),
+);
+export const timeZoneProvider = cell<TimeZonePort>('timeZoneProvider', deviceTimeZone);
 
 /** The photo gallery. */
-export const filePickerProvider = atom<FilePickerPort>(systemFilePicker);
+export const filePickerProvider = cell<FilePickerPort>('filePickerProvider', systemFilePicker);
 /** The app's private data folder, where gallery pictures are copied. */
-export const filesProvider = atom<FilesPort>(capacitorFiles);
+export const filesProvider = cell<FilesPort>('filesProvider', capacitorFiles);
 /** Other files of the private data folder: the automatic backups, pictures read and restored. */
-export const dataFilesProvider = atom<DataFilesPort>(capacitorDataFiles);
+export const dataFilesProvider = cell<DataFilesPort>('dataFilesProvider', capacitorDataFiles);
 
 /** Where the tables export file is written (folders on Android, a download in the browser). */
-export const exportFilesProvider = atom<ExportFilesPort>(platformExportFiles);
+export const exportFilesProvider = cell<ExportFilesPort>(
+  'exportFilesProvider',
+  platformExportFiles,
+);
 /** Where a full backup with pictures goes (the share sheet on Android, a browser download). */
-export const fullBackupFilesProvider = atom<FullBackupFilesPort>(platformFullBackupFiles);
+export const fullBackupFilesProvider = cell<FullBackupFilesPort>(
+  'fullBackupFilesProvider',
+  platformFullBackupFiles,
+);
 /** The file picker of the tables import. */
-export const importPickerProvider = atom<ImportPickerPort>(systemImportPicker);
+export const importPickerProvider = cell<ImportPickerPort>(
+  'importPickerProvider',
+  systemImportPicker,
+);
 /** The app's version name. */
-export const appInfoProvider = atom<AppInfoPort>(systemAppInfo);
+export const appInfoProvider = cell<AppInfoPort>('appInfoProvider', systemAppInfo);
 /** The store's in-app review form (the rating prompt of the table screen). */
-export const storeReviewProvider = atom<StoreReviewPort>(systemStoreReview);
+export const storeReviewProvider = cell<StoreReviewPort>('storeReviewProvider', systemStoreReview);

@@ -1,11 +1,11 @@
 import {
-  asObject,
-  optionalInt,
-  optionalString,
+  expectJsonObject,
+  readInt,
+  readString,
   requireInt,
   requireString,
   type JsonObject,
-} from './json_fields';
+} from '../core/models/json_fields';
 
 export interface GoalFields {
   id: number;
@@ -60,9 +60,9 @@ export class Goal {
     Object.freeze(this);
   }
 
-  /** Reads a decoded JSON object; fails with MalformedGoalJson on a missing or wrong member. */
+  /** Reads a decoded JSON object; fails with JsonFormatError on a missing or wrong member. */
   static fromJson(value: unknown): Goal {
-    const json: JsonObject = asObject(value, 'goal');
+    const json: JsonObject = expectJsonObject(value, 'goal');
     return new Goal({
       id: requireInt(json, 'id'),
       order: requireInt(json, 'order'),
@@ -70,8 +70,8 @@ export class Goal {
       title: requireString(json, 'title'),
       description: requireString(json, 'description'),
       value: requireInt(json, 'value'),
-      dependsOnKey: optionalString(json, 'dependsOnKey'),
-      delayAfterPrevious: optionalInt(json, 'delayAfterPrevious'),
+      dependsOnKey: readString(json, 'dependsOnKey'),
+      delayAfterPrevious: readInt(json, 'delayAfterPrevious'),
     });
   }
 

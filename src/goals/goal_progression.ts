@@ -1,4 +1,10 @@
-import { asObject, requireBool, requireInt, requireString, type JsonObject } from './json_fields';
+import {
+  expectJsonObject,
+  requireBool,
+  requireInt,
+  requireString,
+  type JsonObject,
+} from '../core/models/json_fields';
 
 export interface GoalProgressionFields {
   goalKey: string;
@@ -49,9 +55,9 @@ export class GoalProgression {
     });
   }
 
-  /** Reads a decoded JSON object; fails with MalformedGoalJson on a missing or wrong member. */
+  /** Reads a decoded JSON object; fails with JsonFormatError on a missing or wrong member. */
   static fromJson(value: unknown): GoalProgression {
-    const json: JsonObject = asObject(value, 'progress');
+    const json: JsonObject = expectJsonObject(value, 'progress');
     return new GoalProgression({
       goalKey: requireString(json, 'goalKey'),
       progression: requireInt(json, 'progression'),

@@ -1,6 +1,6 @@
 import { Goal, type GoalJson } from './goal';
 import { GoalProgression, type GoalProgressionJson } from './goal_progression';
-import { asObject, optionalInt, type JsonObject } from './json_fields';
+import { expectJsonObject, readInt, type JsonObject } from '../core/models/json_fields';
 
 export interface GoalWithProgressFields {
   goal: Goal;
@@ -40,13 +40,13 @@ export class GoalWithProgress {
     });
   }
 
-  /** Reads a decoded JSON object; fails with MalformedGoalJson on a missing or wrong member. */
+  /** Reads a decoded JSON object; fails with JsonFormatError on a missing or wrong member. */
   static fromJson(value: unknown): GoalWithProgress {
-    const json: JsonObject = asObject(value, 'goal with progress');
+    const json: JsonObject = expectJsonObject(value, 'goal with progress');
     return new GoalWithProgress({
       goal: Goal.fromJson(json['goal']),
       progress: GoalProgression.fromJson(json['progress']),
-      timeToWait: optionalInt(json, 'timeToWait'),
+      timeToWait: readInt(json, 'timeToWait'),
     });
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Goal } from './goal';
 import { GoalProgression } from './goal_progression';
 import { GoalWithProgress } from './goal_with_progress';
-import { MalformedGoalJson } from './json_fields';
+import { JsonFormatError } from '../core/models/json_fields';
 import { ProgressionWrapper } from './progression_wrapper';
 
 const goal = new Goal({
@@ -103,7 +103,7 @@ describe('stored progression text', () => {
     ['a top level that is a list', '[]'],
     ['a top level that is null', 'null'],
   ])('fails on %s', (_name, text) => {
-    expect(() => read(text)).toThrow(MalformedGoalJson);
+    expect(() => read(text)).toThrow(JsonFormatError);
   });
 });
 

@@ -1,5 +1,5 @@
 import { GoalWithProgress, type GoalWithProgressJson } from './goal_with_progress';
-import { asObject, MalformedGoalJson, type JsonObject } from './json_fields';
+import { expectJsonObject, readObjectList, type JsonObject } from '../core/models/json_fields';
 
 /** The stored form under "PROGRESSION_KEY". */
 export interface ProgressionWrapperJson {
@@ -25,15 +25,12 @@ export class ProgressionWrapper {
 
   /**
    * Reads a decoded JSON object. One bad member anywhere fails the whole read with
-   * MalformedGoalJson; nothing is repaired.
+   * JsonFormatError; nothing is repaired.
    */
   static fromJson(value: unknown): ProgressionWrapper {
-    const json: JsonObject = asObject(value, 'progression');
-    const items = json['goalWithProgress'];
-    if (items === undefined || items === null) return new ProgressionWrapper({});
-    if (!Array.isArray(items)) throw new MalformedGoalJson('"goalWithProgress" is not a list');
+    const json: JsonObject = expectJsonObject(value, 'progression');
     return new ProgressionWrapper({
-      goalWithProgress: items.map((item) => GoalWithProgress.fromJson(item)),
+      goalWithProgress: readObjectList(json, 'goalWithProgress', GoalWithProgress.fromJson),
     });
   }
 

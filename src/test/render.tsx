@@ -8,12 +8,12 @@ import { createContainer, type Container } from '../core/container';
 import { ContainerRoot } from '../core/container_react';
 import { i18n } from '../core/i18n';
 import { NavigationRoot } from '../core/navigation/navigator';
-import type { AnalyticsClient } from '../core/platform/analytics_client';
 import { MemoryAppShell } from '../core/platform/app_shell';
 import { FakeClock } from '../core/platform/clock';
 import { MemoryDataFiles } from '../core/platform/data_files';
 import { MemoryPreferenceStore } from '../core/platform/memory_preferences';
 import { SeededRandom } from '../core/platform/random';
+import { RecordingAnalyticsClient } from '../core/platform/recording_analytics';
 import { MemoryNotifications } from '../core/platform/notifications';
 import { FixedTimeZone } from '../core/platform/time_zone';
 import {
@@ -27,17 +27,6 @@ import {
 import { AppGoals } from '../goals/app_goals';
 import { GoalsManager } from '../goals/goals_manager';
 
-/** An analytics client that keeps what it was given, for assertions. */
-export class TestAnalytics implements AnalyticsClient {
-  readonly events: { name: string; properties?: Record<string, unknown> }[] = [];
-  track(name: string, properties?: Record<string, unknown>): void {
-    this.events.push({ name, properties });
-  }
-  get names(): string[] {
-    return this.events.map((e) => e.name);
-  }
-}
-
 export interface TestContainerOptions {
   preferences?: MemoryPreferenceStore;
   clock?: FakeClock;
@@ -49,7 +38,7 @@ export interface TestContainerOptions {
 export interface TestContext {
   container: Container;
   preferences: MemoryPreferenceStore;
-  analytics: TestAnalytics;
+  analytics: RecordingAnalyticsClient;
   clock: FakeClock;
   random: SeededRandom;
   shell: MemoryAppShell;
@@ -60,7 +49,7 @@ export interface TestContext {
 /** A container wired to in-memory ports, as start-up would wire the real ones. */
 export async function makeTestContainer(options: TestContainerOptions = {}): Promise<TestContext> {
   const preferences = options.preferences ?? new MemoryPreferenceStore();
-  const analytics = new TestAnalytics();
+  const analytics = new RecordingAnalyticsClient();
   const clock = options.clock ?? new FakeClock();
   const random = new SeededRandom(options.seed ?? 7);
   const shell = new MemoryAppShell();

@@ -1,12 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import en from './en.json';
 import fr from './fr.json';
+import { AppGoals } from '../../goals/app_goals';
 
 type Table = { [key: string]: string | Table };
-
-const SRC = join(import.meta.dirname, '..', '..');
 
 /** Every leaf of a nested table as "a.b.c" -> value (non-string leaves are kept to be reported). */
 function flatten(table: Table, prefix = ''): Map<string, unknown> {
@@ -27,48 +24,11 @@ function placeholders(text: string): string[] {
   return [...text.matchAll(/\{\{\s*([\w.]+)\s*(?:,[^}]*)?\}\}/g)].map((m) => m[1]).sort();
 }
 
-const KEY = String.raw`[a-z_]+(?:\.[a-z0-9_]+)+`;
-const CALL = new RegExp(String.raw`\bt\(\s*(['"\`])(${KEY})\1`, 'g');
-const TRANS = new RegExp(String.raw`\bi18nKey=\{?\s*(['"\`])(${KEY})\1`, 'g');
-const LITERAL = new RegExp(String.raw`(['"\`])(${KEY})\1`, 'g');
-
-/**
- * The translation keys a source text uses: keys passed straight to `t(...)` / `i18n.t(...)` or to
- * `i18nKey`, and any other string literal shaped like a key whose first segment is one of the
- * given namespaces (tables of keys that are later handed to `t` through a variable).
- */
-function usedKeys(source: string, namespaces: ReadonlySet<string>): Set<string> {
-  const keys = new Set<string>();
-  for (const m of source.matchAll(CALL)) keys.add(m[2]);
-  for (const m of source.matchAll(TRANS)) keys.add(m[2]);
-  for (const m of source.matchAll(LITERAL)) {
-    if (namespaces.has(m[2].split('.')[0])) keys.add(m[2]);
-  }
-  return keys;
-}
-
-function sourceFiles(): string[] {
-  return (readdirSync(SRC, { recursive: true }) as string[])
-    .filter((f) => /\.(ts|tsx)$/.test(f) && !/\.(test|spec)\.(ts|tsx)$/.test(f))
-    .filter((f) => !f.split(/[\\/]/).includes('test'))
-    .map((f) => join(SRC, f));
-}
-
-/**
- * Whether `key` resolves to a text: the key itself, or a counted key given with `count` whose
- * plural forms are both there ("table.associations" -> "_one" and "_other").
- */
-function hasText(table: Map<string, unknown>, key: string): boolean {
-  if (typeof table.get(key) === 'string') return true;
-  return PLURAL_FORMS.every((form) => typeof table.get(`${key}_${form}`) === 'string');
-}
-
 /** The plural forms i18next asks for in English and French. */
 const PLURAL_FORMS = ['one', 'other'] as const;
 
 const enKeys = flatten(en as Table);
 const frKeys = flatten(fr as Table);
-const namespaces = new Set(Object.keys(en));
 
 describe('translation tables', () => {
   it('hold the same keys in English and French', () => {
@@ -140,37 +100,12 @@ describe('translation tables', () => {
   });
 });
 
-describe('keys used in the code', () => {
-  it('are found by the scanner in calls, attributes and key tables', () => {
-    const sample = [
-      "const a = t('table.default_name');",
-      'i18n.t("goals.countdown", { hours, minutes });',
-      't(`settings.title`)',
-      '<Trans i18nKey="guide.title" />',
-      "const modes = [{ label: 'training.classic_mode' }];",
-      "const file = 'vantelo_1.json'; const img = 'assets/images/x.svg'; const v = '1.2.0';",
-      "dispatch('unknown_ns.thing'); t('nope.missing');",
-    ].join('\n');
-    expect([...usedKeys(sample, namespaces)].sort()).toEqual([
-      'goals.countdown',
-      'guide.title',
-      'nope.missing',
-      'settings.title',
-      'table.default_name',
-      'training.classic_mode',
-    ]);
-  });
-
-  it('all exist in both tables', () => {
-    const files = sourceFiles();
-    expect(files.length).toBeGreaterThan(0);
-    const missing: string[] = [];
-    for (const file of files) {
-      for (const key of usedKeys(readFileSync(file, 'utf8'), namespaces)) {
-        const absent = [enKeys, frKeys].some((table) => !hasText(table, key));
-        if (absent) missing.push(`${key} (${relative(SRC, file)})`);
-      }
-    }
+describe('keys held by data rather than code', () => {
+  // Goal descriptions are keys stored with the goal progress, so the compiler cannot see them.
+  it('name a text in both tables for every goal of the catalogue', () => {
+    const missing = AppGoals.listOfGoals
+      .map((goal) => goal.description)
+      .filter((key) => [enKeys, frKeys].some((table) => typeof table.get(key) !== 'string'));
     expect(missing).toEqual([]);
   });
 });

@@ -3,10 +3,6 @@ import { shared } from '../container';
 import { Environment } from '../environment';
 import { ApiInterceptor } from './api_interceptor';
 
-/** Time allowed to open the connection. */
-export const CONNECT_TIMEOUT_MS = 4_000;
-/** Time allowed to send the request. */
-export const SEND_TIMEOUT_MS = 4_000;
 /** Time allowed for the answer. */
 export const RECEIVE_TIMEOUT_MS = 10_000;
 

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createContainer } from '../container';
 import { Environment } from '../environment';
-import { ImagesDto, ImagesFormatError } from '../models/images_dto';
+import { ImagesDto } from '../models/images_dto';
+import { JsonFormatError } from '../models/json_fields';
 import { createApiClient } from './api_client';
 import {
   ImagesDatasource,
@@ -269,10 +270,10 @@ describe('reading the answer', () => {
     ['"src" as a text', '{"photos": [{"src": "https://x"}]}'],
     ['a size address as a number', '{"photos": [{"src": {"large": 1}}]}'],
     ['"next_page" as a number', '{"next_page": 2}'],
-  ])('fails on %s with ImagesFormatError', async (_, body) => {
+  ])('fails on %s with JsonFormatError', async (_, body) => {
     const service = await serve(json(body));
     await expect(datasource(service.base).searchImages('x', 'en')).rejects.toBeInstanceOf(
-      ImagesFormatError,
+      JsonFormatError,
     );
   });
 });

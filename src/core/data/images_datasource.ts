@@ -1,6 +1,6 @@
 import { isAxiosError, type AxiosInstance } from 'axios';
-import { atom } from 'jotai';
 import { Environment } from '../environment';
+import { shared } from '../container';
 import { ImagesDto } from '../models/images_dto';
 import { apiClientProvider } from './api_client';
 
@@ -76,7 +76,8 @@ export class ImagesDatasource implements ImagesSearch {
 
   /**
    * Asks for the first page of photos matching `query`, described in `locale`. Fails with
-   * {@link SearchUnreachable} when no answer arrives, with {@link SearchFailed} for a bad status, with `ImagesFormatError` when the answer is not
+   * {@link SearchUnreachable} when no answer arrives, with {@link SearchFailed} for a bad status,
+   * with `JsonFormatError` when the answer is not
    * of the expected shape, and with {@link SearchNotConfigured} (before sending) without a key.
    */
   async searchImages(query: string, locale: string): Promise<ImagesDto> {
@@ -98,25 +99,16 @@ export class ImagesDatasource implements ImagesSearch {
   }
 }
 
-type Override = { value: ImagesSearch } | null;
-const datasourceOverride = atom<Override>(null);
-
 /**
  * The image search data source, made on first read from the shared client and this build's
  * settings. Tests put a fake in its place with `container.set(projectsDatasource, fake)`;
  * setting it with no value goes back to the real one.
  */
-export const projectsDatasource = atom(
-  (get): ImagesSearch => {
-    const override = get(datasourceOverride);
-    if (override) return override.value;
-    const environment = Environment.instance;
-    return new ImagesDatasource(
-      get(apiClientProvider),
-      environment.pexelsBaseUrl,
-      environment.pexelsApiKey !== undefined,
-    );
-  },
-  (_get, set, fake?: ImagesSearch) => set(datasourceOverride, fake ? { value: fake } : null),
-);
-projectsDatasource.debugLabel = 'projectsDatasource';
+export const projectsDatasource = shared<ImagesSearch>('projectsDatasource', (_container, get) => {
+  const environment = Environment.instance;
+  return new ImagesDatasource(
+    get(apiClientProvider),
+    environment.pexelsBaseUrl,
+    environment.pexelsApiKey !== undefined,
+  );
+});

@@ -1,5 +1,4 @@
-import { atom } from 'jotai';
-import { shared, type Container } from '../container';
+import { cell, shared, type Container } from '../container';
 import { debugLog } from '../debug_log';
 import { i18n } from '../i18n';
 import { clockProvider, notificationsProvider } from '../ports';
@@ -65,7 +64,7 @@ export class ReviewReminder {
       .get(notificationsProvider)
       .onTap((id, payload) => {
         if (id === REVIEW_NOTIFICATION_ID || payload === REVIEW_PAYLOAD) {
-          this.container.set(reviewTapProvider, (n) => n + 1);
+          this.container.set(reviewTapProvider, this.container.get(reviewTapProvider) + 1);
         }
       })
       .catch((error: unknown) => debugLog('notification taps not followed', error));
@@ -129,7 +128,7 @@ export class ReviewReminder {
 }
 
 /** How many review reminders were tapped in this run. */
-export const reviewTapProvider = atom(0);
+export const reviewTapProvider = cell('reviewTapProvider', 0);
 
 export const reviewReminderProvider = shared(
   'reviewReminderProvider',

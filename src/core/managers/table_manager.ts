@@ -5,6 +5,7 @@ import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
 import { clockProvider } from '../ports';
 import { Utils } from '../utils';
 import { debugLog } from '../debug_log';
+import { parseDecimal } from '../utils/number_comparator';
 import { answerRecordProvider } from './answer_record';
 import { freeKey, keepAside } from './kept_aside';
 import { PrefKeys } from './keys';
@@ -487,7 +488,7 @@ function sortByNumber(list: Association[]): void {
     const text = association.numberString;
     if (text === undefined) throw new AssociationWithoutNumber();
     const digits = DIGITS.test(text);
-    if (!digits) Utils.numberComparator(text, text); // throws NumberFormatError when not decimal
+    if (!digits) parseDecimal(text); // throws NumberFormatError when not decimal
     return { association, text, digits };
   });
   entries.sort((a, b) => {

@@ -1,55 +1,5 @@
 import { imageSourceFromJson, type ImageSource } from './image_source';
-
-/** Raised when a stored value has the wrong JSON type; a table list holding one is unreadable. */
-export class JsonTypeError extends Error {
-  constructor(key: string, expected: string) {
-    super(`"${key}" must be ${expected}`);
-    this.name = 'JsonTypeError';
-  }
-}
-
-/** A JSON object as decoded: anything but null, an array or a primitive. */
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The record itself must be a JSON object. */
-export function expectJsonObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new JsonTypeError(what, 'an object');
-  return value;
-}
-
-/** An integer field: any finite JSON number, truncated toward zero; missing or null is absent. */
-export function readInt(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value))
-    throw new JsonTypeError(key, 'a number');
-  // `+ 0` turns -0 (from -0.5) into 0, so the value writes back as it reads.
-  return Math.trunc(value) + 0;
-}
-
-/** A text field: must be a JSON string; missing or null is absent. */
-export function readString(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new JsonTypeError(key, 'a string');
-  return value;
-}
-
-/** A list field: must be an array of objects, each read by `read`; missing or null is absent. */
-export function readObjectList<T>(
-  json: JsonObject,
-  key: string,
-  read: (element: JsonObject) => T,
-): T[] | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new JsonTypeError(key, 'an array');
-  return value.map((element) => read(expectJsonObject(element, `${key}[]`)));
-}
+import { expectJsonObject, readInt, readField, readString } from './json_fields';
 
 /**
  * A number as the JSON text will hold it: the encoder writes non-finite numbers as null, and the
@@ -140,15 +90,13 @@ export class Association {
   /** Reads a stored association; fails on any value of the wrong type or an unknown source. */
   static fromJson(json: unknown): Association {
     const object = expectJsonObject(json, 'association');
-    const source = object.imageSource;
     return new Association({
       number: readInt(object, 'number'),
       value: readString(object, 'value'),
       name: readString(object, 'name'),
       imagePath: readString(object, 'imagePath'),
       smallImagePath: readString(object, 'smallImagePath'),
-      imageSource:
-        source === undefined || source === null ? undefined : imageSourceFromJson(source),
+      imageSource: readField(object, 'imageSource', imageSourceFromJson),
     });
   }
 }

@@ -8,9 +8,6 @@ export const ImageSource = {
 
 export type ImageSource = (typeof ImageSource)[keyof typeof ImageSource];
 
-/** The members in declaration order. */
-export const imageSourceValues: readonly ImageSource[] = [ImageSource.local, ImageSource.network];
-
 /** Raised when a stored value is not one of the accepted values. */
 export class ArgumentError extends Error {
   constructor(message: string) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ImagesDto, ImagesFormatError, Photos, Src } from './images_dto';
+import { ImagesDto, Photos, Src } from './images_dto';
+import { JsonFormatError } from './json_fields';
 
 const fullSrc = {
   original: 'o',
@@ -76,14 +77,14 @@ describe('the writers', () => {
 describe('ImagesDto.fromJsonText', () => {
   it('tells an integer from the same value written as a real', () => {
     expect(ImagesDto.fromJsonText('{"total_results": 12}').totalResults).toBe(12);
-    expect(() => ImagesDto.fromJsonText('{"total_results": 12.0}')).toThrow(ImagesFormatError);
+    expect(() => ImagesDto.fromJsonText('{"total_results": 12.0}')).toThrow(JsonFormatError);
   });
 
-  it.each(['', ' ', '{"photos": [', 'null'])('fails on %j with ImagesFormatError', (text) => {
-    expect(() => ImagesDto.fromJsonText(text)).toThrow(ImagesFormatError);
+  it.each(['', ' ', '{"photos": [', 'null'])('fails on %j with JsonFormatError', (text) => {
+    expect(() => ImagesDto.fromJsonText(text)).toThrow(JsonFormatError);
   });
 
   it('refuses an integer too large to hold exactly', () => {
-    expect(() => ImagesDto.fromJsonText('{"page": 9007199254740993}')).toThrow(ImagesFormatError);
+    expect(() => ImagesDto.fromJsonText('{"page": 9007199254740993}')).toThrow(JsonFormatError);
   });
 });

@@ -1,62 +1,19 @@
-import { JsonReal, parseStrictJson } from './strict_json';
+import {
+  expectJsonObject,
+  JsonFormatError,
+  readBool,
+  readField,
+  readExactInt,
+  readObjectList,
+  readString,
+} from './json_fields';
+import { parseStrictJson } from './strict_json';
 
 /**
  * The answer of the image search service. Every field is optional: a missing key or a null gives
  * an absent field, and keys not listed are ignored. A listed key holding a value of the wrong type
- * fails the whole answer with {@link ImagesFormatError}.
+ * fails the whole answer with {@link JsonFormatError}.
  */
-
-/** Raised when the search answer is not a JSON object of the expected shape. */
-export class ImagesFormatError extends TypeError {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ImagesFormatError';
-  }
-}
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof JsonReal)
-  );
-}
-
-function expectObject(value: unknown, what: string): JsonObject {
-  if (!isObject(value)) throw new ImagesFormatError(`${what} must be an object`);
-  return value;
-}
-
-function absent(value: unknown): value is undefined | null {
-  return value === undefined || value === null;
-}
-
-/** An integer: a number written without fraction or exponent, exactly representable. */
-function readInt(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (absent(value)) return undefined;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new ImagesFormatError(`"${key}" must be an integer`);
-  }
-  return value;
-}
-
-function readText(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  if (absent(value)) return undefined;
-  if (typeof value !== 'string') throw new ImagesFormatError(`"${key}" must be a text`);
-  return value;
-}
-
-function readBool(json: JsonObject, key: string): boolean | undefined {
-  const value = json[key];
-  if (absent(value)) return undefined;
-  if (typeof value !== 'boolean') throw new ImagesFormatError(`"${key}" must be true or false`);
-  return value;
-}
 
 /** Written values: absent ones as null. */
 const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
@@ -95,16 +52,16 @@ export class Src implements SrcFields {
   }
 
   static fromJson(value: unknown): Src {
-    const json = expectObject(value, '"src"');
+    const json = expectJsonObject(value, '"src"');
     return new Src({
-      original: readText(json, 'original'),
-      large2x: readText(json, 'large2x'),
-      large: readText(json, 'large'),
-      medium: readText(json, 'medium'),
-      small: readText(json, 'small'),
-      portrait: readText(json, 'portrait'),
-      landscape: readText(json, 'landscape'),
-      tiny: readText(json, 'tiny'),
+      original: readString(json, 'original'),
+      large2x: readString(json, 'large2x'),
+      large: readString(json, 'large'),
+      medium: readString(json, 'medium'),
+      small: readString(json, 'small'),
+      portrait: readString(json, 'portrait'),
+      landscape: readString(json, 'landscape'),
+      tiny: readString(json, 'tiny'),
     });
   }
 
@@ -165,19 +122,19 @@ export class Photos implements PhotosFields {
   }
 
   static fromJson(value: unknown): Photos {
-    const json = expectObject(value, 'a photo');
+    const json = expectJsonObject(value, 'a photo');
     return new Photos({
-      id: readInt(json, 'id'),
-      width: readInt(json, 'width'),
-      height: readInt(json, 'height'),
-      url: readText(json, 'url'),
-      photographer: readText(json, 'photographer'),
-      photographerUrl: readText(json, 'photographer_url'),
-      photographerId: readInt(json, 'photographer_id'),
-      avgColor: readText(json, 'avg_color'),
-      src: absent(json.src) ? undefined : Src.fromJson(json.src),
+      id: readExactInt(json, 'id'),
+      width: readExactInt(json, 'width'),
+      height: readExactInt(json, 'height'),
+      url: readString(json, 'url'),
+      photographer: readString(json, 'photographer'),
+      photographerUrl: readString(json, 'photographer_url'),
+      photographerId: readExactInt(json, 'photographer_id'),
+      avgColor: readString(json, 'avg_color'),
+      src: readField(json, 'src', Src.fromJson),
       liked: readBool(json, 'liked'),
-      alt: readText(json, 'alt'),
+      alt: readString(json, 'alt'),
     });
   }
 
@@ -226,17 +183,13 @@ export class ImagesDto implements ImagesDtoFields {
 
   /** Reads a decoded answer (from {@link parseStrictJson} or `JSON.parse`). */
   static fromJson(value: unknown): ImagesDto {
-    const json = expectObject(value, 'the answer');
-    const photos = json.photos;
-    if (!absent(photos) && !Array.isArray(photos)) {
-      throw new ImagesFormatError('"photos" must be a list');
-    }
+    const json = expectJsonObject(value, 'the answer');
     return new ImagesDto({
-      totalResults: readInt(json, 'total_results'),
-      page: readInt(json, 'page'),
-      perPage: readInt(json, 'per_page'),
-      photos: absent(photos) ? undefined : photos.map((photo) => Photos.fromJson(photo)),
-      nextPage: readText(json, 'next_page'),
+      totalResults: readExactInt(json, 'total_results'),
+      page: readExactInt(json, 'page'),
+      perPage: readExactInt(json, 'per_page'),
+      photos: readObjectList(json, 'photos', Photos.fromJson),
+      nextPage: readString(json, 'next_page'),
     });
   }
 
@@ -245,12 +198,12 @@ export class ImagesDto implements ImagesDtoFields {
    * ("total_results": 12.0) is caught. An empty or malformed body fails too.
    */
   static fromJsonText(text: string): ImagesDto {
-    if (text.trim() === '') throw new ImagesFormatError('the answer is empty');
+    if (text.trim() === '') throw new JsonFormatError('the answer is empty');
     let decoded: unknown;
     try {
       decoded = parseStrictJson(text);
     } catch (error) {
-      throw new ImagesFormatError(
+      throw new JsonFormatError(
         `the answer is not JSON (${error instanceof Error ? error.message : 'unreadable'})`,
       );
     }

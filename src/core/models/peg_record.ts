@@ -1,4 +1,5 @@
 import { Rating, State, type Card, type Grade } from 'ts-fsrs';
+import { isJsonObject } from './json_fields';
 import { TrainingType } from './training';
 
 /** How many answers of one association are kept with their times. */
@@ -261,9 +262,6 @@ function decodeSession(value: unknown): SessionLogEntry {
   return { at, mode, questions, right, medianMs };
 }
 
-const isObject = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x);
-
 /**
  * Reads a stored text into tables by id. The empty text is an empty record; any other text that
  * is not a record of this format raises `UnreadableRecord`.
@@ -277,12 +275,12 @@ export function decodeRecord(text: string): Map<number, TableRecord> {
   } catch {
     throw new UnreadableRecord();
   }
-  if (!isObject(json) || json.v !== FORMAT_VERSION || !isObject(json.t)) {
+  if (!isJsonObject(json) || json.v !== FORMAT_VERSION || !isJsonObject(json.t)) {
     throw new UnreadableRecord();
   }
   for (const [id, table] of Object.entries(json.t)) {
     const tableId = Number(id);
-    if (!Number.isSafeInteger(tableId) || !isObject(table) || !isObject(table.p)) {
+    if (!Number.isSafeInteger(tableId) || !isJsonObject(table) || !isJsonObject(table.p)) {
       throw new UnreadableRecord();
     }
     if (!Array.isArray(table.l)) throw new UnreadableRecord();

@@ -1,12 +1,5 @@
-import {
-  Association,
-  expectJsonObject,
-  finiteOrNull,
-  readInt,
-  readObjectList,
-  readString,
-  type AssociationJson,
-} from './association';
+import { Association, finiteOrNull, type AssociationJson } from './association';
+import { expectJsonObject, readInt, readObjectList, readString } from './json_fields';
 
 export interface RecallTableFields {
   id?: number | null;

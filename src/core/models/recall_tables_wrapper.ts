@@ -1,4 +1,4 @@
-import { expectJsonObject, readObjectList } from './association';
+import { expectJsonObject, readObjectList } from './json_fields';
 import { RecallTable, type RecallTableJson } from './recall_table';
 
 export interface RecallTablesWrapperJson {

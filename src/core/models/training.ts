@@ -14,15 +14,6 @@ export const TrainingSessionType = {
 
 export type TrainingSessionType = (typeof TrainingSessionType)[keyof typeof TrainingSessionType];
 
-/** The members in declaration order. */
-export const trainingSessionTypes: readonly TrainingSessionType[] = [
-  TrainingSessionType.free,
-  TrainingSessionType.endless,
-  TrainingSessionType.streak,
-  TrainingSessionType.speed,
-  TrainingSessionType.review,
-];
-
 /**
  * The kind of one question. `findNumber`: the target's image is shown and the choices are
  * numbers. `findImage`: the target's number is shown and the choices are images.

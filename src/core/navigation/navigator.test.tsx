@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import * as Dialog from '@radix-ui/react-dialog';
 import userEvent from '@testing-library/user-event';
-import { Provider } from 'jotai';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createContainer } from '../container';
+import { ContainerRoot } from '../container_react';
 import { MemoryAppShell } from '../platform/app_shell';
 import { appShellProvider } from '../ports';
 import { NavigationRoot, useBackHandler, useNavigator, type Navigator } from './navigator';
@@ -32,9 +32,9 @@ function setup(initial = <Counter label="home" />) {
   const shell = new MemoryAppShell();
   container.set(appShellProvider, shell);
   render(
-    <Provider store={container}>
+    <ContainerRoot container={container}>
       <NavigationRoot initial={initial} syncHistory={false} />
-    </Provider>,
+    </ContainerRoot>,
   );
   return { shell };
 }

@@ -9,7 +9,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { useAtomValue } from 'jotai';
+import { useEntry } from '../container_react';
 import { appShellProvider } from '../ports';
 import styles from './navigator.module.css';
 
@@ -111,7 +111,7 @@ export function NavigationRoot({
   initial: ReactElement;
   syncHistory?: boolean;
 }) {
-  const shell = useAtomValue(appShellProvider);
+  const shell = useEntry(appShellProvider);
   const nextKey = useRef(1);
   const makeEntry = useCallback(
     (element: ReactElement, resolve: (v: unknown) => void = () => {}): Entry => ({

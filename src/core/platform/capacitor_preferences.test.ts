@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  CapacitorPreferenceStore,
-  decodePreference,
-  encodePreference,
-} from './capacitor_preferences';
+import { CapacitorPreferenceStore } from './capacitor_preferences';
 import { MemoryPreferenceStore, type StoredValue } from './memory_preferences';
+import { decodePreference, encodePreference } from './preference_encoding';
 import { WrongPreferenceType, type PreferenceStore } from './preferences';
 
 // The device plugin, backed by a map of raw strings. A write whose raw value is in `failing`

@@ -1,6 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { debugLog } from '../debug_log';
-import { decodePreference } from './capacitor_preferences';
+import { decodePreference } from './preference_encoding';
 import { withProcessLock } from './process_lock';
 import { sameValue, TypedPreferenceStore, type StoredValue } from './typed_preference_store';
 

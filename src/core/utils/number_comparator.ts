@@ -1,4 +1,4 @@
-/** Raised when a number text is not a decimal integer. */
+/** Raised when a number text is not a decimal integer (or not one the caller can hold). */
 export class NumberFormatError extends Error {
   constructor(text: string) {
     super(`not a decimal integer: ${JSON.stringify(text)}`);
@@ -8,7 +8,8 @@ export class NumberFormatError extends Error {
 
 const DECIMAL = /^[+-]?\d+$/;
 
-function parseDecimal(text: string): bigint {
+/** Reads a decimal integer: an optional sign and ASCII digits, nothing else. */
+export function parseDecimal(text: string): bigint {
   if (!DECIMAL.test(text)) throw new NumberFormatError(text);
   return BigInt(text);
 }

@@ -7,6 +7,7 @@ import { TableNotFound, tableManagerProvider } from '../../core/managers/table_m
 import { Association, type AssociationFields } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
 import { TrainingType } from '../../core/models/training';
+import { NumberFormatError } from '../../core/utils/number_comparator';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer } from '../../test/render';
 import { pickedAssociationProvider } from '../table/table_controller';
@@ -15,7 +16,6 @@ import {
   CurrentAssociationNotifier,
   ImagePathIsEmpty,
   NameIsEmpty,
-  NumberFormatError,
   NumberOutOfBounds,
   NumberTaken,
   currentAssociationProvider,
@@ -61,7 +61,7 @@ function complete(fields: AssociationFields = {}): Association {
 }
 
 describe('saveAssociation checks', () => {
-  it.each<[string, AssociationFields, new () => Error]>([
+  it.each<[string, AssociationFields, new (...args: never[]) => Error]>([
     ['a blank association: the name comes first', {}, NameIsEmpty],
     ['an empty name, nothing else', { name: '' }, NameIsEmpty],
     [

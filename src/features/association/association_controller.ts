@@ -1,6 +1,7 @@
 import { AsyncValue, StateNotifier, autoRelease, type Container } from '../../core/container';
 import type { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
+import { NumberFormatError, parseDecimal } from '../../core/utils/number_comparator';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { pickedAssociationProvider } from '../table/table_controller';
 
@@ -28,14 +29,6 @@ export class ImagePathIsEmpty extends Error {
   }
 }
 
-/** The number text is not a decimal integer that fits in 64 bits (an erased field, say). */
-export class NumberFormatError extends Error {
-  constructor() {
-    super('the association number is not a valid integer');
-    this.name = 'NumberFormatError';
-  }
-}
-
 /**
  * Saving held back: another association of the table already has the number; saving again with
  * `replace` stores this one in its place.
@@ -50,11 +43,13 @@ export class NumberTaken extends Error {
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-/** Parses a decimal signed 64-bit integer, as the number check needs it. */
+/**
+ * Parses a decimal signed 64-bit integer, as the number check needs it; fails with
+ * NumberFormatError on a text that is not decimal (an erased field, say) or does not fit.
+ */
 export function parseInt64(text: string): bigint {
-  if (!/^[+-]?\d+$/.test(text)) throw new NumberFormatError();
-  const value = BigInt(text);
-  if (value < INT64_MIN || value > INT64_MAX) throw new NumberFormatError();
+  const value = parseDecimal(text);
+  if (value < INT64_MIN || value > INT64_MAX) throw new NumberFormatError(text);
   return value;
 }
 

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { i18n } from '../../core/i18n';
+import { i18n, type TranslationKey } from '../../core/i18n';
 import { PrefKeys } from '../../core/managers/keys';
 import { tableManagerProvider } from '../../core/managers/table_manager';
 import { Association, type AssociationFields } from '../../core/models/association';
@@ -16,7 +16,7 @@ import { pickedAssociationProvider } from '../table/table_controller';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { AssociationPage } from './association_page';
 
-const t = (key: string) => i18n.t(key);
+const t = (key: TranslationKey) => i18n.t(key);
 
 // happy-dom runs no CSS animations and leaves an unset transform empty, where a browser says
 // "none": without this the bottom sheet would wait forever for the end of its closing animation.
@@ -183,7 +183,7 @@ describe('saving', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it.each<[string, AssociationFields, string, string]>([
+  it.each<[string, AssociationFields, TranslationKey, string]>([
     [
       'no number',
       { name: 'Sail', imagePath: 'https://x/y.jpg', imageSource: 'network' },

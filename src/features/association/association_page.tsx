@@ -2,6 +2,7 @@ import type { Driver } from 'driver.js';
 import { Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
+import type { TranslationKey } from '../../core/i18n';
 import addImagePicture from '../../assets/images/add_img.png';
 import { AppBackButton } from '../../components/app_back_button';
 import { AppDialog } from '../../components/app_dialog';
@@ -35,7 +36,7 @@ import { WordSuggestions } from './word_suggestions';
 import styles from './association_page.module.css';
 
 /** The message key and the usage event of a failed save. */
-export function _getMessageFromError(error: unknown): { key: string; event: Events } {
+export function _getMessageFromError(error: unknown): { key: TranslationKey; event: Events } {
   if (error instanceof ImagePathIsEmpty) {
     return { key: 'association.errors.img_empty', event: Events.associateImageEmpty };
   }

@@ -1,6 +1,6 @@
 import type { Driver, DriveStep } from 'driver.js';
 import { arrangeTourPopover, releaseTourTarget } from '../../components/tour_target';
-import { i18n } from '../../core/i18n';
+import { i18n, type TranslationKey } from '../../core/i18n';
 import styles from './association_tutorial.module.css';
 
 /** The three controls the first-use tutorial points at, in the order it shows them. */
@@ -15,8 +15,8 @@ interface TargetSpec {
   element: HTMLElement | null;
   shade: string;
   textClass: string;
-  titleKey: string;
-  descriptionKey: string;
+  titleKey: TranslationKey;
+  descriptionKey: TranslationKey;
 }
 
 const SECONDARY = '#584B53';

@@ -19,8 +19,9 @@ import { clockProvider, exportFilesProvider } from '../../core/ports';
 import { restoreBackup } from './restore';
 import { showUndo } from './undo_snack';
 import styles from './backups_page.module.css';
+import type { TranslationKey } from '../../core/i18n';
 
-const REASON_KEYS: Record<BackupReason, string> = {
+const REASON_KEYS: Record<BackupReason, TranslationKey> = {
   daily: 'backups.reason_daily',
   import: 'backups.reason_import',
   empty: 'backups.reason_empty',

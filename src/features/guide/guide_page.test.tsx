@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { i18n } from '../../core/i18n';
+import { i18n, type TranslationKey } from '../../core/i18n';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { GuidePage } from './guide_page';
 
-const ORDER = [
+const ORDER: readonly TranslationKey[] = [
   'guide.title',
   'guide.title_nb',
   'guide.zero_twenty',

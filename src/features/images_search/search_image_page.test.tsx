@@ -7,7 +7,8 @@ import {
   SearchUnreachable,
   type ImagesSearch,
 } from '../../core/data/images_datasource';
-import { ImagesDto, ImagesFormatError, Photos, Src } from '../../core/models/images_dto';
+import { ImagesDto, Photos, Src } from '../../core/models/images_dto';
+import { JsonFormatError } from '../../core/models/json_fields';
 import { useNavigator } from '../../core/navigation/navigator';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentAssociationProvider } from '../association/association_controller';
@@ -207,7 +208,7 @@ describe('when the search cannot be made', () => {
       OFFLINE,
     ],
     ['the service answered 500', () => new SearchFailed('the service answered 500'), true, FAILED],
-    ['the answer was not photos', () => new ImagesFormatError('no photos'), true, FAILED],
+    ['the answer was not photos', () => new JsonFormatError('no photos'), true, FAILED],
     ['the device is offline', () => new SearchFailed('the service answered 503'), false, OFFLINE],
   ])('when %s, says so', async (_case, error, online, message) => {
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { cell } from '../../core/container';
 import type { AnswerRecord } from '../../core/managers/answer_record';
 
 /** How one peg of a finished drill was recalled: its number text, and whether its group was right. */
@@ -39,4 +39,4 @@ export function answerRecordDrill(record: AnswerRecord): DrillRecordPort {
 }
 
 /** Where the drill reports to; empty means the answer record. Tests give their own. */
-export const drillRecordProvider = atom<DrillRecordPort | null>(null);
+export const drillRecordProvider = cell<DrillRecordPort | null>('drillRecordProvider', null);

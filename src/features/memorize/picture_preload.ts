@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { cell } from '../../core/container';
 import type { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
 import type { FilesPort } from '../../core/platform/files';
@@ -26,7 +26,10 @@ export const browserImagePreloader: ImagePreloader = {
     }),
 };
 
-export const imagePreloaderProvider = atom<ImagePreloader>(browserImagePreloader);
+export const imagePreloaderProvider = cell<ImagePreloader>(
+  'imagePreloaderProvider',
+  browserImagePreloader,
+);
 
 /** A drill picture ready to show: its address, or failed (the error icon shows instead). */
 export type DrillPicture = { url: string } | { failed: true };

@@ -1,12 +1,12 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { i18n } from '../../core/i18n';
+import { i18n, type TranslationKey } from '../../core/i18n';
 import { MemoryAppInfo } from '../../core/platform/app_info';
 import { appInfoProvider } from '../../core/ports';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { SettingsPage } from './settings_page';
 
-const t = (key: string) => i18n.t(key);
+const t = (key: TranslationKey) => i18n.t(key);
 
 describe('the credits of the suggested words', () => {
   it('open from the settings and show each source with the notices it asks for', async () => {

@@ -5,11 +5,12 @@ import wordnetText from '../../assets/words/licence_wordnet.txt?raw';
 import opensubtitlesText from '../../assets/words/notice_opensubtitles.txt?raw';
 import { AppBackButton } from '../../components/app_back_button';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
+import type { TranslationKey } from '../../core/i18n';
 import styles from './credits_page.module.css';
 
 interface Source {
   /** What the source gives the word suggestions (a translation key). */
-  use: string;
+  use: TranslationKey;
   name: string;
   /** Authors, packaging and licence, as the source asks to be credited. */
   credit: string;

@@ -35,6 +35,7 @@ import { decodeUtf8, NotUtf8Text } from '../../core/platform/import_picker';
 import { clockProvider, dataFilesProvider, fullBackupFilesProvider } from '../../core/ports';
 import { objectiveProvider } from '../table/objective_notifier';
 import { currentTableState } from '../table_state/current_table_notifier';
+import type { TranslationKey } from '../../core/i18n';
 
 /** Replace every table with the file's, or add the file's tables next to the stored ones. */
 export type ImportMode = 'replace' | 'add';
@@ -83,7 +84,7 @@ export async function readImportFile(bytes: Uint8Array): Promise<ImportCandidate
 }
 
 /** The message key for a file the import refuses; undefined for other errors. */
-export function importRefusalKey(error: unknown): string | undefined {
+export function importRefusalKey(error: unknown): TranslationKey | undefined {
   if (error instanceof UnreadableTables || error instanceof NotUtf8Text) {
     return 'settings.import_failure';
   }

@@ -1,5 +1,4 @@
-import { atom } from 'jotai';
-import { shared, type Container } from '../../core/container';
+import { cell, shared, type Container } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
 import { messagingManagerProvider } from '../../core/managers/messaging_manager';
 import type { Backup } from '../../core/managers/backup_manager';
@@ -28,15 +27,19 @@ import {
   type ImportMode,
 } from './data_transfer';
 import { dueCounter } from '../training/review_status';
+import type { TranslationKey } from '../../core/i18n';
 
 /** The position of the reminders switch; off until the stored state has been read. */
-export const notifStateProvider = atom(false);
+export const notifStateProvider = cell('notifStateProvider', false);
 /** The version shown on the settings screen; empty until it has been read. */
-export const versionProvider = atom('');
+export const versionProvider = cell('versionProvider', '');
 /** The position of the daily review reminder's switch; off until the stored state was read. */
-export const reviewReminderStateProvider = atom(false);
+export const reviewReminderStateProvider = cell('reviewReminderStateProvider', false);
 /** The daily review reminder's time, minutes after midnight. */
-export const reviewReminderMinutesProvider = atom(DEFAULT_REVIEW_MINUTES);
+export const reviewReminderMinutesProvider = cell(
+  'reviewReminderMinutesProvider',
+  DEFAULT_REVIEW_MINUTES,
+);
 
 /** The export file's name: "vantelo_" and the moment of the export in milliseconds. */
 export function exportFileName(nowMs: number): string {
@@ -204,7 +207,7 @@ export class SettingsController {
 }
 
 /** The translation key of the message for a failed import. */
-export function importFailureMessage(error: unknown): string {
+export function importFailureMessage(error: unknown): TranslationKey {
   if (error instanceof BackupNotStored) return 'settings.import_no_space';
   if (isStoreFull(error)) return 'settings.import_too_big';
   return 'settings.import_failure';

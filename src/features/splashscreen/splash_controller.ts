@@ -1,6 +1,6 @@
 import { autoRelease, type Container } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
-import { i18n } from '../../core/i18n';
+import { i18n, type TranslationKey } from '../../core/i18n';
 import { backupManagerProvider } from '../../core/managers/backup_manager';
 import { PrefKeys } from '../../core/managers/keys';
 import { messagingManagerProvider } from '../../core/managers/messaging_manager';
@@ -55,7 +55,7 @@ export class SplashScreenController {
  * The translation key of a failed start: unreadable stored data that could not be kept aside
  * (it was left untouched rather than replaced by an empty start), or the general failure.
  */
-export function startupFailureMessage(error: unknown): string {
+export function startupFailureMessage(error: unknown): TranslationKey {
   return error instanceof UnreadableNotKept ? 'splash.unreadable_kept_failed' : 'splash.error';
 }
 

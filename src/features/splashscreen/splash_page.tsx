@@ -7,6 +7,7 @@ import { TablePage } from '../table/table_page';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { splashProvider, startupFailureMessage } from './splash_controller';
 import styles from './splash_page.module.css';
+import type { TranslationKey } from '../../core/i18n';
 
 /** The first screen: a spinner while the table to show is chosen, then the table screen. */
 export function SplashPage() {
@@ -15,7 +16,7 @@ export function SplashPage() {
   const navigator = useNavigator();
   const { t } = useTranslation();
   /** The translation key of the start-up failure shown, or null while starting. */
-  const [failed, setFailed] = useState<string | null>(null);
+  const [failed, setFailed] = useState<TranslationKey | null>(null);
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {

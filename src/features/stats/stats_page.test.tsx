@@ -6,7 +6,7 @@ import { TrainingType } from '../../core/models/training';
 import { useNavigator } from '../../core/navigation/navigator';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentTableState } from '../table_state/current_table_notifier';
-import { answerTiles, trainingTable } from '../training/training_test_utils';
+import { answerTiles, trainingTable } from '../../test/training';
 import type { ChartOptions } from './progress_chart';
 import type { DayProgress } from './stats_model';
 import { StatsPage } from './stats_page';

@@ -1,4 +1,3 @@
-import { useSetAtom } from 'jotai';
 import { Check, X } from 'lucide-react';
 import {
   memo,
@@ -16,7 +15,8 @@ import { Drawer } from '../../components/sheet';
 import { AppBackButton } from '../../components/app_back_button';
 import { LocalImage } from '../../components/local_image';
 import { WebImage } from '../../components/web_image';
-import { useContainer, useWatch } from '../../core/container_react';
+import { useContainer, useSetEntry, useWatch } from '../../core/container_react';
+import type { TranslationKey } from '../../core/i18n';
 import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { answerRecordProvider } from '../../core/managers/answer_record';
@@ -53,11 +53,14 @@ import styles from './stats_page.module.css';
  */
 function templateOf<K extends string>(
   t: TFunction,
-  key: string,
+  key: TranslationKey,
   names: readonly K[],
 ): (values: Record<K, string>) => string {
   const marker = (i: number) => `\u0001${i}\u0001`;
-  const text = t(key, Object.fromEntries(names.map((name, i) => [name, marker(i)])));
+  // The values are built at run time, which the translator's typing cannot follow; the key is
+  // still checked.
+  const translate = t as unknown as (key: TranslationKey, values: Record<string, string>) => string;
+  const text = translate(key, Object.fromEntries(names.map((name, i) => [name, marker(i)])));
   // Every marker is cut at its two ends: texts and value indexes alternate.
   const parts = text.split('\u0001');
   return (values) => {
@@ -539,7 +542,7 @@ export function StatsPage({ fromTraining = false }: { fromTraining?: boolean }) 
   const container = useContainer();
   const navigator = useNavigator();
   const table = useWatch(currentTableState);
-  const setPicked = useSetAtom(pickedAssociationProvider);
+  const setPicked = useSetEntry(pickedAssociationProvider);
   const format = useMemo(() => statsFormat(i18n.language), [i18n.language]);
   const names = useMemo(() => pegNames(t, format), [t, format]);
 

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { invalidate } from '../../core/container';
-import { i18n } from '../../core/i18n';
+import { i18n, type TranslationKey } from '../../core/i18n';
 import { MemoryNotifications } from '../../core/platform/notifications';
 import { notificationsProvider } from '../../core/ports';
 import { Utils } from '../../core/utils';
@@ -50,7 +50,7 @@ async function reachTheWaitingGoal() {
 }
 
 describe('Utils.getGoalCountdown', () => {
-  it.each([
+  it.each<[number, TranslationKey, Record<string, number>]>([
     [90 * MINUTE, 'goals.countdown', { hours: 1, minutes: 30 }],
     [DAY + HOUR + MINUTE + 1000, 'goals.countdown_days', { days: 1, hours: 1, minutes: 1 }],
     [59_999, 'goals.countdown', { hours: 0, minutes: 0 }],

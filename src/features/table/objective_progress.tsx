@@ -1,6 +1,7 @@
 import { ChevronRight, Clock, Lock } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
+import { translateStored } from '../../core/i18n';
 import { invalidate } from '../../core/container';
 import { useContainer, useWatch } from '../../core/container_react';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
@@ -31,7 +32,7 @@ function InProgressView({ goal }: { goal: GoalWithProgress }) {
       <div className={styles.texts}>
         <span className={styles.heading}>{t('goals.objective_current')}</span>
         <span className={styles.text} id={descriptionId}>
-          {t(goal.goal.description)}
+          {translateStored(t, goal.goal.description)}
         </span>
         <div
           className={styles.bar}
@@ -83,7 +84,7 @@ function AchievedView({ goal }: { goal: GoalWithProgress }) {
       <span className={styles.texts}>
         <span className={styles.title}>{t('goals.objective_done_title')}</span>
         <span className={styles.text}>
-          {t('goals.objective_resume')} {t(goal.goal.description)}
+          {t('goals.objective_resume')} {translateStored(t, goal.goal.description)}
         </span>
       </span>
       <ChevronRight className={styles.icon} size={28} aria-hidden="true" />

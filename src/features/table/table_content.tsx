@@ -1,11 +1,10 @@
-import { useSetAtom } from 'jotai';
 import { Plus } from 'lucide-react';
 import { defaultRangeExtractor, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { LocalImage } from '../../components/local_image';
 import { WebImage } from '../../components/web_image';
-import { useContainer, useWatch } from '../../core/container_react';
+import { useContainer, useSetEntry, useWatch } from '../../core/container_react';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
 import { Association } from '../../core/models/association';
@@ -184,7 +183,7 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
   const table = useWatch(currentTableState);
   const container = useContainer();
   const navigator = useNavigator();
-  const setPicked = useSetAtom(pickedAssociationProvider);
+  const setPicked = useSetEntry(pickedAssociationProvider);
   const associations = table?.associations ?? EMPTY;
 
   const openRef = useRef<(association: Association) => void>(() => {});

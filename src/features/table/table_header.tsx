@@ -1,8 +1,8 @@
 import { ArrowRightLeft } from 'lucide-react';
-import { useId, useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppDialog } from '../../components/app_dialog';
-import { isBlankName, NamingField } from '../../components/naming_field';
+import { isBlankName } from '../../components/naming_field';
+import { TableNameDialog } from '../../components/table_name_dialog';
 import { useEntry, useWatch } from '../../core/container_react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { TablesListPage } from '../routes';
@@ -24,22 +24,7 @@ function TableHeader() {
   const navigator = useNavigator();
   const notifier = useEntry(currentTableState);
   const table = useWatch(currentTableState);
-  const formId = useId();
   const [renaming, setRenaming] = useState(false);
-  // The field keeps its last text while the table screen exists.
-  const [text, setText] = useState('');
-  const [refused, setRefused] = useState(false);
-
-  const submit = (event?: FormEvent) => {
-    event?.preventDefault();
-    if (isBlankName(text)) {
-      setRefused(true);
-      return;
-    }
-    // Stored exactly as typed; not awaited, and a failure leaves the old name on screen.
-    void notifier.updateName(text);
-    setRenaming(false);
-  };
 
   return (
     <header className={styles.header}>
@@ -48,10 +33,7 @@ function TableHeader() {
           type="button"
           className={styles.title}
           title={t('a11y.rename_table')}
-          onClick={() => {
-            setRefused(false);
-            setRenaming(true);
-          }}
+          onClick={() => setRenaming(true)}
         >
           {headerTitle(table?.title, t('table.default_name'))}
         </button>
@@ -64,29 +46,14 @@ function TableHeader() {
       >
         <ArrowRightLeft size={32} aria-hidden="true" />
       </button>
-      <AppDialog
+      <TableNameDialog
         open={renaming}
-        onOpenChange={setRenaming}
-        title={t('table.naming_title')}
-        body={
-          <form id={formId} onSubmit={submit}>
-            <NamingField
-              className={styles.field}
-              value={text}
-              refused={refused}
-              onChange={(value) => {
-                setText(value);
-                setRefused(false);
-              }}
-              autoFocus
-            />
-          </form>
-        }
-      >
-        <button type="submit" form={formId}>
-          {t('common.validate')}
-        </button>
-      </AppDialog>
+        onClose={() => setRenaming(false)}
+        fieldClassName={styles.field}
+        autoFocus
+        // Stored exactly as typed; not awaited, and a failure leaves the old name on screen.
+        onSubmit={(name) => void notifier.updateName(name)}
+      />
     </header>
   );
 }

@@ -1,4 +1,3 @@
-import { useSetAtom } from 'jotai';
 import { ArrowRightLeft, ChartColumn, Dumbbell, Ellipsis, Plus, Settings, X } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -12,7 +11,7 @@ import {
 } from '../../components/floating_action_bubble';
 import { liftSnackBars } from '../../components/snack_bar_look';
 import { ViewSpacer } from '../../components/view_spacer';
-import { useContainer, useEntry, useWatch } from '../../core/container_react';
+import { useContainer, useEntry, useSetEntry, useWatch } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
@@ -172,7 +171,7 @@ export function TablePage() {
   const navigator = useNavigator();
   const table = useWatch(currentTableState);
   const objective = useWatch(objectiveProvider);
-  const setPicked = useSetAtom(pickedAssociationProvider);
+  const setPicked = useSetEntry(pickedAssociationProvider);
 
   // The screen's own token in the navigation observer, for as long as it exists.
   const [routeToken] = useState(() => ({ screen: 'TablePage' }));

@@ -1,10 +1,11 @@
 import { ArrowRight, Plus, Trash2 } from 'lucide-react';
-import { useCallback, useRef, useState, type FormEvent, type UIEvent } from 'react';
+import { useCallback, useRef, useState, type UIEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from '../../components/snack_bar';
 import appLogo from '../../assets/images/app_logo.png';
 import { AppDialog, DESTRUCTIVE, FOCUS_FIRST } from '../../components/app_dialog';
-import { isBlankName, NamingField, shownTableName } from '../../components/naming_field';
+import { shownTableName } from '../../components/naming_field';
+import { TableNameDialog } from '../../components/table_name_dialog';
 import { useContainer, useEntry } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
@@ -88,10 +89,11 @@ export function TablesListPage() {
           />
         ))}
       </div>
-      <NamingDialog
+      <TableNameDialog
         open={naming}
         onClose={() => setNaming(false)}
-        onCreate={async (title) => {
+        fieldClassName={styles.field}
+        onSubmit={async (title) => {
           await controller.createTable(title);
           redraw();
         }}
@@ -150,72 +152,6 @@ function TableItem({
         <Trash2 size={32} aria-hidden="true" />
       </button>
     </div>
-  );
-}
-
-/**
- * Asks for the name of a new table. The field keeps its text while the screen exists; a name that
- * is empty or only spaces is refused with a message; a failed creation leaves the dialog open.
- */
-function NamingDialog({
-  open,
-  onClose,
-  onCreate,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onCreate: (title: string) => Promise<void>;
-}) {
-  const { t } = useTranslation();
-  const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [refused, setRefused] = useState(false);
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
-    if (isBlankName(text)) {
-      setRefused(true);
-      return;
-    }
-    setBusy(true);
-    try {
-      await onCreate(text);
-      onClose();
-    } catch (error) {
-      debugLog('table creation failed', error);
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  return (
-    <AppDialog
-      open={open}
-      onOpenChange={(next) => {
-        if (next) return;
-        setRefused(false);
-        onClose();
-      }}
-      title={t('table.naming_title')}
-      body={
-        <form id="table-naming" onSubmit={(event) => void submit(event)}>
-          <NamingField
-            className={styles.field}
-            value={text}
-            refused={refused}
-            onChange={(value) => {
-              setText(value);
-              setRefused(false);
-            }}
-          />
-        </form>
-      }
-    >
-      <button type="submit" form="table-naming" disabled={busy}>
-        {t('common.validate')}
-      </button>
-    </AppDialog>
   );
 }
 

@@ -7,7 +7,7 @@ import {
 } from '../../core/models/training';
 import { makeTestContainer } from '../../test/render';
 import { currentTableState } from '../table_state/current_table_notifier';
-import { trainingTable } from './training_test_utils';
+import { trainingTable } from '../../test/training';
 import { trainingProvider } from './training_providers';
 
 /** A table of 12 where 5 was missed a while ago (due now) and 7 answered right (due later). */

@@ -7,7 +7,7 @@ import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { TrainingHome } from './training_home';
-import { answerTiles, rightTile, trainingTable, wrongTile } from './training_test_utils';
+import { answerTiles, rightTile, trainingTable, wrongTile } from '../../test/training';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: { loadAnimation: () => ({ destroy() {} }) },

@@ -13,6 +13,7 @@ import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
 import { TrainingSessionType } from '../../core/models/training';
+import type { TranslationKey } from '../../core/i18n';
 import { useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
 import { clockProvider } from '../../core/ports';
 import styles from './training_home.module.css';
@@ -21,8 +22,8 @@ import { formatNextDue, reviewStatus } from './review_status';
 import { TrainingExit } from './training_providers';
 
 interface Mode {
-  title: string;
-  description: string;
+  title: TranslationKey;
+  description: TranslationKey;
   icon: string;
   event: Events;
   type: TrainingSessionType;

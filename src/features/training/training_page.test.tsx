@@ -6,7 +6,7 @@ import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { getAnswerState, TrainingPage } from './training_page';
-import { answerTiles, rightTile, trainingTable, wrongTile } from './training_test_utils';
+import { answerTiles, rightTile, trainingTable, wrongTile } from '../../test/training';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: { loadAnimation: () => ({ destroy() {} }) },

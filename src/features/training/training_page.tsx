@@ -1,5 +1,4 @@
 import { Check, X } from 'lucide-react';
-import type { Atom } from 'jotai';
 import {
   Component,
   memo,
@@ -16,6 +15,7 @@ import { AppBackButton } from '../../components/app_back_button';
 import { LoaderPainter } from '../../components/loader_painter';
 import { LocalImage } from '../../components/local_image';
 import { WebImage } from '../../components/web_image';
+import type { Entry } from '../../core/container';
 import { useContainer, useEntry, useNotifierState, useWatch } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
@@ -78,7 +78,7 @@ export function getAnswerState(
 }
 
 /** Keeps an auto-released entry alive while mounted. */
-function KeepAlive({ entry }: { entry: Atom<unknown> }) {
+function KeepAlive({ entry }: { entry: Entry<unknown> }) {
   useEntry(entry);
   return null;
 }

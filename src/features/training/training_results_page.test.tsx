@@ -17,7 +17,7 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { TrainingResultsPage } from './training_results_page';
-import { trainingTable } from './training_test_utils';
+import { trainingTable } from '../../test/training';
 
 const lottie = vi.hoisted(() => ({
   loadAnimation: vi.fn((_options: { animationData: unknown }) => ({ destroy: () => {} })),

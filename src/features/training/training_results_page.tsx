@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { toast } from '../../components/snack_bar';
 import { useContainer, useEntry } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
-import { i18n } from '../../core/i18n';
+import { i18n, type TranslationKey } from '../../core/i18n';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
 import { TrainingSessionType, type TrainingSession } from '../../core/models/training';
@@ -18,7 +18,7 @@ import styles from './training_results_page.module.css';
 
 /** A translation key with the value of its placeholder, if it has one. */
 export interface ResultText {
-  key: string;
+  key: TranslationKey;
   value?: string;
   /** The count of a text with plural forms. */
   count?: number;
@@ -27,7 +27,10 @@ export interface ResultText {
 /** The Lottie animations of the results, by file name in the animations folder. */
 export type ResultAnimation = 'fire' | 'chrono' | 'winner' | 'workout';
 
-export function _getTitle(session: TrainingSession, rules: TrainingResultController): string {
+export function _getTitle(
+  session: TrainingSession,
+  rules: TrainingResultController,
+): TranslationKey {
   if (session.type === TrainingSessionType.review) return 'training.results.review_title';
   if (session.type === TrainingSessionType.streak) {
     return rules.isNewHighScore(session)

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
-import { Association } from '../../core/models/association';
-import { RecallTable } from '../../core/models/recall_table';
+import { Association } from '../core/models/association';
+import { RecallTable } from '../core/models/recall_table';
 
 /** A table of `count` associations numbered 1..count, named "word 1".. "word count". */
 export function trainingTable(count: number): RecallTable {
