@@ -8,7 +8,7 @@ import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { i18n } from '../../core/i18n';
 import { useNavigator } from '../../core/navigation/navigator';
-import { objectiveProvider } from '../table/objective_notifier';
+import { countFinishedTraining } from '../table/objective_notifier';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { answerRecordDrill, drillRecordProvider } from './drill_record';
 import { answerRecordProvider } from '../../core/managers/answer_record';
@@ -59,14 +59,7 @@ function useFinishDrill(props: DrillResultsProps): { previousBest?: number; newB
     } catch (error) {
       debugLog('drill answers not recorded', error);
     }
-    try {
-      container
-        .get(objectiveProvider)
-        .incrementProgress('finish_training')
-        .catch((error: unknown) => debugLog('finish_training step failed', error));
-    } catch (error) {
-      debugLog('finish_training step failed', error);
-    }
+    countFinishedTraining(container);
     if (newBest) {
       settings.saveIfBest(score.length, memorizeMs).catch((error: unknown) => {
         debugLog('best drill time not saved', error);

@@ -1,4 +1,5 @@
 import { StateNotifier, shared, type Container } from '../../core/container';
+import { debugLog } from '../../core/debug_log';
 import { i18n } from '../../core/i18n';
 import { messagingManagerProvider } from '../../core/managers/messaging_manager';
 import { storageProvider } from '../../core/managers/storage_manager';
@@ -66,3 +67,18 @@ export const objectiveProvider = shared(
   'objectiveProvider',
   (container) => new ObjectiveNotifier(container),
 );
+
+/**
+ * Counts one finished training (a session or a drill) towards the goals, without holding up the
+ * screen that finished it: a failure is logged, never shown.
+ */
+export function countFinishedTraining(container: Container): void {
+  try {
+    container
+      .get(objectiveProvider)
+      .incrementProgress('finish_training')
+      .catch((error: unknown) => debugLog('finish_training step failed', error));
+  } catch (error) {
+    debugLog('finish_training step failed', error);
+  }
+}

@@ -34,7 +34,7 @@ import {
 } from '../../core/models/training';
 import { useNavigator } from '../../core/navigation/navigator';
 import { TrainingResultsPage } from '../routes';
-import { objectiveProvider } from '../table/objective_notifier';
+import { countFinishedTraining } from '../table/objective_notifier';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { rescheduleReviewReminder } from './review_status';
 import type { TrainingNotifier } from './training_notifier';
@@ -369,14 +369,7 @@ function TrainingView({ type, only }: { type: TrainingSessionType; only?: readon
     notifier.finish();
     rescheduleReviewReminder(container);
     const finalSession = notifier.state;
-    try {
-      container
-        .get(objectiveProvider)
-        .incrementProgress('finish_training')
-        .catch((error: unknown) => debugLog('finish_training step failed', error));
-    } catch (error) {
-      debugLog('finish_training step failed', error);
-    }
+    countFinishedTraining(container);
     container.get(analyticsProvider).trackEvent(Events.finishTraining);
     navigator.replace(<TrainingResultsPage session={finalSession} only={only} />);
   };
