@@ -1,6 +1,7 @@
 import { autoRelease, type Container } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
 import { i18n } from '../../core/i18n';
+import { loadAnswerRecord } from '../../core/managers/answer_record_link';
 import { backupManagerProvider } from '../../core/managers/backup_manager';
 import { PrefKeys } from '../../core/managers/keys';
 import { messagingManagerProvider } from '../../core/managers/messaging_manager';
@@ -9,7 +10,6 @@ import { tableManagerProvider, UnreadableNotKept } from '../../core/managers/tab
 import type { RecallTable } from '../../core/models/recall_table';
 import { reviewReminderProvider } from '../../core/managers/review_reminder';
 import { clockProvider } from '../../core/ports';
-import { rescheduleReviewReminder } from '../training/review_status';
 
 /** The come-back reminder is set this far ahead at every start. */
 export const COME_BACK_DELAY_MS = 259_200 * 1000;
@@ -29,9 +29,13 @@ export class SplashScreenController {
       .takeDailyIfDue()
       .catch((error: unknown) => debugLog('daily backup failed', error));
     const table = await this._pickTable();
-    // The daily review reminder follows the chosen table's record; it never delays the start.
+    // The answer record loads in the background, then the daily review reminder follows the
+    // chosen table's record; neither delays the start.
     this.container.get(reviewReminderProvider).listenForTaps();
-    rescheduleReviewReminder(this.container, table);
+    void loadAnswerRecord(this.container)
+      .then(() => import('../training/review_status'))
+      .then((status) => status.rescheduleReviewReminder(this.container, table))
+      .catch((error: unknown) => debugLog('review reminder not set', error));
     return table;
   }
 
