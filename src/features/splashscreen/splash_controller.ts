@@ -2,7 +2,7 @@ import { autoRelease, type Container } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
 import { i18n } from '../../core/i18n';
 import { loadAnswerRecord } from '../../core/managers/answer_record_link';
-import { backupManagerProvider } from '../../core/managers/backup_manager';
+import { loadBackupManager } from '../../core/managers/backup_snapshot';
 import { PrefKeys } from '../../core/managers/keys';
 import { messagingManagerProvider } from '../../core/managers/messaging_manager';
 import { storageProvider } from '../../core/managers/storage_manager';
@@ -24,9 +24,8 @@ export class SplashScreenController {
     await messaging.initialize();
     await this._setupNotif();
     // The day's backup is written in the background; start-up never waits for it.
-    this.container
-      .get(backupManagerProvider)
-      .takeDailyIfDue()
+    loadBackupManager(this.container)
+      .then((backups) => backups.takeDailyIfDue())
       .catch((error: unknown) => debugLog('daily backup failed', error));
     const table = await this._pickTable();
     // The answer record loads in the background, then the daily review reminder follows the
