@@ -20,21 +20,28 @@ export class SplashScreenController {
 
   /** Sets up reminders, moves the come-back reminder three days ahead, picks the table. */
   async initAndGetCurrentTable(): Promise<RecallTable> {
+    // The code of the answer record, the review reminder and the backups loads alongside the
+    // start, which waits for it: it is all in before a newer version could replace its files.
+    const code = Promise.all([
+      loadBackupManager(this.container),
+      loadAnswerRecord(this.container).then(() => import('../training/review_status')),
+    ]);
+    // A failed load is dealt with below, once the table is picked.
+    code.catch(() => undefined);
     const messaging = this.container.get(messagingManagerProvider);
     await messaging.initialize();
     await this._setupNotif();
-    // The day's backup is written in the background; start-up never waits for it.
-    loadBackupManager(this.container)
-      .then((backups) => backups.takeDailyIfDue())
-      .catch((error: unknown) => debugLog('daily backup failed', error));
     const table = await this._pickTable();
-    // The answer record loads in the background, then the daily review reminder follows the
-    // chosen table's record; neither delays the start.
     this.container.get(reviewReminderProvider).listenForTaps();
-    void loadAnswerRecord(this.container)
-      .then(() => import('../training/review_status'))
-      .then((status) => status.rescheduleReviewReminder(this.container, table))
-      .catch((error: unknown) => debugLog('review reminder not set', error));
+    try {
+      const [backups, status] = await code;
+      // The day's backup is written in the background; start-up never waits for it.
+      backups.takeDailyIfDue().catch((error: unknown) => debugLog('daily backup failed', error));
+      // The daily review reminder follows the chosen table's record; it never delays the start.
+      status.rescheduleReviewReminder(this.container, table);
+    } catch (error) {
+      debugLog('backups and review reminder not loaded', error);
+    }
     return table;
   }
 
