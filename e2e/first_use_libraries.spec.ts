@@ -60,3 +60,23 @@ test('the sheet, dialog and snack-bar libraries load on first use, not at start-
   ).toBeVisible();
   await expect.poll(() => loaded(scripts, MARKERS.sheets)).toBe(true);
 });
+
+/** Text that only the French translation table holds. */
+const FRENCH = 'Votre table vous attend';
+
+for (const [locale, menu, french] of [
+  ['en-US', 'Open the menu', false],
+  ['fr-FR', 'Ouvrir le menu', true],
+] as const) {
+  test.describe(`on a ${locale} device`, () => {
+    test.use({ locale });
+
+    test(`the French translations are ${french ? '' : 'not '}loaded`, async ({ page, app }) => {
+      const scripts = recordScripts(page);
+      await app.open({ tutoTable: true, tutoAsso: true, askedForRating: true });
+      await expect(page.getByRole('button', { name: menu })).toBeVisible({ timeout: 15_000 });
+      await page.waitForLoadState('networkidle');
+      expect(loaded(scripts, FRENCH)).toBe(french);
+    });
+  });
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { i18n, matchLanguage, translateStored } from './i18n';
 
 describe('matchLanguage', () => {
@@ -41,4 +41,21 @@ describe('translateStored', () => {
       await i18n.changeLanguage('en');
     }
   });
+});
+
+describe('initI18n', () => {
+  it.each([
+    ['fr', 'Ma table', true],
+    ['en', 'My table', false],
+  ] as const)(
+    'starts in %s with its table ready, loading French only when needed',
+    async (language, name, frenchLoaded) => {
+      vi.resetModules();
+      const fresh = await import('./i18n');
+      await fresh.initI18n(language);
+      expect(fresh.i18n.t('table.default_name')).toBe(name);
+      expect(fresh.i18n.hasResourceBundle('fr', 'translation')).toBe(frenchLoaded);
+      expect(document.documentElement.lang).toBe(language);
+    },
+  );
 });

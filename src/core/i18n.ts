@@ -1,14 +1,33 @@
-import i18next, { type ParseKeys, type TFunction } from 'i18next';
+import i18next, { type BackendModule, type ParseKeys, type TFunction } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import en from '../assets/translations/en.json';
-import fr from '../assets/translations/fr.json';
 
 /** The shape of a translation table: the English one is the reference. */
 type DeepStrings<T> = { [K in keyof T]: T[K] extends string ? string : DeepStrings<T[K]> };
 export type Translations = DeepStrings<typeof en>;
 
-// A key missing from the French table fails the type check here.
-const french: Translations = fr;
+/** The French table, loaded apart from the start-up code. A key it lacks fails the type check. */
+async function loadFrench(): Promise<Translations> {
+  const fr = await import('../assets/translations/fr.json');
+  return fr.default;
+}
+
+/**
+ * English is bundled (it is the fallback); the French table is loaded when French is first
+ * needed, and i18next waits for it before `init` or `changeLanguage` resolves.
+ */
+const laterTables: BackendModule = {
+  type: 'backend',
+  callbackApi: true,
+  init() {},
+  read(language, _namespace, callback) {
+    if (language !== 'fr') return callback(null, {});
+    loadFrench().then(
+      (table) => callback(null, table),
+      (error: unknown) => callback(error instanceof Error ? error : String(error), false),
+    );
+  },
+};
 
 /** A key of the English table, as `t()` takes it (a plural key without its `_one`/`_other`). */
 export type TranslationKey = ParseKeys;
@@ -38,14 +57,18 @@ export async function initI18n(language: Language): Promise<void> {
     await i18n.changeLanguage(language);
     return;
   }
-  await i18n.use(initReactI18next).init({
-    resources: { en: { translation: en }, fr: { translation: french } },
-    lng: language,
-    fallbackLng: 'en',
-    supportedLngs: [...supportedLanguages],
-    interpolation: { escapeValue: false },
-    returnNull: false,
-  });
+  await i18n
+    .use(initReactI18next)
+    .use(laterTables)
+    .init({
+      resources: { en: { translation: en } },
+      partialBundledLanguages: true,
+      lng: language,
+      fallbackLng: 'en',
+      supportedLngs: [...supportedLanguages],
+      interpolation: { escapeValue: false },
+      returnNull: false,
+    });
   if (typeof document !== 'undefined') document.documentElement.lang = language;
 }
 

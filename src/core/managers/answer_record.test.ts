@@ -10,6 +10,7 @@ import { FakeClock } from '../platform/clock';
 import { MemoryPreferenceStore } from '../platform/memory_preferences';
 import { clockProvider } from '../ports';
 import { ANSWER_RECORD_KEY, AnswerRecord, answerRecordProvider } from './answer_record';
+import { loadAnswerRecord, recordChangesProvider } from './answer_record_link';
 import { StorageManager } from './storage_manager';
 import { tableManagerProvider } from './table_manager';
 
@@ -320,6 +321,28 @@ describe('the record follows the tables', () => {
     const before = record().encode();
     await tables.putAssociation(1, assoc(to), from);
     expect(record().encode()).toBe(before);
+  });
+
+  it('takes, in order, the changes made before it was loaded, then follows the next ones', async () => {
+    const { prefs } = await trained();
+    const later = createContainer({ preferences: prefs.reopen() });
+    later.set(clockProvider, new FakeClock(T0));
+    const tables = later.get(tableManagerProvider);
+    // In this order 20 ends up without a record; the other order would leave it one.
+    await tables.putAssociation(1, assoc('20', 'name 2'), '2');
+    await tables.deleteAssociation(1, '20');
+    await tables.emptyTable(10);
+    expect(later.get(recordChangesProvider).waiting).toBe(3);
+
+    const record = await loadAnswerRecord(later);
+    expect(later.get(recordChangesProvider).waiting).toBe(0);
+    expect(recorded(record, 1)).toEqual(['1', '3']);
+    expect(recorded(record, 10)).toEqual([]);
+    await tables.deleteAssociation(1, '3');
+    expect(recorded(record, 1)).toEqual(['1']);
+    await record.flush();
+    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new FakeClock(T0));
+    expect(again.encode()).toBe(record.encode());
   });
 
   it('is told nothing when the table write fails', async () => {

@@ -23,6 +23,7 @@ import {
 import { TrainingType } from '../models/training';
 import type { Clock } from '../platform/clock';
 import { clockProvider } from '../ports';
+import { recordChangesProvider } from './answer_record_link';
 import { PrefKeys } from './keys';
 import { storageProvider, type StorageManager } from './storage_manager';
 import type { TableChange } from './table_changes';
@@ -333,9 +334,14 @@ function withCaches(table: TableRecord): TableState {
   };
 }
 
-/** The answer record, made on first use (the table store's changes make it too) and kept. */
-export const answerRecordProvider = shared(
-  'answerRecordProvider',
-  (container, get) =>
-    new AnswerRecord(get(storageProvider), { now: () => container.get(clockProvider).now() }),
-);
+/**
+ * The answer record, made on first use (start-up loads it in the background) and kept. It takes
+ * the table changes made before it first, then follows each one as it comes.
+ */
+export const answerRecordProvider = shared('answerRecordProvider', (container, get) => {
+  const record = new AnswerRecord(get(storageProvider), {
+    now: () => container.get(clockProvider).now(),
+  });
+  get(recordChangesProvider).attach((change) => record.followTables(change));
+  return record;
+});

@@ -4,29 +4,17 @@ import { ImageSource } from '../models/image_source';
 import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
 import type { StoredValue } from '../platform/typed_preference_store';
 import { clockProvider, dataFilesProvider } from '../ports';
+import {
+  backupSnapshotsProvider,
+  isBackedUp,
+  removalBackupsProvider,
+  type Backup,
+  type BackupReason,
+} from './backup_snapshot';
 import { PrefKeys } from './keys';
 import { storageProvider, type StorageManager } from './storage_manager';
 
-/** Why a backup was taken: the daily one, or the removal it was taken before. */
-export type BackupReason =
-  'daily' | 'import' | 'empty' | 'delete_table' | 'delete_association' | 'replace' | 'restore';
-
-type BackedUpKey = { type: StoredValue['type'] } & ({ key: string } | { pattern: RegExp });
-
-/**
- * The stored keys a backup holds: everything the user made. Backing up one more key is one more
- * line here; restoring writes it back, and removes it when the backup did not hold it.
- */
-export const BACKED_UP_KEYS: readonly BackedUpKey[] = [
-  { key: PrefKeys.tableWrapper, type: 'string' },
-  { key: PrefKeys.progression, type: 'string' },
-  { key: PrefKeys.currentTableId, type: 'int' },
-  { key: PrefKeys.bestStreak, type: 'int' },
-  { key: PrefKeys.maxInfinite, type: 'int' },
-  { pattern: /^bestSpeed\d+$/, type: 'int' },
-  { pattern: /^memorizeBest\d+$/, type: 'int' },
-  { key: PrefKeys.answerRecord, type: 'string' },
-];
+export { BACKED_UP_KEYS, isBackedUpKey, type Backup, type BackupReason } from './backup_snapshot';
 
 /** How many daily backups are kept, and how many of those taken before a removal. */
 export const DAILY_BACKUPS_KEPT = 10;
@@ -46,23 +34,6 @@ const REASONS: readonly BackupReason[] = [
   'restore',
 ];
 const DIGITS = /^\d+$/;
-
-/** A snapshot of the stored keys the user made, at one moment. */
-export interface Backup {
-  /** The file name in the backups folder, or the preference key of an older import copy. */
-  readonly id: string;
-  readonly takenAt: number;
-  readonly reason: BackupReason;
-  /** The value of each backed-up key that was stored then. */
-  readonly values: Readonly<Record<string, StoredValue>>;
-  /**
-   * False for the copies an import kept under "tableWrapper.backup.<ms>": they hold the table
-   * text alone, so restoring one leaves the other keys as they are.
-   */
-  readonly complete: boolean;
-  /** The local picture files the backed-up tables refer to, as kept in the backup file. */
-  readonly pictures?: readonly string[];
-}
 
 /** One table of a backup as its details show it. */
 export interface BackupTable {
@@ -87,15 +58,6 @@ export function backupTables(backup: Backup): BackupTable[] {
 
 function stringValue(value: StoredValue | undefined): string | undefined {
   return value?.type === 'string' ? value.value : undefined;
-}
-
-/** Whether a backup holds this stored key. */
-export function isBackedUpKey(key: string): boolean {
-  return isBackedUp(key) !== undefined;
-}
-
-function isBackedUp(key: string): BackedUpKey | undefined {
-  return BACKED_UP_KEYS.find((spec) => ('key' in spec ? spec.key === key : spec.pattern.test(key)));
 }
 
 /** The local pictures a stored table text refers to (large and small sizes). */
@@ -194,14 +156,16 @@ function parseFileName(name: string): FileEntry | undefined {
 export class BackupManager {
   /** Saves and prunes run one after the other. */
   private queue: Promise<unknown> = Promise.resolve();
-  private lastTakenAt = 0;
   private failureListeners = new Set<() => void>();
   /** A failure no one has been told about yet. */
   private untoldFailure = false;
   /** The user was told about a failure; told again only after a backup succeeded meanwhile. */
   private told = false;
 
-  constructor(private readonly container: Container) {}
+  constructor(private readonly container: Container) {
+    // The removal backups taken before this manager's code was loaded are written first.
+    container.get(removalBackupsProvider).attach((backup) => void this.save(backup));
+  }
 
   private get storage(): StorageManager {
     return this.container.get(storageProvider);
@@ -213,25 +177,12 @@ export class BackupManager {
 
   /** The values of every backed-up key, read at once. */
   currentValues(): Record<string, StoredValue> {
-    const storage = this.storage;
-    const values: Record<string, StoredValue> = {};
-    for (const key of storage.keys().sort()) {
-      const spec = isBackedUp(key);
-      if (!spec) continue;
-      const value = readValue(storage, key, spec.type);
-      if (value) values[key] = value;
-    }
-    return values;
+    return this.container.get(backupSnapshotsProvider).currentValues();
   }
 
   /** A snapshot of the present state, taken at once; nothing is written. */
   snapshot(reason: BackupReason): Backup {
-    let takenAt = Math.floor(this.container.get(clockProvider).now());
-    if (takenAt <= this.lastTakenAt) takenAt = this.lastTakenAt + 1;
-    this.lastTakenAt = takenAt;
-    const values = this.currentValues();
-    // The pictures are found when the backup is written, off the removal's own path.
-    return { id: `backup_${takenAt}_${reason}.json`, takenAt, reason, values, complete: true };
+    return this.container.get(backupSnapshotsProvider).snapshot(reason);
   }
 
   /**
@@ -421,25 +372,6 @@ export class BackupManager {
     for (const entry of [...daily, ...removal]) {
       await this.files.remove(`${BACKUPS_FOLDER}/${entry.name}`);
     }
-  }
-}
-
-function readValue(
-  storage: StorageManager,
-  key: string,
-  type: StoredValue['type'],
-): StoredValue | undefined {
-  try {
-    if (type === 'string') return { type, value: storage.getString(key) };
-    if (type === 'int') {
-      const value = storage.getInt(key);
-      return value === undefined ? undefined : { type, value };
-    }
-    return { type, value: storage.getBool(key) };
-  } catch (error) {
-    // A key of another type than expected is left out rather than failing the backup.
-    debugLog('backup: key skipped', key, error);
-    return undefined;
   }
 }
 

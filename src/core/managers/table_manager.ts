@@ -6,7 +6,7 @@ import { clockProvider } from '../ports';
 import { Utils } from '../utils';
 import { debugLog } from '../debug_log';
 import { parseDecimal } from '../utils/number_comparator';
-import { answerRecordProvider } from './answer_record';
+import { recordChangesProvider } from './answer_record_link';
 import { freeKey, keepAside } from './kept_aside';
 import { PrefKeys } from './keys';
 import { storageProvider, type StorageManager } from './storage_manager';
@@ -511,9 +511,9 @@ export function isImportable(wrapper: RecallTablesWrapper | undefined): boolean 
   );
 }
 
-/** The table store; the answer record follows its changes (made on the first one). */
+/** The table store; the answer record follows its changes, in order, once it is loaded. */
 export const tableManagerProvider = shared('tableManagerProvider', (container) => {
   const manager = new TableManager(container);
-  manager.onChange((change) => container.get(answerRecordProvider).followTables(change));
+  manager.onChange((change) => container.get(recordChangesProvider).push(change));
   return manager;
 });

@@ -1,7 +1,8 @@
 import { autoRelease, type Container } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
 import { i18n, type TranslationKey } from '../../core/i18n';
-import { backupManagerProvider } from '../../core/managers/backup_manager';
+import { loadAnswerRecord } from '../../core/managers/answer_record_link';
+import { loadBackupManager } from '../../core/managers/backup_snapshot';
 import { PrefKeys } from '../../core/managers/keys';
 import { messagingManagerProvider } from '../../core/managers/messaging_manager';
 import { storageProvider } from '../../core/managers/storage_manager';
@@ -9,7 +10,6 @@ import { tableManagerProvider, UnreadableNotKept } from '../../core/managers/tab
 import type { RecallTable } from '../../core/models/recall_table';
 import { reviewReminderProvider } from '../../core/managers/review_reminder';
 import { clockProvider } from '../../core/ports';
-import { rescheduleReviewReminder } from '../training/review_status';
 
 /** The come-back reminder is set this far ahead at every start. */
 export const COME_BACK_DELAY_MS = 259_200 * 1000;
@@ -20,18 +20,28 @@ export class SplashScreenController {
 
   /** Sets up reminders, moves the come-back reminder three days ahead, picks the table. */
   async initAndGetCurrentTable(): Promise<RecallTable> {
+    // The code of the answer record, the review reminder and the backups loads alongside the
+    // start, which waits for it: it is all in before a newer version could replace its files.
+    const code = Promise.all([
+      loadBackupManager(this.container),
+      loadAnswerRecord(this.container).then(() => import('../training/review_status')),
+    ]);
+    // A failed load is dealt with below, once the table is picked.
+    code.catch(() => undefined);
     const messaging = this.container.get(messagingManagerProvider);
     await messaging.initialize();
     await this._setupNotif();
-    // The day's backup is written in the background; start-up never waits for it.
-    this.container
-      .get(backupManagerProvider)
-      .takeDailyIfDue()
-      .catch((error: unknown) => debugLog('daily backup failed', error));
     const table = await this._pickTable();
-    // The daily review reminder follows the chosen table's record; it never delays the start.
     this.container.get(reviewReminderProvider).listenForTaps();
-    rescheduleReviewReminder(this.container, table);
+    try {
+      const [backups, status] = await code;
+      // The day's backup is written in the background; start-up never waits for it.
+      backups.takeDailyIfDue().catch((error: unknown) => debugLog('daily backup failed', error));
+      // The daily review reminder follows the chosen table's record; it never delays the start.
+      status.rescheduleReviewReminder(this.container, table);
+    } catch (error) {
+      debugLog('backups and review reminder not loaded', error);
+    }
     return table;
   }
 

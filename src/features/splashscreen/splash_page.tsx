@@ -1,13 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { lazyModule } from '../../components/lazy_module';
+import { isReloadingForUpdate } from '../../core/chunk_reload';
 import { useContainer, useEntry } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { useNavigator } from '../../core/navigation/navigator';
-import { TablePage } from '../table/table_page';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { splashProvider, startupFailureMessage } from './splash_controller';
 import styles from './splash_page.module.css';
 import type { TranslationKey } from '../../core/i18n';
+
+/** The table screen's code: it loads while the splash picks the table, apart from start-up's. */
+const tableScreen = lazyModule(() => import('../table/table_page'));
 
 /** The first screen: a spinner while the table to show is chosen, then the table screen. */
 export function SplashPage() {
@@ -22,8 +26,8 @@ export function SplashPage() {
   useEffect(() => {
     let cancelled = false;
     setFailed(null);
-    controller.initAndGetCurrentTable().then(
-      (table) => {
+    Promise.all([controller.initAndGetCurrentTable(), tableScreen.load()]).then(
+      ([table, { TablePage }]) => {
         if (cancelled) return;
         // Hand over after this frame so navigation never happens during a draw.
         requestAnimationFrame(() => {
@@ -33,7 +37,7 @@ export function SplashPage() {
       },
       (error: unknown) => {
         debugLog('start-up failed', error);
-        if (!cancelled) setFailed(startupFailureMessage(error));
+        if (!cancelled && !isReloadingForUpdate()) setFailed(startupFailureMessage(error));
       },
     );
     return () => {

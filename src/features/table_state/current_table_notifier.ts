@@ -1,6 +1,6 @@
 import { StateNotifier, shared, type Container } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
-import { backupManagerProvider, type Backup } from '../../core/managers/backup_manager';
+import { takeRemovalBackup, type Backup } from '../../core/managers/backup_snapshot';
 import type { Association } from '../../core/models/association';
 import type { RecallTable } from '../../core/models/recall_table';
 import { PrefKeys } from '../../core/managers/keys';
@@ -36,8 +36,8 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
     return this.container.get(tableManagerProvider);
   }
 
-  private get backups() {
-    return this.container.get(backupManagerProvider);
+  private backupBefore(reason: 'delete_association' | 'replace' | 'empty'): Backup {
+    return takeRemovalBackup(this.container, reason);
   }
 
   private requireTable(): RecallTable {
@@ -65,7 +65,7 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
   /** Deletes the association; yields the backup taken just before, which undoes it. */
   async deleteAssociation(numberText: string): Promise<Backup> {
     const id = this.tableId;
-    const backup = this.backups.beforeRemoval('delete_association');
+    const backup = this.backupBefore('delete_association');
     const table = await this.tables.deleteAssociation(id, numberText);
     this.state = table;
     await this.container.get(objectiveProvider).logProgress('delete_association', 1);
@@ -78,7 +78,7 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
    */
   async replaceAssociation(association: Association, renumberedFrom?: string): Promise<Backup> {
     const id = this.tableId;
-    const backup = this.backups.beforeRemoval('replace');
+    const backup = this.backupBefore('replace');
     const table = await this.tables.putAssociation(id, association, renumberedFrom);
     this.state = table;
     await this.container.get(objectiveProvider).incrementProgress('add_association');
@@ -94,7 +94,7 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
   /** Empties the table; yields the backup taken just before, which undoes it. */
   async cleanupTable(): Promise<Backup> {
     const id = this.tableId;
-    const backup = this.backups.beforeRemoval('empty');
+    const backup = this.backupBefore('empty');
     const table = await this.tables.emptyTable(id);
     this.state = table;
     return backup;
