@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { Environment } from '../src/core/environment';
+import { Environment } from '../src/core/environment.ts';
 
 /**
  * The origin the Content Security Policy lets the app talk to for the image search: that of the
