@@ -9,13 +9,22 @@
 // build it anew from the loaded code. The training home, opened the same way in the same run, is
 // the reference. The budget is 300 ms at 4x CPU slow-down for the median later visit's drawn
 // screen; the run fails when it is over.
-import { spawn, spawnSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
-import { requireChromium } from './find_chromium.mjs';
+//   Ports: BENCH_STATS_PORT (preview server, default BENCH_PORT + 1, that is 4275),
+//   BENCH_PICTURES_PORT (local picture server, default 4276).
+import {
+  buildForBench,
+  launchBrowser,
+  phoneContext,
+  portFromEnv,
+  startPictureServer,
+  startPreview,
+  stats,
+  storedPreferences,
+} from './bench_servers.mjs';
 
 const SAMPLES = Number(process.env.STATS_SAMPLES ?? 15);
-// BENCH_PORT lets runs that share a machine keep apart (one above the training benchmark's).
-const PORT = Number(process.env.BENCH_STATS_PORT ?? Number(process.env.BENCH_PORT ?? 4274) + 1);
+const PORT = portFromEnv('BENCH_STATS_PORT', portFromEnv('BENCH_PORT', 4274) + 1);
+const PICTURES_PORT = portFromEnv('BENCH_PICTURES_PORT', 4276);
 const BUDGET_MS = 300;
 const COUNT = 1000;
 const SESSIONS = 1000;
@@ -23,22 +32,23 @@ const TABLE_ID = 1_700_000_000_000;
 const DAY = 86_400_000;
 
 const words = ['Tie', 'Noah', 'Ma', 'Rye', 'Law', 'Jay', 'Key', 'Fee', 'Bee', 'Toes', 'Tot', 'Tin'];
-const tableWrapper = JSON.stringify({
-  tables: [
-    {
-      id: TABLE_ID,
-      title: 'Bench',
-      associations: Array.from({ length: COUNT }, (_, i) => ({
-        number: null,
-        value: String(i),
-        name: `${words[i % words.length]} ${i}`,
-        imagePath: `/bench/${(i % words.length) + 1}.png`,
-        smallImagePath: null,
-        imageSource: 'network',
-      })),
-    },
-  ],
-});
+const tableWrapper = (pictures) =>
+  JSON.stringify({
+    tables: [
+      {
+        id: TABLE_ID,
+        title: 'Bench',
+        associations: Array.from({ length: COUNT }, (_, i) => ({
+          number: null,
+          value: String(i),
+          name: `${words[i % words.length]} ${i}`,
+          imagePath: `${pictures}/pictures/${i % words.length}.png`,
+          smallImagePath: null,
+          imageSource: 'network',
+        })),
+      },
+    ],
+  });
 const now = Date.now();
 const pegs = Object.fromEntries(
   Array.from({ length: COUNT }, (_, i) => [
@@ -70,35 +80,18 @@ const sessions = Array.from({ length: SESSIONS }, (_, i) => [
   1500 + (i % 9) * 100,
 ]);
 const answerRecord = JSON.stringify({ v: 1, t: { [TABLE_ID]: { p: pegs, l: sessions } } });
-const seed = {
-  'CapacitorStorage.tableWrapper': `s:${tableWrapper}`,
-  'CapacitorStorage.answerRecord': `s:${answerRecord}`,
-  'CapacitorStorage.curentTableId': `i:${TABLE_ID}`,
-  'CapacitorStorage.tutoTable': 'b:true',
-  'CapacitorStorage.tutoAsso': 'b:true',
-  'CapacitorStorage.askedForRating': 'b:true',
-};
+/** The stored preferences: the table (its pictures on the local picture server) and its record. */
+const seedFor = (pictures) =>
+  storedPreferences({
+    tableWrapper: tableWrapper(pictures),
+    answerRecord,
+    curentTableId: TABLE_ID,
+    tutoTable: true,
+    tutoAsso: true,
+    askedForRating: true,
+  });
 
 const OUT = 'dist-bench-stats';
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--mode', 'bench', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'],
-  { stdio: 'inherit' },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const server = spawn(
-  'npx',
-  ['vite', 'preview', '--mode', 'bench', '--outDir', OUT, '--port', String(PORT), '--strictPort'],
-  { stdio: 'ignore', detached: true },
-);
-const stop = () => {
-  try {
-    process.kill(-server.pid);
-  } catch {
-    /* already gone */
-  }
-};
 
 /**
  * Taps the menu entry named `label` and times the screen until `ready()` holds and its frame is
@@ -146,45 +139,25 @@ const statsReady = `() => { const m = (${shown})(); return !!m && m.querySelecto
 const statsComplete = `() => { const m = (${shown})(); return !!m && m.querySelectorAll('button[data-number]').length >= ${COUNT} && !!m.querySelector('canvas') && m.querySelector('canvas').width > 0 && m.querySelectorAll('[role=img]').length > 80; }`;
 const homeReady = `() => { const m = (${shown})(); return !!m && m.querySelectorAll('ul li button').length >= 5; }`;
 
-const stats = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p95: at(0.95), max: sorted.at(-1) };
-};
 const fmt = (s) =>
   `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`;
 
 let failed = false;
+const pictures = await startPictureServer(PICTURES_PORT);
+let preview;
 try {
-  let up = false;
-  for (let i = 0; i < 150 && !up; i++) {
-    try {
-      up = (await fetch(`http://127.0.0.1:${PORT}/`)).ok;
-    } catch {
-      /* not up yet */
-    }
-    if (!up) await new Promise((r) => setTimeout(r, 200));
-  }
-  if (!up) throw new Error(`the preview server did not start on port ${PORT}`);
-  const browser = await chromium.launch({
-    executablePath: requireChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  // The pictures' origin is the search origin of this build, so the page may show them.
+  buildForBench(OUT, { VITE_PEXELS_BASE_URL: `${pictures.url}/v1/` });
+  preview = await startPreview(OUT, PORT);
+  const seed = seedFor(pictures.url);
+  const browser = await launchBrowser();
   for (const throttle of [1, 4]) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-      serviceWorkers: 'block',
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort());
     await page.addInitScript((pairs) => {
       for (const [k, v] of Object.entries(pairs)) window.localStorage.setItem(k, v);
     }, seed);
-    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.goto(`${preview.url}/`);
     const menu = page.getByRole('button', { name: /menu/i });
     await menu.waitFor({ timeout: 15000 });
     const cdp = await context.newCDPSession(page);
@@ -230,7 +203,8 @@ try {
   }
   await browser.close();
 } finally {
-  stop();
+  preview?.stop();
+  await pictures.stop();
 }
 if (failed) {
   console.error(`The statistics screen took over ${BUDGET_MS} ms to be drawn at 4x.`);
