@@ -4,13 +4,11 @@
 // main-thread task meanwhile (target: none over 100 ms) and the ratio to a reference measured
 // in the same run: storing the same pictures one by one.
 // Port: BENCH_BACKUP_PORT (default 4281).
-import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import { requireChromium } from './find_chromium.mjs';
+import { launchBrowser, median, portFromEnv, startPreview } from './bench_servers.mjs';
 
-const PORT = Number(process.env.BENCH_BACKUP_PORT ?? 4281);
+const PORT = portFromEnv('BENCH_BACKUP_PORT', 4281);
 const RUNS = Number(process.env.BENCH_BACKUP_RUNS ?? 3);
 const COUNT = Number(process.env.BENCH_BACKUP_PICTURES ?? 100);
 const SIZE = 1024 * 1024;
@@ -19,40 +17,16 @@ const outDir = fileURLToPath(new URL('../dist-bench-backup/', import.meta.url));
 
 await build({ root, configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
-const server = spawn(
-  'npx',
-  ['vite', 'preview', '--outDir', outDir, '--port', String(PORT), '--strictPort'],
-  { stdio: 'ignore', detached: true, cwd: root },
-);
-const stop = () => {
-  try {
-    process.kill(-server.pid);
-  } catch {
-    /* already gone */
-  }
-};
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const preview = await startPreview(outDir, PORT);
 
 try {
-  for (let i = 0; i < 50; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${PORT}/`)).ok) break;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  const browser = await chromium.launch({
-    executablePath: requireChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   for (const rate of [1, 4]) {
     const results = [];
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ serviceWorkers: 'block' });
       const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${PORT}/`);
+      await page.goto(`${preview.url}/`);
       await page.waitForFunction(() => window.benchReady === true);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -79,5 +53,5 @@ try {
   }
   await browser.close();
 } finally {
-  stop();
+  preview.stop();
 }
