@@ -2,34 +2,20 @@
 // phone viewport, at 1x and 4x CPU: the time from the pick to the picture shown on the association
 // screen, and the longest frame meanwhile. The reference, measured in the same page, is the
 // browser decoding the same file on its own. Prints medians. Port: GALLERY_BENCH_PORT.
-import { spawn, spawnSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
-import { requireChromium } from './find_chromium.mjs';
+import {
+  buildForBench,
+  launchBrowser,
+  median,
+  portFromEnv,
+  startPreview,
+  storedPreferences,
+} from './bench_servers.mjs';
 
 const RUNS = Number(process.env.GALLERY_BENCH_RUNS ?? 3);
-const PORT = Number(process.env.GALLERY_BENCH_PORT ?? 4274);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
+const PORT = portFromEnv('GALLERY_BENCH_PORT', 4274);
+const OUT = 'dist-bench-gallery';
 const NAME = 'Big';
-
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'],
-  { stdio: 'inherit' },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const server = spawn(
-  'npx',
-  ['vite', 'preview', '--outDir', 'dist-bench', '--port', String(PORT), '--strictPort'],
-  { stdio: 'ignore', detached: true },
-);
-const stop = () => {
-  try {
-    process.kill(-server.pid);
-  } catch {
-    /* already gone */
-  }
-};
+const SEED = storedPreferences({ tutoTable: true, tutoAsso: true, askedForRating: true });
 
 /** A phone-camera-like JPEG (5000 x 3750, about 16 MB), made in the browser. */
 async function makePicture(browser) {
@@ -60,7 +46,7 @@ async function makePicture(browser) {
   return Buffer.from(base64, 'base64');
 }
 
-async function once(browser, picture, rate) {
+async function once(browser, origin, picture, rate) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     isMobile: true,
@@ -69,12 +55,10 @@ async function once(browser, picture, rate) {
   });
   const page = await context.newPage();
   await page.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort());
-  await page.addInitScript(() => {
-    for (const key of ['tutoTable', 'tutoAsso', 'askedForRating']) {
-      localStorage.setItem(`CapacitorStorage.${key}`, 'b:true');
-    }
-  });
-  await page.goto(`${ORIGIN}/`);
+  await page.addInitScript((pairs) => {
+    for (const [k, v] of Object.entries(pairs)) localStorage.setItem(k, v);
+  }, SEED);
+  await page.goto(`${origin}/`);
   await page.getByRole('button', { name: /menu/i }).waitFor({ state: 'visible', timeout: 15000 });
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByLabel('Word').fill(NAME);
@@ -119,25 +103,14 @@ async function once(browser, picture, rate) {
   return { ...result, reference };
 }
 
-const median = (values) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
+buildForBench(OUT);
+const preview = await startPreview(OUT, PORT);
 try {
-  for (let i = 0; i < 50; i++) {
-    try {
-      if ((await fetch(`${ORIGIN}/`)).ok) break;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  const browser = await chromium.launch({
-    executablePath: requireChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   const picture = await makePicture(browser);
   for (const rate of [1, 4]) {
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await once(browser, picture, rate));
+    for (let i = 0; i < RUNS; i++) runs.push(await once(browser, preview.url, picture, rate));
     const shown = median(runs.map((r) => r.shown));
     const reference = median(runs.map((r) => r.reference));
     console.log(
@@ -146,5 +119,5 @@ try {
   }
   await browser.close();
 } finally {
-  stop();
+  preview.stop();
 }
