@@ -2,7 +2,7 @@ import { shared, type Container } from '../container';
 import { debugLog } from '../debug_log';
 import { ImageSource } from '../models/image_source';
 import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
-import type { StoredValue } from '../platform/typed_preference_store';
+import { isStoredValue, type StoredValue } from '../platform/typed_preference_store';
 import { clockProvider, dataFilesProvider } from '../ports';
 import {
   backupSnapshotsProvider,
@@ -97,17 +97,6 @@ interface StoredBackupJson {
   reason: BackupReason;
   values: Record<string, StoredValue>;
   pictures: string[];
-}
-
-/** Whether a value read from a file is a stored preference value of one of the three types. */
-export function isStoredValue(value: unknown): value is StoredValue {
-  if (typeof value !== 'object' || value === null) return false;
-  const { type, value: inner } = value as { type?: unknown; value?: unknown };
-  return (
-    (type === 'string' && typeof inner === 'string') ||
-    (type === 'int' && typeof inner === 'number' && Number.isInteger(inner)) ||
-    (type === 'bool' && typeof inner === 'boolean')
-  );
 }
 
 /** Reads a backup file; absent when it is not one we wrote. */

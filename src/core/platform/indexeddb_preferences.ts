@@ -2,7 +2,12 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { debugLog } from '../debug_log';
 import { decodePreference } from './preference_encoding';
 import { withProcessLock } from './process_lock';
-import { sameValue, TypedPreferenceStore, type StoredValue } from './typed_preference_store';
+import {
+  isStoredValue,
+  sameValue,
+  TypedPreferenceStore,
+  type StoredValue,
+} from './typed_preference_store';
 
 /** The database of the web build's preferences. */
 export const PREFERENCES_DB = 'vantelo';
@@ -24,16 +29,6 @@ type Db = IDBPDatabase<Schema>;
 
 /** Every write waits until the browser has the transaction on disk, not only in its cache. */
 const STRICT = { durability: 'strict' } as const;
-
-function isStoredValue(value: unknown): value is StoredValue {
-  if (typeof value !== 'object' || value === null) return false;
-  const { type, value: inner } = value as { type?: unknown; value?: unknown };
-  return (
-    (type === 'string' && typeof inner === 'string') ||
-    (type === 'int' && typeof inner === 'number' && Number.isInteger(inner)) ||
-    (type === 'bool' && typeof inner === 'boolean')
-  );
-}
 
 interface ChangeMessage {
   key: string;

@@ -6,6 +6,17 @@ export type StoredValue =
   | { type: 'int'; value: number }
   | { type: 'bool'; value: boolean };
 
+/** Whether a value read from outside (a file, the database) is a stored value of one of the types. */
+export function isStoredValue(value: unknown): value is StoredValue {
+  if (typeof value !== 'object' || value === null) return false;
+  const { type, value: inner } = value as { type?: unknown; value?: unknown };
+  return (
+    (type === 'string' && typeof inner === 'string') ||
+    (type === 'int' && typeof inner === 'number' && Number.isInteger(inner)) ||
+    (type === 'bool' && typeof inner === 'boolean')
+  );
+}
+
 interface PendingWrite {
   readonly seq: number;
   readonly value: StoredValue | null;
