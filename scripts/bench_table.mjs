@@ -2,7 +2,8 @@
 // headless Chromium with a phone viewport, with 1,000 and 5,000 stored associations whose web
 // pictures come from a local picture server, at full speed and with the CPU slowed 4x (about a
 // mid-range phone). Each figure is the median of TABLE_RUNS fresh starts:
-//   first cards:  from navigation to the first frame painted with association cards on screen;
+//   first cards:  from navigation to the first frame painted with association cards on screen, on
+//                 a start with the table in the app's store and nothing cached (see openStored);
 //   DOM elements: elements in the document once the screen has settled;
 //   open / close: a tap on the first card until the association screen is painted, a tap on its
 //                 back button until the table screen is painted again;
@@ -199,8 +200,10 @@ const settle = (page) =>
 
 async function newPage(browser, seed, throttle) {
   const context = await phoneContext(browser);
+  // Seeded once per tab: the app moves the values into its own store at its first start.
   await context.addInitScript((pairs) => {
-    if (!location.pathname.startsWith('/static-')) {
+    if (!location.pathname.startsWith('/static-') && !sessionStorage.getItem('bench-seeded')) {
+      sessionStorage.setItem('bench-seeded', '1');
       for (const [k, v] of Object.entries(pairs)) window.localStorage.setItem(k, v);
     }
   }, seed);
@@ -208,7 +211,27 @@ async function newPage(browser, seed, throttle) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  return { context, page };
+  return { context, page, cdp };
+}
+
+/**
+ * Opens the app on a user's stored table: a first start moves the seeded table into the app's
+ * store (the one-time step of an update from the old store, not what a user meets at each start),
+ * then the service worker, its caches and the browser's cache are dropped, so that the measured
+ * start fetches every file from the server, as the static page does.
+ */
+async function openStored(page, cdp, base) {
+  await page.goto(`${base}/`);
+  await waitFirstCards(page);
+  await settle(page);
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) {
+      await registration.unregister();
+    }
+    for (const key of await caches.keys()) await caches.delete(key);
+  });
+  await cdp.send('Network.clearBrowserCache');
+  await page.goto(`${base}/`);
 }
 
 async function waitFirstCards(page) {
@@ -220,9 +243,9 @@ const domCount = (page) => page.evaluate(() => document.getElementsByTagName('*'
 
 /** One fresh start of the app with the table: every measure once. */
 async function appRun(browser, base, seed, throttle, run) {
-  const { context, page } = await newPage(browser, seed, throttle);
+  const { context, page, cdp } = await newPage(browser, seed, throttle);
   try {
-    await page.goto(`${base}/`);
+    await openStored(page, cdp, base);
     const first = await waitFirstCards(page);
     await settle(page);
     const dom = await domCount(page);

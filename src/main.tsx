@@ -7,7 +7,6 @@ import { Environment } from './core/environment';
 import { i18n, initI18n, matchLanguage } from './core/i18n';
 import { createCrashReporter, installCrashHooks } from './core/platform/crash_reporting';
 import { deviceLanguage } from './core/platform/device';
-import { preloadStartupPlugins } from './core/platform/startup_plugins';
 import { createAnalyticsClient } from './core/platform/mixpanel_client';
 import { openPreferenceStore } from './core/platform/open_preferences';
 import { startupFailureMessage } from './features/splashscreen/splash_controller';
@@ -24,9 +23,24 @@ function mount() {
   return root;
 }
 
+/**
+ * Starts fetching the code that the first screen waits for (the table screen, the answer record,
+ * the backups, the review reminder), so that it arrives while the store opens instead of after;
+ * the screens' own imports of these modules then find them in. A failed fetch is left to the
+ * import that needs the module, which reports it.
+ */
+function prefetchFirstScreen(): void {
+  void Promise.all([
+    import('./features/table/table_page'),
+    import('./core/managers/answer_record'),
+    import('./core/managers/backup_manager'),
+    import('./features/training/review_status'),
+  ]).catch(() => undefined);
+}
+
 /** The start-up sequence, each step awaited before the next. */
 async function main(): Promise<void> {
-  preloadStartupPlugins();
+  prefetchFirstScreen();
   await initI18n(matchLanguage(await deviceLanguage()));
   const preferences = await openPreferenceStore();
   await GoalsManager.init(AppGoals.listOfGoals, preferences);

@@ -187,3 +187,32 @@ describe('MessagingManager.initialize', () => {
     expect(notifications.channels).toEqual([]);
   });
 });
+
+describe('MessagingManager operations in turn', () => {
+  it('holds a reminder asked for during the set-up until the channel exists, in the order asked', async () => {
+    const { manager, notifications } = setup();
+    let grant!: () => void;
+    vi.spyOn(notifications, 'requestPermissions').mockReturnValue(
+      new Promise<void>((resolve) => (grant = resolve)),
+    );
+    const setUp = manager.initialize();
+    const first = manager.scheduleNotif('come back', NOW + THREE_DAYS);
+    const second = manager.scheduleNotif('objective', NOW + MINUTE);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(notifications.scheduled).toEqual([]);
+    grant();
+    await Promise.all([setUp, first, second]);
+    expect(notifications.channels).toHaveLength(1);
+    expect(notifications.scheduled.map((n) => n.body)).toEqual(['come back', 'objective']);
+    expect((await notifications.pending()).map((n) => n.body)).toEqual(['objective']);
+  });
+
+  it('goes on with the next operation after a failed one', async () => {
+    const { manager, notifications } = setup({ zone: 'Mars/Olympus' });
+    const setUp = manager.initialize();
+    const reminder = manager.scheduleNotif('x', NOW + MINUTE);
+    await expect(setUp).rejects.toThrow(UnknownTimeZone);
+    await reminder;
+    expect(notifications.scheduled.map((n) => n.body)).toEqual(['x']);
+  });
+});

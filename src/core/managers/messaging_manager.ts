@@ -29,6 +29,8 @@ export const NOTIFICATION_ICON = 'notif_icon';
  */
 export class MessagingManager {
   private _localZone: string | undefined;
+  /** The last reminder operation started; the next one starts after it has settled. */
+  private _last: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly container: Container) {}
 
@@ -45,11 +47,24 @@ export class MessagingManager {
     return this._localZone;
   }
 
+  /**
+   * Runs `task` once every reminder operation started before it has settled (start-up does not
+   * wait for the set-up, so a reminder set meanwhile must not reach the device before the channel
+   * exists, nor be replaced by the come-back reminder that start-up asked for first).
+   */
+  private _inTurn<T>(task: () => Promise<T>): Promise<T> {
+    const run = this._last.then(task, task);
+    this._last = run.catch(() => undefined);
+    return run;
+  }
+
   /** Asks for the permission, sets the local zone and sets the notifications up, in this order. */
-  async initialize(): Promise<void> {
-    await this._initPermissions();
-    await this._initTimeZone();
-    await this._initNotifs();
+  initialize(): Promise<void> {
+    return this._inTurn(async () => {
+      await this._initPermissions();
+      await this._initTimeZone();
+      await this._initNotifs();
+    });
   }
 
   /** The answer is not used: the system alone decides whether a dialog appears. */
@@ -79,7 +94,11 @@ export class MessagingManager {
    * milliseconds leaves no time in the future (a moment less than a second ahead), the reminder
    * is skipped and the pending one stays, since the device refuses such a time.
    */
-  async scheduleNotif(body: string, timeMs: number): Promise<void> {
+  scheduleNotif(body: string, timeMs: number): Promise<void> {
+    return this._inTurn(() => this._schedule(body, timeMs));
+  }
+
+  private async _schedule(body: string, timeMs: number): Promise<void> {
     if (!this.canNotify()) return;
     const now = this.container.get(clockProvider).now();
     if (timeMs < now) return;
@@ -122,11 +141,13 @@ export class MessagingManager {
    * Flips the reminders switch and returns the new state. Switching off cancels everything;
    * switching on schedules nothing by itself.
    */
-  async toggleNotifs(): Promise<boolean> {
-    const wasOn = this.canNotify();
-    if (wasOn) await this._cleanAllNotifs();
-    await this.storage.saveBool(PrefKeys.notifsState, !wasOn);
-    return !wasOn;
+  toggleNotifs(): Promise<boolean> {
+    return this._inTurn(async () => {
+      const wasOn = this.canNotify();
+      if (wasOn) await this._cleanAllNotifs();
+      await this.storage.saveBool(PrefKeys.notifsState, !wasOn);
+      return !wasOn;
+    });
   }
 }
 

@@ -65,8 +65,10 @@ describe('SplashScreenController.initAndGetCurrentTable', () => {
   it('moves the come-back reminder three days ahead at every start', async () => {
     const context = await makeTestContainer();
     await context.container.get(splashProvider).initAndGetCurrentTable();
+    await vi.waitFor(() => expect(context.notifications.scheduled).toHaveLength(1));
     context.clock.advance(60_000);
     await context.container.get(splashProvider).initAndGetCurrentTable();
+    await vi.waitFor(() => expect(context.notifications.scheduled).toHaveLength(2));
     const pending = await context.notifications.pending();
     expect(pending).toHaveLength(1);
     expect(pending[0].id).toBe(100);
@@ -74,5 +76,30 @@ describe('SplashScreenController.initAndGetCurrentTable', () => {
     expect(pending[0].at).toBe(
       Math.floor((context.clock.now() + COME_BACK_DELAY_MS) / 1000) * 1000,
     );
+  });
+
+  it.each([
+    ['while the permission is still being asked for', 'pending'],
+    ['when the device refuses to set reminders up', 'failing'],
+  ])('shows the table %s', async (_case, device) => {
+    const context = await makeTestContainer();
+    let grant!: () => void;
+    vi.spyOn(context.notifications, 'requestPermissions').mockReturnValue(
+      new Promise<void>((resolve) => (grant = resolve)),
+    );
+    if (device === 'failing') {
+      vi.spyOn(context.notifications, 'createChannel').mockRejectedValue(new Error('no service'));
+    }
+    const table = await context.container.get(splashProvider).initAndGetCurrentTable();
+    expect(table.id).toBeDefined();
+    expect(context.notifications.scheduled).toEqual([]);
+    grant();
+    if (device === 'pending') {
+      await vi.waitFor(() => expect(context.notifications.scheduled).toHaveLength(1));
+      expect(context.notifications.channels).toHaveLength(1);
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(context.notifications.scheduled).toEqual([]);
+    }
   });
 });

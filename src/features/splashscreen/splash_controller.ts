@@ -18,7 +18,13 @@ export const COME_BACK_DELAY_MS = 259_200 * 1000;
 export class SplashScreenController {
   constructor(private readonly container: Container) {}
 
-  /** Sets up reminders, moves the come-back reminder three days ahead, picks the table. */
+  /**
+   * Picks the table to show; beside it, sets up reminders and moves the come-back reminder three
+   * days ahead. The table does not wait for the reminders: asking for the permission and reading
+   * the time zone take a while on a phone, and a device that refuses reminders must not keep the
+   * user from their table. Reminder steps run in turn in the messaging manager, so the channel
+   * exists before anything is scheduled and the come-back reminder never replaces a later one.
+   */
   async initAndGetCurrentTable(): Promise<RecallTable> {
     // The code of the answer record, the review reminder and the backups loads alongside the
     // start, which waits for it: it is all in before a newer version could replace its files.
@@ -28,21 +34,30 @@ export class SplashScreenController {
     ]);
     // A failed load is dealt with below, once the table is picked.
     code.catch(() => undefined);
-    const messaging = this.container.get(messagingManagerProvider);
-    await messaging.initialize();
-    await this._setupNotif();
+    const reminders = this._setupReminders();
     const table = await this._pickTable();
     this.container.get(reviewReminderProvider).listenForTaps();
     try {
       const [backups, status] = await code;
       // The day's backup is written in the background; start-up never waits for it.
       backups.takeDailyIfDue().catch((error: unknown) => debugLog('daily backup failed', error));
-      // The daily review reminder follows the chosen table's record; it never delays the start.
-      status.rescheduleReviewReminder(this.container, table);
+      // The daily review reminder follows the chosen table's record, once the reminders are set
+      // up; it never delays the start.
+      void reminders.then(() => status.rescheduleReviewReminder(this.container, table));
     } catch (error) {
       debugLog('backups and review reminder not loaded', error);
     }
     return table;
+  }
+
+  /** Sets reminders up, then the come-back reminder; a failure is logged, never thrown. */
+  async _setupReminders(): Promise<void> {
+    try {
+      await this.container.get(messagingManagerProvider).initialize();
+      await this._setupNotif();
+    } catch (error) {
+      debugLog('reminders not set up', error);
+    }
   }
 
   private async _pickTable(): Promise<RecallTable> {

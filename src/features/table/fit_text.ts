@@ -158,6 +158,29 @@ function observeSize(element: Element, listener: SizeListener): () => void {
   };
 }
 
+const fontListeners = new Set<() => void>();
+let fontsWatched = false;
+
+/**
+ * Calls `listener` each time web fonts have finished loading, until the returned function is
+ * called. One wait serves every fitted text: reading `document.fonts.ready` brings the style up to
+ * date, which costs a screen of cards a style pass each.
+ */
+function onFontsLoaded(listener: () => void): () => void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts) return () => {};
+  if (!fontsWatched) {
+    fontsWatched = true;
+    const notify = () => {
+      for (const each of [...fontListeners]) each();
+    };
+    void fonts.ready.then(notify);
+    fonts.addEventListener?.('loadingdone', notify);
+  }
+  fontListeners.add(listener);
+  return () => fontListeners.delete(listener);
+}
+
 /**
  * Sizes the text in `textRef` to the largest size from `max` down to `min` at which it fits the
  * content box of `boxRef` in at most `maxLines` lines (text that fits at no size is marked with
@@ -191,12 +214,11 @@ export function useFitText(
     const apply = (size: Size) => fit(size)?.();
     if (lastSize.current) apply(lastSize.current);
     const stop = observeSize(box, fit);
-    let live = true;
-    document.fonts?.ready.then(() => {
-      if (live && lastSize.current) apply(lastSize.current);
+    const stopFonts = onFontsLoaded(() => {
+      if (lastSize.current) apply(lastSize.current);
     });
     return () => {
-      live = false;
+      stopFonts();
       stop();
     };
   }, [boxRef, textRef, text, max, min, maxLines, className, active]);
