@@ -38,11 +38,14 @@ function prefetchFirstScreen(): void {
   ]).catch(() => undefined);
 }
 
-/** The start-up sequence, each step awaited before the next. */
+/** The start-up sequence, each step awaited before the next (the store opens beside the first). */
 async function main(): Promise<void> {
   prefetchFirstScreen();
+  // The store opens while the translations are set up; a failure is met at the await below.
+  const opening = openPreferenceStore();
+  opening.catch(() => undefined);
   await initI18n(matchLanguage(await deviceLanguage()));
-  const preferences = await openPreferenceStore();
+  const preferences = await opening;
   await GoalsManager.init(AppGoals.listOfGoals, preferences);
   const analytics = createAnalyticsClient(Environment.of().mixpanelToken);
   const reporter = createCrashReporter();

@@ -142,11 +142,21 @@ describe('GoalsManager start-up', () => {
     expect(stored(prefs)).toHaveLength(23);
   });
 
-  it('writes the list even when no goal is missing', async () => {
+  it('writes nothing when no goal is missing and the list is stored as it would be written', async () => {
     const { prefs } = await setup();
     const writes = prefs.writes.length;
     await GoalsManager.init(AppGoals.listOfGoals, prefs);
+    expect(prefs.writes.length).toBe(writes);
+  });
+
+  it('writes the list when no goal is missing but it is stored in another form', async () => {
+    const { prefs } = await setup();
+    const text = prefs.getString(PROGRESSION_KEY)!;
+    await prefs.setString(PROGRESSION_KEY, JSON.stringify(JSON.parse(text), null, 2));
+    const writes = prefs.writes.length;
+    await GoalsManager.init(AppGoals.listOfGoals, prefs);
     expect(prefs.writes.length).toBe(writes + 1);
+    expect(prefs.getString(PROGRESSION_KEY)).toBe(text);
   });
 });
 

@@ -103,7 +103,12 @@ export class GoalsManager {
             }),
           }),
       );
-    await this._saveProgression([...stored, ...added]);
+    const list = [...stored, ...added];
+    // A start with every goal stored already writes nothing when the write would keep the same
+    // text: it would only hold the start up on a disk commit.
+    const kept = readAnyAsText(this._sharedPreferences, PROGRESSION_KEY);
+    if (added.length === 0 && kept.isText && kept.text === progressionText(list)) return;
+    await this._saveProgression(list);
   }
 
   /**
@@ -196,7 +201,7 @@ export class GoalsManager {
    * written and the write fails with `UnreadableNotKept`.
    */
   async _saveProgression(list: readonly GoalWithProgress[]): Promise<void> {
-    const text = JSON.stringify(new ProgressionWrapper({ goalWithProgress: list }).toJson());
+    const text = progressionText(list);
     const prefs = this._sharedPreferences;
     const stored = readAnyAsText(prefs, PROGRESSION_KEY);
     if (stored.text !== '' && !(stored.isText && this.readable(stored.text))) {
@@ -228,4 +233,9 @@ export class GoalsManager {
       await this._saveProgression(list);
     });
   }
+}
+
+/** The stored text of a progress list. */
+function progressionText(list: readonly GoalWithProgress[]): string {
+  return JSON.stringify(new ProgressionWrapper({ goalWithProgress: list }).toJson());
 }

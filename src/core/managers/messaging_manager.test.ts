@@ -207,6 +207,24 @@ describe('MessagingManager operations in turn', () => {
     expect((await notifications.pending()).map((n) => n.body)).toEqual(['objective']);
   });
 
+  it('sets the come-back reminder of a start before one asked for while the start waits', async () => {
+    const { manager, notifications } = setup();
+    let painted!: () => void;
+    const setUp = manager.initialize({
+      after: new Promise<void>((resolve) => (painted = resolve)),
+      then: { body: 'come back', delayMs: THREE_DAYS },
+    });
+    const objective = manager.scheduleNotif('objective', NOW + MINUTE);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(notifications.permissionRequests).toBe(0);
+    painted();
+    await Promise.all([setUp, objective]);
+    expect(notifications.scheduled.map((n) => [n.body, n.at])).toEqual([
+      ['come back', Math.floor((NOW + THREE_DAYS) / 1000) * 1000],
+      ['objective', Math.floor((NOW + MINUTE) / 1000) * 1000],
+    ]);
+  });
+
   it('goes on with the next operation after a failed one', async () => {
     const { manager, notifications } = setup({ zone: 'Mars/Olympus' });
     const setUp = manager.initialize();

@@ -58,12 +58,24 @@ export class MessagingManager {
     return run;
   }
 
-  /** Asks for the permission, sets the local zone and sets the notifications up, in this order. */
-  initialize(): Promise<void> {
+  /**
+   * Asks for the permission, sets the local zone and sets the notifications up, in this order,
+   * once `after` has settled; then, when set up, puts the reminder `then` in the slot, `delayMs`
+   * from that moment. It all runs in one turn taken at the call, so a reminder asked for
+   * meanwhile is set after it.
+   */
+  initialize({
+    after,
+    then,
+  }: { after?: Promise<unknown>; then?: { body: string; delayMs: number } } = {}): Promise<void> {
     return this._inTurn(async () => {
+      await after;
       await this._initPermissions();
       await this._initTimeZone();
       await this._initNotifs();
+      if (then) {
+        await this._schedule(then.body, this.container.get(clockProvider).now() + then.delayMs);
+      }
     });
   }
 

@@ -149,6 +149,23 @@ describe('IndexedDbPreferenceStore', () => {
     expect(legacy.getItem(`${LEGACY_PREFIX}bestStreak`)).toBe('i:12');
   });
 
+  it('marks a start with nothing to copy, so that old values turning up later are not copied', async () => {
+    const legacy = new LegacyStorage();
+    const first = await open({ legacy });
+    await first.setInt('bestStreak', 20);
+    first.close();
+    await vi.waitFor(async () => {
+      const db = await openDB(PREFERENCES_DB);
+      const marked: unknown = await db.get('meta', 'migratedFromLocalStorage');
+      db.close();
+      expect(marked).toBe(true);
+    });
+    // An older version of the app, run again, wrote to the old store.
+    legacy.setItem(`${LEGACY_PREFIX}bestStreak`, 'i:3');
+    const second = await open({ legacy });
+    expect(second.getInt('bestStreak')).toBe(20);
+  });
+
   it("takes another window's writes into memory and tells its listeners", async () => {
     const first = await open();
     const second = await open();

@@ -93,6 +93,25 @@ async function migrate(db: Db, storage: Storage): Promise<void> {
   });
 }
 
+/**
+ * Marks a database that had nothing to copy in as migrated, without holding the start up: if the
+ * mark is lost, the next start sets it again, and until it is set nothing is copied that was not
+ * there before.
+ */
+function markMigrated(db: Db): void {
+  void (async () => {
+    if (!(await db.get(META, MIGRATED))) await db.put(META, true, MIGRATED);
+  })().catch((error: unknown) => debugLog('preferences: could not mark the migration', error));
+}
+
+function askPersistentStorage(): void {
+  try {
+    void globalThis.navigator?.storage?.persist?.().catch(() => undefined);
+  } catch {
+    // A browser without the storage manager keeps the data as best it can.
+  }
+}
+
 async function loadAll(db: Db): Promise<Map<string, StoredValue>> {
   const tx = db.transaction(VALUES, 'readonly');
   const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
@@ -128,11 +147,9 @@ export class IndexedDbPreferenceStore extends TypedPreferenceStore {
   }
 
   static async open(options: IndexedDbOpenOptions = {}): Promise<IndexedDbPreferenceStore> {
-    try {
-      await globalThis.navigator?.storage?.persist?.();
-    } catch {
-      // Only a wish: without it the browser may evict the data under storage pressure.
-    }
+    // Only a wish, asked beside the opening: without it the browser may evict the data under
+    // storage pressure, and nothing here depends on the answer.
+    askPersistentStorage();
     const db = await openDB<Schema>(PREFERENCES_DB, 1, {
       upgrade(database) {
         database.createObjectStore(VALUES);
@@ -141,7 +158,11 @@ export class IndexedDbPreferenceStore extends TypedPreferenceStore {
     });
     const legacy = options.legacy === undefined ? globalThis.localStorage : options.legacy;
     // Two windows opening at once must not both copy.
-    if (legacy) await withWebLock('vantelo-preferences-open', () => migrate(db, legacy));
+    if (legacy && readLegacy(legacy).size > 0) {
+      await withWebLock('vantelo-preferences-open', () => migrate(db, legacy));
+    } else {
+      markMigrated(db);
+    }
     // Listen before loading, so that nothing kept meanwhile by another window is missed; the
     // messages are taken in order after the load, which ends on the newest value.
     const name = options.channel ?? PREFERENCES_CHANNEL;

@@ -1,5 +1,6 @@
 import { debugLog } from '../debug_log';
 import type { AnalyticsClient } from './analytics_client';
+import { whenIdle } from '../utils/idle';
 
 /** The part of the Mixpanel library the app uses. */
 export interface MixpanelLike {
@@ -36,9 +37,7 @@ const loadMixpanel = async (): Promise<MixpanelLike> =>
   (await import('mixpanel-browser')).default as unknown as MixpanelLike;
 
 const afterFirstPaint = (task: () => void): void => {
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(() => task(), { timeout: 3000 });
-  else setTimeout(task, 1);
+  whenIdle(task, 3000);
 };
 
 /** Without a project token: events only go to the debug log. */

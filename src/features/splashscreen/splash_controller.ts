@@ -9,7 +9,10 @@ import { storageProvider } from '../../core/managers/storage_manager';
 import { tableManagerProvider, UnreadableNotKept } from '../../core/managers/table_manager';
 import type { RecallTable } from '../../core/models/recall_table';
 import { reviewReminderProvider } from '../../core/managers/review_reminder';
-import { clockProvider } from '../../core/ports';
+import { afterPaint } from '../../core/utils/idle';
+
+/** The longest the background work of a start waits for the table screen to be painted. */
+const AFTER_START_TIMEOUT_MS = 2000;
 
 /** The come-back reminder is set this far ahead at every start. */
 export const COME_BACK_DELAY_MS = 259_200 * 1000;
@@ -19,11 +22,11 @@ export class SplashScreenController {
   constructor(private readonly container: Container) {}
 
   /**
-   * Picks the table to show; beside it, sets up reminders and moves the come-back reminder three
-   * days ahead. The table does not wait for the reminders: asking for the permission and reading
-   * the time zone take a while on a phone, and a device that refuses reminders must not keep the
-   * user from their table. Reminder steps run in turn in the messaging manager, so the channel
-   * exists before anything is scheduled and the come-back reminder never replaces a later one.
+   * Picks the table to show. Reminders are set up, and the come-back reminder moved three days
+   * ahead, once the table screen is painted: asking for the permission and reading the time zone
+   * take a while on a phone, and a device that refuses reminders must not keep the user from
+   * their table. The set-up takes its turn in the messaging manager at once, so a reminder asked
+   * for meanwhile is set after it and never replaced by the come-back reminder.
    */
   async initAndGetCurrentTable(): Promise<RecallTable> {
     // The code of the answer record, the review reminder and the backups loads alongside the
@@ -34,27 +37,41 @@ export class SplashScreenController {
     ]);
     // A failed load is dealt with below, once the table is picked.
     code.catch(() => undefined);
-    const reminders = this._setupReminders();
-    const table = await this._pickTable();
-    this.container.get(reviewReminderProvider).listenForTaps();
+    let shown = () => {};
+    const painted = new Promise<void>((resolve) => (shown = resolve));
+    const reminders = this._setupReminders(painted);
     try {
-      const [backups, status] = await code;
-      // The day's backup is written in the background; start-up never waits for it.
-      backups.takeDailyIfDue().catch((error: unknown) => debugLog('daily backup failed', error));
-      // The daily review reminder follows the chosen table's record, once the reminders are set
-      // up; it never delays the start.
-      void reminders.then(() => status.rescheduleReviewReminder(this.container, table));
-    } catch (error) {
-      debugLog('backups and review reminder not loaded', error);
+      const table = await this._pickTable();
+      this.container.get(reviewReminderProvider).listenForTaps();
+      try {
+        const [backups, status] = await code;
+        // The day's backup is written in the background, and the daily review reminder follows
+        // the chosen table's record: neither delays the start.
+        void painted.then(() =>
+          backups
+            .takeDailyIfDue()
+            .catch((error: unknown) => debugLog('daily backup failed', error)),
+        );
+        void reminders.then(() => status.rescheduleReviewReminder(this.container, table));
+      } catch (error) {
+        debugLog('backups and review reminder not loaded', error);
+      }
+      return table;
+    } finally {
+      void afterPaint(AFTER_START_TIMEOUT_MS).then(shown);
     }
-    return table;
   }
 
-  /** Sets reminders up, then the come-back reminder; a failure is logged, never thrown. */
-  async _setupReminders(): Promise<void> {
+  /**
+   * Once `painted` settles, sets reminders up, then the come-back reminder, in one turn of the
+   * messaging manager; a failure is logged, never thrown.
+   */
+  async _setupReminders(painted: Promise<void>): Promise<void> {
     try {
-      await this.container.get(messagingManagerProvider).initialize();
-      await this._setupNotif();
+      await this.container.get(messagingManagerProvider).initialize({
+        after: painted,
+        then: { body: i18n.t('notif.come_back'), delayMs: COME_BACK_DELAY_MS },
+      });
     } catch (error) {
       debugLog('reminders not set up', error);
     }
@@ -66,13 +83,6 @@ export class SplashScreenController {
     if (!list || list.length === 0) return tables.createTable();
     const storedId = this.container.get(storageProvider).getInt(PrefKeys.currentTableId);
     return list.find((table) => table.id === storedId) ?? list[list.length - 1];
-  }
-
-  async _setupNotif(): Promise<void> {
-    const now = this.container.get(clockProvider).now();
-    await this.container
-      .get(messagingManagerProvider)
-      .scheduleNotif(i18n.t('notif.come_back'), now + COME_BACK_DELAY_MS);
   }
 }
 

@@ -46,6 +46,7 @@ import {
 } from './stats_model';
 import { calendarOutline, calendarShades, strengthOrder, strengthSwatches } from './stats_palette';
 import styles from './stats_page.module.css';
+import { whenIdle } from '../../core/utils/idle';
 
 /**
  * Fills a translated template many times over without going through the translator each time:
@@ -563,14 +564,7 @@ export function StatsPage({ fromTraining = false }: { fromTraining?: boolean }) 
     let cancelIdle = () => {};
     const frame = requestAnimationFrame(() => {
       // After the first frame is painted, as soon as nothing more urgent waits.
-      const done = () => setComplete(true);
-      if (typeof requestIdleCallback === 'function') {
-        const idle = requestIdleCallback(done, { timeout: 1000 });
-        cancelIdle = () => cancelIdleCallback(idle);
-      } else {
-        const timer = setTimeout(done, 0);
-        cancelIdle = () => clearTimeout(timer);
-      }
+      cancelIdle = whenIdle(() => setComplete(true), 1000);
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -163,19 +163,18 @@ let fontsWatched = false;
 
 /**
  * Calls `listener` each time web fonts have finished loading, until the returned function is
- * called. One wait serves every fitted text: reading `document.fonts.ready` brings the style up to
- * date, which costs a screen of cards a style pass each.
+ * called. One listener serves every fitted text, and it waits for the fonts' "loadingdone" event
+ * rather than reading `document.fonts.ready`, which brings the whole style up to date before the
+ * first layout. A font done before the text is first fitted is already in its measure.
  */
 function onFontsLoaded(listener: () => void): () => void {
   const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-  if (!fonts) return () => {};
+  if (!fonts || typeof fonts.addEventListener !== 'function') return () => {};
   if (!fontsWatched) {
     fontsWatched = true;
-    const notify = () => {
+    fonts.addEventListener('loadingdone', () => {
       for (const each of [...fontListeners]) each();
-    };
-    void fonts.ready.then(notify);
-    fonts.addEventListener?.('loadingdone', notify);
+    });
   }
   fontListeners.add(listener);
   return () => fontListeners.delete(listener);
