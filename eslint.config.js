@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 // Imports flow one way: features -> components -> goals, core. Records stay free of React and
 // Capacitor, only core/platform talks to Capacitor and only core/data talks to axios.
@@ -15,6 +16,29 @@ const layerZones = [
     target: './src/components',
     from: './src/features',
     message: 'components must not import features',
+  },
+];
+
+// Screens do not import each other: a feature folder may use another one's state and controllers
+// (`.ts` modules) but none of its views (`.tsx` modules: pages and their parts). Screens open
+// each other by route name through the navigator; shared views live in components.
+const featureFolders = readdirSync(new URL('./src/features', import.meta.url), {
+  withFileTypes: true,
+})
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const featureViewZones = featureFolders.map((folder) => ({
+  target: `./src/features/${folder}`,
+  from: './src/features/**/*.tsx',
+  except: [`./src/features/${folder}/**`],
+  message: 'a feature must not import the views of another: open a route or use components',
+}));
+// The route table and the frame sit above every screen; importing them back would close a circle.
+const topZones = [
+  {
+    target: ['./src/features', './src/components', './src/core', './src/goals'],
+    from: ['./src/routes.ts', './src/app.tsx', './src/main.tsx'],
+    message: 'the frame and its route table are imported by nothing below them',
   },
 ];
 
@@ -74,7 +98,10 @@ export default tseslint.config(
         'error',
         { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true },
       ],
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, ...featureViewZones, ...topZones] },
+      ],
     },
   },
   // Playwright fixtures call `use`, which is not React's hook.

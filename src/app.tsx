@@ -11,6 +11,7 @@ import { NavigationRoot } from './core/navigation/navigator';
 import type { CrashReporter } from './core/platform/crash_reporting';
 import { BackupFailureNotice } from './features/backups/backup_failure_notice';
 import { SplashPage } from './features/splashscreen/splash_page';
+import { appRoutes } from './routes';
 
 /** Reports a screen that failed to draw as a fatal error and offers a restart. */
 export class CrashBoundary extends Component<
@@ -50,7 +51,7 @@ export function MyApp({ container, reporter }: { container: Container; reporter:
     <CrashBoundary reporter={reporter}>
       <ContainerRoot container={container}>
         <I18nextProvider i18n={i18n}>
-          <NavigationRoot initial={<SplashPage />} />
+          <NavigationRoot routes={appRoutes} initial={<SplashPage />} />
           <SnackBarHost {...SNACK_BAR_PROPS} />
           <BackupFailureNotice />
           <UpdatePrompt />

@@ -259,7 +259,7 @@ describe('AppBackButton', () => {
   function Home() {
     const navigator = useNavigator();
     return (
-      <button type="button" onClick={() => void navigator.push(<AppBackButton />)}>
+      <button type="button" onClick={() => void navigator.push('credits')}>
         Open
       </button>
     );

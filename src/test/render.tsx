@@ -26,6 +26,7 @@ import {
 } from '../core/ports';
 import { AppGoals } from '../goals/app_goals';
 import { GoalsManager } from '../goals/goals_manager';
+import { appRoutes } from '../routes';
 
 export interface TestContainerOptions {
   preferences?: MemoryPreferenceStore;
@@ -69,7 +70,10 @@ export async function makeTestContainer(options: TestContainerOptions = {}): Pro
   return { container, preferences, analytics, clock, random, shell, notifications, dataFiles };
 }
 
-/** Renders a screen as the bottom of a navigation stack, inside the app's providers. */
+/**
+ * Renders a screen as the bottom of a navigation stack, inside the app's providers; it opens the
+ * app's routes.
+ */
 export function renderScreen(
   ui: ReactElement,
   { container }: { container: Container },
@@ -83,7 +87,7 @@ export function renderScreen(
   const result = render(
     <ContainerRoot container={container}>
       <I18nextProvider i18n={i18n}>
-        <NavigationRoot initial={ui} syncHistory={false} />
+        <NavigationRoot routes={appRoutes} initial={ui} syncHistory={false} />
         <Toaster />
       </I18nextProvider>
     </ContainerRoot>,

@@ -6,7 +6,7 @@ import { preloadDialogs } from '../components/dialog';
 import { preloadSheets } from '../components/sheet';
 import { preloadSnackBars } from '../components/snack_bar';
 import { initI18n } from '../core/i18n';
-import { preloadScreens } from '../features/routes';
+import { preloadScreens } from '../routes';
 
 // Testing Library waits on a zero-delay timer after each action, and only moves fake timers
 // forward itself when it finds `jest`: give it the same hook on Vitest's clock.

@@ -1,19 +1,50 @@
 import { act, render, screen } from '@testing-library/react';
 import * as Dialog from '@radix-ui/react-dialog';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { useState, type ComponentType } from 'react';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createContainer } from '../container';
 import { ContainerRoot } from '../container_react';
 import { MemoryAppShell } from '../platform/app_shell';
 import { appShellProvider } from '../ports';
 import { NavigationRoot, useBackHandler, useNavigator, type Navigator } from './navigator';
+import type { NoParams, RouteTable, ScreenModule } from './route_table';
 
-let nav: Navigator;
+interface TestParams {
+  counter: { label: string };
+  guarded: { take: () => boolean };
+  later: { word: string };
+  plain: NoParams;
+}
+interface TestResults {
+  counter: string;
+}
+type TestNavigator = Navigator<TestParams, TestResults>;
+
+let nav: TestNavigator;
+
+/** A screen whose code is in from the start. */
+function ready<P>(component: ComponentType<P>): ScreenModule<P> {
+  return { get: () => component, load: () => Promise.resolve(component) };
+}
+
+/** A screen whose code arrives when `arrive` is called. */
+function arriving<P>(component: ComponentType<P>) {
+  let loaded: ComponentType<P> | undefined;
+  let arrive = () => {};
+  const coming = new Promise<ComponentType<P>>((resolve) => {
+    arrive = () => {
+      loaded = component;
+      resolve(component);
+    };
+  });
+  const screen: ScreenModule<P> = { get: () => loaded, load: () => coming };
+  return { screen, arrive: () => arrive() };
+}
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
-  nav = useNavigator();
+  nav = useNavigator<TestParams, TestResults>();
   return (
     <button type="button" onClick={() => setCount((c) => c + 1)}>
       {label} {count}
@@ -23,17 +54,34 @@ function Counter({ label }: { label: string }) {
 
 function Guarded({ take }: { take: () => boolean }) {
   useBackHandler(take);
-  nav = useNavigator();
+  nav = useNavigator<TestParams, TestResults>();
   return <p>guarded</p>;
 }
 
-function setup(initial = <Counter label="home" />) {
+function Word({ word }: { word: string }) {
+  return <p>word {word}</p>;
+}
+
+function Plain() {
+  return <p>plain</p>;
+}
+
+function setup(
+  initial = <Counter label="home" />,
+  later: ScreenModule<{ word: string }> = ready(Word),
+) {
   const container = createContainer();
   const shell = new MemoryAppShell();
   container.set(appShellProvider, shell);
+  const routes: RouteTable<TestParams> = {
+    counter: ready(Counter),
+    guarded: ready(Guarded),
+    later,
+    plain: ready(Plain),
+  };
   render(
     <ContainerRoot container={container}>
-      <NavigationRoot initial={initial} syncHistory={false} />
+      <NavigationRoot routes={routes} initial={initial} syncHistory={false} />
     </ContainerRoot>,
   );
   return { shell };
@@ -45,7 +93,7 @@ describe('NavigationRoot', () => {
     await userEvent.click(screen.getByRole('button', { name: 'home 0' }));
     let result: Promise<unknown> | undefined;
     act(() => {
-      result = nav.push(<Counter label="above" />);
+      result = nav.push('counter', { label: 'above' });
     });
     expect(screen.queryByRole('button', { name: /home/ })).toBeNull();
     expect(screen.getByRole('button', { name: 'above 0' })).toBeVisible();
@@ -56,9 +104,63 @@ describe('NavigationRoot', () => {
     expect(nav.depth).toBe(1);
   });
 
+  it('opens a route by name with its parameters and hands back what it pops with', async () => {
+    setup();
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = nav.push('counter', { label: 'named' });
+    });
+    expect(screen.getByRole('button', { name: 'named 0' })).toBeVisible();
+    act(() => {
+      void nav.push('plain');
+    });
+    expect(screen.getByText('plain')).toBeVisible();
+    expect(nav.depth).toBe(3);
+    act(() => nav.pop());
+    await userEvent.click(screen.getByRole('button', { name: 'named 0' }));
+    act(() => nav.pop('done'));
+    await expect(result).resolves.toBe('done');
+    expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible();
+    expect(nav.depth).toBe(1);
+  });
+
+  it('types the route names, their parameters and what they pop with', () => {
+    setup();
+    expectTypeOf(nav.push<'counter'>).parameters.toEqualTypeOf<['counter', { label: string }]>();
+    expectTypeOf(nav.push<'counter'>).returns.toEqualTypeOf<Promise<string | undefined>>();
+    expectTypeOf(nav.push<'plain'>).parameters.toEqualTypeOf<['plain', NoParams?]>();
+    expectTypeOf(nav.push<'plain'>).returns.toEqualTypeOf<Promise<unknown>>();
+    // @ts-expect-error: only the routes of the table can be opened
+    expectTypeOf(nav.replace<'missing'>).toBeFunction();
+  });
+
+  it('shows the empty surface until a screen’s code is in, then draws it', async () => {
+    const later = arriving(Word);
+    setup(<Counter label="home" />, later.screen);
+    act(() => {
+      void nav.push('later', { word: 'hello' });
+    });
+    expect(screen.queryByText('word hello')).toBeNull();
+    expect(screen.queryByRole('button', { name: /home/ })).toBeNull();
+    expect(nav.depth).toBe(2);
+    await act(async () => later.arrive());
+    expect(await screen.findByText('word hello')).toBeVisible();
+  });
+
+  it('draws a preloaded screen in the same frame as it is opened', async () => {
+    const later = arriving(Word);
+    setup(<Counter label="home" />, later.screen);
+    const loading = nav.preload('later');
+    later.arrive();
+    await loading;
+    act(() => nav.replace('later', { word: 'now' }));
+    expect(screen.getByText('word now')).toBeVisible();
+    expect(nav.depth).toBe(1);
+  });
+
   it('replaces the top screen so that back never returns to it', () => {
     const { shell } = setup();
-    act(() => nav.replace(<Counter label="table" />));
+    act(() => nav.replace('counter', { label: 'table' }));
     expect(screen.getByRole('button', { name: 'table 0' })).toBeVisible();
     expect(nav.depth).toBe(1);
     act(() => shell.pressBack());
@@ -69,7 +171,7 @@ describe('NavigationRoot', () => {
     const { shell } = setup();
     let handled = true;
     act(() => {
-      void nav.push(<Guarded take={() => handled} />);
+      void nav.push('guarded', { take: () => handled });
     });
     act(() => shell.pressBack());
     expect(screen.getByText('guarded')).toBeVisible();

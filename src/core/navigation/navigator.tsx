@@ -1,6 +1,8 @@
 import {
   Suspense,
   createContext,
+  createElement,
+  lazy,
   useCallback,
   useContext,
   useEffect,
@@ -12,6 +14,14 @@ import {
 import { useEntry } from '../container_react';
 import { appShellProvider } from '../ports';
 import styles from './navigator.module.css';
+import type {
+  ParamsArgs,
+  RouteParams,
+  RouteResult,
+  RouteResults,
+  RouteTable,
+  ScreenModule,
+} from './route_table';
 
 /** Only a screen closed this soon after a touch is taken for one closed by a tap. */
 const TAP_RECENT_MS = 1500;
@@ -19,11 +29,20 @@ const TAP_RECENT_MS = 1500;
 /** Handles the back key for the screen on top; returns true when it took care of it. */
 export type BackHandler = () => boolean;
 
-export interface Navigator {
+/**
+ * Opens screens by route name (`P` maps each name to its parameters, `R` to what it pops with;
+ * the app's routes by default).
+ */
+export interface Navigator<P extends object = RouteParams, R extends object = RouteResults> {
   /** Shows a screen above the current one; resolves with the value it pops with. */
-  push<T = unknown>(screen: ReactElement): Promise<T | undefined>;
+  push<K extends keyof P>(
+    name: K,
+    ...params: ParamsArgs<P, K>
+  ): Promise<RouteResult<R, K> | undefined>;
   /** Puts a screen in place of the current one; the replaced one cannot be returned to. */
-  replace(screen: ReactElement): void;
+  replace<K extends keyof P>(name: K, ...params: ParamsArgs<P, K>): void;
+  /** Loads a screen's code now, so that opening it afterwards shows it in the same frame. */
+  preload(name: keyof P): Promise<unknown>;
   /** Closes the screen on top, handing `result` to whoever pushed it. */
   pop(result?: unknown): void;
   /**
@@ -47,7 +66,7 @@ interface ScreenInfo {
   isTop: boolean;
 }
 
-const NavigatorContext = createContext<Navigator | null>(null);
+const NavigatorContext = createContext<Navigator<object, object> | null>(null);
 const ScreenContext = createContext<ScreenInfo | null>(null);
 
 type HistoryMark = { vantelo: number };
@@ -100,14 +119,27 @@ function closeTopDialog(): boolean {
 }
 
 /**
+ * The screen of a route with its parameters. A screen whose code is in is drawn at once; one
+ * still loading shows the empty surface (the Suspense fallback) until its code arrives.
+ */
+function routeElement(screen: ScreenModule<object>, params: object | undefined): ReactElement {
+  const component =
+    screen.get() ?? lazy(() => screen.load().then((loaded) => ({ default: loaded })));
+  return createElement(component, params);
+}
+
+/**
  * The stack of screens. Every screen on the stack stays mounted (screens beneath keep their
  * state) and only the top one is shown. The browser's history mirrors the stack so that the
- * browser back button and the Android back key both pop the top screen.
+ * browser back button and the Android back key both pop the top screen. `routes` gives the
+ * screen of each route name; `initial` is the first screen, drawn as given.
  */
-export function NavigationRoot({
+export function NavigationRoot<P extends object>({
+  routes,
   initial,
   syncHistory = true,
 }: {
+  routes: RouteTable<P>;
   initial: ReactElement;
   syncHistory?: boolean;
 }) {
@@ -171,22 +203,28 @@ export function NavigationRoot({
 
   const handleBackRef = useRef<(fromHistory: boolean) => void>(() => {});
 
-  const navigator = useMemo<Navigator>(() => {
-    const nav: Navigator = {
-      push<T>(screen: ReactElement) {
-        return new Promise<T | undefined>((resolve) => {
+  const navigator = useMemo<Navigator<P, object>>(() => {
+    const screenOf = (name: keyof P) => routes[name] as ScreenModule<object>;
+    const nav: Navigator<P, object> = {
+      push(name, ...[params]) {
+        const screen = routeElement(screenOf(name), params as object | undefined);
+        return new Promise((resolve) => {
           const entry = makeEntry(screen, resolve as (v: unknown) => void);
           const next = [...stackRef.current, entry];
           commit(next);
           if (syncHistory) pushHistoryEntry();
         });
       },
-      replace(screen: ReactElement) {
+      replace(name, ...[params]) {
+        const screen = routeElement(screenOf(name), params as object | undefined);
         const current = stackRef.current;
         const replaced = current[current.length - 1];
         commit([...current.slice(0, -1), makeEntry(screen)]);
         raiseShield();
         replaced?.resolve(undefined);
+      },
+      preload(name) {
+        return screenOf(name).load();
       },
       pop(result?: unknown) {
         popEntry(result, false);
@@ -218,7 +256,7 @@ export function NavigationRoot({
     }
     handleBackRef.current = handleBack;
     return nav;
-  }, [commit, makeEntry, popEntry, raiseShield, shell, syncHistory]);
+  }, [commit, makeEntry, popEntry, raiseShield, routes, shell, syncHistory]);
 
   useEffect(() => {
     if (!syncHistory) return;
@@ -241,7 +279,7 @@ export function NavigationRoot({
   useEffect(() => shell.onBackButton(() => handleBackRef.current(false)), [shell]);
 
   return (
-    <NavigatorContext.Provider value={navigator}>
+    <NavigatorContext.Provider value={navigator as Navigator<object, object>}>
       {stack.map((entry, index) => {
         const isTop = index === stack.length - 1;
         return (
@@ -270,11 +308,14 @@ export function NavigationRoot({
   );
 }
 
-/** The navigator of the frame. */
-export function useNavigator(): Navigator {
+/** The navigator of the frame, typed by the app's routes unless other ones are named. */
+export function useNavigator<
+  P extends object = RouteParams,
+  R extends object = RouteResults,
+>(): Navigator<P, R> {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator is used outside NavigationRoot');
-  return navigator;
+  return navigator as unknown as Navigator<P, R>;
 }
 
 /** Whether the screen holding the caller is the one shown. */

@@ -42,9 +42,9 @@ function Opener({ association, open }: { association: Association; open: boolean
     <button
       type="button"
       onClick={() =>
-        void navigator.push(
-          <AssociationPage associationNumber={open ? association.numberString : undefined} />,
-        )
+        void navigator.push('association', {
+          associationNumber: open ? association.numberString : undefined,
+        })
       }
     >
       open editor

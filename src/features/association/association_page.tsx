@@ -18,7 +18,7 @@ import type { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
 import { useBackHandler, useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
 import { showUndo } from '../backups/undo_snack';
-import { HelpButton } from '../guide/help_button';
+import { HelpButton } from '../../components/help_button';
 import { currentTableState } from '../table_state/current_table_notifier';
 import {
   ImagePathIsEmpty,

@@ -16,7 +16,6 @@ import { uniqueCopyName } from '../../core/platform/files';
 import { NotAnImage } from '../../core/platform/pictures';
 import { clockProvider, filePickerProvider, filesProvider } from '../../core/ports';
 import { AppDecorations } from '../../core/styles/app_decorations';
-import { SearchImagePage } from '../routes';
 import { currentAssociationProvider } from './association_controller';
 import styles from './image_picker.module.css';
 
@@ -49,7 +48,7 @@ export async function pickFromGallery(
 
 /** Opens the image search above the current screen; the search itself sets the image. */
 export function pickFromInternet(navigator: Navigator, name: string | undefined): void {
-  void navigator.push(<SearchImagePage initialQuery={name} />);
+  void navigator.push('searchImage', { initialQuery: name });
 }
 
 /** Takes the focus away from the field holding it, which closes the keyboard. */

@@ -12,7 +12,6 @@ import { JsonFormatError } from '../../core/models/json_fields';
 import { useNavigator } from '../../core/navigation/navigator';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentAssociationProvider } from '../association/association_controller';
-import { SearchImagePage } from './search_image_page';
 
 /** A data source that records its calls and answers with what the test gives it. */
 class FakeSearch implements ImagesSearch {
@@ -70,7 +69,7 @@ function Beneath({ query }: { query?: string }) {
       </p>
       <button
         type="button"
-        onClick={() => void navigator.push(<SearchImagePage initialQuery={query} />)}
+        onClick={() => void navigator.push('searchImage', { initialQuery: query })}
       >
         open search
       </button>

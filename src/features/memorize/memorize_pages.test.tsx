@@ -7,7 +7,6 @@ import { MemoryFiles } from '../../core/platform/files';
 import { filesProvider } from '../../core/ports';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { TrainingHome } from '../training/training_home';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { drillRecordProvider, type DrillPegAnswer } from './drill_record';
 import { imagePreloaderProvider, type ImagePreloader } from './picture_preload';
@@ -41,7 +40,7 @@ function pairsTable(count = 100, width = 2): RecallTable {
 function TableStandIn() {
   const navigator = useNavigator();
   return (
-    <button type="button" onClick={() => void navigator.push(<TrainingHome />)}>
+    <button type="button" onClick={() => void navigator.push('trainingHome')}>
       Open training
     </button>
   );

@@ -6,7 +6,6 @@ import { useEntry, useWatch } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
-import { MemorizeDrillPage } from '../routes';
 import { currentTableState } from '../table_state/current_table_notifier';
 import {
   MAX_DRILL_LENGTH,
@@ -52,7 +51,7 @@ export function MemorizeSetupPage() {
     settings
       .saveChoice(choice)
       .catch((error: unknown) => debugLog('drill choice not saved', error));
-    void navigator.push(<MemorizeDrillPage length={choice.length} pace={choice.pace} />);
+    void navigator.push('memorizeDrill', { length: choice.length, pace: choice.pace });
   };
 
   return (

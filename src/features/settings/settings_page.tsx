@@ -16,7 +16,6 @@ import { Events } from '../../core/managers/events';
 import { useNavigator } from '../../core/navigation/navigator';
 import type { SavedExport } from '../../core/platform/export_files';
 import { showUndo } from '../backups/undo_snack';
-import { BackupsPage, CreditsPage } from '../routes';
 import { importRefusalKey, type ImportCandidate, type ImportMode } from './data_transfer';
 import { ImportPreviewDialog } from './import_preview';
 import { formatMinutes, parseMinutes } from '../../core/managers/review_reminder';
@@ -273,7 +272,7 @@ export function SettingsPage() {
           <button
             type="button"
             className={`${styles.action} ${styles.light}`}
-            onClick={() => void navigator.push(<BackupsPage />)}
+            onClick={() => void navigator.push('backups')}
           >
             {t('settings.backups_action')}
           </button>
@@ -308,7 +307,7 @@ export function SettingsPage() {
         <button
           type="button"
           className={`${styles.row} ${styles.link} ${ThemeUtils.bodyMedium}`}
-          onClick={() => void navigator.push(<CreditsPage />)}
+          onClick={() => void navigator.push('credits')}
         >
           {t('settings.credits')}
           <ChevronRight size={20} aria-hidden="true" />

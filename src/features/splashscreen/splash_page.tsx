@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { lazyModule } from '../../components/lazy_module';
 import { isReloadingForUpdate } from '../../core/chunk_reload';
 import { useContainer, useEntry } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
@@ -9,9 +8,6 @@ import { currentTableState } from '../table_state/current_table_notifier';
 import { splashProvider, startupFailureMessage } from './splash_controller';
 import styles from './splash_page.module.css';
 import type { TranslationKey } from '../../core/i18n';
-
-/** The table screen's code: it loads while the splash picks the table, apart from start-up's. */
-const tableScreen = lazyModule(() => import('../table/table_page'));
 
 /** The first screen: a spinner while the table to show is chosen, then the table screen. */
 export function SplashPage() {
@@ -26,13 +22,14 @@ export function SplashPage() {
   useEffect(() => {
     let cancelled = false;
     setFailed(null);
-    Promise.all([controller.initAndGetCurrentTable(), tableScreen.load()]).then(
-      ([table, { TablePage }]) => {
+    // The table screen's code loads while the table is picked, apart from start-up's.
+    Promise.all([controller.initAndGetCurrentTable(), navigator.preload('table')]).then(
+      ([table]) => {
         if (cancelled) return;
         // Hand over after this frame so navigation never happens during a draw.
         requestAnimationFrame(() => {
           container.get(currentTableState).setState(table);
-          navigator.replace(<TablePage />);
+          navigator.replace('table');
         });
       },
       (error: unknown) => {

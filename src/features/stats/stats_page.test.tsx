@@ -9,7 +9,6 @@ import { currentTableState } from '../table_state/current_table_notifier';
 import { answerTiles, trainingTable } from '../../test/training';
 import type { ChartOptions } from './progress_chart';
 import type { DayProgress } from './stats_model';
-import { StatsPage } from './stats_page';
 
 // The chart library draws on a canvas, which happy-dom lacks: the test keeps what it was given.
 const drawn = vi.hoisted(() => ({ calls: [] as { days: DayProgress[]; options: ChartOptions }[] }));
@@ -31,10 +30,7 @@ afterEach(async () => {
 function Beneath({ fromTraining }: { fromTraining?: boolean }) {
   const navigator = useNavigator();
   return (
-    <button
-      type="button"
-      onClick={() => void navigator.push(<StatsPage fromTraining={fromTraining} />)}
-    >
+    <button type="button" onClick={() => void navigator.push('stats', { fromTraining })}>
       Beneath
     </button>
   );

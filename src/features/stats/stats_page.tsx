@@ -25,7 +25,6 @@ import { ImageSource } from '../../core/models/image_source';
 import { TrainingSessionType } from '../../core/models/training';
 import { useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
 import { clockProvider } from '../../core/ports';
-import { AssociationPage, TrainingHome, TrainingPage } from '../routes';
 import { pickedAssociationProvider } from '../table/table_controller';
 import { currentTableState } from '../table_state/current_table_notifier';
 import type { DrawnChart } from './progress_chart';
@@ -614,13 +613,13 @@ export function StatsPage({ fromTraining = false }: { fromTraining?: boolean }) 
 
   const goTrain = () => {
     if (fromTraining) navigator.pop();
-    else navigator.replace(<TrainingHome />);
+    else navigator.replace('trainingHome');
   };
 
   const openAssociation = (stat: PegStat) => {
     setSheetOpen(false);
     setPicked(stat.association);
-    void navigator.push(<AssociationPage associationNumber={stat.number} />);
+    void navigator.push('association', { associationNumber: stat.number });
   };
 
   const s = data.summary;
@@ -656,12 +655,10 @@ export function StatsPage({ fromTraining = false }: { fromTraining?: boolean }) 
               stats={lower.weakest}
               names={names}
               onTrain={() =>
-                void navigator.push(
-                  <TrainingPage
-                    type={TrainingSessionType.review}
-                    only={lower.weakest.map((w) => w.number)}
-                  />,
-                )
+                void navigator.push('training', {
+                  type: TrainingSessionType.review,
+                  only: lower.weakest.map((w) => w.number),
+                })
               }
             />
           )}

@@ -10,7 +10,6 @@ import { Events } from '../../core/managers/events';
 import { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
 import { useNavigator } from '../../core/navigation/navigator';
-import { AssociationPage } from '../routes';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { useFitText } from './fit_text';
 import { objectiveProvider } from './objective_notifier';
@@ -192,7 +191,7 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
     // Not awaited: the editor opens at once; a failure goes to the app's error reporting.
     void container.get(objectiveProvider).logProgress('edit_association', 1);
     setPicked(association);
-    void navigator.push(<AssociationPage associationNumber={association.numberString} />);
+    void navigator.push('association', { associationNumber: association.numberString });
   };
   // One stable callback, so that a redraw of the grid leaves unchanged cards alone.
   const [onOpen] = useState(() => (association: Association) => openRef.current(association));
@@ -200,7 +199,7 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
   const onAdd = () => {
     container.get(analyticsProvider).trackEvent(Events.associateButtonTable);
     setPicked(new Association());
-    void navigator.push(<AssociationPage />);
+    void navigator.push('association');
   };
 
   const scrollerRef = useRef<HTMLDivElement>(null);

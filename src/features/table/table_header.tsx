@@ -5,7 +5,6 @@ import { isBlankName } from '../../components/naming_field';
 import { TableNameDialog } from '../../components/table_name_dialog';
 import { useEntry, useWatch } from '../../core/container_react';
 import { useNavigator } from '../../core/navigation/navigator';
-import { TablesListPage } from '../routes';
 import { currentTableState } from '../table_state/current_table_notifier';
 import styles from './table_header.module.css';
 
@@ -42,7 +41,7 @@ function TableHeader() {
         type="button"
         className={styles.switch}
         aria-label={t('a11y.switch_table')}
-        onClick={() => navigator.replace(<TablesListPage />)}
+        onClick={() => navigator.replace('tablesList')}
       >
         <ArrowRightLeft size={32} aria-hidden="true" />
       </button>

@@ -24,7 +24,6 @@ import { reviewTapProvider } from '../../core/managers/review_reminder';
 import { useBackHandler, useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
 import { routeObserver } from '../../core/route_observer';
 import { storeReviewProvider } from '../../core/ports';
-import { AssociationPage, SettingsPage, StatsPage, TablesListPage, TrainingHome } from '../routes';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { isGoalReached, objectiveProvider } from './objective_notifier';
 import { _ObjectiveProgress as ObjectiveProgress, isGoalWaiting } from './objective_progress';
@@ -198,7 +197,7 @@ export function TablePage() {
   useEffect(() => {
     if (reviewTaps === handledTaps.current || !isTop) return;
     handledTaps.current = reviewTaps;
-    if (associationCount >= TRAINING_MIN_ASSOCIATIONS) void navigator.push(<TrainingHome />);
+    if (associationCount >= TRAINING_MIN_ASSOCIATIONS) void navigator.push('trainingHome');
   }, [reviewTaps, isTop, associationCount, navigator]);
 
   const setMenu = (open: boolean) => {
@@ -339,7 +338,7 @@ export function TablePage() {
       action: () => {
         analytics().trackEvent(Events.switchTableMenu);
         closeMenu();
-        navigator.replace(<TablesListPage />);
+        navigator.replace('tablesList');
       },
     },
     {
@@ -348,7 +347,7 @@ export function TablePage() {
       action: () => {
         analytics().trackEvent(Events.settingsMenu);
         closeMenu();
-        void navigator.push(<SettingsPage />);
+        void navigator.push('settings');
       },
     },
     {
@@ -358,7 +357,7 @@ export function TablePage() {
         analytics().trackEvent(Events.trainMenu);
         if (associationCount >= TRAINING_MIN_ASSOCIATIONS) {
           closeMenu();
-          void navigator.push(<TrainingHome />);
+          void navigator.push('trainingHome');
           return;
         }
         analytics().trackEvent(Events.trainMenuError);
@@ -370,7 +369,7 @@ export function TablePage() {
       label: t('table.menu_stats'),
       action: () => {
         closeMenu();
-        void navigator.push(<StatsPage />);
+        void navigator.push('stats');
       },
     },
     {
@@ -380,7 +379,7 @@ export function TablePage() {
         closeMenu();
         analytics().trackEvent(Events.associateMenu);
         setPicked(new Association());
-        void navigator.push(<AssociationPage />);
+        void navigator.push('association');
       },
     },
   ].map((entry) => ({

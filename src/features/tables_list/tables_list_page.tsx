@@ -14,7 +14,6 @@ import { Events } from '../../core/managers/events';
 import type { RecallTable } from '../../core/models/recall_table';
 import { useBackHandler, useNavigator } from '../../core/navigation/navigator';
 import { clockProvider } from '../../core/ports';
-import { TablePage } from '../routes';
 import { showUndo } from '../backups/undo_snack';
 import { tablesListCtlProv } from './tables_list_controller';
 import styles from './tables_list_page.module.css';
@@ -67,7 +66,7 @@ export function TablesListPage() {
       // The table is current already; only remembering it for the next start failed.
       debugLog('could not remember the opened table', error);
     }
-    navigator.replace(<TablePage />);
+    navigator.replace('table');
   };
 
   return (

@@ -6,7 +6,6 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentTableState } from '../table_state/current_table_notifier';
-import { TrainingHome } from './training_home';
 import { answerTiles, rightTile, trainingTable, wrongTile } from '../../test/training';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
@@ -28,7 +27,7 @@ afterEach(() => {
 function TableStandIn() {
   const navigator = useNavigator();
   return (
-    <button type="button" onClick={() => void navigator.push(<TrainingHome />)}>
+    <button type="button" onClick={() => void navigator.push('trainingHome')}>
       Open training
     </button>
   );

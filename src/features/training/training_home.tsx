@@ -17,7 +17,6 @@ import type { TranslationKey } from '../../core/i18n';
 import { useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
 import { clockProvider } from '../../core/ports';
 import styles from './training_home.module.css';
-import { MemorizeSetupPage, StatsPage, TrainingPage } from '../routes';
 import { formatNextDue, reviewStatus } from './review_status';
 import { TrainingExit } from './training_providers';
 
@@ -125,7 +124,7 @@ export function TrainingHome() {
 
   const open = (mode: Mode, params?: Record<string, unknown>) => {
     container.get(analyticsProvider).trackEvent(mode.event, params);
-    void navigator.push(<TrainingPage type={mode.type} />).then((result) => {
+    void navigator.push('training', { type: mode.type }).then((result) => {
       // The table cannot be trained on at all: no other mode would do better, so go back to
       // the table with the training screen.
       if (result === TrainingExit.unavailable) navigator.pop();
@@ -172,14 +171,14 @@ export function TrainingHome() {
             title={t('training.memorize_mode')}
             description={t('training.memorize_desc')}
             icon={memorizeIcon}
-            onTap={() => void navigator.push(<MemorizeSetupPage />)}
+            onTap={() => void navigator.push('memorizeSetup')}
           />
         </li>
       </ul>
       <button
         type="button"
         className={styles.statsLink}
-        onClick={() => void navigator.push(<StatsPage fromTraining />)}
+        onClick={() => void navigator.push('stats', { fromTraining: true })}
       >
         {t('training.stats_link')}
       </button>

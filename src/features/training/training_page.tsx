@@ -33,7 +33,6 @@ import {
   type TrainingSession,
 } from '../../core/models/training';
 import { useNavigator } from '../../core/navigation/navigator';
-import { TrainingResultsPage } from '../routes';
 import { countFinishedTraining } from '../table/objective_notifier';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { rescheduleReviewReminder } from './review_status';
@@ -371,7 +370,7 @@ function TrainingView({ type, only }: { type: TrainingSessionType; only?: readon
     const finalSession = notifier.state;
     countFinishedTraining(container);
     container.get(analyticsProvider).trackEvent(Events.finishTraining);
-    navigator.replace(<TrainingResultsPage session={finalSession} only={only} />);
+    navigator.replace('trainingResults', { session: finalSession, only });
   };
 
   const onButtonTap = () => {

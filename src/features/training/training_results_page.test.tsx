@@ -150,10 +150,7 @@ describe('TrainingResultsPage controls', () => {
     const navigator = useNavigator();
     const session = finished(TrainingSessionType.free, 3, 2);
     return (
-      <button
-        type="button"
-        onClick={() => void navigator.push(<TrainingResultsPage session={session} />)}
-      >
+      <button type="button" onClick={() => void navigator.push('trainingResults', { session })}>
         Show results
       </button>
     );

@@ -10,7 +10,6 @@ import { Events } from '../../core/managers/events';
 import { TrainingSessionType, type TrainingSession } from '../../core/models/training';
 import { useNavigator } from '../../core/navigation/navigator';
 import { durationToString } from '../../core/utils/duration';
-import { TrainingPage } from '../routes';
 import type { TrainingResultController } from './training_result_controller';
 import { countDueTomorrow } from './review_status';
 import { resultProvider } from './training_providers';
@@ -197,7 +196,7 @@ export function TrainingResultsPage({
 
   const restart = () => {
     container.get(analyticsProvider).trackEvent(Events.restartTraining);
-    navigator.replace(<TrainingPage type={session.type} only={only} />);
+    navigator.replace('training', { type: session.type, only });
   };
 
   const title = _getTitle(session, rules);
