@@ -12,6 +12,7 @@ import { openPreferenceStore } from './core/platform/open_preferences';
 import { startupFailureMessage } from './features/splashscreen/splash_controller';
 import { AppGoals } from './goals/app_goals';
 import { GoalsManager } from './goals/goals_manager';
+import { appRoutes } from './routes';
 
 let root: Root | undefined;
 let removeHooks: (() => void) | undefined;
@@ -31,7 +32,7 @@ function mount() {
  */
 function prefetchFirstScreen(): void {
   void Promise.all([
-    import('./features/table/table_page'),
+    appRoutes.table.load(),
     import('./core/managers/answer_record'),
     import('./core/managers/backup_manager'),
     import('./features/training/review_status'),
