@@ -9,6 +9,7 @@ import { createCrashReporter, installCrashHooks } from './core/platform/crash_re
 import { deviceLanguage } from './core/platform/device';
 import { createAnalyticsClient } from './core/platform/mixpanel_client';
 import { openPreferenceStore } from './core/platform/open_preferences';
+import { preloadStartupPlugins } from './core/platform/startup_plugins';
 import { startupFailureMessage } from './features/splashscreen/splash_controller';
 import { AppGoals } from './goals/app_goals';
 import { GoalsManager } from './goals/goals_manager';
@@ -31,6 +32,7 @@ function mount() {
  * import that needs the module, which reports it.
  */
 function prefetchFirstScreen(): void {
+  preloadStartupPlugins();
   void Promise.all([
     appRoutes.table.load(),
     import('./core/managers/answer_record'),
