@@ -50,7 +50,21 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 600,
+      rolldownOptions: {
+        output: {
+          // Small pieces shared by several screens (icons, controls) are copied into each rather
+          // than served apart: a screen then arrives in a few files instead of a dozen, which a
+          // phone pays for in requests and module set-up on the way to the first cards.
+          codeSplitting: {
+            inlineChunks: { maxSize: 8000 },
+          },
+        },
+      },
+    },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },
   };
