@@ -5,11 +5,10 @@ import { createContainer } from './core/container';
 import { debugLog } from './core/debug_log';
 import { Environment } from './core/environment';
 import { i18n, initI18n, matchLanguage } from './core/i18n';
-import { createCrashReporter, installCrashHooks } from './core/platform/crash_reporting';
-import { deviceLanguage } from './core/platform/device';
-import { preloadStartupPlugins } from './core/platform/startup_plugins';
-import { createAnalyticsClient } from './core/platform/mixpanel_client';
-import { openPreferenceStore } from './core/platform/open_preferences';
+import { installCrashHooks } from './core/platform/crash_reporting/hooks';
+import { createNativeAnalytics } from './core/platform/analytics/native';
+import { openPreferenceStore } from './core/platform/preferences/open';
+import { crashReporting, deviceLanguage, startupPlugins } from './core/ports';
 import { startupFailureMessage } from './features/splashscreen/splash_controller';
 import { AppGoals } from './goals/app_goals';
 import { GoalsManager } from './goals/goals_manager';
@@ -26,12 +25,12 @@ function mount() {
 
 /** The start-up sequence, each step awaited before the next. */
 async function main(): Promise<void> {
-  preloadStartupPlugins();
-  await initI18n(matchLanguage(await deviceLanguage()));
+  startupPlugins.preload();
+  await initI18n(matchLanguage(await deviceLanguage.languageTag()));
   const preferences = await openPreferenceStore();
   await GoalsManager.init(AppGoals.listOfGoals, preferences);
-  const analytics = createAnalyticsClient(Environment.of().mixpanelToken);
-  const reporter = createCrashReporter();
+  const analytics = createNativeAnalytics(Environment.of().mixpanelToken);
+  const reporter = crashReporting;
   removeHooks?.();
   removeHooks = installCrashHooks(reporter);
   const container = createContainer({ preferences, analytics });

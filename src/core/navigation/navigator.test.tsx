@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createContainer } from '../container';
 import { ContainerRoot } from '../container_react';
-import { MemoryAppShell } from '../platform/app_shell';
+import { MemoryAppShell } from '../platform/app_shell/memory';
 import { appShellProvider } from '../ports';
 import { NavigationRoot, useBackHandler, useNavigator, type Navigator } from './navigator';
 
