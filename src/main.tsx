@@ -6,7 +6,7 @@ import { debugLog } from './core/debug_log';
 import { Environment } from './core/environment';
 import { i18n, initI18n, matchLanguage } from './core/i18n';
 import { installCrashHooks } from './core/platform/crash_reporting/hooks';
-import { createNativeAnalytics } from './core/platform/analytics/native';
+import { NativeAnalytics } from './core/platform/analytics/native';
 import { openPreferenceStore } from './core/platform/preferences/open';
 import { crashReporting, deviceLanguage, startupPlugins } from './core/ports';
 import { startupFailureMessage } from './features/splashscreen/splash_controller';
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   await initI18n(matchLanguage(await deviceLanguage.languageTag()));
   const preferences = await openPreferenceStore();
   await GoalsManager.init(AppGoals.listOfGoals, preferences);
-  const analytics = createNativeAnalytics(Environment.of().mixpanelToken);
+  const analytics = new NativeAnalytics(Environment.of().mixpanelToken);
   const reporter = crashReporting;
   removeHooks?.();
   removeHooks = installCrashHooks(reporter);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLog } from '../../debug_log';
-import { createNativeAnalytics, type MixpanelLike } from './native';
+import { NativeAnalytics, type MixpanelLike } from './native';
 
 vi.mock('../../debug_log', () => ({ debugLog: vi.fn() }));
 
@@ -28,12 +28,12 @@ const loggedText = () => JSON.stringify(vi.mocked(debugLog).mock.calls);
 
 beforeEach(() => vi.mocked(debugLog).mockClear());
 
-describe('createNativeAnalytics', () => {
+describe('NativeAnalytics', () => {
   it.each([undefined, '', '   '])(
     'without a token (%j) only writes to the debug log',
     async (token) => {
       const load = vi.fn();
-      const client = createNativeAnalytics(token, { load, schedule: (task) => task() });
+      const client = new NativeAnalytics(token, { load, schedule: (task) => task() });
       client.track('rate');
       await client.whenReady();
       expect(load).not.toHaveBeenCalled();
@@ -45,7 +45,7 @@ describe('createNativeAnalytics', () => {
     const { mixpanel, calls } = fakeMixpanel();
     const load = vi.fn(async () => mixpanel);
     const { schedule, paint } = manualSchedule();
-    const client = createNativeAnalytics(TOKEN, { load, schedule });
+    const client = new NativeAnalytics(TOKEN, { load, schedule });
 
     client.track('trainMenu');
     client.track('toggleNotifs', { isActive: false });
@@ -78,7 +78,7 @@ describe('createNativeAnalytics', () => {
     const load = vi.fn(async () => {
       throw new Error(`cannot load for ${TOKEN}`);
     });
-    const client = createNativeAnalytics(TOKEN, { load, schedule: (task) => task() });
+    const client = new NativeAnalytics(TOKEN, { load, schedule: (task) => task() });
     client.track('rate');
     await client.whenReady();
     expect(() => client.track('exportTable')).not.toThrow();
@@ -93,7 +93,7 @@ describe('createNativeAnalytics', () => {
         throw new Error('quota');
       },
     };
-    const client = createNativeAnalytics(TOKEN, {
+    const client = new NativeAnalytics(TOKEN, {
       load: async () => mixpanel,
       schedule: (t) => t(),
     });
@@ -105,7 +105,7 @@ describe('createNativeAnalytics', () => {
   it('keeps at most 200 waiting events, the newest ones', async () => {
     const { mixpanel, calls } = fakeMixpanel();
     const { schedule, paint } = manualSchedule();
-    const client = createNativeAnalytics(TOKEN, { load: async () => mixpanel, schedule });
+    const client = new NativeAnalytics(TOKEN, { load: async () => mixpanel, schedule });
     for (let i = 0; i < 205; i += 1) client.track(`e${i}`);
     paint();
     await client.whenReady();

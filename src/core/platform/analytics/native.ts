@@ -108,14 +108,23 @@ class MixpanelAnalytics implements StartedAnalyticsPort {
 }
 
 /**
- * The analytics client for the build's project token. With no token, events only go to the debug
- * log. The token itself is never logged.
+ * Analytics for the build's project token (Mixpanel's browser library, the same on Android and
+ * in a browser). With no token, events only go to the debug log. The token itself is never
+ * logged.
  */
-export function createNativeAnalytics(
-  token?: string,
-  options: NativeAnalyticsOptions = {},
-): StartedAnalyticsPort {
-  const trimmed = token?.trim();
-  if (!trimmed) return new DebugLogAnalytics();
-  return new MixpanelAnalytics(trimmed, options);
+export class NativeAnalytics implements StartedAnalyticsPort {
+  private readonly client: StartedAnalyticsPort;
+
+  constructor(token?: string, options: NativeAnalyticsOptions = {}) {
+    const trimmed = token?.trim();
+    this.client = trimmed ? new MixpanelAnalytics(trimmed, options) : new DebugLogAnalytics();
+  }
+
+  track(eventName: string, properties?: Record<string, unknown>): void {
+    this.client.track(eventName, properties);
+  }
+
+  whenReady(): Promise<void> {
+    return this.client.whenReady();
+  }
 }

@@ -1,22 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CrashReportingPort } from './contract';
 import { installCrashHooks } from './hooks';
+import { MemoryCrashReporting } from './memory';
 import { NativeCrashReporting, stackFrames } from './native';
-
-class RecordingReporter implements CrashReportingPort {
-  readonly fatal: unknown[] = [];
-  readonly handled: unknown[] = [];
-  async recordFatal(error: unknown) {
-    this.fatal.push(error);
-  }
-  async recordHandled(error: unknown) {
-    this.handled.push(error);
-  }
-}
 
 describe('installCrashHooks', () => {
   it('records errors that no caller caught, keeps them from going further, and can be removed', () => {
-    const reporter = new RecordingReporter();
+    const reporter = new MemoryCrashReporting();
     const remove = installCrashHooks(reporter);
     const failure = new Error('lost promise');
 
