@@ -55,6 +55,11 @@ import { NativeTimeZone } from './platform/time_zone/native';
 /** Whether the app runs in the Android shell rather than a browser. */
 const native = Capacitor.isNativePlatform();
 
+/** The implementation for this platform, of the Android one and the browser one. */
+function forPlatform<T>(Native: new () => T, Web: new () => T): T {
+  return native ? new Native() : new Web();
+}
+
 export const clockProvider = cell<ClockPort>('clockProvider', new NativeClock());
 export const randomProvider = cell<RandomPort>('randomProvider', new NativeRandom());
 /** Milliseconds on a clock that never goes back (answer times); tests give their own. */
@@ -62,70 +67,69 @@ export const monotonicProvider = cell<() => number>('monotonicProvider', () => p
 
 export const appShellProvider = cell<AppShellPort>(
   'appShellProvider',
-  native ? new NativeAppShell() : new WebAppShell(),
+  forPlatform(NativeAppShell, WebAppShell),
 );
 /** New versions of the installed app (the web app's service worker). */
 export const appUpdatesProvider = cell<AppUpdatesPort>(
   'appUpdatesProvider',
-  native ? new NativeAppUpdates() : new WebAppUpdates(),
+  forPlatform(NativeAppUpdates, WebAppUpdates),
 );
 export const notificationsProvider = cell<NotificationsPort>(
   'notificationsProvider',
-  native ? new NativeNotifications() : new WebNotifications(),
+  forPlatform(NativeNotifications, WebNotifications),
 );
 export const timeZoneProvider = cell<TimeZonePort>('timeZoneProvider', new NativeTimeZone());
 
 /** The photo gallery. */
 export const filePickerProvider = cell<FilePickerPort>(
   'filePickerProvider',
-  native ? new NativeFilePicker() : new WebFilePicker(),
+  forPlatform(NativeFilePicker, WebFilePicker),
 );
 /** The app's private data folder, where gallery pictures are copied. */
-export const filesProvider = cell<FilesPort>(
-  'filesProvider',
-  native ? new NativeFiles() : new WebFiles(),
-);
+export const filesProvider = cell<FilesPort>('filesProvider', forPlatform(NativeFiles, WebFiles));
 /** Other files of the private data folder: the automatic backups, pictures read and restored. */
 export const dataFilesProvider = cell<DataFilesPort>(
   'dataFilesProvider',
-  native ? new NativeDataFiles() : new WebDataFiles(),
+  forPlatform(NativeDataFiles, WebDataFiles),
 );
 
 /** Where the tables export file is written (folders on Android, a download in the browser). */
 export const exportFilesProvider = cell<ExportFilesPort>(
   'exportFilesProvider',
-  native ? new NativeExportFiles() : new WebExportFiles(),
+  forPlatform<ExportFilesPort>(NativeExportFiles, WebExportFiles),
 );
 /** Where a full backup with pictures goes (the share sheet on Android, a browser download). */
 export const fullBackupFilesProvider = cell<FullBackupFilesPort>(
   'fullBackupFilesProvider',
-  native ? new NativeFullBackupFiles() : new WebFullBackupFiles(),
+  forPlatform(NativeFullBackupFiles, WebFullBackupFiles),
 );
 /** The file picker of the tables import. */
 export const importPickerProvider = cell<ImportPickerPort>(
   'importPickerProvider',
-  native ? new NativeImportPicker() : new WebImportPicker(),
+  forPlatform(NativeImportPicker, WebImportPicker),
 );
 /** The app's version name. */
 export const appInfoProvider = cell<AppInfoPort>(
   'appInfoProvider',
-  native ? new NativeAppInfo() : new WebAppInfo(),
+  forPlatform(NativeAppInfo, WebAppInfo),
 );
 /** The store's in-app review form (the rating prompt of the table screen). */
 export const storeReviewProvider = cell<StoreReviewPort>(
   'storeReviewProvider',
-  native ? new NativeStoreReview() : new WebStoreReview(),
+  forPlatform(NativeStoreReview, WebStoreReview),
 );
 
 // What the start-up sequence uses before the container exists.
 
 /** Readies the plugins of the start-up steps. */
-export const startupPlugins: StartupPluginsPort = native
-  ? new NativeStartupPlugins()
-  : new WebStartupPlugins();
+export const startupPlugins: StartupPluginsPort = forPlatform(
+  NativeStartupPlugins,
+  WebStartupPlugins,
+);
 /** The device's language. */
 export const deviceLanguage: LanguagePort = new NativeLanguage();
 /** Where uncaught errors go: Crashlytics on Android, the debug log in a browser. */
-export const crashReporting: CrashReportingPort = native
-  ? new NativeCrashReporting()
-  : new WebCrashReporting();
+export const crashReporting: CrashReportingPort = forPlatform(
+  NativeCrashReporting,
+  WebCrashReporting,
+);
