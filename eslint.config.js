@@ -46,6 +46,8 @@ const CAPACITOR = {
   group: ['@capacitor/*', '@capawesome/*', '@capacitor-community/*', '@capacitor-firebase/*'],
   message: 'only core/platform talks to Capacitor plugins',
 };
+// The container entries of the device ports choose each implementation with one platform check.
+const CAPACITOR_PLUGINS = { ...CAPACITOR, group: [...CAPACITOR.group, '!@capacitor/core'] };
 const AXIOS = { group: ['axios', 'axios/*'], message: 'only core/data talks HTTP' };
 // One door to the state library: entries are made and read through core/container.
 const JOTAI = {
@@ -109,6 +111,7 @@ export default tseslint.config(
   // The general rule first; the blocks after it override it for the layers that may do more.
   restrict(['src/**'], [CAPACITOR, AXIOS, JOTAI]),
   restrict(['src/core/platform/**'], [AXIOS, JOTAI]),
+  restrict(['src/core/ports.ts'], [CAPACITOR_PLUGINS, AXIOS, JOTAI]),
   restrict(['src/core/data/**'], [CAPACITOR, JOTAI]),
   restrict(
     ['src/core/models/**', 'src/goals/**'],

@@ -10,8 +10,8 @@ export default defineConfig(({ mode }) => {
       react(),
       contentSecurityPolicy(env),
       VitePWA({
-        // A new version waits until the user reloads (core/platform/app_update): taking over at
-        // once would drop the files that the running version still loads lazily.
+        // A new version waits until the user reloads (core/platform/app_update/web.ts): taking
+        // over at once would drop the files that the running version still loads lazily.
         registerType: 'prompt',
         injectRegister: false,
         includeAssets: ['icon.svg'],

@@ -8,9 +8,9 @@ import { Association } from '../src/core/models/association';
 import { RecallTable } from '../src/core/models/recall_table';
 import { TrainingSessionType, TrainingType } from '../src/core/models/training';
 import { encodePeg, encodeRecord } from '../src/core/models/peg_record';
-import { FakeClock } from '../src/core/platform/clock';
-import { MemoryPreferenceStore } from '../src/core/platform/memory_preferences';
-import { SeededRandom } from '../src/core/platform/random';
+import { MemoryClock } from '../src/core/platform/clock/memory';
+import { MemoryPreferenceStore } from '../src/core/platform/preferences/memory';
+import { MemoryRandom } from '../src/core/platform/random/memory';
 
 // Targets in Node: building a review session for a table of 5,000 associations with full records
 // within 10 ms; recording one answer into a record of 1,000 full associations well inside a frame. Names ending in "(budget N ms)" are checked by the summary.
@@ -48,7 +48,7 @@ function latestOnlyStore(initial: Record<string, string> = {}) {
 function fullRecord(count: number): AnswerRecord {
   const pegs: [string, string][] = [];
   for (let n = 0; n < count; n++) {
-    const one = new AnswerRecord(latestOnlyStore(), new FakeClock(T0));
+    const one = new AnswerRecord(latestOnlyStore(), new MemoryClock(T0));
     for (let i = 0; i < 10; i++) {
       one.record({
         tableId: 1,
@@ -62,7 +62,7 @@ function fullRecord(count: number): AnswerRecord {
     pegs.push([String(n), encodePeg(one.peg(1, String(n))!)]);
   }
   const text = encodeRecord([[1, { pegs, sessions: [] }]]);
-  return new AnswerRecord(latestOnlyStore({ [ANSWER_RECORD_KEY]: text }), new FakeClock(T0));
+  return new AnswerRecord(latestOnlyStore({ [ANSWER_RECORD_KEY]: text }), new MemoryClock(T0));
 }
 
 for (const count of [1_000, 5_000]) {
@@ -77,7 +77,7 @@ for (const count of [1_000, 5_000]) {
   const manager = new TrainingManager(
     () => table,
     new StorageManager(new MemoryPreferenceStore()),
-    new SeededRandom(1),
+    new MemoryRandom(1),
     plan,
   );
 

@@ -1,12 +1,12 @@
 import { bench, describe } from 'vitest';
-import { FakeClock } from '../src/core/platform/clock';
-import { MemoryPreferenceStore } from '../src/core/platform/memory_preferences';
+import { MemoryClock } from '../src/core/platform/clock/memory';
+import { MemoryPreferenceStore } from '../src/core/platform/preferences/memory';
 import { AppGoals } from '../src/goals/app_goals';
 import { GoalsManager } from '../src/goals/goals_manager';
 
 // One counted action on the full catalogue: load and decode the stored list, rebuild it with
 // the new count and encode it back into the preference store.
-const clock = new FakeClock();
+const clock = new MemoryClock();
 const manager = await GoalsManager.init(AppGoals.listOfGoals, new MemoryPreferenceStore(), clock);
 let count = 0;
 

@@ -6,8 +6,8 @@ import { Association } from '../src/core/models/association';
 import { ImageSource } from '../src/core/models/image_source';
 import { RecallTable } from '../src/core/models/recall_table';
 import { RecallTablesWrapper } from '../src/core/models/recall_tables_wrapper';
-import { FakeClock } from '../src/core/platform/clock';
-import { MemoryPreferenceStore } from '../src/core/platform/memory_preferences';
+import { MemoryClock } from '../src/core/platform/clock/memory';
+import { MemoryPreferenceStore } from '../src/core/platform/preferences/memory';
 import { clockProvider } from '../src/core/ports';
 
 // The store rewrites the whole list on every change, so the cost grows with the table. Targets in
@@ -51,7 +51,7 @@ function storeWith(count: number): {
   const text = new RecallTablesWrapper({ tables: [table] }).toJsonString();
   const prefs = MemoryPreferenceStore.withStrings({ tableWrapper: text });
   const container = createContainer({ preferences: prefs });
-  container.set(clockProvider, new FakeClock());
+  container.set(clockProvider, new MemoryClock());
   return { manager: container.get(tableManagerProvider), prefs, container };
 }
 

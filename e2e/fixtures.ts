@@ -2,7 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import {
   decodePreference as decodeStored,
   encodePreference as encodeStored,
-} from '../src/core/platform/preference_encoding';
+} from '../src/core/platform/preferences/encoding';
 import { png } from './png.mjs';
 
 export { expect };

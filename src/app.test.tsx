@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { CrashBoundary } from './app';
-import type { CrashReporter } from './core/platform/crash_reporting';
+import type { CrashReportingPort } from './core/platform/crash_reporting/contract';
 
 function Broken(): never {
   throw new Error('cannot draw');
@@ -9,7 +9,10 @@ function Broken(): never {
 
 describe('CrashBoundary', () => {
   it('reports a screen that fails to draw as fatal and offers to start again', () => {
-    const reporter: CrashReporter = { recordFatal: vi.fn(async () => {}), recordHandled: vi.fn() };
+    const reporter: CrashReportingPort = {
+      recordFatal: vi.fn(async () => {}),
+      recordHandled: vi.fn(),
+    };
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(
       <CrashBoundary reporter={reporter}>

@@ -8,14 +8,14 @@ import type { Container } from './core/container';
 import { ContainerRoot } from './core/container_react';
 import { i18n } from './core/i18n';
 import { NavigationRoot } from './core/navigation/navigator';
-import type { CrashReporter } from './core/platform/crash_reporting';
+import type { CrashReportingPort } from './core/platform/crash_reporting/contract';
 import { BackupFailureNotice } from './features/backups/backup_failure_notice';
 import { SplashPage } from './features/splashscreen/splash_page';
 import { appRoutes } from './routes';
 
 /** Reports a screen that failed to draw as a fatal error and offers a restart. */
 export class CrashBoundary extends Component<
-  { reporter: CrashReporter; children: ReactNode },
+  { reporter: CrashReportingPort; children: ReactNode },
   { failed: boolean }
 > {
   state = { failed: false };
@@ -46,7 +46,13 @@ export class CrashBoundary extends Component<
 }
 
 /** The application frame: container, translations, the navigation stack and snack bars. */
-export function MyApp({ container, reporter }: { container: Container; reporter: CrashReporter }) {
+export function MyApp({
+  container,
+  reporter,
+}: {
+  container: Container;
+  reporter: CrashReportingPort;
+}) {
   return (
     <CrashBoundary reporter={reporter}>
       <ContainerRoot container={container}>

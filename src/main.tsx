@@ -5,11 +5,10 @@ import { createContainer } from './core/container';
 import { debugLog } from './core/debug_log';
 import { Environment } from './core/environment';
 import { i18n, initI18n, matchLanguage } from './core/i18n';
-import { createCrashReporter, installCrashHooks } from './core/platform/crash_reporting';
-import { deviceLanguage } from './core/platform/device';
-import { createAnalyticsClient } from './core/platform/mixpanel_client';
-import { openPreferenceStore } from './core/platform/open_preferences';
-import { preloadStartupPlugins } from './core/platform/startup_plugins';
+import { installCrashHooks } from './core/platform/crash_reporting/hooks';
+import { NativeAnalytics } from './core/platform/analytics/native';
+import { openPreferenceStore } from './core/platform/preferences/open';
+import { crashReporting, deviceLanguage, startupPlugins } from './core/ports';
 import { startupFailureMessage } from './features/splashscreen/splash_controller';
 import { AppGoals } from './goals/app_goals';
 import { GoalsManager } from './goals/goals_manager';
@@ -27,12 +26,12 @@ function mount() {
 
 /**
  * Starts fetching the code that the first screen waits for (the table screen, the answer record,
- * the backups, the review reminder), so that it arrives while the store opens instead of after;
- * the screens' own imports of these modules then find them in. A failed fetch is left to the
- * import that needs the module, which reports it.
+ * the backups, the review reminder) and the plugins used just after it, so that it arrives while
+ * the store opens instead of after; the screens' own imports of these modules then find them in.
+ * A failed fetch is left to the import that needs the module, which reports it.
  */
 function prefetchFirstScreen(): void {
-  preloadStartupPlugins();
+  startupPlugins.preload();
   void Promise.all([
     appRoutes.table.load(),
     import('./core/managers/answer_record'),
@@ -47,11 +46,11 @@ async function main(): Promise<void> {
   // The store opens while the translations are set up; a failure is met at the await below.
   const opening = openPreferenceStore();
   opening.catch(() => undefined);
-  await initI18n(matchLanguage(await deviceLanguage()));
+  await initI18n(matchLanguage(await deviceLanguage.languageTag()));
   const preferences = await opening;
   await GoalsManager.init(AppGoals.listOfGoals, preferences);
-  const analytics = createAnalyticsClient(Environment.of().mixpanelToken);
-  const reporter = createCrashReporter();
+  const analytics = new NativeAnalytics(Environment.of().mixpanelToken);
+  const reporter = crashReporting;
   removeHooks?.();
   removeHooks = installCrashHooks(reporter);
   const container = createContainer({ preferences, analytics });

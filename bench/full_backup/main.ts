@@ -1,9 +1,9 @@
 // The page the full-backup benchmark drives: the app's own export and import code on the real
 // browser file store (the filesystem plugin's IndexedDB), with the preference store in memory.
 import { createContainer } from '../../src/core/container';
-import { MemoryPreferenceStore } from '../../src/core/platform/memory_preferences';
-import { capacitorDataFiles } from '../../src/core/platform/data_files';
-import type { FullBackupFilesPort } from '../../src/core/platform/full_backup_files';
+import { MemoryPreferenceStore } from '../../src/core/platform/preferences/memory';
+import { WebDataFiles } from '../../src/core/platform/data_files/web';
+import type { FullBackupFilesPort } from '../../src/core/platform/full_backup_files/contract';
 import { dataFilesProvider, fullBackupFilesProvider } from '../../src/core/ports';
 import {
   applyImport,
@@ -54,7 +54,7 @@ async function run(count: number, size: number) {
   // The reference: the same pictures written one by one to the file store, as the gallery does.
   const reference = await phase(async () => {
     for (const [i, bytes] of pictures.entries()) {
-      paths.push(await capacitorDataFiles.writePicture(`bench_${Date.now()}_${i}.jpg`, bytes));
+      paths.push(await new WebDataFiles().writePicture(`bench_${Date.now()}_${i}.jpg`, bytes));
     }
   });
   const tables = JSON.stringify({
@@ -76,7 +76,7 @@ async function run(count: number, size: number) {
   const preferences = MemoryPreferenceStore.withStrings({ tableWrapper: tables });
   await GoalsManager.init(AppGoals.listOfGoals, preferences);
   const container = createContainer({ preferences });
-  container.set(dataFilesProvider, capacitorDataFiles);
+  container.set(dataFilesProvider, new WebDataFiles());
   let zip = new Blob([]);
   const keep: FullBackupFilesPort = {
     async save(fileName, made) {

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createContainer } from '../core/container';
 import { ContainerRoot } from '../core/container_react';
 import { i18n } from '../core/i18n';
-import { MemoryFiles } from '../core/platform/files';
+import { MemoryFiles } from '../core/platform/files/memory';
 import { filesProvider } from '../core/ports';
 import { LocalImage } from './local_image';
 

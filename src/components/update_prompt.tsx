@@ -3,7 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { SnackBarHost, toast } from './snack_bar';
 import { installChunkReload } from '../core/chunk_reload';
 import { debugLog } from '../core/debug_log';
-import { watchAppUpdates } from '../core/platform/app_update';
+import { useEntry } from '../core/container_react';
+import { appUpdatesProvider } from '../core/ports';
 
 const UPDATES = 'updates';
 
@@ -15,23 +16,26 @@ const UPDATES = 'updates';
  */
 export function UpdatePrompt() {
   const { t } = useTranslation();
+  const updates = useEntry(appUpdatesProvider);
   useEffect(() => {
     const uninstall = installChunkReload();
-    watchAppUpdates((apply) => {
-      toast(t('update.ready'), {
-        id: 'update-ready',
-        toasterId: UPDATES,
-        duration: Number.POSITIVE_INFINITY,
-        action: {
-          label: t('update.reload'),
-          onClick: () => {
-            apply().catch((error: unknown) => debugLog('update failed', error));
+    updates
+      .watch((apply) => {
+        toast(t('update.ready'), {
+          id: 'update-ready',
+          toasterId: UPDATES,
+          duration: Number.POSITIVE_INFINITY,
+          action: {
+            label: t('update.reload'),
+            onClick: () => {
+              apply().catch((error: unknown) => debugLog('update failed', error));
+            },
           },
-        },
-      });
-    }).catch((error: unknown) => debugLog('update watch failed', error));
+        });
+      })
+      .catch((error: unknown) => debugLog('update watch failed', error));
     return uninstall;
-  }, [t]);
+  }, [t, updates]);
   return (
     <SnackBarHost
       id={UPDATES}

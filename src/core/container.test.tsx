@@ -14,7 +14,7 @@ import {
   type SharedEntry,
 } from './container';
 import { ContainerRoot, useEntry, useWatch } from './container_react';
-import { MemoryPreferenceStore } from './platform/memory_preferences';
+import { MemoryPreferenceStore } from './platform/preferences/memory';
 
 class Counter extends StateNotifier<number> {
   disposedCount = 0;

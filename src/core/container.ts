@@ -1,6 +1,6 @@
 import { atom, createStore, type Atom, type Getter, type WritableAtom } from 'jotai';
-import type { PreferenceStore } from './platform/preferences';
-import type { AnalyticsClient } from './platform/analytics_client';
+import type { PreferenceStorePort } from './platform/preferences/contract';
+import type { AnalyticsPort } from './platform/analytics/contract';
 
 /**
  * The application-wide dependency container: one Jotai store made at start-up. Managers keep it
@@ -62,13 +62,15 @@ export function cell<T>(name: string, initial: T): SettableEntry<T> {
 /** The container itself, so that lazily created managers can keep a handle on it. */
 export const containerProvider = rootEntry<Container>('containerProvider');
 /** The opened preference store (given at start-up). */
-export const sharedPreferencesProvider = rootEntry<PreferenceStore>('sharedPreferencesProvider');
+export const sharedPreferencesProvider = rootEntry<PreferenceStorePort>(
+  'sharedPreferencesProvider',
+);
 /** The analytics client (given at start-up). */
-export const mixpanelProvider = rootEntry<AnalyticsClient>('mixpanelProvider');
+export const mixpanelProvider = rootEntry<AnalyticsPort>('mixpanelProvider');
 
 export interface ContainerValues {
-  preferences: PreferenceStore;
-  analytics: AnalyticsClient;
+  preferences: PreferenceStorePort;
+  analytics: AnalyticsPort;
 }
 
 /** Makes the container with the two values that start-up hands to the root. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { UnreadableNotKept } from '../core/managers/kept_aside';
-import { FakeClock } from '../core/platform/clock';
-import { MemoryPreferenceStore } from '../core/platform/memory_preferences';
+import { MemoryClock } from '../core/platform/clock/memory';
+import { MemoryPreferenceStore } from '../core/platform/preferences/memory';
 import { AppGoals } from './app_goals';
 import { Goal } from './goal';
 import { GoalProgression } from './goal_progression';
@@ -26,7 +26,7 @@ async function setup(
   goals: readonly Goal[] = AppGoals.listOfGoals,
   prefs = new MemoryPreferenceStore(),
 ) {
-  const clock = new FakeClock(START);
+  const clock = new MemoryClock(START);
   const manager = await GoalsManager.init(goals, prefs, clock);
   return { manager, prefs, clock };
 }
@@ -93,7 +93,7 @@ describe('GoalsManager start-up', () => {
       value: 1,
     });
     const restarted = prefs.reopen();
-    await GoalsManager.init([...renamed, extra], restarted, new FakeClock(START + HOUR));
+    await GoalsManager.init([...renamed, extra], restarted, new MemoryClock(START + HOUR));
 
     const after = stored(restarted);
     expect(after).toHaveLength(24);

@@ -1,7 +1,8 @@
 import { freeKey, keepAside, readAnyAsText } from '../core/managers/kept_aside';
 import { PrefKeys } from '../core/managers/keys';
-import { systemClock, type Clock } from '../core/platform/clock';
-import type { PreferenceStore } from '../core/platform/preferences';
+import { NativeClock } from '../core/platform/clock/native';
+import type { ClockPort } from '../core/platform/clock/contract';
+import type { PreferenceStorePort } from '../core/platform/preferences/contract';
 import type { Goal } from './goal';
 import { GoalProgression } from './goal_progression';
 import { GoalWithProgress } from './goal_with_progress';
@@ -33,16 +34,16 @@ export class GoalsManager {
   static instance: GoalsManager | undefined;
 
   private _listOfGoals: readonly Goal[] = [];
-  private _sharedPreferences!: PreferenceStore;
-  private _clock: Clock = systemClock;
+  private _sharedPreferences!: PreferenceStorePort;
+  private _clock: ClockPort = new NativeClock();
 
   private constructor() {}
 
   /** Creates the engine, keeps it in `GoalsManager.instance` and adds the missing goals. */
   static async init(
     goals: readonly Goal[],
-    preferences: PreferenceStore,
-    clock: Clock = systemClock,
+    preferences: PreferenceStorePort,
+    clock: ClockPort = new NativeClock(),
   ): Promise<GoalsManager> {
     const manager = new GoalsManager();
     manager._init(goals, preferences, clock);
@@ -63,7 +64,11 @@ export class GoalsManager {
     GoalsManager.instance = undefined;
   }
 
-  _init(goals: readonly Goal[], preferences: PreferenceStore, clock: Clock = systemClock): void {
+  _init(
+    goals: readonly Goal[],
+    preferences: PreferenceStorePort,
+    clock: ClockPort = new NativeClock(),
+  ): void {
     this._listOfGoals = [...goals];
     this._sharedPreferences = preferences;
     this._clock = clock;

@@ -8,14 +8,14 @@ import { createContainer, type Container } from '../core/container';
 import { ContainerRoot } from '../core/container_react';
 import { i18n } from '../core/i18n';
 import { NavigationRoot } from '../core/navigation/navigator';
-import { MemoryAppShell } from '../core/platform/app_shell';
-import { FakeClock } from '../core/platform/clock';
-import { MemoryDataFiles } from '../core/platform/data_files';
-import { MemoryPreferenceStore } from '../core/platform/memory_preferences';
-import { SeededRandom } from '../core/platform/random';
-import { RecordingAnalyticsClient } from '../core/platform/recording_analytics';
-import { MemoryNotifications } from '../core/platform/notifications';
-import { FixedTimeZone } from '../core/platform/time_zone';
+import { MemoryAppShell } from '../core/platform/app_shell/memory';
+import { MemoryClock } from '../core/platform/clock/memory';
+import { MemoryDataFiles } from '../core/platform/data_files/memory';
+import { MemoryPreferenceStore } from '../core/platform/preferences/memory';
+import { MemoryRandom } from '../core/platform/random/memory';
+import { MemoryAnalytics } from '../core/platform/analytics/memory';
+import { MemoryNotifications } from '../core/platform/notifications/memory';
+import { MemoryTimeZone } from '../core/platform/time_zone/memory';
 import {
   appShellProvider,
   clockProvider,
@@ -30,7 +30,7 @@ import { appRoutes } from '../routes';
 
 export interface TestContainerOptions {
   preferences?: MemoryPreferenceStore;
-  clock?: FakeClock;
+  clock?: MemoryClock;
   seed?: number;
   /** Start the goals engine on the same store (default true). */
   goals?: boolean;
@@ -39,9 +39,9 @@ export interface TestContainerOptions {
 export interface TestContext {
   container: Container;
   preferences: MemoryPreferenceStore;
-  analytics: RecordingAnalyticsClient;
-  clock: FakeClock;
-  random: SeededRandom;
+  analytics: MemoryAnalytics;
+  clock: MemoryClock;
+  random: MemoryRandom;
   shell: MemoryAppShell;
   notifications: MemoryNotifications;
   dataFiles: MemoryDataFiles;
@@ -50,9 +50,9 @@ export interface TestContext {
 /** A container wired to in-memory ports, as start-up would wire the real ones. */
 export async function makeTestContainer(options: TestContainerOptions = {}): Promise<TestContext> {
   const preferences = options.preferences ?? new MemoryPreferenceStore();
-  const analytics = new RecordingAnalyticsClient();
-  const clock = options.clock ?? new FakeClock();
-  const random = new SeededRandom(options.seed ?? 7);
+  const analytics = new MemoryAnalytics();
+  const clock = options.clock ?? new MemoryClock();
+  const random = new MemoryRandom(options.seed ?? 7);
   const shell = new MemoryAppShell();
   const container = createContainer({ preferences, analytics });
   container.set(clockProvider, clock);
@@ -60,7 +60,7 @@ export async function makeTestContainer(options: TestContainerOptions = {}): Pro
   container.set(appShellProvider, shell);
   const notifications = new MemoryNotifications(clock);
   container.set(notificationsProvider, notifications);
-  container.set(timeZoneProvider, new FixedTimeZone('Europe/Paris'));
+  container.set(timeZoneProvider, new MemoryTimeZone('Europe/Paris'));
   const dataFiles = new MemoryDataFiles();
   container.set(dataFilesProvider, dataFiles);
   if (options.goals ?? true) {

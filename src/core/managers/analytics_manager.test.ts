@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createContainer } from '../container';
-import { RecordingAnalyticsClient } from '../platform/recording_analytics';
+import { MemoryAnalytics } from '../platform/analytics/memory';
 import { AnalyticsManager, analyticsProvider } from './analytics_manager';
 import { allEvents, Events } from './events';
 
@@ -42,7 +42,7 @@ const EVENT_NAMES = [
 
 describe('AnalyticsManager.trackEvent', () => {
   it('sends every event under its member name', () => {
-    const client = new RecordingAnalyticsClient();
+    const client = new MemoryAnalytics();
     const manager = new AnalyticsManager(client);
     for (const name of EVENT_NAMES) manager.trackEvent(Events[name as Events]);
     expect(client.names).toEqual(EVENT_NAMES);
@@ -52,7 +52,7 @@ describe('AnalyticsManager.trackEvent', () => {
   });
 
   it.each([true, false])('sends toggleNotifs with isActive %s', (isActive) => {
-    const client = new RecordingAnalyticsClient();
+    const client = new MemoryAnalytics();
     new AnalyticsManager(client).trackEvent(Events.toggleNotifs, { isActive });
     expect(client.events).toEqual([{ name: 'toggleNotifs', properties: { isActive } }]);
   });
@@ -60,7 +60,7 @@ describe('AnalyticsManager.trackEvent', () => {
   it.each(['throw', 'reject'] as const)(
     'keeps a client that fails with %s away from the caller',
     async (kind) => {
-      const client = new RecordingAnalyticsClient();
+      const client = new MemoryAnalytics();
       client.failure = { kind, error: new Error('offline') };
       const manager = new AnalyticsManager(client);
       expect(manager.trackEvent(Events.rate)).toBeUndefined();
@@ -72,7 +72,7 @@ describe('AnalyticsManager.trackEvent', () => {
   );
 
   it('is one shared manager on the client given at the root', () => {
-    const client = new RecordingAnalyticsClient();
+    const client = new MemoryAnalytics();
     const container = createContainer({ analytics: client });
     const manager = container.get(analyticsProvider);
     expect(container.get(analyticsProvider)).toBe(manager);

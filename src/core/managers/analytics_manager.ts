@@ -1,11 +1,11 @@
 import { mixpanelProvider, shared } from '../container';
 import { debugLog } from '../debug_log';
-import type { AnalyticsClient } from '../platform/analytics_client';
+import type { AnalyticsPort } from '../platform/analytics/contract';
 import type { Events } from './events';
 
 /** The only sender of usage events. */
 export class AnalyticsManager {
-  constructor(private readonly client: AnalyticsClient) {}
+  constructor(private readonly client: AnalyticsPort) {}
 
   /**
    * Sends `event` with the optional properties. Fire and forget: returns at once, and no failure

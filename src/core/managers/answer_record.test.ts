@@ -6,8 +6,8 @@ import { ImageSource } from '../models/image_source';
 import { RecallTable } from '../models/recall_table';
 import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
 import { TrainingType } from '../models/training';
-import { FakeClock } from '../platform/clock';
-import { MemoryPreferenceStore } from '../platform/memory_preferences';
+import { MemoryClock } from '../platform/clock/memory';
+import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { clockProvider } from '../ports';
 import { ANSWER_RECORD_KEY, AnswerRecord, answerRecordProvider } from './answer_record';
 import { loadAnswerRecord, recordChangesProvider } from './answer_record_link';
@@ -36,7 +36,7 @@ function tablesText(...tables: [number, string[]][]): string {
 
 function setup(stored: Record<string, string> = {}) {
   const prefs = MemoryPreferenceStore.withStrings(stored);
-  const clock = new FakeClock(T0);
+  const clock = new MemoryClock(T0);
   const container = createContainer({ preferences: prefs });
   container.set(clockProvider, clock);
   const record = () => container.get(answerRecordProvider);
@@ -139,7 +139,7 @@ describe('AnswerRecord.record', () => {
     await record().flush();
     expect(prefs.writes.map((w) => w.key)).toEqual([ANSWER_RECORD_KEY, ANSWER_RECORD_KEY]);
 
-    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new FakeClock(T0));
+    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new MemoryClock(T0));
     expect(again.peg(1, '1')).toEqual(record().peg(1, '1'));
     expect(again.peg(1, '2')?.wrong).toBe(1);
     expect(again.encode()).toBe(record().encode());
@@ -163,7 +163,7 @@ describe('AnswerRecord.record', () => {
     prefs.failWrites = null;
     record().record(answer('2'));
     await record().flush();
-    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new FakeClock(T0));
+    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new MemoryClock(T0));
     expect(recorded(again)).toEqual(['1', '2']);
   });
 });
@@ -208,7 +208,7 @@ describe('AnswerRecord session log', () => {
       { at: T0, mode: 'review', questions: 20, right: 18, medianMs: 900 },
     ]);
     await record().flush();
-    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new FakeClock(T0));
+    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new MemoryClock(T0));
     expect(again.table(1)!.sessions).toEqual(sessions);
   });
 });
@@ -293,7 +293,7 @@ describe('the record follows the tables', () => {
     expect(one ? recorded(record(), 1) : undefined).toEqual(inTable1);
     expect(recorded(record(), 10)).toEqual(inTable10);
     await record().flush();
-    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new FakeClock(T0));
+    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new MemoryClock(T0));
     expect(again.encode()).toBe(record().encode());
   });
 
@@ -326,7 +326,7 @@ describe('the record follows the tables', () => {
   it('takes, in order, the changes made before it was loaded, then follows the next ones', async () => {
     const { prefs } = await trained();
     const later = createContainer({ preferences: prefs.reopen() });
-    later.set(clockProvider, new FakeClock(T0));
+    later.set(clockProvider, new MemoryClock(T0));
     const tables = later.get(tableManagerProvider);
     // In this order 20 ends up without a record; the other order would leave it one.
     await tables.putAssociation(1, assoc('20', 'name 2'), '2');
@@ -341,7 +341,7 @@ describe('the record follows the tables', () => {
     await tables.deleteAssociation(1, '3');
     expect(recorded(record, 1)).toEqual(['1']);
     await record.flush();
-    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new FakeClock(T0));
+    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new MemoryClock(T0));
     expect(again.encode()).toBe(record.encode());
   });
 

@@ -21,7 +21,7 @@ import {
   type TableRecord,
 } from '../models/peg_record';
 import { TrainingType } from '../models/training';
-import type { Clock } from '../platform/clock';
+import type { ClockPort } from '../platform/clock/contract';
 import { clockProvider } from '../ports';
 import { recordChangesProvider } from './answer_record_link';
 import { PrefKeys } from './keys';
@@ -82,7 +82,7 @@ export class AnswerRecord {
 
   constructor(
     private readonly storage: Pick<StorageManager, 'getString' | 'saveString' | 'keys'>,
-    private readonly clock: Clock,
+    private readonly clock: ClockPort,
     /** The scheduler; without fuzz, so that the same answers always give the same due dates. */
     readonly scheduler: FSRS = fsrs({ enable_fuzz: false }),
   ) {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createContainer } from '../container';
-import { FakeClock } from '../platform/clock';
-import { MemoryDataFiles } from '../platform/data_files';
-import { MemoryPreferenceStore } from '../platform/memory_preferences';
+import { MemoryClock } from '../platform/clock/memory';
+import { MemoryDataFiles } from '../platform/data_files/memory';
+import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { clockProvider, dataFilesProvider } from '../ports';
 import {
   BACKUPS_FOLDER,
@@ -39,7 +39,7 @@ function setup(values: Record<string, string | number> = {}) {
   for (const [key, value] of Object.entries(values)) {
     void (typeof value === 'string' ? prefs.setString(key, value) : prefs.setInt(key, value));
   }
-  const clock = new FakeClock(T0);
+  const clock = new MemoryClock(T0);
   const files = new MemoryDataFiles();
   const container = createContainer({ preferences: prefs });
   container.set(clockProvider, clock);

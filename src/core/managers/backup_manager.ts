@@ -2,7 +2,7 @@ import { shared, type Container } from '../container';
 import { debugLog } from '../debug_log';
 import { ImageSource } from '../models/image_source';
 import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
-import { isStoredValue, type StoredValue } from '../platform/typed_preference_store';
+import { isStoredValue, type StoredValue } from '../platform/preferences/typed_store';
 import { clockProvider, dataFilesProvider } from '../ports';
 import {
   backupSnapshotsProvider,

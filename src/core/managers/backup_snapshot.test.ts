@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createContainer } from '../container';
-import { FakeClock } from '../platform/clock';
-import { MemoryDataFiles } from '../platform/data_files';
-import { MemoryPreferenceStore } from '../platform/memory_preferences';
+import { MemoryClock } from '../platform/clock/memory';
+import { MemoryDataFiles } from '../platform/data_files/memory';
+import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { clockProvider, dataFilesProvider } from '../ports';
 import { BACKUPS_FOLDER } from './backup_manager';
 import { loadBackupManager, removalBackupsProvider, takeRemovalBackup } from './backup_snapshot';
@@ -14,7 +14,7 @@ function setup() {
   const prefs = MemoryPreferenceStore.withStrings({ tableWrapper: '{"tables":[]}' });
   const files = new MemoryDataFiles();
   const container = createContainer({ preferences: prefs });
-  container.set(clockProvider, new FakeClock(T0));
+  container.set(clockProvider, new MemoryClock(T0));
   container.set(dataFilesProvider, files);
   const stored = (id: string) =>
     JSON.parse(files.texts.get(`${BACKUPS_FOLDER}/${id}`) ?? 'null') as {

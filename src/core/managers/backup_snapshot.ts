@@ -1,6 +1,6 @@
 import { shared, type Container } from '../container';
 import { debugLog } from '../debug_log';
-import type { StoredValue } from '../platform/typed_preference_store';
+import type { StoredValue } from '../platform/preferences/typed_store';
 import { clockProvider } from '../ports';
 import type { BackupManager } from './backup_manager';
 import { Handoff } from './handoff';

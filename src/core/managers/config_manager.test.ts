@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createContainer } from '../container';
-import { MemoryPreferenceStore } from '../platform/memory_preferences';
+import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { configProvider } from './config_manager';
 
 describe('ConfigManager.askedForRating', () => {

@@ -1,6 +1,6 @@
 import { unzipSync, zipSync, type UnzipFileInfo, type Zippable } from 'fflate';
-import type { StoredValue } from '../platform/typed_preference_store';
-import { isStoredValue } from '../platform/typed_preference_store';
+import type { StoredValue } from '../platform/preferences/typed_store';
+import { isStoredValue } from '../platform/preferences/typed_store';
 
 /**
  * The full backup file: one zip holding the table text exactly as stored (`tables.json`, the same

@@ -1,4 +1,4 @@
-import { WrongPreferenceType, type PreferenceStore } from '../platform/preferences';
+import { WrongPreferenceType, type PreferenceStorePort } from '../platform/preferences/contract';
 
 /**
  * Stored data can't be read, and the copy that must be kept before it is replaced could not be
@@ -33,7 +33,7 @@ export async function keepAside(target: KeepAsideTarget, key: string, text: stri
  * was stored as a text. Data of a wrong type is the user's too: it is read, never thrown at.
  */
 export function readAnyAsText(
-  prefs: PreferenceStore,
+  prefs: PreferenceStorePort,
   key: string,
 ): { text: string; isText: boolean } {
   try {

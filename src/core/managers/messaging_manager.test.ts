@@ -2,10 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { createContainer } from '../container';
 import { debugLog } from '../debug_log';
 import { i18n } from '../i18n';
-import { FakeClock } from '../platform/clock';
-import { MemoryPreferenceStore } from '../platform/memory_preferences';
-import { MemoryNotifications, type NotificationRequest } from '../platform/notifications';
-import { FixedTimeZone, UnknownTimeZone } from '../platform/time_zone';
+import { MemoryClock } from '../platform/clock/memory';
+import { MemoryPreferenceStore } from '../platform/preferences/memory';
+import { MemoryNotifications } from '../platform/notifications/memory';
+import type { NotificationRequest } from '../platform/notifications/contract';
+import { MemoryTimeZone } from '../platform/time_zone/memory';
+import { UnknownTimeZone } from '../platform/time_zone/contract';
 import { clockProvider, notificationsProvider, timeZoneProvider } from '../ports';
 import { messagingManagerProvider } from './messaging_manager';
 
@@ -22,12 +24,12 @@ function setup({
 }: { notifsState?: boolean; zone?: string } = {}) {
   const prefs = new MemoryPreferenceStore();
   if (notifsState !== undefined) void prefs.setBool('notifsState', notifsState);
-  const clock = new FakeClock(NOW);
+  const clock = new MemoryClock(NOW);
   const notifications = new MemoryNotifications(clock);
   const container = createContainer({ preferences: prefs });
   container.set(clockProvider, clock);
   container.set(notificationsProvider, notifications);
-  container.set(timeZoneProvider, new FixedTimeZone(zone));
+  container.set(timeZoneProvider, new MemoryTimeZone(zone));
   const manager = container.get(messagingManagerProvider);
   return { prefs, clock, notifications, container, manager };
 }

@@ -1,8 +1,8 @@
 import { shared, type Container } from '../container';
 import { debugLog } from '../debug_log';
 import { i18n } from '../i18n';
-import type { NotificationChannelSpec } from '../platform/notifications';
-import { checkTimeZone } from '../platform/time_zone';
+import type { NotificationChannelSpec } from '../platform/notifications/contract';
+import { checkTimeZone } from '../platform/time_zone/contract';
 import { clockProvider, notificationsProvider, timeZoneProvider } from '../ports';
 import { PrefKeys } from './keys';
 import { storageProvider } from './storage_manager';

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Association } from '../models/association';
 import { RecallTable } from '../models/recall_table';
 import { TrainingSessionType, TrainingType } from '../models/training';
-import { FakeClock } from '../platform/clock';
-import { MemoryPreferenceStore } from '../platform/memory_preferences';
-import { SeededRandom } from '../platform/random';
+import { MemoryClock } from '../platform/clock/memory';
+import { MemoryPreferenceStore } from '../platform/preferences/memory';
+import { MemoryRandom } from '../platform/random/memory';
 import { AnswerRecord } from './answer_record';
 import { dueCount, nextDueAt, planReview, reviewKind } from './review_plan';
 import { StorageManager } from './storage_manager';
@@ -28,7 +28,7 @@ const table = (count: number) =>
  * answer is due minutes later, a right one days later, and an older right answer is weaker.
  */
 function recordOf(answers: [number: string, agoDays: number, right: boolean][]) {
-  const clock = new FakeClock(T0);
+  const clock = new MemoryClock(T0);
   const record = new AnswerRecord(new StorageManager(new MemoryPreferenceStore()), clock);
   for (const [number, ago, right] of answers) {
     record.record({
@@ -112,7 +112,7 @@ describe('reviewKind', () => {
   ] as [string, [TrainingType, boolean][], TrainingType][])('%s', (_case, answers, expected) => {
     const record = new AnswerRecord(
       new StorageManager(new MemoryPreferenceStore()),
-      new FakeClock(T0),
+      new MemoryClock(T0),
     );
     for (const [kind, correct] of answers) {
       record.record({ tableId: 1, number: '1', kind, correct, answerMs: 1000 });
@@ -145,7 +145,7 @@ describe('TrainingManager review session', () => {
     const manager = new TrainingManager(
       () => current,
       new StorageManager(new MemoryPreferenceStore()),
-      new SeededRandom(3),
+      new MemoryRandom(3),
       (t) =>
         planReview(t.associations!, record.table(1), T0, (p, at) => record.retrievability(p, at)),
     );

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createContainer } from '../container';
-import { FakeClock } from '../platform/clock';
-import { MemoryPreferenceStore } from '../platform/memory_preferences';
-import { MemoryNotifications } from '../platform/notifications';
+import { MemoryClock } from '../platform/clock/memory';
+import { MemoryPreferenceStore } from '../platform/preferences/memory';
+import { MemoryNotifications } from '../platform/notifications/memory';
 import { clockProvider, notificationsProvider } from '../ports';
 import {
   REVIEW_NOTIFICATION_ID,
@@ -19,7 +19,7 @@ const at = (day: number, hour: number, minute = 0) =>
 
 function setup(now = at(15, 14, 30)) {
   const prefs = new MemoryPreferenceStore();
-  const clock = new FakeClock(now);
+  const clock = new MemoryClock(now);
   const notifications = new MemoryNotifications(clock);
   const container = createContainer({ preferences: prefs });
   container.set(clockProvider, clock);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createContainer, UnimplementedError } from '../container';
-import { MemoryPreferenceStore } from '../platform/memory_preferences';
+import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { PrefKeys } from './keys';
 import { storageProvider } from './storage_manager';
 

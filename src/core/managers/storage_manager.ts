@@ -1,5 +1,5 @@
 import { shared, sharedPreferencesProvider } from '../container';
-import type { PreferenceStore } from '../platform/preferences';
+import type { PreferenceStorePort } from '../platform/preferences/contract';
 import { readAnyAsText } from './kept_aside';
 
 /**
@@ -8,7 +8,7 @@ import { readAnyAsText } from './kept_aside';
  * it could not.
  */
 export class StorageManager {
-  constructor(private readonly prefs: PreferenceStore) {}
+  constructor(private readonly prefs: PreferenceStorePort) {}
 
   saveString(key: string, value: string): Promise<void> {
     return this.prefs.setString(key, value);

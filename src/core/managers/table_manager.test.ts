@@ -3,8 +3,8 @@ import { createContainer } from '../container';
 import { Association } from '../models/association';
 import { ImageSource } from '../models/image_source';
 import { RecallTable } from '../models/recall_table';
-import { FakeClock } from '../platform/clock';
-import { MemoryPreferenceStore } from '../platform/memory_preferences';
+import { MemoryClock } from '../platform/clock/memory';
+import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { clockProvider } from '../ports';
 import { Utils } from '../utils';
 import { NumberFormatError } from '../utils/number_comparator';
@@ -25,7 +25,7 @@ function setup(stored?: string) {
     stored === undefined
       ? new MemoryPreferenceStore()
       : MemoryPreferenceStore.withStrings({ tableWrapper: stored });
-  const clock = new FakeClock(T0);
+  const clock = new MemoryClock(T0);
   const container = createContainer({ preferences: prefs });
   container.set(clockProvider, clock);
   const manager = container.get(tableManagerProvider);
@@ -467,7 +467,7 @@ describe('a full or failing store', () => {
     async (_label, value, text) => {
       const prefs = new MemoryPreferenceStore(new Map([['tableWrapper', value]]));
       const container = createContainer({ preferences: prefs });
-      container.set(clockProvider, new FakeClock(T0));
+      container.set(clockProvider, new MemoryClock(T0));
       const manager = container.get(tableManagerProvider);
       expect(manager._fetchTables()).toBeUndefined();
       expect(manager._fetchTableWrapperJson()).toBe(text);

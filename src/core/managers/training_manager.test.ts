@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Association } from '../models/association';
 import { RecallTable } from '../models/recall_table';
 import { NotEnoughAssociations, TrainingSessionType, TrainingType } from '../models/training';
-import { MemoryPreferenceStore } from '../platform/memory_preferences';
-import { SeededRandom, type RandomSource } from '../platform/random';
+import { MemoryPreferenceStore } from '../platform/preferences/memory';
+import { MemoryRandom } from '../platform/random/memory';
+import type { RandomPort } from '../platform/random/contract';
 import { StorageManager } from './storage_manager';
 import { TableNotFound } from './table_manager';
 import { TrainingManager, questionCount } from './training_manager';
@@ -18,7 +19,7 @@ function tableOf(count: number): RecallTable {
 
 function managerFor(
   table: RecallTable | undefined,
-  { prefs = new MemoryPreferenceStore(), random = new SeededRandom(3) as RandomSource } = {},
+  { prefs = new MemoryPreferenceStore(), random = new MemoryRandom(3) as RandomPort } = {},
 ) {
   return new TrainingManager(() => table, new StorageManager(prefs), random);
 }
@@ -76,7 +77,7 @@ describe('session generation', () => {
     const manager = new TrainingManager(
       () => table,
       new StorageManager(new MemoryPreferenceStore()),
-      new SeededRandom(1),
+      new MemoryRandom(1),
     );
     expect(() => manager.generateTraining()).toThrow(NotEnoughAssociations);
     table = tableOf(11);
@@ -88,7 +89,7 @@ describe('random draws', () => {
   // Seeded, so these counts are the same on every run; the bounds catch a biased shuffle
   // (a sort by a random comparator, an off-by-one in the swap range) or a fixed target slot.
   const draws = 8000;
-  const manager = managerFor(tableOf(6), { random: new SeededRandom(11) });
+  const manager = managerFor(tableOf(6), { random: new MemoryRandom(11) });
   const firstChoice = new Map<string, number>();
   const targetSlot = [0, 0, 0, 0];
   const kinds = { findNumber: 0, findImage: 0 };
@@ -115,7 +116,7 @@ describe('random draws', () => {
 
   it('maps the draws as documented: 1 is findNumber, the target index is the drawn one', () => {
     const script = [0, 0, 0, 0, 2, 1];
-    const scripted: RandomSource = { nextInt: () => script.shift()! };
+    const scripted: RandomPort = { nextInt: () => script.shift()! };
     const table = tableOf(4);
     const training = managerFor(table, { random: scripted }).generateTraining();
     expect(training.choices).toEqual(table.associations);

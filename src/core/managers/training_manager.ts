@@ -7,7 +7,7 @@ import {
   TrainingSessionType,
   TrainingType,
 } from '../models/training';
-import type { RandomSource } from '../platform/random';
+import type { RandomPort } from '../platform/random/contract';
 import { PrefKeys } from './keys';
 import type { ReviewItem } from './review_plan';
 import type { StorageManager } from './storage_manager';
@@ -36,7 +36,7 @@ export class TrainingManager {
   constructor(
     private readonly currentTable: () => RecallTable | undefined,
     private readonly storage: Pick<StorageManager, 'getInt'>,
-    private readonly random: RandomSource,
+    private readonly random: RandomPort,
     /**
      * The questions of a review session for a table, on the given numbers only when `only` is
      * given; every association in order without it.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createContainer } from '../container';
-import { MemoryPreferenceStore } from '../platform/memory_preferences';
+import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { tutoProvider, type TutoManager } from './tuto_manager';
 
 const flags: [string, (t: TutoManager) => boolean, string, string][] = [

@@ -5,7 +5,7 @@ import { useState, type ComponentType } from 'react';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createContainer } from '../container';
 import { ContainerRoot } from '../container_react';
-import { MemoryAppShell } from '../platform/app_shell';
+import { MemoryAppShell } from '../platform/app_shell/memory';
 import { appShellProvider } from '../ports';
 import { NavigationRoot, useBackHandler, useNavigator, type Navigator } from './navigator';
 import type { NoParams, RouteTable, ScreenModule } from './route_table';

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { backupManagerProvider } from '../../core/managers/backup_manager';
-import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
+import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { BackupFailureNotice } from './backup_failure_notice';
 

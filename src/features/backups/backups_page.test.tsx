@@ -2,8 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { toast } from 'sonner';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { backupManagerProvider } from '../../core/managers/backup_manager';
-import { BrowserExportFiles } from '../../core/platform/export_files';
-import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
+import { WebExportFiles } from '../../core/platform/export_files/web';
+import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { exportFilesProvider } from '../../core/ports';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { BackupsPage } from './backups_page';
@@ -38,7 +38,7 @@ async function setup() {
   const downloads: string[] = [];
   ctx.container.set(
     exportFilesProvider,
-    new BrowserExportFiles(() => ({
+    new WebExportFiles(() => ({
       document,
       createObjectURL: () => 'blob:x',
       revokeObjectURL: () => {},

@@ -3,7 +3,7 @@ import type { Container } from '../../core/container';
 import { backupManagerProvider, type Backup } from '../../core/managers/backup_manager';
 import { PrefKeys } from '../../core/managers/keys';
 import { tableManagerProvider } from '../../core/managers/table_manager';
-import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
+import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { makeTestContainer } from '../../test/render';
 import { tablesListCtlProv } from '../tables_list/tables_list_controller';
 import { currentTableState } from '../table_state/current_table_notifier';

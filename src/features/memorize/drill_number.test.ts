@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Association } from '../../core/models/association';
-import { SeededRandom } from '../../core/platform/random';
+import { MemoryRandom } from '../../core/platform/random/memory';
 import {
   NotEnoughPegs,
   buildDrillNumber,
@@ -41,7 +41,7 @@ describe('building the number from pegs', () => {
     ['five digits only, 8: 10 is nearer than 5', fives, 8, 10, [5]],
   ])('%s: asked %i gives %i digits', (_name, table, asked, length, sizes) => {
     for (const seed of [1, 2, 3, 4, 5]) {
-      const drill = buildDrillNumber(table, asked, new SeededRandom(seed));
+      const drill = buildDrillNumber(table, asked, new MemoryRandom(seed));
       expect(drill.asked).toBe(asked);
       expect(drillDigits(drill)).toHaveLength(length);
       for (const peg of drill.pegs) {
@@ -55,7 +55,7 @@ describe('building the number from pegs', () => {
   it('mixes pegs of both sizes when the table mixes them', () => {
     const seen = new Set<number>();
     for (let seed = 0; seed < 20; seed += 1) {
-      const drill = buildDrillNumber(singlesAndPairs, 20, new SeededRandom(seed));
+      const drill = buildDrillNumber(singlesAndPairs, 20, new MemoryRandom(seed));
       for (const peg of drill.pegs) seen.add(peg.digits.length);
     }
     expect([...seen].sort()).toEqual([1, 2]);
@@ -63,10 +63,10 @@ describe('building the number from pegs', () => {
 
   it('draws with repeats, and different numbers from different draws', () => {
     const small = range(0, 9, 2);
-    const drill = buildDrillNumber(small, 40, new SeededRandom(9));
+    const drill = buildDrillNumber(small, 40, new MemoryRandom(9));
     expect(drill.pegs).toHaveLength(20);
     expect(new Set(drill.pegs.map((p) => p.association)).size).toBeLessThan(20);
-    const other = buildDrillNumber(small, 40, new SeededRandom(10));
+    const other = buildDrillNumber(small, 40, new MemoryRandom(10));
     expect(drillDigits(other)).not.toBe(drillDigits(drill));
   });
 
@@ -77,7 +77,7 @@ describe('building the number from pegs', () => {
     ['none', undefined],
   ])('refuses a table with %s', (_name, table) => {
     expect(canDrill(table)).toBe(false);
-    expect(() => buildDrillNumber(table, 8, new SeededRandom(1))).toThrow(NotEnoughPegs);
+    expect(() => buildDrillNumber(table, 8, new MemoryRandom(1))).toThrow(NotEnoughPegs);
   });
 
   it('makes numbers only of entries whose number is digits', () => {

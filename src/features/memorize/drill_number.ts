@@ -1,5 +1,5 @@
 import type { Association } from '../../core/models/association';
-import type { RandomSource } from '../../core/platform/random';
+import type { RandomPort } from '../../core/platform/random/contract';
 
 /** The drill needs at least this many usable associations in the table. */
 export const MIN_DRILL_ASSOCIATIONS = 10;
@@ -91,7 +91,7 @@ export function nearestLength(pegs: readonly DrillPeg[], asked: number): number 
 export function buildDrillNumber(
   associations: readonly Association[] | undefined,
   asked: number,
-  random: RandomSource,
+  random: RandomPort,
 ): DrillNumber {
   const pegs = usablePegs(associations);
   if (pegs.length < MIN_DRILL_ASSOCIATIONS) throw new NotEnoughPegs();

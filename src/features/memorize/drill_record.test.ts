@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { AnswerRecord } from '../../core/managers/answer_record';
 import { StorageManager } from '../../core/managers/storage_manager';
-import { FakeClock } from '../../core/platform/clock';
-import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
+import { MemoryClock } from '../../core/platform/clock/memory';
+import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { answerRecordDrill } from './drill_record';
 
 const T0 = 1_766_000_000_000;
 
 describe('drill answers in the answer record', () => {
   it('counts a right group as right and a wrong group as a miss that is due at once', async () => {
-    const clock = new FakeClock(T0);
+    const clock = new MemoryClock(T0);
     const record = new AnswerRecord(
       new StorageManager(MemoryPreferenceStore.withStrings({})),
       clock,
@@ -32,7 +32,7 @@ describe('drill answers in the answer record', () => {
   it('records nothing without a table', () => {
     const record = new AnswerRecord(
       new StorageManager(MemoryPreferenceStore.withStrings({})),
-      new FakeClock(T0),
+      new MemoryClock(T0),
     );
     answerRecordDrill(record).recordDrillResult(undefined, [{ numberText: '12', right: true }]);
     expect(record.table(7)).toBeUndefined();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StorageManager } from '../../core/managers/storage_manager';
-import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
+import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { DrillSettings, clampLength, longerLength, paceName } from './drill_settings';
 import { drillTimeText } from './drill_time';
 

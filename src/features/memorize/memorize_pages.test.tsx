@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Association } from '../../core/models/association';
 import { RecallTable } from '../../core/models/recall_table';
 import { useNavigator } from '../../core/navigation/navigator';
-import { MemoryFiles } from '../../core/platform/files';
+import { MemoryFiles } from '../../core/platform/files/memory';
 import { filesProvider } from '../../core/ports';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer, renderScreen } from '../../test/render';

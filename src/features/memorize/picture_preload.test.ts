@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Association } from '../../core/models/association';
-import { MemoryFiles } from '../../core/platform/files';
+import { MemoryFiles } from '../../core/platform/files/memory';
 import { preloadDrillPictures, type ImagePreloader } from './picture_preload';
 
 /** A preloader that answers from a table of addresses; an address missing from it never loads. */

@@ -1,7 +1,7 @@
 import { cell } from '../../core/container';
 import type { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
-import type { FilesPort } from '../../core/platform/files';
+import type { FilesPort } from '../../core/platform/files/contract';
 
 /** Loads picture addresses ahead of showing them. */
 export interface ImagePreloader {

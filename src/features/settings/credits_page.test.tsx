@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { i18n, type TranslationKey } from '../../core/i18n';
-import { MemoryAppInfo } from '../../core/platform/app_info';
+import { MemoryAppInfo } from '../../core/platform/app_info/memory';
 import { appInfoProvider } from '../../core/ports';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { SettingsPage } from './settings_page';

@@ -1,8 +1,8 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
-import { MemoryDataFiles } from '../../core/platform/data_files';
-import { MemoryFullBackupFiles } from '../../core/platform/full_backup_files';
+import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
+import { MemoryDataFiles } from '../../core/platform/data_files/memory';
+import { MemoryFullBackupFiles } from '../../core/platform/full_backup_files/memory';
 import { fullBackupFilesProvider } from '../../core/ports';
 import { tableManagerProvider } from '../../core/managers/table_manager';
 import { makeTestContainer } from '../../test/render';

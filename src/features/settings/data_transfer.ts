@@ -29,9 +29,9 @@ import {
 import { ImageSource } from '../../core/models/image_source';
 import { RecallTable } from '../../core/models/recall_table';
 import { RecallTablesWrapper } from '../../core/models/recall_tables_wrapper';
-import type { SavedExport } from '../../core/platform/export_files';
-import { uniqueCopyName } from '../../core/platform/files';
-import { decodeUtf8, NotUtf8Text } from '../../core/platform/import_picker';
+import type { SavedExport } from '../../core/platform/export_files/contract';
+import { uniqueCopyName } from '../../core/platform/files/contract';
+import { decodeUtf8, NotUtf8Text } from '../../core/platform/import_picker/contract';
 import { clockProvider, dataFilesProvider, fullBackupFilesProvider } from '../../core/ports';
 import { objectiveProvider } from '../table/objective_notifier';
 import { currentTableState } from '../table_state/current_table_notifier';

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryAppInfo } from '../../core/platform/app_info';
+import { MemoryAppInfo } from '../../core/platform/app_info/memory';
 import {
-  DeviceExportFiles,
   EXPORT_FOLDERS,
+  NativeExportFiles,
   type ExportFilesystem,
-} from '../../core/platform/export_files';
-import { MemoryImportPicker } from '../../core/platform/import_picker';
-import { MemoryNotifications } from '../../core/platform/notifications';
-import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
+} from '../../core/platform/export_files/native';
+import { MemoryImportPicker } from '../../core/platform/import_picker/memory';
+import { MemoryNotifications } from '../../core/platform/notifications/memory';
+import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { tableManagerProvider } from '../../core/managers/table_manager';
 import { RecallTable } from '../../core/models/recall_table';
 import {
@@ -68,7 +68,7 @@ async function setup({ tables = stored as string | null, refused = [] as string[
   const picker = new MemoryImportPicker();
   const notifications = new MemoryNotifications();
   const appInfo = new MemoryAppInfo('2.3.4');
-  ctx.container.set(exportFilesProvider, new DeviceExportFiles(fs));
+  ctx.container.set(exportFilesProvider, new NativeExportFiles(fs));
   ctx.container.set(importPickerProvider, picker);
   ctx.container.set(notificationsProvider, notifications);
   ctx.container.set(appInfoProvider, appInfo);

@@ -8,8 +8,8 @@ import {
   DEFAULT_REVIEW_MINUTES,
   reviewReminderProvider,
 } from '../../core/managers/review_reminder';
-import type { SavedExport } from '../../core/platform/export_files';
-import { isStoreFull } from '../../core/platform/preferences';
+import type { SavedExport } from '../../core/platform/export_files/contract';
+import { isStoreFull } from '../../core/platform/preferences/contract';
 import {
   appInfoProvider,
   clockProvider,

@@ -8,17 +8,18 @@ import { Association } from '../../core/models/association';
 import { tableManagerProvider } from '../../core/managers/table_manager';
 import { RecallTable } from '../../core/models/recall_table';
 import { TrainingType } from '../../core/models/training';
-import { MemoryAppInfo } from '../../core/platform/app_info';
+import { MemoryAppInfo } from '../../core/platform/app_info/memory';
 import {
-  DeviceExportFiles,
   EXPORT_FOLDERS,
+  NativeExportFiles,
   type ExportFilesystem,
-} from '../../core/platform/export_files';
-import type { FullBackupFilesPort } from '../../core/platform/full_backup_files';
-import { MemoryImportPicker, NotUtf8Text } from '../../core/platform/import_picker';
-import { MemoryNotifications } from '../../core/platform/notifications';
-import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
-import { MemoryStoreReview } from '../../core/platform/store_review';
+} from '../../core/platform/export_files/native';
+import type { FullBackupFilesPort } from '../../core/platform/full_backup_files/contract';
+import { MemoryImportPicker } from '../../core/platform/import_picker/memory';
+import { NotUtf8Text } from '../../core/platform/import_picker/contract';
+import { MemoryNotifications } from '../../core/platform/notifications/memory';
+import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
+import { MemoryStoreReview } from '../../core/platform/store_review/memory';
 import {
   appInfoProvider,
   exportFilesProvider,
@@ -69,7 +70,7 @@ async function setup({ refused = [] as string[] } = {}) {
   const picker = new MemoryImportPicker();
   const notifications = new MemoryNotifications();
   const review = new MemoryStoreReview();
-  ctx.container.set(exportFilesProvider, new DeviceExportFiles(fs));
+  ctx.container.set(exportFilesProvider, new NativeExportFiles(fs));
   ctx.container.set(importPickerProvider, picker);
   ctx.container.set(notificationsProvider, notifications);
   ctx.container.set(appInfoProvider, new MemoryAppInfo('3.1.4'));

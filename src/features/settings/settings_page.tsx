@@ -14,7 +14,7 @@ import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
 import { useNavigator } from '../../core/navigation/navigator';
-import type { SavedExport } from '../../core/platform/export_files';
+import type { SavedExport } from '../../core/platform/export_files/contract';
 import { showUndo } from '../backups/undo_snack';
 import { importRefusalKey, type ImportCandidate, type ImportMode } from './data_transfer';
 import { ImportPreviewDialog } from './import_preview';

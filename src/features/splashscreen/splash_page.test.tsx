@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { tableManagerProvider, UnreadableNotKept } from '../../core/managers/table_manager';
-import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
+import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { splashProvider } from './splash_controller';
 import { SplashPage } from './splash_page';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createContainer, invalidate } from '../../core/container';
 import { i18n } from '../../core/i18n';
 import { PrefKeys } from '../../core/managers/keys';
-import { MemoryNotifications } from '../../core/platform/notifications';
+import { MemoryNotifications } from '../../core/platform/notifications/memory';
 import { notificationsProvider } from '../../core/ports';
 import { GoalsManager } from '../../goals/goals_manager';
 import { GoalWithProgress } from '../../goals/goal_with_progress';

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { invalidate } from '../../core/container';
 import { i18n, type TranslationKey } from '../../core/i18n';
-import { MemoryNotifications } from '../../core/platform/notifications';
+import { MemoryNotifications } from '../../core/platform/notifications/memory';
 import { notificationsProvider } from '../../core/ports';
 import { Utils } from '../../core/utils';
 import { GoalsManager } from '../../goals/goals_manager';

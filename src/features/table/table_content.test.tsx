@@ -4,7 +4,7 @@ import { tableManagerProvider } from '../../core/managers/table_manager';
 import { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
 import { RecallTable } from '../../core/models/recall_table';
-import { MemoryFiles } from '../../core/platform/files';
+import { MemoryFiles } from '../../core/platform/files/memory';
 import { filesProvider } from '../../core/ports';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer, renderScreen } from '../../test/render';

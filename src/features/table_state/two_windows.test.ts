@@ -4,8 +4,8 @@ import { PrefKeys } from '../../core/managers/keys';
 import { tableManagerProvider } from '../../core/managers/table_manager';
 import { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
-import { FakeClock } from '../../core/platform/clock';
-import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
+import { MemoryClock } from '../../core/platform/clock/memory';
+import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { clockProvider } from '../../core/ports';
 import { AppGoals } from '../../goals/app_goals';
 import { GoalsManager } from '../../goals/goals_manager';
@@ -33,7 +33,7 @@ function seeded(): MemoryPreferenceStore {
 /** A window of the app on these preferences. Goals are counted by the engine of the last one. */
 async function openAppWindow(preferences: MemoryPreferenceStore) {
   const container = createContainer({ preferences });
-  const clock = new FakeClock(T0);
+  const clock = new MemoryClock(T0);
   container.set(clockProvider, clock);
   await GoalsManager.init(AppGoals.listOfGoals, preferences, clock);
   const tables = container.get(tableManagerProvider);
@@ -85,7 +85,7 @@ describe('two windows of the app', () => {
   it('goal steps counted in both windows at once all count, and both show the result', async () => {
     const firstPrefs = seeded();
     const secondPrefs = firstPrefs.openWindow();
-    const clock = new FakeClock(T0);
+    const clock = new MemoryClock(T0);
     const firstEngine = await GoalsManager.init(AppGoals.listOfGoals, firstPrefs, clock);
     const secondEngine = await GoalsManager.init(AppGoals.listOfGoals, secondPrefs, clock);
     await Promise.all([

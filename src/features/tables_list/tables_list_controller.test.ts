@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
+import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { RecallTable } from '../../core/models/recall_table';
 import { makeTestContainer } from '../../test/render';
 import { currentTableState } from '../table_state/current_table_notifier';

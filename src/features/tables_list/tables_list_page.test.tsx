@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
+import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { i18n } from '../../core/i18n';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentTableState } from '../table_state/current_table_notifier';

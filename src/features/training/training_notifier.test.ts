@@ -5,9 +5,9 @@ import { TrainingManager } from '../../core/managers/training_manager';
 import { Association } from '../../core/models/association';
 import { RecallTable } from '../../core/models/recall_table';
 import { NotEnoughAssociations, TrainingSessionType } from '../../core/models/training';
-import { FakeClock } from '../../core/platform/clock';
-import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
-import { SeededRandom } from '../../core/platform/random';
+import { MemoryClock } from '../../core/platform/clock/memory';
+import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
+import { MemoryRandom } from '../../core/platform/random/memory';
 import { TrainingNotifier } from './training_notifier';
 
 function notifierFor(type: TrainingSessionType, count = 8): TrainingNotifier {
@@ -21,7 +21,7 @@ function notifierFor(type: TrainingSessionType, count = 8): TrainingNotifier {
   const manager = new TrainingManager(
     () => table,
     new StorageManager(new MemoryPreferenceStore()),
-    new SeededRandom(5),
+    new MemoryRandom(5),
   );
   return new TrainingNotifier(manager, type);
 }
@@ -129,11 +129,11 @@ describe('TrainingNotifier answer recording', () => {
     const manager = new TrainingManager(
       () => table,
       new StorageManager(new MemoryPreferenceStore()),
-      new SeededRandom(5),
+      new MemoryRandom(5),
     );
     const record = new AnswerRecord(
       new StorageManager(new MemoryPreferenceStore()),
-      new FakeClock(),
+      new MemoryClock(),
     );
     let ms = 10_000;
     const clock = { advance: (by: number) => (ms += by) };
@@ -181,7 +181,7 @@ describe('TrainingNotifier answer recording', () => {
     notifier.finish();
     notifier.finish();
     expect(record.table(4)!.sessions).toEqual([
-      { at: new FakeClock().now(), mode: 'endless', questions: 3, right: 3, medianMs: 2000 },
+      { at: new MemoryClock().now(), mode: 'endless', questions: 3, right: 3, medianMs: 2000 },
     ]);
     const answers = [...record.table(4)!.pegs.values()].reduce((n, p) => n + p.right + p.wrong, 0);
     expect(answers).toBe(3);

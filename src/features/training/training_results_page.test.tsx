@@ -12,7 +12,7 @@ import {
   TrainingSessionType,
   TrainingType,
 } from '../../core/models/training';
-import { MemoryPreferenceStore } from '../../core/platform/memory_preferences';
+import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { useNavigator } from '../../core/navigation/navigator';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentTableState } from '../table_state/current_table_notifier';

@@ -1,0 +1,79 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { FileMissing, UnsafeFileName } from '../files/contract';
+import { base64ToBytes, bytesToBase64, pathFromUri } from '../shared';
+import { assertRelativePath, type DataFilesPort } from './contract';
+
+/** Android: files under `Directory.Data` through the filesystem plugin. */
+export class NativeDataFiles implements DataFilesPort {
+  async writeText(path: string, text: string): Promise<void> {
+    assertRelativePath(path);
+    await Filesystem.writeFile({
+      directory: Directory.Data,
+      path,
+      data: text,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
+  }
+
+  async readText(path: string): Promise<string> {
+    assertRelativePath(path);
+    try {
+      const { data } = await Filesystem.readFile({
+        directory: Directory.Data,
+        path,
+        encoding: Encoding.UTF8,
+      });
+      return typeof data === 'string' ? data : await data.text();
+    } catch {
+      throw new FileMissing();
+    }
+  }
+
+  async list(folder: string): Promise<string[]> {
+    assertRelativePath(folder);
+    try {
+      const { files } = await Filesystem.readdir({ directory: Directory.Data, path: folder });
+      return files.filter((file) => file.type !== 'directory').map((file) => file.name);
+    } catch {
+      return [];
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    assertRelativePath(path);
+    try {
+      await Filesystem.deleteFile({ directory: Directory.Data, path });
+    } catch {
+      // Already gone.
+    }
+  }
+
+  async readPicture(storedPath: string): Promise<Uint8Array> {
+    let data: string | Blob;
+    try {
+      data = (await Filesystem.readFile({ path: storedPath })).data;
+    } catch {
+      throw new FileMissing();
+    }
+    if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
+    return base64ToBytes(data);
+  }
+
+  async writePicture(fileName: string, bytes: Uint8Array): Promise<string> {
+    if (fileName.includes('/')) throw new UnsafeFileName();
+    assertRelativePath(fileName);
+    const { uri } = await Filesystem.writeFile({
+      directory: Directory.Data,
+      path: fileName,
+      data: this.pictureData(fileName, bytes),
+    });
+    // Native gives a file:// URI; the web store gives its own path ("/DATA/name").
+    return pathFromUri(uri);
+  }
+
+  /** What the plugin is handed for a picture's bytes: the native bridge only carries text. */
+  protected pictureData(_fileName: string, bytes: Uint8Array): string | Blob {
+    return bytesToBase64(bytes);
+  }
+}
