@@ -71,6 +71,11 @@ export interface AppHelpers {
   } | null>;
   /** The stored goal progress, parsed. */
   readGoals(): Promise<{ goalWithProgress: Record<string, unknown>[] } | null>;
+  /**
+   * Counts the first goal as reached in the stored progress, as adding an association would,
+   * and starts the app again on it: the table shows the reached objective.
+   */
+  reachFirstGoal(): Promise<void>;
 }
 
 /** Resolves once a service worker controls the page, so the app shell is precached. */
@@ -161,6 +166,17 @@ export const test = base.extend<{ app: AppHelpers }>({
       async readGoals() {
         const raw = await readPref(page, 'PROGRESSION_KEY');
         return typeof raw === 'string' && raw ? JSON.parse(raw) : null;
+      },
+      async reachFirstGoal() {
+        const stored = await helpers.readGoals();
+        if (!stored) throw new Error('no goal progress stored yet');
+        stored.goalWithProgress[0].progress = {
+          ...(stored.goalWithProgress[0].progress as object),
+          progression: 1,
+        };
+        await writePref(page, 'PROGRESSION_KEY', JSON.stringify(stored));
+        await page.reload();
+        await helpers.waitForTable();
       },
     };
     await use(helpers);

@@ -41,11 +41,7 @@ test('a goal reached while another screen covers the table is celebrated on retu
   await app.open(seeded(associations(3)));
   await app.waitForTable();
   // The first goal counted as done, so that the current one is editing an association.
-  const stored = JSON.parse(String(await app.readPref('PROGRESSION_KEY')));
-  stored.goalWithProgress[0].progress.progression = 1;
-  await app.writePref('PROGRESSION_KEY', JSON.stringify(stored));
-  await page.reload();
-  await app.waitForTable();
+  await app.reachFirstGoal();
   await page.getByRole('button', { name: /Objective reached!/ }).click();
   await expect(page.getByRole('progressbar', { name: en.goals.edit_association })).toBeVisible();
 

@@ -157,15 +157,7 @@ test.describe('table screen', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await app.open(seeded([]));
     await app.waitForTable();
-    // Count the first goal as reached in the stored progress, as adding an association would.
-    const stored = (await app.readGoals())!;
-    stored.goalWithProgress[0].progress = {
-      ...(stored.goalWithProgress[0].progress as object),
-      progression: 1,
-    };
-    await app.writePref('PROGRESSION_KEY', JSON.stringify(stored));
-    await page.reload();
-    await app.waitForTable();
+    await app.reachFirstGoal();
 
     const reached = page.getByRole('button', { name: /Objective reached!/ });
     await expect(reached).toContainText('Tap to validate: Add your first association');
