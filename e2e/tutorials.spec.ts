@@ -89,3 +89,36 @@ for (const [width, height, percent] of [
     });
   });
 }
+
+test('each target of the table tutorial has its theme shade, and texts that read over it', async ({
+  page,
+  app,
+}) => {
+  await app.open({
+    askedForRating: true,
+    tutoAsso: true,
+    curentTableId: TABLE_ID,
+    tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: [] }]),
+  });
+  await app.waitForTable();
+  const title = page.locator('.driver-popover-title');
+  const look = () =>
+    page.evaluate(() => ({
+      shade: getComputedStyle(document.querySelector('.driver-overlay path')!).fill,
+      text: getComputedStyle(document.querySelector('.driver-popover-title')!).color,
+      skip: getComputedStyle(document.querySelector('.driver-popover-close-btn')!).color,
+    }));
+  const WHITE = 'rgb(255, 255, 255)';
+  const SECONDARY = 'rgb(88, 75, 83)';
+  for (const [heading, shade, text] of [
+    ['Your objectives', SECONDARY, WHITE],
+    ['Add an association', 'rgb(228, 187, 151)', SECONDARY],
+    ['The menu', 'rgb(157, 92, 99)', WHITE],
+  ] as const) {
+    await expect(title).toHaveText(heading);
+    // The shade's colour eases in over the focus animation.
+    await expect.poll(look).toEqual({ shade, text, skip: text });
+    await title.click();
+  }
+  await expect(title).toHaveCount(0);
+});

@@ -32,7 +32,7 @@ import { _ObjectiveProgress as ObjectiveProgress, isGoalWaiting } from './object
 import { pickedAssociationProvider } from './table_controller';
 import { _TableContent as TableContent } from './table_content';
 import { _TableHeader as TableHeader } from './table_header';
-import type { Tutorial } from './table_tutorial';
+import type { Tutorial } from '../../components/tutorial';
 import styles from './table_page.module.css';
 
 /** How long the menu takes to open or close. */
@@ -213,19 +213,15 @@ export function TablePage() {
     let cancelled = false;
     const timer = setTimeout(() => {
       // The tutorial's code loads only for the first visit that shows it.
-      import('./table_tutorial')
-        .then(({ _createTargets, createTutorial }) => {
-          const targets = _createTargets(
-            {
-              objective: () => objectiveRef.current,
-              addAssociation: () => addCardRef.current,
-              fab: () => fabRef.current,
-            },
-            t,
-          );
+      Promise.all([import('./table_tutorial'), import('../../components/tutorial')])
+        .then(([{ _createTargets, TABLE_TUTORIAL_LOOK }, { createTutorial }]) => {
+          const targets = _createTargets({
+            objective: () => objectiveRef.current,
+            addAssociation: () => addCardRef.current,
+            fab: () => fabRef.current,
+          });
           return createTutorial(targets, {
-            skipLabel: t('tutorials.skip'),
-            padding: 10,
+            ...TABLE_TUTORIAL_LOOK,
             onClosed: () => {
               if (!cancelled) tutorialDone();
             },
