@@ -1,6 +1,6 @@
-import { X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { CloseButton } from '../../components/close_button';
 import { LottiePlayer } from '../../components/lottie_player';
 import { toast } from '../../components/snack_bar';
 import { useContainer, useEntry } from '../../core/container_react';
@@ -180,17 +180,7 @@ export function TrainingResultsPage({
 
   return (
     <main className={styles.page} onClick={() => navigator.pop()}>
-      <button
-        type="button"
-        className={styles.close}
-        aria-label={t('a11y.close')}
-        onClick={(event) => {
-          event.stopPropagation();
-          navigator.pop();
-        }}
-      >
-        <X size={24} aria-hidden="true" />
-      </button>
+      <CloseButton look="filled" className={styles.close} />
       <section className={styles.card} onClick={(event) => event.stopPropagation()}>
         <ResultLottie name={_getAnim(session, rules)} />
         <div className={styles.texts}>
