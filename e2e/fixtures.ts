@@ -54,12 +54,41 @@ export function tablesJson(
   });
 }
 
+/** The id of the one table most journeys start on. */
+export const TABLE_ID = 1_700_000_000_000;
+
+/** Preferences stored before the app starts. */
+export type Seed = Record<string, string | number | boolean>;
+
+/** What an app past its first use keeps: both tutorials and the rating prompt seen. */
+export const PAST_FIRST_USE = { tutoTable: true, tutoAsso: true, askedForRating: true } as const;
+
+/** The seed of an app past its first use on one current table (`TABLE_ID`) of these associations. */
+export function oneTable(
+  associations: SeedAssociation[] | null = [],
+  title: string | null = 'Mine',
+): Seed {
+  return {
+    ...PAST_FIRST_USE,
+    curentTableId: TABLE_ID,
+    tableWrapper: tablesJson([{ id: TABLE_ID, title, associations }]),
+  };
+}
+
 /** A small valid PNG (4 by 4, one colour). */
 export const makePng = (): Buffer => png(4, 4, [157, 92, 99]);
 
 export interface AppHelpers {
   /** Opens the app, optionally with preferences stored before it starts. */
-  open(seed?: Record<string, string | number | boolean>): Promise<void>;
+  open(seed?: Seed): Promise<void>;
+  /**
+   * Opens the app past its first use on one table of these associations ({@link oneTable}),
+   * with `seed` stored beside, and waits for the table screen.
+   */
+  openTable(
+    associations?: SeedAssociation[] | null,
+    options?: { title?: string | null; seed?: Seed },
+  ): Promise<void>;
   /** Waits until the table screen is shown. */
   waitForTable(): Promise<void>;
   readPref(key: string): Promise<string | number | boolean | undefined>;
@@ -153,6 +182,10 @@ export const test = base.extend<{ app: AppHelpers }>({
           }, entries);
         }
         await page.goto('/');
+      },
+      async openTable(associations = [], { title = 'Mine', seed = {} } = {}) {
+        await helpers.open({ ...oneTable(associations, title), ...seed });
+        await helpers.waitForTable();
       },
       async waitForTable() {
         await expect(page.getByRole('button', { name: /menu/i })).toBeVisible({ timeout: 15_000 });

@@ -1,6 +1,4 @@
-import { test, expect, tablesJson } from './fixtures';
-
-const TABLE_ID = 1_700_000_000_000;
+import { test, expect } from './fixtures';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -8,16 +6,7 @@ test('with reduced motion on, the confetti of a reached objective is a still pic
   page,
   app,
 }) => {
-  await app.open({
-    tutoTable: true,
-    tutoAsso: true,
-    askedForRating: true,
-    curentTableId: TABLE_ID,
-    tableWrapper: tablesJson([
-      { id: TABLE_ID, title: 'Numbers', associations: [{ value: '1', name: 'Tie' }] },
-    ]),
-  });
-  await app.waitForTable();
+  await app.openTable([{ value: '1', name: 'Tie' }]);
   await app.reachFirstGoal();
   await expect(page.getByRole('button', { name: /Objective reached!/ })).toBeVisible();
 

@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, tablesJson, type SeedAssociation } from './fixtures';
+import { test, expect, oneTable, type SeedAssociation } from './fixtures';
 
 type English = typeof import('../src/assets/translations/en.json');
 const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) as English;
 
-const TABLE_ID = 1_700_000_000_000;
 const FAKE = `http://127.0.0.1:${process.env.FAKE_PEXELS_PORT ?? 4599}`;
 /** A page outside the app, that the browser showed before it. */
 const BEFORE = `${FAKE}/__requests`;
@@ -14,11 +13,8 @@ const associations = (count: number): SeedAssociation[] =>
   Array.from({ length: count }, (_, i) => ({ value: String(i + 1), name: `Word ${i + 1}` }));
 
 const seeded = (list: SeedAssociation[], seen = true) => ({
-  tutoTable: true,
-  tutoAsso: true,
+  ...oneTable(list, 'Numbers'),
   askedForRating: seen,
-  curentTableId: TABLE_ID,
-  tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Numbers', associations: list }]),
 });
 
 const mainButton = (page: Page) => page.getByRole('button', { name: /^(Open|Close) the menu$/ });
