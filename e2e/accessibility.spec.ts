@@ -1,8 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, tablesJson, type SeedAssociation } from './fixtures';
-
-const TABLE_ID = 1_700_000_000_000;
+import { test, expect, type SeedAssociation } from './fixtures';
 
 /** A small picture per card, made here, so every card shows an image. */
 const picture = (fill: string) =>
@@ -32,14 +30,7 @@ async function seriousViolations(page: Page) {
 const menuButton = (page: Page) => page.getByRole('button', { name: /^(Open|Close) the menu$/ });
 
 test('the main screens have no serious or critical accessibility faults', async ({ page, app }) => {
-  await app.open({
-    tutoTable: true,
-    tutoAsso: true,
-    askedForRating: true,
-    curentTableId: TABLE_ID,
-    tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Numbers', associations: list }]),
-  });
-  await app.waitForTable();
+  await app.openTable(list, { title: 'Numbers' });
   await expect(page.getByRole('button', { name: '1 — Tie' })).toBeVisible();
   expect(await seriousViolations(page), 'table').toEqual([]);
 

@@ -1,32 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import {
-  test,
-  expect,
-  makePng,
-  tablesJson,
-  type AppHelpers,
-  type SeedAssociation,
-} from './fixtures';
+import { test, expect, makePng, TABLE_ID, type AppHelpers } from './fixtures';
 
 type English = typeof import('../src/assets/translations/en.json');
 /** The English texts, which the phone viewport's "en-US" locale shows. */
 const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) as English;
 const A = en.association;
-
-const TABLE_ID = 1_700_000_000_000;
-
-/** Opens the app on one table holding these associations, tutorials already seen. */
-async function openWith(app: AppHelpers, associations: SeedAssociation[] = []) {
-  await app.open({
-    tutoTable: true,
-    tutoAsso: true,
-    askedForRating: true,
-    curentTableId: TABLE_ID,
-    tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations }]),
-  });
-  await app.waitForTable();
-}
 
 const card = (page: Page, number: string, name: string) =>
   page.getByRole('button', { name: `${number} — ${name}` });
@@ -70,7 +49,7 @@ test('a new association with a gallery picture is saved, and is still there afte
   page,
   app,
 }) => {
-  await openWith(app);
+  await app.openTable();
   await addAssociation(page);
   await page.getByLabel(A.nb_label).fill('7');
   await page.getByLabel(A.asso_label).fill('Sail');
@@ -93,7 +72,7 @@ test('a new association with a gallery picture is saved, and is still there afte
 });
 
 test('saving without a picture says so and opens the picker by itself', async ({ page, app }) => {
-  await openWith(app);
+  await app.openTable();
   await addAssociation(page);
   await page.getByLabel(A.nb_label).fill('3');
   await page.getByLabel(A.asso_label).fill('Me');
@@ -106,7 +85,7 @@ test('saving without a picture says so and opens the picker by itself', async ({
 });
 
 test('a missing name and an erased number each get their message', async ({ page, app }) => {
-  await openWith(app, [{ value: '4', name: 'Rye' }]);
+  await app.openTable([{ value: '4', name: 'Rye' }]);
   await openCard(page, '4', 'Rye');
   await page.getByLabel(A.asso_label).fill('');
   await page.getByRole('button', { name: A.save_button }).click();
@@ -125,7 +104,7 @@ test('07 and 7 are two associations; saving 7 again replaces it; a changed numbe
   page,
   app,
 }) => {
-  await openWith(app, [{ value: '7', name: 'Sail' }]);
+  await app.openTable([{ value: '7', name: 'Sail' }]);
 
   await openCard(page, '7', 'Sail');
   await page.getByLabel(A.nb_label).fill('07');
@@ -151,7 +130,7 @@ test('leaving with unsaved changes asks; "Yes" leaves the table as it was', asyn
   page,
   app,
 }) => {
-  await openWith(app, [{ value: '7', name: 'Sail' }]);
+  await app.openTable([{ value: '7', name: 'Sail' }]);
   const before = await app.readPref('tableWrapper');
   await openCard(page, '7', 'Sail');
   await page.getByLabel(A.asso_label).fill('Boat');
@@ -172,7 +151,7 @@ test('leaving with unsaved changes asks; "Yes" leaves the table as it was', asyn
 });
 
 test('deleting removes the card', async ({ page, app }) => {
-  await openWith(app, [
+  await app.openTable([
     { value: '7', name: 'Sail' },
     { value: '8', name: 'Gate' },
   ]);
@@ -187,7 +166,7 @@ test('the guide opens from the help button and closing it keeps the unsaved edit
   page,
   app,
 }) => {
-  await openWith(app);
+  await app.openTable();
   await addAssociation(page);
   await page.getByLabel(A.nb_label).fill('12');
   await page.getByLabel(A.asso_label).fill('Tin');
@@ -203,7 +182,7 @@ test('the stored JSON keeps six keys per association and the source of each pict
   page,
   app,
 }) => {
-  await openWith(app);
+  await app.openTable();
 
   await addAssociation(page);
   await page.getByLabel(A.nb_label).fill('1');

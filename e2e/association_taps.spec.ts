@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, tablesJson, type AppHelpers } from './fixtures';
+import { test, expect } from './fixtures';
 import { pngOf } from './png.mjs';
 
 type English = typeof import('../src/assets/translations/en.json');
 const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) as English;
 const A = en.association;
 const S = en.search;
-const TABLE_ID = 1_700_000_000_000;
 
 /** A 2 by 2 PNG in the app's colours, made for these tests. */
 const PNG = Buffer.from(
@@ -23,17 +22,6 @@ function gradientPng(width: number, height: number): Buffer {
     (x, y) => [Math.floor((x * 255) / width), Math.floor((y * 255) / height), 128],
     1,
   );
-}
-
-async function openWithEmptyTable(app: AppHelpers) {
-  await app.open({
-    tutoTable: true,
-    tutoAsso: true,
-    askedForRating: true,
-    curentTableId: TABLE_ID,
-    tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: [] }]),
-  });
-  await app.waitForTable();
 }
 
 /** From the table screen: a new association with this number and name. */
@@ -82,7 +70,7 @@ test.describe('a second tap on a closing screen', () => {
     page,
     app,
   }) => {
-    await openWithEmptyTable(app);
+    await app.openTable();
     await newAssociation(page, '4', 'Rye');
     await pickFromGallery(page, { name: 'rye.png', mimeType: 'image/png', buffer: PNG });
     const save = page.getByRole('button', { name: A.save_button });
@@ -104,7 +92,7 @@ test.describe('a second tap on a closing screen', () => {
     page,
     app,
   }) => {
-    await openWithEmptyTable(app);
+    await app.openTable();
     await newAssociation(page, '5', 'Law');
     await page.getByRole('button', { name: A.add_img }).click();
     await pickerSheet(page).getByRole('button', { name: A.internet }).click();
@@ -123,7 +111,7 @@ test.describe('a second tap on a closing screen', () => {
 });
 
 test('the number field keeps the cursor where the user was', async ({ page, app }) => {
-  await openWithEmptyTable(app);
+  await app.openTable();
   await page.getByRole('button', { name: en.table.button_add_asso, exact: true }).click();
   const number = page.getByLabel(A.nb_label);
   await number.click();
@@ -146,7 +134,7 @@ test('the search opened with a name sends no request for the empty text', async 
     const url = new URL(request.url());
     if (url.pathname.endsWith('/search')) queries.push(url.searchParams.get('query') ?? '');
   });
-  await openWithEmptyTable(app);
+  await app.openTable();
   const name = `Tree${Date.now() % 100000}`;
   await newAssociation(page, '6', name);
   await page.getByRole('button', { name: A.add_img }).click();
@@ -164,7 +152,7 @@ test.describe('gallery pictures', () => {
     { name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') },
   ]) {
     test(`${file.name} is refused and changes nothing`, async ({ page, app }) => {
-      await openWithEmptyTable(app);
+      await app.openTable();
       await newAssociation(page, '7', 'Jay');
       await pickFromGallery(page, file);
       await expect(page.getByText(A.not_an_image)).toBeVisible();
@@ -180,7 +168,7 @@ test.describe('gallery pictures', () => {
     page,
     app,
   }) => {
-    await openWithEmptyTable(app);
+    await app.openTable();
     await newAssociation(page, '8', 'Ox');
     // Remembers whether the copying spinner was ever in the page: it may be brief.
     await page.evaluate((label) => {

@@ -7,11 +7,12 @@ import {
   encodePreference,
   makePng,
   tablesJson,
+  PAST_FIRST_USE,
+  TABLE_ID,
   type AppHelpers,
   type SeedAssociation,
 } from './fixtures';
 
-const TABLE_ID = 1_700_000_000_000;
 const mine = tablesJson([
   {
     id: TABLE_ID,
@@ -26,9 +27,7 @@ const mine = tablesJson([
 
 async function openWith(app: AppHelpers, tableWrapper = mine) {
   await app.open({
-    tutoTable: true,
-    tutoAsso: true,
-    askedForRating: true,
+    ...PAST_FIRST_USE,
     curentTableId: TABLE_ID,
     tableWrapper,
   });

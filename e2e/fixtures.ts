@@ -54,12 +54,41 @@ export function tablesJson(
   });
 }
 
+/** The id of the one table most journeys start on. */
+export const TABLE_ID = 1_700_000_000_000;
+
+/** Preferences stored before the app starts. */
+export type Seed = Record<string, string | number | boolean>;
+
+/** What an app past its first use keeps: both tutorials and the rating prompt seen. */
+export const PAST_FIRST_USE = { tutoTable: true, tutoAsso: true, askedForRating: true } as const;
+
+/** The seed of an app past its first use on one current table (`TABLE_ID`) of these associations. */
+export function oneTable(
+  associations: SeedAssociation[] | null = [],
+  title: string | null = 'Mine',
+): Seed {
+  return {
+    ...PAST_FIRST_USE,
+    curentTableId: TABLE_ID,
+    tableWrapper: tablesJson([{ id: TABLE_ID, title, associations }]),
+  };
+}
+
 /** A small valid PNG (4 by 4, one colour). */
 export const makePng = (): Buffer => png(4, 4, [157, 92, 99]);
 
 export interface AppHelpers {
   /** Opens the app, optionally with preferences stored before it starts. */
-  open(seed?: Record<string, string | number | boolean>): Promise<void>;
+  open(seed?: Seed): Promise<void>;
+  /**
+   * Opens the app past its first use on one table of these associations ({@link oneTable}),
+   * with `seed` stored beside, and waits for the table screen.
+   */
+  openTable(
+    associations?: SeedAssociation[] | null,
+    options?: { title?: string | null; seed?: Seed },
+  ): Promise<void>;
   /** Waits until the table screen is shown. */
   waitForTable(): Promise<void>;
   readPref(key: string): Promise<string | number | boolean | undefined>;
@@ -71,6 +100,11 @@ export interface AppHelpers {
   } | null>;
   /** The stored goal progress, parsed. */
   readGoals(): Promise<{ goalWithProgress: Record<string, unknown>[] } | null>;
+  /**
+   * Counts the first goal as reached in the stored progress, as adding an association would,
+   * and starts the app again on it: the table shows the reached objective.
+   */
+  reachFirstGoal(): Promise<void>;
 }
 
 /** Resolves once a service worker controls the page, so the app shell is precached. */
@@ -149,6 +183,10 @@ export const test = base.extend<{ app: AppHelpers }>({
         }
         await page.goto('/');
       },
+      async openTable(associations = [], { title = 'Mine', seed = {} } = {}) {
+        await helpers.open({ ...oneTable(associations, title), ...seed });
+        await helpers.waitForTable();
+      },
       async waitForTable() {
         await expect(page.getByRole('button', { name: /menu/i })).toBeVisible({ timeout: 15_000 });
       },
@@ -161,6 +199,17 @@ export const test = base.extend<{ app: AppHelpers }>({
       async readGoals() {
         const raw = await readPref(page, 'PROGRESSION_KEY');
         return typeof raw === 'string' && raw ? JSON.parse(raw) : null;
+      },
+      async reachFirstGoal() {
+        const stored = await helpers.readGoals();
+        if (!stored) throw new Error('no goal progress stored yet');
+        stored.goalWithProgress[0].progress = {
+          ...(stored.goalWithProgress[0].progress as object),
+          progression: 1,
+        };
+        await writePref(page, 'PROGRESSION_KEY', JSON.stringify(stored));
+        await page.reload();
+        await helpers.waitForTable();
       },
     };
     await use(helpers);

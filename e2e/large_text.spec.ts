@@ -1,17 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, tablesJson, type SeedAssociation } from './fixtures';
+import { test, expect, oneTable, type SeedAssociation } from './fixtures';
 import { boxOf, overlap, textSize } from './layout';
 
-const TABLE_ID = 1_700_000_000_000;
 const LONG_NUMBER = '12345678901234567890123456789012345678';
 
-const seeded = (list: SeedAssociation[]) => ({
-  tutoTable: true,
-  tutoAsso: true,
-  askedForRating: true,
-  curentTableId: TABLE_ID,
-  tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Numbers', associations: list }]),
-});
+const seeded = (list: SeedAssociation[]) => oneTable(list, 'Numbers');
 
 const mainButton = (page: Page) =>
   page.getByRole('button', { name: /^(Open|Close) the menu$|^(Ouvrir|Fermer) le menu$/ });

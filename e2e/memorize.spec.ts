@@ -1,15 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, tablesJson, type AppHelpers, type SeedAssociation } from './fixtures';
+import { test, expect, type AppHelpers, type SeedAssociation } from './fixtures';
 
 type Texts = typeof import('../src/assets/translations/en.json');
 const read = (language: string) =>
   JSON.parse(readFileSync(`src/assets/translations/${language}.json`, 'utf8')) as Texts;
 const en = read('en');
 const fr = read('fr');
-
-const TABLE_ID = 1_700_000_000_000;
 
 /** A 00-99 table; every picture is served by the test, drawn with its own number. */
 const pairs: SeedAssociation[] = Array.from({ length: 100 }, (_, i) => {
@@ -33,15 +31,7 @@ async function servePictures(page: Page, delayMs = 0) {
 }
 
 async function openWithPairs(app: AppHelpers, extra: Record<string, number> = {}) {
-  await app.open({
-    tutoTable: true,
-    tutoAsso: true,
-    askedForRating: true,
-    curentTableId: TABLE_ID,
-    tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Pairs', associations: pairs }]),
-    ...extra,
-  });
-  await app.waitForTable();
+  await app.openTable(pairs, { title: 'Pairs', seed: extra });
 }
 
 async function openSetup(page: Page, t: Texts) {

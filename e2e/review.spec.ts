@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, tablesJson, type AppHelpers, type SeedAssociation } from './fixtures';
+import { test, expect, TABLE_ID, type AppHelpers, type SeedAssociation } from './fixtures';
 
 type English = typeof import('../src/assets/translations/en.json');
 const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) as English;
 const T = en.training;
 const R = en.training.results;
 
-const TABLE_ID = 1_700_000_000_000;
 const WORDS = ['Tie', 'Noah', 'Ma', 'Rye', 'Law', 'Jay'];
 const list: SeedAssociation[] = WORDS.map((name, i) => ({ value: String(i + 1), name }));
 
@@ -17,15 +16,7 @@ const dueNow = (count: number) =>
   plural({ one: T.review_due_one, other: T.review_due_other }, count);
 
 async function openWith(app: AppHelpers, seed: Record<string, string> = {}) {
-  await app.open({
-    tutoTable: true,
-    tutoAsso: true,
-    askedForRating: true,
-    curentTableId: TABLE_ID,
-    tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: list }]),
-    ...seed,
-  });
-  await app.waitForTable();
+  await app.openTable(list, { seed });
 }
 
 async function openTrainingHome(page: Page) {

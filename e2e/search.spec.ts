@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, tablesJson, type AppHelpers } from './fixtures';
+import { test, expect, TABLE_ID } from './fixtures';
 
 type English = typeof import('../src/assets/translations/en.json');
 const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) as English;
@@ -8,7 +8,6 @@ const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) a
 const A = en.association;
 const S = en.search;
 const FAKE = `http://127.0.0.1:${process.env.FAKE_PEXELS_PORT ?? 4599}`;
-const TABLE_ID = 1_700_000_000_000;
 
 interface SeenSearch {
   query: string;
@@ -38,17 +37,6 @@ async function photosFor(request: APIRequestContext, query: string): Promise<Fak
     headers: { authorization: 'test-key' },
   });
   return ((await answer.json()) as { photos: FakePhoto[] }).photos;
-}
-
-async function openWithEmptyTable(app: AppHelpers) {
-  await app.open({
-    tutoTable: true,
-    tutoAsso: true,
-    askedForRating: true,
-    curentTableId: TABLE_ID,
-    tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: [] }]),
-  });
-  await app.waitForTable();
 }
 
 /** From the table screen: a new association with this number and name, then the web search. */
@@ -81,7 +69,7 @@ test('a web photo found from the name is chosen and saved with its large and sma
 }) => {
   const tag = uniqueWord();
   const name = `Lighthouse ${tag}`;
-  await openWithEmptyTable(app);
+  await app.openTable();
   await openSearchFor(page, '8', name);
 
   await expect(field(page)).toHaveValue(name);
@@ -131,7 +119,7 @@ test('a failed search says so, a photo without a large size cannot be chosen, ba
   page,
   app,
 }) => {
-  await openWithEmptyTable(app);
+  await app.openTable();
   await openSearchFor(page, '9', 'fail');
 
   await expect(page.getByRole('alert')).toHaveText(S.error);

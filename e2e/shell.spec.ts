@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, tablesJson, type SeedAssociation } from './fixtures';
+import { test, expect, oneTable, type SeedAssociation } from './fixtures';
 
 type English = typeof import('../src/assets/translations/en.json');
 const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) as English;
 
-const TABLE_ID = 1_700_000_000_000;
 const FAKE = `http://127.0.0.1:${process.env.FAKE_PEXELS_PORT ?? 4599}`;
 /** A page outside the app, that the browser showed before it. */
 const BEFORE = `${FAKE}/__requests`;
@@ -14,11 +13,8 @@ const associations = (count: number): SeedAssociation[] =>
   Array.from({ length: count }, (_, i) => ({ value: String(i + 1), name: `Word ${i + 1}` }));
 
 const seeded = (list: SeedAssociation[], seen = true) => ({
-  tutoTable: true,
-  tutoAsso: true,
+  ...oneTable(list, 'Numbers'),
   askedForRating: seen,
-  curentTableId: TABLE_ID,
-  tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Numbers', associations: list }]),
 });
 
 const mainButton = (page: Page) => page.getByRole('button', { name: /^(Open|Close) the menu$/ });
@@ -41,11 +37,7 @@ test('a goal reached while another screen covers the table is celebrated on retu
   await app.open(seeded(associations(3)));
   await app.waitForTable();
   // The first goal counted as done, so that the current one is editing an association.
-  const stored = JSON.parse(String(await app.readPref('PROGRESSION_KEY')));
-  stored.goalWithProgress[0].progress.progression = 1;
-  await app.writePref('PROGRESSION_KEY', JSON.stringify(stored));
-  await page.reload();
-  await app.waitForTable();
+  await app.reachFirstGoal();
   await page.getByRole('button', { name: /Objective reached!/ }).click();
   await expect(page.getByRole('progressbar', { name: en.goals.edit_association })).toBeVisible();
 

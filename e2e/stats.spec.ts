@@ -1,14 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, tablesJson, type SeedAssociation } from './fixtures';
+import { test, expect, TABLE_ID, type SeedAssociation } from './fixtures';
 
 type English = typeof import('../src/assets/translations/en.json');
 const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) as English;
 const T = en.training;
 const S = en.stats;
 
-const TABLE_ID = 1_700_000_000_000;
 const WORDS = ['Tie', 'Noah', 'Ma', 'Rye', 'Law', 'Jay'];
 const list: SeedAssociation[] = WORDS.map((name, i) => ({ value: String(i + 1), name }));
 
@@ -64,14 +63,7 @@ test('after two sessions with misses, the statistics show them among the weakest
 }) => {
   const chunks: string[] = [];
   page.on('request', (request) => chunks.push(request.url()));
-  await app.open({
-    tutoTable: true,
-    tutoAsso: true,
-    askedForRating: true,
-    curentTableId: TABLE_ID,
-    tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: list }]),
-  });
-  await app.waitForTable();
+  await app.openTable(list);
 
   await openMenuEntry(page, en.table.menu_train);
   const missed = new Set([await classicSession(page), await classicSession(page)]);
@@ -126,14 +118,7 @@ test('with nothing recorded, the statistics say so and lead to the training home
   page,
   app,
 }) => {
-  await app.open({
-    tutoTable: true,
-    tutoAsso: true,
-    askedForRating: true,
-    curentTableId: TABLE_ID,
-    tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: list }]),
-  });
-  await app.waitForTable();
+  await app.openTable(list);
   await openMenuEntry(page, en.table.menu_train);
   await page.getByRole('button', { name: T.stats_link }).click();
   await expect(page.getByText(S.empty)).toBeVisible();
@@ -184,15 +169,11 @@ for (const [locale, texts] of [
         [now - DAY, 'free', 5, 4, 1900],
         [now, 'review', 6, 6, 1500],
       ];
-      await app.open({
-        tutoTable: true,
-        tutoAsso: true,
-        askedForRating: true,
-        curentTableId: TABLE_ID,
-        tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: list }]),
-        answerRecord: JSON.stringify({ v: 1, t: { [TABLE_ID]: { p: pegs, l: sessions } } }),
+      await app.openTable(list, {
+        seed: {
+          answerRecord: JSON.stringify({ v: 1, t: { [TABLE_ID]: { p: pegs, l: sessions } } }),
+        },
       });
-      await app.waitForTable();
       await page.getByRole('button', { name: texts.a11y.menu_open }).click();
       await page
         .getByRole('listitem')

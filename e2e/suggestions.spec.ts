@@ -1,26 +1,13 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, tablesJson, waitForServiceWorker, type AppHelpers } from './fixtures';
+import { test, expect, waitForServiceWorker } from './fixtures';
 
 type Texts = typeof import('../src/assets/translations/en.json');
 const read = (language: string) =>
   JSON.parse(readFileSync(`src/assets/translations/${language}.json`, 'utf8')) as Texts;
 const en = read('en');
 const fr = read('fr');
-
-const TABLE_ID = 1_700_000_000_000;
-
-async function openEmptyTable(app: AppHelpers) {
-  await app.open({
-    tutoTable: true,
-    tutoAsso: true,
-    askedForRating: true,
-    curentTableId: TABLE_ID,
-    tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: [] }]),
-  });
-  await app.waitForTable();
-}
 
 async function addAssociation(page: Page, texts: Texts) {
   await page.getByRole('button', { name: texts.table.button_add_asso, exact: true }).click();
@@ -43,7 +30,7 @@ test('typing 42 offers words, a tap fills the name, and the chips move nothing a
 }) => {
   const loaded: string[] = [];
   page.on('request', (request) => loaded.push(request.url()));
-  await openEmptyTable(app);
+  await app.openTable();
   // The word files are the association screen's own: the start of the app does not fetch them.
   expect(loaded.filter((url) => /words_(en|fr)/.test(url))).toEqual([]);
 
@@ -95,7 +82,7 @@ test.describe('on a French device', () => {
   test.use({ locale: 'fr-FR' });
 
   test('typing 6 offers « chat » or « chien »', async ({ page, app }) => {
-    await openEmptyTable(app);
+    await app.openTable();
     await addAssociation(page, fr);
     await page.getByLabel(fr.association.nb_label).fill('6');
     const group = suggestions(page, fr);
@@ -111,7 +98,7 @@ test.describe('offline', () => {
     context,
     app,
   }) => {
-    await openEmptyTable(app);
+    await app.openTable();
     await waitForServiceWorker(page);
     await context.setOffline(true);
     await page.reload();
@@ -126,7 +113,7 @@ test('the settings say where the words come from, with the licence texts', async
   page,
   app,
 }) => {
-  await openEmptyTable(app);
+  await app.openTable();
   await page.getByRole('button', { name: /^(Open|Close) the menu$/ }).click();
   await page.getByRole('listitem').getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: en.settings.credits }).click();

@@ -1,19 +1,12 @@
-import { test, expect, tablesJson, type SeedAssociation } from './fixtures';
+import { test, expect, oneTable, type SeedAssociation } from './fixtures';
 import type { Page } from '@playwright/test';
-
-const TABLE_ID = 1_700_000_000_000;
 
 const associations = (count: number, name = (i: number) => `Word ${i}`): SeedAssociation[] =>
   Array.from({ length: count }, (_, i) => ({ value: String(i), name: name(i) }));
 
 /** One table with these associations, the table tutorial and the rating prompt already seen. */
-const seeded = (list: SeedAssociation[] | null, title: string | null = 'Numbers') => ({
-  tutoTable: true,
-  tutoAsso: true,
-  askedForRating: true,
-  curentTableId: TABLE_ID,
-  tableWrapper: tablesJson([{ id: TABLE_ID, title, associations: list }]),
-});
+const seeded = (list: SeedAssociation[] | null, title: string | null = 'Numbers') =>
+  oneTable(list, title);
 
 const mainButton = (page: Page) => page.getByRole('button', { name: /^(Open|Close) the menu$/ });
 const associationCards = (page: Page) => page.getByRole('button', { name: / — / });
@@ -157,15 +150,7 @@ test.describe('table screen', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await app.open(seeded([]));
     await app.waitForTable();
-    // Count the first goal as reached in the stored progress, as adding an association would.
-    const stored = (await app.readGoals())!;
-    stored.goalWithProgress[0].progress = {
-      ...(stored.goalWithProgress[0].progress as object),
-      progression: 1,
-    };
-    await app.writePref('PROGRESSION_KEY', JSON.stringify(stored));
-    await page.reload();
-    await app.waitForTable();
+    await app.reachFirstGoal();
 
     const reached = page.getByRole('button', { name: /Objective reached!/ });
     await expect(reached).toContainText('Tap to validate: Add your first association');

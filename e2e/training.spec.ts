@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, tablesJson, type AppHelpers, type SeedAssociation } from './fixtures';
+import { test, expect, type AppHelpers, type SeedAssociation } from './fixtures';
 
 type English = typeof import('../src/assets/translations/en.json');
 /** The English texts, which the phone viewport's "en-US" locale shows. */
@@ -8,8 +8,6 @@ const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) a
 const T = en.training;
 const R = en.training.results;
 const A = en.association;
-
-const TABLE_ID = 1_700_000_000_000;
 
 /** A 2 by 2 PNG in the app's colours, made for these tests. */
 const PNG = Buffer.from(
@@ -20,18 +18,6 @@ const PNG = Buffer.from(
 const WORDS = ['Tie', 'Noah', 'Ma', 'Rye', 'Law', 'Jay'];
 const associations = (count: number): SeedAssociation[] =>
   WORDS.slice(0, count).map((name, i) => ({ value: String(i + 1), name }));
-
-/** Opens the app on one table of `list`, first-use prompts already seen. */
-async function openWith(app: AppHelpers, list: SeedAssociation[]) {
-  await app.open({
-    tutoTable: true,
-    tutoAsso: true,
-    askedForRating: true,
-    curentTableId: TABLE_ID,
-    tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: list }]),
-  });
-  await app.waitForTable();
-}
 
 async function openTrainingHome(page: Page) {
   await page.getByRole('button', { name: /^(Open|Close) the menu$/ }).click();
@@ -99,7 +85,7 @@ test('five associations made here, a classic session answered right, counted as 
   page,
   app,
 }) => {
-  await openWith(app, []);
+  await app.openTable([]);
   const made = associations(5);
   for (const { value, name } of made) {
     await page.getByRole('button', { name: en.table.button_add_asso, exact: true }).click();
@@ -136,7 +122,7 @@ test('five associations made here, a classic session answered right, counted as 
 
 test('a speed session with one wrong answer stores no best time', async ({ page, app }) => {
   const list = associations(6);
-  await openWith(app, list);
+  await app.openTable(list);
   await openTrainingHome(page);
   await page.getByRole('button', { name: T.speed_mode }).click();
   await expect(page.getByRole('timer')).toHaveText(/^00:0\d$/);
@@ -160,7 +146,7 @@ test('a streak session stores its streak, and a restart starts a fresh one', asy
   app,
 }) => {
   const list = associations(6);
-  await openWith(app, list);
+  await app.openTable(list);
   await openTrainingHome(page);
   await page.getByRole('button', { name: T.streak_mode }).click();
 
@@ -192,15 +178,7 @@ for (const [stored, right, shown] of [
     app,
   }) => {
     const list = associations(6);
-    await app.open({
-      tutoTable: true,
-      tutoAsso: true,
-      askedForRating: true,
-      maxInfinite: stored,
-      curentTableId: TABLE_ID,
-      tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: list }]),
-    });
-    await app.waitForTable();
+    await app.openTable(list, { seed: { maxInfinite: stored } });
     await openTrainingHome(page);
     await page.getByRole('button', { name: T.infinite_mode }).click();
     for (let i = 0; i < right; i++) await answer(page, list, true);

@@ -1,8 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, tablesJson } from './fixtures';
+import { test, expect, oneTable } from './fixtures';
 import { boxOf, overlap, textSize } from './layout';
 
-const TABLE_ID = 1_700_000_000_000;
+/** One empty table, with only this tutorial not yet shown (its flag never stored). */
+function firstUseOf(tutorial: 'tutoTable' | 'tutoAsso') {
+  const { [tutorial]: _shown, ...seed } = oneTable([]);
+  return seed;
+}
 
 const skip = (page: Page) => page.locator('.driver-popover-close-btn');
 
@@ -31,12 +35,7 @@ for (const [width, height, percent] of [
       page,
       app,
     }) => {
-      await app.open({
-        askedForRating: true,
-        tutoAsso: true,
-        curentTableId: TABLE_ID,
-        tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: [] }]),
-      });
+      await app.open(firstUseOf('tutoTable'));
       await app.waitForTable();
       const menu = page.getByRole('button', { name: /menu$/ });
       const switchTable = page.getByRole('button', { name: 'Switch table' });
@@ -64,12 +63,7 @@ for (const [width, height, percent] of [
       page,
       app,
     }) => {
-      await app.open({
-        askedForRating: true,
-        tutoTable: true,
-        curentTableId: TABLE_ID,
-        tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: [] }]),
-      });
+      await app.open(firstUseOf('tutoAsso'));
       await app.waitForTable();
       await page.getByRole('button', { name: 'Add', exact: true }).click();
       const help = page.getByRole('button', { name: 'Help' });
@@ -89,3 +83,31 @@ for (const [width, height, percent] of [
     });
   });
 }
+
+test('each target of the table tutorial has its theme shade, and texts that read over it', async ({
+  page,
+  app,
+}) => {
+  await app.open(firstUseOf('tutoTable'));
+  await app.waitForTable();
+  const title = page.locator('.driver-popover-title');
+  const look = () =>
+    page.evaluate(() => ({
+      shade: getComputedStyle(document.querySelector('.driver-overlay path')!).fill,
+      text: getComputedStyle(document.querySelector('.driver-popover-title')!).color,
+      skip: getComputedStyle(document.querySelector('.driver-popover-close-btn')!).color,
+    }));
+  const WHITE = 'rgb(255, 255, 255)';
+  const SECONDARY = 'rgb(88, 75, 83)';
+  for (const [heading, shade, text] of [
+    ['Your objectives', SECONDARY, WHITE],
+    ['Add an association', 'rgb(228, 187, 151)', SECONDARY],
+    ['The menu', 'rgb(157, 92, 99)', WHITE],
+  ] as const) {
+    await expect(title).toHaveText(heading);
+    // The shade's colour eases in over the focus animation.
+    await expect.poll(look).toEqual({ shade, text, skip: text });
+    await title.click();
+  }
+  await expect(title).toHaveCount(0);
+});

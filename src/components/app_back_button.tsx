@@ -1,7 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { useNavigator } from '../core/navigation/navigator';
-import styles from './app_back_button.module.css';
+import styles from './round_button.module.css';
 
 export interface AppBackButtonProps {
   /** What a tap does; without one the button pops the current screen. */
@@ -15,7 +15,7 @@ export function AppBackButton({ onPress }: AppBackButtonProps) {
   return (
     <button
       type="button"
-      className={styles.button}
+      className={styles.raised}
       aria-label={t('a11y.back')}
       onClick={() => (onPress ? onPress() : void navigator.pop())}
     >

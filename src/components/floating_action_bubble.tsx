@@ -9,6 +9,7 @@ import {
   type Ref,
 } from 'react';
 import { useTranslation } from 'react-i18next';
+import { prefersReducedMotion } from '../core/utils/reduced_motion';
 import styles from './floating_action_bubble.module.css';
 
 /** An easing curve: maps the linear time fraction 0..1 to the animation value. */
@@ -37,13 +38,6 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
 export const easeInOut: Curve = cubicBezier(0.42, 0, 0.58, 1);
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
-
-function prefersReducedMotion(): boolean {
-  return (
-    typeof window !== 'undefined' &&
-    window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true
-  );
-}
 
 /**
  * An animation value running from 0 to 1 (forward) or back (reverse) over a fixed duration, one

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { i18n } from '../core/i18n';
@@ -7,6 +7,7 @@ import { useNavigator } from '../core/navigation/navigator';
 import { makeTestContainer, renderScreen } from '../test/render';
 import { AppBackButton } from './app_back_button';
 import { AppDialog } from './app_dialog';
+import { CloseButton } from './close_button';
 import {
   AnimationController,
   cubicBezier,
@@ -281,5 +282,42 @@ describe('AppBackButton', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(onPress).toHaveBeenCalledOnce();
     expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+  });
+});
+
+describe('CloseButton', () => {
+  function Opener({ label, next }: { label: string; next: () => ReactElement }) {
+    const navigator = useNavigator();
+    return (
+      <button type="button" onClick={() => void navigator.push(next())}>
+        {label}
+      </button>
+    );
+  }
+
+  /** A screen that also closes on a tap around its content, as the results screens do. */
+  function ClosesOnTap() {
+    const navigator = useNavigator();
+    return (
+      <div onClick={() => navigator.pop()}>
+        <CloseButton look="filled" />
+      </div>
+    );
+  }
+
+  it.each([
+    ['on its own', () => <CloseButton />],
+    ['inside a screen that closes on a tap', () => <ClosesOnTap />],
+  ])('closes exactly the current screen %s', async (_case, top) => {
+    const { container } = await makeTestContainer({ goals: false });
+    const { user } = renderScreen(
+      <Opener label="Open middle" next={() => <Opener label="Open top" next={top} />} />,
+      { container },
+    );
+    await user.click(screen.getByRole('button', { name: 'Open middle' }));
+    await user.click(screen.getByRole('button', { name: 'Open top' }));
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.getByRole('button', { name: 'Open top' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Close' })).not.toBeInTheDocument();
   });
 });

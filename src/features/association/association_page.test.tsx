@@ -465,6 +465,16 @@ describe('the first-use tutorial', () => {
     expect(screen.queryByRole('dialog', { name: t('association.picker_title') })).toBeNull();
     expect(analytics.names).not.toContain('editImage');
   });
+
+  it('leaves out the add-image box when a picture is already set', async () => {
+    const { user, numberField } = await openEditor({ tutorial: true, existing: webSail });
+    await screen.findByText(t('tutorials.number_title'), {}, { timeout: 3000 });
+    await user.click(numberField());
+    expect(
+      await screen.findByText(t('tutorials.name_title'), {}, { timeout: 3000 }),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(t('tutorials.image_title'))).toBeNull();
+  });
 });
 
 describe('undo and replace', () => {

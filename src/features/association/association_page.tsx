@@ -1,4 +1,3 @@
-import type { Driver } from 'driver.js';
 import { Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -6,6 +5,7 @@ import type { TranslationKey } from '../../core/i18n';
 import addImagePicture from '../../assets/images/add_img.png';
 import { AppBackButton } from '../../components/app_back_button';
 import { AppDialog } from '../../components/app_dialog';
+import { createTutorial, type Tutorial } from '../../components/tutorial';
 import { LocalImage } from '../../components/local_image';
 import { WebImage } from '../../components/web_image';
 import { AsyncValue } from '../../core/container';
@@ -28,7 +28,7 @@ import {
   currentAssociationProvider,
   mustSaveProvider,
 } from './association_controller';
-import { createTutorial } from './association_tutorial';
+import { _createTargets, ASSOCIATION_TUTORIAL_LOOK } from './association_tutorial';
 import { useCompactLayout } from './compact_layout';
 import { dropFocus, useImagePicker } from './image_picker';
 import { filterNumberInput } from './number_input';
@@ -400,21 +400,23 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
 
   // The first-use tutorial: asked once per visit, shown 100 ms after the screen appears.
   const tutoAsked = useRef<boolean | null>(null);
-  const tour = useRef<Driver | undefined>(undefined);
+  const tour = useRef<Tutorial | undefined>(undefined);
   useEffect(() => {
     if (tutoAsked.current === null)
       tutoAsked.current = container.get(tutoProvider).shouldShowTutoAsso();
     if (!tutoAsked.current) return;
     let cancelled = false;
     const timer = setTimeout(() => {
-      createTutorial({
-        number: numberRef.current,
-        addImage: addImageRef.current,
-        name: nameRef.current,
-      }).then(
+      const targets = _createTargets({
+        number: () => numberRef.current,
+        addImage: () => addImageRef.current,
+        name: () => nameRef.current,
+      });
+      createTutorial(targets, ASSOCIATION_TUTORIAL_LOOK).then(
         (made) => {
-          if (cancelled) made?.destroy();
-          else tour.current = made;
+          if (cancelled) return;
+          tour.current = made;
+          made.show();
         },
         (error: unknown) => debugLog('tutorial not shown', error),
       );
@@ -422,14 +424,14 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
     return () => {
       cancelled = true;
       clearTimeout(timer);
-      tour.current?.destroy();
+      tour.current?.dispose();
       tour.current = undefined;
     };
   }, [container]);
 
   // A tour must not stay over a screen pushed above this one.
   useEffect(() => {
-    if (!isTop && tour.current?.isActive()) tour.current.destroy();
+    if (!isTop) tour.current?.dispose();
   }, [isTop]);
 
   return (

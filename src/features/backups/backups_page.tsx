@@ -18,6 +18,7 @@ import { useBackHandler } from '../../core/navigation/navigator';
 import { clockProvider, exportFilesProvider } from '../../core/ports';
 import { restoreBackup } from './restore';
 import { showUndo } from './undo_snack';
+import page from '../../components/scroll_page.module.css';
 import styles from './backups_page.module.css';
 import type { TranslationKey } from '../../core/i18n';
 
@@ -130,13 +131,13 @@ export function BackupsPage() {
   };
 
   return (
-    <main className={styles.page}>
-      <div className={styles.top}>
+    <main className={page.padded}>
+      <div className={page.top}>
         <AppBackButton onPress={selected ? () => setSelected(null) : undefined} />
       </div>
       {selected ? (
         <section aria-labelledby="backup-details">
-          <h1 id="backup-details" className={`${ThemeUtils.headlineSmall} ${styles.title}`}>
+          <h1 id="backup-details" className={`${ThemeUtils.headlineSmall} ${page.title}`}>
             {t('backups.details_title', { date: dateText(selected.takenAt) })}
           </h1>
           <p className={ThemeUtils.bodyMedium}>
@@ -179,7 +180,7 @@ export function BackupsPage() {
         </section>
       ) : (
         <>
-          <h1 className={`${ThemeUtils.headlineMedium} ${styles.title}`}>{t('backups.title')}</h1>
+          <h1 className={`${ThemeUtils.headlineMedium} ${page.title}`}>{t('backups.title')}</h1>
           {backups !== null && backups.length === 0 && (
             <p className={ThemeUtils.bodyMedium}>{t('backups.empty')}</p>
           )}

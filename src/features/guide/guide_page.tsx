@@ -1,9 +1,9 @@
-import { ArrowRight, X } from 'lucide-react';
+import { ArrowRight } from 'lucide-react';
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
+import { CloseButton } from '../../components/close_button';
 import { ViewSpacer } from '../../components/view_spacer';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
-import { useNavigator } from '../../core/navigation/navigator';
 import styles from './guide_page.module.css';
 
 /** A section heading: an arrow, a gap of 16, the text. */
@@ -31,22 +31,6 @@ function Line({ text, underlined = false }: { text: string; underlined?: boolean
     <p className={`${ThemeUtils.bodyXLarge} ${styles.text}`}>
       {underlined ? <span className={styles.lead}>{text}</span> : text}
     </p>
-  );
-}
-
-/** The guide's own close button, over the text at the top left. */
-function CloseButton() {
-  const { t } = useTranslation();
-  const navigator = useNavigator();
-  return (
-    <button
-      type="button"
-      className={styles.close}
-      aria-label={t('a11y.close')}
-      onClick={() => navigator.pop()}
-    >
-      <X size={24} aria-hidden="true" />
-    </button>
   );
 }
 
@@ -92,7 +76,8 @@ export function GuidePage() {
           <ViewSpacer height={64} />
         </div>
       </main>
-      <CloseButton />
+      {/* The guide's own close button, over the text at the top left. */}
+      <CloseButton className={styles.close} />
     </div>
   );
 }

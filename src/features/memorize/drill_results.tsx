@@ -1,13 +1,13 @@
 import { Check, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { CloseButton } from '../../components/close_button';
 import { toast } from '../../components/snack_bar';
 import { ImageFallback } from '../../components/web_image';
 import { useContainer, useEntry } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { i18n } from '../../core/i18n';
-import { useNavigator } from '../../core/navigation/navigator';
 import { countFinishedTraining } from '../table/objective_notifier';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { answerRecordDrill, drillRecordProvider } from './drill_record';
@@ -75,7 +75,6 @@ function useFinishDrill(props: DrillResultsProps): { previousBest?: number; newB
 export function DrillResults(props: DrillResultsProps) {
   const { drill, pace, pictures, score, memorizeMs, recallMs, onRestart } = props;
   const { t, i18n: translations } = useTranslation();
-  const navigator = useNavigator();
   const settings = useEntry(drillSettingsProvider);
   const { previousBest, newBest } = useFinishDrill(props);
   const time = (ms: number) => drillTimeText(ms, translations.language);
@@ -94,14 +93,7 @@ export function DrillResults(props: DrillResultsProps) {
     <main className={`${styles.page} ${styles.resultsPage}`}>
       <div className={styles.header}>
         <span />
-        <button
-          type="button"
-          className={styles.close}
-          aria-label={t('a11y.close')}
-          onClick={() => navigator.pop()}
-        >
-          <X size={24} aria-hidden="true" />
-        </button>
+        <CloseButton look="filled" />
       </div>
       <h1 className={`${ThemeUtils.headlineMedium} ${styles.title}`}>
         {t('memorize.results_title')}

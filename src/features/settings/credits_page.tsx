@@ -6,6 +6,7 @@ import opensubtitlesText from '../../assets/words/notice_opensubtitles.txt?raw';
 import { AppBackButton } from '../../components/app_back_button';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import type { TranslationKey } from '../../core/i18n';
+import page from '../../components/scroll_page.module.css';
 import styles from './credits_page.module.css';
 
 interface Source {
@@ -70,7 +71,7 @@ export function CreditsPage() {
   const titleId = useId();
   return (
     <main className={styles.page} aria-labelledby={titleId}>
-      <div className={styles.top}>
+      <div className={page.top}>
         <AppBackButton />
       </div>
       <h1 id={titleId} className={`${ThemeUtils.headlineMedium} ${styles.title}`}>

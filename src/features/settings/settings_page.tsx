@@ -27,6 +27,7 @@ import {
   settingsProvider,
   versionProvider,
 } from './settings_controller';
+import page from '../../components/scroll_page.module.css';
 import styles from './settings_page.module.css';
 
 /** Reminders, export and import of the tables, emptying of the current table, and about. */
@@ -177,11 +178,11 @@ export function SettingsPage() {
   const contact = Environment.of().contactEmail;
 
   return (
-    <main className={styles.page}>
-      <div className={styles.top}>
+    <main className={page.padded}>
+      <div className={page.top}>
         <AppBackButton />
       </div>
-      <h1 className={`${ThemeUtils.headlineMedium} ${styles.title}`}>{t('settings.title')}</h1>
+      <h1 className={`${ThemeUtils.headlineMedium} ${page.title}`}>{t('settings.title')}</h1>
 
       <ExpandableSetting title={t('settings.notifs')}>
         <div className={styles.row}>

@@ -10,6 +10,7 @@ import {
   type Bubble,
 } from '../../components/floating_action_bubble';
 import { liftSnackBars } from '../../components/snack_bar_look';
+import { LottiePlayer } from '../../components/lottie_player';
 import { ViewSpacer } from '../../components/view_spacer';
 import { useContainer, useEntry, useSetEntry, useWatch } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
@@ -30,7 +31,7 @@ import { _ObjectiveProgress as ObjectiveProgress, isGoalWaiting } from './object
 import { pickedAssociationProvider } from './table_controller';
 import { _TableContent as TableContent } from './table_content';
 import { _TableHeader as TableHeader } from './table_header';
-import type { Tutorial } from './table_tutorial';
+import type { Tutorial } from '../../components/tutorial';
 import styles from './table_page.module.css';
 
 /** How long the menu takes to open or close. */
@@ -42,60 +43,15 @@ export { TRAINING_MIN_ASSOCIATIONS };
 /** The rating prompt is considered only for tables with more associations than this. */
 export const RATING_MIN_ASSOCIATIONS = 10;
 
-type ConfettiModules = {
-  lottie: typeof import('lottie-web/build/player/lottie_light').default;
-  data: unknown;
-};
-
-let confettiLoad: Promise<ConfettiModules> | undefined;
-
-/** The player and the animation file, loaded on first use and kept. */
-function loadConfetti(): Promise<ConfettiModules> {
-  confettiLoad ??= Promise.all([
-    import('lottie-web/build/player/lottie_light'),
-    import('../../assets/animations/confetti.json'),
-  ]).then(
-    ([lottie, data]) => ({ lottie: lottie.default, data: data.default }),
-    (error: unknown) => {
-      // A later achievement may try again.
-      confettiLoad = undefined;
-      throw error;
-    },
-  );
-  return confettiLoad;
-}
+/** The confetti's file, fetched the first time an objective is celebrated. */
+const loadConfetti = () => import('../../assets/animations/confetti.json').then((m) => m.default);
 
 /**
  * The confetti over the top of the screen. It plays once from the start when the animation has
  * loaded, and exists only while the objective is achieved, so a new achievement plays it again.
  */
 function Confetti() {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    let cancelled = false;
-    let player: { destroy(): void } | undefined;
-    loadConfetti().then(
-      ({ lottie, data }) => {
-        if (cancelled || !ref.current) return;
-        const animation = lottie.loadAnimation({
-          container: ref.current,
-          renderer: 'svg',
-          loop: false,
-          autoplay: false,
-          // The player prepares the data it is given in place; each run gets its own copy.
-          animationData: structuredClone(data),
-        });
-        player = animation;
-        animation.goToAndPlay(0, true);
-      },
-      (error: unknown) => debugLog('confetti unavailable', error),
-    );
-    return () => {
-      cancelled = true;
-      player?.destroy();
-    };
-  }, []);
-  return <div ref={ref} className={styles.confetti} aria-hidden="true" />;
+  return <LottiePlayer load={loadConfetti} className={styles.confetti} name="confetti" />;
 }
 
 function subscribeToVisibility(onChange: () => void): () => void {
@@ -256,19 +212,15 @@ export function TablePage() {
     let cancelled = false;
     const timer = setTimeout(() => {
       // The tutorial's code loads only for the first visit that shows it.
-      import('./table_tutorial')
-        .then(({ _createTargets, createTutorial }) => {
-          const targets = _createTargets(
-            {
-              objective: () => objectiveRef.current,
-              addAssociation: () => addCardRef.current,
-              fab: () => fabRef.current,
-            },
-            t,
-          );
+      Promise.all([import('./table_tutorial'), import('../../components/tutorial')])
+        .then(([{ _createTargets, TABLE_TUTORIAL_LOOK }, { createTutorial }]) => {
+          const targets = _createTargets({
+            objective: () => objectiveRef.current,
+            addAssociation: () => addCardRef.current,
+            fab: () => fabRef.current,
+          });
           return createTutorial(targets, {
-            skipLabel: t('tutorials.skip'),
-            padding: 10,
+            ...TABLE_TUTORIAL_LOOK,
             onClosed: () => {
               if (!cancelled) tutorialDone();
             },

@@ -20,7 +20,10 @@ import { TrainingResultsPage } from './training_results_page';
 import { trainingTable } from '../../test/training';
 
 const lottie = vi.hoisted(() => ({
-  loadAnimation: vi.fn((_options: { animationData: unknown }) => ({ destroy: () => {} })),
+  loadAnimation: vi.fn((_options: { animationData: unknown }) => ({
+    goToAndPlay: () => {},
+    destroy: () => {},
+  })),
 }));
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }));
 

@@ -1,6 +1,7 @@
-import { X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { CloseButton } from '../../components/close_button';
+import { LottiePlayer } from '../../components/lottie_player';
 import { toast } from '../../components/snack_bar';
 import { useContainer, useEntry } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
@@ -125,40 +126,11 @@ const animationFiles = import.meta.glob<unknown>('../../assets/animations/*.json
   import: 'default',
 });
 
-function prefersReducedMotion(): boolean {
-  return typeof window.matchMedia === 'function'
-    ? window.matchMedia('(prefers-reduced-motion: reduce)').matches
-    : false;
-}
-
 /** Plays one animation of the animations folder in a loop; a decoration only. */
 function ResultLottie({ name }: { name: ResultAnimation }) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const load = animationFiles[`../../assets/animations/${name}.json`];
-    if (!load) return;
-    let cancelled = false;
-    let player: { destroy(): void } | undefined;
-    Promise.all([import('lottie-web/build/player/lottie_light'), load()])
-      .then(([lottie, data]) => {
-        if (cancelled || !box.current) return;
-        const still = prefersReducedMotion();
-        player = lottie.default.loadAnimation({
-          container: box.current,
-          renderer: 'svg',
-          loop: !still,
-          autoplay: !still,
-          // The player writes into the data it is given; the module's copy stays clean.
-          animationData: structuredClone(data),
-        });
-      })
-      .catch((error: unknown) => debugLog('results animation failed', name, error));
-    return () => {
-      cancelled = true;
-      player?.destroy();
-    };
-  }, [name]);
-  return <div ref={box} className={styles.animation} aria-hidden="true" />;
+  const load = animationFiles[`../../assets/animations/${name}.json`];
+  if (!load) return null;
+  return <LottiePlayer load={load} run="loop" className={styles.animation} name={name} />;
 }
 
 /**
@@ -207,17 +179,7 @@ export function TrainingResultsPage({
 
   return (
     <main className={styles.page} onClick={() => navigator.pop()}>
-      <button
-        type="button"
-        className={styles.close}
-        aria-label={t('a11y.close')}
-        onClick={(event) => {
-          event.stopPropagation();
-          navigator.pop();
-        }}
-      >
-        <X size={24} aria-hidden="true" />
-      </button>
+      <CloseButton look="filled" className={styles.close} />
       <section className={styles.card} onClick={(event) => event.stopPropagation()}>
         <ResultLottie name={_getAnim(session, rules)} />
         <div className={styles.texts}>
