@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState, type ReactElement } from 'react';
+import { useState, type ComponentType } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { i18n } from '../core/i18n';
 import { useNavigator } from '../core/navigation/navigator';
+import type { NoParams, RouteTable, ScreenModule } from '../core/navigation/route_table';
 import { makeTestContainer, renderScreen } from '../test/render';
 import { AppBackButton } from './app_back_button';
 import { AppDialog } from './app_dialog';
@@ -286,10 +287,12 @@ describe('AppBackButton', () => {
 });
 
 describe('CloseButton', () => {
-  function Opener({ label, next }: { label: string; next: () => ReactElement }) {
-    const navigator = useNavigator();
+  type Stack = { middle: NoParams; top: NoParams };
+
+  function Opener({ label, next }: { label: string; next: keyof Stack }) {
+    const navigator = useNavigator<Stack>();
     return (
-      <button type="button" onClick={() => void navigator.push(next())}>
+      <button type="button" onClick={() => void navigator.push(next)}>
         {label}
       </button>
     );
@@ -297,7 +300,7 @@ describe('CloseButton', () => {
 
   /** A screen that also closes on a tap around its content, as the results screens do. */
   function ClosesOnTap() {
-    const navigator = useNavigator();
+    const navigator = useNavigator<Stack>();
     return (
       <div onClick={() => navigator.pop()}>
         <CloseButton look="filled" />
@@ -305,15 +308,24 @@ describe('CloseButton', () => {
     );
   }
 
+  const ready = (component: ComponentType<NoParams>): ScreenModule<NoParams> => ({
+    get: () => component,
+    load: () => Promise.resolve(component),
+  });
+
   it.each([
     ['on its own', () => <CloseButton />],
     ['inside a screen that closes on a tap', () => <ClosesOnTap />],
   ])('closes exactly the current screen %s', async (_case, top) => {
     const { container } = await makeTestContainer({ goals: false });
-    const { user } = renderScreen(
-      <Opener label="Open middle" next={() => <Opener label="Open top" next={top} />} />,
-      { container },
-    );
+    const routes: RouteTable<Stack> = {
+      middle: ready(() => <Opener label="Open top" next="top" />),
+      top: ready(() => top()),
+    };
+    const { user } = renderScreen(<Opener label="Open middle" next="middle" />, {
+      container,
+      routes,
+    });
     await user.click(screen.getByRole('button', { name: 'Open middle' }));
     await user.click(screen.getByRole('button', { name: 'Open top' }));
     await user.click(screen.getByRole('button', { name: 'Close' }));

@@ -27,6 +27,7 @@ import {
 import { AppGoals } from '../goals/app_goals';
 import { GoalsManager } from '../goals/goals_manager';
 import { appRoutes } from '../routes';
+import type { RouteParams, RouteTable } from '../core/navigation/route_table';
 
 export interface TestContainerOptions {
   preferences?: MemoryPreferenceStore;
@@ -72,11 +73,11 @@ export async function makeTestContainer(options: TestContainerOptions = {}): Pro
 
 /**
  * Renders a screen as the bottom of a navigation stack, inside the app's providers; it opens the
- * app's routes.
+ * app's routes, or the test's own `routes`.
  */
-export function renderScreen(
+export function renderScreen<P extends object = RouteParams>(
   ui: ReactElement,
-  { container }: { container: Container },
+  { container, routes }: { container: Container; routes?: RouteTable<P> },
 ): RenderResult & { user: ReturnType<typeof userEvent.setup> } {
   // With fake timers on, user-event's own pauses must move the fake clock too.
   const user = userEvent.setup({
@@ -87,7 +88,11 @@ export function renderScreen(
   const result = render(
     <ContainerRoot container={container}>
       <I18nextProvider i18n={i18n}>
-        <NavigationRoot routes={appRoutes} initial={ui} syncHistory={false} />
+        <NavigationRoot
+          routes={routes ?? (appRoutes as RouteTable<object> as RouteTable<P>)}
+          initial={ui}
+          syncHistory={false}
+        />
         <Toaster />
       </I18nextProvider>
     </ContainerRoot>,
