@@ -101,6 +101,8 @@ const GAP = 12;
 const BOTTOM_SPACE = 88;
 /** Rows drawn beyond the visible ones on each side, so that a flick or Tab finds them ready. */
 const OVERSCAN_ROWS = 3;
+/** The table screen's padding on each side of the grid (see table_page.module.css). */
+const SIDE_PADDING = 16;
 /** What the grid assumes before it is laid out (and where nothing is laid out, as in tests). */
 const FALLBACK = { width: 360, cell: 144, height: 800 };
 
@@ -133,11 +135,15 @@ function useGridMetrics(
   grid: RefObject<HTMLElement | null>,
   probe: RefObject<HTMLElement | null>,
 ): GridMetrics {
-  // Until the first measurement (before the first paint), a phone's width.
-  const [metrics, setMetrics] = useState<GridMetrics>({
-    width: FALLBACK.width,
+  // Until the first measurement (before the first paint): the window less the screen's side
+  // padding, which the measurement confirms without drawing the grid a second time.
+  const [metrics, setMetrics] = useState<GridMetrics>(() => ({
+    width:
+      typeof window !== 'undefined' && window.innerWidth > SIDE_PADDING * 2
+        ? window.innerWidth - SIDE_PADDING * 2
+        : FALLBACK.width,
     cell: FALLBACK.cell,
-  });
+  }));
   useLayoutEffect(() => {
     const box = grid.current;
     const ruler = probe.current;
