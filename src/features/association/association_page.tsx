@@ -331,12 +331,22 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
     if (saving.current) return;
     saving.current = true;
     mustSave.set(AsyncValue.loading());
+    let stored = false;
     try {
-      await editor.saveAssociation({ replace });
-      mustSave.set(AsyncValue.data(false));
-      close();
+      // The screen closes as soon as the association is stored, and the table shows it in the
+      // same frame; the goal step is counted after that.
+      await editor.saveAssociation({
+        replace,
+        onStored: () => {
+          stored = true;
+          mustSave.set(AsyncValue.data(false));
+          close();
+        },
+      });
     } catch (error) {
-      if (error instanceof NumberTaken) {
+      // The association is stored and the screen gone: only the goal step failed.
+      if (stored) debugLog('goal step not counted', error);
+      else if (error instanceof NumberTaken) {
         // Nothing was saved: the edits stay, and the user decides.
         mustSave.set(AsyncValue.data(true));
         dropFocus();
