@@ -550,6 +550,27 @@ describe('records kept across operations', () => {
     expect(after.get('1')?.name).toBe(before.get('1')?.name);
   });
 
+  it('a list read is encoded in idle time: the first save encodes only what it changes', async () => {
+    const values = Array.from({ length: 250 }, (_, i) => String(i));
+    const { manager, stored } = setup(storedWith([1, values], [2, ['2']]));
+    const encode = vi.spyOn(Association.prototype, 'toJson');
+    try {
+      const records = new Set(manager._fetchTables()!.flatMap((t) => t.associations ?? []));
+      // Other lists read by earlier tests may be encoded meanwhile: only this one's count.
+      const encoded = (among: Set<unknown>) => encode.mock.contexts.filter((c) => among.has(c));
+      await vi.waitFor(() => expect(new Set(encoded(records)).size).toBe(values.length + 1));
+      encode.mockClear();
+      const changed = assoc('5', 'new');
+      await manager.putAssociation(1, changed);
+      expect(encoded(new Set([...records, changed]))).toEqual([changed]);
+    } finally {
+      encode.mockRestore();
+    }
+    expect(stored()).toBe(
+      JSON.stringify({ tables: manager._fetchTables()!.map((t) => t.toJson()) }),
+    );
+  });
+
   it('changing a table handed out changes nothing stored or read later', () => {
     const { manager } = setup(storedWith([1, ['1', '5']]));
     manager._fetchTableWithId(1)!.associations!.length = 0;

@@ -5,6 +5,7 @@ import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
 import { clockProvider } from '../ports';
 import { Utils } from '../utils';
 import { debugLog } from '../debug_log';
+import { runInIdleTime } from '../utils/idle_work';
 import { parseDecimal } from '../utils/number_comparator';
 import { recordChangesProvider } from './answer_record_link';
 import { freeKey, keepAside } from './kept_aside';
@@ -111,6 +112,7 @@ export class TableManager {
       wrapper = undefined;
     }
     this.decoded = { text, wrapper };
+    if (wrapper) warmTexts(wrapper);
     return wrapper;
   }
 
@@ -447,6 +449,24 @@ function associationText(association: Association): string {
     associationTexts.set(association, text);
   }
   return text;
+}
+
+/** How many association records one slice of idle work encodes. */
+const WARM_SLICE = 100;
+
+/**
+ * Encodes the association records of a list just read, in idle time: the first write after the
+ * read then costs what the next ones do, where it would otherwise encode every record of a large
+ * table while the user waits for the save.
+ */
+function warmTexts(wrapper: RecallTablesWrapper): void {
+  const records = (wrapper.tables ?? []).flatMap((table) => table.associations ?? []);
+  let next = 0;
+  runInIdleTime(() => {
+    const end = Math.min(next + WARM_SLICE, records.length);
+    for (; next < end; next++) associationText(records[next]);
+    return next < records.length;
+  });
 }
 
 /**

@@ -2,7 +2,7 @@ import { AsyncValue, StateNotifier, autoRelease, type Container } from '../../co
 import type { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
 import { NumberFormatError, parseDecimal } from '../../core/utils/number_comparator';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState, type StoreOptions } from '../table_state/current_table_notifier';
 import { pickedAssociationProvider } from '../table/table_controller';
 
 /** Saving refused: the association has no name (an empty name counts as none). */
@@ -123,9 +123,13 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
    * `NumberOutOfBounds`, `ImagePathIsEmpty`, `NumberFormatError`, or whatever the table store
    * raises; nothing is written when a check fails. The unsaved-changes state is the screen's.
    * A number that another association of the table has raises `NumberTaken` unless `replace` is
-   * given; a replacing save takes a backup first.
+   * given; a replacing save takes a backup first. `onStored` hears as soon as the association is
+   * stored (see `StoreOptions`); the promise still resolves once the goal step is counted.
    */
-  async saveAssociation({ replace = false }: { replace?: boolean } = {}): Promise<void> {
+  async saveAssociation({
+    replace = false,
+    onStored,
+  }: { replace?: boolean } & StoreOptions = {}): Promise<void> {
     const association = this.state;
     if (!association.name) throw new NameIsEmpty();
     // A missing number stands as -1, which the bounds check then refuses.
@@ -139,11 +143,11 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
         : table.state?.associations?.find((a) => a.numberString === number);
     if (other) {
       if (!replace) throw new NumberTaken(other);
-      await table.replaceAssociation(association, this.openedNumber);
+      await table.replaceAssociation(association, this.openedNumber, { onStored });
       return;
     }
     // A changed number takes the association's answer record with it.
-    await table.putAssociation(association, this.openedNumber);
+    await table.putAssociation(association, this.openedNumber, { onStored });
   }
 }
 

@@ -12,6 +12,7 @@ import { NotAnImage } from '../../core/platform/files/pictures';
 import { filePickerProvider, filesProvider } from '../../core/ports';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer, renderScreen } from '../../test/render';
+import { objectiveProvider } from '../table/objective_notifier';
 import { pickedAssociationProvider } from '../table/table_controller';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { AssociationPage } from './association_page';
@@ -247,6 +248,68 @@ describe('saving', () => {
     await waitFor(() => expect(closed()).toBe(true));
     expect(puts).toBe(1);
     expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(1);
+  });
+
+  it('closes onto the stored table before the goal step is counted, which follows', async () => {
+    const { user, nameField, closed, container, storedText } = await openEditor({
+      existing: webSail,
+    });
+    await user.type(nameField(), '!');
+    const objective = container.get(objectiveProvider);
+    const count = objective.incrementProgress.bind(objective);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const steps: string[] = [];
+    objective.incrementProgress = async (key) => {
+      steps.push(key);
+      await gate;
+      return count(key);
+    };
+    await user.click(screen.getByRole('button', { name: t('association.save_button') }));
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(container.get(currentTableState).state?.associations?.[0]?.name).toBe('Sail!');
+    expect(storedText()).toContain('"Sail!"');
+    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(0);
+
+    await act(async () => release());
+    await waitFor(() => expect(steps).toEqual(['add_association']));
+    await waitFor(async () =>
+      expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(1),
+    );
+  });
+
+  it('a goal step that fails after the association is stored shows no error', async () => {
+    const { user, nameField, closed, container, stored } = await openEditor({ existing: webSail });
+    await user.type(nameField(), '!');
+    const objective = container.get(objectiveProvider);
+    let failed = false;
+    objective.incrementProgress = () => {
+      failed = true;
+      return Promise.reject(new Error('goals unavailable'));
+    };
+    await user.click(screen.getByRole('button', { name: t('association.save_button') }));
+    await waitFor(() => expect(failed).toBe(true));
+    expect(closed()).toBe(true);
+    expect(stored()).toEqual([{ ...webSail, number: null, name: 'Sail!' }]);
+    expect(screen.queryByRole('button', { name: t('association.errors.generic') })).toBeNull();
+  });
+
+  it('a failed write keeps the editor and its edits, says so, and the table stays as stored', async () => {
+    const { user, nameField, closed, container, preferences, stored, storedText } =
+      await openEditor({ existing: webSail });
+    const before = storedText();
+    await user.type(nameField(), '!');
+    preferences.failWrites = new Error('disk full');
+    await user.click(screen.getByRole('button', { name: t('association.save_button') }));
+    expect(
+      await screen.findByRole('button', { name: t('association.errors.generic') }),
+    ).toBeInTheDocument();
+    expect(closed()).toBe(false);
+    expect(nameField()).toHaveValue('Sail!');
+    expect(storedText()).toBe(before);
+    container.get(currentTableState).reload();
+    expect(stored()).toEqual([{ ...webSail, number: null }]);
+    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(0);
   });
 });
 

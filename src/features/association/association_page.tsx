@@ -27,6 +27,7 @@ import {
   NumberTaken,
   currentAssociationProvider,
   mustSaveProvider,
+  type MustSaveNotifier,
 } from './association_controller';
 import { _createTargets, ASSOCIATION_TUTORIAL_LOOK } from './association_tutorial';
 import { useCompactLayout } from './compact_layout';
@@ -276,6 +277,33 @@ function SaveButtonView({ state, onPress }: { state: AsyncValue<boolean>; onPres
   );
 }
 
+/**
+ * The save control with the unsaved-changes state it follows. It alone redraws when that state
+ * changes (a tap on it redraws no more of the screen). Each failed save is told to `onFailure`
+ * once, which may start an animation frame that a later state cancels.
+ */
+function SaveControl({
+  mustSave,
+  onPress,
+  onFailure,
+}: {
+  mustSave: MustSaveNotifier;
+  onPress: () => void;
+  onFailure: (error: unknown) => number | undefined;
+}) {
+  const state = useNotifierState(mustSave);
+  const failure = useRef(onFailure);
+  failure.current = onFailure;
+  const reported = useRef<AsyncValue<boolean> | null>(null);
+  useEffect(() => {
+    if (state.kind !== 'error' || reported.current === state) return;
+    reported.current = state;
+    const frame = failure.current(state.error);
+    if (frame !== undefined) return () => cancelAnimationFrame(frame);
+  }, [state]);
+  return <SaveButtonView state={state} onPress={onPress} />;
+}
+
 export interface AssociationPageProps {
   /** The number text of the association that was opened; absent for a new one. */
   associationNumber?: string;
@@ -294,7 +322,6 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
   const editor = useEntry(currentAssociationProvider);
   const association = useNotifierState(editor);
   const mustSave = useEntry(mustSaveProvider);
-  const saveState = useNotifierState(mustSave);
   const picker = useImagePicker();
   const { showImagePicker } = picker;
   const [leaving, setLeaving] = useState(false);
@@ -331,12 +358,22 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
     if (saving.current) return;
     saving.current = true;
     mustSave.set(AsyncValue.loading());
+    let stored = false;
     try {
-      await editor.saveAssociation({ replace });
-      mustSave.set(AsyncValue.data(false));
-      close();
+      // The screen closes as soon as the association is stored, and the table shows it in the
+      // same frame; the goal step is counted after that.
+      await editor.saveAssociation({
+        replace,
+        onStored: () => {
+          stored = true;
+          mustSave.set(AsyncValue.data(false));
+          close();
+        },
+      });
     } catch (error) {
-      if (error instanceof NumberTaken) {
+      // The association is stored and the screen gone: only the goal step failed.
+      if (stored) debugLog('goal step not counted', error);
+      else if (error instanceof NumberTaken) {
         // Nothing was saved: the edits stay, and the user decides.
         mustSave.set(AsyncValue.data(true));
         dropFocus();
@@ -384,19 +421,6 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
     }
     return false;
   });
-
-  // Each failed save is reported once, and a missing picture opens the picker by itself.
-  const reported = useRef<AsyncValue<boolean> | null>(null);
-  useEffect(() => {
-    if (saveState.kind !== 'error') return;
-    if (reported.current !== saveState) {
-      reported.current = saveState;
-      track(_getMessageFromError(saveState.error).event);
-    }
-    if (!(saveState.error instanceof ImagePathIsEmpty)) return;
-    const frame = requestAnimationFrame(() => showImagePicker(editor.state));
-    return () => cancelAnimationFrame(frame);
-  }, [saveState, editor, showImagePicker, track]);
 
   // The first-use tutorial: asked once per visit, shown 100 ms after the screen appears.
   const tutoAsked = useRef<boolean | null>(null);
@@ -460,7 +484,16 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
       <div className={styles.back}>
         <AppBackButton onPress={onBackPressed} />
       </div>
-      <SaveButtonView state={saveState} onPress={() => void saveDatas()} />
+      <SaveControl
+        mustSave={mustSave}
+        onPress={() => void saveDatas()}
+        onFailure={(error) => {
+          track(_getMessageFromError(error).event);
+          // A missing picture opens the picker by itself.
+          if (!(error instanceof ImagePathIsEmpty)) return;
+          return requestAnimationFrame(() => showImagePicker(editor.state));
+        }}
+      />
       <AppDialog
         open={replacing !== null}
         onOpenChange={(open) => {

@@ -9,7 +9,7 @@ import { storageProvider } from '../../core/managers/storage_manager';
 import { tableManagerProvider, UnreadableNotKept } from '../../core/managers/table_manager';
 import type { RecallTable } from '../../core/models/recall_table';
 import { reviewReminderProvider } from '../../core/managers/review_reminder';
-import { afterPaint } from '../../core/utils/idle';
+import { afterPaintWhenIdle } from '../../core/utils/after_paint';
 
 /** The longest the background work of a start waits for the table screen to be painted. */
 const AFTER_START_TIMEOUT_MS = 2000;
@@ -58,7 +58,7 @@ export class SplashScreenController {
       }
       return table;
     } finally {
-      void afterPaint(AFTER_START_TIMEOUT_MS).then(shown);
+      void afterPaintWhenIdle(AFTER_START_TIMEOUT_MS).then(shown);
     }
   }
 

@@ -45,7 +45,7 @@ import {
 } from './stats_model';
 import { calendarOutline, calendarShades, strengthOrder, strengthSwatches } from './stats_palette';
 import styles from './stats_page.module.css';
-import { whenIdle } from '../../core/utils/idle';
+import { whenIdle } from '../../core/utils/idle_work';
 
 /**
  * Fills a translated template many times over without going through the translator each time:

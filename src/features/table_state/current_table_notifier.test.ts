@@ -3,7 +3,11 @@ import { Association } from '../../core/models/association';
 import { TableNotFound, tableManagerProvider } from '../../core/managers/table_manager';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer } from '../../test/render';
-import { currentTableState, type CurrentTableNotifier } from './current_table_notifier';
+import {
+  currentTableState,
+  type CurrentTableNotifier,
+  type StoreOptions,
+} from './current_table_notifier';
 
 const sail = new Association({ value: '7', name: 'Sail', imagePath: 'https://x/7.png' });
 
@@ -76,5 +80,53 @@ describe('CurrentTableNotifier', () => {
       'GoalsManager is not initialized',
     );
     expect(context.notifier.state?.associations).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'putAssociation',
+      (n: CurrentTableNotifier, options: StoreOptions) =>
+        n.putAssociation(sail.copyWith({ name: 'Boat' }), undefined, options),
+    ],
+    [
+      'replaceAssociation',
+      (n: CurrentTableNotifier, options: StoreOptions) =>
+        n.replaceAssociation(sail.copyWith({ name: 'Boat' }), undefined, options),
+    ],
+  ])(
+    '%s tells onStored once the table is published, then counts the goal step',
+    async (_n, run) => {
+      const context = await withTable();
+      await context.notifier.putAssociation(sail);
+      const seen: string[] = [];
+      context.notifier.subscribe(() => seen.push('published'));
+      const goals = GoalsManager.require();
+      let countedWhenStored: Promise<number> | undefined;
+      const done = run(context.notifier, {
+        onStored: () => {
+          seen.push(`stored ${context.notifier.state?.associations?.[0]?.name}`);
+          countedWhenStored = goals.getGoalValueWithKey('add_association');
+        },
+      });
+      await done;
+      expect(seen).toEqual(['published', 'stored Boat']);
+      expect(await countedWhenStored).toBe(1);
+      expect(await goals.getGoalValueWithKey('add_association')).toBe(2);
+    },
+  );
+
+  it('tells onStored nothing when the write fails, and the table stays as stored', async () => {
+    const context = await withTable();
+    await context.notifier.putAssociation(sail);
+    context.preferences.failWrites = new Error('disk full');
+    let told = false;
+    await expect(
+      context.notifier.putAssociation(sail.copyWith({ name: 'Boat' }), undefined, {
+        onStored: () => (told = true),
+      }),
+    ).rejects.toThrow('disk full');
+    expect(told).toBe(false);
+    expect(context.notifier.state?.associations?.map((a) => a.name)).toEqual(['Sail']);
+    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(1);
   });
 });

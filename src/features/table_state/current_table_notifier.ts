@@ -6,7 +6,17 @@ import type { RecallTable } from '../../core/models/recall_table';
 import { PrefKeys } from '../../core/managers/keys';
 import { storageProvider } from '../../core/managers/storage_manager';
 import { TableNotFound, tableManagerProvider } from '../../core/managers/table_manager';
+import { afterNextPaint } from '../../core/utils/after_paint';
 import { objectiveProvider } from '../table/objective_notifier';
+
+/** How a caller that shows the stored table at once hears of the store. */
+export interface StoreOptions {
+  /**
+   * Called as soon as the association is stored and the table published (a screen closes
+   * then, and the table shows in the same frame); the goal step is counted after that frame.
+   */
+  onStored?: () => void;
+}
 
 /**
  * The table the screens show and change. Every change goes through here: it writes through the
@@ -55,10 +65,29 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
     this.state = table;
   }
 
-  /** `renumberedFrom`: the number the association had when its editing began, if any. */
-  async putAssociation(association: Association, renumberedFrom?: string): Promise<void> {
+  /**
+   * `renumberedFrom`: the number the association had when its editing began, if any. Resolves
+   * once the goal step is counted too; see `StoreOptions` for a caller that shows the table first.
+   */
+  async putAssociation(
+    association: Association,
+    renumberedFrom?: string,
+    options: StoreOptions = {},
+  ): Promise<void> {
     const table = await this.tables.putAssociation(this.tableId, association, renumberedFrom);
+    await this.publishThenCount(table, options);
+  }
+
+  /**
+   * Publishes the stored table, then counts the goal step of a stored association: at once, or,
+   * for a caller told with `onStored`, after that and the frame that shows it.
+   */
+  private async publishThenCount(table: RecallTable, { onStored }: StoreOptions): Promise<void> {
     this.state = table;
+    if (onStored) {
+      onStored();
+      await afterNextPaint();
+    }
     await this.container.get(objectiveProvider).incrementProgress('add_association');
   }
 
@@ -76,12 +105,15 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
    * Stores the association in place of another one that has its number, after a backup of the
    * present state (yielded).
    */
-  async replaceAssociation(association: Association, renumberedFrom?: string): Promise<Backup> {
+  async replaceAssociation(
+    association: Association,
+    renumberedFrom?: string,
+    options: StoreOptions = {},
+  ): Promise<Backup> {
     const id = this.tableId;
     const backup = this.backupBefore('replace');
     const table = await this.tables.putAssociation(id, association, renumberedFrom);
-    this.state = table;
-    await this.container.get(objectiveProvider).incrementProgress('add_association');
+    await this.publishThenCount(table, options);
     return backup;
   }
 

@@ -1,6 +1,6 @@
 import { debugLog } from '../../debug_log';
 import type { StartedAnalyticsPort } from './contract';
-import { whenIdle } from '../../utils/idle';
+import { whenIdle } from '../../utils/idle_work';
 
 /** The part of the Mixpanel library the app uses. */
 export interface MixpanelLike {

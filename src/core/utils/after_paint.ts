@@ -1,0 +1,32 @@
+import { whenIdle } from './idle_work';
+
+/**
+ * Resolves once the browser has painted the next frame: in a task after the next animation
+ * frame. Work that the screen does not show at once (counting a goal step, say) waits for it, so
+ * that it does not hold up the frame that shows what the user did. A frame that does not come
+ * (a page in the background, where frames stop) waits `fallbackMs` at most.
+ */
+export function afterNextPaint(fallbackMs = 250): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, fallbackMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    if (typeof requestAnimationFrame !== 'function') {
+      done();
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(done, 0));
+  });
+}
+
+/**
+ * Settles once the next frame has been painted and the page is idle (or `timeoutMs` after that
+ * frame): the moment for work that must wait behind the screen being shown and the work it
+ * brings.
+ */
+export async function afterPaintWhenIdle(timeoutMs: number): Promise<void> {
+  await afterNextPaint();
+  await new Promise<void>((resolve) => whenIdle(resolve, timeoutMs));
+}
