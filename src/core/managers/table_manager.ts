@@ -5,6 +5,7 @@ import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
 import { clockProvider } from '../ports';
 import { Utils } from '../utils';
 import { debugLog } from '../debug_log';
+import { afterNextPaint } from '../utils/after_paint';
 import { runInIdleTime } from '../utils/idle_work';
 import { parseDecimal } from '../utils/number_comparator';
 import { recordChangesProvider } from './answer_record_link';
@@ -462,11 +463,15 @@ const WARM_SLICE = 100;
 function warmTexts(wrapper: RecallTablesWrapper): void {
   const records = (wrapper.tables ?? []).flatMap((table) => table.associations ?? []);
   let next = 0;
-  runInIdleTime(() => {
-    const end = Math.min(next + WARM_SLICE, records.length);
-    for (; next < end; next++) associationText(records[next]);
-    return next < records.length;
-  });
+  // Not before the screen that read the list is painted: idle moments of the start (waiting for
+  // the disk or the network) come before the first frame, and a slice there would delay it.
+  void afterNextPaint().then(() =>
+    runInIdleTime(() => {
+      const end = Math.min(next + WARM_SLICE, records.length);
+      for (; next < end; next++) associationText(records[next]);
+      return next < records.length;
+    }),
+  );
 }
 
 /**
