@@ -26,11 +26,8 @@ export function SplashPage() {
     Promise.all([controller.initAndGetCurrentTable(), navigator.preload('table')]).then(
       ([table]) => {
         if (cancelled) return;
-        // Hand over after this frame so navigation never happens during a draw.
-        requestAnimationFrame(() => {
-          container.get(currentTableState).setState(table);
-          navigator.replace('table');
-        });
+        container.get(currentTableState).setState(table);
+        navigator.replace('table');
       },
       (error: unknown) => {
         debugLog('start-up failed', error);
