@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnreadableNotKept } from '../core/managers/kept_aside';
 import { MemoryClock } from '../core/platform/clock/memory';
 import { MemoryPreferenceStore } from '../core/platform/preferences/memory';
@@ -147,6 +147,18 @@ describe('GoalsManager start-up', () => {
     const writes = prefs.writes.length;
     await GoalsManager.init(AppGoals.listOfGoals, prefs);
     expect(prefs.writes.length).toBe(writes);
+  });
+
+  it.each([
+    ['takes no lock when nothing is missing', AppGoals.listOfGoals, 0],
+    ['takes the lock of every window to add a missing goal', AppGoals.listOfGoals.slice(1), 1],
+  ])('%s', async (_case, storedCatalogue, locks) => {
+    const { prefs } = await setup(storedCatalogue);
+    GoalsManager.reset();
+    const exclusive = vi.spyOn(prefs, 'exclusive');
+    await GoalsManager.init(AppGoals.listOfGoals, prefs);
+    expect(exclusive).toHaveBeenCalledTimes(locks);
+    expect(stored(prefs)).toHaveLength(AppGoals.listOfGoals.length);
   });
 
   it('writes the list when no goal is missing but it is stored in another form', async () => {

@@ -79,6 +79,9 @@ export class GoalsManager {
    * records keep their stored goal definitions, also those no longer in the catalogue.
    */
   initMissingGoals(): Promise<void> {
+    // A start that would write nothing takes no lock: it changes nothing another window could
+    // lose, and waiting for the lock of every window holds the first screen up.
+    if (this.withMissingGoals().unchanged) return Promise.resolve();
     return this.locked(() => this.addMissingGoals());
   }
 
@@ -91,6 +94,16 @@ export class GoalsManager {
   }
 
   private async addMissingGoals(): Promise<void> {
+    const { list, unchanged } = this.withMissingGoals();
+    if (!unchanged) await this._saveProgression(list);
+  }
+
+  /**
+   * The stored list with a fresh record for every missing goal; `unchanged` when none is missing
+   * and the stored text is already what the list would be written as (a write would only hold
+   * the start up on a disk commit).
+   */
+  private withMissingGoals(): { list: GoalWithProgress[]; unchanged: boolean } {
     const stored = this._loadProgression();
     const knownIds = new Set(stored.map((record) => record.goal.id));
     const now = this._clock.now();
@@ -109,11 +122,11 @@ export class GoalsManager {
           }),
       );
     const list = [...stored, ...added];
-    // A start with every goal stored already writes nothing when the write would keep the same
-    // text: it would only hold the start up on a disk commit.
     const kept = readAnyAsText(this._sharedPreferences, PROGRESSION_KEY);
-    if (added.length === 0 && kept.isText && kept.text === progressionText(list)) return;
-    await this._saveProgression(list);
+    return {
+      list,
+      unchanged: added.length === 0 && kept.isText && kept.text === progressionText(list),
+    };
   }
 
   /**
