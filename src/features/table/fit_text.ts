@@ -80,8 +80,9 @@ function measure(
   width: number,
   height: number,
   options: FitTextOptions,
+  /** The root font size over 16 px. */
+  scale: number,
 ): FittedText {
-  const scale = rootScale();
   const max = Math.round(options.max * scale);
   // Below the scaled minimum only when nothing fits above it: the search takes the largest size.
   const min = Math.min(options.min, Math.round(options.min * scale));
@@ -117,10 +118,11 @@ function fittedSize(
 ): FittedText {
   // The font state is part of the key: sizes measured with the fallback font are redone.
   const fonts = document.fonts?.status ?? '';
-  const key = `${content}|${width}x${height}|${rootScale()}|${options.maxLines}|${options.className}|${fonts}`;
+  const scale = rootScale();
+  const key = `${content}|${width}x${height}|${scale}|${options.maxLines}|${options.className}|${fonts}`;
   let size = cache.get(key);
   if (size === undefined) {
-    size = measure(content, width, height, options);
+    size = measure(content, width, height, options, scale);
     if (cache.size >= CACHE_LIMIT) cache.clear();
     cache.set(key, size);
   }
