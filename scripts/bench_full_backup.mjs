@@ -15,7 +15,21 @@ const SIZE = 1024 * 1024;
 const root = fileURLToPath(new URL('../bench/full_backup/', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist-bench-backup/', import.meta.url));
 
-await build({ root, configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+// The page has no service worker: the app's update port, built with every port, gets a stand-in
+// for the worker's registration module, which only the app's own build provides.
+const noServiceWorker = {
+  name: 'no-service-worker',
+  resolveId: (id) => (id === 'virtual:pwa-register' ? '\0no-service-worker' : null),
+  load: (id) =>
+    id === '\0no-service-worker' ? 'export const registerSW = () => async () => {};' : null,
+};
+await build({
+  root,
+  configFile: false,
+  logLevel: 'warn',
+  plugins: [noServiceWorker],
+  build: { outDir, emptyOutDir: true },
+});
 
 const preview = await startPreview(outDir, PORT);
 
