@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, type SeedAssociation } from './fixtures';
+import { seriousViolations } from './checks';
 
 /** A small picture per card, made here, so every card shows an image. */
 const picture = (fill: string) =>
@@ -14,18 +14,6 @@ const list: SeedAssociation[] = ['Tie', 'Noah', 'Ma', 'Rye', 'Law', 'Jay'].map((
   name,
   imagePath: picture(['#9D5C63', '#584B53', '#E4BB97', '#C62828', '#FEF5EF', '#333'][i]),
 }));
-
-/** The serious and critical rule breaks on the screen as it is now. */
-async function seriousViolations(page: Page) {
-  // Colours are judged once transitions end: a menu fading in is not a contrast fault.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
-}
 
 const menuButton = (page: Page) => page.getByRole('button', { name: /^(Open|Close) the menu$/ });
 

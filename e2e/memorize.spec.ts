@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, type AppHelpers, type SeedAssociation } from './fixtures';
+import { seriousViolations } from './checks';
 
 type Texts = typeof import('../src/assets/translations/en.json');
 const read = (language: string) =>
@@ -57,17 +57,6 @@ async function pictureShown(page: Page, name: string) {
   const image = page.getByRole('img', { name, exact: true });
   await expect(image).toBeVisible();
   return image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
-}
-
-/** The serious and critical accessibility faults of the screen as it is now. */
-async function seriousViolations(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }
 
 async function finishedTrainings(app: AppHelpers): Promise<number> {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, TABLE_ID, type AppHelpers, type SeedAssociation } from './fixtures';
+import { questionTarget } from './checks';
 
 type English = typeof import('../src/assets/translations/en.json');
 const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) as English;
@@ -29,21 +30,9 @@ const reviewCard = (page: Page) => page.getByRole('button', { name: T.review_mod
 const tile = (page: Page, name: string) =>
   page.getByRole('list').getByRole('button', { name, exact: true });
 
-/** The association the question on screen is about. */
-async function target(page: Page): Promise<SeedAssociation> {
-  const question = page.getByRole('region', { name: en.a11y.training_question });
-  await expect(question).toBeVisible();
-  if ((await question.getByRole('img').count()) > 0) {
-    const word = await question.getByRole('img').first().getAttribute('aria-label');
-    return list.find((a) => a.name === word)!;
-  }
-  const number = (await question.innerText()).trim();
-  return list.find((a) => a.value === number)!;
-}
-
 async function rightTile(page: Page): Promise<Locator> {
   const question = page.getByRole('region', { name: en.a11y.training_question });
-  const asked = await target(page);
+  const asked = await questionTarget(page, list);
   const byNumber = (await question.getByRole('img').count()) > 0;
   return tile(page, byNumber ? asked.value : `Answer ${asked.name}`);
 }
@@ -77,7 +66,7 @@ test('a classic session with missed pegs shows them due on the review card, afte
   await page.getByRole('button', { name: T.classic_mode }).click();
   const missed = new Set<string>();
   for (let i = 0; i < 5; i++) {
-    missed.add((await target(page)).value);
+    missed.add((await questionTarget(page, list)).value);
     await answer(page, false, i === 4);
   }
   await expect(page.getByRole('heading', { name: R.failure_title })).toBeVisible();
@@ -145,7 +134,7 @@ test('a review asks the missed pegs first, most overdue first, and shows its own
   const asked: string[] = [];
   for (let i = 0; i < 6; i++) {
     await expect(page.getByText(`${i + 1}/6`, { exact: true })).toBeVisible();
-    asked.push((await target(page)).value);
+    asked.push((await questionTarget(page, list)).value);
     if (i < 2) {
       // Missed with the picture shown: asked again that way.
       await expect(page.getByText(T.instruction_number)).toBeVisible();

@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, TABLE_ID, type SeedAssociation } from './fixtures';
+import { questionTarget, seriousViolations } from './checks';
 
 type English = typeof import('../src/assets/translations/en.json');
 const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) as English;
@@ -18,22 +18,10 @@ async function openMenuEntry(page: Page, label: string) {
 
 const choices = (page: Page) => page.getByRole('list').getByRole('button');
 
-/** The association the question on screen is about. */
-async function target(page: Page): Promise<SeedAssociation> {
-  const question = page.getByRole('region', { name: en.a11y.training_question });
-  await expect(question).toBeVisible();
-  if ((await question.getByRole('img').count()) > 0) {
-    const word = await question.getByRole('img').first().getAttribute('aria-label');
-    return list.find((a) => a.name === word)!;
-  }
-  const number = (await question.innerText()).trim();
-  return list.find((a) => a.value === number)!;
-}
-
 /** The right choice for the question on screen, or a wrong one. */
 async function choice(page: Page, right: boolean): Promise<Locator> {
   const question = page.getByRole('region', { name: en.a11y.training_question });
-  const asked = await target(page);
+  const asked = await questionTarget(page, list);
   const byNumber = (await question.getByRole('img').count()) > 0;
   const name = byNumber ? asked.value : `Answer ${asked.name}`;
   if (right) return page.getByRole('list').getByRole('button', { name, exact: true });
@@ -47,7 +35,7 @@ async function choice(page: Page, right: boolean): Promise<Locator> {
 /** A classic session of five questions, the first one missed; returns the missed number. */
 async function classicSession(page: Page): Promise<string> {
   await page.getByRole('button', { name: T.classic_mode }).click();
-  const missed = (await target(page)).value;
+  const missed = (await questionTarget(page, list)).value;
   for (let i = 0; i < 5; i++) {
     await (await choice(page, i > 0)).click();
     await page.getByRole('button', { name: i === 4 ? T.button_finish : T.button_next }).click();
@@ -110,7 +98,7 @@ test('after two sessions with misses, the statistics show them among the weakest
   await weakest.getByRole('button', { name: S.train_weakest }).click();
   await expect(page.getByRole('heading', { name: T.title })).toBeVisible();
   await expect(page.getByText(`1/${shown.length}`, { exact: true })).toBeVisible();
-  const asked = [(await target(page)).value];
+  const asked = [(await questionTarget(page, list)).value];
   expect(shown).toContain(asked[0]);
 });
 
@@ -205,15 +193,4 @@ for (const [locale, texts] of [
       expect(await seriousViolations(page), 'sheet').toEqual([]);
     });
   });
-}
-
-/** The serious and critical rule breaks on the screen as it is now. */
-async function seriousViolations(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }

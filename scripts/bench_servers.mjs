@@ -194,3 +194,31 @@ export function stats(values) {
 export function median(values) {
   return stats(values).median;
 }
+
+/**
+ * Serves the benchmark pictures on `picturesPort`, builds the app into `outDir` with that server
+ * as its image-search origin (so the page may show the pictures) and serves the build on `port`.
+ * `stop()` ends both servers.
+ */
+export async function startAppWithPictures(outDir, port, picturesPort) {
+  const pictures = await startPictureServer(picturesPort);
+  try {
+    buildForBench(outDir, { VITE_PEXELS_BASE_URL: `${pictures.url}/v1/` });
+    const preview = await startPreview(outDir, port);
+    return {
+      pictures,
+      preview,
+      async stop() {
+        preview.stop();
+        await pictures.stop();
+      },
+    };
+  } catch (error) {
+    await pictures.stop();
+    throw error;
+  }
+}
+
+/** A timing summary (from `stats`) as the benchmarks print it. */
+export const formatTimes = (s) =>
+  `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`;

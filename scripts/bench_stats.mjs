@@ -12,12 +12,11 @@
 //   Ports: BENCH_STATS_PORT (preview server, default BENCH_PORT + 1, that is 4275),
 //   BENCH_PICTURES_PORT (local picture server, default 4276).
 import {
-  buildForBench,
+  formatTimes,
   launchBrowser,
   phoneContext,
   portFromEnv,
-  startPictureServer,
-  startPreview,
+  startAppWithPictures,
   stats,
   storedPreferences,
 } from './bench_servers.mjs';
@@ -139,16 +138,11 @@ const statsReady = `() => { const m = (${shown})(); return !!m && m.querySelecto
 const statsComplete = `() => { const m = (${shown})(); return !!m && m.querySelectorAll('button[data-number]').length >= ${COUNT} && !!m.querySelector('canvas') && m.querySelector('canvas').width > 0 && m.querySelectorAll('[role=img]').length > 80; }`;
 const homeReady = `() => { const m = (${shown})(); return !!m && m.querySelectorAll('ul li button').length >= 5; }`;
 
-const fmt = (s) =>
-  `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`;
+const fmt = formatTimes;
 
 let failed = false;
-const pictures = await startPictureServer(PICTURES_PORT);
-let preview;
+const { pictures, preview, stop } = await startAppWithPictures(OUT, PORT, PICTURES_PORT);
 try {
-  // The pictures' origin is the search origin of this build, so the page may show them.
-  buildForBench(OUT, { VITE_PEXELS_BASE_URL: `${pictures.url}/v1/` });
-  preview = await startPreview(OUT, PORT);
   const seed = seedFor(pictures.url);
   const browser = await launchBrowser();
   for (const throttle of [1, 4]) {
@@ -203,8 +197,7 @@ try {
   }
   await browser.close();
 } finally {
-  preview?.stop();
-  await pictures.stop();
+  await stop();
 }
 if (failed) {
   console.error(`The statistics screen took over ${BUDGET_MS} ms to be drawn at 4x.`);

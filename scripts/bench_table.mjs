@@ -16,14 +16,12 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  buildForBench,
   launchBrowser,
   median,
   phoneContext,
   PICTURE_COUNT,
   portFromEnv,
-  startPictureServer,
-  startPreview,
+  startAppWithPictures,
   stats,
   storedPreferences,
 } from './bench_servers.mjs';
@@ -363,12 +361,8 @@ function seedValues(count, pictures) {
 const ms = (v) => `${Math.round(v)} ms`;
 
 let failed = false;
-const pictures = await startPictureServer(PICTURES_PORT);
-let preview;
+const { pictures, preview, stop } = await startAppWithPictures(OUT, PORT, PICTURES_PORT);
 try {
-  // The pictures' origin is the search origin of this build, so the page may show them.
-  buildForBench(OUT, { VITE_PEXELS_BASE_URL: `${pictures.url}/v1/` });
-  preview = await startPreview(OUT, PORT);
   const browser = await launchBrowser();
   const base = { app: preview.url, pictures: pictures.url };
   const staticFiles = {};
@@ -434,8 +428,7 @@ try {
   }
   await browser.close();
 } finally {
-  preview?.stop();
-  await pictures.stop();
+  await stop();
 }
 if (failed) {
   console.error('The table screen missed a target at 4x CPU.');

@@ -8,12 +8,11 @@
 // it. It runs again with the CPU slowed 4x, roughly a mid-range phone, for information. Prints
 // medians, 95th percentiles and worst cases.
 import {
-  buildForBench,
+  formatTimes,
   launchBrowser,
   phoneContext,
   portFromEnv,
-  startPictureServer,
-  startPreview,
+  startAppWithPictures,
   stats,
   storedPreferences,
 } from './bench_servers.mjs';
@@ -114,16 +113,11 @@ const marked = `() => [...${screen}.querySelectorAll('ul button')].some((b) => b
 const nextButton = `() => [...${screen}.querySelectorAll('button')].find((b) => !b.hasAttribute('aria-hidden') && b.textContent.trim() === 'Next')`;
 const unmarked = `() => ![...${screen}.querySelectorAll('ul button')].some((b) => b.hasAttribute('aria-describedby'))`;
 
-const fmt = (s) =>
-  `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms`;
+const fmt = formatTimes;
 
 let failed = false;
-const pictures = await startPictureServer(PICTURES_PORT);
-let preview;
+const { pictures, preview, stop } = await startAppWithPictures(OUT, PORT, PICTURES_PORT);
 try {
-  // The pictures' origin is the search origin of this build, so the page may show them.
-  buildForBench(OUT, { VITE_PEXELS_BASE_URL: `${pictures.url}/v1/` });
-  preview = await startPreview(OUT, PORT);
   const seed = seedFor(pictures.url);
   const browser = await launchBrowser();
   for (const throttle of [1, 4]) {
@@ -176,8 +170,7 @@ try {
   }
   await browser.close();
 } finally {
-  preview?.stop();
-  await pictures.stop();
+  await stop();
 }
 if (failed) {
   console.error(`A median exceeded the ${BUDGET_MS} ms frame budget.`);
