@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, tablesJson } from './fixtures';
-
-const TABLE_ID = 1_700_000_000_000;
+import { test, expect } from './fixtures';
 
 /** Text that only the code of each library holds. */
 const MARKERS = {
@@ -28,16 +26,7 @@ test('the sheet, dialog and snack-bar libraries load on first use, not at start-
   app,
 }) => {
   const scripts = recordScripts(page);
-  await app.open({
-    tutoTable: true,
-    tutoAsso: true,
-    askedForRating: true,
-    curentTableId: TABLE_ID,
-    tableWrapper: tablesJson([
-      { id: TABLE_ID, title: 'Numbers', associations: [{ value: '1', name: 'Tie' }] },
-    ]),
-  });
-  await app.waitForTable();
+  await app.openTable([{ value: '1', name: 'Tie' }], { title: 'Numbers' });
   await page.waitForLoadState('networkidle');
   for (const marker of Object.values(MARKERS)) expect(loaded(scripts, marker)).toBe(false);
 

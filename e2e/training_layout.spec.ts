@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, tablesJson, type SeedAssociation } from './fixtures';
+import { test, expect, type SeedAssociation } from './fixtures';
 
 type English = typeof import('../src/assets/translations/en.json');
 const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) as English;
 const T = en.training;
 
-const TABLE_ID = 1_700_000_000_000;
 const NUMBERS = ['1000', '2024', '12345', '54321', '99999999999'];
 const LIST: SeedAssociation[] = NUMBERS.map((value, i) => ({ value, name: `Word${i}` }));
 
@@ -64,14 +63,7 @@ for (const viewport of [
   }) => {
     test.setTimeout(90_000);
     await page.setViewportSize(viewport);
-    await app.open({
-      tutoTable: true,
-      tutoAsso: true,
-      askedForRating: true,
-      curentTableId: TABLE_ID,
-      tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Long', associations: LIST }]),
-    });
-    await app.waitForTable();
+    await app.openTable(LIST, { title: 'Long' });
     await page.getByRole('button', { name: /^(Open|Close) the menu$/ }).click();
     await page.getByRole('listitem').getByRole('button', { name: en.table.menu_train }).click();
     await page.getByRole('button', { name: T.infinite_mode }).click();

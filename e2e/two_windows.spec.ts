@@ -1,30 +1,15 @@
-import { test, expect, tablesJson } from './fixtures';
+import { test, expect } from './fixtures';
 import { addAssociation, card } from './add_association';
-
-const TABLE_ID = 1_700_000_000_000;
 
 test('two windows of the app each add an association and both end with all of them', async ({
   page,
   context,
   app,
 }) => {
-  await app.open({
-    tutoTable: true,
-    tutoAsso: true,
-    askedForRating: true,
-    curentTableId: TABLE_ID,
-    tableWrapper: tablesJson([
-      {
-        id: TABLE_ID,
-        title: 'Mine',
-        associations: [
-          { value: '1', name: 'One' },
-          { value: '2', name: 'Two' },
-        ],
-      },
-    ]),
-  });
-  await app.waitForTable();
+  await app.openTable([
+    { value: '1', name: 'One' },
+    { value: '2', name: 'Two' },
+  ]);
   const second = await context.newPage();
   await second.goto('/');
   await expect(card(second, '2', 'Two')).toBeVisible({ timeout: 15_000 });
