@@ -11,7 +11,8 @@
 //   scroll:       3 s of steady scrolling through the grid: frame intervals (median, p95) and
 //                 the count over 50 ms.
 // Beside it, in the same run, the same cards as a static HTML page with the app's own CSS, and the
-// app / static ratio. The run fails when a target is missed.
+// app / static ratio: each app run is paired with the static run just before it, and the ratio is
+// the median of the pairs' ratios. The run fails when a target is missed.
 //   Ports: BENCH_PORT (preview server, default 4275), BENCH_PICTURES_PORT (default 4276).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,7 +27,7 @@ import {
   storedPreferences,
 } from './bench_servers.mjs';
 
-const RUNS = Math.max(3, Number(process.env.TABLE_RUNS ?? 3));
+const RUNS = Math.max(3, Number(process.env.TABLE_RUNS ?? 5));
 const SIZES = (process.env.TABLE_SIZES ?? '1000,5000').split(',').map(Number);
 const THROTTLES = (process.env.TABLE_THROTTLES ?? '1,4').split(',').map(Number);
 const PORT = portFromEnv('BENCH_PORT', 4275);
@@ -118,7 +119,10 @@ function pageProbes() {
     firstCards: null,
   };
   window.__bench = probes;
-  whenPainted(() => hit(probes.firstCard())).then((time) => (probes.firstCards = time));
+  whenPainted(() => hit(probes.firstCard())).then((time) => {
+    probes.firstCards = time;
+    window.__benchFirstCards?.(time);
+  });
 }
 
 /** Taps what `tap` names and resolves with the ms until `done` holds in a painted frame. */
@@ -206,7 +210,21 @@ async function newPage(browser, seed, throttle) {
     }
   }, seed);
   await context.addInitScript(pageProbes);
+  // The page reports its first cards through a binding: polling for them would have the
+  // automation's own script injected and run in the middle of the start being measured.
+  const firstCards = { next: null };
+  await context.exposeBinding('__benchFirstCards', (_source, time) => firstCards.next?.(time));
   const page = await context.newPage();
+  /** Resolves with the first-cards time of the next document the page loads. */
+  page.nextFirstCards = () => {
+    const reported = new Promise((resolve) => (firstCards.next = resolve));
+    return Promise.race([
+      reported,
+      new Promise((_, reject) =>
+        setTimeout(() => reject(new Error('no cards painted within 180 s')), 180_000).unref(),
+      ),
+    ]);
+  };
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   return { context, page, cdp };
@@ -229,7 +247,9 @@ async function openStored(page, cdp, base) {
     for (const key of await caches.keys()) await caches.delete(key);
   });
   await cdp.send('Network.clearBrowserCache');
+  const first = page.nextFirstCards();
   await page.goto(`${base}/`);
+  return first;
 }
 
 async function waitFirstCards(page) {
@@ -243,8 +263,7 @@ const domCount = (page) => page.evaluate(() => document.getElementsByTagName('*'
 async function appRun(browser, base, seed, throttle, run) {
   const { context, page, cdp } = await newPage(browser, seed, throttle);
   try {
-    await openStored(page, cdp, base);
-    const first = await waitFirstCards(page);
+    const first = await openStored(page, cdp, base);
     await settle(page);
     const dom = await domCount(page);
     const open = await timeTap(page, { kind: 'firstCard' }, { kind: 'input' });
@@ -273,8 +292,9 @@ async function appRun(browser, base, seed, throttle, run) {
 async function staticRun(browser, base, file, throttle) {
   const { context, page } = await newPage(browser, {}, throttle);
   try {
+    const painted = page.nextFirstCards();
     await page.goto(`${base}/${file}`);
-    const first = await waitFirstCards(page);
+    const first = await painted;
     await settle(page);
     const dom = await domCount(page);
     const frames = await scrollFrames(page);
@@ -397,11 +417,14 @@ try {
         scroll: frameStats(app),
       };
       const s = { first: m(ref, 'first'), dom: m(ref, 'dom'), scroll: frameStats(ref) };
+      // Each app run follows its static run: the ratio of each pair, so that the machine's speed
+      // drifting during the benchmark cancels out.
+      const ratio = median(app.map((run, i) => run.first / ref[i].first));
       staticFirst[`${throttle}:${count}`] = s.first;
       const label = throttle === 1 ? 'full speed' : `CPU slowed ${throttle}x`;
       console.log(`Table of ${count} associations, ${label}, median of ${RUNS} runs:`);
       console.log(
-        `  first cards painted: app ${ms(a.first)}, static ${ms(s.first)}, app / static ${(a.first / s.first).toFixed(2)}`,
+        `  first cards painted: app ${ms(a.first)}, static ${ms(s.first)}, app / static ${ratio.toFixed(2)} (median of the runs' ratios)`,
       );
       console.log(`  DOM elements: app ${a.dom}, static ${s.dom}`);
       console.log(`  save one association, tap to painted: ${ms(a.save)}`);
@@ -413,10 +436,15 @@ try {
       );
       if (throttle === 4 && TARGETS[count]) {
         const target = TARGETS[count];
-        const reference = staticFirst[`4:1000`] ?? s.first;
+        // The 1,000-card table against its own static runs; a larger one against the static
+        // 1,000-card page measured before it.
+        const reference = staticFirst[`4:1000`];
+        const over =
+          count === 1000 || reference === undefined
+            ? ratio > target.firstRatio
+            : a.first > target.firstRatio * reference;
         const misses = [];
-        if (a.first > target.firstRatio * reference)
-          misses.push(`first cards over ${target.firstRatio} x the static 1,000-card page`);
+        if (over) misses.push(`first cards over ${target.firstRatio} x the static 1,000-card page`);
         if (a.dom > target.dom) misses.push(`over ${target.dom} DOM elements`);
         if (a.save > target.save) misses.push(`save over ${target.save} ms`);
         if (a.close > target.close) misses.push(`close over ${target.close} ms`);

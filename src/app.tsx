@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { SnackBarHost } from './components/snack_bar';
 import { UpdatePrompt } from './components/update_prompt';
@@ -49,15 +49,18 @@ export class CrashBoundary extends Component<
 export function MyApp({
   container,
   reporter,
+  first,
 }: {
   container: Container;
   reporter: CrashReportingPort;
+  /** The first screen; the splash screen, which chooses the table and opens it, when absent. */
+  first?: ReactElement;
 }) {
   return (
     <CrashBoundary reporter={reporter}>
       <ContainerRoot container={container}>
         <I18nextProvider i18n={i18n}>
-          <NavigationRoot routes={appRoutes} initial={<SplashPage />} />
+          <NavigationRoot routes={appRoutes} initial={first ?? <SplashPage />} />
           <SnackBarHost {...SNACK_BAR_PROPS} />
           <BackupFailureNotice />
           <UpdatePrompt />

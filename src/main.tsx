@@ -1,7 +1,8 @@
 import './styles/global.css';
+import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
-import { createContainer } from './core/container';
+import { createContainer, type Container } from './core/container';
 import { debugLog } from './core/debug_log';
 import { Environment } from './core/environment';
 import { i18n, initI18n, matchLanguage } from './core/i18n';
@@ -9,7 +10,12 @@ import { installCrashHooks } from './core/platform/crash_reporting/hooks';
 import { NativeAnalytics } from './core/platform/analytics/native';
 import { openPreferenceStore } from './core/platform/preferences/open';
 import { crashReporting, deviceLanguage, startupPlugins } from './core/ports';
-import { startupFailureMessage } from './features/splashscreen/splash_controller';
+import {
+  SplashScreenController,
+  startupFailureMessage,
+} from './features/splashscreen/splash_controller';
+import { SplashPage } from './features/splashscreen/splash_page';
+import { currentTableState } from './features/table_state/current_table_notifier';
 import { AppGoals } from './goals/app_goals';
 import { GoalsManager } from './goals/goals_manager';
 import { appRoutes } from './routes';
@@ -54,7 +60,25 @@ async function main(): Promise<void> {
   removeHooks?.();
   removeHooks = installCrashHooks(reporter);
   const container = createContainer({ preferences, analytics });
-  mount().render(<MyApp container={container} reporter={reporter} />);
+  const first = await firstScreen(container);
+  mount().render(<MyApp container={container} reporter={reporter} first={first} />);
+}
+
+/**
+ * The first screen, drawn in the frame's first render while the page's own splash shows: the
+ * table screen once the first table is chosen and the screen's code is in, or else the splash
+ * screen, which says what went wrong and offers to try again.
+ */
+async function firstScreen(container: Container): Promise<ReactElement> {
+  const starting = new SplashScreenController(container).initAndGetCurrentTable();
+  try {
+    const [table, TableScreen] = await Promise.all([starting, appRoutes.table.load()]);
+    container.get(currentTableState).setState(table);
+    return <TableScreen />;
+  } catch {
+    starting.catch(() => undefined);
+    return <SplashPage starting={starting} />;
+  }
 }
 
 /** A start-up step failed: say so on the splash colours and offer to try again. */

@@ -184,7 +184,7 @@ export interface FloatingActionBubbleProps {
  * The expanding action menu: a column of entries over a round main button. The entries fade in
  * with the animation value and slide in from the side the text starts on (left in a left-to-right
  * language, right otherwise), the top entry from farthest, while staying right-aligned. With the
- * animation at 0 the entries are hidden and ignore touches.
+ * animation at 0 and the menu not open the entries are not drawn at all.
  */
 export function FloatingActionBubble({
   entries,
@@ -222,7 +222,9 @@ export function FloatingActionBubble({
         aria-hidden={closed || undefined}
         inert={closed}
       >
-        {entries.map((entry, i) => {
+        {/* A closed menu holds no entries, so the screen's first frame has fewer elements to
+            make; an opening one has them all from its first frame, where they take their room. */}
+        {(closed && !open ? [] : entries).map((entry, i) => {
           const shift = (side * (1 - value) * (n - i)) / 4;
           return (
             <li

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState, type ComponentType } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -150,9 +150,10 @@ describe('FloatingActionBubble', () => {
     withI18n(<Menu animation={new AnimationController(260)} onTap={(l) => tapped.push(l)} />);
     expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(screen.getByRole('button')).toHaveAccessibleName('Open the menu');
-    // The hidden entries ignore touches.
+    // The closed menu draws no entries at all.
     const list = screen.getByRole('list', { hidden: true });
     expect(list).toHaveAttribute('inert');
+    expect(within(list).queryAllByRole('button', { hidden: true })).toHaveLength(0);
   });
 
   it('opens: the entries fade and slide in, and a tap runs the entry action', () => {

@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { tableManagerProvider, UnreadableNotKept } from '../../core/managers/table_manager';
 import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
@@ -45,5 +46,17 @@ describe('a start on stored tables that cannot be read', () => {
     expect(screen.queryByText('Vantelo could not start.')).toBeNull();
     expect(preferences.getString('tableWrapper')).toBe(unreadable);
     expect(preferences.keys()).toEqual(['tableWrapper', 'PROGRESSION_KEY']);
+  });
+});
+
+describe('a start begun before the first screen was drawn', () => {
+  it('shows its failure, and a retry chooses the table afresh', async () => {
+    const { container } = await makeTestContainer();
+    const starting = Promise.reject(new Error('the store went away'));
+    renderScreen(<SplashPage starting={starting} />, { container });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Vantelo could not start.');
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('button', { name: 'Open the menu' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -8,9 +8,14 @@ import { currentTableState } from '../table_state/current_table_notifier';
 import { splashProvider, startupFailureMessage } from './splash_controller';
 import styles from './splash_page.module.css';
 import type { TranslationKey } from '../../core/i18n';
+import type { RecallTable } from '../../core/models/recall_table';
 
-/** The first screen: a spinner while the table to show is chosen, then the table screen. */
-export function SplashPage() {
+/**
+ * A spinner while the table to show is chosen, then the table screen; what went wrong, and a
+ * retry, when that fails. Start-up draws it only when its own choice of the table failed, given
+ * as `starting` (its failure is shown); a retry chooses afresh.
+ */
+export function SplashPage({ starting }: { starting?: Promise<RecallTable> }) {
   const controller = useEntry(splashProvider);
   const container = useContainer();
   const navigator = useNavigator();
@@ -23,7 +28,9 @@ export function SplashPage() {
     let cancelled = false;
     setFailed(null);
     // The table screen's code loads while the table is picked, apart from start-up's.
-    Promise.all([controller.initAndGetCurrentTable(), navigator.preload('table')]).then(
+    const choosing =
+      attempt === 0 && starting !== undefined ? starting : controller.initAndGetCurrentTable();
+    Promise.all([choosing, navigator.preload('table')]).then(
       ([table]) => {
         if (cancelled) return;
         container.get(currentTableState).setState(table);
@@ -37,7 +44,7 @@ export function SplashPage() {
     return () => {
       cancelled = true;
     };
-  }, [attempt, container, controller, navigator]);
+  }, [attempt, container, controller, navigator, starting]);
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
 

@@ -91,14 +91,20 @@ function measure(
   box.style.height = `${height}px`;
   text.className = options.className;
   text.textContent = content;
+  // Each try lays the measuring box out: a size is tried once, the answer kept for the end.
+  const tried = new Map<number, boolean>();
   const fits = (size: number) => {
-    text.style.fontSize = `${size}px`;
-    const used = text.scrollHeight;
-    return (
-      used <= height + 0.5 &&
-      used <= options.maxLines * size * FIT_LINE_HEIGHT + 1 &&
-      text.scrollWidth <= text.clientWidth + 0.5
-    );
+    let answer = tried.get(size);
+    if (answer === undefined) {
+      text.style.fontSize = `${size}px`;
+      const used = text.scrollHeight;
+      answer =
+        used <= height + 0.5 &&
+        used <= options.maxLines * size * FIT_LINE_HEIGHT + 1 &&
+        text.scrollWidth <= text.clientWidth + 0.5;
+      tried.set(size, answer);
+    }
+    return answer;
   };
   const size = largestFittingSize(fits, max, min);
   return { size, overflows: !fits(size) };
@@ -160,22 +166,28 @@ function observeSize(element: Element, listener: SizeListener): () => void {
   };
 }
 
-const fontListeners = new Set<() => void>();
+/** Works out what to change now that the fonts are in, and hands the change back (see SizeListener). */
+type FontListener = () => (() => void) | undefined;
+
+const fontListeners = new Set<FontListener>();
 let fontsWatched = false;
 
 /**
  * Calls `listener` each time web fonts have finished loading, until the returned function is
  * called. One listener serves every fitted text, and it waits for the fonts' "loadingdone" event
  * rather than reading `document.fonts.ready`, which brings the whole style up to date before the
- * first layout. A font done before the text is first fitted is already in its measure.
+ * first layout. A font done before the text is first fitted is already in its measure. Every
+ * text is measured before any is changed: a change between two measurements would have the
+ * next one lay the page out again.
  */
-function onFontsLoaded(listener: () => void): () => void {
+function onFontsLoaded(listener: FontListener): () => void {
   const fonts = typeof document === 'undefined' ? undefined : document.fonts;
   if (!fonts || typeof fonts.addEventListener !== 'function') return () => {};
   if (!fontsWatched) {
     fontsWatched = true;
     fonts.addEventListener('loadingdone', () => {
-      for (const each of [...fontListeners]) each();
+      const changes = [...fontListeners].map((each) => each());
+      for (const change of changes) change?.();
     });
   }
   fontListeners.add(listener);
@@ -215,9 +227,7 @@ export function useFitText(
     const apply = (size: Size) => fit(size)?.();
     if (lastSize.current) apply(lastSize.current);
     const stop = observeSize(box, fit);
-    const stopFonts = onFontsLoaded(() => {
-      if (lastSize.current) apply(lastSize.current);
-    });
+    const stopFonts = onFontsLoaded(() => (lastSize.current ? fit(lastSize.current) : undefined));
     return () => {
       stopFonts();
       stop();

@@ -1,6 +1,15 @@
 import { Plus } from 'lucide-react';
 import { defaultRangeExtractor, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+  type RefObject,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { LocalImage } from '../../components/local_image';
 import { WebImage } from '../../components/web_image';
@@ -10,6 +19,7 @@ import { Events } from '../../core/managers/events';
 import { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
 import { useNavigator } from '../../core/navigation/navigator';
+import { afterNextPaint } from '../../core/utils/after_paint';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { useFitText } from './fit_text';
 import { objectiveProvider } from './objective_notifier';
@@ -101,6 +111,8 @@ const GAP = 12;
 const BOTTOM_SPACE = 88;
 /** Rows drawn beyond the visible ones on each side, so that a flick or Tab finds them ready. */
 const OVERSCAN_ROWS = 3;
+/** Rows drawn beyond the visible ones in the screen's first frame; the rest follow it. */
+const FIRST_FRAME_OVERSCAN_ROWS = 1;
 /** The table screen's padding on each side of the grid (see table_page.module.css). */
 const SIDE_PADDING = 16;
 /** What the grid assumes before it is laid out (and where nothing is laid out, as in tests). */
@@ -217,13 +229,21 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
   const rowCount = Math.ceil(itemCount / columns);
 
   const focusedRow = useRef<number | null>(null);
+  const [overscan, setOverscan] = useState(FIRST_FRAME_OVERSCAN_ROWS);
+  useEffect(() => {
+    let live = true;
+    void afterNextPaint().then(() => live && setOverscan(OVERSCAN_ROWS));
+    return () => {
+      live = false;
+    };
+  }, []);
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollerRef.current,
     estimateSize: () => rowHeight,
     gap: GAP,
     paddingEnd: BOTTOM_SPACE,
-    overscan: OVERSCAN_ROWS,
+    overscan,
     observeElementRect: observeScrollerRect,
     initialRect: { width: FALLBACK.width, height: FALLBACK.height },
     rangeExtractor: (range) => {
