@@ -237,8 +237,9 @@ async function newPage(browser, seed, throttle) {
  * start fetches every file from the server, as the static page does.
  */
 async function openStored(page, cdp, base) {
+  const shown = page.nextFirstCards();
   await page.goto(`${base}/`);
-  await waitFirstCards(page);
+  await shown;
   await settle(page);
   await page.evaluate(async () => {
     for (const registration of await navigator.serviceWorker.getRegistrations()) {
@@ -250,11 +251,6 @@ async function openStored(page, cdp, base) {
   const first = page.nextFirstCards();
   await page.goto(`${base}/`);
   return first;
-}
-
-async function waitFirstCards(page) {
-  await page.waitForFunction(() => window.__bench?.firstCards != null, null, { timeout: 180_000 });
-  return page.evaluate(() => window.__bench.firstCards);
 }
 
 const domCount = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
@@ -315,8 +311,9 @@ async function writeStaticPages(browser, base, count) {
     1,
   );
   try {
+    const shown = page.nextFirstCards();
     await page.goto(`${base.app}/`);
-    await waitFirstCards(page);
+    await shown;
     await settle(page);
     const names = Array.from({ length: count }, (_, i) => nameOf(i));
     const html = await page.evaluate((names) => {

@@ -10,7 +10,6 @@ import { i18n } from './core/i18n';
 import { NavigationRoot } from './core/navigation/navigator';
 import type { CrashReportingPort } from './core/platform/crash_reporting/contract';
 import { BackupFailureNotice } from './features/backups/backup_failure_notice';
-import { SplashPage } from './features/splashscreen/splash_page';
 import { appRoutes } from './routes';
 
 /** Reports a screen that failed to draw as a fatal error and offers a restart. */
@@ -53,14 +52,14 @@ export function MyApp({
 }: {
   container: Container;
   reporter: CrashReportingPort;
-  /** The first screen; the splash screen, which chooses the table and opens it, when absent. */
-  first?: ReactElement;
+  /** The first screen: the table screen, or the splash screen after a failed start. */
+  first: ReactElement;
 }) {
   return (
     <CrashBoundary reporter={reporter}>
       <ContainerRoot container={container}>
         <I18nextProvider i18n={i18n}>
-          <NavigationRoot routes={appRoutes} initial={first ?? <SplashPage />} />
+          <NavigationRoot routes={appRoutes} initial={first} />
           <SnackBarHost {...SNACK_BAR_PROPS} />
           <BackupFailureNotice />
           <UpdatePrompt />

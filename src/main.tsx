@@ -76,7 +76,6 @@ async function firstScreen(container: Container): Promise<ReactElement> {
     container.get(currentTableState).setState(table);
     return <TableScreen />;
   } catch {
-    starting.catch(() => undefined);
     return <SplashPage starting={starting} />;
   }
 }
