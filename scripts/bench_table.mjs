@@ -79,6 +79,8 @@ function tableWrapper(count, pictures) {
  * tap until a condition holds in a painted frame.
  */
 function pageProbes() {
+  // The blank page between two starts has nothing to probe.
+  if (location.protocol !== 'http:') return;
   /** Whether `el` is on screen and the topmost thing at its visible centre. */
   const hit = (el) => {
     if (!el) return false;
@@ -204,7 +206,8 @@ async function newPage(browser, seed, throttle) {
   const context = await phoneContext(browser);
   // Seeded once per tab: the app moves the values into its own store at its first start.
   await context.addInitScript((pairs) => {
-    if (!location.pathname.startsWith('/static-') && !sessionStorage.getItem('bench-seeded')) {
+    if (location.protocol !== 'http:' || location.pathname.startsWith('/static-')) return;
+    if (!sessionStorage.getItem('bench-seeded')) {
       sessionStorage.setItem('bench-seeded', '1');
       for (const [k, v] of Object.entries(pairs)) window.localStorage.setItem(k, v);
     }
@@ -234,7 +237,9 @@ async function newPage(browser, seed, throttle) {
  * Opens the app on a user's stored table: a first start moves the seeded table into the app's
  * store (the one-time step of an update from the old store, not what a user meets at each start),
  * then the service worker, its caches and the browser's cache are dropped, so that the measured
- * start fetches every file from the server, as the static page does.
+ * start fetches every file from the server, as the static page does. The tab goes to a blank page
+ * in between: the measured start begins, like the static page's and like a user's, in a tab with
+ * no app to close first.
  */
 async function openStored(page, cdp, base) {
   const shown = page.nextFirstCards();
@@ -248,6 +253,7 @@ async function openStored(page, cdp, base) {
     for (const key of await caches.keys()) await caches.delete(key);
   });
   await cdp.send('Network.clearBrowserCache');
+  await page.goto('about:blank');
   const first = page.nextFirstCards();
   await page.goto(`${base}/`);
   return first;

@@ -42,27 +42,38 @@ function rootScale(): number {
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
-// Text is measured in one hidden box outside the page, with layout containment: trying sizes
-// there never lays out the grid, which with a thousand cards made each try cost milliseconds.
-let measurer: { box: HTMLDivElement; text: HTMLParagraphElement } | undefined;
+// Text is measured in hidden boxes outside the page, with layout containment: trying sizes there
+// never lays out the grid, which with a thousand cards made each try cost milliseconds. A batch
+// of texts is measured together, one box each, so that each try lays the batch out once.
+let measurer: HTMLDivElement | undefined;
+const slots: { box: HTMLDivElement; text: HTMLParagraphElement }[] = [];
 
-function getMeasurer() {
-  if (measurer?.box.isConnected) return measurer;
-  const box = document.createElement('div');
-  box.setAttribute('aria-hidden', 'true');
-  Object.assign(box.style, {
-    position: 'fixed',
-    left: '-10000px',
-    top: '0',
-    visibility: 'hidden',
-    contain: 'strict',
-    pointerEvents: 'none',
-  });
-  const text = document.createElement('p');
-  box.appendChild(text);
-  document.body.appendChild(box);
-  measurer = { box, text };
-  return measurer;
+function measuringSlots(count: number) {
+  if (!measurer?.isConnected) {
+    measurer = document.createElement('div');
+    measurer.setAttribute('aria-hidden', 'true');
+    Object.assign(measurer.style, {
+      position: 'fixed',
+      left: '-10000px',
+      top: '0',
+      width: '0',
+      height: '0',
+      visibility: 'hidden',
+      contain: 'strict',
+      pointerEvents: 'none',
+    });
+    document.body.appendChild(measurer);
+    slots.length = 0;
+  }
+  while (slots.length < count) {
+    const box = document.createElement('div');
+    Object.assign(box.style, { position: 'absolute', left: '0', top: '0', contain: 'strict' });
+    const text = document.createElement('p');
+    box.appendChild(text);
+    measurer.appendChild(box);
+    slots.push({ box, text });
+  }
+  return slots;
 }
 
 /**
@@ -74,40 +85,130 @@ export interface FittedText {
   overflows: boolean;
 }
 
-/** The largest size at which `content` fits a `width` by `height` box in `maxLines` lines. */
-function measure(
-  content: string,
-  width: number,
-  height: number,
-  options: FitTextOptions,
-  /** The root font size over 16 px. */
-  scale: number,
-): FittedText {
-  const max = Math.round(options.max * scale);
-  // Below the scaled minimum only when nothing fits above it: the search takes the largest size.
-  const min = Math.min(options.min, Math.round(options.min * scale));
-  const { box, text } = getMeasurer();
-  box.style.width = `${width}px`;
-  box.style.height = `${height}px`;
-  text.className = options.className;
-  text.textContent = content;
-  // Each try lays the measuring box out: a size is tried once, the answer kept for the end.
-  const tried = new Map<number, boolean>();
-  const fits = (size: number) => {
-    let answer = tried.get(size);
-    if (answer === undefined) {
-      text.style.fontSize = `${size}px`;
-      const used = text.scrollHeight;
-      answer =
-        used <= height + 0.5 &&
-        used <= options.maxLines * size * FIT_LINE_HEIGHT + 1 &&
-        text.scrollWidth <= text.clientWidth + 0.5;
-      tried.set(size, answer);
+/** One text to fit: its content, the box it must fit, and how. */
+export interface FitJob {
+  content: string;
+  width: number;
+  height: number;
+  options: FitTextOptions;
+}
+
+/** A size to try for one text, in its box scaled by `ratio`. */
+interface Try {
+  size: number;
+  ratio: number;
+}
+
+/**
+ * The largest size at which each job's text fits its box in its lines; `scale` is the root font
+ * size over 16 px.
+ *
+ * Laying text out at a font size the page has not drawn before costs far more than another
+ * layout at a known size (the browser sets the font up for each size), and a search from 40 px
+ * down to 12 px would try five sizes per text. Text laid out at size `s` wraps as the same text
+ * at size `R` does in its box scaled by `R / s`, since widths grow with the size. So the search
+ * runs at the largest size only, scaling the box, and its answer is checked at its own size and
+ * the next one up, which the text or a neighbour takes anyway. Where a font's widths do not scale
+ * exactly and the check fails, the sizes beyond the answer are searched at their own size. The
+ * texts of a batch take each step together: all are set, then all are read, one layout a step.
+ */
+function measureAll(jobs: readonly FitJob[], scale: number): FittedText[] {
+  // Two boxes a text: the answer and the size above it are checked in the same step.
+  const boxes = measuringSlots(jobs.length * 2);
+  const second = (i: number) => jobs.length + i;
+  const ranges = jobs.map(({ options }) => {
+    const max = Math.round(options.max * scale);
+    // Below the scaled minimum only when nothing fits above it: the search takes the largest.
+    const min = Math.min(options.min, Math.round(options.min * scale));
+    return { max, min: Math.min(min, max) };
+  });
+  jobs.forEach((job, i) => {
+    for (const slot of [i, second(i)]) {
+      boxes[slot].text.className = job.options.className;
+      boxes[slot].text.textContent = job.content;
     }
-    return answer;
+  });
+  type SlotTry = Try & { job: number };
+  const set = (slot: number, { job, size, ratio }: SlotTry) => {
+    const { box, text } = boxes[slot];
+    box.style.width = `${jobs[job].width * ratio}px`;
+    box.style.height = `${jobs[job].height * ratio}px`;
+    text.style.fontSize = `${size}px`;
   };
-  const size = largestFittingSize(fits, max, min);
-  return { size, overflows: !fits(size) };
+  /** Whether the text fits its box as `set` left it (the tolerances scale with the box). */
+  const read = (slot: number, { job, size, ratio }: SlotTry) => {
+    const { text } = boxes[slot];
+    const { height, options } = jobs[job];
+    const used = text.scrollHeight;
+    return (
+      used <= (height + 0.5) * ratio &&
+      used <= options.maxLines * size * FIT_LINE_HEIGHT + ratio &&
+      text.scrollWidth <= text.clientWidth + 0.5 * ratio
+    );
+  };
+  /** Sets every box that has a try, then reads them all: one layout. */
+  const step = (tries: readonly (SlotTry | undefined)[]) => {
+    tries.forEach((each, slot) => each && set(slot, each));
+    return tries.map((each, slot) => (each ? read(slot, each) : undefined));
+  };
+  const real = (job: number, size: number): SlotTry => ({ job, size, ratio: 1 });
+
+  const found: (FittedText | undefined)[] = [];
+  const atMax = step(ranges.map(({ max }, i) => real(i, max)));
+  const searches = ranges.map(({ max, min }, i) => {
+    if (atMax[i] || max <= min) found[i] = { size: max, overflows: !atMax[i] };
+    return { lo: min, hi: max - 1 };
+  });
+  const middle = ({ lo, hi }: { lo: number; hi: number }) => Math.ceil((lo + hi) / 2);
+  // The search, at the largest size in scaled boxes.
+  for (;;) {
+    const tries = searches.map((search, i) =>
+      found[i] || search.lo >= search.hi
+        ? undefined
+        : { job: i, size: ranges[i].max, ratio: ranges[i].max / middle(search) },
+    );
+    if (tries.every((each) => each === undefined)) break;
+    step(tries).forEach((fits, i) => {
+      if (fits === undefined) return;
+      const search = searches[i];
+      const mid = middle(search);
+      if (fits) search.lo = mid;
+      else search.hi = mid - 1;
+    });
+  }
+  // Each answer checked at its own size, and the size above it (the largest is known not to fit).
+  const checks: (SlotTry | undefined)[] = [];
+  searches.forEach(({ lo }, i) => {
+    if (found[i]) return;
+    checks[i] = real(i, lo);
+    if (lo + 1 < ranges[i].max) checks[second(i)] = real(i, lo + 1);
+  });
+  const checked = step(Array.from({ length: jobs.length * 2 }, (_, slot) => checks[slot]));
+  return jobs.map((_, i) => {
+    const done = found[i];
+    if (done) return done;
+    const guess = searches[i].lo;
+    const fitsGuess = checked[i] === true;
+    const fitsAbove = checked[second(i)] === true;
+    if (fitsGuess && !fitsAbove) return { size: guess, overflows: false };
+    // A font whose widths did not scale: the sizes on the far side of the guess, one by one.
+    const tried = new Map<number, boolean>([[guess, fitsGuess]]);
+    if (checks[second(i)]) tried.set(guess + 1, fitsAbove);
+    const fits = (size: number) => {
+      let answer = tried.get(size);
+      if (answer === undefined) {
+        set(i, real(i, size));
+        answer = read(i, real(i, size));
+        tried.set(size, answer);
+      }
+      return answer;
+    };
+    const { max, min } = ranges[i];
+    const size = fitsGuess
+      ? largestFittingSize(fits, max - 1, guess + 1)
+      : largestFittingSize(fits, guess - 1, min);
+    return { size, overflows: !fits(size) };
+  });
 }
 
 /** Set on fitted text that overflows at its smallest size: its style breaks it inside words. */
@@ -116,32 +217,48 @@ export const FIT_OVERFLOW_ATTRIBUTE = 'data-fit-overflow';
 const cache = new Map<string, FittedText>();
 const CACHE_LIMIT = 4000;
 
-function fittedSize(
-  content: string,
-  width: number,
-  height: number,
-  options: FitTextOptions,
-): FittedText {
+/** The fitted size of each job: from the cache, or measured in one batch with the others. */
+export function fitAll(jobs: readonly FitJob[]): FittedText[] {
+  if (jobs.length === 0) return [];
   // The font state is part of the key: sizes measured with the fallback font are redone.
   const fonts = document.fonts?.status ?? '';
   const scale = rootScale();
-  const key = `${content}|${width}x${height}|${scale}|${options.maxLines}|${options.className}|${fonts}`;
-  let size = cache.get(key);
-  if (size === undefined) {
-    size = measure(content, width, height, options, scale);
-    if (cache.size >= CACHE_LIMIT) cache.clear();
-    cache.set(key, size);
+  const keys = jobs.map(
+    ({ content, width, height, options: { max, min, maxLines, className } }) =>
+      `${content}|${width}x${height}|${scale}|${max}-${min}|${maxLines}|${className}|${fonts}`,
+  );
+  const missing = new Map<string, FitJob>();
+  keys.forEach((key, i) => {
+    if (!cache.has(key)) missing.set(key, jobs[i]);
+  });
+  if (missing.size > 0) {
+    const measured = measureAll([...missing.values()], scale);
+    if (cache.size + missing.size > CACHE_LIMIT) cache.clear();
+    [...missing.keys()].forEach((key, i) => cache.set(key, measured[i]));
   }
-  return size;
+  return keys.map((key) => cache.get(key) as FittedText);
 }
 
 type Size = { width: number; height: number };
 
+/** What a fitted text needs measured, and what it does with the answer. */
+interface FitRequest {
+  job: FitJob;
+  apply: (fitted: FittedText) => void;
+}
+
 /**
- * Told the box's new size, works out what to change and hands back the change, so that every
- * measurement of one batch runs before any change dirties the page again.
+ * Measures every request of a batch before applying any answer: a change between two
+ * measurements would have the next one lay the page out again.
  */
-type SizeListener = (size: Size) => (() => void) | undefined;
+function fitBatch(requests: readonly (FitRequest | undefined)[]): void {
+  const wanted = requests.filter((each): each is FitRequest => each !== undefined);
+  const fitted = fitAll(wanted.map(({ job }) => job));
+  wanted.forEach(({ apply }, i) => apply(fitted[i]));
+}
+
+/** Told the box's new size, says what to measure (see FitRequest). */
+type SizeListener = (size: Size) => FitRequest | undefined;
 
 let resizeObserver: ResizeObserver | undefined;
 const resizeListeners = new WeakMap<Element, SizeListener>();
@@ -150,13 +267,12 @@ const resizeListeners = new WeakMap<Element, SizeListener>();
 function observeSize(element: Element, listener: SizeListener): () => void {
   if (typeof ResizeObserver === 'undefined') return () => {};
   resizeObserver ??= new ResizeObserver((entries) => {
-    const changes: (() => void)[] = [];
-    for (const entry of entries) {
-      const { width, height } = entry.contentRect;
-      const change = resizeListeners.get(entry.target)?.({ width, height });
-      if (change) changes.push(change);
-    }
-    for (const change of changes) change();
+    fitBatch(
+      entries.map((entry) => {
+        const { width, height } = entry.contentRect;
+        return resizeListeners.get(entry.target)?.({ width, height });
+      }),
+    );
   });
   resizeListeners.set(element, listener);
   resizeObserver.observe(element);
@@ -166,8 +282,8 @@ function observeSize(element: Element, listener: SizeListener): () => void {
   };
 }
 
-/** Works out what to change now that the fonts are in, and hands the change back (see SizeListener). */
-type FontListener = () => (() => void) | undefined;
+/** Says what to measure now that the fonts are in (see FitRequest). */
+type FontListener = () => FitRequest | undefined;
 
 const fontListeners = new Set<FontListener>();
 let fontsWatched = false;
@@ -176,9 +292,8 @@ let fontsWatched = false;
  * Calls `listener` each time web fonts have finished loading, until the returned function is
  * called. One listener serves every fitted text, and it waits for the fonts' "loadingdone" event
  * rather than reading `document.fonts.ready`, which brings the whole style up to date before the
- * first layout. A font done before the text is first fitted is already in its measure. Every
- * text is measured before any is changed: a change between two measurements would have the
- * next one lay the page out again.
+ * first layout. A font done before the text is first fitted is already in its measure. All the
+ * texts are measured in one batch.
  */
 function onFontsLoaded(listener: FontListener): () => void {
   const fonts = typeof document === 'undefined' ? undefined : document.fonts;
@@ -186,8 +301,7 @@ function onFontsLoaded(listener: FontListener): () => void {
   if (!fontsWatched) {
     fontsWatched = true;
     fonts.addEventListener('loadingdone', () => {
-      const changes = [...fontListeners].map((each) => each());
-      for (const change of changes) change?.();
+      fitBatch([...fontListeners].map((each) => each()));
     });
   }
   fontListeners.add(listener);
@@ -215,17 +329,18 @@ export function useFitText(
     const box = boxRef.current;
     const element = textRef.current;
     if (!active || !box || !element) return;
-    const fit = (size: Size) => {
+    const fit = (size: Size): FitRequest | undefined => {
       lastSize.current = size;
       if (size.width <= 0 || size.height <= 0) return undefined;
-      const fitted = fittedSize(text, size.width, size.height, { max, min, maxLines, className });
-      return () => {
-        element.style.fontSize = `${fitted.size}px`;
-        element.toggleAttribute(FIT_OVERFLOW_ATTRIBUTE, fitted.overflows);
+      return {
+        job: { content: text, ...size, options: { max, min, maxLines, className } },
+        apply: (fitted) => {
+          element.style.fontSize = `${fitted.size}px`;
+          element.toggleAttribute(FIT_OVERFLOW_ATTRIBUTE, fitted.overflows);
+        },
       };
     };
-    const apply = (size: Size) => fit(size)?.();
-    if (lastSize.current) apply(lastSize.current);
+    if (lastSize.current) fitBatch([fit(lastSize.current)]);
     const stop = observeSize(box, fit);
     const stopFonts = onFontsLoaded(() => (lastSize.current ? fit(lastSize.current) : undefined));
     return () => {

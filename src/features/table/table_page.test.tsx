@@ -388,6 +388,25 @@ describe('TablePage confetti', () => {
     act(() => shell.pressBack());
     await waitFor(() => expect(confetti.plays).toBe(1));
   });
+
+  it('waits for a goal reached while the app is in the background until it is back', async () => {
+    const { store } = await setup();
+    const setVisibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    };
+    try {
+      setVisibility('hidden');
+      await act(() => store.get(objectiveProvider).incrementProgress('add_association'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(confetti.loads).toBe(0);
+
+      setVisibility('visible');
+      await waitFor(() => expect(confetti.plays).toBe(1));
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    }
+  });
 });
 
 describe('TablePage tutorial and rating prompt', () => {

@@ -54,6 +54,21 @@ function Confetti() {
   return <LottiePlayer load={loadConfetti} className={styles.confetti} name="confetti" />;
 }
 
+/**
+ * The confetti for the reached goal (its id, or null). A goal reached while another screen covers
+ * this one (or the app is in the background) is celebrated when the card comes into sight, once
+ * per achievement. It watches the page's visibility apart from the screen, so that the app going
+ * to the background redraws this alone.
+ */
+function Celebration({ reachedGoal, isTop }: { reachedGoal: number | null; isTop: boolean }) {
+  const pageVisible = usePageVisible();
+  const inSight = isTop && pageVisible;
+  const [celebrated, setCelebrated] = useState<number | null>(null);
+  if (reachedGoal === null && celebrated !== null) setCelebrated(null);
+  if (reachedGoal !== null && inSight && celebrated !== reachedGoal) setCelebrated(reachedGoal);
+  return reachedGoal !== null && celebrated === reachedGoal ? <Confetti /> : null;
+}
+
 function subscribeToVisibility(onChange: () => void): () => void {
   document.addEventListener('visibilitychange', onChange);
   return () => document.removeEventListener('visibilitychange', onChange);
@@ -343,14 +358,7 @@ export function TablePage() {
 
   // The confetti celebrates the card's achieved form (a goal that still waits shows its countdown).
   const achieved = objective !== undefined && isGoalReached(objective) && !isGoalWaiting(objective);
-  // A goal reached while another screen covers this one (or the app is in the background) is
-  // celebrated when the card comes into sight, once per achievement.
-  const pageVisible = usePageVisible();
-  const inSight = isTop && pageVisible;
   const reachedGoal = achieved ? objective.goal.id : null;
-  const [celebrated, setCelebrated] = useState<number | null>(null);
-  if (reachedGoal === null && celebrated !== null) setCelebrated(null);
-  if (reachedGoal !== null && inSight && celebrated !== reachedGoal) setCelebrated(reachedGoal);
 
   return (
     <main className={styles.page}>
@@ -380,7 +388,7 @@ export function TablePage() {
         mainFill="var(--color-primary)"
         mainKey={fabRef}
       />
-      {reachedGoal !== null && celebrated === reachedGoal && <Confetti />}
+      <Celebration reachedGoal={reachedGoal} isTop={isTop} />
       <RatingSheet open={ratingOpen} onClose={() => setRatingOpen(false)} onAccept={acceptRating} />
     </main>
   );
