@@ -27,12 +27,20 @@ try {
     const times = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await phoneContext(browser);
+      // The page reports the time through a binding: polling for it would have the automation's
+      // own script injected and run in the middle of the start being measured.
+      let report;
+      const shown = new Promise((resolve, reject) => {
+        report = resolve;
+        setTimeout(() => reject(new Error('no table screen within 30 s')), 30_000).unref();
+      });
+      await context.exposeBinding('__benchTableShown', (_source, time) => report(time));
       // The first painted frame with the menu button of the table screen, on the page's clock.
       await context.addInitScript(() => {
         const frame = () => {
           if (document.querySelector('button[aria-label="Open the menu"]')) {
             const channel = new MessageChannel();
-            channel.port1.onmessage = () => (window.__tableShown = performance.now());
+            channel.port1.onmessage = () => window.__benchTableShown(performance.now());
             channel.port2.postMessage(0);
           } else requestAnimationFrame(frame);
         };
@@ -42,10 +50,7 @@ try {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       await page.goto(`${preview.url}/`);
-      await page.waitForFunction(() => window.__tableShown !== undefined, null, {
-        timeout: 30000,
-      });
-      times.push(await page.evaluate(() => window.__tableShown));
+      times.push(await shown);
       await context.close();
     }
     const s = stats(times);

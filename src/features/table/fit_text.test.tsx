@@ -213,6 +213,20 @@ describe('the size a text is fitted to', () => {
     for (const text of texts) expect([text, fontSizeOf(text)]).toEqual([text, page.expected(text)]);
   });
 
+  it('is found again when the text changes', async () => {
+    const page = layOutText((size) => size * 0.5);
+    const Named = await freshNamed();
+    const { rerender } = render(<Named text="Ox" />);
+    await vi.waitFor(() => expect(fontSizeOf('Ox')).toBe(24));
+    rerender(<Named text="Hummingbird of the garden" />);
+    await vi.waitFor(() =>
+      expect(fontSizeOf('Hummingbird of the garden')).toBe(
+        page.expected('Hummingbird of the garden'),
+      ),
+    );
+    expect(page.expected('Hummingbird of the garden')).toBeLessThan(24);
+  });
+
   it('lays the batch out a few times in all, at few sizes, however many texts it holds', async () => {
     const page = layOutText((size) => size * 0.5);
     const Named = await freshNamed();

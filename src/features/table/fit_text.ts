@@ -67,13 +67,20 @@ function measuringSlots(count: number) {
   }
   while (slots.length < count) {
     const box = document.createElement('div');
-    Object.assign(box.style, { position: 'absolute', left: '0', top: '0', contain: 'strict' });
+    box.style.contain = 'strict';
     const text = document.createElement('p');
     box.appendChild(text);
     measurer.appendChild(box);
     slots.push({ box, text });
   }
   return slots;
+}
+
+/** The boxes kept between batches: a screen's worth; a larger batch's others go. */
+const KEPT_SLOTS = 16;
+
+function trimSlots() {
+  for (const { box } of slots.splice(KEPT_SLOTS)) box.remove();
 }
 
 /**
@@ -233,6 +240,7 @@ export function fitAll(jobs: readonly FitJob[]): FittedText[] {
   });
   if (missing.size > 0) {
     const measured = measureAll([...missing.values()], scale);
+    trimSlots();
     if (cache.size + missing.size > CACHE_LIMIT) cache.clear();
     [...missing.keys()].forEach((key, i) => cache.set(key, measured[i]));
   }
@@ -311,9 +319,12 @@ function onFontsLoaded(listener: FontListener): () => void {
 /**
  * Sizes the text in `textRef` to the largest size from `max` down to `min` at which it fits the
  * content box of `boxRef` in at most `maxLines` lines (text that fits at no size is marked with
- * {@link FIT_OVERFLOW_ATTRIBUTE}, for its style to break it and end it with an ellipsis); again whenever the box is resized or the
- * web font arrives. The box size comes from a ResizeObserver, which reports it after layout and
- * before paint, so the text never shows at a wrong size and the page is never laid out early.
+ * {@link FIT_OVERFLOW_ATTRIBUTE}, for its style to break it and end it with an ellipsis); again
+ * whenever the box is resized, the text changes or the web font arrives. The box size comes from
+ * a ResizeObserver, which reports it after layout and before paint (a box observed anew, as with
+ * a changed text, is reported in the next frame), so the text never shows at a wrong size and
+ * the page is never laid out early: the texts of a frame are measured together, on a page whose
+ * layout is done.
  */
 export function useFitText(
   boxRef: RefObject<HTMLElement | null>,
@@ -340,7 +351,6 @@ export function useFitText(
         },
       };
     };
-    if (lastSize.current) fitBatch([fit(lastSize.current)]);
     const stop = observeSize(box, fit);
     const stopFonts = onFontsLoaded(() => (lastSize.current ? fit(lastSize.current) : undefined));
     return () => {
