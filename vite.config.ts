@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileStartupEagerly } from './scripts/compile_hints.ts';
 import { contentSecurityPolicy } from './scripts/csp.ts';
 
 export default defineConfig(({ mode }) => {
@@ -9,6 +10,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentSecurityPolicy(env),
+      compileStartupEagerly(),
       VitePWA({
         // A new version waits until the user reloads (core/platform/app_update/web.ts): taking
         // over at once would drop the files that the running version still loads lazily.
