@@ -76,8 +76,8 @@ function measuringSlots(count: number) {
   return slots;
 }
 
-/** The boxes kept between batches: a screen's worth; a larger batch's others go. */
-const KEPT_SLOTS = 16;
+/** The boxes kept between batches: those of a scrolled-in row; a larger batch's others go. */
+const KEPT_SLOTS = 4;
 
 function trimSlots() {
   for (const { box } of slots.splice(KEPT_SLOTS)) box.remove();
