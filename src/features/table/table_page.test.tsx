@@ -411,9 +411,14 @@ describe('TablePage confetti', () => {
 
 describe('TablePage tutorial and rating prompt', () => {
   it('shows the table tutorial on the first creation only', async () => {
-    // The tutorial's code in first: the waits below run on fake time, which a slow first
-    // import of it would outlast.
-    await Promise.all([import('./table_tutorial'), import('../../components/tutorial')]);
+    // The tutorial's code in first, with the library it loads: the waits below run on fake
+    // time, which a slow first import of it would outlast.
+    await Promise.all([
+      import('./table_tutorial'),
+      import('../../components/tutorial'),
+      import('driver.js'),
+      import('driver.js/dist/driver.css'),
+    ]);
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const preferences = new MemoryPreferenceStore();
     const first = await setup({ tutorialSeen: false, preferences });
