@@ -111,8 +111,11 @@ const GAP = 12;
 const BOTTOM_SPACE = 88;
 /** Rows drawn beyond the visible ones on each side, so that a flick or Tab finds them ready. */
 const OVERSCAN_ROWS = 3;
-/** Rows drawn beyond the visible ones in the screen's first frame; the rest follow it. */
-const FIRST_FRAME_OVERSCAN_ROWS = 1;
+/**
+ * Rows drawn beyond the visible ones in the screen's first frame: none, the others follow it
+ * (each card drawn early is a picture, a fitted name and a layout more on the way to the first).
+ */
+const FIRST_FRAME_OVERSCAN_ROWS = 0;
 /** The table screen's padding on each side of the grid (see table_page.module.css). */
 const SIDE_PADDING = 16;
 /** What the grid assumes before it is laid out (and where nothing is laid out, as in tests). */
