@@ -175,6 +175,29 @@ export async function phoneContext(browser) {
   return context;
 }
 
+/**
+ * Lets the pages of `context` report a time by calling `window[name](time)`; `next()` resolves
+ * with the next time reported, or fails after `timeoutMs` naming `what` did not happen. A page
+ * reports through a binding because polling for the time would have the automation's own script
+ * injected and run in the middle of what is measured.
+ */
+export async function pageReports(context, name, what, timeoutMs) {
+  let deliver = null;
+  await context.exposeBinding(name, (_source, time) => deliver?.(time));
+  return {
+    next: () =>
+      Promise.race([
+        new Promise((resolve) => (deliver = resolve)),
+        new Promise((_, reject) =>
+          setTimeout(
+            () => reject(new Error(`${what} within ${timeoutMs / 1000} s`)),
+            timeoutMs,
+          ).unref(),
+        ),
+      ]),
+  };
+}
+
 /** The preferences as the web preference plugin keeps them in localStorage. */
 export function storedPreferences(values) {
   const encode = (v) =>

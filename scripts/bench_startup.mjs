@@ -7,6 +7,7 @@
 import {
   buildForBench,
   launchBrowser,
+  pageReports,
   phoneContext,
   portFromEnv,
   startPreview,
@@ -27,14 +28,7 @@ try {
     const times = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await phoneContext(browser);
-      // The page reports the time through a binding: polling for it would have the automation's
-      // own script injected and run in the middle of the start being measured.
-      let report;
-      const shown = new Promise((resolve, reject) => {
-        report = resolve;
-        setTimeout(() => reject(new Error('no table screen within 30 s')), 30_000).unref();
-      });
-      await context.exposeBinding('__benchTableShown', (_source, time) => report(time));
+      const reports = await pageReports(context, '__benchTableShown', 'no table screen', 30_000);
       // The first painted frame with the menu button of the table screen, on the page's clock.
       await context.addInitScript(() => {
         const frame = () => {
@@ -49,6 +43,7 @@ try {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      const shown = reports.next();
       await page.goto(`${preview.url}/`);
       times.push(await shown);
       await context.close();

@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import {
   launchBrowser,
   median,
+  pageReports,
   phoneContext,
   PICTURE_COUNT,
   portFromEnv,
@@ -213,21 +214,10 @@ async function newPage(browser, seed, throttle) {
     }
   }, seed);
   await context.addInitScript(pageProbes);
-  // The page reports its first cards through a binding: polling for them would have the
-  // automation's own script injected and run in the middle of the start being measured.
-  const firstCards = { next: null };
-  await context.exposeBinding('__benchFirstCards', (_source, time) => firstCards.next?.(time));
+  const firstCards = await pageReports(context, '__benchFirstCards', 'no cards painted', 180_000);
   const page = await context.newPage();
   /** Resolves with the first-cards time of the next document the page loads. */
-  page.nextFirstCards = () => {
-    const reported = new Promise((resolve) => (firstCards.next = resolve));
-    return Promise.race([
-      reported,
-      new Promise((_, reject) =>
-        setTimeout(() => reject(new Error('no cards painted within 180 s')), 180_000).unref(),
-      ),
-    ]);
-  };
+  page.nextFirstCards = firstCards.next;
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   return { context, page, cdp };

@@ -93,7 +93,7 @@ export interface FittedText {
 }
 
 /** One text to fit: its content, the box it must fit, and how. */
-export interface FitJob {
+interface FitJob {
   content: string;
   width: number;
   height: number;
@@ -129,12 +129,12 @@ function measureAll(jobs: readonly FitJob[], scale: number): FittedText[] {
     const min = Math.min(options.min, Math.round(options.min * scale));
     return { max, min: Math.min(min, max) };
   });
-  jobs.forEach((job, i) => {
-    for (const slot of [i, second(i)]) {
-      boxes[slot].text.className = job.options.className;
-      boxes[slot].text.textContent = job.content;
-    }
-  });
+  /** Gives a box the job's text (a second box only gets it when its check needs it). */
+  const fill = (slot: number, job: FitJob) => {
+    boxes[slot].text.className = job.options.className;
+    boxes[slot].text.textContent = job.content;
+  };
+  jobs.forEach((job, i) => fill(i, job));
   type SlotTry = Try & { job: number };
   const set = (slot: number, { job, size, ratio }: SlotTry) => {
     const { box, text } = boxes[slot];
@@ -188,7 +188,10 @@ function measureAll(jobs: readonly FitJob[], scale: number): FittedText[] {
   searches.forEach(({ lo }, i) => {
     if (found[i]) return;
     checks[i] = real(i, lo);
-    if (lo + 1 < ranges[i].max) checks[second(i)] = real(i, lo + 1);
+    if (lo + 1 < ranges[i].max) {
+      fill(second(i), jobs[i]);
+      checks[second(i)] = real(i, lo + 1);
+    }
   });
   const checked = step(Array.from({ length: jobs.length * 2 }, (_, slot) => checks[slot]));
   return jobs.map((_, i) => {
@@ -225,7 +228,7 @@ const cache = new Map<string, FittedText>();
 const CACHE_LIMIT = 4000;
 
 /** The fitted size of each job: from the cache, or measured in one batch with the others. */
-export function fitAll(jobs: readonly FitJob[]): FittedText[] {
+function fitAll(jobs: readonly FitJob[]): FittedText[] {
   if (jobs.length === 0) return [];
   // The font state is part of the key: sizes measured with the fallback font are redone.
   const fonts = document.fonts?.status ?? '';
