@@ -5,11 +5,13 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type Ref,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { LocalImage } from '../../components/local_image';
 import { WebImage } from '../../components/web_image';
@@ -240,7 +242,17 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
       live = false;
     };
   }, []);
+  // Whether the grid is being moved through with the keyboard (Tab), rather than scrolled.
+  const byKeyboard = useRef(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const virtualizer = useVirtualizer({
+    // Rows coming into the overscan while scrolling are drawn in a task of their own, not inside
+    // the scroll event: the frame that scrolls then does not also carry the new row's render.
+    // Moving with the keyboard draws them at once, so that the next Tab finds the next card.
+    useFlushSync: false,
+    onChange: (_instance, scrolling) => {
+      if (scrolling && byKeyboard.current) flushSync(redraw);
+    },
     count: rowCount,
     getScrollElement: () => scrollerRef.current,
     estimateSize: () => rowHeight,
@@ -301,7 +313,13 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
   };
 
   return (
-    <div ref={scrollerRef} className={styles.scroller}>
+    <div
+      ref={scrollerRef}
+      className={styles.scroller}
+      onKeyDown={() => (byKeyboard.current = true)}
+      onPointerDown={() => (byKeyboard.current = false)}
+      onWheel={() => (byKeyboard.current = false)}
+    >
       <div ref={probeRef} className={styles.probe} aria-hidden="true" />
       <div
         ref={gridRef}
