@@ -1,27 +1,25 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const read = (path: string) => readFileSync(join(root, path), 'utf8');
+const html = readFileSync(join(root, 'index.html'), 'utf8');
 
-/** The shapes of a drawing, each as its tag and attributes in a stable order. */
-function shapes(svg: string): string[] {
-  return [...svg.matchAll(/<(rect|path|circle)\b([^>]*?)\/?>/g)].map(([, tag, attrs]) => {
-    const pairs = [...attrs.matchAll(/([\w-]+)="([^"]*)"/g)].map(
-      ([, name, value]) => `${name}=${value.replace(/\s+/g, ' ').trim()}`,
-    );
-    return `${tag} ${pairs.sort().join(' ')}`;
-  });
-}
-
-describe("the page's own first frame", () => {
-  it('draws the app icon inline, so that no picture is fetched or decoded before the app runs', () => {
-    const html = read('index.html');
+describe("the page's own first frame and icon", () => {
+  it('use PNG pictures of the app icon, never an SVG one', () => {
+    // Chromium decodes an SVG picture in a page of its own, on the app's thread, during the start.
     const splash = /<div class="boot-splash"[\s\S]*?<\/div>/.exec(html)![0];
-    expect(splash).not.toMatch(/<img\b/);
-    expect(shapes(splash)).toEqual(shapes(read('public/icon.svg')));
-    expect(shapes(splash)).toHaveLength(3);
+    const pictures = [
+      ...[...splash.matchAll(/<img\b[^>]*\bsrc="([^"]+)"/g)].map(([, src]) => src),
+      ...[...html.matchAll(/<link\b[^>]*\brel="icon"[^>]*\bhref="([^"]+)"/g)].map(
+        ([, href]) => href,
+      ),
+    ];
+    expect(pictures).toHaveLength(2);
+    for (const src of pictures) {
+      expect(src).toMatch(/^\/icon-\d+\.png$/);
+      expect(existsSync(join(root, 'public', src))).toBe(true);
+    }
   });
 });
