@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import * as Dialog from '@radix-ui/react-dialog';
 import userEvent from '@testing-library/user-event';
-import { useState, type ComponentType } from 'react';
-import { describe, expect, expectTypeOf, it } from 'vitest';
+import { Component, useState, type ComponentType, type ReactNode } from 'react';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { createContainer } from '../container';
 import { ContainerRoot } from '../container_react';
 import { MemoryAppShell } from '../platform/app_shell/memory';
@@ -66,6 +66,17 @@ function Plain() {
   return <p>plain</p>;
 }
 
+/** Stands for the app's crash boundary: shows what a screen failed with. */
+class Caught extends Component<{ children: ReactNode }, { error?: Error }> {
+  state: { error?: Error } = {};
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  render() {
+    return this.state.error ? <p>failed: {this.state.error.message}</p> : this.props.children;
+  }
+}
+
 function setup(
   initial = <Counter label="home" />,
   later: ScreenModule<{ word: string }> = ready(Word),
@@ -80,9 +91,11 @@ function setup(
     plain: ready(Plain),
   };
   render(
-    <ContainerRoot container={container}>
-      <NavigationRoot routes={routes} initial={initial} syncHistory={false} />
-    </ContainerRoot>,
+    <Caught>
+      <ContainerRoot container={container}>
+        <NavigationRoot routes={routes} initial={initial} syncHistory={false} />
+      </ContainerRoot>
+    </Caught>,
   );
   return { shell };
 }
@@ -144,7 +157,38 @@ describe('NavigationRoot', () => {
     expect(screen.queryByRole('button', { name: /home/ })).toBeNull();
     expect(nav.depth).toBe(2);
     await act(async () => later.arrive());
-    expect(await screen.findByText('word hello')).toBeVisible();
+    // Drawn as the code arrives: not held back the way a suspended screen's reveal would be.
+    expect(screen.getByText('word hello')).toBeVisible();
+  });
+
+  it('draws a screen the moment its code arrives, with no pause before it shows', async () => {
+    const later = arriving(Word);
+    setup(<Counter label="home" />, later.screen);
+    act(() => {
+      void nav.push('later', { word: 'soon' });
+    });
+    // Out of act(), as in the app, where React would hold a suspended screen back until 300 ms
+    // after its empty surface showed.
+    later.arrive();
+    expect(await screen.findByText('word soon', {}, { timeout: 150 })).toBeVisible();
+  });
+
+  it('hands a screen whose code cannot be fetched to the crash boundary', async () => {
+    const gone = new Error('Failed to fetch dynamically imported module: later.js');
+    const failing: ScreenModule<{ word: string }> = {
+      get: () => undefined,
+      load: () => Promise.reject(gone),
+    };
+    setup(<Counter label="home" />, failing);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await act(async () => {
+        void nav.push('later', { word: 'never' });
+      });
+      expect(screen.getByText(`failed: ${gone.message}`)).toBeVisible();
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('draws a preloaded screen in the same frame as it is opened', async () => {

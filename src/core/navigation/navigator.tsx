@@ -2,13 +2,13 @@ import {
   Suspense,
   createContext,
   createElement,
-  lazy,
   useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactElement,
 } from 'react';
 import { useEntry } from '../container_react';
@@ -120,12 +120,42 @@ function closeTopDialog(): boolean {
 
 /**
  * The screen of a route with its parameters. A screen whose code is in is drawn at once; one
- * still loading shows the empty surface (the Suspense fallback) until its code arrives.
+ * still loading shows the empty surface until its code arrives, and is drawn in the render that
+ * follows. It is not left to `lazy` and Suspense: React holds a suspended screen back until
+ * 300 ms after its fallback showed, so every first visit of a screen would take that long.
  */
 function routeElement(screen: ScreenModule<object>, params: object | undefined): ReactElement {
-  const component =
-    screen.get() ?? lazy(() => screen.load().then((loaded) => ({ default: loaded })));
-  return createElement(component, params);
+  const component = screen.get();
+  if (component) return createElement(component, params);
+  // The code is fetched from the tap on, not from the commit that shows the empty surface.
+  return createElement(ArrivingScreen, { loading: screen.load(), params });
+}
+
+type Arrival = { component: ComponentType<object> } | { error: unknown } | undefined;
+
+/** The empty surface until `loading` settles, then the screen; a failed load reaches the crash
+ * boundary as a failed render would (a missing chunk reloads into the new version there). */
+function ArrivingScreen({
+  loading,
+  params,
+}: {
+  loading: Promise<ComponentType<object>>;
+  params: object | undefined;
+}) {
+  const [arrival, setArrival] = useState<Arrival>();
+  useEffect(() => {
+    let live = true;
+    loading.then(
+      (component) => live && setArrival({ component }),
+      (error: unknown) => live && setArrival({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loading]);
+  if (arrival === undefined) return null;
+  if ('error' in arrival) throw arrival.error;
+  return createElement(arrival.component, params);
 }
 
 /**
@@ -290,7 +320,7 @@ export function NavigationRoot<P extends object>({
               aria-hidden={!isTop || undefined}
               inert={!isTop}
             >
-              {/* Screens may be loaded lazily: the surface shows until their code is in. */}
+              {/* Nothing of ours suspends; the boundary keeps a library's suspension to its screen. */}
               <Suspense fallback={null}>{entry.element}</Suspense>
             </div>
           </ScreenContext.Provider>
