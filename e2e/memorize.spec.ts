@@ -23,8 +23,11 @@ async function servePictures(page: Page, delayMs = 0) {
   const served: string[] = [];
   await page.route('**/pics/*.svg', async (route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop()!.replace('.svg', '');
+    // Slow the first time only: a later request is the browser asking again for a picture it
+    // has (Playwright's routing turns the browser's cache off), which a cache would answer.
+    if (delayMs && !served.includes(name))
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
     served.push(name);
-    if (delayMs) await new Promise((resolve) => setTimeout(resolve, delayMs));
     await route.fulfill({ contentType: 'image/svg+xml', body: picture(name) });
   });
   return served;
