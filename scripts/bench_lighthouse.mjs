@@ -41,6 +41,7 @@ try {
       }
       const audit = (id) => lhr.audits[id].numericValue;
       results.push({
+        browser: /Chrome\/(\d+)/.exec(lhr.environment?.hostUserAgent ?? '')?.[1] ?? 'unknown',
         score: Math.round(lhr.categories.performance.score * 100),
         fcp: audit('first-contentful-paint'),
         lcp: audit('largest-contentful-paint'),
@@ -58,7 +59,7 @@ const m = (key) => median(results.map((r) => r[key]));
 console.log(
   `Lighthouse mobile performance, median of ${RUNS}: ${m('score')} ` +
     `(scores ${results.map((r) => r.score).join(', ')}), FCP ${(m('fcp') / 1000).toFixed(2)} s, ` +
-    `LCP ${(m('lcp') / 1000).toFixed(2)} s, TBT ${Math.round(m('tbt'))} ms`,
+    `LCP ${(m('lcp') / 1000).toFixed(2)} s, TBT ${Math.round(m('tbt'))} ms, in Chromium ${results[0].browser}`,
 );
 if (m('score') < TARGET_SCORE) {
   console.error(`The Lighthouse mobile performance median is under ${TARGET_SCORE}.`);

@@ -147,11 +147,17 @@ export async function startPictureServer(port) {
   return { url, stop: () => new Promise((resolve) => server.close(resolve)) };
 }
 
-/** Headless Chromium as the browser tests run it. */
-export function launchBrowser() {
+let namedBrowser = false;
+
+/**
+ * Headless Chromium as the browser tests run it. The first launch prints its version: the
+ * figures, and the app / static ratios most of all, differ from one Chromium version to another.
+ */
+export async function launchBrowser() {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  return chromium.launch({
-    executablePath: requireChromium(),
+  const executablePath = requireChromium();
+  const browser = await chromium.launch({
+    executablePath,
     args: [
       '--disable-gpu',
       '--no-first-run',
@@ -159,6 +165,11 @@ export function launchBrowser() {
       ...(isRoot ? ['--no-sandbox'] : []),
     ],
   });
+  if (!namedBrowser) {
+    namedBrowser = true;
+    console.log(`Chromium ${browser.version()} (${executablePath})`);
+  }
+  return browser;
 }
 
 /** A phone-sized context like the journeys', reaching nothing beyond this machine. */
