@@ -127,14 +127,19 @@ function closeTopDialog(): boolean {
 function routeElement(screen: ScreenModule<object>, params: object | undefined): ReactElement {
   const component = screen.get();
   if (component) return createElement(component, params);
-  // The code is fetched from the tap on, not from the commit that shows the empty surface.
-  return createElement(ArrivingScreen, { loading: screen.load(), params });
+  // The code is fetched from the tap on, not from the commit that shows the empty surface. A
+  // failure is taken up by the screen once mounted, not reported as unhandled before that.
+  const loading = screen.load();
+  loading.catch(() => undefined);
+  return createElement(ArrivingScreen, { loading, params });
 }
 
 type Arrival = { component: ComponentType<object> } | { error: unknown } | undefined;
 
-/** The empty surface until `loading` settles, then the screen; a failed load reaches the crash
- * boundary as a failed render would (a missing chunk reloads into the new version there). */
+/**
+ * The empty surface until `loading` settles, then the screen. A failed load reaches the crash
+ * boundary as a failed render would (a missing chunk reloads into the new version there).
+ */
 function ArrivingScreen({
   loading,
   params,
