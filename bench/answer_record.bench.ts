@@ -76,7 +76,7 @@ for (const count of [1_000, 5_000]) {
     planReview(table.associations!, record.table(1), T0, (p, at) => record.retrievability(p, at));
   const manager = new TrainingManager(
     () => table,
-    new StorageManager(new MemoryPreferenceStore()),
+    new StorageManager(Object.assign(new MemoryPreferenceStore(), { logWrites: false })),
     new MemoryRandom(1),
     plan,
   );

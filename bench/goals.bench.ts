@@ -7,7 +7,9 @@ import { GoalsManager } from '../src/goals/goals_manager';
 // One counted action on the full catalogue: load and decode the stored list, rebuild it with
 // the new count and encode it back into the preference store.
 const clock = new MemoryClock();
-const manager = await GoalsManager.init(AppGoals.listOfGoals, new MemoryPreferenceStore(), clock);
+const store = new MemoryPreferenceStore();
+store.logWrites = false;
+const manager = await GoalsManager.init(AppGoals.listOfGoals, store, clock);
 let count = 0;
 
 describe('goals engine', () => {

@@ -50,6 +50,7 @@ function storeWith(count: number): {
   const table = new RecallTable({ id: 1, title: 'Bench', associations });
   const text = new RecallTablesWrapper({ tables: [table] }).toJsonString();
   const prefs = MemoryPreferenceStore.withStrings({ tableWrapper: text });
+  prefs.logWrites = false;
   const container = createContainer({ preferences: prefs });
   container.set(clockProvider, new MemoryClock());
   return { manager: container.get(tableManagerProvider), prefs, container };

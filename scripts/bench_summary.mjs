@@ -1,22 +1,63 @@
-// Prints the median time of every benchmark of a `vitest bench --outputJson` file.
-import { readFileSync } from 'node:fs';
+// Prints the median time of every benchmark of a `vitest bench --outputJson` file, and fails the
+// run when a benchmark is over its budget or did not run (a bench file that crashed, a worker out
+// of memory), naming it.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 // A benchmark whose name ends in "(budget N ms)" fails the run when its median is over N.
-const results = JSON.parse(readFileSync(process.argv[2] ?? 'bench-results.json', 'utf8'));
 const BUDGET = /\(budget (\d+(?:\.\d+)?) ms\)$/;
-const over = [];
-console.log('\nMedian times:');
-for (const file of results.files) {
-  for (const group of file.groups) {
-    for (const b of group.benchmarks) {
-      const name = `${group.fullName.split(' > ').slice(1).join(' > ')} > ${b.name}`;
-      console.log(`  ${name}: ${b.median.toFixed(3)} ms (${b.sampleCount} samples)`);
-      const budget = BUDGET.exec(b.name);
-      if (budget && b.median > Number(budget[1])) over.push(name);
+
+/** The bench files under `dir`, relative to the project. */
+function benchFiles(dir) {
+  const found = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...benchFiles(path));
+    else if (entry.name.endsWith('.bench.ts')) found.push(relative(process.cwd(), path));
+  }
+  return found;
+}
+
+/** What to print and which benchmarks failed, from the results and the expected bench files. */
+export function summarize(results, expectedFiles = []) {
+  const lines = ['', 'Median times:'];
+  const over = [];
+  const missing = [];
+  const seen = new Set();
+  for (const file of results?.files ?? []) {
+    const path = relative(process.cwd(), file.filepath ?? '');
+    seen.add(path);
+    const groups = file.groups ?? [];
+    if (groups.length === 0) missing.push(`${path} (no results)`);
+    for (const group of groups) {
+      for (const b of group.benchmarks ?? []) {
+        const name = `${group.fullName.split(' > ').slice(1).join(' > ')} > ${b.name}`;
+        if (typeof b.median !== 'number' || !Number.isFinite(b.median)) {
+          missing.push(name);
+          lines.push(`  ${name}: did not run`);
+          continue;
+        }
+        lines.push(`  ${name}: ${b.median.toFixed(3)} ms (${b.sampleCount} samples)`);
+        const budget = BUDGET.exec(b.name);
+        if (budget && b.median > Number(budget[1])) over.push(name);
+      }
     }
   }
+  for (const path of expectedFiles) if (!seen.has(path)) missing.push(`${path} (no results)`);
+  return { lines, over, missing };
 }
-if (over.length > 0) {
-  console.error(`Over budget: ${over.join('; ')}`);
-  process.exit(1);
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  let results;
+  try {
+    results = JSON.parse(readFileSync(process.argv[2] ?? 'bench-results.json', 'utf8'));
+  } catch (error) {
+    console.error(`No benchmark results could be read: ${error.message}`);
+    results = { files: [] };
+  }
+  const { lines, over, missing } = summarize(results, benchFiles('bench'));
+  console.log(lines.join('\n'));
+  if (over.length > 0) console.error(`Over budget: ${over.join('; ')}`);
+  if (missing.length > 0) console.error(`Did not run: ${missing.join('; ')}`);
+  if (over.length > 0 || missing.length > 0) process.exit(1);
 }

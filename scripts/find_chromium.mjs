@@ -1,6 +1,7 @@
 // Where the browser tests and benchmarks find Chromium: CHROMIUM_PATH, else the first Chromium or
 // Chrome on PATH, else the headless Chromium shipped inside the @sparticuz/chromium dev
-// dependency (x64 Linux only), unpacked once into node_modules/.cache. Nothing is ever downloaded.
+// dependency (x64 Linux only), unpacked once into node_modules/.cache; on CI the packaged one comes
+// before PATH. Nothing is ever downloaded.
 import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
@@ -114,11 +115,15 @@ export function packagedChromium(cacheRoot = join(ROOT, 'node_modules', '.cache'
   return launcher;
 }
 
-/** The path of a Chromium on this machine, or undefined when there is none. */
-export function findChromium(env = process.env) {
+/**
+ * The path of a Chromium on this machine, or undefined when there is none. On CI (`CI=true`) the
+ * packaged one comes before PATH, so that CI meets what a fresh machine without a browser meets.
+ */
+export function findChromium(env = process.env, packaged = packagedChromium) {
   const configured = env.CHROMIUM_PATH;
   if (configured) return existsSync(configured) ? configured : undefined;
-  return onPath(env.PATH) ?? packagedChromium();
+  if (env.CI === 'true') return packaged() ?? onPath(env.PATH);
+  return onPath(env.PATH) ?? packaged();
 }
 
 /** The path of a Chromium, or a failure that says how to get one. */

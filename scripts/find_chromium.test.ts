@@ -8,6 +8,7 @@ import { findChromium, packagedChromiumSupported } from './find_chromium.mjs';
 
 const folder = mkdtempSync(join(tmpdir(), 'find-chromium-'));
 const onPath = join(folder, 'chromium');
+const packed = join(folder, 'packaged-chromium');
 writeFileSync(onPath, '#!/bin/sh\n');
 chmodSync(onPath, 0o755);
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -21,8 +22,22 @@ describe('findChromium', () => {
       found: undefined,
     },
     { name: 'a Chromium on PATH', env: { PATH: `/nonexistent:${folder}` }, found: onPath },
+    {
+      name: 'on CI the packaged one before PATH',
+      env: { CI: 'true', PATH: folder },
+      found: packed,
+    },
+    {
+      name: 'on CI, CHROMIUM_PATH still wins',
+      env: { CI: 'true', CHROMIUM_PATH: onPath, PATH: '' },
+      found: onPath,
+    },
   ])('$name', ({ env, found }) => {
-    expect(findChromium(env)).toBe(found);
+    expect(findChromium(env, () => packed)).toBe(found);
+  });
+
+  it('on CI falls back to PATH where no packaged Chromium can run', () => {
+    expect(findChromium({ CI: 'true', PATH: folder }, () => undefined)).toBe(onPath);
   });
 
   it.runIf(packagedChromiumSupported())(

@@ -74,6 +74,7 @@ async function run(count: number, size: number) {
     ],
   });
   const preferences = MemoryPreferenceStore.withStrings({ tableWrapper: tables });
+  preferences.logWrites = false;
   await GoalsManager.init(AppGoals.listOfGoals, preferences);
   const container = createContainer({ preferences });
   container.set(dataFilesProvider, new WebDataFiles());

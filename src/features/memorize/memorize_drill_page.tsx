@@ -1,5 +1,5 @@
 import { ArrowLeft, ArrowRight, Check, Delete } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppBackButton } from '../../components/app_back_button';
 import { ImageFallback } from '../../components/web_image';
@@ -78,14 +78,47 @@ function DrillPicture({
   const peg = drill.pegs[index];
   const picture = pictures.of(peg.association);
   return 'url' in picture ? (
-    <img
-      className={styles.pictureImage}
-      src={picture.url}
-      alt={peg.association.name ?? ''}
-      draggable={false}
-    />
+    <DecodedPicture key={picture.url} url={picture.url} alt={peg.association.name ?? ''} />
   ) : (
     <ImageFallback className={styles.pictureImage} />
+  );
+}
+
+/**
+ * A picture that shows only once this very element has decoded it. The drill loaded every picture
+ * beforehand, but a browser may still fetch it again for a new element (some drop it from their
+ * memory cache, or keep none while requests are intercepted); hidden until decoded, it never shows
+ * as an empty frame. A picture that fails to load this time shows the error icon.
+ */
+function DecodedPicture({ url, alt }: { url: string; alt: string }) {
+  const ref = useRef<HTMLImageElement>(null);
+  const [state, setState] = useState<'decoding' | 'shown' | 'failed'>('decoding');
+  useLayoutEffect(() => {
+    const image = ref.current;
+    if (!image) return;
+    if (image.complete && image.naturalWidth > 0) {
+      setState('shown');
+      return;
+    }
+    let live = true;
+    image.decode().then(
+      () => live && setState('shown'),
+      () => live && setState('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (state === 'failed') return <ImageFallback className={styles.pictureImage} />;
+  return (
+    <img
+      ref={ref}
+      className={styles.pictureImage}
+      style={state === 'decoding' ? { visibility: 'hidden' } : undefined}
+      src={url}
+      alt={alt}
+      draggable={false}
+    />
   );
 }
 

@@ -261,11 +261,17 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
     overscan,
     observeElementRect: observeScrollerRect,
     initialRect: { width: FALLBACK.width, height: FALLBACK.height },
+    // The focused row and its two neighbours are always drawn, whatever the scroll position says:
+    // Tab and Shift+Tab then always find the next card in the document, without waiting for the
+    // scroll event that focusing a card causes (older WebViews send it a frame later).
     rangeExtractor: (range) => {
       const rows = defaultRangeExtractor(range);
-      const kept = focusedRow.current;
-      if (kept === null || kept >= range.count || rows.includes(kept)) return rows;
-      return [...rows, kept].sort((a, b) => a - b);
+      const focused = focusedRow.current;
+      if (focused === null) return rows;
+      const kept = [focused - 1, focused, focused + 1].filter(
+        (row) => row >= 0 && row < range.count && !rows.includes(row),
+      );
+      return kept.length === 0 ? rows : [...rows, ...kept].sort((a, b) => a - b);
     },
   });
   // A new column count or text size changes every row's height.
@@ -327,7 +333,11 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
         className={styles.grid}
         style={{ height: virtualizer.getTotalSize() }}
         onFocus={(event) => {
-          focusedRow.current = rowOf(event.target);
+          const row = rowOf(event.target);
+          if (row === focusedRow.current) return;
+          focusedRow.current = row;
+          // Drawn before the next key press, so the neighbours are there for it.
+          flushSync(redraw);
         }}
         onBlur={(event) => {
           if (rowOf(event.relatedTarget) === null) focusedRow.current = null;

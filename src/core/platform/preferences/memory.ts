@@ -12,8 +12,13 @@ export class MemoryPreferenceStore extends TypedPreferenceStore {
   failWrites: Error | null = null;
   /** When set, a write for which it gives an error rejects with it (one key's quota, a lost file). */
   failWhen: ((key: string, value: StoredValue | null) => Error | null) | null = null;
-  /** Every completed write, in order, for assertions. */
+  /** Every completed write, in order, for assertions (kept only while `logWrites` is on). */
   readonly writes: { key: string; value: StoredValue | null }[] = [];
+  /**
+   * Whether completed writes are kept in `writes`. Benchmarks turn it off: they save thousands of
+   * times, and a log of whole table texts would hold gigabytes.
+   */
+  logWrites = true;
   /** When false, this window's writes reach the others only through `exclusive` reads. */
   announces = true;
 
@@ -47,7 +52,7 @@ export class MemoryPreferenceStore extends TypedPreferenceStore {
     if (this.failWrites) throw this.failWrites;
     const failure = this.failWhen?.(key, value);
     if (failure) throw failure;
-    this.writes.push({ key, value });
+    if (this.logWrites) this.writes.push({ key, value });
   }
 
   protected override async readKept(key: string): Promise<StoredValue | null | undefined> {

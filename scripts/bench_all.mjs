@@ -1,0 +1,29 @@
+// Runs every benchmark of `npm run bench` to its end, one after the other, even when one of them
+// fails, then names each that failed and exits with failure if any did.
+import { spawnSync } from 'node:child_process';
+
+const STEPS = [
+  ['vitest bench', 'npx', ['vitest', 'bench', '--run', '--outputJson', 'bench-results.json']],
+  ['bench summary', 'node', ['scripts/bench_summary.mjs', 'bench-results.json']],
+  ['start-up', 'node', ['scripts/bench_startup.mjs']],
+  ['training', 'node', ['scripts/bench_training.mjs']],
+  ['table screen', 'node', ['scripts/bench_table.mjs']],
+  ['Lighthouse', 'node', ['scripts/bench_lighthouse.mjs']],
+  ['statistics', 'node', ['scripts/bench_stats.mjs']],
+  ['gallery copy', 'node', ['scripts/bench_gallery_copy.mjs']],
+  ['full backup', 'node', ['scripts/bench_full_backup.mjs']],
+];
+
+const only = process.argv.slice(2);
+const failed = [];
+for (const [name, command, args] of STEPS) {
+  if (only.length > 0 && !only.some((word) => name.includes(word))) continue;
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  if (result.status !== 0) failed.push(`${name} (exit ${result.status ?? result.signal})`);
+}
+if (failed.length > 0) {
+  console.error(`\nBenchmarks that failed: ${failed.join('; ')}`);
+  process.exit(1);
+}
+console.log('\nEvery benchmark ran and met its targets.');

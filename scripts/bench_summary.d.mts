@@ -1,0 +1,5 @@
+/** What to print and which benchmarks were over budget or did not run. */
+export function summarize(
+  results: unknown,
+  expectedFiles?: string[],
+): { lines: string[]; over: string[]; missing: string[] };
