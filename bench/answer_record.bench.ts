@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { bench, describe } from 'vitest';
+import { bench, describe } from './harness';
 import { ANSWER_RECORD_KEY, AnswerRecord } from '../src/core/managers/answer_record';
 import { planReview } from '../src/core/managers/review_plan';
 import { StorageManager } from '../src/core/managers/storage_manager';

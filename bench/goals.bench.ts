@@ -1,4 +1,4 @@
-import { bench, describe } from 'vitest';
+import { bench, describe } from './harness';
 import { MemoryClock } from '../src/core/platform/clock/memory';
 import { MemoryPreferenceStore } from '../src/core/platform/preferences/memory';
 import { AppGoals } from '../src/goals/app_goals';

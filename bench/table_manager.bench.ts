@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { bench, describe } from 'vitest';
+import { bench, describe } from './harness';
 import { createContainer, type Container } from '../src/core/container';
 import { TableManager, tableManagerProvider } from '../src/core/managers/table_manager';
 import { Association } from '../src/core/models/association';

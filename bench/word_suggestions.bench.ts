@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { bench, describe } from 'vitest';
+import { bench, describe } from './harness';
 import { i18n } from '../src/core/i18n';
 import { loadWordIndex, suggestionsFor } from '../src/features/association/word_index';
 import { WordSuggestions } from '../src/features/association/word_suggestions';

@@ -18,7 +18,9 @@ const appId = config.appId ?? '';
 const pkg = JSON.parse(read(root, 'package.json')) as {
   version: string;
   dependencies: Record<string, string>;
+  devDependencies: Record<string, string>;
 };
+const devDependencies = pkg.devDependencies;
 
 /** The Gradle project name the CLI gives a plugin package ("@capacitor/app" is capacitor-app). */
 const gradleName = (name: string) => name.replace(/^@/, '').replace('/', '-');
@@ -47,13 +49,28 @@ describe('the Android project matches capacitor.config.ts', () => {
   it('uses the app id and the app name everywhere', () => {
     const gradle = read(android, 'app/build.gradle');
     expect(gradle).toContain(`applicationId "${config.appId}"`);
-    expect(gradle).toContain(`namespace "${config.appId}"`);
+    expect(gradle).toContain(`namespace = "${config.appId}"`);
     const strings = read(main, 'res/values/strings.xml');
     expect(strings).toContain(`<string name="app_name">${config.appName}</string>`);
     expect(strings).toContain(`<string name="package_name">${config.appId}</string>`);
     expect(appId).toBe('app.vantelo');
     const activity = `${appId.replaceAll('.', '/')}/MainActivity.java`;
     expect(read(main, 'java', activity)).toContain(`package ${appId};`);
+  });
+
+  it('is set up for Capacitor 8: its SDK levels, Gradle and plugin versions', () => {
+    const variables = read(android, 'variables.gradle');
+    const level = (name: string) => Number(new RegExp(`${name} = (\\d+)`).exec(variables)?.[1]);
+    expect(level('minSdkVersion')).toBeGreaterThanOrEqual(24);
+    expect(level('compileSdkVersion')).toBeGreaterThanOrEqual(36);
+    expect(level('targetSdkVersion')).toBeGreaterThanOrEqual(36);
+    expect(read(android, 'build.gradle')).toContain("'com.android.tools.build:gradle:8.13.0'");
+    expect(read(android, 'gradle/wrapper/gradle-wrapper.properties')).toContain(
+      'gradle-8.14.3-all.zip',
+    );
+    expect(read(main, 'AndroidManifest.xml')).toMatch(/android:configChanges="[^"]*\|density"/);
+    for (const name of ['@capacitor/core', '@capacitor/android', '@capacitor/cli'])
+      expect(pkg.dependencies[name] ?? devDependencies[name], name).toMatch(/^8\./);
   });
 
   it('shows the same version as the browser build', () => {

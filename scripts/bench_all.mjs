@@ -1,10 +1,11 @@
 // Runs every benchmark of `npm run bench` to its end, one after the other, even when one of them
 // fails, then names each that failed and exits with failure if any did.
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 
 const STEPS = [
-  ['vitest bench', 'npx', ['vitest', 'bench', '--run', '--outputJson', 'bench-results.json']],
-  ['bench summary', 'node', ['scripts/bench_summary.mjs', 'bench-results.json']],
+  ['vitest bench', 'npx', ['vitest', 'bench', '--run']],
+  ['bench summary', 'node', ['scripts/bench_summary.mjs', 'bench-results.jsonl']],
   ['start-up', 'node', ['scripts/bench_startup.mjs']],
   ['training', 'node', ['scripts/bench_training.mjs']],
   ['table screen', 'node', ['scripts/bench_table.mjs']],
@@ -15,6 +16,8 @@ const STEPS = [
 ];
 
 const only = process.argv.slice(2);
+// Each benchmark appends its line to this file (bench/harness.ts); a run starts it afresh.
+rmSync('bench-results.jsonl', { force: true });
 const failed = [];
 for (const [name, command, args] of STEPS) {
   if (only.length > 0 && !only.some((word) => name.includes(word))) continue;

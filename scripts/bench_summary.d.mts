@@ -3,3 +3,5 @@ export function summarize(
   results: unknown,
   expectedFiles?: string[],
 ): { lines: string[]; over: string[]; missing: string[] };
+/** The results in files and groups, from the JSON lines of the results file. */
+export function groupLines(text: string): { files: unknown[] };

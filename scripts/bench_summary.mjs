@@ -1,6 +1,6 @@
-// Prints the median time of every benchmark of a `vitest bench --outputJson` file, and fails the
-// run when a benchmark is over its budget or did not run (a bench file that crashed, a worker out
-// of memory), naming it.
+// Prints the median time of every benchmark of the results file that `bench/harness.ts` appends to
+// (one JSON line per benchmark), and fails the run when a benchmark is over its budget or did not
+// run (a bench file that crashed, a worker out of memory), naming it.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -16,6 +16,24 @@ function benchFiles(dir) {
     else if (entry.name.endsWith('.bench.ts')) found.push(relative(process.cwd(), path));
   }
   return found;
+}
+
+/** The results in files and groups, from the JSON lines of the results file. */
+export function groupLines(text) {
+  const files = new Map();
+  for (const raw of text.split('\n')) {
+    if (!raw.trim()) continue;
+    const line = JSON.parse(raw);
+    const file = files.get(line.file) ?? { filepath: line.file, groups: new Map() };
+    files.set(line.file, file);
+    const fullName = `${relative(process.cwd(), line.file)} > ${line.group}`;
+    const group = file.groups.get(line.group) ?? { fullName, benchmarks: [] };
+    file.groups.set(line.group, group);
+    group.benchmarks.push(line);
+  }
+  return {
+    files: [...files.values()].map((file) => ({ ...file, groups: [...file.groups.values()] })),
+  };
 }
 
 /** What to print and which benchmarks failed, from the results and the expected bench files. */
@@ -50,7 +68,7 @@ export function summarize(results, expectedFiles = []) {
 if (import.meta.url === `file://${process.argv[1]}`) {
   let results;
   try {
-    results = JSON.parse(readFileSync(process.argv[2] ?? 'bench-results.json', 'utf8'));
+    results = groupLines(readFileSync(process.argv[2] ?? 'bench-results.jsonl', 'utf8'));
   } catch (error) {
     console.error(`No benchmark results could be read: ${error.message}`);
     results = { files: [] };

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { summarize } from './bench_summary.mjs';
+import { groupLines, summarize } from './bench_summary.mjs';
 
 const bench = (name: string, median?: number) => ({ name, median, sampleCount: 10 });
 const file = (path: string, benchmarks: object[]) => ({
@@ -34,5 +34,19 @@ describe('the benchmark summary', () => {
     expect(summarize(undefined, ['bench/y.bench.ts']).missing).toEqual([
       'bench/y.bench.ts (no results)',
     ]);
+  });
+
+  it('reads the results file line by line, grouped by file and describe', () => {
+    const line = (file: string, group: string, name: string, median: number) =>
+      JSON.stringify({ file: `${process.cwd()}/${file}`, group, name, median, sampleCount: 3 });
+    const text = [
+      line('bench/a.bench.ts', 'small', 'one', 2),
+      line('bench/a.bench.ts', 'big', 'one (budget 1 ms)', 4),
+      '',
+    ].join('\n');
+    const { lines, over, missing } = summarize(groupLines(text), ['bench/a.bench.ts']);
+    expect(lines).toContain('  small > one: 2.000 ms (3 samples)');
+    expect(over).toEqual(['big > one (budget 1 ms)']);
+    expect(missing).toEqual([]);
   });
 });

@@ -139,7 +139,10 @@ export class AnswerRecord {
     const card = peg.card;
     if (card.state === State.New || card.lastReview === undefined) return 0;
     const days = Math.max(0, (at - card.lastReview) / DAY_MS);
-    return this.scheduler.forgetting_curve(days, card.stability);
+    return this.scheduler.model.forgettingCurve(
+      { stability: card.stability, difficulty: card.difficulty },
+      days,
+    );
   }
 
   /**

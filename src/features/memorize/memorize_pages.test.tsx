@@ -179,7 +179,7 @@ describe('a free-pace drill', () => {
         .querySelector('[aria-current="step"]');
       expect(current).toHaveAccessibleName(`Group ${i + 1}: ${groups[i]}`);
       expect(screen.getByText(`Picture ${i + 1} of 6`)).toBeInTheDocument();
-      const picture = screen.getByRole('img', { name: `word ${groups[i]}` });
+      const picture = await screen.findByRole('img', { name: `word ${groups[i]}` });
       expect(picture).toHaveAttribute('src', `https://images.example/${groups[i]}.png`);
       if (i < 5) await user.click(screen.getByRole('button', { name: 'Next' }));
     }
@@ -345,7 +345,7 @@ describe('pictures from the device', () => {
     await user.click(screen.getByRole('button', { name: 'Start' }));
     await waitForMemorize();
     const groups = groupsOf('The number');
-    const first = screen.getByRole('img', { name: `word ${groups[0]}` });
+    const first = await screen.findByRole('img', { name: `word ${groups[0]}` });
     expect(first.getAttribute('src')).toMatch(/^blob:/);
 
     await user.click(screen.getByRole('button', { name: "I'm ready" }));

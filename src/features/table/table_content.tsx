@@ -83,6 +83,7 @@ const AssociationCard = memo(function AssociationCard({
       >
         <span className={styles.badgeText}>{association.numberString ?? '?'}</span>
       </span>
+      {/* The number and the name read as two words, as the card's name says them. */}{' '}
       <NameBand name={association.name ?? ''} />
     </button>
   );

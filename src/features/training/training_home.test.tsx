@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerRecordProvider } from '../../core/managers/answer_record';
 import { TrainingType } from '../../core/models/training';
@@ -48,8 +48,8 @@ const homeTitle = () => screen.queryByRole('heading', { name: 'Choose a mode' })
 describe('TrainingHome', () => {
   it('offers the four modes in order, then the review and the number drill', async () => {
     await openHome();
-    const cards = screen.getAllByRole('listitem').map((item) => item.querySelector('button')!);
-    expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual([
+    const cards = screen.getAllByRole('listitem').map((item) => within(item).getByRole('button'));
+    expect(cards.map((card) => card.textContent)).toEqual([
       'Classic',
       'Speed',
       'Streak',
@@ -57,6 +57,7 @@ describe('TrainingHome', () => {
       'Review',
       'Memorize a number',
     ]);
+    expect(cards[0]).toHaveAccessibleName('Classic');
     expect(cards[1]).toHaveAccessibleDescription('Answer everything right, as fast as you can.');
   });
 

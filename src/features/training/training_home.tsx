@@ -78,23 +78,28 @@ export interface TrainingCardProps {
   onTap: () => void;
 }
 
-/** One mode: the whole card is one tap target, named by its title. */
+/**
+ * One mode: the whole card is one tap target, named by its title. The button holds the title
+ * alone (its name is the text it shows, as speech control expects); its hit area stretches over
+ * the card, and the description and status describe it.
+ */
 export function TrainingCard({ title, description, status, icon, onTap }: TrainingCardProps) {
   const descriptionId = useId();
   const statusId = useId();
   return (
-    <button
-      type="button"
-      className={styles.card}
-      aria-label={title}
-      aria-describedby={status === undefined ? descriptionId : `${descriptionId} ${statusId}`}
-      onClick={onTap}
-    >
+    <div className={styles.card}>
       <span className={styles.iconTile}>
         <img className={styles.icon} src={icon} alt="" width={24} height={24} />
       </span>
       <span className={styles.texts}>
-        <span className={styles.cardTitle}>{title}</span>
+        <button
+          type="button"
+          className={styles.cardTitle}
+          aria-describedby={status === undefined ? descriptionId : `${descriptionId} ${statusId}`}
+          onClick={onTap}
+        >
+          {title}
+        </button>
         <span id={descriptionId} className={`${ThemeUtils.bodyMedium} ${styles.cardDescription}`}>
           {description}
         </span>
@@ -105,7 +110,7 @@ export function TrainingCard({ title, description, status, icon, onTap }: Traini
         )}
       </span>
       <ChevronRight className={styles.arrow} size={24} aria-hidden="true" />
-    </button>
+    </div>
   );
 }
 
