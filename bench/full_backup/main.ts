@@ -8,6 +8,7 @@ import { dataFilesProvider, fullBackupFilesProvider } from '../../src/core/ports
 import {
   applyImport,
   exportFullBackup,
+  importContext,
   readImportFile,
 } from '../../src/features/settings/data_transfer';
 import { GoalsManager } from '../../src/goals/goals_manager';
@@ -92,7 +93,7 @@ async function run(count: number, size: number) {
   const zipped = new Uint8Array(await zip.arrayBuffer());
   const zipBytes = zipped.length;
   const read = await phase(async () => {
-    const candidate = await readImportFile(zipped);
+    const candidate = await readImportFile(zipped, await importContext(container));
     await applyImport(container, candidate, 'replace');
   });
   return { reference, write, read, zipBytes };

@@ -5,6 +5,7 @@ import { MemoryDataFiles } from '../../core/platform/data_files/memory';
 import { MemoryFullBackupFiles } from '../../core/platform/full_backup_files/memory';
 import { fullBackupFilesProvider } from '../../core/ports';
 import { tableManagerProvider } from '../../core/managers/table_manager';
+import { MAX_TOTAL_BYTES } from '../../core/managers/full_backup';
 import { makeTestContainer } from '../../test/render';
 import { restoreBackup } from '../backups/restore';
 import { currentTableState } from '../table_state/current_table_notifier';
@@ -26,6 +27,12 @@ const web = (value: string) => ({
   smallImagePath: null,
   imageSource: 'network',
 });
+/** What a device of the memory data folder checks a file against: room enough, no pictures. */
+const CONTEXT = {
+  maxTotalBytes: MAX_TOTAL_BYTES,
+  picturesFolder: MemoryDataFiles.folder,
+  knownPictures: new Set<string>(),
+};
 const PICS = ['/data/user/0/app/files/1_cat.jpg', '/data/user/0/app/files/2_dog.png'];
 const mine = JSON.stringify({
   tables: [
@@ -67,7 +74,7 @@ describe('full backup with pictures', () => {
     expect(steps).toEqual([...steps].sort((a, b) => a - b));
 
     const target = await app();
-    const candidate = await readImportFile(source.saved.saved[0].bytes);
+    const candidate = await readImportFile(source.saved.saved[0].bytes, CONTEXT);
     expect(candidate.tables.map((t) => [t.title, t.associations?.length])).toEqual([
       ['Animaux', 3],
       ['Deux', 0],
@@ -98,7 +105,7 @@ describe('full backup with pictures', () => {
     const source = await app(mine);
     source.dataFiles.pictures.set(PICS[1], new Uint8Array([9]));
     await exportFullBackup(source.container);
-    const read = await readImportFile(source.saved.saved[0].bytes);
+    const read = await readImportFile(source.saved.saved[0].bytes, CONTEXT);
     expect([...read.full!.pictures.keys()]).toEqual([PICS[1]]);
   });
 
@@ -118,7 +125,7 @@ describe('full backup with pictures', () => {
       'import.refused_path',
     ],
   ])('refuses %s with its own message', async (_, bytes, key) => {
-    const error = await readImportFile(bytes).catch((e: unknown) => e);
+    const error = await readImportFile(bytes, CONTEXT).catch((e: unknown) => e);
     expect(importRefusalKey(error)).toBe(key);
   });
 });
@@ -134,7 +141,7 @@ describe('applyImport', () => {
   it('adds the file tables with fresh ids next to the stored ones; the last becomes current', async () => {
     const { container, store, clock } = await app(mine);
     clock.set(1_800_000_000_000);
-    const candidate = await readImportFile(new TextEncoder().encode(file));
+    const candidate = await readImportFile(new TextEncoder().encode(file), CONTEXT);
     await applyImport(container, candidate, 'add');
     const tables = store._fetchTables()!;
     expect(tables.map((t) => t.title)).toEqual(['Animaux', 'Deux', 'Same id', 'Other']);
@@ -145,8 +152,8 @@ describe('applyImport', () => {
 
   it.each(['replace', 'add'] as const)('a %s import is undone by its backup', async (mode) => {
     const { container, preferences } = await app(mine);
-    const candidate = await readImportFile(new TextEncoder().encode(file));
-    const backup = await applyImport(container, candidate, mode);
+    const candidate = await readImportFile(new TextEncoder().encode(file), CONTEXT);
+    const { backup } = await applyImport(container, candidate, mode);
     expect(preferences.getString('tableWrapper')).not.toBe(mine);
     await restoreBackup(container, backup);
     expect(preferences.getString('tableWrapper')).toBe(mine);
