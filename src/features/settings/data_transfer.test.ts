@@ -264,7 +264,6 @@ describe('a file that could hurt', () => {
 
   it('leaves out values of the wrong type or an unknown key, and keeps the device values', async () => {
     const ctx = await seeded();
-    const good = JSON.stringify({ goalWithProgress: [] });
     const preferences = {
       bestStreak: { type: 'string', value: 'lots' },
       maxInfinite: { type: 'bool', value: true },
