@@ -45,6 +45,11 @@ export function deflatedEntry(
   };
 }
 
+/** An entry stored as it is, not packed. */
+export function storedEntry(name: string, content: Uint8Array): RawEntry {
+  return { name, data: content, method: 0, size: content.length, crc: crc32(content) };
+}
+
 /** The same entry under another name: the compressed body is shared, not copied. */
 export function renamed(entry: RawEntry, name: string): RawEntry {
   return { ...entry, name };
@@ -106,10 +111,25 @@ export function rawZip(entries: readonly RawEntry[]): Uint8Array {
 
 /**
  * A zip bomb: `count` pictures of `entryBytes` zeros each (one compressed body shared by all),
- * next to a readable table list. `declaredSize` makes every picture lie about its size.
+ * next to a readable table list. `declaredSize` makes every picture lie about its size;
+ * `noiseEvery` puts a random byte among the zeros every so many bytes, so that they pack less
+ * (every 400 bytes: about 100 times).
  */
-export function zipBomb(count: number, entryBytes: number, declaredSize?: number): Uint8Array {
-  const zeros = deflatedEntry('pictures/0_zero.png', new Uint8Array(entryBytes), declaredSize);
+export function zipBomb(
+  count: number,
+  entryBytes: number,
+  declaredSize?: number,
+  noiseEvery?: number,
+): Uint8Array {
+  const content = new Uint8Array(entryBytes);
+  if (noiseEvery) {
+    let x = 7;
+    for (let i = 0; i < entryBytes; i += noiseEvery) {
+      x = (x * 1103515245 + 12345) >>> 0;
+      content[i] = x >>> 24;
+    }
+  }
+  const zeros = deflatedEntry('pictures/0_zero.png', content, declaredSize);
   const pictures: Record<string, string> = {};
   const entries = [deflatedEntry('tables.json', '{"tables":[]}')];
   for (let i = 0; i < count; i += 1) {

@@ -29,6 +29,13 @@ export const FULL_BACKUP_FORMAT = 1;
 /** Limits a zip must keep to be read at all. */
 export const MAX_ENTRY_BYTES = 50 * 1024 * 1024;
 export const MAX_ENTRIES = 20_000;
+/**
+ * How many times its packed size an entry may unpack to. Pictures hardly pack at all and the
+ * app's texts about ten times; deflate reaches a thousand only on data made to fill a disk.
+ * Entries up to `RATIO_FREE_BYTES` are not held to it.
+ */
+export const MAX_RATIO = 200;
+export const RATIO_FREE_BYTES = 1024 * 1024;
 
 /** The file is not a zip, or not one of ours (no table text in it). */
 export class NotAFullBackup extends Error {
@@ -41,6 +48,10 @@ export class UnsafeEntryPath extends Error {
 /** An entry is larger than `MAX_ENTRY_BYTES` once unpacked. */
 export class EntryTooLarge extends Error {
   override name = 'EntryTooLarge';
+}
+/** An entry unpacks to more than `MAX_RATIO` times its packed size (a zip bomb). */
+export class EntryRatioTooHigh extends Error {
+  override name = 'EntryRatioTooHigh';
 }
 /** The zip holds more than `MAX_ENTRIES` entries. */
 export class TooManyEntries extends Error {
@@ -86,6 +97,7 @@ const REFUSALS: Record<string, new () => Error> = {
   DuplicateEntry,
   NewerBackupFormat,
   EntrySizeMismatch,
+  EntryRatioTooHigh,
 };
 
 /** A request to the zip worker, and its answer. */
@@ -268,7 +280,8 @@ function inflateText(bytes: Uint8Array, entry: ZipEntry | undefined): string | u
 /**
  * Reads a full backup on the calling thread. Before anything is unpacked, from the zip's central
  * directory alone, it refuses a file that is not a zip of ours, an entry whose name would leave
- * its folder or comes twice, an entry over 50 MB, more than 20,000 entries, and entries that
+ * its folder or comes twice, an entry over 50 MB or that unpacks to over 200 times its packed
+ * size, more than 20,000 entries, and entries that
  * would fill more than `limits.maxTotalBytes` once unpacked; then a manifest of a newer format.
  * Entries are then unpacked one at a time, each stopped at the first byte past the size it
  * declared. Only pictures listed in the manifest are kept, each as a Blob (the browser's own
@@ -294,6 +307,9 @@ export function readFullBackupSync(bytes: Uint8Array, limits: ReadLimits): Stage
   for (const entry of entries) {
     if (entry.size > MAX_ENTRY_BYTES || entry.compressedSize > MAX_ENTRY_BYTES) {
       throw new EntryTooLarge();
+    }
+    if (entry.size > RATIO_FREE_BYTES && entry.size > MAX_RATIO * entry.compressedSize) {
+      throw new EntryRatioTooHigh();
     }
     total += entry.size;
   }

@@ -10,7 +10,7 @@ import { MAX_TOTAL_BYTES } from '../../core/managers/full_backup';
 import { makeTestContainer } from '../../test/render';
 import { restoreBackup } from '../backups/restore';
 import { currentTableState } from '../table_state/current_table_notifier';
-import { deflatedEntry, rawZip, zipBomb } from '../../test/raw_zip';
+import { deflatedEntry, rawZip, storedEntry, zipBomb } from '../../test/raw_zip';
 import {
   applyImport,
   exportFullBackup,
@@ -199,15 +199,21 @@ describe('a file that could hurt', () => {
     await ctx.preferences.setInt('bestStreak', 12);
     await ctx.preferences.setInt('maxInfinite', 30);
     seedPictures(ctx.dataFiles);
-    ctx.dataFiles.free = 100 * MB;
+    ctx.dataFiles.free = 20 * MB;
     return ctx;
   }
 
   it.each<[string, () => Uint8Array, string]>([
-    // 3 entries of 40 MB each: under the entry limit, over the 100 MB the device has free.
-    ['a bomb by total', () => zipBomb(3, 40 * MB), 'import.refused_total'],
-    // 60 MB of zeros pack into 60 KB: refused from its declared size, never unpacked.
-    ['a bomb by ratio', () => zipBomb(1, 60 * MB), 'import.refused_size'],
+    // 3 entries of 8 MB each that pack about 100 times: each under the entry and ratio limits,
+    // together over the 20 MB the device has free.
+    ['a bomb by total', () => zipBomb(3, 8 * MB, undefined, 400), 'import.refused_total'],
+    // 20 MB of zeros pack into 20 KB: refused from the sizes declared, never unpacked.
+    ['a bomb by ratio', () => zipBomb(2, 20 * MB), 'import.refused_ratio'],
+    [
+      'an entry over 50 MB',
+      () => rawZip([tablesEntry(), storedEntry('pictures/1_big.png', new Uint8Array(51 * MB))]),
+      'import.refused_size',
+    ],
     ['an entry that grows past its size', () => zipBomb(2, 4 * MB, KB), 'import.refused_damaged'],
     [
       'an entry shorter than its size',

@@ -11,6 +11,7 @@ import {
 import { isBackedUp } from '../../core/managers/backup_snapshot';
 import {
   DuplicateEntry,
+  EntryRatioTooHigh,
   EntrySizeMismatch,
   EntryTooLarge,
   MAX_TOTAL_BYTES,
@@ -214,6 +215,7 @@ export function importRefusalKey(error: unknown): TranslationKey | undefined {
   if (error instanceof DuplicateEntry) return 'import.refused_duplicate';
   if (error instanceof NewerBackupFormat) return 'import.refused_newer';
   if (error instanceof EntrySizeMismatch) return 'import.refused_damaged';
+  if (error instanceof EntryRatioTooHigh) return 'import.refused_ratio';
   if (error instanceof NotAFullBackup) return 'import.refused_not_zip';
   return undefined;
 }
