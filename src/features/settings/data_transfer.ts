@@ -112,7 +112,7 @@ function decodeTables(text: string): RecallTable[] {
   return wrapper.tables ?? [];
 }
 
-/** Whether a text stored under a key that holds JSON reads back as the app reads it. */
+/** The app's readers of the keys that hold JSON text: a text they refuse is not stored. */
 const READABLE_TEXT: Record<string, (text: string) => unknown> = {
   [PrefKeys.progression]: (text) => ProgressionWrapper.fromJson(JSON.parse(text)),
   [PrefKeys.answerRecord]: decodeRecord,
