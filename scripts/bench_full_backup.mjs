@@ -2,7 +2,8 @@
 // (reading every picture from the browser file store and zipping) and reading it back (unzipping
 // and storing every picture under a fresh name), at 1x and 4x CPU. Prints medians, the longest
 // main-thread task meanwhile (target: none over 100 ms) and the ratio to a reference measured
-// in the same run: storing the same pictures one by one.
+// in the same run: storing the same pictures one by one. Then the time to refuse a zip bomb (60
+// pictures of 49 MB of zeros in a 3 MB file), from the chosen bytes to the refusal.
 // Port: BENCH_BACKUP_PORT (default 4281).
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -63,6 +64,29 @@ try {
         `ratios write ${(write / ref).toFixed(2)}, read ${(read / ref).toFixed(2)}; ` +
         `longest main-thread task ${longest.toFixed(0)} ms ` +
         `(write ${m((r) => r.write.longestTaskMs).toFixed(0)}, read ${m((r) => r.read.longestTaskMs).toFixed(0)})`,
+    );
+  }
+  for (const rate of [1, 4]) {
+    const results = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await page.goto(`${preview.url}/`);
+      await page.waitForFunction(() => window.benchReady === true);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      results.push(await page.evaluate(() => window.runRefuse(60, 49 * 1024 * 1024)));
+      await context.close();
+    }
+    const refusals = [...new Set(results.map((r) => r.refusal))];
+    if (refusals.length !== 1 || refusals[0] !== 'import.refused_ratio') {
+      throw new Error(`the zip bomb was not refused as a bomb: ${refusals.join(', ')}`);
+    }
+    console.log(
+      `zip bomb of ${(results[0].zipBytes / 1024 / 1024).toFixed(1)} MB (2.9 GB unpacked), ` +
+        `${rate}x CPU (median of ${RUNS}): refused in ` +
+        `${median(results.map((r) => r.ms)).toFixed(0)} ms, longest main-thread task ` +
+        `${Math.max(...results.map((r) => r.longestTaskMs)).toFixed(0)} ms`,
     );
   }
   await browser.close();

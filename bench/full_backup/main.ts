@@ -8,8 +8,11 @@ import { dataFilesProvider, fullBackupFilesProvider } from '../../src/core/ports
 import {
   applyImport,
   exportFullBackup,
+  importContext,
+  importRefusalKey,
   readImportFile,
 } from '../../src/features/settings/data_transfer';
+import { zipBomb } from '../../src/test/raw_zip';
 import { GoalsManager } from '../../src/goals/goals_manager';
 import { AppGoals } from '../../src/goals/app_goals';
 
@@ -93,11 +96,34 @@ async function run(count: number, size: number) {
   const zipped = new Uint8Array(await zip.arrayBuffer());
   const zipBytes = zipped.length;
   const read = await phase(async () => {
-    const candidate = await readImportFile(zipped);
+    const candidate = await readImportFile(zipped, await importContext(container));
     await applyImport(container, candidate, 'replace');
   });
   return { reference, write, read, zipBytes };
 }
 
+/**
+ * The time from a chosen zip bomb (`count` pictures of `entryBytes` zeros) to its refusal, and the
+ * message it is refused with; the bomb is made beforehand (not measured).
+ */
+async function refuse(count: number, entryBytes: number) {
+  const preferences = MemoryPreferenceStore.withStrings({ tableWrapper: '{"tables":[]}' });
+  const container = createContainer({ preferences });
+  container.set(dataFilesProvider, new WebDataFiles());
+  const bomb = zipBomb(count, entryBytes);
+  // The bytes go to the zip worker, which leaves this array empty.
+  const zipBytes = bomb.length;
+  let refusal: string | undefined;
+  const timing = await phase(async () => {
+    const error = await readImportFile(bomb, await importContext(container)).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    refusal = importRefusalKey(error);
+  });
+  return { ...timing, refusal, zipBytes };
+}
+
 (window as unknown as { runFullBackup: typeof run }).runFullBackup = run;
+(window as unknown as { runRefuse: typeof refuse }).runRefuse = refuse;
 (window as unknown as { benchReady: boolean }).benchReady = true;

@@ -4,6 +4,7 @@ import {
   EntryTooLarge,
   MAX_ENTRIES,
   MAX_ENTRY_BYTES,
+  MAX_TOTAL_BYTES,
   NotAFullBackup,
   TooManyEntries,
   UnsafeEntryPath,
@@ -14,6 +15,7 @@ import {
 
 const text = (value: string) => new TextEncoder().encode(value);
 const TABLES = '{"tables":[]}';
+const ROOM = { maxTotalBytes: MAX_TOTAL_BYTES };
 
 describe('full backup zip', () => {
   it('reads back what it packed: the table text exactly, the values, the pictures byte for byte', async () => {
@@ -26,11 +28,13 @@ describe('full backup zip', () => {
       preferences: { PROGRESSION_KEY: { type: 'string', value: '{}' } },
       pictures,
     });
-    const read = await readFullBackup(new Uint8Array(await zip.arrayBuffer()));
+    const read = await readFullBackup(new Uint8Array(await zip.arrayBuffer()), ROOM);
     expect(read.tablesText).toBe('{"tables":[{"id":1,"title":"Thé"}]}');
     expect(read.preferences).toEqual({ PROGRESSION_KEY: { type: 'string', value: '{}' } });
     expect([...read.pictures.keys()]).toEqual([...pictures.keys()]);
-    for (const [path, data] of pictures) expect(read.pictures.get(path)).toEqual(data);
+    for (const [path, data] of pictures) {
+      expect(new Uint8Array(await read.pictures.get(path)!.arrayBuffer())).toEqual(data);
+    }
   });
 
   it.each<[string, () => Uint8Array, new () => Error]>([
@@ -74,7 +78,7 @@ describe('full backup zip', () => {
       EntryTooLarge,
     ],
   ])('refuses %s', async (_, make, refusal) => {
-    await expect(readFullBackup(make())).rejects.toBeInstanceOf(refusal);
+    await expect(readFullBackup(make(), ROOM)).rejects.toBeInstanceOf(refusal);
   });
 
   it.each([

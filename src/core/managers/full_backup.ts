@@ -1,6 +1,15 @@
-import { unzipSync, zipSync, type UnzipFileInfo, type Zippable } from 'fflate';
+import { zipSync, type Zippable } from 'fflate';
 import type { StoredValue } from '../platform/preferences/typed_store';
-import { isStoredValue } from '../platform/preferences/typed_store';
+import {
+  EntrySizeMismatch,
+  UnreadableZip,
+  inflateEntry,
+  inflateEntryBytes,
+  readZipDirectory,
+  type ZipEntry,
+} from './zip_entries';
+
+export { EntrySizeMismatch } from './zip_entries';
 
 /**
  * The full backup file: one zip holding the table text exactly as stored (`tables.json`, the same
@@ -14,9 +23,19 @@ export const PREFERENCES_ENTRY = 'preferences.json';
 export const MANIFEST_ENTRY = 'manifest.json';
 export const PICTURES_FOLDER = 'pictures/';
 
+/** The manifest format this version writes and reads; older ones are read as written. */
+export const FULL_BACKUP_FORMAT = 1;
+
 /** Limits a zip must keep to be read at all. */
 export const MAX_ENTRY_BYTES = 50 * 1024 * 1024;
 export const MAX_ENTRIES = 20_000;
+/**
+ * How many times its packed size an entry may unpack to. Pictures hardly pack at all and the
+ * app's texts about ten times; deflate reaches a thousand only on data made to fill a disk.
+ * Entries up to `RATIO_FREE_BYTES` are not held to it.
+ */
+export const MAX_RATIO = 200;
+export const RATIO_FREE_BYTES = 1024 * 1024;
 
 /** The file is not a zip, or not one of ours (no table text in it). */
 export class NotAFullBackup extends Error {
@@ -30,12 +49,28 @@ export class UnsafeEntryPath extends Error {
 export class EntryTooLarge extends Error {
   override name = 'EntryTooLarge';
 }
+/** An entry unpacks to more than `MAX_RATIO` times its packed size (a zip bomb). */
+export class EntryRatioTooHigh extends Error {
+  override name = 'EntryRatioTooHigh';
+}
 /** The zip holds more than `MAX_ENTRIES` entries. */
 export class TooManyEntries extends Error {
   override name = 'TooManyEntries';
 }
+/** The zip's entries would take more room once unpacked than the device has to give. */
+export class TotalTooLarge extends Error {
+  override name = 'TotalTooLarge';
+}
+/** Two entries of the zip have the same name. */
+export class DuplicateEntry extends Error {
+  override name = 'DuplicateEntry';
+}
+/** The backup was written by a newer version of the app, in a format this one does not know. */
+export class NewerBackupFormat extends Error {
+  override name = 'NewerBackupFormat';
+}
 
-/** What a full backup holds, read or to be written. */
+/** What a full backup holds, to be written. */
 export interface FullBackupContent {
   tablesText: string;
   /** Stored values other than the tables, by key. */
@@ -44,22 +79,37 @@ export interface FullBackupContent {
   pictures: Map<string, Uint8Array>;
 }
 
+/** What a full backup holds, read and unpacked, before anything of it enters the app's data. */
+export interface StagedBackup {
+  tablesText: string;
+  /** The preferences entry as the file holds it: values not checked yet. */
+  preferences: Record<string, unknown>;
+  /** Picture contents by the stored path the tables refer to them with. */
+  pictures: Map<string, Blob>;
+}
+
 const REFUSALS: Record<string, new () => Error> = {
   NotAFullBackup,
   UnsafeEntryPath,
   EntryTooLarge,
   TooManyEntries,
+  TotalTooLarge,
+  DuplicateEntry,
+  NewerBackupFormat,
+  EntrySizeMismatch,
+  EntryRatioTooHigh,
 };
 
 /** A request to the zip worker, and its answer. */
 export type ZipRequest =
-  { kind: 'pack'; content: FullBackupContent } | { kind: 'read'; bytes: Uint8Array };
+  | { kind: 'pack'; content: FullBackupContent }
+  | { kind: 'read'; bytes: Uint8Array; limits: ReadLimits };
 export type ZipAnswer =
   | { kind: 'pack'; blob: Blob }
-  | { kind: 'read'; content: FullBackupContent }
+  | { kind: 'read'; content: StagedBackup }
   | { kind: 'error'; name: string };
 
-/** The buffers a message can hand over instead of copying. */
+/** The buffers a message can hand over instead of copying (Blobs pass by reference anyway). */
 export function transferables(content: FullBackupContent): ArrayBuffer[] {
   const buffers = new Set<ArrayBuffer>();
   for (const bytes of content.pictures.values()) {
@@ -106,7 +156,7 @@ export function answer(request: ZipRequest): ZipAnswer {
       const bytes = packFullBackupSync(request.content);
       return { kind: 'pack', blob: new Blob([bytes as BlobPart], { type: 'application/zip' }) };
     }
-    return { kind: 'read', content: readFullBackupSync(request.bytes) };
+    return { kind: 'read', content: readFullBackupSync(request.bytes, request.limits) };
   } catch (error) {
     return { kind: 'error', name: error instanceof Error ? error.name : 'Error' };
   }
@@ -128,9 +178,9 @@ export async function packFullBackup(content: FullBackupContent): Promise<Blob> 
 
 /** Reads a full backup off the main thread, with the refusals of `readFullBackupSync`. The
  * bytes are handed over to the worker and cannot be used afterwards. */
-export async function readFullBackup(bytes: Uint8Array): Promise<FullBackupContent> {
+export async function readFullBackup(bytes: Uint8Array, limits: ReadLimits): Promise<StagedBackup> {
   if (!looksLikeZip(bytes)) throw new NotAFullBackup();
-  const result = unwrap(await inWorker({ kind: 'read', bytes }));
+  const result = unwrap(await inWorker({ kind: 'read', bytes, limits }));
   if (result.kind !== 'read') throw new Error('unexpected zip answer');
   return result.content;
 }
@@ -139,7 +189,7 @@ export async function readFullBackup(bytes: Uint8Array): Promise<FullBackupConte
 export type Progress = (fraction: number) => void;
 
 interface ManifestJson {
-  format: 1;
+  format: typeof FULL_BACKUP_FORMAT;
   pictures: Record<string, string>;
 }
 
@@ -170,7 +220,7 @@ const encoder = new TextEncoder();
 /** Packs a full backup, on the calling thread. Pictures are stored as they are (compressed
  * already); the texts are deflated. */
 export function packFullBackupSync(content: FullBackupContent): Uint8Array {
-  const manifest: ManifestJson = { format: 1, pictures: {} };
+  const manifest: ManifestJson = { format: FULL_BACKUP_FORMAT, pictures: {} };
   const files: Zippable = {
     [TABLES_ENTRY]: encoder.encode(content.tablesText),
     [PREFERENCES_ENTRY]: encoder.encode(JSON.stringify(content.preferences)),
@@ -214,61 +264,83 @@ function parseJsonObject(text: string | undefined): Record<string, unknown> {
   return json as Record<string, unknown>;
 }
 
+/** What `readFullBackupSync` may take in: the room the unpacked entries may fill. */
+export interface ReadLimits {
+  /** The most bytes the declared sizes of all entries may add up to. */
+  maxTotalBytes: number;
+}
+
+/** The most a backup may unpack to, whatever room the device reports. */
+export const MAX_TOTAL_BYTES = 4 * 1024 * 1024 * 1024;
+
+function inflateText(bytes: Uint8Array, entry: ZipEntry | undefined): string | undefined {
+  return entry ? decodeText(inflateEntryBytes(bytes, entry)) : undefined;
+}
+
 /**
- * Reads a full backup on the calling thread, refusing before unpacking anything a zip that is
- * not one, that holds an entry whose name would leave its folder, an entry over 50 MB, or more
- * than 20,000 entries. Only pictures listed in the manifest are kept.
+ * Reads a full backup on the calling thread. Before anything is unpacked, from the zip's central
+ * directory alone, it refuses a file that is not a zip of ours, an entry whose name would leave
+ * its folder or comes twice, an entry over 50 MB or that unpacks to over 200 times its packed
+ * size, more than 20,000 entries, and entries that
+ * would fill more than `limits.maxTotalBytes` once unpacked; then a manifest of a newer format.
+ * Entries are then unpacked one at a time, each stopped at the first byte past the size it
+ * declared. Only pictures listed in the manifest are kept, each as a Blob (the browser's own
+ * storage, apart from the app's data, and let go of with the result). The preferences are handed
+ * on as the file holds them: the caller checks each value against its key.
  */
-export function readFullBackupSync(bytes: Uint8Array): FullBackupContent {
+export function readFullBackupSync(bytes: Uint8Array, limits: ReadLimits): StagedBackup {
   if (!looksLikeZip(bytes)) throw new NotAFullBackup();
-  let entries = 0;
-  const filter = (file: UnzipFileInfo): boolean => {
-    entries += 1;
-    if (entries > MAX_ENTRIES) throw new TooManyEntries();
-    if (!isSafeEntryName(file.name)) throw new UnsafeEntryPath();
-    if (file.originalSize > MAX_ENTRY_BYTES || file.size > MAX_ENTRY_BYTES) {
-      throw new EntryTooLarge();
-    }
-    if (file.name.endsWith('/')) return false;
-    return (
-      file.name === TABLES_ENTRY ||
-      file.name === PREFERENCES_ENTRY ||
-      file.name === MANIFEST_ENTRY ||
-      file.name.startsWith(PICTURES_FOLDER)
-    );
-  };
-  let files: Record<string, Uint8Array>;
+  let entries: ZipEntry[];
   try {
-    files = unzipSync(bytes, { filter });
+    entries = readZipDirectory(bytes, MAX_ENTRIES, () => new TooManyEntries());
   } catch (error) {
-    if (error instanceof TooManyEntries || error instanceof UnsafeEntryPath) throw error;
-    if (error instanceof EntryTooLarge) throw error;
+    if (error instanceof TooManyEntries) throw error;
     throw new NotAFullBackup();
   }
-  for (const data of Object.values(files)) {
-    // A lying size field must not slip a larger entry through.
-    if (data.length > MAX_ENTRY_BYTES) throw new EntryTooLarge();
+  const byName = new Map<string, ZipEntry>();
+  let total = 0;
+  for (const entry of entries) {
+    if (!isSafeEntryName(entry.name)) throw new UnsafeEntryPath();
+    if (byName.has(entry.name)) throw new DuplicateEntry();
+    byName.set(entry.name, entry);
   }
-  const tablesText = decodeText(files[TABLES_ENTRY]);
-  if (tablesText === undefined) throw new NotAFullBackup();
-
-  const preferences: Record<string, StoredValue> = {};
-  for (const [key, value] of Object.entries(
-    parseJsonObject(decodeText(files[PREFERENCES_ENTRY])),
-  )) {
-    if (isStoredValue(value)) preferences[key] = value;
-  }
-
-  const pictures = new Map<string, Uint8Array>();
-  const manifest = parseJsonObject(decodeText(files[MANIFEST_ENTRY]));
-  const listed = manifest.pictures;
-  if (typeof listed === 'object' && listed !== null) {
-    for (const [path, entry] of Object.entries(listed as Record<string, unknown>)) {
-      if (typeof entry !== 'string' || !entry.startsWith(PICTURES_FOLDER)) continue;
-      if (!PICTURE_NAME.test(entry.slice(PICTURES_FOLDER.length))) throw new UnsafeEntryPath();
-      const data = files[entry];
-      if (data) pictures.set(path, data);
+  for (const entry of entries) {
+    if (entry.size > MAX_ENTRY_BYTES || entry.compressedSize > MAX_ENTRY_BYTES) {
+      throw new EntryTooLarge();
     }
+    if (entry.size > RATIO_FREE_BYTES && entry.size > MAX_RATIO * entry.compressedSize) {
+      throw new EntryRatioTooHigh();
+    }
+    total += entry.size;
   }
-  return { tablesText, preferences, pictures };
+  if (total > Math.min(limits.maxTotalBytes, MAX_TOTAL_BYTES)) throw new TotalTooLarge();
+  const tablesEntry = byName.get(TABLES_ENTRY);
+  if (!tablesEntry) throw new NotAFullBackup();
+
+  try {
+    const manifest = parseJsonObject(inflateText(bytes, byName.get(MANIFEST_ENTRY)));
+    const format = manifest.format ?? 1;
+    if (typeof format !== 'number' || !Number.isInteger(format) || format < 1) {
+      throw new NotAFullBackup();
+    }
+    if (format > FULL_BACKUP_FORMAT) throw new NewerBackupFormat();
+
+    const tablesText = inflateText(bytes, tablesEntry) ?? '';
+    const preferences = parseJsonObject(inflateText(bytes, byName.get(PREFERENCES_ENTRY)));
+
+    const pictures = new Map<string, Blob>();
+    const listed = manifest.pictures;
+    if (typeof listed === 'object' && listed !== null) {
+      for (const [path, name] of Object.entries(listed as Record<string, unknown>)) {
+        if (typeof name !== 'string' || !name.startsWith(PICTURES_FOLDER)) continue;
+        if (!PICTURE_NAME.test(name.slice(PICTURES_FOLDER.length))) throw new UnsafeEntryPath();
+        const entry = byName.get(name);
+        if (entry) pictures.set(path, new Blob(inflateEntry(bytes, entry) as BlobPart[]));
+      }
+    }
+    return { tablesText, preferences, pictures };
+  } catch (error) {
+    if (error instanceof UnreadableZip) throw new NotAFullBackup();
+    throw error;
+  }
 }

@@ -1,8 +1,7 @@
-// The worker that zips and unzips full backups off the main thread.
-import { answer, transferables, type ZipRequest } from './full_backup';
+// The worker that zips and unzips full backups off the main thread. A read's pictures are Blobs,
+// which pass by reference: nothing to hand over.
+import { answer, type ZipRequest } from './full_backup';
 
 self.onmessage = (event: MessageEvent<ZipRequest>) => {
-  const result = answer(event.data);
-  const transfer = result.kind === 'read' ? transferables(result.content) : [];
-  self.postMessage(result, { transfer });
+  self.postMessage(answer(event.data));
 };

@@ -1,14 +1,23 @@
-import { zipSync } from 'fflate';
+import { createHash } from 'node:crypto';
+import { unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { MemoryDataFiles } from '../../core/platform/data_files/memory';
 import { MemoryFullBackupFiles } from '../../core/platform/full_backup_files/memory';
 import { fullBackupFilesProvider } from '../../core/ports';
 import { tableManagerProvider } from '../../core/managers/table_manager';
+import { MAX_TOTAL_BYTES } from '../../core/managers/full_backup';
 import { makeTestContainer } from '../../test/render';
 import { restoreBackup } from '../backups/restore';
 import { currentTableState } from '../table_state/current_table_notifier';
-import { applyImport, exportFullBackup, importRefusalKey, readImportFile } from './data_transfer';
+import { deflatedEntry, rawZip, storedEntry, zipBomb } from '../../test/raw_zip';
+import {
+  applyImport,
+  exportFullBackup,
+  importContext,
+  importRefusalKey,
+  readImportFile,
+} from './data_transfer';
 
 const local = (value: string, path: string) => ({
   number: null,
@@ -26,6 +35,12 @@ const web = (value: string) => ({
   smallImagePath: null,
   imageSource: 'network',
 });
+/** What a device of the memory data folder checks a file against: room enough, no pictures. */
+const CONTEXT = {
+  maxTotalBytes: MAX_TOTAL_BYTES,
+  picturesFolder: MemoryDataFiles.folder,
+  knownPictures: new Set<string>(),
+};
 const PICS = ['/data/user/0/app/files/1_cat.jpg', '/data/user/0/app/files/2_dog.png'];
 const mine = JSON.stringify({
   tables: [
@@ -67,7 +82,7 @@ describe('full backup with pictures', () => {
     expect(steps).toEqual([...steps].sort((a, b) => a - b));
 
     const target = await app();
-    const candidate = await readImportFile(source.saved.saved[0].bytes);
+    const candidate = await readImportFile(source.saved.saved[0].bytes, CONTEXT);
     expect(candidate.tables.map((t) => [t.title, t.associations?.length])).toEqual([
       ['Animaux', 3],
       ['Deux', 0],
@@ -98,7 +113,7 @@ describe('full backup with pictures', () => {
     const source = await app(mine);
     source.dataFiles.pictures.set(PICS[1], new Uint8Array([9]));
     await exportFullBackup(source.container);
-    const read = await readImportFile(source.saved.saved[0].bytes);
+    const read = await readImportFile(source.saved.saved[0].bytes, CONTEXT);
     expect([...read.full!.pictures.keys()]).toEqual([PICS[1]]);
   });
 
@@ -118,7 +133,7 @@ describe('full backup with pictures', () => {
       'import.refused_path',
     ],
   ])('refuses %s with its own message', async (_, bytes, key) => {
-    const error = await readImportFile(bytes).catch((e: unknown) => e);
+    const error = await readImportFile(bytes, CONTEXT).catch((e: unknown) => e);
     expect(importRefusalKey(error)).toBe(key);
   });
 });
@@ -134,7 +149,7 @@ describe('applyImport', () => {
   it('adds the file tables with fresh ids next to the stored ones; the last becomes current', async () => {
     const { container, store, clock } = await app(mine);
     clock.set(1_800_000_000_000);
-    const candidate = await readImportFile(new TextEncoder().encode(file));
+    const candidate = await readImportFile(new TextEncoder().encode(file), CONTEXT);
     await applyImport(container, candidate, 'add');
     const tables = store._fetchTables()!;
     expect(tables.map((t) => t.title)).toEqual(['Animaux', 'Deux', 'Same id', 'Other']);
@@ -145,11 +160,280 @@ describe('applyImport', () => {
 
   it.each(['replace', 'add'] as const)('a %s import is undone by its backup', async (mode) => {
     const { container, preferences } = await app(mine);
-    const candidate = await readImportFile(new TextEncoder().encode(file));
-    const backup = await applyImport(container, candidate, mode);
+    const candidate = await readImportFile(new TextEncoder().encode(file), CONTEXT);
+    const { backup } = await applyImport(container, candidate, mode);
     expect(preferences.getString('tableWrapper')).not.toBe(mine);
     await restoreBackup(container, backup);
     expect(preferences.getString('tableWrapper')).toBe(mine);
     expect(container.get(currentTableState).state?.title).toBe('Deux');
+  });
+});
+
+describe('a file that could hurt', () => {
+  const KB = 1024;
+  const MB = 1024 * KB;
+  const TABLES = '{"tables":[{"id":5,"title":"From the file","associations":[]}]}';
+  const tablesEntry = () => deflatedEntry('tables.json', TABLES);
+  const manifest = (format: unknown = 1, pictures: Record<string, string> = {}) =>
+    deflatedEntry('manifest.json', JSON.stringify({ format, pictures }));
+
+  /**
+   * A digest of everything the device keeps: every preference and every data file, byte for
+   * byte. `backups: false` leaves out the backup files (an import writes one before it starts).
+   */
+  function kept(ctx: Awaited<ReturnType<typeof app>>, { backups = true } = {}) {
+    const sorted = <T>(map: Map<string, T>) => [...map].sort(([a], [b]) => a.localeCompare(b));
+    const texts = sorted(ctx.dataFiles.texts).filter(
+      ([path]) => backups || !path.startsWith('backups/'),
+    );
+    const all = JSON.stringify({
+      preferences: sorted(ctx.preferences.backing),
+      texts,
+      pictures: sorted(ctx.dataFiles.pictures).map(([path, bytes]) => [path, [...bytes]]),
+    });
+    return createHash('sha256').update(all).digest('hex');
+  }
+
+  async function seeded() {
+    const ctx = await app(mine, { answerRecord: '' });
+    await ctx.preferences.setInt('bestStreak', 12);
+    await ctx.preferences.setInt('maxInfinite', 30);
+    seedPictures(ctx.dataFiles);
+    ctx.dataFiles.free = 20 * MB;
+    return ctx;
+  }
+
+  it.each<[string, () => Uint8Array, string]>([
+    // 3 entries of 8 MB each that pack about 100 times: each under the entry and ratio limits,
+    // together over the 20 MB the device has free.
+    ['a bomb by total', () => zipBomb(3, 8 * MB, undefined, 400), 'import.refused_total'],
+    // 20 MB of zeros pack into 20 KB: refused from the sizes declared, never unpacked.
+    ['a bomb by ratio', () => zipBomb(2, 20 * MB), 'import.refused_ratio'],
+    [
+      'an entry over 50 MB',
+      () => rawZip([tablesEntry(), storedEntry('pictures/1_big.png', new Uint8Array(51 * MB))]),
+      'import.refused_size',
+    ],
+    ['an entry that grows past its size', () => zipBomb(2, 4 * MB, KB), 'import.refused_damaged'],
+    [
+      'an entry shorter than its size',
+      () =>
+        rawZip([
+          tablesEntry(),
+          deflatedEntry('pictures/1_a.png', 'abc', 10),
+          manifest(1, { '/DATA/a.png': 'pictures/1_a.png' }),
+        ]),
+      'import.refused_damaged',
+    ],
+    [
+      'a repeated name',
+      () => rawZip([tablesEntry(), deflatedEntry('tables.json', '{"tables":[]}'), manifest()]),
+      'import.refused_duplicate',
+    ],
+    [
+      'a name outside its folder',
+      () => rawZip([tablesEntry(), deflatedEntry('pictures/../../escape.png', 'x'), manifest()]),
+      'import.refused_path',
+    ],
+    [
+      'too many entries',
+      () =>
+        rawZip([
+          tablesEntry(),
+          ...Array.from({ length: 20_000 }, (_, i) => deflatedEntry(`pictures/${i}.png`, '')),
+        ]),
+      'import.refused_entries',
+    ],
+    ['a newer format', () => rawZip([tablesEntry(), manifest(2)]), 'import.refused_newer'],
+    [
+      'a format that is no number',
+      () => rawZip([tablesEntry(), manifest('2')]),
+      'import.refused_not_zip',
+    ],
+  ])('refuses %s before anything is written, with its own message', async (_, make, key) => {
+    const ctx = await seeded();
+    const before = kept(ctx);
+    const error = await readImportFile(make(), await importContext(ctx.container)).catch(
+      (e: unknown) => e,
+    );
+    expect(importRefusalKey(error)).toBe(key);
+    expect(kept(ctx)).toBe(before);
+  });
+
+  it('takes a room of at most 4 GB, whatever the device reports', async () => {
+    const ctx = await seeded();
+    ctx.dataFiles.free = 64 * 1024 * MB;
+    expect((await importContext(ctx.container)).maxTotalBytes).toBe(MAX_TOTAL_BYTES);
+    ctx.dataFiles.free = undefined;
+    expect((await importContext(ctx.container)).maxTotalBytes).toBe(MAX_TOTAL_BYTES);
+  });
+
+  it('leaves out values of the wrong type or an unknown key, and keeps the device values', async () => {
+    const ctx = await seeded();
+    const preferences = {
+      bestStreak: { type: 'string', value: 'lots' },
+      maxInfinite: { type: 'bool', value: true },
+      answerRecord: { type: 'int', value: 5 },
+      PROGRESSION_KEY: { type: 'string', value: '{not json' },
+      bestSpeed4: 'lots',
+      notifsState: { type: 'bool', value: false },
+      somethingElse: { type: 'int', value: 1 },
+      memorizeBest6: { type: 'int', value: 4321 },
+    };
+    const zip = rawZip([
+      tablesEntry(),
+      deflatedEntry('preferences.json', JSON.stringify(preferences)),
+      manifest(),
+    ]);
+    const candidate = await readImportFile(zip, await importContext(ctx.container));
+    expect(candidate.skippedValues.sort()).toEqual(
+      [
+        'PROGRESSION_KEY',
+        'answerRecord',
+        'bestSpeed4',
+        'bestStreak',
+        'maxInfinite',
+        'notifsState',
+        'somethingElse',
+      ].sort(),
+    );
+    expect(candidate.full?.values).toEqual({ memorizeBest6: { type: 'int', value: 4321 } });
+
+    const progress = ctx.preferences.getString('PROGRESSION_KEY');
+    const { notStored } = await applyImport(ctx.container, candidate, 'replace');
+    expect(notStored).toBe(0);
+    expect(ctx.store._fetchTables()?.map((t) => t.title)).toEqual(['From the file']);
+    expect(ctx.preferences.getInt('bestStreak')).toBe(12);
+    expect(ctx.preferences.getInt('maxInfinite')).toBe(30);
+    expect(ctx.preferences.getString('answerRecord')).toBe('');
+    expect(ctx.preferences.getString('PROGRESSION_KEY')).toBe(progress);
+    expect(ctx.preferences.getInt('memorizeBest6')).toBe(4321);
+    expect(ctx.preferences.keys()).not.toContain('somethingElse');
+
+    // A value that passed its check but that the store refuses keeps its old value; the import
+    // is reported as done, with the count.
+    const again = await readImportFile(
+      rawZip([
+        tablesEntry(),
+        deflatedEntry(
+          'preferences.json',
+          JSON.stringify({ bestStreak: { type: 'int', value: 3 } }),
+        ),
+        manifest(),
+      ]),
+      await importContext(ctx.container),
+    );
+    ctx.preferences.failWhen = (key) => (key === 'bestStreak' ? new Error('quota') : null);
+    expect((await applyImport(ctx.container, again, 'replace')).notStored).toBe(1);
+    expect(ctx.preferences.getInt('bestStreak')).toBe(12);
+  });
+
+  it('a picture that cannot be written fails the import with nothing changed', async () => {
+    const source = await app(mine);
+    seedPictures(source.dataFiles);
+    await exportFullBackup(source.container);
+    const target = await seeded();
+    const candidate = await readImportFile(
+      source.saved.saved[0].bytes,
+      await importContext(target.container),
+    );
+    const before = kept(target, { backups: false });
+    let writes = 0;
+    const write = target.dataFiles.writePicture.bind(target.dataFiles);
+    target.dataFiles.writePicture = async (name, bytes) => {
+      writes += 1;
+      if (writes === 2) throw new Error('disk full');
+      return write(name, bytes);
+    };
+    await expect(applyImport(target.container, candidate, 'replace')).rejects.toThrow('disk full');
+    expect(kept(target, { backups: false })).toBe(before);
+  });
+
+  it('a table list that cannot be stored fails the import and removes the pictures written', async () => {
+    const source = await app(mine);
+    seedPictures(source.dataFiles);
+    await exportFullBackup(source.container);
+    const target = await seeded();
+    const candidate = await readImportFile(
+      source.saved.saved[0].bytes,
+      await importContext(target.container),
+    );
+    const before = kept(target, { backups: false });
+    target.preferences.failWhen = (key) => (key === 'tableWrapper' ? new Error('quota') : null);
+    await expect(applyImport(target.container, candidate, 'replace')).rejects.toThrow();
+    expect(kept(target, { backups: false })).toBe(before);
+  });
+});
+
+describe('local pictures of an imported table', () => {
+  const OUTSIDE = [
+    '/data/data/app.vantelo/shared_prefs/CapacitorStorage.xml',
+    `${MemoryDataFiles.folder}/../shared_prefs/CapacitorStorage.xml`,
+    `${MemoryDataFiles.folder}/backups/backup_1_daily.json`,
+    'content://media/external/images/1',
+  ];
+  const INSIDE = `${MemoryDataFiles.folder}/./7_sail.png`;
+
+  it('drops a path outside the pictures folder from its association and counts it', async () => {
+    const ctx = await app(mine);
+    const file = JSON.stringify({
+      tables: [
+        {
+          id: 3,
+          title: 'Shared',
+          associations: [
+            ...OUTSIDE.map((path, i) => local(String(i + 1), path)),
+            local('8', INSIDE),
+            local('9', PICS[0]),
+            web('10'),
+          ],
+        },
+      ],
+    });
+    const candidate = await readImportFile(
+      new TextEncoder().encode(file),
+      await importContext(ctx.container),
+    );
+    expect(candidate.droppedPictures).toBe(OUTSIDE.length);
+    await applyImport(ctx.container, candidate, 'replace');
+    const stored = ctx.store._fetchTables()![0].associations!;
+    expect(stored.map((a) => [a.value, a.name, a.imagePath, a.imageSource])).toEqual([
+      ...OUTSIDE.map((_, i) => [String(i + 1), `n${i + 1}`, undefined, undefined]),
+      ['8', 'n8', INSIDE, 'local'],
+      ['9', 'n9', PICS[0], 'local'],
+      ['10', 'w10', 'https://img/10.jpg', 'network'],
+    ]);
+    expect(ctx.preferences.getString('tableWrapper')).not.toContain('shared_prefs');
+  });
+
+  it('keeps a path the stored tables already hold, wherever it lies', async () => {
+    const legacy = '/storage/emulated/0/Pictures/old.jpg';
+    const ctx = await app(
+      JSON.stringify({ tables: [{ id: 1, title: 'A', associations: [local('1', legacy)] }] }),
+    );
+    const text = JSON.stringify({
+      tables: [{ id: 1, title: 'A', associations: [local('1', legacy)] }],
+    });
+    const candidate = await readImportFile(
+      new TextEncoder().encode(text),
+      await importContext(ctx.container),
+    );
+    expect(candidate.droppedPictures).toBe(0);
+    expect(candidate.text).toBe(text);
+  });
+
+  it('a full backup never reads a picture from outside the folder', async () => {
+    const secret = '/data/data/app.vantelo/shared_prefs/CapacitorStorage.xml';
+    const tables = JSON.stringify({
+      tables: [{ id: 1, title: 'A', associations: [local('1', secret), local('2', PICS[0])] }],
+    });
+    const ctx = await app(tables);
+    seedPictures(ctx.dataFiles);
+    ctx.dataFiles.pictures.set(secret, new TextEncoder().encode('<map>private</map>'));
+    await exportFullBackup(ctx.container);
+    const entries = unzipSync(ctx.saved.saved[0].bytes);
+    const pictures = Object.keys(entries).filter((name) => name.startsWith('pictures/'));
+    expect(pictures).toHaveLength(1);
+    expect(entries[pictures[0]]).toEqual(ctx.dataFiles.pictures.get(PICS[0]));
   });
 });

@@ -4,7 +4,8 @@ import type { ImportCandidate, ImportMode } from './data_transfer';
 import styles from './import_preview.module.css';
 
 /**
- * What a chosen import file holds (each table with its number of associations, and the total),
+ * What a chosen import file holds (each table with its number of associations, and the total)
+ * and what of it is left out (values that do not fit, pictures from outside the app's folder),
  * with the choice to replace every table or add the file's; nothing is changed until one is
  * chosen. Shown while `candidate` is set.
  */
@@ -20,6 +21,8 @@ export function ImportPreviewDialog({
   const { t } = useTranslation();
   const tables = candidate?.tables ?? [];
   const total = tables.reduce((sum, table) => sum + (table.associations?.length ?? 0), 0);
+  const skippedValues = candidate?.skippedValues.length ?? 0;
+  const droppedPictures = candidate?.droppedPictures ?? 0;
   return (
     <AppDialog
       open={candidate !== null}
@@ -43,6 +46,16 @@ export function ImportPreviewDialog({
               associations: t('backups.associations', { count: total }),
             })}
           </p>
+          {skippedValues > 0 && (
+            <p className={styles.previewLeftOut}>
+              {t('import.skipped_values', { count: skippedValues })}
+            </p>
+          )}
+          {droppedPictures > 0 && (
+            <p className={styles.previewLeftOut}>
+              {t('import.skipped_pictures', { count: droppedPictures })}
+            </p>
+          )}
         </>
       }
     >

@@ -5,6 +5,7 @@ import {
   NativeExportFiles,
   type ExportFilesystem,
 } from '../../core/platform/export_files/native';
+import { MemoryDataFiles } from '../../core/platform/data_files/memory';
 import { MemoryImportPicker } from '../../core/platform/import_picker/memory';
 import { MemoryNotifications } from '../../core/platform/notifications/memory';
 import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
@@ -37,7 +38,7 @@ const stored = JSON.stringify({
           number: null,
           value: '7',
           name: 'Thé',
-          imagePath: '/a.png',
+          imagePath: `${MemoryDataFiles.folder}/a.png`,
           smallImagePath: null,
           imageSource: 'local',
         },

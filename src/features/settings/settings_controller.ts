@@ -21,10 +21,12 @@ import { currentTableState } from '../table_state/current_table_notifier';
 import {
   applyImport,
   exportFullBackup,
+  importContext,
   importRefusalKey,
   readImportFile,
   type ImportCandidate,
   type ImportMode,
+  type ImportOutcome,
 } from './data_transfer';
 import { dueCounter } from '../training/review_status';
 import type { TranslationKey } from '../../core/i18n';
@@ -170,18 +172,19 @@ export class SettingsController {
       onReading(looksLikeZip(bytes));
       await nextFrame();
     }
-    return readImportFile(bytes);
+    return readImportFile(bytes, await importContext(this.container));
   }
 
   /**
-   * Imports a read file (replacing or adding); yields the backup that undoes it. On failure the
-   * current table is read again, so the screen shows what is stored.
+   * Imports a read file (replacing or adding); yields the backup that undoes it and what could
+   * not be stored. It rejects only when nothing changed; the current table is then read again,
+   * so the screen shows what is stored.
    */
   async applyImport(
     candidate: ImportCandidate,
     mode: ImportMode,
     progress?: Progress,
-  ): Promise<Backup> {
+  ): Promise<ImportOutcome> {
     try {
       return await applyImport(this.container, candidate, mode, progress);
     } catch (error) {

@@ -31,6 +31,7 @@ import {
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { SettingsPage } from './settings_page';
+import { deflatedEntry, rawZip } from '../../test/raw_zip';
 
 /** The export folders in the order they are tried. */
 const [DOWNLOAD, EXTERNAL, DATA] = EXPORT_FOLDERS.map((folder) => folder.directory as string);
@@ -280,6 +281,87 @@ describe('SettingsPage', () => {
     await importFile(user);
     expect(await screen.findByText('The import failed')).toBeInTheDocument();
     expect(preferences.getString('tableWrapper')).toBe(stored);
+  });
+
+  it('a shared table naming a private file comes in without that picture, as its preview said', async () => {
+    const { user, picker, preferences } = await setup();
+    const secret = '/data/data/app.vantelo/shared_prefs/CapacitorStorage.xml';
+    picker.willPick(
+      JSON.stringify({
+        tables: [
+          {
+            id: 5,
+            title: 'Shared',
+            associations: [{ ...association, value: '4', imagePath: secret }, association],
+          },
+        ],
+      }),
+    );
+    await importFile(user);
+    const preview = await screen.findByRole('dialog', { name: 'What this file holds' });
+    expect(
+      within(preview).getByText(
+        "1 picture lies outside the app's folder and is left out: its association comes in without it.",
+      ),
+    ).toBeInTheDocument();
+    await replaceAll(user);
+    expect(await screen.findByText('Tables imported')).toBeInTheDocument();
+    const [four, one] = JSON.parse(preferences.getString('tableWrapper')!).tables[0].associations;
+    expect(four).toMatchObject({ value: '4', name: 'Clé', imagePath: null, imageSource: null });
+    expect(one).toMatchObject({ value: '1', imagePath: '/a.png', imageSource: 'local' });
+  });
+
+  it('a backup with values that do not fit names them in its preview and keeps the device values', async () => {
+    const { user, picker, preferences } = await setup();
+    await preferences.setInt('bestStreak', 9);
+    const values = {
+      bestStreak: { type: 'string', value: 'lots' },
+      maxInfinite: { type: 'int', value: 14 },
+      answerRecord: { type: 'int', value: 5 },
+    };
+    picker.willPick(
+      rawZip([
+        deflatedEntry('tables.json', twoTables),
+        deflatedEntry('preferences.json', JSON.stringify(values)),
+        deflatedEntry('manifest.json', '{"format":1,"pictures":{}}'),
+      ]),
+    );
+    await importFile(user);
+    const preview = await screen.findByRole('dialog', { name: 'What this file holds' });
+    expect(
+      within(preview).getByText(
+        '2 values of this backup do not fit this app and are left out; this device keeps its own.',
+      ),
+    ).toBeInTheDocument();
+    await replaceAll(user);
+    expect(await screen.findByText('Tables imported')).toBeInTheDocument();
+    expect(preferences.getInt('bestStreak')).toBe(9);
+    expect(preferences.getInt('maxInfinite')).toBe(14);
+    expect(preferences.keys()).not.toContain('answerRecord');
+  });
+
+  it('an import whose values the store refuses says what came in and what did not', async () => {
+    const { user, picker, preferences } = await setup();
+    preferences.failWhen = (key) => (key === 'maxInfinite' ? new Error('disk') : null);
+    picker.willPick(
+      rawZip([
+        deflatedEntry('tables.json', twoTables),
+        deflatedEntry(
+          'preferences.json',
+          JSON.stringify({ maxInfinite: { type: 'int', value: 14 } }),
+        ),
+      ]),
+    );
+    await importFile(user);
+    await replaceAll(user);
+    expect(
+      await screen.findByText(
+        'Tables imported, but 1 value could not be stored and keeps its former value.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('The import failed')).toBeNull();
+    expect(preferences.getString('tableWrapper')).toBe(twoTables);
+    expect(preferences.getInt('maxInfinite')).toBeUndefined();
   });
 
   it('shows its progress while a chosen file is imported', async () => {

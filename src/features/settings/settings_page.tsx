@@ -119,13 +119,14 @@ export function SettingsPage() {
       const withPictures = (candidate.full?.pictures.size ?? 0) > 0;
       if (withPictures) setProgress(0);
       else setImporting(true);
-      const backup = await controller.applyImport(
+      const { backup, notStored } = await controller.applyImport(
         candidate,
         mode,
         withPictures ? setProgress : undefined,
       );
+      const done = t(mode === 'add' ? 'import.add_success' : 'settings.import_success');
       showUndo(container, t, backup, {
-        description: t(mode === 'add' ? 'import.add_success' : 'settings.import_success'),
+        description: notStored > 0 ? t('import.partial', { count: notStored }) : done,
       });
     } catch (error) {
       // A failed import always says why; the screen shows what is stored.

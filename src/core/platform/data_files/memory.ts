@@ -1,5 +1,5 @@
 import { FileMissing, UnsafeFileName } from '../files/contract';
-import { assertRelativePath, type DataFilesPort } from './contract';
+import { assertRelativePath, isPictureInFolder, type DataFilesPort } from './contract';
 
 /** The data folder for tests, in memory; writes can be made to fail or to read back wrong. */
 export class MemoryDataFiles implements DataFilesPort {
@@ -10,6 +10,12 @@ export class MemoryDataFiles implements DataFilesPort {
   failWrites: Error | null = null;
   /** When set, a text written reads back as this instead (a torn write). */
   corruptReads: string | null = null;
+  /** What `freeBytes` answers. */
+  free: number | undefined = undefined;
+  /** When set, picture writes reject with this error. */
+  failPictureWrites: Error | null = null;
+  /** The paths `readPicture` was asked for, in order. */
+  readonly picturesRead: string[] = [];
 
   async writeText(path: string, text: string): Promise<void> {
     assertRelativePath(path);
@@ -36,9 +42,20 @@ export class MemoryDataFiles implements DataFilesPort {
   async remove(path: string): Promise<void> {
     assertRelativePath(path);
     this.texts.delete(path);
+    this.pictures.delete(`${MemoryDataFiles.folder}/${path}`);
+  }
+
+  async picturesFolder(): Promise<string> {
+    return MemoryDataFiles.folder;
+  }
+
+  async freeBytes(): Promise<number | undefined> {
+    return this.free;
   }
 
   async readPicture(storedPath: string): Promise<Uint8Array> {
+    this.picturesRead.push(storedPath);
+    if (!isPictureInFolder(storedPath, MemoryDataFiles.folder)) throw new UnsafeFileName();
     const bytes = this.pictures.get(storedPath);
     if (!bytes) throw new FileMissing();
     return bytes;
@@ -47,6 +64,8 @@ export class MemoryDataFiles implements DataFilesPort {
   async writePicture(fileName: string, bytes: Uint8Array): Promise<string> {
     if (fileName.includes('/')) throw new UnsafeFileName();
     assertRelativePath(fileName);
+    await Promise.resolve();
+    if (this.failPictureWrites) throw this.failPictureWrites;
     const path = `${MemoryDataFiles.folder}/${fileName}`;
     this.pictures.set(path, bytes.slice());
     return path;

@@ -1,7 +1,12 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileMissing, UnsafeFileName } from '../files/contract';
 import { base64ToBytes, bytesToBase64, pathFromUri } from '../shared';
-import { assertRelativePath, type DataFilesPort } from './contract';
+import {
+  assertRelativePath,
+  estimatedFreeBytes,
+  isPictureInFolder,
+  type DataFilesPort,
+} from './contract';
 
 /** Android: files under `Directory.Data` through the filesystem plugin. */
 export class NativeDataFiles implements DataFilesPort {
@@ -49,7 +54,28 @@ export class NativeDataFiles implements DataFilesPort {
     }
   }
 
+  private folder: Promise<string> | undefined;
+
+  picturesFolder(): Promise<string> {
+    this.folder ??= this.findPicturesFolder().catch((error: unknown) => {
+      this.folder = undefined;
+      throw error;
+    });
+    return this.folder;
+  }
+
+  /** Where the filesystem plugin puts `Directory.Data`, as the paths it hands back begin. */
+  protected async findPicturesFolder(): Promise<string> {
+    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
+    return pathFromUri(uri).replace(/\/+$/, '');
+  }
+
+  freeBytes(): Promise<number | undefined> {
+    return estimatedFreeBytes();
+  }
+
   async readPicture(storedPath: string): Promise<Uint8Array> {
+    if (!isPictureInFolder(storedPath, await this.picturesFolder())) throw new UnsafeFileName();
     let data: string | Blob;
     try {
       data = (await Filesystem.readFile({ path: storedPath })).data;

@@ -9,7 +9,13 @@ const SLICE = 3 * 256 * 1024;
 
 const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Android: the cache folder, in slices so that no single step holds the main thread long. */
+/** The folder of the cache the share sheet is handed files from (the FileProvider grants it). */
+export const SHARED_FOLDER = 'shared';
+
+/**
+ * Android: the cache's shared folder, in slices so that no single step holds the main thread
+ * long.
+ */
 export class NativeFullBackupFiles implements FullBackupFilesPort {
   async save(
     fileName: string,
@@ -20,16 +26,18 @@ export class NativeFullBackupFiles implements FullBackupFilesPort {
     const slice = async (from: number) =>
       bytesToBase64(new Uint8Array(await zip.slice(from, from + SLICE).arrayBuffer()));
     const report = (done: number) => progress?.(Math.min(1, done / Math.max(1, zip.size)));
+    const path = `${SHARED_FOLDER}/${fileName}`;
     const { uri } = await Filesystem.writeFile({
       directory: Directory.Cache,
-      path: fileName,
+      path,
       data: await slice(0),
+      recursive: true,
     });
     report(SLICE);
     for (let from = SLICE; from < zip.size; from += SLICE) {
       await nextFrame();
       const data = await slice(from);
-      await Filesystem.appendFile({ directory: Directory.Cache, path: fileName, data });
+      await Filesystem.appendFile({ directory: Directory.Cache, path, data });
       report(from + SLICE);
     }
     try {
