@@ -17,22 +17,33 @@ export interface BenchResultLine {
   sampleCount: number;
 }
 
-/** Declares one benchmark; `teardown` runs after its warm-up and after its measured run. */
+/**
+ * Declares one benchmark; `setup` runs before its warm-up and before its measured run, `teardown`
+ * after each. A benchmark that throws is written down as not run, then fails its test.
+ */
 export function bench(
   name: string,
   fn: () => unknown,
-  options: { teardown?: () => unknown } = {},
+  options: { setup?: () => unknown; teardown?: () => unknown } = {},
 ): void {
   test(name, { timeout: 300_000 }, async ({ bench: measure, task }) => {
-    const hooks = options.teardown ? { afterAll: () => void options.teardown?.() } : {};
-    const result = await measure(name, hooks, fn).run();
-    const line: BenchResultLine = {
-      file: task.file.filepath,
-      group: task.suite?.name ?? '',
-      name,
+    const hooks = {
+      ...(options.setup ? { beforeAll: () => void options.setup?.() } : {}),
+      ...(options.teardown ? { afterAll: () => void options.teardown?.() } : {}),
+    };
+    const line = { file: task.file.filepath, group: task.suite?.name ?? '', name };
+    let result;
+    try {
+      result = await measure(name, hooks, fn).run();
+    } catch (error) {
+      appendFileSync(RESULTS_FILE, `${JSON.stringify({ ...line, error: String(error) })}\n`);
+      throw error;
+    }
+    const done: BenchResultLine = {
+      ...line,
       median: result.latency.p50,
       sampleCount: result.latency.samplesCount,
     };
-    appendFileSync(RESULTS_FILE, `${JSON.stringify(line)}\n`);
+    appendFileSync(RESULTS_FILE, `${JSON.stringify(done)}\n`);
   });
 }

@@ -16,7 +16,8 @@ let n = 0;
 
 const row = (number: string) =>
   createElement(I18nextProvider, { i18n }, createElement(WordSuggestions, { number, onPick() {} }));
-const view = render(row(''));
+// Drawn anew for each phase of the benchmark: the test runner unmounts what a test left.
+let view: ReturnType<typeof render> | undefined;
 
 describe('word suggestions', () => {
   bench('suggestionsFor on a loaded index', () => {
@@ -24,8 +25,15 @@ describe('word suggestions', () => {
     suggestionsFor(index, numbers[n % numbers.length]);
   });
 
-  bench('the chip row redrawn for the next typed number', () => {
-    n += 1;
-    act(() => view.rerender(row(numbers[n % numbers.length])));
-  });
+  bench(
+    'the chip row redrawn for the next typed number',
+    () => {
+      n += 1;
+      act(() => view!.rerender(row(numbers[n % numbers.length])));
+    },
+    {
+      setup: () => (view = render(row(''))),
+      teardown: () => view?.unmount(),
+    },
+  );
 });
