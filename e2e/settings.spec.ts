@@ -26,7 +26,7 @@ async function openSettings(page: Page) {
 /** Confirms the import warning and hands the file chooser this file. */
 async function importFile(page: Page, file: string | { name: string; buffer: Buffer }) {
   await page.getByRole('button', { name: 'Import' }).click();
-  const warning = page.getByRole('dialog', { name: 'Replace your tables?' });
+  const warning = page.getByRole('dialog', { name: 'Import tables' });
   const chooser = page.waitForEvent('filechooser');
   await warning.getByRole('button', { name: 'Continue' }).click();
   const files = typeof file === 'string' ? file : { ...file, mimeType: 'application/json' };
@@ -140,7 +140,7 @@ test('aborting the import warning changes nothing', async ({ page, app }) => {
     choosers += 1;
   });
   await page.getByRole('button', { name: 'Import' }).click();
-  const warning = page.getByRole('dialog', { name: 'Replace your tables?' });
+  const warning = page.getByRole('dialog', { name: 'Import tables' });
   await warning.getByRole('button', { name: 'Cancel' }).click();
   await expect(warning).toBeHidden();
   expect(choosers).toBe(0);

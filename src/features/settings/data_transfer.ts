@@ -35,7 +35,7 @@ import { decodeUtf8, NotUtf8Text } from '../../core/platform/import_picker/contr
 import { clockProvider, dataFilesProvider, fullBackupFilesProvider } from '../../core/ports';
 import { objectiveProvider } from '../table/objective_notifier';
 import { currentTableState } from '../table_state/current_table_notifier';
-import type { TranslationKey } from '../../core/i18n';
+import { i18n, type TranslationKey } from '../../core/i18n';
 
 /** Replace every table with the file's, or add the file's tables next to the stored ones. */
 export type ImportMode = 'replace' | 'add';
@@ -137,9 +137,38 @@ async function restorePictures(
 }
 
 /**
+ * The tables to add, each renamed "Name (2)", "Name (3)"… where the name it is shown by (its
+ * title, or `untitledName` when it has none) is already the name of a stored table or of one
+ * added before it; the others keep their title as it is.
+ */
+export function withDistinctNames(
+  stored: readonly RecallTable[],
+  added: readonly RecallTable[],
+  untitledName: string,
+): RecallTable[] {
+  const shown = (title: string | undefined) =>
+    title === undefined || title.trim() === '' ? untitledName : title.trim();
+  const taken = new Set(stored.map((table) => shown(table.title)));
+  return added.map((table) => {
+    const name = shown(table.title);
+    let title = table.title;
+    if (taken.has(name)) {
+      let n = 2;
+      while (taken.has(`${name} (${n})`)) n += 1;
+      title = `${name} (${n})`;
+    }
+    taken.add(shown(title));
+    return title === table.title
+      ? table
+      : new RecallTable({ id: table.id, title, associations: table.associations });
+  });
+}
+
+/**
  * Puts a read file into the app after a backup of the present state (yielded, it undoes the
  * import). Replacing stores the file's tables in place of all tables (with a full backup's goal
- * progress, answers and best scores); adding appends them with fresh ids. The last table of the
+ * progress, answers and best scores); adding appends them with fresh ids, a table whose name is
+ * already used renamed (see {@link withDistinctNames}). The last table of the
  * file becomes the current one; a replace that leaves no table creates one.
  */
 export async function applyImport(
@@ -153,7 +182,12 @@ export async function applyImport(
   const store = container.get(tableManagerProvider);
   const current = container.get(currentTableState);
   if (mode === 'add') {
-    const added = await store.addTables(tables);
+    const named = withDistinctNames(
+      store._fetchTables() ?? [],
+      tables,
+      i18n.t('table.default_name'),
+    );
+    const added = await store.addTables(named);
     if (added.length > 0) current.setState(added[added.length - 1]);
     return backup;
   }

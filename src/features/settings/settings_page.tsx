@@ -124,9 +124,12 @@ export function SettingsPage() {
         mode,
         withPictures ? setProgress : undefined,
       );
-      showUndo(container, t, backup, {
-        description: t(mode === 'add' ? 'import.add_success' : 'settings.import_success'),
-      });
+      showUndo(
+        container,
+        t,
+        backup,
+        t(mode === 'add' ? 'import.add_success' : 'settings.import_success'),
+      );
     } catch (error) {
       // A failed import always says why; the screen shows what is stored.
       debugLog('settings: import failed', error);
@@ -158,7 +161,7 @@ export function SettingsPage() {
     setBusy(true);
     try {
       const backup = await controller.cleanupTable();
-      showUndo(container, t, backup, { description: t('settings.empty_success') });
+      showUndo(container, t, backup, t('settings.empty_success'));
     } catch (error) {
       debugLog('settings: emptying the table failed', error);
       toast(t('common.error_generic'));
@@ -342,7 +345,7 @@ export function SettingsPage() {
           // Closing the warning any other way than its two buttons does nothing.
           if (!open) setImportWarning(false);
         }}
-        title={t('settings.import_warning_title')}
+        title={t('settings.import_table')}
         description={t('settings.import_warning_description')}
       >
         <button type="button" onClick={() => void onImportConfirmed()}>

@@ -104,10 +104,7 @@ export function TablesListPage() {
           container.get(analyticsProvider).trackEvent(Events.deleteTable);
           const backup = await controller.removeTable(table);
           if (backup) {
-            showUndo(container, t, backup, {
-              description: t('table.delete_success'),
-              onUndone: redraw,
-            });
+            showUndo(container, t, backup, t('table.delete_success'), { onUndone: redraw });
           } else toast(t('table.delete_error'));
           redraw();
         }}
