@@ -305,3 +305,39 @@ test.describe('the error pill, in French', () => {
     });
   }
 });
+
+test('a saved association is brought into sight, marked for a moment and told to screen readers', async ({
+  page,
+  app,
+}) => {
+  const pegs = Array.from({ length: 100 }, (_, i) => ({
+    value: String(i).padStart(2, '0'),
+    name: `Peg ${i}`,
+  }));
+  await app.openTable(pegs);
+  await addAssociation(page);
+  await page.getByLabel(A.nb_label).fill('100');
+  await page.getByLabel(A.asso_label).fill('Daisies');
+  await page.getByRole('button', { name: A.add_img }).click();
+  await pickGalleryPicture(page);
+  await page.getByRole('button', { name: A.save_button }).click();
+
+  const saved = card(page, '100', 'Daisies');
+  await expect(saved).toBeInViewport({ ratio: 0.9 });
+  await expect(page.getByRole('status').filter({ hasText: 'Saved: 100 — Daisies' })).toHaveCount(1);
+  const ring = () => saved.evaluate((element) => getComputedStyle(element).outlineStyle);
+  expect(await ring()).toBe('solid');
+  // The mark goes after a moment, and with it what was said.
+  await expect.poll(ring, { timeout: 5000 }).toBe('none');
+  await expect(page.getByRole('status').filter({ hasText: 'Saved:' })).toHaveCount(0);
+
+  // From the top of the grid, the first card is changed: it is found again in the same way.
+  await saved.evaluate((element) =>
+    element.closest('[role="list"]')!.parentElement!.scrollTo(0, 0),
+  );
+  await card(page, '00', 'Peg 0').click();
+  await page.getByLabel(A.asso_label).fill('Zero');
+  await page.getByRole('button', { name: A.save_button }).click();
+  await expect(card(page, '00', 'Zero')).toBeInViewport();
+  await expect(page.getByRole('status').filter({ hasText: 'Saved: 00 — Zero' })).toHaveCount(1);
+});

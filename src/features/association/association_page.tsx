@@ -353,9 +353,13 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
     [container],
   );
 
-  const close = useCallback(() => {
-    if (mounted.current) navigator.pop();
-  }, [navigator]);
+  /** Closes the screen; after a save, with the number stored, which the table then shows. */
+  const close = useCallback(
+    (saved?: string) => {
+      if (mounted.current) navigator.pop(saved === undefined ? undefined : { saved });
+    },
+    [navigator],
+  );
 
   const saveDatas = async (replace = false) => {
     // One save at a time: a second tap on the spinner must not store (and count) it twice.
@@ -371,7 +375,7 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
         onStored: () => {
           stored = true;
           mustSave.set(AsyncValue.data(false));
-          close();
+          close(editor.state.numberString);
         },
       });
     } catch (error) {
