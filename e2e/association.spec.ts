@@ -83,6 +83,13 @@ test('saving without a picture says so and opens the picker by itself', async ({
   await expect(sheet.getByRole('button', { name: A.gallery })).toBeVisible();
   await expect(sheet.getByRole('button', { name: A.internet })).toBeVisible();
   expect(await storedAssociations(app)).toEqual([]);
+  // The web search shows the globe, not a letter.
+  const drawn = await sheet
+    .getByRole('button', { name: A.internet })
+    .locator('img')
+    .evaluate(async (image: HTMLImageElement) => (await fetch(image.src)).text());
+  // The globe's parallels (the build may write the file more tightly).
+  expect(drawn).toContain('M8 30h44M12 19h36M12 41h36');
 });
 
 test('a missing name, an erased number and an over-long one each get their message', async ({

@@ -43,7 +43,8 @@ export function SettingsPage() {
   const reviewOn = useEntry(reviewReminderStateProvider);
   const reviewMinutes = useEntry(reviewReminderMinutesProvider);
 
-  const [exported, setExported] = useState<SavedExport | null>(null);
+  /** The file just exported, and whether it is the full backup (which holds more than tables). */
+  const [exported, setExported] = useState<(SavedExport & { full: boolean }) | null>(null);
   const [importWarning, setImportWarning] = useState(false);
   const [emptyDialog, setEmptyDialog] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -81,7 +82,7 @@ export function SettingsPage() {
     setBusy(true);
     try {
       const result = await controller.exportTables();
-      if (result) setExported(result);
+      if (result) setExported({ ...result, full: false });
       else toast(t('settings.export_failure'));
     } finally {
       setBusy(false);
@@ -148,7 +149,7 @@ export function SettingsPage() {
     try {
       const result = await controller.exportFullBackup(setProgress);
       if (!result) toast(t('settings.export_failure'));
-      else if (result.downloaded) setExported(result);
+      else if (result.downloaded) setExported({ ...result, full: true });
     } finally {
       setProgress(null);
       setBusy(false);
@@ -327,9 +328,11 @@ export function SettingsPage() {
         description={
           exported
             ? `${t(
-                exported.downloaded
-                  ? 'settings.export_browser_description'
-                  : 'settings.export_success_description',
+                !exported.downloaded
+                  ? 'settings.export_success_description'
+                  : exported.full
+                    ? 'settings.export_full_browser_description'
+                    : 'settings.export_browser_description',
               )} ${exported.location}`
             : ''
         }
