@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, makePng, TABLE_ID, type AppHelpers } from './fixtures';
+import { boxOf, textSize } from './layout';
 
 type English = typeof import('../src/assets/translations/en.json');
 /** The English texts, which the phone viewport's "en-US" locale shows. */
@@ -82,9 +83,19 @@ test('saving without a picture says so and opens the picker by itself', async ({
   await expect(sheet.getByRole('button', { name: A.gallery })).toBeVisible();
   await expect(sheet.getByRole('button', { name: A.internet })).toBeVisible();
   expect(await storedAssociations(app)).toEqual([]);
+  // The web search shows the globe, not a letter.
+  const drawn = await sheet
+    .getByRole('button', { name: A.internet })
+    .locator('img')
+    .evaluate(async (image: HTMLImageElement) => (await fetch(image.src)).text());
+  // The globe's parallels (the build may write the file more tightly).
+  expect(drawn).toContain('M8 30h44M12 19h36M12 41h36');
 });
 
-test('a missing name and an erased number each get their message', async ({ page, app }) => {
+test('a missing name, an erased number and an over-long one each get their message', async ({
+  page,
+  app,
+}) => {
   await app.openTable([{ value: '4', name: 'Rye' }]);
   await openCard(page, '4', 'Rye');
   await page.getByLabel(A.asso_label).fill('');
@@ -94,8 +105,14 @@ test('a missing name and an erased number each get their message', async ({ page
   await page.getByLabel(A.asso_label).fill('Rye');
   await page.getByLabel(A.nb_label).fill('');
   await page.getByRole('button', { name: A.save_button }).click();
-  await expect(page.getByRole('button', { name: A.errors.generic })).toBeVisible();
+  await expect(page.getByRole('button', { name: A.errors.wrong_number })).toBeVisible();
+
+  await page.getByLabel(A.nb_label).fill('12345678901234567890');
+  await page.getByRole('button', { name: A.save_button }).click();
+  await expect(page.getByRole('button', { name: A.errors.number_too_long })).toBeVisible();
+  expect(await storedAssociations(app)).toEqual([expect.objectContaining({ value: '4' })]);
   // Letters never reach the number field.
+  await page.getByLabel(A.nb_label).fill('');
   await page.getByLabel(A.nb_label).pressSequentially('4a2');
   await expect(page.getByLabel(A.nb_label)).toHaveValue('42');
 });
@@ -229,4 +246,105 @@ test('the stored JSON keeps six keys per association and the source of each pict
   expect(noah).toMatchObject({ value: '2', name: 'Noah', imageSource: 'network' });
   expect(String(noah.imagePath)).toMatch(/^https?:\/\//);
   expect(String(noah.smallImagePath)).toMatch(/^https?:\/\//);
+});
+
+test.describe('the error pill, in French', () => {
+  test.use({ locale: 'fr-FR' });
+  const fr = JSON.parse(readFileSync('src/assets/translations/fr.json', 'utf8')) as English;
+
+  for (const [height, percent] of [
+    [860, 100],
+    [860, 200],
+    // What is left of the phone above its keyboard.
+    [470, 100],
+    [470, 150],
+    [470, 200],
+  ] as const) {
+    test(`covers no field or button, ${height} px high at ${percent} % text`, async ({
+      page,
+      app,
+    }) => {
+      await page.setViewportSize({ width: 412, height });
+      await textSize(page, percent);
+      await app.openTable([{ value: '4', name: 'Rye' }]);
+      await page.getByRole('button', { name: fr.table.button_add_asso, exact: true }).click();
+      await page.getByLabel(fr.association.asso_label).fill('Voile');
+      const number = page.getByLabel(fr.association.nb_label);
+      await number.fill('12345678901234567890');
+      await number.focus();
+      await page.getByRole('button', { name: fr.association.save_button }).click();
+      const pill = page.getByRole('button', { name: fr.association.errors.number_too_long });
+      await expect(pill).toBeVisible();
+      await page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running'),
+      );
+      // Each other control of the screen, as far as it is in sight (inside the part that scrolls).
+      const covered = await pill.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const screen = element.closest('main')!;
+        const clipped = (control: Element) => {
+          const rect = control.getBoundingClientRect();
+          let [left, top, right, bottom] = [rect.left, rect.top, rect.right, rect.bottom];
+          for (let up = control.parentElement; up && up !== screen; up = up.parentElement) {
+            if (getComputedStyle(up).overflowY === 'visible') continue;
+            const frame = up.getBoundingClientRect();
+            [left, top] = [Math.max(left, frame.left), Math.max(top, frame.top)];
+            [right, bottom] = [Math.min(right, frame.right), Math.min(bottom, frame.bottom)];
+          }
+          return { left, top, right, bottom };
+        };
+        return [...screen.querySelectorAll('button, input, a')]
+          .filter((control) => control !== element && control.checkVisibility())
+          .filter((control) => {
+            const r = clipped(control);
+            return (
+              r.left < box.right - 0.5 &&
+              box.left < r.right - 0.5 &&
+              r.top < box.bottom - 0.5 &&
+              box.top < r.bottom - 0.5
+            );
+          })
+          .map((control) => control.getAttribute('aria-label') ?? control.outerHTML.slice(0, 80));
+      });
+      expect(covered).toEqual([]);
+      const pillBox = await boxOf(pill);
+      expect(pillBox.bottom).toBeLessThanOrEqual(height);
+    });
+  }
+});
+
+test('a saved association is brought into sight, marked for a moment and told to screen readers', async ({
+  page,
+  app,
+}) => {
+  const pegs = Array.from({ length: 100 }, (_, i) => ({
+    value: String(i).padStart(2, '0'),
+    name: `Peg ${i}`,
+  }));
+  await app.openTable(pegs);
+  await addAssociation(page);
+  await page.getByLabel(A.nb_label).fill('100');
+  await page.getByLabel(A.asso_label).fill('Daisies');
+  await page.getByRole('button', { name: A.add_img }).click();
+  await pickGalleryPicture(page);
+  await page.getByRole('button', { name: A.save_button }).click();
+
+  const saved = card(page, '100', 'Daisies');
+  await expect(saved).toBeInViewport({ ratio: 0.9 });
+  await expect(page.getByRole('status').filter({ hasText: 'Saved: 100 — Daisies' })).toHaveCount(1);
+  const ring = () => saved.evaluate((element) => getComputedStyle(element).outlineStyle);
+  expect(await ring()).toBe('solid');
+  // The mark goes after a moment, and with it what was said.
+  await expect.poll(ring, { timeout: 5000 }).toBe('none');
+  await expect(page.getByRole('status').filter({ hasText: 'Saved:' })).toHaveCount(0);
+
+  // From the top of the grid, the first card is changed: it is found again in the same way.
+  await saved.evaluate((element) =>
+    element.closest('[role="list"]')!.parentElement!.scrollTo(0, 0),
+  );
+  await card(page, '00', 'Peg 0').click();
+  await page.getByLabel(A.asso_label).fill('Zero');
+  await page.getByRole('button', { name: A.save_button }).click();
+  await expect(card(page, '00', 'Zero')).toBeInViewport();
+  await expect(page.getByRole('status').filter({ hasText: 'Saved: 00 — Zero' })).toHaveCount(1);
 });

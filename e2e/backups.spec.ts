@@ -12,6 +12,8 @@ import {
   type AppHelpers,
   type SeedAssociation,
 } from './fixtures';
+import { textContrasts } from './checks';
+import { boxOf } from './layout';
 
 const mine = tablesJson([
   {
@@ -47,7 +49,7 @@ async function importFile(page: Page, name: string, text: string) {
   await page.getByRole('button', { name: 'Import' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page
-    .getByRole('dialog', { name: 'Replace your tables?' })
+    .getByRole('dialog', { name: 'Import tables' })
     .getByRole('button', { name: 'Continue' })
     .click();
   await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
@@ -70,6 +72,30 @@ test('deleting an association, then Undo, puts it back exactly', async ({ page, 
   await expect(card(page, '7', 'Sail')).toBeVisible();
   await expect(page.getByText('Put back as it was')).toBeVisible();
   expect(await app.readPref('tableWrapper')).toBe(mine);
+});
+
+test('the snack bar after a deletion says what was done beside Undo, every text readable', async ({
+  page,
+  app,
+}) => {
+  await openWith(app);
+  await card(page, '7', 'Sail').click();
+  await page.getByRole('button', { name: 'Delete the association' }).click();
+  const snack = page.locator('[data-sonner-toast]');
+  await expect(snack).toBeVisible();
+  // The headline itself says what was done, with the action on the same line.
+  const headline = snack.locator('[data-title]');
+  await expect(headline).toHaveText('Association deleted');
+  await expect(snack.locator('[data-description]')).toHaveCount(0);
+  const undo = snack.getByRole('button', { name: 'Undo' });
+  const [title, action] = [await boxOf(headline), await boxOf(undo)];
+  expect(action.left).toBeGreaterThanOrEqual(title.right);
+  expect(action.top).toBeLessThan(title.bottom);
+  expect(action.bottom).toBeGreaterThan(title.top);
+  const contrasts = await textContrasts(page, snack);
+  expect(contrasts.map((c) => c.text)).toEqual(['Association deleted', 'Undo']);
+  for (const contrast of contrasts)
+    expect(contrast.ratio, contrast.text).toBeGreaterThanOrEqual(4.5);
 });
 
 test('saving onto a number another association has asks; Cancel keeps the edits', async ({
@@ -119,6 +145,62 @@ test('an import with "Add" keeps every table and adds the file tables with new i
   expect(ids.slice(1)).not.toContain(1);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Deuxième' })).toBeVisible();
+});
+
+test.describe('in French', () => {
+  test.use({ locale: 'fr-FR' });
+  const fr = JSON.parse(
+    readFileSync('src/assets/translations/fr.json', 'utf8'),
+  ) as typeof import('../src/assets/translations/en.json');
+
+  test('an import says a preview follows, adds a second "Ma table" as "Ma table (2)", and the backup names the table as the table screen does', async ({
+    page,
+    app,
+  }) => {
+    await openWith(
+      app,
+      tablesJson([{ id: TABLE_ID, title: null, associations: [{ value: '3', name: 'Arbre' }] }]),
+    );
+    await expect(page.getByRole('heading', { name: fr.table.default_name })).toBeVisible();
+    await page.getByRole('button', { name: fr.a11y.menu_open }).click();
+    await page.getByRole('button', { name: fr.settings.title }).click();
+    await page.getByRole('button', { name: fr.settings.import_action }).click();
+    const warning = page.getByRole('dialog', { name: fr.settings.import_table });
+    await expect(warning).toContainText(fr.settings.import_warning_description);
+    await expect(warning).toContainText('aperçu');
+    const chooser = page.waitForEvent('filechooser');
+    await warning.getByRole('button', { name: fr.common.continue }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'autre.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(
+        tablesJson([{ id: 5, title: null, associations: [{ value: '1', name: 'Thé' }] }]),
+      ),
+    });
+    const preview = page.getByRole('dialog', { name: fr.import.preview_title });
+    await preview.getByRole('button', { name: fr.import.add, exact: true }).click();
+
+    const snack = page.locator('[data-sonner-toast]');
+    await expect(snack.locator('[data-title]')).toHaveText(fr.import.add_success);
+    await expect(snack.getByRole('button', { name: fr.common.undo })).toBeVisible();
+    for (const contrast of await textContrasts(page, snack)) {
+      expect(contrast.ratio, contrast.text).toBeGreaterThanOrEqual(4.5);
+    }
+    const stored = await app.readTables();
+    expect(stored?.tables.map((t) => t.title)).toEqual([null, 'Ma table (2)']);
+
+    await page.getByRole('button', { name: fr.settings.backups_action }).click();
+    await page.getByRole('button', { name: new RegExp(fr.backups.reason_import) }).click();
+    await expect(
+      page.getByRole('listitem').filter({ hasText: fr.table.default_name }),
+    ).toBeVisible();
+    await page.getByRole('button', { name: fr.a11y.back, exact: true }).click();
+    await page.getByRole('button', { name: fr.a11y.back, exact: true }).click();
+    await page.getByRole('button', { name: fr.a11y.back, exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Ma table (2)' })).toBeVisible();
+  });
 });
 
 test('a backup taken before an import restores the old tables exactly', async ({ page, app }) => {

@@ -13,7 +13,7 @@ async function importFile(page: Page, name: string, buffer: Buffer) {
   await page.getByRole('button', { name: S.import_action }).click();
   const chooser = page.waitForEvent('filechooser');
   await page
-    .getByRole('dialog', { name: S.import_warning_title })
+    .getByRole('dialog', { name: S.import_table })
     .getByRole('button', { name: en.common.continue })
     .click();
   await (await chooser).setFiles({ name, mimeType: 'application/json', buffer });

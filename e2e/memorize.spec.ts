@@ -86,8 +86,10 @@ test('a 12-digit drill at the free pace, seen as six pictures and typed back rig
   await expect(page.getByText(fill(t.memorize.length_value, { count: 8 }))).toBeVisible();
   await expect(page.getByRole('radio', { name: t.memorize.pace_free })).toBeChecked();
   expect(await seriousViolations(page), 'setup').toEqual([]);
-  for (let i = 0; i < 4; i++)
-    await page.getByRole('button', { name: t.memorize.longer_length }).click();
+  // Pairs make even lengths only: each step goes two digits.
+  await page.getByRole('button', { name: t.memorize.longer_length }).click();
+  await expect(page.getByText(fill(t.memorize.length_value, { count: 10 }))).toBeVisible();
+  await page.getByRole('button', { name: t.memorize.longer_length }).click();
   await expect(page.getByText(fill(t.memorize.length_value, { count: 12 }))).toBeVisible();
   await page.getByRole('button', { name: t.memorize.start }).click();
 

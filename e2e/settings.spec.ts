@@ -26,7 +26,7 @@ async function openSettings(page: Page) {
 /** Confirms the import warning and hands the file chooser this file. */
 async function importFile(page: Page, file: string | { name: string; buffer: Buffer }) {
   await page.getByRole('button', { name: 'Import' }).click();
-  const warning = page.getByRole('dialog', { name: 'Replace your tables?' });
+  const warning = page.getByRole('dialog', { name: 'Import tables' });
   const chooser = page.waitForEvent('filechooser');
   await warning.getByRole('button', { name: 'Continue' }).click();
   const files = typeof file === 'string' ? file : { ...file, mimeType: 'application/json' };
@@ -60,7 +60,7 @@ test('an export read back by the import restores the same tables, accents includ
   const path = await file.path();
   expect(readFileSync(path, 'utf8')).toBe(accented);
   const done = page.getByRole('dialog', { name: 'Export done' });
-  await expect(done).toContainText(file.suggestedFilename());
+  await expect(done).toContainText(`Your tables were downloaded as: ${file.suggestedFilename()}`);
   await done.getByRole('button', { name: 'Continue' }).click();
   await expect(done).toBeHidden();
 
@@ -140,7 +140,7 @@ test('aborting the import warning changes nothing', async ({ page, app }) => {
     choosers += 1;
   });
   await page.getByRole('button', { name: 'Import' }).click();
-  const warning = page.getByRole('dialog', { name: 'Replace your tables?' });
+  const warning = page.getByRole('dialog', { name: 'Import tables' });
   await warning.getByRole('button', { name: 'Cancel' }).click();
   await expect(warning).toBeHidden();
   expect(choosers).toBe(0);
@@ -188,3 +188,34 @@ test('switching reminders off is stored, and the version and contact show', asyn
   await openSettings(page);
   await expect(page.getByRole('switch', { name: 'Get reminders' })).not.toBeChecked();
 });
+
+for (const [locale, said] of [
+  [
+    'en-US',
+    'Your tables, with their pictures, your progress and your answers, were downloaded as:',
+  ],
+  [
+    'fr-FR',
+    'Vos tables, avec leurs images, vos progrès et vos réponses, ont été téléchargées sous le nom\u00a0:',
+  ],
+] as const) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test('the full backup says it holds more than the tables', async ({ page, app }) => {
+      await app.open(seed);
+      await app.waitForTable();
+      const texts = JSON.parse(
+        readFileSync(`src/assets/translations/${locale.slice(0, 2)}.json`, 'utf8'),
+      ) as typeof import('../src/assets/translations/en.json');
+      await page.getByRole('button', { name: texts.a11y.menu_open }).click();
+      await page.getByRole('button', { name: texts.settings.title }).click();
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: texts.settings.export_full_action }).click();
+      const file = await download;
+      expect(file.suggestedFilename()).toMatch(/^vantelo_\d{13}\.zip$/);
+      const done = page.getByRole('dialog', { name: texts.settings.export_success_title });
+      await expect(done).toContainText(`${said} ${file.suggestedFilename()}`);
+    });
+  });
+}

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, TABLE_ID, type SeedAssociation } from './fixtures';
 import { questionTarget, seriousViolations } from './checks';
+import { boxOf } from './layout';
 
 type English = typeof import('../src/assets/translations/en.json');
 const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) as English;
@@ -191,6 +192,67 @@ for (const [locale, texts] of [
         sheet.getByRole('listitem', { name: texts.stats.answer_wrong.replace('{{time}}', time) }),
       ).toBeVisible();
       expect(await seriousViolations(page), 'sheet').toEqual([]);
+    });
+  });
+}
+
+for (const [locale, texts, initials, firstDay] of [
+  ['en-GB', en, 'MTWTFSS', 'Monday'],
+  ['en-US', en, 'SMTWTFS', 'Sunday'],
+  ['fr-FR', fr, 'LMMJVSD', 'lundi'],
+] as const) {
+  test.describe(`the training calendar on a ${locale} device`, () => {
+    test.use({ locale });
+
+    test(`names its months and weekdays from ${firstDay}, explains its squares and names each on a pointer`, async ({
+      page,
+      app,
+    }) => {
+      const now = Date.now();
+      const sessions = [[now - 86_400_000, 'free', 5, 3, 2100] as const, [now, 'free', 6, 6, 1500]];
+      await app.openTable(list, {
+        seed: { answerRecord: JSON.stringify({ v: 1, t: { [TABLE_ID]: { p: {}, l: sessions } } }) },
+      });
+      await page.getByRole('button', { name: texts.a11y.menu_open }).click();
+      await page
+        .getByRole('listitem')
+        .getByRole('button', { name: texts.table.menu_stats })
+        .click();
+      const calendar = page.getByRole('region', { name: texts.stats.calendar_title });
+      await calendar.scrollIntoViewIfNeeded();
+      const squares = calendar.getByRole('img');
+      await expect(squares.first()).toBeVisible();
+      // The oldest column starts on the device's first day of the week.
+      await expect(squares.first()).toHaveAccessibleName(new RegExp(`^${firstDay}`, 'i'));
+
+      // The weekday initials, one beside each row of squares, in order.
+      const weekdays = calendar.getByText(/^\S$/);
+      await expect(weekdays).toHaveText(initials.split(''));
+      const grid = await boxOf(squares.first());
+      for (let row = 0; row < 7; row++) {
+        const initial = await boxOf(weekdays.nth(row));
+        const square = await boxOf(squares.nth(row));
+        expect(initial.right).toBeLessThanOrEqual(grid.left);
+        expect(
+          Math.abs((initial.top + initial.bottom) / 2 - (square.top + square.bottom) / 2),
+        ).toBeLessThan(3);
+      }
+
+      // This month's name, above the squares and over the current week's column.
+      const month = new Intl.DateTimeFormat(locale.slice(0, 2), { month: 'short' }).format(now);
+      const label = calendar.getByText(month, { exact: true });
+      await expect(label).toBeVisible();
+      const [labelBox, today] = [await boxOf(label), await boxOf(squares.last())];
+      expect(labelBox.bottom).toBeLessThanOrEqual(grid.top);
+      expect(labelBox.left).toBeLessThanOrEqual(today.right);
+
+      await expect(calendar.getByText(texts.stats.calendar_legend)).toBeVisible();
+      await expect(calendar.getByText(texts.stats.calendar_more, { exact: true })).toBeVisible();
+
+      // A pointer over a square shows its name as a tooltip.
+      const name = await squares.last().getAttribute('aria-label');
+      expect(name).toMatch(texts === fr ? /6 réponses$/ : /6 answers$/);
+      await expect(squares.last()).toHaveAttribute('title', name!);
     });
   });
 }

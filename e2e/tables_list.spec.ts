@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, tablesJson } from './fixtures';
+import { boxOf } from './layout';
 
 const seed = {
   tutoTable: true,
@@ -93,4 +94,35 @@ test('the back key on the tables list first asks to press again', async ({ page,
   await expect(page.getByText('Press back again to exit')).toBeVisible();
   // The list stays where it is.
   await expect(page.getByRole('button', { name: 'New table' })).toBeVisible();
+});
+
+test('a back button in sight on the tables list leads back to the table, also once scrolled', async ({
+  page,
+  app,
+}) => {
+  const many = Array.from({ length: 12 }, (_, i) => ({
+    id: i + 1,
+    title: `Table ${i + 1}`,
+    associations: null,
+  }));
+  await app.open({ ...seed, tableWrapper: tablesJson(many), curentTableId: 3 });
+  await app.waitForTable();
+  await expect(page.getByRole('heading', { name: 'Table 3' })).toBeVisible();
+  await openList(page);
+  const back = page.getByRole('button', { name: 'Back', exact: true });
+  await expect(back).toBeInViewport();
+  await tableItems(page).last().scrollIntoViewIfNeeded();
+  await expect(back).toBeInViewport();
+  // It stands inside the header's band that stays in sight, which the tables pass under.
+  const [backBox, band] = [await boxOf(back), await boxOf(page.locator('header'))];
+  expect(backBox.top).toBeGreaterThanOrEqual(Math.max(0, band.top));
+  expect(backBox.bottom).toBeLessThanOrEqual(band.bottom);
+  await back.click();
+  await expect(page.getByRole('heading', { name: 'Table 3' })).toBeVisible();
+
+  // With the current table deleted from the list, back opens the last one.
+  await openList(page);
+  await deleteItem(page, 'Table 3');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Table 12' })).toBeVisible();
 });

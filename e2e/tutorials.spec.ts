@@ -10,12 +10,20 @@ function firstUseOf(tutorial: 'tutoTable' | 'tutoAsso') {
 
 const skip = (page: Page) => page.locator('.driver-popover-close-btn');
 
-/** The skip label covers none of `controls` nor the highlighted control, once all have settled. */
+const tapHint = (page: Page) => page.getByText('Tap anywhere to go on', { exact: true });
+
+/**
+ * The skip label covers none of `controls` nor the highlighted control, once all have settled,
+ * and the texts end with one line saying that a tap moves on, clear of the highlighted control.
+ */
 async function expectSkipClear(page: Page, controls: Locator[]) {
   await page.waitForTimeout(700);
   const label = await boxOf(skip(page));
   const highlighted = await boxOf(page.locator('.driver-active-element'));
   expect(overlap(label, highlighted), 'over the highlighted control').toBe(false);
+  await expect(tapHint(page)).toHaveCount(1);
+  await expect(tapHint(page)).toBeInViewport();
+  expect(overlap(await boxOf(tapHint(page)), highlighted), 'hint over the control').toBe(false);
   for (const control of controls) {
     expect(overlap(label, await boxOf(control)), String(control)).toBe(false);
   }
@@ -74,7 +82,7 @@ for (const [width, height, percent] of [
       await title.click();
       await expect(title).toHaveText('The picture');
       await expectSkipClear(page, [help, back]);
-      await page.locator('.driver-popover-description').click();
+      await tapHint(page).click();
       await expect(title).toHaveText('The word');
       await expectSkipClear(page, [help, back]);
       await skip(page).click();
@@ -110,4 +118,19 @@ test('each target of the table tutorial has its theme shade, and texts that read
     await title.click();
   }
   await expect(title).toHaveCount(0);
+});
+
+test.describe('in French', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('the coach marks say that a tap moves on', async ({ page, app }) => {
+    await app.open(firstUseOf('tutoTable'));
+    await app.waitForTable();
+    const hint = page.getByText("Touchez n'importe où pour continuer", { exact: true });
+    await expect(page.locator('.driver-popover-title')).toHaveText('Vos objectifs');
+    await expect(hint).toBeVisible();
+    await hint.click();
+    await expect(page.locator('.driver-popover-title')).not.toHaveText('Vos objectifs');
+    await expect(hint).toBeVisible();
+  });
 });

@@ -30,6 +30,8 @@ declare module './core/navigation/route_table' {
     stats: { fromTraining?: boolean };
   }
   interface RouteResults {
+    /** `saved`: the number text of the association a save stored (absent when none was). */
+    association: { saved?: string };
     training: (typeof TrainingExit)[keyof typeof TrainingExit];
   }
 }

@@ -1,4 +1,6 @@
 import {
+  useCallback,
+  useEffect,
   useId,
   useLayoutEffect,
   useRef,
@@ -172,6 +174,11 @@ export interface FloatingActionBubbleProps {
   /** Whether the screen counts the menu as open: names the main button and sets aria-expanded. */
   open: boolean;
   mainAction: () => void;
+  /**
+   * Closes the open menu when Escape is pressed anywhere on the page; focus then goes back to the
+   * main button. Without it Escape does nothing.
+   */
+  onEscape?: () => void;
   mainIcon: ReactNode;
   mainIconTint: string;
   mainFill: string;
@@ -191,6 +198,7 @@ export function FloatingActionBubble({
   animation,
   open,
   mainAction,
+  onEscape,
   mainIcon,
   mainIconTint,
   mainFill,
@@ -201,6 +209,29 @@ export function FloatingActionBubble({
   const value = useAnimationValue(animation);
   const listId = useId();
   const rootRef = useRef<HTMLDivElement>(null);
+  const mainRef = useRef<HTMLButtonElement | null>(null);
+  const setMain = useCallback(
+    (button: HTMLButtonElement | null) => {
+      mainRef.current = button;
+      if (typeof mainKey === 'function') mainKey(button);
+      else if (mainKey) mainKey.current = button;
+    },
+    [mainKey],
+  );
+  const escape = useRef(onEscape);
+  escape.current = onEscape;
+  const hasEscape = onEscape !== undefined;
+  useEffect(() => {
+    if (!open || !hasEscape) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      escape.current?.();
+      mainRef.current?.focus();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, hasEscape]);
   const [rtl, setRtl] = useState(false);
   useLayoutEffect(() => {
     const element = rootRef.current;
@@ -241,7 +272,7 @@ export function FloatingActionBubble({
         })}
       </ul>
       <button
-        ref={mainKey}
+        ref={setMain}
         type="button"
         className={styles.main}
         style={{ background: mainFill, color: mainIconTint }}

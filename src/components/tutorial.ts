@@ -58,12 +58,29 @@ const CIRCLE_RADIUS = 10_000;
 const shadeColour = (shade: TutorialShade) => `var(--color-${shade})`;
 
 /**
+ * Puts the line saying that a tap moves on at the end of the tour's texts, once per content
+ * block (the library may keep the block from one target to the next).
+ */
+function showTapHint(wrapper: HTMLElement, text: string): void {
+  let hint = wrapper.querySelector<HTMLElement>('[data-tap-hint]');
+  if (!hint) {
+    hint = document.createElement('p');
+    hint.setAttribute('data-tap-hint', '');
+    hint.className = styles.tapHint;
+  }
+  hint.textContent = text;
+  // Last, after whatever the library drew for this target.
+  wrapper.append(hint);
+}
+
+/**
  * Builds a coach-mark tutorial over the given targets (the overlay library is loaded now, not
  * with the app). Every tap moves on by exactly one target: a tap on the shade through the
  * overlay's own next-step behaviour, a tap on the highlighted control is taken from the control
  * (it does not run its action: the add-image box would open the picker under the shade) and
- * moves on, and so does a tap on the texts. The skip label sits at the end of the texts, clear
- * of every control; it, Escape and the tap past the last target close it.
+ * moves on, and so does a tap on the texts, which end with a line saying so. The skip label sits
+ * at the end of the texts, clear of every control; it, Escape and the tap past the last target
+ * close it.
  */
 export async function createTutorial(
   targets: TutorialTarget[],
@@ -83,6 +100,7 @@ export async function createTutorial(
     import('driver.js/dist/driver.css'),
   ]);
   const skipLabel = i18n.t('tutorials.skip');
+  const tapHint = i18n.t('tutorials.tap_next');
   const stageRadius = (target: TutorialTarget) =>
     target.shape === 'circle' ? CIRCLE_RADIUS : options.radius;
 
@@ -116,6 +134,7 @@ export async function createTutorial(
         // The skip label is a word, not a cross.
         popover.closeButton.textContent = skipLabel;
         arrangeTourPopover(popover, () => tour.moveNext());
+        showTapHint(popover.wrapper, tapHint);
       },
       popoverClass: `${styles.popover} ${styles[target.shade]}`,
     },

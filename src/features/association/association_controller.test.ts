@@ -21,6 +21,7 @@ import {
   currentAssociationProvider,
   mustSaveProvider,
   parseInt64,
+  NumberTooLong,
 } from './association_controller';
 
 /** A container with a current table, and the editor and unsaved-changes state kept alive. */
@@ -71,16 +72,21 @@ describe('saveAssociation checks', () => {
     ],
     ['no number typed', { name: 'Sail', imagePath: 'p' }, NumberOutOfBounds],
     ['a negative stored number', { name: 'Sail', value: '-3', imagePath: 'p' }, NumberOutOfBounds],
-    ['a number typed then erased', { name: 'Sail', value: '', imagePath: 'p' }, NumberFormatError],
+    ['a number typed then erased', { name: 'Sail', value: '', imagePath: 'p' }, NumberOutOfBounds],
     [
       'a number beyond 64 bits',
       { name: 'Sail', value: '9223372036854775808', imagePath: 'p' },
-      NumberFormatError,
+      NumberTooLong,
+    ],
+    [
+      'a 20-digit number',
+      { name: 'Sail', value: '12345678901234567890', imagePath: 'p' },
+      NumberTooLong,
     ],
     [
       'an erased number and no image: the number comes first',
       { name: 'Sail', value: '' },
-      NumberFormatError,
+      NumberOutOfBounds,
     ],
     ['no image', { name: 'Sail', value: '7' }, ImagePathIsEmpty],
     ['an empty image path', { name: 'Sail', value: '7', imagePath: '' }, ImagePathIsEmpty],
@@ -378,7 +384,14 @@ describe('parseInt64', () => {
     expect(parseInt64(text)).toBe(value);
   });
 
-  it.each(['', ' 7', '7a', '1.5', '-', '-9223372036854775809', '١٢'])('refuses %j', (text) => {
+  it.each(['', ' 7', '7a', '1.5', '-', '١٢'])('refuses %j', (text) => {
     expect(() => parseInt64(text)).toThrow(NumberFormatError);
   });
+
+  it.each(['9223372036854775808', '-9223372036854775809', '12345678901234567890'])(
+    'tells %s apart as too long',
+    (text) => {
+      expect(() => parseInt64(text)).toThrow(NumberTooLong);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { AsyncValue, StateNotifier, autoRelease, type Container } from '../../core/container';
 import type { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
-import { NumberFormatError, parseDecimal } from '../../core/utils/number_comparator';
+import { parseDecimal } from '../../core/utils/number_comparator';
 import { currentTableState, type StoreOptions } from '../table_state/current_table_notifier';
 import { pickedAssociationProvider } from '../table/table_controller';
 
@@ -18,6 +18,15 @@ export class NumberOutOfBounds extends Error {
   constructor() {
     super('the association number is out of bounds');
     this.name = 'NumberOutOfBounds';
+  }
+}
+
+/** Saving refused: the number is longer than a number of the table can be (64 bits). */
+export class NumberTooLong extends NumberOutOfBounds {
+  constructor() {
+    super();
+    this.message = 'the association number is too long';
+    this.name = 'NumberTooLong';
   }
 }
 
@@ -45,11 +54,12 @@ const INT64_MAX = 2n ** 63n - 1n;
 
 /**
  * Parses a decimal signed 64-bit integer, as the number check needs it; fails with
- * NumberFormatError on a text that is not decimal (an erased field, say) or does not fit.
+ * NumberFormatError on a text that is not decimal, and with NumberTooLong on a decimal that does
+ * not fit.
  */
 export function parseInt64(text: string): bigint {
   const value = parseDecimal(text);
-  if (value < INT64_MIN || value > INT64_MAX) throw new NumberFormatError(text);
+  if (value < INT64_MIN || value > INT64_MAX) throw new NumberTooLong();
   return value;
 }
 
@@ -120,8 +130,8 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
 
   /**
    * Checks the edited association and stores it in the current table. Raises `NameIsEmpty`,
-   * `NumberOutOfBounds`, `ImagePathIsEmpty`, `NumberFormatError`, or whatever the table store
-   * raises; nothing is written when a check fails. The unsaved-changes state is the screen's.
+   * `NumberOutOfBounds` (no number, an erased one, or a negative one), `NumberTooLong`,
+   * `ImagePathIsEmpty`, `NumberFormatError`, or whatever the table store raises; nothing is written when a check fails. The unsaved-changes state is the screen's.
    * A number that another association of the table has raises `NumberTaken` unless `replace` is
    * given; a replacing save takes a backup first. `onStored` hears as soon as the association is
    * stored (see `StoreOptions`); the promise still resolves once the goal step is counted.
@@ -132,8 +142,9 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
   }: { replace?: boolean } & StoreOptions = {}): Promise<void> {
     const association = this.state;
     if (!association.name) throw new NameIsEmpty();
-    // A missing number stands as -1, which the bounds check then refuses.
-    if (parseInt64(association.numberString ?? '-1') < 0n) throw new NumberOutOfBounds();
+    // A missing or erased number is no number at all: the user is asked for one.
+    const text = association.numberString;
+    if (!text || parseInt64(text) < 0n) throw new NumberOutOfBounds();
     if (!association.imagePath) throw new ImagePathIsEmpty();
     const table = this.container.get(currentTableState);
     const number = association.numberString;

@@ -194,8 +194,19 @@ describe('saving', () => {
     [
       'a number erased',
       { value: '', name: 'Sail', imagePath: 'https://x/y.jpg', imageSource: 'network' },
-      'association.errors.generic',
-      'associateUnknownError',
+      'association.errors.wrong_number',
+      'associateWrongNumber',
+    ],
+    [
+      'a 20-digit number',
+      {
+        value: '12345678901234567890',
+        name: 'Sail',
+        imagePath: 'https://x/y.jpg',
+        imageSource: 'network',
+      },
+      'association.errors.number_too_long',
+      'associateWrongNumber',
     ],
   ])('with %s shows its own message and event', async (_case, fields, key, event) => {
     // Opened as a new association that already carries a name and a picture (from the search).

@@ -25,6 +25,7 @@ import {
   NameIsEmpty,
   NumberOutOfBounds,
   NumberTaken,
+  NumberTooLong,
   currentAssociationProvider,
   mustSaveProvider,
   type MustSaveNotifier,
@@ -43,6 +44,9 @@ export function _getMessageFromError(error: unknown): { key: TranslationKey; eve
   }
   if (error instanceof NameIsEmpty) {
     return { key: 'association.errors.name_empty', event: Events.associateNameEmpty };
+  }
+  if (error instanceof NumberTooLong) {
+    return { key: 'association.errors.number_too_long', event: Events.associateWrongNumber };
   }
   if (error instanceof NumberOutOfBounds) {
     return { key: 'association.errors.wrong_number', event: Events.associateWrongNumber };
@@ -349,9 +353,13 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
     [container],
   );
 
-  const close = useCallback(() => {
-    if (mounted.current) navigator.pop();
-  }, [navigator]);
+  /** Closes the screen; after a save, with the number stored, which the table then shows. */
+  const close = useCallback(
+    (saved?: string) => {
+      if (mounted.current) navigator.pop(saved === undefined ? undefined : { saved });
+    },
+    [navigator],
+  );
 
   const saveDatas = async (replace = false) => {
     // One save at a time: a second tap on the spinner must not store (and count) it twice.
@@ -367,7 +375,7 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
         onStored: () => {
           stored = true;
           mustSave.set(AsyncValue.data(false));
-          close();
+          close(editor.state.numberString);
         },
       });
     } catch (error) {
@@ -390,7 +398,7 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
     try {
       const backup = await container.get(currentTableState).deleteAssociation(associationNumber);
       close();
-      showUndo(container, t, backup, { description: t('association.deleted') });
+      showUndo(container, t, backup, t('association.deleted'));
     } catch (error) {
       debugLog('association not deleted', error);
     }
@@ -461,26 +469,28 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
   return (
     <main ref={pageRef} className={compact ? `${styles.page} ${styles.compact}` : styles.page}>
       <HelpButton />
-      <ImageAssociationView
-        association={association}
-        addImageRef={addImageRef}
-        onAddImage={() => {
-          track(Events.editImage);
-          showImagePicker(editor.state);
-        }}
-        onChangeImage={() => showImagePicker(editor.state)}
-        copying={picker.copying}
-      />
-      <EditAssociationView
-        associationNumber={associationNumber}
-        initial={association}
-        numberRef={numberRef}
-        nameRef={nameRef}
-        cardRef={cardRef}
-        onNumberChange={(text) => editor.updateNumber(text)}
-        onNameChange={(text) => editor.updateName(text)}
-        onDelete={() => void deleteAssociation()}
-      />
+      <div className={styles.body}>
+        <ImageAssociationView
+          association={association}
+          addImageRef={addImageRef}
+          onAddImage={() => {
+            track(Events.editImage);
+            showImagePicker(editor.state);
+          }}
+          onChangeImage={() => showImagePicker(editor.state)}
+          copying={picker.copying}
+        />
+        <EditAssociationView
+          associationNumber={associationNumber}
+          initial={association}
+          numberRef={numberRef}
+          nameRef={nameRef}
+          cardRef={cardRef}
+          onNumberChange={(text) => editor.updateNumber(text)}
+          onNameChange={(text) => editor.updateName(text)}
+          onDelete={() => void deleteAssociation()}
+        />
+      </div>
       <div className={styles.back}>
         <AppBackButton onPress={onBackPressed} />
       </div>

@@ -2,7 +2,7 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from '../../components/snack_bar';
 import { Drawer } from '../../components/sheet';
-import emailPicture from '../../assets/images/e-mail.svg';
+import internetPicture from '../../assets/images/globe.svg';
 import galleryPicture from '../../assets/images/gallery.svg';
 import type { Container } from '../../core/container';
 import { useContainer } from '../../core/container_react';
@@ -100,7 +100,7 @@ export function ImagePickerSheet({ association, onClose, onCopying }: ImagePicke
               <span>{t('association.gallery')}</span>
             </button>
             <button type="button" className={styles.choice} onClick={onInternet}>
-              <img className={styles.picture} src={emailPicture} alt="" aria-hidden="true" />
+              <img className={styles.picture} src={internetPicture} alt="" aria-hidden="true" />
               <span>{t('association.internet')}</span>
             </button>
           </div>

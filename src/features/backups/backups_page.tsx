@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { toast } from '../../components/snack_bar';
 import { AppBackButton } from '../../components/app_back_button';
 import { AppDialog } from '../../components/app_dialog';
+import { shownTableName } from '../../components/naming_field';
 import { useContainer } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
@@ -91,10 +92,7 @@ export function BackupsPage() {
       const before = await restoreBackup(container, backup);
       setSelected(null);
       reload();
-      showUndo(container, t, before, {
-        description: t('backups.restore_success'),
-        onUndone: reload,
-      });
+      showUndo(container, t, before, t('backups.restore_success'), { onUndone: reload });
     });
 
   const onDelete = (backup: Backup) =>
@@ -146,7 +144,7 @@ export function BackupsPage() {
           <ul className={styles.tables}>
             {backupTables(selected).map((table, index) => (
               <li key={index} className={styles.tableRow}>
-                <span>{table.title ?? t('backups.untitled')}</span>
+                <span>{shownTableName(table.title, t('table.default_name'))}</span>
                 <span>{t('backups.associations', { count: table.count })}</span>
               </li>
             ))}

@@ -9,17 +9,18 @@ import { restoreBackup } from './restore';
 export const UNDO_DURATION_MS = 8000;
 
 /**
- * The snack bar after a removal: "done", what was done when given, and an undo action that puts
- * back the backup taken just before. `onUndone` runs once everything is back (a list redraws).
+ * The snack bar after a removal: its headline says what was done (`done`, "Association
+ * deleted"), with an undo action beside it that puts back the backup taken just before.
+ * `onUndone` runs once everything is back (a list redraws).
  */
 export function showUndo(
   container: Container,
   t: TFunction,
   backup: Backup,
-  options: { description?: string; onUndone?: () => void } = {},
+  done: string,
+  options: { onUndone?: () => void } = {},
 ): void {
-  toast(t('common.undo_done'), {
-    description: options.description,
+  toast(done, {
     duration: UNDO_DURATION_MS,
     action: {
       label: t('common.undo'),

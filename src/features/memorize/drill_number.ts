@@ -83,6 +83,30 @@ export function nearestLength(pegs: readonly DrillPeg[], asked: number): number 
 }
 
 /**
+ * The lengths from `MIN_DRILL_LENGTH` to `MAX_DRILL_LENGTH` that the pegs make exactly, shortest
+ * first: on a table of 00 to 99 the even ones only. Empty when there are no pegs or none fits.
+ */
+export function drillLengths(pegs: readonly DrillPeg[]): number[] {
+  const lengths = new Set(pegs.map((peg) => peg.digits.length));
+  if (lengths.size === 0) return [];
+  const reachable = reachableUpTo(lengths, MAX_DRILL_LENGTH);
+  const made: number[] = [];
+  for (let n = MIN_DRILL_LENGTH; n <= MAX_DRILL_LENGTH; n += 1) if (reachable[n]) made.push(n);
+  return made;
+}
+
+/**
+ * The length of `lengths` (sorted, not empty) nearest to `asked`, the shorter one on a tie.
+ */
+export function snapLength(lengths: readonly number[], asked: number): number {
+  let best = lengths[0];
+  for (const length of lengths) {
+    if (Math.abs(length - asked) < Math.abs(best - asked)) best = length;
+  }
+  return best;
+}
+
+/**
  * A number of about `asked` digits made of random pegs of the table, repeats allowed. Each peg is
  * drawn uniformly among those that still let the number end at the target length, so the
  * length is exact whenever the table allows it, else the nearest length the pegs can make.

@@ -115,28 +115,75 @@ describe('the drill setup', () => {
     expect(screen.getByText('8 digits')).toBeInTheDocument();
     expect(screen.getByRole('radio', { name: 'Free' })).toBeChecked();
 
-    for (let i = 0; i < 5; i++)
+    // Pairs make even lengths only: each step goes two digits.
+    for (let i = 0; i < 2; i++)
       await user.click(screen.getByRole('button', { name: 'Fewer digits' }));
     expect(screen.getByText('4 digits')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Fewer digits' })).toBeDisabled();
     await user.click(screen.getByRole('button', { name: 'More digits' }));
+    expect(screen.getByText('6 digits')).toBeInTheDocument();
     await user.click(screen.getByRole('radio', { name: '3 s' }));
     expect(screen.getByText('Each picture stays 3 s.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Start' }));
 
-    expect(preferences.getInt('memorizeLength')).toBe(5);
+    expect(preferences.getInt('memorizeLength')).toBe(6);
     expect(preferences.getInt('memorizePace')).toBe(3);
     await waitForMemorize();
-    // 5 digits from pairs: the nearest length, 4, is said.
-    expect(
-      within(screen.getByRole('main')).getByText(
-        'Your pegs cannot make exactly 5 digits: the number will have 4.',
-      ),
-    ).toBeInTheDocument();
-    expect(groupsOf('The number').join('')).toHaveLength(4);
+    expect(screen.queryByText(/Your pegs cannot make exactly/)).toBeNull();
+    expect(groupsOf('The number').join('')).toHaveLength(6);
     expect(analytics.events).toEqual([
-      { name: 'training_memorize', properties: { length: 4, pace: '3s' } },
+      { name: 'training_memorize', properties: { length: 6, pace: '3s' } },
     ]);
+  });
+
+  it.each([
+    ['pairs 00 to 99', pairsTable(), 8, ['10', '12'], '2', ['4', '40']],
+    ['triples 000 to 019', pairsTable(20, 3), 9, ['12', '15'], '3', ['6', '39']],
+    [
+      'digits and pairs',
+      new RecallTable({
+        id: 5,
+        title: 'Mixed',
+        associations: [...pairsTable(10, 1).associations!, ...pairsTable(10).associations!],
+      }),
+      8,
+      ['9', '10'],
+      '1',
+      ['4', '40'],
+    ],
+  ])(
+    'on %s, steps only through the lengths the table makes',
+    async (_case, table, from, next, step, [min, max]) => {
+      const { user } = await openSetup({ table, stored: { memorizeLength: from } });
+      expect(screen.getByText(`${from} digits`)).toBeInTheDocument();
+      for (const length of next) {
+        await user.click(screen.getByRole('button', { name: 'More digits' }));
+        expect(screen.getByText(`${length} digits`)).toBeInTheDocument();
+        expect(screen.queryByText(/Your pegs cannot make exactly/)).toBeNull();
+      }
+      const slider = screen.getByRole('slider', { name: 'Length' });
+      expect([
+        slider.getAttribute('step'),
+        slider.getAttribute('min'),
+        slider.getAttribute('max'),
+      ]).toEqual([step, min, max]);
+    },
+  );
+
+  it('moves the slider on to the next length the table makes, in the way it went', async () => {
+    await openSetup({ table: pairsTable(20, 3), stored: { memorizeLength: 9 } });
+    const slider = screen.getByRole('slider', { name: 'Length' });
+    // A slider on a step grid from 6 lands on 10 only when dragged; it goes on to 12.
+    act(() => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(slider, '10');
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(screen.getByText('12 digits')).toBeInTheDocument();
+    act(() => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(slider, '11');
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(screen.getByText('9 digits')).toBeInTheDocument();
   });
 
   it('reads a stored choice back', async () => {
@@ -146,11 +193,18 @@ describe('the drill setup', () => {
     expect(screen.getByRole('radio', { name: '5 s' })).toBeChecked();
   });
 
-  it('says when the pegs cannot make the chosen length', async () => {
-    await openSetup({ table: pairsTable(20, 3), stored: { memorizeLength: 10 } });
-    expect(
-      screen.getByText('Your pegs cannot make exactly 10 digits: the number will have 9.'),
-    ).toBeInTheDocument();
+  it('shows a remembered length the pegs cannot make as the nearest one they can', async () => {
+    const { user, preferences } = await openSetup({
+      table: pairsTable(20, 3),
+      stored: { memorizeLength: 10 },
+    });
+    expect(screen.getByText('9 digits')).toBeInTheDocument();
+    expect(screen.queryByText(/Your pegs cannot make exactly/)).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Fewer digits' }));
+    expect(screen.getByText('6 digits')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Fewer digits' })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: 'Start' }));
+    expect(preferences.getInt('memorizeLength')).toBe(6);
   });
 
   it('needs ten associations with a number', async () => {

@@ -11,7 +11,9 @@ import {
   MAX_DRILL_LENGTH,
   MIN_DRILL_ASSOCIATIONS,
   MIN_DRILL_LENGTH,
+  drillLengths,
   nearestLength,
+  snapLength,
   usablePegs,
 } from './drill_number';
 import {
@@ -22,6 +24,12 @@ import {
   type DrillPace,
 } from './drill_settings';
 import styles from './memorize.module.css';
+
+/** The slider's step: the largest one that lands on every length of `lengths` from the first. */
+function lengthStep(lengths: readonly number[]): number {
+  const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
+  return lengths.reduce((step, l) => gcd(step, l - lengths[0]), 0) || 1;
+}
 
 /** The first screen of the number drill: its length and pace. */
 export function MemorizeSetupPage() {
@@ -41,17 +49,37 @@ export function MemorizeSetupPage() {
 
   const pegs = useMemo(() => usablePegs(table?.associations), [table]);
   const enough = pegs.length >= MIN_DRILL_ASSOCIATIONS;
-  const made = enough ? nearestLength(pegs, choice.length) : undefined;
+  // The lengths the pegs make exactly: the controls step through these only, and a remembered
+  // length the table cannot make shows as the nearest one it can.
+  const lengths = useMemo(() => drillLengths(pegs), [pegs]);
+  const length = lengths.length > 0 ? snapLength(lengths, choice.length) : choice.length;
+  const made = enough ? nearestLength(pegs, length) : undefined;
+  const shorter = lengths.length > 0 ? lengths.findLast((l) => l < length) : length - 1;
+  const longer = lengths.length > 0 ? lengths.find((l) => l > length) : length + 1;
+  const step = lengths.length > 1 ? lengthStep(lengths) : 1;
 
-  const setLength = (length: number) => setChoice((c) => ({ ...c, length: clampLength(length) }));
+  const setLength = (next: number | undefined) => {
+    if (next === undefined) return;
+    setChoice((c) => ({ ...c, length: clampLength(next) }));
+  };
+  /** A slider move: on to the next length the pegs make, in the direction it moved. */
+  const slideTo = (value: number) => {
+    if (lengths.length === 0 || value === length) return setLength(value);
+    setLength(
+      value > length
+        ? (lengths.find((l) => l >= value) ?? lengths.at(-1))
+        : (lengths.findLast((l) => l <= value) ?? lengths[0]),
+    );
+  };
   const setPace = (pace: DrillPace) => setChoice((c) => ({ ...c, pace }));
 
   const start = () => {
     if (!enough) return;
+    const chosen = { ...choice, length };
     settings
-      .saveChoice(choice)
+      .saveChoice(chosen)
       .catch((error: unknown) => debugLog('drill choice not saved', error));
-    void navigator.push('memorizeDrill', { length: choice.length, pace: choice.pace });
+    void navigator.push('memorizeDrill', { length: chosen.length, pace: chosen.pace });
   };
 
   return (
@@ -78,20 +106,20 @@ export function MemorizeSetupPage() {
                 type="button"
                 className={styles.roundButton}
                 aria-label={t('memorize.shorter')}
-                disabled={choice.length <= MIN_DRILL_LENGTH}
-                onClick={() => setLength(choice.length - 1)}
+                disabled={shorter === undefined || shorter < MIN_DRILL_LENGTH}
+                onClick={() => setLength(shorter)}
               >
                 <Minus size={24} aria-hidden="true" />
               </button>
               <output className={styles.lengthValue} aria-live="polite">
-                {t('memorize.length_value', { count: choice.length })}
+                {t('memorize.length_value', { count: length })}
               </output>
               <button
                 type="button"
                 className={styles.roundButton}
                 aria-label={t('memorize.longer_length')}
-                disabled={choice.length >= MAX_DRILL_LENGTH}
-                onClick={() => setLength(choice.length + 1)}
+                disabled={longer === undefined || longer > MAX_DRILL_LENGTH}
+                onClick={() => setLength(longer)}
               >
                 <Plus size={24} aria-hidden="true" />
               </button>
@@ -99,17 +127,17 @@ export function MemorizeSetupPage() {
             <input
               className={styles.slider}
               type="range"
-              min={MIN_DRILL_LENGTH}
-              max={MAX_DRILL_LENGTH}
-              step={1}
-              value={choice.length}
+              min={lengths[0] ?? MIN_DRILL_LENGTH}
+              max={lengths.at(-1) ?? MAX_DRILL_LENGTH}
+              step={step}
+              value={length}
               aria-label={t('memorize.length_label')}
-              aria-valuetext={t('memorize.length_value', { count: choice.length })}
-              onChange={(event) => setLength(Number(event.target.value))}
+              aria-valuetext={t('memorize.length_value', { count: length })}
+              onChange={(event) => slideTo(Number(event.target.value))}
             />
-            {made !== undefined && made !== choice.length && (
+            {made !== undefined && made !== length && (
               <p className={`${ThemeUtils.bodyMedium} ${styles.adjusted}`} role="status">
-                {t('memorize.length_adjusted', { asked: choice.length, length: made })}
+                {t('memorize.length_adjusted', { asked: length, length: made })}
               </p>
             )}
           </section>

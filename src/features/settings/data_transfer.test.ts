@@ -158,6 +158,38 @@ describe('applyImport', () => {
     expect(container.get(currentTableState).state?.id).toBe(1_800_000_000_001);
   });
 
+  it('adds a table whose shown name is taken as "Name (2)", the next one as "Name (3)"', async () => {
+    const stored = JSON.stringify({
+      tables: [
+        { id: 1, title: 'Animaux', associations: [] },
+        { id: 2, title: null, associations: [] },
+      ],
+    });
+    const { container, store } = await app(stored);
+    const twice = JSON.stringify({
+      tables: [
+        { id: 1, title: 'Animaux', associations: [web('5')] },
+        { id: 2, title: 'Animaux', associations: null },
+        { id: 3, title: null, associations: null },
+        { id: 4, title: 'Fresh', associations: null },
+      ],
+    });
+    await applyImport(
+      container,
+      await readImportFile(new TextEncoder().encode(twice), CONTEXT),
+      'add',
+    );
+    expect(store._fetchTables()!.map((t) => t.title)).toEqual([
+      'Animaux',
+      undefined,
+      'Animaux (2)',
+      'Animaux (3)',
+      'My table (2)',
+      'Fresh',
+    ]);
+    expect(store._fetchTables()![2].associations).toHaveLength(1);
+  });
+
   it.each(['replace', 'add'] as const)('a %s import is undone by its backup', async (mode) => {
     const { container, preferences } = await app(mine);
     const candidate = await readImportFile(new TextEncoder().encode(file), CONTEXT);

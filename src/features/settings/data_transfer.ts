@@ -46,7 +46,7 @@ import { clockProvider, dataFilesProvider, fullBackupFilesProvider } from '../..
 import { ProgressionWrapper } from '../../goals/progression_wrapper';
 import { objectiveProvider } from '../table/objective_notifier';
 import { currentTableState } from '../table_state/current_table_notifier';
-import type { TranslationKey } from '../../core/i18n';
+import { i18n, type TranslationKey } from '../../core/i18n';
 
 /** Replace every table with the file's, or add the file's tables next to the stored ones. */
 export type ImportMode = 'replace' | 'add';
@@ -292,12 +292,41 @@ async function removePictures(container: Container, names: string[]): Promise<vo
 }
 
 /**
+ * The tables to add, each renamed "Name (2)", "Name (3)"… where the name it is shown by (its
+ * title, or `untitledName` when it has none) is already the name of a stored table or of one
+ * added before it; the others keep their title as it is.
+ */
+export function withDistinctNames(
+  stored: readonly RecallTable[],
+  added: readonly RecallTable[],
+  untitledName: string,
+): RecallTable[] {
+  const shown = (title: string | undefined) =>
+    title === undefined || title.trim() === '' ? untitledName : title.trim();
+  const taken = new Set(stored.map((table) => shown(table.title)));
+  return added.map((table) => {
+    const name = shown(table.title);
+    let title = table.title;
+    if (taken.has(name)) {
+      let n = 2;
+      while (taken.has(`${name} (${n})`)) n += 1;
+      title = `${name} (${n})`;
+    }
+    taken.add(shown(title));
+    return title === table.title
+      ? table
+      : new RecallTable({ id: table.id, title, associations: table.associations });
+  });
+}
+
+/**
  * Puts a read file into the app after a backup of the present state (yielded, it undoes the
  * import). Replacing stores the file's tables in place of all tables, with a full backup's values
  * that passed their checks (the others keep the device's value); adding appends the tables with
- * fresh ids. The last table of the file becomes the current one; a replace that leaves no table
- * creates one. It rejects only while nothing has changed (a picture or the tables could not be
- * written); once the tables are in, it resolves, counting the values it could not store.
+ * fresh ids, a table whose name is already used renamed (see {@link withDistinctNames}). The last
+ * table of the file becomes the current one; a replace that leaves no table creates one. It
+ * rejects only while nothing has changed (a picture or the tables could not be written); once the
+ * tables are in, it resolves, counting the values it could not store.
  */
 export async function applyImport(
   container: Container,
@@ -311,7 +340,10 @@ export async function applyImport(
   const current = container.get(currentTableState);
   let added: RecallTable[] = [];
   try {
-    if (mode === 'add') added = await store.addTables(tables);
+    if (mode === 'add')
+      added = await store.addTables(
+        withDistinctNames(store._fetchTables() ?? [], tables, i18n.t('table.default_name')),
+      );
     else
       await store.importTables(
         written.length > 0 ? new RecallTablesWrapper({ tables }).toJsonString() : candidate.text,

@@ -1,5 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { AppDialog } from '../../components/app_dialog';
+import { shownTableName } from '../../components/naming_field';
 import type { ImportCandidate, ImportMode } from './data_transfer';
 import styles from './import_preview.module.css';
 
@@ -35,7 +36,7 @@ export function ImportPreviewDialog({
           <ul className={styles.preview}>
             {tables.map((table, index) => (
               <li key={index} className={styles.previewRow}>
-                <span>{table.title ?? t('table.default_name')}</span>
+                <span>{shownTableName(table.title, t('table.default_name'))}</span>
                 <span>{t('backups.associations', { count: table.associations?.length ?? 0 })}</span>
               </li>
             ))}

@@ -187,7 +187,7 @@ describe('SettingsPage', () => {
     const { user, picker, preferences, analytics, container } = await setup();
     const before = container.get(currentTableState).state;
     await user.click(screen.getByRole('button', { name: 'Import' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Replace your tables?' });
+    const dialog = await screen.findByRole('dialog', { name: 'Import tables' });
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(analytics.names).toEqual(['importTable']);
@@ -198,7 +198,7 @@ describe('SettingsPage', () => {
 
   async function importFile(user: Awaited<ReturnType<typeof setup>>['user']) {
     await user.click(screen.getByRole('button', { name: 'Import' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Replace your tables?' });
+    const dialog = await screen.findByRole('dialog', { name: 'Import tables' });
     await user.click(within(dialog).getByRole('button', { name: 'Continue' }));
   }
 

@@ -43,7 +43,8 @@ export function SettingsPage() {
   const reviewOn = useEntry(reviewReminderStateProvider);
   const reviewMinutes = useEntry(reviewReminderMinutesProvider);
 
-  const [exported, setExported] = useState<SavedExport | null>(null);
+  /** The file just exported, and whether it is the full backup (which holds more than tables). */
+  const [exported, setExported] = useState<(SavedExport & { full: boolean }) | null>(null);
   const [importWarning, setImportWarning] = useState(false);
   const [emptyDialog, setEmptyDialog] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -81,7 +82,7 @@ export function SettingsPage() {
     setBusy(true);
     try {
       const result = await controller.exportTables();
-      if (result) setExported(result);
+      if (result) setExported({ ...result, full: false });
       else toast(t('settings.export_failure'));
     } finally {
       setBusy(false);
@@ -125,9 +126,12 @@ export function SettingsPage() {
         withPictures ? setProgress : undefined,
       );
       const done = t(mode === 'add' ? 'import.add_success' : 'settings.import_success');
-      showUndo(container, t, backup, {
-        description: notStored > 0 ? t('import.partial', { count: notStored }) : done,
-      });
+      showUndo(
+        container,
+        t,
+        backup,
+        notStored > 0 ? t('import.partial', { count: notStored }) : done,
+      );
     } catch (error) {
       // A failed import always says why; the screen shows what is stored.
       debugLog('settings: import failed', error);
@@ -146,7 +150,7 @@ export function SettingsPage() {
     try {
       const result = await controller.exportFullBackup(setProgress);
       if (!result) toast(t('settings.export_failure'));
-      else if (result.downloaded) setExported(result);
+      else if (result.downloaded) setExported({ ...result, full: true });
     } finally {
       setProgress(null);
       setBusy(false);
@@ -159,7 +163,7 @@ export function SettingsPage() {
     setBusy(true);
     try {
       const backup = await controller.cleanupTable();
-      showUndo(container, t, backup, { description: t('settings.empty_success') });
+      showUndo(container, t, backup, t('settings.empty_success'));
     } catch (error) {
       debugLog('settings: emptying the table failed', error);
       toast(t('common.error_generic'));
@@ -325,9 +329,11 @@ export function SettingsPage() {
         description={
           exported
             ? `${t(
-                exported.downloaded
-                  ? 'settings.export_browser_description'
-                  : 'settings.export_success_description',
+                !exported.downloaded
+                  ? 'settings.export_success_description'
+                  : exported.full
+                    ? 'settings.export_full_browser_description'
+                    : 'settings.export_browser_description',
               )} ${exported.location}`
             : ''
         }
@@ -343,7 +349,7 @@ export function SettingsPage() {
           // Closing the warning any other way than its two buttons does nothing.
           if (!open) setImportWarning(false);
         }}
-        title={t('settings.import_warning_title')}
+        title={t('settings.import_table')}
         description={t('settings.import_warning_description')}
       >
         <button type="button" onClick={() => void onImportConfirmed()}>

@@ -5,6 +5,7 @@ import type { PegRecord, SessionLogEntry } from '../../core/models/peg_record';
 import { TrainingType } from '../../core/models/training';
 import {
   calendar,
+  monthLabels,
   dailyProgress,
   dayStreak,
   endOfDay,
@@ -205,6 +206,59 @@ describe('the training calendar', () => {
     expect(weeks[0][0].day).toBe(first);
     expect(weeks[11].filter((d) => d.future)).toHaveLength(blank);
     expect(weeks.flat().find((d) => d.day === at(20, 0))?.future).toBe(false);
+  });
+
+  const monthsOf = (now: number, start: number) =>
+    monthLabels(calendar([], now, start)).map(({ column, span, day }) => [
+      new Date(day).getMonth() + 1,
+      column,
+      span,
+    ]);
+
+  it.each([
+    [
+      'weeks from Monday: each month over the week of its 1st',
+      NOW,
+      1,
+      [
+        [1, 0, 4],
+        [2, 4, 4],
+        [3, 8, 4],
+      ],
+    ],
+    [
+      'weeks from Sunday',
+      NOW,
+      0,
+      [
+        [1, 0, 5],
+        [2, 5, 4],
+        [3, 9, 3],
+      ],
+    ],
+    [
+      'a first column without room for its month: left out',
+      new Date(2026, 2, 10, 12).getTime(),
+      1,
+      [
+        [1, 1, 4],
+        [2, 5, 4],
+        [3, 9, 3],
+      ],
+    ],
+    [
+      'a month starting in the current week: named over it',
+      new Date(2026, 3, 2, 12).getTime(),
+      1,
+      [
+        [1, 0, 2],
+        [2, 2, 4],
+        [3, 6, 5],
+        [4, 11, 1],
+      ],
+    ],
+  ])('names the months above the columns, %s', (_case, now, start, labels) => {
+    expect(monthsOf(now, start)).toEqual(labels);
   });
 
   it('shades days by answers, up to the busiest day shown', () => {

@@ -273,6 +273,28 @@ export function calendar(
 }
 
 /**
+ * The month labels above the calendar's columns: each month named over the week its first day
+ * falls in (the first column names the month it shows), spanning the weeks up to the next label.
+ * A label with less than two columns of room before the next one is left out, as it would run
+ * into it.
+ */
+export function monthLabels(
+  weeks: readonly CalendarDay[][],
+): { column: number; span: number; day: number }[] {
+  const starts: { column: number; day: number }[] = [];
+  weeks.forEach((week, column) => {
+    const first = week.find((d) => new Date(d.day).getDate() === 1);
+    if (first) starts.push({ column, day: first.day });
+    else if (column === 0) starts.push({ column, day: week[0].day });
+  });
+  const labels = starts.map((start, i) => ({
+    ...start,
+    span: (starts[i + 1]?.column ?? weeks.length) - start.column,
+  }));
+  return labels.filter((label) => label.span >= 2 || label.column === weeks.length - 1);
+}
+
+/**
  * The weakest trained associations, at most `WEAKEST_COUNT`: the lowest retrievability first,
  * then the most misses, then number order.
  */

@@ -31,6 +31,7 @@ import type { DrawnChart } from './progress_chart';
 import { statsFormat, type StatsFormat } from './stats_format';
 import {
   calendar,
+  monthLabels,
   dailyProgress,
   hasAnswers,
   mapRows,
@@ -46,6 +47,7 @@ import {
 import { calendarOutline, calendarShades, strengthOrder, strengthSwatches } from './stats_palette';
 import styles from './stats_page.module.css';
 import { whenIdle } from '../../core/utils/idle_work';
+import { deviceWeekStart } from '../../core/utils/week_start';
 
 /**
  * Fills a translated template many times over without going through the translator each time:
@@ -456,34 +458,94 @@ interface ProgressProps {
   format: StatsFormat;
 }
 
-function Calendar({ weeks, format }: { weeks: CalendarDay[][]; format: StatsFormat }) {
+function Calendar({
+  weeks,
+  format,
+  language,
+}: {
+  weeks: CalendarDay[][];
+  format: StatsFormat;
+  language: string;
+}) {
   const { t } = useTranslation();
   const titleId = useId();
+  const legendId = useId();
+  const month = useMemo(() => new Intl.DateTimeFormat(language, { month: 'short' }), [language]);
+  const weekday = useMemo(
+    () => new Intl.DateTimeFormat(language, { weekday: 'narrow' }),
+    [language],
+  );
+  const first = weeks[0] ?? [];
   return (
     <section className={styles.section} aria-labelledby={titleId}>
       <h2 id={titleId} className={styles.sectionTitle}>
         {t('stats.calendar_title')}
       </h2>
-      <div className={styles.calendar}>
-        {weeks.flat().map((day) =>
-          day.future ? (
-            <span key={day.day} className={styles.futureDay} aria-hidden="true" />
-          ) : (
+      <div className={styles.calendarFrame} aria-describedby={legendId}>
+        {/* The months and weekdays are what the squares' own names say: shown, not read. */}
+        <div
+          className={styles.calendarMonths}
+          style={{ gridTemplateColumns: `repeat(${weeks.length}, minmax(0, 1fr))` }}
+          aria-hidden="true"
+        >
+          {monthLabels(weeks).map((label) => (
             <span
-              key={day.day}
-              role="img"
-              className={styles.day}
+              key={label.day}
+              className={styles.calendarMonth}
+              style={{ gridColumn: `${label.column + 1} / span ${label.span}` }}
+            >
+              {month.format(label.day)}
+            </span>
+          ))}
+        </div>
+        <div className={styles.calendarWeekdays} aria-hidden="true">
+          {first.map((day) => (
+            <span key={day.day} className={styles.calendarWeekday}>
+              {weekday.format(day.day)}
+            </span>
+          ))}
+        </div>
+        <div className={styles.calendar}>
+          {weeks.flat().map((day) => {
+            if (day.future) {
+              return <span key={day.day} className={styles.futureDay} aria-hidden="true" />;
+            }
+            const name = t('stats.calendar_day', {
+              date: format.longDay(day.day),
+              count: day.answers,
+            });
+            return (
+              <span
+                key={day.day}
+                role="img"
+                className={styles.day}
+                style={{
+                  background: calendarShades[day.level],
+                  borderColor: day.level === 0 ? calendarOutline : calendarShades[day.level],
+                }}
+                aria-label={name}
+                title={name}
+              />
+            );
+          })}
+        </div>
+      </div>
+      <div id={legendId} className={styles.calendarLegend}>
+        <span>{t('stats.calendar_legend')}</span>
+        <span className={styles.calendarScale} aria-hidden="true">
+          <span>{t('stats.calendar_none')}</span>
+          {calendarShades.map((shade, level) => (
+            <span
+              key={shade}
+              className={styles.legendSwatch}
               style={{
-                background: calendarShades[day.level],
-                borderColor: day.level === 0 ? calendarOutline : calendarShades[day.level],
+                background: shade,
+                border: `1px solid ${level === 0 ? calendarOutline : shade}`,
               }}
-              aria-label={t('stats.calendar_day', {
-                date: format.longDay(day.day),
-                count: day.answers,
-              })}
             />
-          ),
-        )}
+          ))}
+          <span>{t('stats.calendar_more')}</span>
+        </span>
       </div>
     </section>
   );
@@ -597,7 +659,7 @@ export function StatsPage({ fromTraining = false }: { fromTraining?: boolean }) 
       complete
         ? {
             weakest: weakest(data.stats),
-            weeks: calendar(data.sessions, data.now, i18n.language === 'fr' ? 1 : 0),
+            weeks: calendar(data.sessions, data.now, deviceWeekStart(i18n.language)),
           }
         : undefined,
     [complete, data, i18n.language],
@@ -649,7 +711,7 @@ export function StatsPage({ fromTraining = false }: { fromTraining?: boolean }) 
           />
           <StrengthMap stats={data.stats} names={names} onOpen={openSheet} complete={complete} />
           {lower && <Progress sessions={data.sessions} now={data.now} format={format} />}
-          {lower && <Calendar weeks={lower.weeks} format={format} />}
+          {lower && <Calendar weeks={lower.weeks} format={format} language={i18n.language} />}
           {lower && lower.weakest.length > 0 && (
             <Weakest
               stats={lower.weakest}

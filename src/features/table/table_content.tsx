@@ -108,6 +108,9 @@ function AddCard({
   );
 }
 
+/** How long a card a save just stored stays marked. */
+const SAVED_MARK_MS = 2400;
+
 /** The gap between cards, in both directions. */
 const GAP = 12;
 /** Room after the last row, so that it clears the menu button (56 px tall, 16 px from the edge). */
@@ -209,13 +212,21 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
   const setPicked = useSetEntry(pickedAssociationProvider);
   const associations = table?.associations ?? EMPTY;
 
+  // The card a save just stored: scrolled to, marked for a moment and told to screen readers.
+  const [saved, setSaved] = useState<{ number: string } | null>(null);
+  const revealSaved = (result: { saved?: string } | undefined) => {
+    if (result?.saved !== undefined) setSaved({ number: result.saved });
+  };
+
   const openRef = useRef<(association: Association) => void>(() => {});
   openRef.current = (association) => {
     container.get(analyticsProvider).trackEvent(Events.editAssociation);
     // Not awaited: the editor opens at once; a failure goes to the app's error reporting.
     void container.get(objectiveProvider).logProgress('edit_association', 1);
     setPicked(association);
-    void navigator.push('association', { associationNumber: association.numberString });
+    void navigator
+      .push('association', { associationNumber: association.numberString })
+      .then(revealSaved);
   };
   // One stable callback, so that a redraw of the grid leaves unchanged cards alone.
   const [onOpen] = useState(() => (association: Association) => openRef.current(association));
@@ -223,7 +234,7 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
   const onAdd = () => {
     container.get(analyticsProvider).trackEvent(Events.associateButtonTable);
     setPicked(new Association());
-    void navigator.push('association');
+    void navigator.push('association').then(revealSaved);
   };
 
   const scrollerRef = useRef<HTMLDivElement>(null);
@@ -278,6 +289,20 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
   // A new column count or text size changes every row's height.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight, columns]);
 
+  // Once the saved association is in the grid: its row into sight, and the mark taken off later.
+  const savedIndex =
+    saved === null ? -1 : associations.findIndex((a) => a.numberString === saved.number);
+  const savedShown = savedIndex >= 0;
+  useEffect(() => {
+    if (saved === null || !savedShown) return;
+    virtualizer.scrollToIndex(Math.floor((savedIndex + 1) / columns), { align: 'auto' });
+    const timer = setTimeout(() => setSaved(null), SAVED_MARK_MS);
+    return () => clearTimeout(timer);
+    // Scrolled to once per save: a later redraw of the grid leaves the scroll to the user.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [saved, savedShown]);
+  const savedAssociation = savedIndex >= 0 ? associations[savedIndex] : undefined;
+
   const rowOf = (target: EventTarget | null) => {
     const row = (target as Element | null)?.closest?.('[data-row]')?.getAttribute('data-row');
     return row === null || row === undefined ? null : Number(row);
@@ -313,6 +338,7 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
         aria-setsize={itemCount}
         aria-posinset={index + 1}
         className={styles.cell}
+        data-saved={association === savedAssociation ? 'true' : undefined}
       >
         <AssociationCard association={association} label={labelOf(association)} onOpen={onOpen} />
       </div>
@@ -328,6 +354,9 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
       onWheel={() => (byKeyboard.current = false)}
     >
       <div ref={probeRef} className={styles.probe} aria-hidden="true" />
+      <p className={styles.announcer} role="status">
+        {savedAssociation && t('a11y.association_saved', { card: labelOf(savedAssociation) })}
+      </p>
       <div
         ref={gridRef}
         role="list"

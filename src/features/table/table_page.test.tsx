@@ -243,6 +243,22 @@ describe('TablePage menu', () => {
     expect(analytics.names).toEqual([]);
   });
 
+  it('Escape closes the open menu and puts the focus back on the menu button', async () => {
+    const { user, analytics } = await setup();
+    mainButton().focus();
+    await user.keyboard('{Enter}');
+    expect(mainButton()).toHaveAccessibleName('Close the menu');
+    // From an entry of the menu, as a keyboard user gets there.
+    await user.tab({ shift: true });
+    expect(document.activeElement).not.toBe(mainButton());
+    await user.keyboard('{Escape}');
+    expect(mainButton()).toHaveAccessibleName('Open the menu');
+    expect(mainButton()).toHaveAttribute('aria-expanded', 'false');
+    expect(mainButton()).toHaveFocus();
+    expect(screen.queryByTestId('menu-scrim')).not.toBeInTheDocument();
+    expect(analytics.names).toEqual([]);
+  });
+
   it('the back key closes the rename dialog, changing nothing', async () => {
     const { user, shell, store } = await setup({ title: 'Numbers' });
     await user.click(screen.getByRole('button', { name: 'NUMBERS' }));

@@ -381,6 +381,7 @@ export function TablePage() {
         animation={animation}
         open={menuOpen}
         mainAction={() => setMenu(!menuOpen)}
+        onEscape={closeMenu}
         mainIcon={
           menuOpen ? <X size={24} aria-hidden="true" /> : <Ellipsis size={24} aria-hidden="true" />
         }

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState, type UIEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from '../../components/snack_bar';
 import appLogo from '../../assets/images/app_logo.png';
+import { AppBackButton } from '../../components/app_back_button';
 import { AppDialog, DESTRUCTIVE, FOCUS_FIRST } from '../../components/app_dialog';
 import { shownTableName } from '../../components/naming_field';
 import { TableNameDialog } from '../../components/table_name_dialog';
@@ -14,6 +15,7 @@ import { Events } from '../../core/managers/events';
 import type { RecallTable } from '../../core/models/recall_table';
 import { useBackHandler, useNavigator } from '../../core/navigation/navigator';
 import { clockProvider } from '../../core/ports';
+import { currentTableState } from '../table_state/current_table_notifier';
 import { showUndo } from '../backups/undo_snack';
 import { tablesListCtlProv } from './tables_list_controller';
 import styles from './tables_list_page.module.css';
@@ -69,10 +71,21 @@ export function TablesListPage() {
     navigator.replace('table');
   };
 
+  // Back to the table the list was opened from, as stored now; the last one if it was deleted.
+  const backToTable = () => {
+    const current = container.get(currentTableState).state;
+    const table = tables.find((t) => t.id === current?.id) ?? tables.at(-1);
+    if (table) void openTable(table);
+  };
+
   return (
     <main className={styles.page} onScroll={onScroll}>
       <header className={styles.header} style={{ top: HEADER_MIN - HEADER_MAX }}>
         <img className={styles.logo} src={appLogo} alt="Vantelo" style={{ height: logoHeight }} />
+        {/* In the part of the header that stays in sight once the list is scrolled. */}
+        <div className={styles.back}>
+          <AppBackButton onPress={backToTable} />
+        </div>
       </header>
       <div className={styles.list}>
         <button type="button" className={styles.create} onClick={() => setNaming(true)}>
@@ -104,10 +117,7 @@ export function TablesListPage() {
           container.get(analyticsProvider).trackEvent(Events.deleteTable);
           const backup = await controller.removeTable(table);
           if (backup) {
-            showUndo(container, t, backup, {
-              description: t('table.delete_success'),
-              onUndone: redraw,
-            });
+            showUndo(container, t, backup, t('table.delete_success'), { onUndone: redraw });
           } else toast(t('table.delete_error'));
           redraw();
         }}
