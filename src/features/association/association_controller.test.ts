@@ -82,8 +82,6 @@ describe('saveAssociation checks', () => {
       { name: 'Sail', value: '' },
       NumberFormatError,
     ],
-    ['no image', { name: 'Sail', value: '7' }, ImagePathIsEmpty],
-    ['an empty image path', { name: 'Sail', value: '7', imagePath: '' }, ImagePathIsEmpty],
   ])('refuses %s, writing nothing', async (_case, fields, expected) => {
     const { container, preferences, editor } = await setUp(new Association(fields));
     const before = preferences.getString(PrefKeys.tableWrapper);
@@ -96,6 +94,17 @@ describe('saveAssociation checks', () => {
     expect(storedValues(container)).toEqual([]);
     // The edits stay for the user to correct.
     expect(editor().state.name).toBe(fields.name);
+  });
+
+  it.each<[string, AssociationFields]>([
+    ['no image', { name: 'Sail', value: '7' }],
+    ['an empty image path', { name: 'Sail', value: '7', imagePath: '' }],
+  ])('stores an association with %s, as a peg without a picture', async (_case, fields) => {
+    const { container, editor } = await setUp(new Association(fields));
+    await editor().saveAssociation();
+    const [stored] = container.get(currentTableState).state?.associations ?? [];
+    expect(stored.toJson()).toEqual(new Association(fields).toJson());
+    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(1);
   });
 
   it('lets a name of blanks through (names are not trimmed)', async () => {

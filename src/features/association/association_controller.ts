@@ -76,8 +76,8 @@ export const mustSaveProvider = autoRelease('mustSaveProvider', () => new MustSa
 
 /**
  * The association being created or changed on the association screen. Every change publishes a
- * new copy and marks unsaved changes; saving checks name, number and image, in that order, then
- * hands the association to the current table.
+ * new copy and marks unsaved changes; saving checks name and number, in that order, then hands
+ * the association to the current table.
  */
 export class CurrentAssociationNotifier extends StateNotifier<Association> {
   /** The number the association had when the editor started (absent for a new one). */
@@ -119,8 +119,9 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
   }
 
   /**
-   * Checks the edited association and stores it in the current table. Raises `NameIsEmpty`,
-   * `NumberOutOfBounds`, `ImagePathIsEmpty`, `NumberFormatError`, or whatever the table store
+   * Checks the edited association and stores it in the current table; a picture is not needed
+   * (a peg may be trained on its word until it has one). Raises `NameIsEmpty`,
+   * `NumberOutOfBounds`, `NumberFormatError`, or whatever the table store
    * raises; nothing is written when a check fails. The unsaved-changes state is the screen's.
    * A number that another association of the table has raises `NumberTaken` unless `replace` is
    * given; a replacing save takes a backup first. `onStored` hears as soon as the association is
@@ -134,7 +135,6 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
     if (!association.name) throw new NameIsEmpty();
     // A missing number stands as -1, which the bounds check then refuses.
     if (parseInt64(association.numberString ?? '-1') < 0n) throw new NumberOutOfBounds();
-    if (!association.imagePath) throw new ImagePathIsEmpty();
     const table = this.container.get(currentTableState);
     const number = association.numberString;
     const other =
