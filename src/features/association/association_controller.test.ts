@@ -391,3 +391,40 @@ describe('parseInt64', () => {
     expect(() => parseInt64(text)).toThrow(NumberFormatError);
   });
 });
+
+describe('photographer credits', () => {
+  const credit = { name: 'Ana Lens', url: 'https://www.pexels.com/@ana' };
+
+  it('keeps the credit of a chosen web picture once saved, beside the table text', async () => {
+    const { container, preferences, editor } = await setUp(
+      new Association({ value: '7', name: 'Cat' }),
+    );
+    editor().updateImage(
+      ImageSource.network,
+      'https://img/cat.jpg',
+      'https://img/cat-s.jpg',
+      credit,
+    );
+    expect(editor().creditOf(editor().state)).toEqual(credit);
+    expect(preferences.getString(PrefKeys.pictureCredits)).toBeUndefined();
+
+    await editor().saveAssociation();
+    expect(JSON.parse(preferences.getString(PrefKeys.pictureCredits)!)).toEqual({
+      'https://img/cat.jpg': credit,
+    });
+    // The table text itself is unchanged in form: no credit in it.
+    expect(preferences.getString(PrefKeys.tableWrapper)).not.toContain('Ana Lens');
+    expect(container.get(currentTableState).state?.associations?.[0].imagePath).toBe(
+      'https://img/cat.jpg',
+    );
+  });
+
+  it('keeps no credit when a gallery picture replaced the web one before the save', async () => {
+    const { preferences, editor } = await setUp(new Association({ value: '7', name: 'Cat' }));
+    editor().updateImage(ImageSource.network, 'https://img/cat.jpg', undefined, credit);
+    editor().updateImage(ImageSource.local, '/data/cat.png');
+    expect(editor().creditOf(editor().state)).toBeUndefined();
+    await editor().saveAssociation();
+    expect(preferences.getString(PrefKeys.pictureCredits)).toBeUndefined();
+  });
+});

@@ -1,6 +1,11 @@
 import { AsyncValue, StateNotifier, autoRelease, type Container } from '../../core/container';
 import type { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
+import {
+  pictureCreditsProvider,
+  rememberCredit,
+  type PictureCredit,
+} from '../../core/managers/picture_credits';
 import { NumberFormatError, parseDecimal } from '../../core/utils/number_comparator';
 import { currentTableState, type StoreOptions } from '../table_state/current_table_notifier';
 import { pickedAssociationProvider } from '../table/table_controller';
@@ -106,9 +111,29 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
     this.markUnsaved();
   }
 
-  /** Sets the image; the small path is replaced only when one is given. */
-  updateImage(source: ImageSource, imagePath: string, smallImagePath?: string): void {
+  /** The photographer of the web picture chosen in this editing, kept when it is saved. */
+  private chosenCredit: { address: string; credit: PictureCredit } | undefined;
+
+  /** The credit to show under the picture: the chosen one, else the one kept for it. */
+  creditOf(association: Association): PictureCredit | undefined {
+    const address = association.imagePath;
+    if (!address || association.imageSource === ImageSource.local) return undefined;
+    if (this.chosenCredit?.address === address) return this.chosenCredit.credit;
+    return this.container.get(pictureCreditsProvider).creditOf(address);
+  }
+
+  /**
+   * Sets the image; the small path is replaced only when one is given. `credit` names the
+   * photographer of a picture from the web search.
+   */
+  updateImage(
+    source: ImageSource,
+    imagePath: string,
+    smallImagePath?: string,
+    credit?: PictureCredit,
+  ): void {
     if (imagePath === '') throw new ImagePathIsEmpty();
+    this.chosenCredit = credit ? { address: imagePath, credit } : undefined;
     // A web picture without a small size would otherwise keep the thumbnail of the picture it
     // replaces (an update never clears a field): the grid would show another picture. Its large
     // size stands in as its thumbnail instead.
@@ -144,10 +169,14 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
     if (other) {
       if (!replace) throw new NumberTaken(other);
       await table.replaceAssociation(association, this.openedNumber, { onStored });
-      return;
+    } else {
+      // A changed number takes the association's answer record with it.
+      await table.putAssociation(association, this.openedNumber, { onStored });
     }
-    // A changed number takes the association's answer record with it.
-    await table.putAssociation(association, this.openedNumber, { onStored });
+    const chosen = this.chosenCredit;
+    if (chosen && chosen.address === association.imagePath) {
+      await rememberCredit(this.container, chosen.address, chosen.credit);
+    }
   }
 }
 
