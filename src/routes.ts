@@ -28,6 +28,7 @@ declare module './core/navigation/route_table' {
     memorizeDrill: { length: number; pace: DrillPace };
     /** `fromTraining`: opened from the training home, which its training button returns to. */
     stats: { fromTraining?: boolean };
+    browser: NoParams;
   }
   interface RouteResults {
     training: (typeof TrainingExit)[keyof typeof TrainingExit];
@@ -67,6 +68,7 @@ export const appRoutes: RouteTable = {
     import('./features/memorize/memorize_drill_page').then((m) => m.MemorizeDrillPage),
   ),
   stats: lazyModule(() => import('./features/stats/stats_page').then((m) => m.StatsPage)),
+  browser: lazyModule(() => import('./features/browser/browser_page').then((m) => m.BrowserPage)),
 };
 
 /** Loads every screen now (tests, and after the first paint on a device). */

@@ -230,6 +230,7 @@ describe('TablePage menu', () => {
         'Settings',
         'Train',
         'Statistics',
+        'Browse the table',
         'Fill with suggestions',
         'New association',
       ]),

@@ -3,6 +3,7 @@ import {
   ChartColumn,
   Dumbbell,
   Ellipsis,
+  List,
   Plus,
   Settings,
   Sparkles,
@@ -383,6 +384,14 @@ export function TablePage() {
       action: () => {
         closeMenu();
         void navigator.push('stats');
+      },
+    },
+    {
+      icon: <List size={22} />,
+      label: t('browser.title'),
+      action: () => {
+        closeMenu();
+        void navigator.push('browser');
       },
     },
     {
