@@ -29,6 +29,7 @@ declare module './core/navigation/route_table' {
     /** `fromTraining`: opened from the training home, which its training button returns to. */
     stats: { fromTraining?: boolean };
     browser: NoParams;
+    picturesBatch: NoParams;
   }
   interface RouteResults {
     training: (typeof TrainingExit)[keyof typeof TrainingExit];
@@ -69,6 +70,9 @@ export const appRoutes: RouteTable = {
   ),
   stats: lazyModule(() => import('./features/stats/stats_page').then((m) => m.StatsPage)),
   browser: lazyModule(() => import('./features/browser/browser_page').then((m) => m.BrowserPage)),
+  picturesBatch: lazyModule(() =>
+    import('./features/pictures_batch/pictures_batch_page').then((m) => m.PicturesBatchPage),
+  ),
 };
 
 /** Loads every screen now (tests, and after the first paint on a device). */

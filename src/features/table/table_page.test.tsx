@@ -231,6 +231,7 @@ describe('TablePage menu', () => {
         'Train',
         'Statistics',
         'Browse the table',
+        'Pictures in a row',
         'Fill with suggestions',
         'New association',
       ]),

@@ -3,6 +3,7 @@ import {
   ChartColumn,
   Dumbbell,
   Ellipsis,
+  Images,
   List,
   Plus,
   Settings,
@@ -392,6 +393,14 @@ export function TablePage() {
       action: () => {
         closeMenu();
         void navigator.push('browser');
+      },
+    },
+    {
+      icon: <Images size={22} />,
+      label: t('pictures.batch_title'),
+      action: () => {
+        closeMenu();
+        void navigator.push('picturesBatch');
       },
     },
     {
