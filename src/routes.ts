@@ -30,6 +30,7 @@ declare module './core/navigation/route_table' {
     stats: { fromTraining?: boolean };
     browser: NoParams;
     picturesBatch: NoParams;
+    lesson: NoParams;
   }
   interface RouteResults {
     training: (typeof TrainingExit)[keyof typeof TrainingExit];
@@ -70,6 +71,7 @@ export const appRoutes: RouteTable = {
   ),
   stats: lazyModule(() => import('./features/stats/stats_page').then((m) => m.StatsPage)),
   browser: lazyModule(() => import('./features/browser/browser_page').then((m) => m.BrowserPage)),
+  lesson: lazyModule(() => import('./features/lesson/lesson_page').then((m) => m.LessonPage)),
   picturesBatch: lazyModule(() =>
     import('./features/pictures_batch/pictures_batch_page').then((m) => m.PicturesBatchPage),
   ),
