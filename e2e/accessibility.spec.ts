@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type SeedAssociation } from './fixtures';
+import { test, expect, oneTable, type SeedAssociation } from './fixtures';
 import { seriousViolations } from './checks';
 
 /** A small picture per card, made here, so every card shows an image. */
@@ -57,4 +57,40 @@ test('the main screens have no serious or critical accessibility faults', async 
   await page.getByRole('listitem').getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   expect(await seriousViolations(page), 'settings').toEqual([]);
+});
+
+test('the browser, pictures in a row and the sound code lesson have no serious accessibility faults', async ({
+  page,
+  app,
+}) => {
+  // 7 has no picture yet.
+  const seed = oneTable([...list, { value: '7', name: 'Key', imagePath: 'none' }]);
+  await app.open({
+    ...seed,
+    tableWrapper: String(seed.tableWrapper).replace('"imagePath":"none"', '"imagePath":null'),
+  });
+  await app.waitForTable();
+  const open = async (entry: string, heading: string) => {
+    await menuButton(page).click();
+    await page.getByRole('listitem').getByRole('button', { name: entry }).click();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+  };
+
+  await open('Browse the table', 'Browse the table');
+  await page.getByRole('button', { name: 'Duplicates' }).click();
+  expect(await seriousViolations(page), 'browser').toEqual([]);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await app.waitForTable();
+  await open('Pictures in a row', 'Pictures in a row');
+  await expect(page.getByRole('list', { name: 'Find a picture' })).toBeVisible();
+  expect(await seriousViolations(page), 'pictures in a row').toEqual([]);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await app.waitForTable();
+  await open('Train', 'Choose a mode');
+  await page.getByRole('button', { name: 'Learn the sound code' }).click();
+  await expect(page.getByRole('heading', { name: 'The sound code' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Its number' })).toBeVisible();
+  expect(await seriousViolations(page), 'lesson').toEqual([]);
 });

@@ -72,18 +72,41 @@ test('a new association with a gallery picture is saved, and is still there afte
   expect(String(saved.imagePath)).toMatch(/\/\d+_sail\.png$/);
 });
 
-test('saving without a picture says so and opens the picker by itself', async ({ page, app }) => {
+test('a peg saved without a picture, then its word edited, keeps its word and no picture', async ({
+  page,
+  app,
+}) => {
   await app.openTable();
   await addAssociation(page);
   await page.getByLabel(A.nb_label).fill('3');
   await page.getByLabel(A.asso_label).fill('Me');
   await page.getByRole('button', { name: A.save_button }).click();
-  await expect(page.getByRole('button', { name: A.errors.img_empty })).toBeVisible();
+  await expect(card(page, '3', 'Me')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: A.picker_title })).toHaveCount(0);
+
+  await openCard(page, '3', 'Me');
+  await expect(page.getByRole('button', { name: A.add_img })).toBeVisible();
+  await page.getByLabel(A.asso_label).fill('Moe');
+  await page.getByRole('button', { name: A.save_button }).click();
+  await expect(card(page, '3', 'Moe')).toBeVisible();
+
+  await page.reload();
+  await app.waitForTable();
+  await expect(card(page, '3', 'Moe')).toBeVisible();
+  const [saved] = await storedAssociations(app);
+  expect(saved).toEqual({
+    number: null,
+    value: '3',
+    name: 'Moe',
+    imagePath: null,
+    smallImagePath: null,
+    imageSource: null,
+  });
+
+  // The picture sheet's web search shows the globe, not a letter.
+  await openCard(page, '3', 'Moe');
+  await page.getByRole('button', { name: A.add_img }).click();
   const sheet = page.getByRole('dialog', { name: A.picker_title });
-  await expect(sheet.getByRole('button', { name: A.gallery })).toBeVisible();
-  await expect(sheet.getByRole('button', { name: A.internet })).toBeVisible();
-  expect(await storedAssociations(app)).toEqual([]);
-  // The web search shows the globe, not a letter.
   const drawn = await sheet
     .getByRole('button', { name: A.internet })
     .locator('img')

@@ -158,9 +158,9 @@ test.describe('gallery pictures', () => {
       await expect(page.getByText(A.not_an_image)).toBeVisible();
       await expect(page.getByRole('button', { name: A.add_img })).toBeVisible();
       await expect(page.getByRole('img', { name: 'Jay' })).toHaveCount(0);
-      // The save still asks for a picture.
+      // The peg can still be saved, with its word and no picture.
       await page.getByRole('button', { name: A.save_button }).click();
-      await expect(page.getByRole('button', { name: A.errors.img_empty })).toBeVisible();
+      await expect(page.getByRole('button', { name: '7 — Jay' })).toBeVisible();
     });
   }
 

@@ -101,7 +101,7 @@ for (const [width, locale] of [
       await app.waitForTable();
       await mainButton(page).click();
       const entries = await menuEntries(page);
-      await expect(entries).toHaveCount(5);
+      await expect(entries).toHaveCount(8);
       // Once the entries have slid into place.
       await page.waitForFunction(() =>
         document.getAnimations().every((animation) => animation.playState !== 'running'),
@@ -111,6 +111,8 @@ for (const [width, locale] of [
         const box = await boxOf(entry);
         expect(box.left).toBeGreaterThanOrEqual(15.5);
         expect(box.right).toBeLessThanOrEqual(width - 15.5);
+        // All eight fit above the menu button, none cut off at the top.
+        expect(box.top).toBeGreaterThanOrEqual(0);
       }
     });
   });

@@ -30,7 +30,8 @@ test.describe('table screen', () => {
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await expect(page.getByText('The menu', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
-    await page.mouse.click(20, 400);
+    // Clear of the add card and of the suggested table's button above it.
+    await page.mouse.click(20, 520);
     await expect(page.getByText('The menu', { exact: true })).toBeHidden();
     expect(await app.readPref('tutoTable')).toBe(true);
 
@@ -92,8 +93,9 @@ test.describe('table screen', () => {
     await expect(mainButton(page)).toHaveAccessibleName('Close the menu');
     await expect(train).toBeVisible();
 
-    // A tap on the darkened screen closes the menu and opens nothing.
-    await page.mouse.click(30, 300);
+    // A tap on the darkened screen (above the menu and the snack bar over it) closes the menu and
+    // opens nothing.
+    await page.mouse.click(30, 120);
     await expect(mainButton(page)).toHaveAccessibleName('Open the menu');
     await expect(train).toBeHidden();
     await expect(page.getByRole('heading', { level: 1, name: 'NUMBERS' })).toBeVisible();

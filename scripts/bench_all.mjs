@@ -13,6 +13,7 @@ const STEPS = [
   ['statistics', 'node', ['scripts/bench_stats.mjs']],
   ['gallery copy', 'node', ['scripts/bench_gallery_copy.mjs']],
   ['full backup', 'node', ['scripts/bench_full_backup.mjs']],
+  ['peg browser', 'node', ['scripts/bench_browser.mjs']],
 ];
 
 const only = process.argv.slice(2);

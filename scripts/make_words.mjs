@@ -11,7 +11,14 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { englishDigits, frenchDigits } from './words/phonetic_code.mjs';
+import {
+  englishCodedSounds,
+  englishDigits,
+  frenchCodedSounds,
+  frenchDigits,
+  soundCodeTable,
+  soundSpelling,
+} from './words/phonetic_code.mjs';
 
 const require = createRequire(import.meta.url);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -275,6 +282,7 @@ function frenchCandidates() {
     candidates.push({
       word,
       digits,
+      said,
       score: Math.log2(rank + 2) + (word.length < 3 ? 3 : 0),
       note: `${said} r${rank}`,
     });
@@ -358,12 +366,24 @@ const NOTICES = {
   ].join(' '),
 };
 
-function write(language, candidates, codeOf) {
+/**
+ * Writes the index of a language: the words of each key and, beside them in the same order, the
+ * coded consonants of each word as the lesson shows them ("r, n" for "rain"), from `soundsOf`.
+ */
+function write(language, candidates, codeOf, soundsOf) {
   const overrides = readOverrides(language);
   const { words, review } = buildIndex(candidates, overrides, codeOf);
+  const sounds = {};
+  for (const [key, list] of Object.entries(words)) {
+    sounds[key] = list.map((word) => {
+      const coded = soundsOf(word);
+      if (!coded) throw new Error(`"${word}" has no coded sounds`);
+      return soundSpelling(language, coded);
+    });
+  }
   const file = join(outDir, `words_${language}.json`);
   mkdirSync(outDir, { recursive: true });
-  writeFileSync(file, `${JSON.stringify({ notice: NOTICES[language], words })}\n`);
+  writeFileSync(file, `${JSON.stringify({ notice: NOTICES[language], words, sounds })}\n`);
   if (reviewDir) {
     mkdirSync(reviewDir, { recursive: true });
     const lines = Object.entries(review).map(([key, list]) => `${key}: ${list.join(', ')}`);
@@ -387,12 +407,33 @@ copyFileSync(
 const english = englishCandidates();
 const englishCodes = new Map(english.map((c) => [c.word, c.digits]));
 const { dictionary } = require('cmu-pronouncing-dictionary');
-write('en', english, (word) => englishCodes.get(word) ?? englishDigits(dictionary[word] ?? '?'));
+write(
+  'en',
+  english,
+  (word) => englishCodes.get(word) ?? englishDigits(dictionary[word] ?? '?'),
+  (word) => englishCodedSounds(dictionary[word] ?? '?'),
+);
 
 const french = frenchCandidates();
 const frenchCodes = new Map(french.map((c) => [c.word, c.digits]));
-write('fr', french, (word) => {
-  if (frenchCodes.has(word)) return frenchCodes.get(word);
-  const said = readAloud(`${word}.`)[0];
-  return said ? frenchDigits(said) : null;
-});
+const frenchSaid = new Map(french.map((c) => [c.word, c.said]));
+const sayFrench = (word) => frenchSaid.get(word) ?? readAloud(`${word}.`)[0];
+write(
+  'fr',
+  french,
+  (word) => {
+    if (frenchCodes.has(word)) return frenchCodes.get(word);
+    const said = sayFrench(word);
+    return said ? frenchDigits(said) : null;
+  },
+  (word) => {
+    const said = sayFrench(word);
+    return said ? frenchCodedSounds(said) : null;
+  },
+);
+
+// The sound code lesson's table, from the same phonetic tables as the words.
+writeFileSync(
+  join(outDir, 'sound_code.json'),
+  `${JSON.stringify({ en: soundCodeTable('en'), fr: soundCodeTable('fr') }, null, 2)}\n`,
+);

@@ -28,6 +28,9 @@ declare module './core/navigation/route_table' {
     memorizeDrill: { length: number; pace: DrillPace };
     /** `fromTraining`: opened from the training home, which its training button returns to. */
     stats: { fromTraining?: boolean };
+    browser: NoParams;
+    picturesBatch: NoParams;
+    lesson: NoParams;
   }
   interface RouteResults {
     /** `saved`: the number text of the association a save stored (absent when none was). */
@@ -69,6 +72,11 @@ export const appRoutes: RouteTable = {
     import('./features/memorize/memorize_drill_page').then((m) => m.MemorizeDrillPage),
   ),
   stats: lazyModule(() => import('./features/stats/stats_page').then((m) => m.StatsPage)),
+  browser: lazyModule(() => import('./features/browser/browser_page').then((m) => m.BrowserPage)),
+  lesson: lazyModule(() => import('./features/lesson/lesson_page').then((m) => m.LessonPage)),
+  picturesBatch: lazyModule(() =>
+    import('./features/pictures_batch/pictures_batch_page').then((m) => m.PicturesBatchPage),
+  ),
 };
 
 /** Loads every screen now (tests, and after the first paint on a device). */

@@ -97,3 +97,44 @@ describe('the words are coded by their sound, not their spelling', () => {
     expect(files.en.notice).toMatch(/WordNet/);
   });
 });
+
+describe('the coded consonants beside the words, and the lesson table', () => {
+  const code = JSON.parse(readFileSync(join(root, 'src/assets/words/sound_code.json'), 'utf8'));
+
+  it('the lesson table is the one the phonetic tables make', async () => {
+    const { soundCodeTable } = await import('./phonetic_code.mjs');
+    expect(code).toEqual({ en: soundCodeTable('en'), fr: soundCodeTable('fr') });
+  });
+
+  it.each(['en', 'fr'] as const)(
+    'in %s, every word has its consonants, and they spell its number',
+    async (language) => {
+      const { ENGLISH_DIGITS, ENGLISH_SOUND_NAMES, FRENCH_DIGITS, FRENCH_SOUND_NAMES } =
+        await import('./phonetic_code.mjs');
+      const [digits, names] =
+        language === 'en'
+          ? [ENGLISH_DIGITS, ENGLISH_SOUND_NAMES]
+          : [FRENCH_DIGITS, FRENCH_SOUND_NAMES];
+      // The digit of each sound name the lesson shows first for a sound.
+      const digitOf = new Map<string, string>();
+      for (const [sound, digit] of Object.entries(digits)) {
+        const name = names[sound][0];
+        expect(digitOf.get(name) ?? digit).toBe(digit);
+        digitOf.set(name, digit);
+      }
+      const { words } = files[language];
+      const sounds = (
+        JSON.parse(readFileSync(file(language), 'utf8')) as { sounds: Record<string, string[]> }
+      ).sounds;
+      const wrong: string[] = [];
+      for (const [key, list] of Object.entries(words)) {
+        expect(sounds[key]).toHaveLength(list.length);
+        list.forEach((word, i) => {
+          const spelt = sounds[key][i].split(', ').map((name) => digitOf.get(name) ?? '?');
+          if (spelt.join('') !== key) wrong.push(`${word} ${sounds[key][i]} under ${key}`);
+        });
+      }
+      expect(wrong).toEqual([]);
+    },
+  );
+});

@@ -42,4 +42,10 @@ export const PrefKeys = {
   reviewReminderOn: 'reviewReminderOn',
   /** Integer: the daily review reminder's time, minutes after midnight (19:00 when absent). */
   reviewReminderMinutes: 'reviewReminderMinutes',
+  /**
+   * Text: the JSON of the photographers of the web pictures saved from the picture search, by
+   * picture address ({"https://…": {"name": "…", "url": "https://…"}}); kept beside the tables so
+   * that the table text and its export keep their format.
+   */
+  pictureCredits: 'pictureCredits',
 } as const;

@@ -147,13 +147,19 @@ export class TableManager {
     return table;
   }
 
-  /** Creates and appends a table whose id is the current time in milliseconds. */
-  createTable(title?: string | null): Promise<RecallTable> {
+  /**
+   * Creates and appends a table whose id is the current time in milliseconds, holding the given
+   * associations (sorted by number text) or none.
+   */
+  createTable(title?: string | null, associations?: readonly Association[]): Promise<RecallTable> {
     return this.locked(async () => {
       const snapshot = this.snapshot();
+      const list = associations ? associations.slice() : undefined;
+      if (list) sortByNumber(list);
       const table = new RecallTable({
         id: this.freshId(snapshot.tables),
         title: title ?? undefined,
+        associations: list,
       });
       await this.saveInto(snapshot, table);
       return table;
@@ -244,6 +250,36 @@ export class TableManager {
     await this.saveInto(snapshot, changed);
     if (key !== undefined) this.tell({ kind: 'putAssociation', tableId: id, number: key, from });
     return changed;
+  }
+
+  /**
+   * Adds, in one write, those of the associations whose number text the table does not hold yet;
+   * every stored association stays as it is. Yields the table and how many were added.
+   */
+  addMissingAssociations(
+    id: number,
+    associations: readonly Association[],
+  ): Promise<{ table: RecallTable; added: number }> {
+    return this.locked(async () => {
+      const snapshot = this.snapshot();
+      const table = this.find(snapshot, id);
+      const list = table.associations ? table.associations.slice() : [];
+      const taken = new Set(list.map((a) => a.numberString));
+      const added: string[] = [];
+      for (const association of associations) {
+        const key = association.numberString;
+        if (key === undefined || taken.has(key)) continue;
+        taken.add(key);
+        list.push(association);
+        added.push(key);
+      }
+      if (added.length === 0) return { table, added: 0 };
+      sortByNumber(list);
+      const changed = new RecallTable({ id: table.id, title: table.title, associations: list });
+      await this.saveInto(snapshot, changed);
+      for (const number of added) this.tell({ kind: 'putAssociation', tableId: id, number });
+      return { table: changed, added: added.length };
+    });
   }
 
   /** Removes every association with this number text; rewrites the table even when none was. */

@@ -88,8 +88,6 @@ describe('saveAssociation checks', () => {
       { name: 'Sail', value: '' },
       NumberOutOfBounds,
     ],
-    ['no image', { name: 'Sail', value: '7' }, ImagePathIsEmpty],
-    ['an empty image path', { name: 'Sail', value: '7', imagePath: '' }, ImagePathIsEmpty],
   ])('refuses %s, writing nothing', async (_case, fields, expected) => {
     const { container, preferences, editor } = await setUp(new Association(fields));
     const before = preferences.getString(PrefKeys.tableWrapper);
@@ -102,6 +100,17 @@ describe('saveAssociation checks', () => {
     expect(storedValues(container)).toEqual([]);
     // The edits stay for the user to correct.
     expect(editor().state.name).toBe(fields.name);
+  });
+
+  it.each<[string, AssociationFields]>([
+    ['no image', { name: 'Sail', value: '7' }],
+    ['an empty image path', { name: 'Sail', value: '7', imagePath: '' }],
+  ])('stores an association with %s, as a peg without a picture', async (_case, fields) => {
+    const { container, editor } = await setUp(new Association(fields));
+    await editor().saveAssociation();
+    const [stored] = container.get(currentTableState).state?.associations ?? [];
+    expect(stored.toJson()).toEqual(new Association(fields).toJson());
+    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(1);
   });
 
   it('lets a name of blanks through (names are not trimmed)', async () => {
@@ -394,4 +403,41 @@ describe('parseInt64', () => {
       expect(() => parseInt64(text)).toThrow(NumberTooLong);
     },
   );
+});
+
+describe('photographer credits', () => {
+  const credit = { name: 'Ana Lens', url: 'https://www.pexels.com/@ana' };
+
+  it('keeps the credit of a chosen web picture once saved, beside the table text', async () => {
+    const { container, preferences, editor } = await setUp(
+      new Association({ value: '7', name: 'Cat' }),
+    );
+    editor().updateImage(
+      ImageSource.network,
+      'https://img/cat.jpg',
+      'https://img/cat-s.jpg',
+      credit,
+    );
+    expect(editor().creditOf(editor().state)).toEqual(credit);
+    expect(preferences.getString(PrefKeys.pictureCredits)).toBeUndefined();
+
+    await editor().saveAssociation();
+    expect(JSON.parse(preferences.getString(PrefKeys.pictureCredits)!)).toEqual({
+      'https://img/cat.jpg': credit,
+    });
+    // The table text itself is unchanged in form: no credit in it.
+    expect(preferences.getString(PrefKeys.tableWrapper)).not.toContain('Ana Lens');
+    expect(container.get(currentTableState).state?.associations?.[0].imagePath).toBe(
+      'https://img/cat.jpg',
+    );
+  });
+
+  it('keeps no credit when a gallery picture replaced the web one before the save', async () => {
+    const { preferences, editor } = await setUp(new Association({ value: '7', name: 'Cat' }));
+    editor().updateImage(ImageSource.network, 'https://img/cat.jpg', undefined, credit);
+    editor().updateImage(ImageSource.local, '/data/cat.png');
+    expect(editor().creditOf(editor().state)).toBeUndefined();
+    await editor().saveAssociation();
+    expect(preferences.getString(PrefKeys.pictureCredits)).toBeUndefined();
+  });
 });

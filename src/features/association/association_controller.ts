@@ -1,6 +1,11 @@
 import { AsyncValue, StateNotifier, autoRelease, type Container } from '../../core/container';
 import type { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
+import {
+  pictureCreditsProvider,
+  rememberCredit,
+  type PictureCredit,
+} from '../../core/managers/picture_credits';
 import { parseDecimal } from '../../core/utils/number_comparator';
 import { currentTableState, type StoreOptions } from '../table_state/current_table_notifier';
 import { pickedAssociationProvider } from '../table/table_controller';
@@ -86,8 +91,8 @@ export const mustSaveProvider = autoRelease('mustSaveProvider', () => new MustSa
 
 /**
  * The association being created or changed on the association screen. Every change publishes a
- * new copy and marks unsaved changes; saving checks name, number and image, in that order, then
- * hands the association to the current table.
+ * new copy and marks unsaved changes; saving checks name and number, in that order, then hands
+ * the association to the current table.
  */
 export class CurrentAssociationNotifier extends StateNotifier<Association> {
   /** The number the association had when the editor started (absent for a new one). */
@@ -116,9 +121,29 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
     this.markUnsaved();
   }
 
-  /** Sets the image; the small path is replaced only when one is given. */
-  updateImage(source: ImageSource, imagePath: string, smallImagePath?: string): void {
+  /** The photographer of the web picture chosen in this editing, kept when it is saved. */
+  private chosenCredit: { address: string; credit: PictureCredit } | undefined;
+
+  /** The credit to show under the picture: the chosen one, else the one kept for it. */
+  creditOf(association: Association): PictureCredit | undefined {
+    const address = association.imagePath;
+    if (!address || association.imageSource === ImageSource.local) return undefined;
+    if (this.chosenCredit?.address === address) return this.chosenCredit.credit;
+    return this.container.get(pictureCreditsProvider).creditOf(address);
+  }
+
+  /**
+   * Sets the image; the small path is replaced only when one is given. `credit` names the
+   * photographer of a picture from the web search.
+   */
+  updateImage(
+    source: ImageSource,
+    imagePath: string,
+    smallImagePath?: string,
+    credit?: PictureCredit,
+  ): void {
     if (imagePath === '') throw new ImagePathIsEmpty();
+    this.chosenCredit = credit ? { address: imagePath, credit } : undefined;
     // A web picture without a small size would otherwise keep the thumbnail of the picture it
     // replaces (an update never clears a field): the grid would show another picture. Its large
     // size stands in as its thumbnail instead.
@@ -129,9 +154,11 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
   }
 
   /**
-   * Checks the edited association and stores it in the current table. Raises `NameIsEmpty`,
+   * Checks the edited association and stores it in the current table; a picture is not needed
+   * (a peg may be trained on its word until it has one). Raises `NameIsEmpty`,
    * `NumberOutOfBounds` (no number, an erased one, or a negative one), `NumberTooLong`,
-   * `ImagePathIsEmpty`, `NumberFormatError`, or whatever the table store raises; nothing is written when a check fails. The unsaved-changes state is the screen's.
+   * `NumberFormatError`, or whatever the table store raises; nothing is written when a check
+   * fails. The unsaved-changes state is the screen's.
    * A number that another association of the table has raises `NumberTaken` unless `replace` is
    * given; a replacing save takes a backup first. `onStored` hears as soon as the association is
    * stored (see `StoreOptions`); the promise still resolves once the goal step is counted.
@@ -145,7 +172,6 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
     // A missing or erased number is no number at all: the user is asked for one.
     const text = association.numberString;
     if (!text || parseInt64(text) < 0n) throw new NumberOutOfBounds();
-    if (!association.imagePath) throw new ImagePathIsEmpty();
     const table = this.container.get(currentTableState);
     const number = association.numberString;
     const other =
@@ -155,10 +181,14 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
     if (other) {
       if (!replace) throw new NumberTaken(other);
       await table.replaceAssociation(association, this.openedNumber, { onStored });
-      return;
+    } else {
+      // A changed number takes the association's answer record with it.
+      await table.putAssociation(association, this.openedNumber, { onStored });
     }
-    // A changed number takes the association's answer record with it.
-    await table.putAssociation(association, this.openedNumber, { onStored });
+    const chosen = this.chosenCredit;
+    if (chosen && chosen.address === association.imagePath) {
+      await rememberCredit(this.container, chosen.address, chosen.credit);
+    }
   }
 }
 

@@ -147,26 +147,29 @@ describe('a new association', () => {
 });
 
 describe('saving', () => {
-  it('without a picture shows the message, reports it once and opens the picker by itself', async () => {
-    const { user, numberField, nameField, analytics, stored } = await openEditor();
+  it('without a picture stores the peg with its word and closes, reporting no failure', async () => {
+    const { user, numberField, nameField, analytics, stored, closed } = await openEditor();
     await user.type(numberField(), '4');
     await user.type(nameField(), 'Rye');
     await user.click(screen.getByRole('button', { name: t('association.save_button') }));
 
-    expect(
-      await screen.findByRole('button', { name: t('association.errors.img_empty') }),
-    ).toBeInTheDocument();
-    const sheet = await screen.findByRole('dialog', { name: t('association.picker_title') });
-    expect(
-      within(sheet).getByRole('button', { name: t('association.gallery') }),
-    ).toBeInTheDocument();
-    expect(
-      within(sheet).getByRole('button', { name: t('association.internet') }),
-    ).toBeInTheDocument();
-    expect(analytics.names.filter((n) => n.startsWith('associate'))).toEqual([
-      'associateImageEmpty',
-    ]);
-    expect(stored()).toEqual([]);
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(stored()).toEqual([new Association({ value: '4', name: 'Rye' }).toJson()]);
+    expect(screen.queryByRole('dialog', { name: t('association.picker_title') })).toBeNull();
+    expect(analytics.names.filter((n) => n.startsWith('associate'))).toEqual([]);
+  });
+
+  it('edits the word of a peg without a picture and keeps it without one', async () => {
+    const { user, nameField, stored, closed } = await openEditor({
+      existing: { value: '4', name: 'Rye' },
+    });
+    expect(screen.getByRole('button', { name: t('association.add_img') })).toBeInTheDocument();
+    await user.clear(nameField());
+    await user.type(nameField(), 'Ray');
+    await user.click(screen.getByRole('button', { name: t('association.save_button') }));
+
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(stored()).toEqual([new Association({ value: '4', name: 'Ray' }).toJson()]);
   });
 
   it('with an empty name says so, and says so again on a second tap', async () => {

@@ -19,6 +19,8 @@ import { ImageSource } from '../../core/models/image_source';
 import { useBackHandler, useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
 import { showUndo } from '../backups/undo_snack';
 import { HelpButton } from '../../components/help_button';
+import { PhotoCredit } from '../../components/photo_credit';
+import type { PictureCredit } from '../../core/managers/picture_credits';
 import { currentTableState } from '../table_state/current_table_notifier';
 import {
   ImagePathIsEmpty,
@@ -141,6 +143,8 @@ interface EditAssociationViewProps {
   onNumberChange: (text: string) => void;
   onNameChange: (text: string) => void;
   onDelete: () => void;
+  /** The photographer of the web picture shown above, credited at the card's foot. */
+  credit?: PictureCredit;
 }
 
 /**
@@ -157,6 +161,7 @@ export function EditAssociationView({
   onNumberChange,
   onNameChange,
   onDelete,
+  credit,
 }: EditAssociationViewProps) {
   const { t } = useTranslation();
   const numberId = useId();
@@ -227,6 +232,7 @@ export function EditAssociationView({
         />
       </div>
       <WordSuggestions number={numberText} onPick={updateName} />
+      {credit && <PhotoCredit credit={credit} />}
     </section>
   );
 }
@@ -486,6 +492,7 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
           numberRef={numberRef}
           nameRef={nameRef}
           cardRef={cardRef}
+          credit={editor.creditOf(association)}
           onNumberChange={(text) => editor.updateNumber(text)}
           onNameChange={(text) => editor.updateName(text)}
           onDelete={() => void deleteAssociation()}

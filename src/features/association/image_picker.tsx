@@ -12,11 +12,10 @@ import { Events } from '../../core/managers/events';
 import type { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
 import { useNavigator, type Navigator } from '../../core/navigation/navigator';
-import { uniqueCopyName } from '../../core/platform/files/contract';
 import { NotAnImage } from '../../core/platform/files/pictures';
-import { clockProvider, filePickerProvider, filesProvider } from '../../core/ports';
 import { AppDecorations } from '../../core/styles/app_decorations';
 import { currentAssociationProvider } from './association_controller';
+import { copyFromGallery } from './gallery_copy';
 import styles from './image_picker.module.css';
 
 /**
@@ -31,17 +30,8 @@ export async function pickFromGallery(
 ): Promise<void> {
   // The editor open now is the one to fill, even if the pick takes a while.
   const editor = container.get(currentAssociationProvider);
-  // Nothing is awaited before the picker opens: a browser only opens it inside the user's tap.
-  const picked = await container.get(filePickerProvider).pickImage();
-  if (!picked) return;
-  const fileName = uniqueCopyName(picked.name, container.get(clockProvider).now());
-  onCopying(true);
-  let path: string;
-  try {
-    path = await container.get(filesProvider).copyImageIn(picked, fileName);
-  } finally {
-    onCopying(false);
-  }
+  const path = await copyFromGallery(container, onCopying);
+  if (path === undefined) return;
   if (!editor.mounted) return;
   editor.updateImage(ImageSource.local, path);
 }

@@ -11,7 +11,7 @@ const INDEXED_NUMBER = /^[0-9]{1,3}$/;
 
 // One file per language, each in its own chunk: only the association screen asks for them, and
 // the service worker keeps them with the rest of the app for offline use.
-const loaders: Record<'en' | 'fr', () => Promise<{ words: WordIndex }>> = {
+const loaders: Record<'en' | 'fr', () => Promise<{ words: WordIndex; sounds: WordIndex }>> = {
   en: () => import('../../assets/words/words_en.json').then((m) => m.default),
   fr: () => import('../../assets/words/words_fr.json').then((m) => m.default),
 };
@@ -22,6 +22,8 @@ export function indexLanguage(language: string | undefined): 'en' | 'fr' {
 }
 
 const loaded = new Map<'en' | 'fr', WordIndex>();
+/** Beside each loaded index, the coded consonants of its words, in the same order ("r, n"). */
+const loadedSounds = new Map<'en' | 'fr', WordIndex>();
 const pending = new Map<'en' | 'fr', Promise<WordIndex | null>>();
 
 /** The index of a language if it is already loaded, so a screen can show it in its first frame. */
@@ -42,6 +44,7 @@ export function loadWordIndex(language: string | undefined): Promise<WordIndex |
     request = loaders[key]().then(
       (file) => {
         loaded.set(key, file.words);
+        loadedSounds.set(key, file.sounds);
         pending.delete(key);
         return file.words;
       },
@@ -60,4 +63,21 @@ export function loadWordIndex(language: string | undefined): Promise<WordIndex |
 export function suggestionsFor(index: WordIndex | null, number: string): readonly string[] {
   if (!index || !INDEXED_NUMBER.test(number) || !Object.hasOwn(index, number)) return [];
   return index[number].slice(0, MAX_SUGGESTIONS);
+}
+
+/**
+ * The coded consonants of a word of the loaded index of a language, as the word lists hold them
+ * ("r, n" for "rain" under 42); absent for a word the index does not hold under that number.
+ */
+export function wordSounds(
+  language: string | undefined,
+  number: string,
+  word: string,
+): string | undefined {
+  const key = indexLanguage(language);
+  const words = loaded.get(key);
+  const sounds = loadedSounds.get(key);
+  if (!words || !sounds || !Object.hasOwn(words, number)) return undefined;
+  const at = words[number].indexOf(word);
+  return at < 0 ? undefined : sounds[number]?.[at];
 }

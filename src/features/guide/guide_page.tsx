@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { CloseButton } from '../../components/close_button';
 import { ViewSpacer } from '../../components/view_spacer';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
+import { useNavigator } from '../../core/navigation/navigator';
 import styles from './guide_page.module.css';
 
 /** A section heading: an arrow, a gap of 16, the text. */
@@ -37,6 +38,7 @@ function Line({ text, underlined = false }: { text: string; underlined?: boolean
 /** A fixed page of advice on building and learning the recall table. */
 export function GuidePage() {
   const { t } = useTranslation();
+  const navigator = useNavigator();
   const titleId = useId();
   return (
     <div className={styles.page}>
@@ -52,6 +54,14 @@ export function GuidePage() {
           <Heading text={t('guide.title_nb')} />
           <ViewSpacer height={16} />
           <LeadParagraph lead={t('guide.zero_twenty')} text={t('guide.first_help')} />
+          <ViewSpacer height={12} />
+          <button
+            type="button"
+            className={styles.lessonLink}
+            onClick={() => void navigator.push('lesson')}
+          >
+            {t('lesson.open')}
+          </button>
           <ViewSpacer height={16} />
           <LeadParagraph lead={t('guide.twenty_hundred')} text={t('guide.second_help')} />
           <ViewSpacer height={16} />

@@ -353,3 +353,37 @@ describe('leaving', () => {
     expect(fake.queries.at(-1)).toBe('');
   });
 });
+
+describe('credits', () => {
+  const credited = new Photos({
+    id: 9,
+    alt: 'A cat',
+    photographer: 'Ana Lens',
+    photographerUrl: 'https://www.pexels.com/@ana',
+    src: new Src({
+      large: 'https://img.example/9-large.jpg',
+      medium: 'https://img.example/9-m.jpg',
+    }),
+  });
+
+  it('credits the service with a link, every result its photographer, and the choice keeps it', async () => {
+    const fake = new FakeSearch();
+    fake.answer = answerWith(credited);
+    const { user, container } = await openSearch(fake, 'cat');
+    expect(screen.getByRole('link', { name: 'Photos provided by Pexels' })).toHaveAttribute(
+      'href',
+      'https://www.pexels.com',
+    );
+    await wait(250);
+    const [result] = photoButtons();
+    expect(result).toHaveAccessibleDescription('Ana Lens');
+    expect(within(result).getByText('Ana Lens')).toBeInTheDocument();
+
+    await user.click(result);
+    const editor = container.get(currentAssociationProvider);
+    expect(editor.creditOf(editor.state)).toEqual({
+      name: 'Ana Lens',
+      url: 'https://www.pexels.com/@ana',
+    });
+  });
+});

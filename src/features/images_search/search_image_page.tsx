@@ -1,5 +1,5 @@
 import { CircleAlert, Search } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppBackButton } from '../../components/app_back_button';
 import { useEntry, useWatch } from '../../core/container_react';
@@ -16,6 +16,7 @@ import {
 import { keyProvider, webImagesProvider } from './search_controller';
 import styles from './search_image_page.module.css';
 import { NO_CACHE_FRAGMENT } from '../../core/image_cache';
+import { makeCredit } from '../../core/managers/picture_credits';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -73,15 +74,23 @@ function ResultCell({
   const { t } = useTranslation();
   const url = photo.src?.medium ?? '';
   const name = photo.alt?.trim() || t('search.photo', { number: index + 1 });
+  const photographer = photo.photographer?.trim();
+  const creditId = useId();
   return (
     <li className={styles.cell}>
       <button
         type="button"
         className={styles.cellButton}
         aria-label={name}
+        aria-describedby={photographer ? creditId : undefined}
         onClick={() => onChoose(photo)}
       >
         <ResultImage key={url} url={url} />
+        {photographer && (
+          <span id={creditId} className={styles.photographer}>
+            {photographer}
+          </span>
+        )}
       </button>
     </li>
   );
@@ -161,7 +170,12 @@ export function SearchImagePage({ initialQuery }: SearchImagePageProps) {
   const onChoose = (photo: Photos) => {
     if (chosen.current) return;
     try {
-      association.updateImage(ImageSource.network, photo.src?.large ?? '', photo.src?.small);
+      association.updateImage(
+        ImageSource.network,
+        photo.src?.large ?? '',
+        photo.src?.small,
+        makeCredit(photo.photographer, photo.photographerUrl),
+      );
     } catch (error) {
       // A photo without a large size cannot be used: stay on the results.
       if (error instanceof ImagePathIsEmpty) return;
@@ -196,6 +210,11 @@ export function SearchImagePage({ initialQuery }: SearchImagePageProps) {
         />
         <Search className={styles.searchIcon} size={24} aria-hidden="true" />
       </div>
+      <p className={`${ThemeUtils.bodyMedium} ${styles.credit}`}>
+        <a href="https://www.pexels.com" target="_blank" rel="noopener noreferrer">
+          {t('search.credit')}
+        </a>
+      </p>
       <section className={styles.results}>
         <Results onChoose={onChoose} />
       </section>

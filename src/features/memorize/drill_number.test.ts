@@ -89,6 +89,18 @@ describe('building the number from pegs', () => {
     expect(canDrill(table)).toBe(true);
   });
 
+  it('leaves out the pegs without a picture when enough have one, and takes all otherwise', () => {
+    const pictured = (value: string) =>
+      new Association({ value, name: `w${value}`, imagePath: `p${value}` });
+    const tenPictured = Array.from({ length: 10 }, (_, i) => pictured(`1${i}`));
+    const words = range(20, 29, 2);
+    expect(usablePegs([...tenPictured, ...words]).map((p) => p.digits)).toEqual(
+      tenPictured.map((a) => a.value),
+    );
+    const ninePictured = tenPictured.slice(1);
+    expect(usablePegs([...ninePictured, ...words])).toHaveLength(19);
+  });
+
   it('finds no length without pegs', () => {
     expect(nearestLength([], 8)).toBeUndefined();
   });

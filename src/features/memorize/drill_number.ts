@@ -31,8 +31,10 @@ export class NotEnoughPegs extends Error {
 }
 
 /**
- * The associations a number can be made of: those whose number text is made of digits only.
- * (Imported tables may hold entries without a number; those cannot stand for digits.)
+ * The associations a number can be made of: those whose number text is made of digits only
+ * (imported tables may hold entries without a number; those cannot stand for digits), and of
+ * those the ones with a picture, the drill being about pictures. Only when fewer than the
+ * drill's minimum have one are the pegs without a picture taken too (they show their word).
  */
 export function usablePegs(associations: readonly Association[] | undefined): DrillPeg[] {
   const pegs: DrillPeg[] = [];
@@ -40,7 +42,8 @@ export function usablePegs(associations: readonly Association[] | undefined): Dr
     const digits = association.numberString;
     if (digits !== undefined && /^[0-9]+$/.test(digits)) pegs.push({ association, digits });
   }
-  return pegs;
+  const pictured = pegs.filter((peg) => !!peg.association.imagePath);
+  return pictured.length >= MIN_DRILL_ASSOCIATIONS ? pictured : pegs;
 }
 
 /** Whether a table has enough pegs for the drill. */

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppBackButton } from '../../components/app_back_button';
 import { ImageFallback } from '../../components/web_image';
+import { PegPicture } from '../../components/peg_picture';
 import { useContainer, useEntry } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
@@ -76,6 +77,8 @@ function DrillPicture({
   index: number;
 }) {
   const peg = drill.pegs[index];
+  // A peg without a picture (a table with too few pictured pegs) shows its word.
+  if (!peg.association.imagePath) return <PegPicture association={peg.association} />;
   const picture = pictures.of(peg.association);
   return 'url' in picture ? (
     <DecodedPicture key={picture.url} url={picture.url} alt={peg.association.name ?? ''} />

@@ -30,6 +30,13 @@ describe('the credits of the suggested words', () => {
     expect(lefff).toHaveTextContent(/NO WARRANTY/i);
     const wordnet = within(page).getByRole('region', { name: 'WordNet 3.1' });
     expect(wordnet).toHaveTextContent(/WordNet 3\.0 Copyright 2006 by Princeton University/);
+    // The photo service of the picture search, with a link to it.
+    const pexels = within(page).getByRole('region', { name: 'Pexels' });
+    expect(pexels).toHaveTextContent(t('settings.credits_photos'));
+    expect(within(pexels).getByRole('link', { name: 'Pexels' })).toHaveAttribute(
+      'href',
+      'https://www.pexels.com',
+    );
 
     await view.user.click(within(page).getByRole('button', { name: t('a11y.back') }));
     expect(await screen.findByRole('heading', { name: t('settings.title') })).toBeVisible();

@@ -65,7 +65,10 @@ const SOURCES: readonly Source[] = [
   },
 ];
 
-/** Where the suggested words come from, with the licences and notices their sources ask for. */
+/**
+ * Where the suggested words come from, with the licences and notices their sources ask for, and
+ * the photo service of the picture search.
+ */
 export function CreditsPage() {
   const { t } = useTranslation();
   const titleId = useId();
@@ -91,6 +94,17 @@ export function CreditsPage() {
           )}
         </section>
       ))}
+      <section className={styles.source} aria-label="Pexels">
+        <h2 className={`${ThemeUtils.labelLarge} ${styles.heading}`}>
+          {t('settings.credits_photos')}
+        </h2>
+        <p className={`${ThemeUtils.bodyMedium} ${styles.name}`}>
+          <a href="https://www.pexels.com" target="_blank" rel="noopener noreferrer">
+            Pexels
+          </a>
+        </p>
+        <p className={ThemeUtils.bodyMedium}>{t('settings.credits_photos_text')}</p>
+      </section>
     </main>
   );
 }

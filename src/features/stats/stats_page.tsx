@@ -13,15 +13,13 @@ import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 import { Drawer } from '../../components/sheet';
 import { AppBackButton } from '../../components/app_back_button';
-import { LocalImage } from '../../components/local_image';
-import { WebImage } from '../../components/web_image';
+import { PegPicture } from '../../components/peg_picture';
 import { useContainer, useSetEntry, useWatch } from '../../core/container_react';
 import type { TranslationKey } from '../../core/i18n';
 import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { answerRecordProvider } from '../../core/managers/answer_record';
 import type { Association } from '../../core/models/association';
-import { ImageSource } from '../../core/models/image_source';
 import { TrainingSessionType } from '../../core/models/training';
 import { useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
 import { clockProvider } from '../../core/ports';
@@ -99,11 +97,9 @@ export function pegNames(t: TFunction, format: StatsFormat): PegNames {
   };
 }
 
-/** An association's picture: its small one for thumbnails when it has one. */
+/** An association's picture (its small one for thumbnails), or its word while it has none. */
 function Picture({ association, small }: { association: Association; small: boolean }) {
-  const path = association.imagePath ?? '';
-  if (association.imageSource === ImageSource.local) return <LocalImage path={path} />;
-  return <WebImage src={(small ? association.smallImagePath : undefined) ?? path} cached />;
+  return <PegPicture association={association} small={small} />;
 }
 
 function Tiles({ items }: { items: { label: string; value: string }[] }) {

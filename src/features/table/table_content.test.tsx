@@ -128,13 +128,14 @@ describe('_TableContent', () => {
     expect(image).toHaveAttribute('loading', 'lazy');
   });
 
-  it('shows the error picture for a card without any picture', async () => {
+  it('shows the add-picture box, not an error, for a peg saved without a picture', async () => {
     await setup([new Association({ value: '5', name: 'Lily' })]);
     const card = screen.getByRole('button', { name: '5 — Lily' });
-    expect(card.querySelector('img')).toBeNull();
-    expect(within(card).getByRole('img', { hidden: true })).toHaveAccessibleName(
-      'The picture could not be loaded',
-    );
+    const box = card.querySelector('img');
+    expect(box?.getAttribute('src')).toMatch(/add_img/);
+    expect(
+      within(card).queryByRole('img', { hidden: true, name: /could not be loaded/ }),
+    ).toBeNull();
   });
 
   it('a tap on a card counts the edit and opens the editor on that association', async () => {

@@ -13,13 +13,12 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { useTranslation } from 'react-i18next';
-import { LocalImage } from '../../components/local_image';
-import { WebImage } from '../../components/web_image';
+import { hasPicture, PegPicture } from '../../components/peg_picture';
+import addImagePicture from '../../assets/images/add_img.png';
 import { useContainer, useSetEntry, useWatch } from '../../core/container_react';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
 import { Association } from '../../core/models/association';
-import { ImageSource } from '../../core/models/image_source';
 import { useNavigator } from '../../core/navigation/navigator';
 import { afterNextPaint } from '../../core/utils/after_paint';
 import { currentTableState } from '../table_state/current_table_notifier';
@@ -31,12 +30,15 @@ import styles from './table_content.module.css';
 /** The name starts at 40 px and shrinks down to 12 px to fit two lines of its band. */
 const NAME_FIT = { max: 40, min: 12, maxLines: 2, className: styles.name };
 
-/** The picture of a card: the stored file for a local image, else the web image (small first). */
+/**
+ * The picture of a card: the stored file for a local image, else the web image (small first);
+ * a peg saved without a picture shows the add-picture box, its word being in the card's band.
+ */
 export function AssociationImage({ association }: { association: Association }) {
-  if (association.imageSource === ImageSource.local) {
-    return <LocalImage path={association.imagePath} />;
+  if (!hasPicture(association)) {
+    return <img className={styles.noPicture} src={addImagePicture} alt="" aria-hidden="true" />;
   }
-  return <WebImage src={association.smallImagePath ?? association.imagePath ?? ''} cached />;
+  return <PegPicture association={association} small />;
 }
 
 function NameBand({ name }: { name: string }) {

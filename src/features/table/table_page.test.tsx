@@ -225,7 +225,16 @@ describe('TablePage menu', () => {
         menu()
           .getAllByRole('button')
           .map((b) => b.textContent),
-      ).toEqual(['Switch table', 'Settings', 'Train', 'Statistics', 'New association']),
+      ).toEqual([
+        'Switch table',
+        'Settings',
+        'Train',
+        'Statistics',
+        'Browse the table',
+        'Pictures in a row',
+        'Fill with suggestions',
+        'New association',
+      ]),
     );
 
     await user.click(mainButton());
@@ -513,5 +522,30 @@ describe('TablePage tutorial and rating prompt', () => {
     expect(await screen.findByRole('dialog', { name: 'Enjoying Vantelo?' })).toBeInTheDocument();
     expect(screen.queryByText('Your objectives')).not.toBeInTheDocument();
     expect(analytics.names).toEqual(['askForRating']);
+  });
+});
+
+describe('TablePage suggested pegs', () => {
+  it('an empty table offers the suggested table, which fills it and keeps its name', async () => {
+    const { user, store, tableId } = await setup({ title: 'Mine' });
+    await user.click(screen.getByRole('button', { name: 'Suggested table' }));
+    const dialog = await screen.findByRole('dialog', { name: 'A ready-made table' });
+    await user.click(within(dialog).getByRole('button', { name: 'Create' }));
+
+    await waitFor(() => expect(store.get(currentTableState).state?.associations).toHaveLength(100));
+    const table = store.get(currentTableState).state!;
+    expect([table.id, table.title]).toEqual([tableId, 'Mine']);
+    expect(screen.queryByRole('button', { name: 'Suggested table' })).toBeNull();
+    expect(await screen.findByRole('button', { name: /^00 — / })).toBeInTheDocument();
+  });
+
+  it('a table with pegs offers it no more, the menu fills a range instead', async () => {
+    const { user } = await setup({ associations: numbered(2) });
+    expect(screen.queryByRole('button', { name: 'Suggested table' })).toBeNull();
+    await user.click(mainButton());
+    await user.click(menu().getByRole('button', { name: 'Fill with suggestions' }));
+    expect(
+      await screen.findByRole('dialog', { name: 'Fill with suggestions' }),
+    ).toBeInTheDocument();
   });
 });

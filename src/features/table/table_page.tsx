@@ -1,4 +1,15 @@
-import { ArrowRightLeft, ChartColumn, Dumbbell, Ellipsis, Plus, Settings, X } from 'lucide-react';
+import {
+  ArrowRightLeft,
+  ChartColumn,
+  Dumbbell,
+  Ellipsis,
+  Images,
+  List,
+  Plus,
+  Settings,
+  Sparkles,
+  X,
+} from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from '../../components/snack_bar';
@@ -28,6 +39,9 @@ import { storeReviewProvider } from '../../core/ports';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { isGoalReached, objectiveProvider } from './objective_notifier';
 import { _ObjectiveProgress as ObjectiveProgress, isGoalWaiting } from './objective_progress';
+import { FillSuggestionsDialog } from './fill_suggestions_dialog';
+import { SuggestedTableDialog } from '../../components/suggested_table_dialog';
+import { loadSuggestedTable, suggestionFailureKey } from '../association/suggested_pegs';
 import { pickedAssociationProvider } from './table_controller';
 import { _TableContent as TableContent } from './table_content';
 import { _TableHeader as TableHeader } from './table_header';
@@ -80,6 +94,39 @@ function usePageVisible(): boolean {
     subscribeToVisibility,
     () => document.visibilityState !== 'hidden',
     () => true,
+  );
+}
+
+/**
+ * On an empty table, the offer of the suggested table: its numbers fill this table, which keeps
+ * its name, so that a new learner has something to train on at once.
+ */
+function StartSuggested() {
+  const { t, i18n } = useTranslation();
+  const notifier = useEntry(currentTableState);
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" className={styles.startSuggested} onClick={() => setOpen(true)}>
+        <Sparkles size={22} aria-hidden="true" />
+        <span className={ThemeUtils.labelLarge}>{t('table.create_suggested')}</span>
+      </button>
+      <SuggestedTableDialog
+        open={open}
+        onClose={() => setOpen(false)}
+        onCreate={async (withSingles) => {
+          try {
+            const language = i18n.resolvedLanguage ?? i18n.language;
+            await notifier.addMissing(await loadSuggestedTable(language, withSingles));
+            return true;
+          } catch (error) {
+            debugLog('suggested table not made', error);
+            toast(t(suggestionFailureKey(error)));
+            return false;
+          }
+        }}
+      />
+    </>
   );
 }
 
@@ -156,6 +203,7 @@ export function TablePage() {
   const fabRef = useRef<HTMLButtonElement>(null);
 
   const [ratingOpen, setRatingOpen] = useState(false);
+  const [filling, setFilling] = useState(false);
   const associationCount = table?.associations?.length ?? 0;
 
   const analytics = () => container.get(analyticsProvider);
@@ -340,6 +388,30 @@ export function TablePage() {
       },
     },
     {
+      icon: <List size={22} />,
+      label: t('browser.title'),
+      action: () => {
+        closeMenu();
+        void navigator.push('browser');
+      },
+    },
+    {
+      icon: <Images size={22} />,
+      label: t('pictures.batch_title'),
+      action: () => {
+        closeMenu();
+        void navigator.push('picturesBatch');
+      },
+    },
+    {
+      icon: <Sparkles size={22} />,
+      label: t('table.fill_suggestions'),
+      action: () => {
+        closeMenu();
+        setFilling(true);
+      },
+    },
+    {
       icon: <Plus size={22} />,
       label: t('table.menu_add_asso'),
       action: () => {
@@ -366,6 +438,7 @@ export function TablePage() {
       <ViewSpacer height={8} />
       <ObjectiveProgress targetRef={objectiveRef} />
       <ViewSpacer height={16} />
+      {associationCount === 0 && <StartSuggested />}
       <TableContent addCardRef={addCardRef} />
       {menuOpen && (
         <div
@@ -390,6 +463,7 @@ export function TablePage() {
         mainKey={fabRef}
       />
       <Celebration reachedGoal={reachedGoal} isTop={isTop} />
+      {filling && <FillSuggestionsDialog open onClose={() => setFilling(false)} />}
       <RatingSheet open={ratingOpen} onClose={() => setRatingOpen(false)} onAccept={acceptRating} />
     </main>
   );

@@ -117,6 +117,17 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
     return backup;
   }
 
+  /**
+   * Adds, in one write, those of the associations whose number the table does not hold yet,
+   * changing nothing stored; yields how many were added. Suggested words are not the learner's
+   * own work, so no goal step is counted for them.
+   */
+  async addMissing(associations: readonly Association[]): Promise<number> {
+    const { table, added } = await this.tables.addMissingAssociations(this.tableId, associations);
+    this.state = table;
+    return added;
+  }
+
   async updateName(title: string): Promise<void> {
     const renamed = this.requireTable().copyWith({ title });
     await this.tables._saveTable(renamed);

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { RecallTable } from '../../core/models/recall_table';
+import { RecallTablesWrapper } from '../../core/models/recall_tables_wrapper';
+import en from '../../assets/words/words_en.json';
+import fr from '../../assets/words/words_fr.json';
 import { makeTestContainer } from '../../test/render';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { tablesListCtlProv } from './tables_list_controller';
@@ -11,6 +14,10 @@ const twoTables = JSON.stringify({
     { id: 2, title: 'Second', associations: [] },
   ],
 });
+
+function wordsOf(language: 'en' | 'fr'): Record<string, string[]> {
+  return (language === 'en' ? en : fr).words as Record<string, string[]>;
+}
 
 async function setup(stored?: string) {
   const preferences = stored
@@ -96,5 +103,53 @@ describe('TablesListController.persistPickedTable', () => {
     const first = controller.getTables()[0];
     await expect(controller.persistPickedTable(first)).rejects.toThrow('disk full');
     expect(container.get(currentTableState).state).toBe(first);
+  });
+});
+
+describe('TablesListController.createSuggestedTable', () => {
+  const enWords = wordsOf('en');
+  const frWords = wordsOf('fr');
+
+  it.each([
+    ['English, 00 to 99', 'en', false, enWords, 100],
+    ['French, 0 to 9 and 00 to 99', 'fr-FR', true, frWords, 110],
+  ] as const)(
+    '%s: each number with the first word and no picture',
+    async (_c, language, singles, words, count) => {
+      const { controller, container } = await setup(twoTables);
+      const created = await controller.createSuggestedTable('Suggested', language, singles);
+
+      const stored = controller.getTables().at(-1)!;
+      expect(stored.id).toBe(created.id);
+      expect(stored.title).toBe('Suggested');
+      const list = stored.associations ?? [];
+      expect(list).toHaveLength(count);
+      expect(list.slice(0, 3).map((a) => a.numberString)).toEqual(
+        singles ? ['0', '1', '2'] : ['00', '01', '02'],
+      );
+      expect(list.at(-1)?.numberString).toBe('99');
+      for (const association of list) {
+        expect(association.name).toBe(words[association.numberString!][0]);
+        expect(association.imagePath).toBeUndefined();
+      }
+      // Not opened: the list opens it as it opens any table.
+      expect(container.get(currentTableState).state?.id).not.toBe(created.id);
+    },
+  );
+
+  it('is an ordinary table: it reads back the same from the stored text', async () => {
+    const { controller, preferences } = await setup();
+    await controller.createSuggestedTable('Suggested', 'en', false);
+    const text = preferences.getString('tableWrapper')!;
+    const reread = RecallTablesWrapper.fromJsonString(text);
+    expect(reread.toJsonString()).toBe(text);
+    expect(reread.tables?.[0].associations?.[7].toJson()).toEqual({
+      number: null,
+      value: '07',
+      name: enWords['07'][0],
+      imagePath: null,
+      smallImagePath: null,
+      imageSource: null,
+    });
   });
 });

@@ -5,6 +5,7 @@ import { PrefKeys } from '../../core/managers/keys';
 import { storageProvider } from '../../core/managers/storage_manager';
 import { tableManagerProvider } from '../../core/managers/table_manager';
 import type { RecallTable } from '../../core/models/recall_table';
+import { loadSuggestedTable } from '../association/suggested_pegs';
 import { currentTableState } from '../table_state/current_table_notifier';
 
 /** The logic of the tables list: listing, creating, deleting and opening tables. */
@@ -23,6 +24,20 @@ export class TablesListController {
   /** Creates a table with the title as typed (appended at the end, not opened). */
   createTable(title: string): Promise<RecallTable> {
     return this.tables.createTable(title);
+  }
+
+  /**
+   * Creates a table of 00 to 99 (and 0 to 9 first, when asked), each number with the first word
+   * the index of the language suggests and no picture; an ordinary table from then on. Raises
+   * {@link SuggestionsUnavailable} when the index cannot be loaded, creating nothing.
+   */
+  async createSuggestedTable(
+    title: string,
+    language: string | undefined,
+    withSingleDigits: boolean,
+  ): Promise<RecallTable> {
+    const associations = await loadSuggestedTable(language, withSingleDigits);
+    return this.tables.createTable(title, associations);
   }
 
   /**

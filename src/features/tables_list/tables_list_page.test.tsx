@@ -270,3 +270,30 @@ describe('TablesListPage back key', () => {
     expect(shell.exited).toBe(1);
   });
 });
+
+describe('TablesListPage suggested table', () => {
+  it.each([
+    [false, 100],
+    [true, 110],
+  ])('creates and opens it (0 to 9 too: %s) with %i pegs', async (singles, count) => {
+    const { user, container } = await setup();
+    await user.click(screen.getByRole('button', { name: 'Suggested table' }));
+    const dialog = await screen.findByRole('dialog', { name: 'A ready-made table' });
+    if (singles) await user.click(within(dialog).getByRole('checkbox', { name: 'Also 0 to 9' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Create' }));
+
+    expect(await screen.findByRole('heading', { name: 'Table screen' })).toBeInTheDocument();
+    const current = container.get(currentTableState).state;
+    expect(current?.title).toBe('Suggested table');
+    expect(current?.associations).toHaveLength(count);
+  });
+
+  it('cancelling creates nothing', async () => {
+    const { user } = await setup();
+    await user.click(screen.getByRole('button', { name: 'Suggested table' }));
+    const dialog = await screen.findByRole('dialog', { name: 'A ready-made table' });
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(tableButtons()).toEqual(['Numbers2 associations', 'My table0 associations']);
+  });
+});

@@ -1,4 +1,4 @@
-import { ArrowRight, Plus, Trash2 } from 'lucide-react';
+import { ArrowRight, Plus, Sparkles, Trash2 } from 'lucide-react';
 import { useCallback, useRef, useState, type UIEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from '../../components/snack_bar';
@@ -17,6 +17,8 @@ import { useBackHandler, useNavigator } from '../../core/navigation/navigator';
 import { clockProvider } from '../../core/ports';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { showUndo } from '../backups/undo_snack';
+import { SuggestedTableDialog } from '../../components/suggested_table_dialog';
+import { suggestionFailureKey } from '../association/suggested_pegs';
 import { tablesListCtlProv } from './tables_list_controller';
 import styles from './tables_list_page.module.css';
 
@@ -28,7 +30,7 @@ export const BACK_PRESS_WINDOW_MS = 2000;
 
 /** Every recall table of the user: create one, delete one, or open one as the current table. */
 export function TablesListPage() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const controller = useEntry(tablesListCtlProv);
   const container = useContainer();
   const navigator = useNavigator();
@@ -46,6 +48,7 @@ export function TablesListPage() {
   }, []);
 
   const [naming, setNaming] = useState(false);
+  const [suggesting, setSuggesting] = useState(false);
   const [toDelete, setToDelete] = useState<RecallTable | null>(null);
   const opening = useRef(false);
 
@@ -92,6 +95,14 @@ export function TablesListPage() {
           <Plus size={24} aria-hidden="true" />
           <span className={`${ThemeUtils.labelLarge} ${styles.onColor}`}>{t('table.create')}</span>
         </button>
+        <button
+          type="button"
+          className={styles.createSuggested}
+          onClick={() => setSuggesting(true)}
+        >
+          <Sparkles size={22} aria-hidden="true" />
+          <span className={ThemeUtils.labelLarge}>{t('table.create_suggested')}</span>
+        </button>
         {tables.map((table, index) => (
           <TableItem
             key={table.id ?? `index-${index}`}
@@ -108,6 +119,27 @@ export function TablesListPage() {
         onSubmit={async (title) => {
           await controller.createTable(title);
           redraw();
+        }}
+      />
+      <SuggestedTableDialog
+        open={suggesting}
+        onClose={() => setSuggesting(false)}
+        onCreate={async (withSingles) => {
+          let table: RecallTable;
+          try {
+            table = await controller.createSuggestedTable(
+              t('table.suggested_name'),
+              i18n.resolvedLanguage ?? i18n.language,
+              withSingles,
+            );
+          } catch (error) {
+            debugLog('suggested table not created', error);
+            toast(t(suggestionFailureKey(error)));
+            return false;
+          }
+          // A ready table is there to be used: it opens at once.
+          await openTable(table);
+          return true;
         }}
       />
       <DeleteDialog

@@ -46,7 +46,7 @@ async function openHome(count = 8) {
 const homeTitle = () => screen.queryByRole('heading', { name: 'Choose a mode' });
 
 describe('TrainingHome', () => {
-  it('offers the four modes in order, then the review and the number drill', async () => {
+  it('offers the four modes in order, then the review, the number drill and the lesson', async () => {
     await openHome();
     const cards = screen.getAllByRole('listitem').map((item) => within(item).getByRole('button'));
     expect(cards.map((card) => card.textContent)).toEqual([
@@ -56,6 +56,7 @@ describe('TrainingHome', () => {
       'Endless',
       'Review',
       'Memorize a number',
+      'Learn the sound code',
     ]);
     expect(cards[0]).toHaveAccessibleName('Classic');
     expect(cards[1]).toHaveAccessibleDescription('Answer everything right, as fast as you can.');

@@ -3,6 +3,7 @@ import { useEffect, useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import infiniteIcon from '../../assets/images/infinite.svg';
 import memorizeIcon from '../../assets/images/memorize.svg';
+import questionIcon from '../../assets/images/question.svg';
 import reviewIcon from '../../assets/images/review.svg';
 import speedIcon from '../../assets/images/speed.svg';
 import streakIcon from '../../assets/images/streak.svg';
@@ -177,6 +178,14 @@ export function TrainingHome() {
             description={t('training.memorize_desc')}
             icon={memorizeIcon}
             onTap={() => void navigator.push('memorizeSetup')}
+          />
+        </li>
+        <li>
+          <TrainingCard
+            title={t('lesson.open')}
+            description={t('lesson.open_desc')}
+            icon={questionIcon}
+            onTap={() => void navigator.push('lesson')}
           />
         </li>
       </ul>

@@ -13,8 +13,7 @@ import {
 import { useTranslation } from 'react-i18next';
 import { AppBackButton } from '../../components/app_back_button';
 import { LoaderPainter } from '../../components/loader_painter';
-import { LocalImage } from '../../components/local_image';
-import { WebImage } from '../../components/web_image';
+import { PegPicture } from '../../components/peg_picture';
 import type { Entry } from '../../core/container';
 import { useContainer, useEntry, useNotifierState, useWatch } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
@@ -23,7 +22,6 @@ import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
 import { TRAINING_MIN_ASSOCIATIONS } from '../../core/managers/training_manager';
 import type { Association } from '../../core/models/association';
-import { ImageSource } from '../../core/models/image_source';
 import {
   AnswerState,
   TrainingSessionType,
@@ -82,11 +80,9 @@ function KeepAlive({ entry }: { entry: Entry<unknown> }) {
   return null;
 }
 
-/** An association's picture from the device or the web, as its source says. */
+/** An association's picture, or its word while it has none. */
 function AssociationImage({ association }: { association: Association }) {
-  const path = association.imagePath ?? '';
-  if (association.imageSource === ImageSource.local) return <LocalImage path={path} />;
-  return <WebImage src={path} cached eager />;
+  return <PegPicture association={association} eager />;
 }
 
 /** The progress text: questions passed in the never-ending modes, else "3/10". */
