@@ -377,7 +377,7 @@ describe('credits', () => {
     await wait(250);
     const [result] = photoButtons();
     expect(result).toHaveAccessibleDescription('Ana Lens');
-    expect(within(result).getByText('Ana Lens')).toBeInTheDocument();
+    expect(within(result.closest('li')!).getByText('Ana Lens')).toBeVisible();
 
     await user.click(result);
     const editor = container.get(currentAssociationProvider);

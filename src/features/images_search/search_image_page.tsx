@@ -78,6 +78,8 @@ function ResultCell({
   const creditId = useId();
   return (
     <li className={styles.cell}>
+      {/* The photographer's name lies over the photo, outside the button it describes: the
+          button's name is the photo's, as what it shows says. */}
       <button
         type="button"
         className={styles.cellButton}
@@ -86,12 +88,12 @@ function ResultCell({
         onClick={() => onChoose(photo)}
       >
         <ResultImage key={url} url={url} />
-        {photographer && (
-          <span id={creditId} className={styles.photographer}>
-            {photographer}
-          </span>
-        )}
       </button>
+      {photographer && (
+        <span id={creditId} className={styles.photographer} aria-hidden="true">
+          {photographer}
+        </span>
+      )}
     </li>
   );
 }

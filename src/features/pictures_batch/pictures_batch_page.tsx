@@ -82,6 +82,8 @@ function PhotoChoice({
   const medium = photo.src?.medium ?? photo.src?.small ?? '';
   return (
     <li className={styles.cell}>
+      {/* The photographer's name lies over the photo, outside the button it describes: the
+          button's name is the photo's, as what it shows says. */}
       <button
         type="button"
         className={styles.photo}
@@ -98,12 +100,12 @@ function PhotoChoice({
             draggable={false}
           />
         )}
-        {photographer && (
-          <span id={creditId} className={styles.photographer}>
-            {photographer}
-          </span>
-        )}
       </button>
+      {photographer && (
+        <span id={creditId} className={styles.photographer} aria-hidden="true">
+          {photographer}
+        </span>
+      )}
     </li>
   );
 }
