@@ -42,4 +42,6 @@ export const PrefKeys = {
   reviewReminderOn: 'reviewReminderOn',
   /** Integer: the daily review reminder's time, minutes after midnight (19:00 when absent). */
   reviewReminderMinutes: 'reviewReminderMinutes',
+  /** Text: the chosen look, "light" or "dark" (the system's when absent). */
+  theme: 'theme',
 } as const;

@@ -100,6 +100,24 @@ describe('SettingsPage', () => {
     ).toEqual(['Export', 'Import', 'Save', 'See', 'Empty']);
   });
 
+  it('the theme: the system by default, a choice applied at once and stored', async () => {
+    const { user, preferences } = await setup();
+    const theme = within(screen.getByRole('radiogroup', { name: 'Theme' }));
+    expect(theme.getAllByRole('radio').map((r) => r.closest('label')?.textContent)).toEqual([
+      'System',
+      'Light',
+      'Dark',
+    ]);
+    expect(theme.getByRole('radio', { name: 'System' })).toBeChecked();
+    await user.click(theme.getByRole('radio', { name: 'Dark' }));
+    expect(theme.getByRole('radio', { name: 'Dark' })).toBeChecked();
+    expect(document.documentElement.dataset.theme).toBe('dark');
+    await waitFor(() => expect(preferences.getString('theme')).toBe('dark'));
+    await user.click(theme.getByRole('radio', { name: 'System' }));
+    expect(document.documentElement.hasAttribute('data-theme')).toBe(false);
+    await waitFor(() => expect(preferences.keys()).not.toContain('theme'));
+  });
+
   it('switching reminders off cancels them, stores false and sends the event with isActive', async () => {
     const { user, preferences, notifications, analytics } = await setup();
     const toggle = screen.getByRole('switch', { name: 'Get reminders' });

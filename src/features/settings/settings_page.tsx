@@ -20,6 +20,13 @@ import { importRefusalKey, type ImportCandidate, type ImportMode } from './data_
 import { ImportPreviewDialog } from './import_preview';
 import { formatMinutes, parseMinutes } from '../../core/managers/review_reminder';
 import {
+  THEME_CHOICES,
+  themeChoiceProvider,
+  themeSettingProvider,
+  type ThemeChoice,
+} from '../../core/managers/theme';
+import type { TranslationKey } from '../../core/i18n';
+import {
   importFailureMessage,
   notifStateProvider,
   reviewReminderMinutesProvider,
@@ -224,6 +231,10 @@ export function SettingsPage() {
         </div>
       </ExpandableSetting>
 
+      <ExpandableSetting title={t('settings.display')}>
+        <ThemeChooser />
+      </ExpandableSetting>
+
       <ExpandableSetting title={t('settings.table')}>
         <div className={styles.row}>
           <span className={ThemeUtils.bodyMedium}>{t('settings.export_table')}</span>
@@ -387,6 +398,54 @@ export function SettingsPage() {
         </button>
       </AppDialog>
     </main>
+  );
+}
+
+const THEME_LABELS: Record<ThemeChoice, TranslationKey> = {
+  system: 'settings.theme_system',
+  light: 'settings.theme_light',
+  dark: 'settings.theme_dark',
+};
+
+/** The theme: the system's, light or dark, applied at once and kept for the next start. */
+function ThemeChooser() {
+  const { t } = useTranslation();
+  const container = useContainer();
+  const choice = useEntry(themeChoiceProvider);
+  const labelId = useId();
+  const name = useId();
+
+  const choose = (next: ThemeChoice) => {
+    container.set(themeChoiceProvider, next);
+    container
+      .get(themeSettingProvider)
+      .choose(next)
+      .catch((error: unknown) => {
+        debugLog('settings: theme choice failed', error);
+        toast(t('common.error_generic'));
+      });
+  };
+
+  return (
+    <div className={styles.row}>
+      <span id={labelId} className={ThemeUtils.bodyMedium}>
+        {t('settings.theme')}
+      </span>
+      <div role="radiogroup" aria-labelledby={labelId} className={styles.segments}>
+        {THEME_CHOICES.map((option) => (
+          <label key={option} className={styles.segment}>
+            <input
+              type="radio"
+              name={name}
+              value={option}
+              checked={choice === option}
+              onChange={() => choose(option)}
+            />
+            {t(THEME_LABELS[option])}
+          </label>
+        ))}
+      </div>
+    </div>
   );
 }
 
