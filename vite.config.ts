@@ -33,6 +33,9 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           globPatterns: ['**/*.{js,css,html,svg,png,json,woff2}'],
+          // The zip code for a page where no worker can start: every browser the app runs in
+          // starts the zip worker, which holds the same code, so it is not stored twice.
+          globIgnores: ['**/full_backup_zip-*.js'],
           navigateFallback: 'index.html',
           clientsClaim: true,
           runtimeCaching: [

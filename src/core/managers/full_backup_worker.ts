@@ -1,5 +1,6 @@
 // The worker that zips and unzips full backups off the main thread.
-import { answer, transferables, type ZipRequest } from './full_backup';
+import { transferables, type ZipRequest } from './full_backup_format';
+import { answer } from './full_backup_zip';
 
 self.onmessage = (event: MessageEvent<ZipRequest>) => {
   const result = answer(event.data);
