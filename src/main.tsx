@@ -9,6 +9,7 @@ import { i18n, initI18n, matchLanguage } from './core/i18n';
 import { installCrashHooks } from './core/platform/crash_reporting/hooks';
 import { NativeAnalytics } from './core/platform/analytics/native';
 import { themeChoiceProvider, themeSettingProvider } from './core/managers/theme';
+import { followLaunchQueue, takeShortcut } from './core/managers/launch_requests';
 import { openPreferenceStore } from './core/platform/preferences/open';
 import { crashReporting, deviceLanguage, startupPlugins } from './core/ports';
 import {
@@ -67,6 +68,9 @@ async function main(): Promise<void> {
   container.set(themeChoiceProvider, theme.current());
   stopTheme?.();
   stopTheme = theme.follow((choice) => container.set(themeChoiceProvider, choice));
+  // A shortcut or an opened file is answered by the table screen once it shows.
+  takeShortcut(container);
+  followLaunchQueue(container);
   const first = await firstScreen(container);
   mount().render(<MyApp container={container} reporter={reporter} first={first} />);
 }

@@ -174,6 +174,15 @@ export class SettingsController {
   }
 
   /**
+   * Reads a file the app was opened with, changing nothing; null for an empty file. A refused
+   * file raises the error that `importRefusalKey` words.
+   */
+  async readLaunchedImport(bytes: Uint8Array): Promise<ImportCandidate | null> {
+    if (bytes.length === 0) return null;
+    return readImportFile(bytes);
+  }
+
+  /**
    * Imports a read file (replacing or adding); yields the backup that undoes it. On failure the
    * current table is read again, so the screen shows what is stored.
    */

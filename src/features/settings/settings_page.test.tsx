@@ -31,6 +31,9 @@ import {
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { SettingsPage } from './settings_page';
+import { MemoryAppInstall } from '../../core/platform/app_install/memory';
+import { appInstallProvider } from '../../core/ports';
+import { launchedImportProvider } from '../../core/managers/launch_requests';
 
 /** The export folders in the order they are tried. */
 const [DOWNLOAD, EXTERNAL, DATA] = EXPORT_FOLDERS.map((folder) => folder.directory as string);
@@ -63,7 +66,11 @@ class FakeFilesystem implements ExportFilesystem {
   }
 }
 
-async function setup({ refused = [] as string[] } = {}) {
+async function setup({
+  refused = [] as string[],
+  install = new MemoryAppInstall(),
+  launched = null as Uint8Array | null,
+} = {}) {
   const preferences = MemoryPreferenceStore.withStrings({ tableWrapper: stored });
   const ctx = await makeTestContainer({ preferences, goals: false });
   const fs = new FakeFilesystem(refused);
@@ -75,6 +82,8 @@ async function setup({ refused = [] as string[] } = {}) {
   ctx.container.set(notificationsProvider, notifications);
   ctx.container.set(appInfoProvider, new MemoryAppInfo('3.1.4'));
   ctx.container.set(storeReviewProvider, review);
+  ctx.container.set(appInstallProvider, install);
+  ctx.container.set(launchedImportProvider, launched);
   ctx.container.get(currentTableState).setState(new RecallTable({ id: 1, title: 'Mémoire' }));
   const view = renderScreen(<SettingsPage />, { container: ctx.container });
   return { ...view, ...ctx, fs, picker, notifications, review };
@@ -358,6 +367,34 @@ describe('SettingsPage', () => {
     await user.click(await screen.findByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(preferences.getString('tableWrapper')).toBe(stored));
     expect(container.get(currentTableState).state?.associations).toHaveLength(1);
+  });
+
+  it('offers the install button only while the browser does, and shows its prompt', async () => {
+    const install = new MemoryAppInstall(false);
+    const { user } = await setup({ install });
+    expect(screen.queryByRole('button', { name: 'Install' })).toBeNull();
+    act(() => install.setOffered(true));
+    await user.click(screen.getByRole('button', { name: 'Install' }));
+    expect(install.prompts).toBe(1);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Install' })).toBeNull());
+  });
+
+  it('a file the app was opened with shows its preview, and Replace all imports it', async () => {
+    const { user, preferences, container } = await setup({
+      launched: new TextEncoder().encode(twoTables),
+    });
+    const preview = await screen.findByRole('dialog', { name: 'What this file holds' });
+    expect(preview).toHaveTextContent('In all: 2 tables, 1 association');
+    expect(container.get(launchedImportProvider)).toBeNull();
+    await user.click(within(preview).getByRole('button', { name: 'Replace all' }));
+    await waitFor(() => expect(preferences.getString('tableWrapper')).toContain('Deuxième'));
+  });
+
+  it('a file the app was opened with that is no table list is refused, changing nothing', async () => {
+    const { preferences } = await setup({ launched: new TextEncoder().encode('{"nope": 1}') });
+    expect(await screen.findByText('The import failed')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(preferences.getString('tableWrapper')).toBe(stored);
   });
 
   it('the preview lists what the file holds; Cancel changes nothing', async () => {

@@ -1,12 +1,13 @@
 import * as Switch from '@radix-ui/react-switch';
 import { ChevronRight } from 'lucide-react';
-import { useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from '../../components/snack_bar';
 import { AppBackButton } from '../../components/app_back_button';
 import { AppDialog, DESTRUCTIVE, FOCUS_FIRST } from '../../components/app_dialog';
 import { ProgressDialog } from '../../components/progress_dialog';
 import { ProgressSpinner } from '../../components/progress_spinner';
+import { appInstallProvider } from '../../core/ports';
 import { useContainer, useEntry } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { Environment } from '../../core/environment';
@@ -19,6 +20,7 @@ import { showUndo } from '../backups/undo_snack';
 import { importRefusalKey, type ImportCandidate, type ImportMode } from './data_transfer';
 import { ImportPreviewDialog } from './import_preview';
 import { formatMinutes, parseMinutes } from '../../core/managers/review_reminder';
+import { launchedImportProvider } from '../../core/managers/launch_requests';
 import {
   THEME_CHOICES,
   themeChoiceProvider,
@@ -116,6 +118,23 @@ export function SettingsPage() {
       setBusy(false);
     }
   };
+
+  // A backup file the app was opened with: read it and show its preview, as a picked one.
+  const launched = useEntry(launchedImportProvider);
+  useEffect(() => {
+    if (!launched) return;
+    container.set(launchedImportProvider, null);
+    controller
+      .readLaunchedImport(launched)
+      .then((candidate) => {
+        if (candidate === null) toast(t('settings.import_failure'));
+        else setPreview(candidate);
+      })
+      .catch((error: unknown) => {
+        debugLog('settings: opened file refused', error);
+        toast(t(importRefusalKey(error) ?? importFailureMessage(error)));
+      });
+  }, [launched, container, controller, t]);
 
   const onImportChosen = async (mode: ImportMode) => {
     const candidate = preview;
@@ -233,6 +252,7 @@ export function SettingsPage() {
 
       <ExpandableSetting title={t('settings.display')}>
         <ThemeChooser />
+        <InstallRow />
       </ExpandableSetting>
 
       <ExpandableSetting title={t('settings.table')}>
@@ -445,6 +465,31 @@ function ThemeChooser() {
           </label>
         ))}
       </div>
+    </div>
+  );
+}
+
+/** The install button, shown while the browser offers to install the app. */
+function InstallRow() {
+  const { t } = useTranslation();
+  const install = useEntry(appInstallProvider);
+  const offered = useSyncExternalStore(
+    (listener) => install.onChange(listener),
+    () => install.canInstall(),
+  );
+  if (!offered) return null;
+  return (
+    <div className={styles.row}>
+      <span className={ThemeUtils.bodyMedium}>{t('settings.install_hint')}</span>
+      <button
+        type="button"
+        className={`${styles.action} ${styles.accent}`}
+        onClick={() => {
+          install.install().catch((error: unknown) => debugLog('settings: install failed', error));
+        }}
+      >
+        {t('settings.install')}
+      </button>
     </div>
   );
 }

@@ -29,6 +29,7 @@ import { currentTableState } from '../table_state/current_table_notifier';
 import { isGoalReached, objectiveProvider } from './objective_notifier';
 import { _ObjectiveProgress as ObjectiveProgress, isGoalWaiting } from './objective_progress';
 import { pickedAssociationProvider } from './table_controller';
+import { useLaunchRequests } from './use_launch_requests';
 import { _TableContent as TableContent } from './table_content';
 import { _TableHeader as TableHeader } from './table_header';
 import type { Tutorial } from '../../components/tutorial';
@@ -170,6 +171,8 @@ export function TablePage() {
     handledTaps.current = reviewTaps;
     if (associationCount >= TRAINING_MIN_ASSOCIATIONS) void navigator.push('trainingHome');
   }, [reviewTaps, isTop, associationCount, navigator]);
+
+  useLaunchRequests(associationCount);
 
   const setMenu = (open: boolean) => {
     setMenuOpen(open);
