@@ -2,7 +2,7 @@
 // the production build, on a table of a few associations with pictures drawn here. Run it again
 // after the look changes:
 //   node scripts/make_screenshots.mjs
-// The preview server listens on BENCH_PORT (4174 by default); Chromium is found as the
+// The preview server listens on BENCH_PORT (4278 by default); Chromium is found as the
 // benchmarks find it, and nothing is downloaded.
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -99,7 +99,7 @@ const shots = [
 ];
 
 buildForBench(dist);
-const preview = await startPreview(dist, portFromEnv('BENCH_PORT', 4174));
+const preview = await startPreview(dist, portFromEnv('BENCH_PORT', 4278));
 const browser = await chromium.launch({ executablePath: requireChromium() });
 try {
   mkdirSync(out, { recursive: true });
