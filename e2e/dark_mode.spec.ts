@@ -77,6 +77,20 @@ test.describe('with the system in dark mode', () => {
           .map((m) => m.content),
       ),
     ).toEqual(['#1F1A1D']);
+    await page.getByRole('button', { name: 'Empty' }).click();
+    await expect(page.getByRole('dialog', { name: 'Empty this table?' })).toBeVisible();
+    expect(await seriousViolations(page), 'dialog').toEqual([]);
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await app.waitForTable();
+    await menuButton(page).click();
+    await menuEntry(page, 'Train').click();
+    await page.getByRole('button', { name: /Classic/ }).first().click();
+    await expect(page.getByRole('region', { name: 'Question' })).toBeVisible();
+    expect(await seriousViolations(page), 'training question').toEqual([]);
+    await page.getByRole('list').getByRole('button').first().click();
+    expect(await seriousViolations(page), 'training answered').toEqual([]);
   });
 
   test('the light choice wins over the system and survives a reload', async ({ page, app }) => {

@@ -48,11 +48,18 @@ const monochromeSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 
 
 const iconSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="512" height="512">${mark()}</svg>\n`;
 
-const logoSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 364" width="600" height="364">
+/** The logo: the mark over the name, its letters in `ink` (the scheme's text colour). */
+const logo = (
+  ink,
+  accent,
+) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 364" width="600" height="364">
   ${mark({ x: 230, y: 28, size: 140 })}
   <text x="300" y="318" text-anchor="middle" font-family="Dosis" font-weight="700" font-size="112"
-    letter-spacing="4" fill="${SECONDARY}"><tspan fill="${PRIMARY}">V</tspan>antelo</text>
+    letter-spacing="4" fill="${ink}"><tspan fill="${accent}">V</tspan>antelo</text>
 </svg>`;
+const logoSvg = logo(SECONDARY, PRIMARY);
+// The dark scheme's surface text and primary text colours (src/styles/global.css).
+const logoDarkSvg = logo('#ECE2E7', '#E8AAB0');
 
 const addImgSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
   <rect x="6" y="14" width="66" height="56" rx="9" fill="${SURFACE}" stroke="${SECONDARY}" stroke-width="6"/>
@@ -68,6 +75,7 @@ const font = readFileSync(
 
 const pictures = [
   { file: join(images, 'app_logo.png'), svg: logoSvg, width: 600, height: 364 },
+  { file: join(images, 'app_logo_dark.png'), svg: logoDarkSvg, width: 600, height: 364 },
   { file: join(images, 'add_img.png'), svg: addImgSvg, width: 96, height: 96 },
   { file: join(publicDir, 'icon-192.png'), svg: iconSvg, width: 192, height: 192 },
   { file: join(publicDir, 'icon-512.png'), svg: iconSvg, width: 512, height: 512 },
