@@ -86,7 +86,10 @@ test.describe('with the system in dark mode', () => {
     await app.waitForTable();
     await menuButton(page).click();
     await menuEntry(page, 'Train').click();
-    await page.getByRole('button', { name: /Classic/ }).first().click();
+    await page
+      .getByRole('button', { name: /Classic/ })
+      .first()
+      .click();
     await expect(page.getByRole('region', { name: 'Question' })).toBeVisible();
     expect(await seriousViolations(page), 'training question').toEqual([]);
     await page.getByRole('list').getByRole('button').first().click();
