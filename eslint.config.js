@@ -6,7 +6,7 @@ import globals from 'globals';
 import { readdirSync } from 'node:fs';
 
 // Imports flow one way: features -> components -> goals, core. Records stay free of React and
-// Capacitor, only core/platform talks to Capacitor and only core/data talks to axios.
+// Capacitor, only core/platform talks to Capacitor and only core/data holds the HTTP client.
 const layerZones = [
   { target: './src/core', from: './src/features', message: 'core must not import features' },
   { target: './src/core', from: './src/components', message: 'core must not import components' },
@@ -48,7 +48,10 @@ const CAPACITOR = {
 };
 // The container entries of the device ports choose each implementation with one platform check.
 const CAPACITOR_PLUGINS = { ...CAPACITOR, group: [...CAPACITOR.group, '!@capacitor/core'] };
-const AXIOS = { group: ['axios', 'axios/*'], message: 'only core/data talks HTTP' };
+const HTTP = {
+  group: ['**/data/api_client', '**/data/api_client.ts'],
+  message: 'only core/data talks HTTP: use its data sources',
+};
 // One door to the state library: entries are made and read through core/container.
 const JOTAI = {
   group: ['jotai', 'jotai/*'],
@@ -109,14 +112,14 @@ export default tseslint.config(
   // Playwright fixtures call `use`, which is not React's hook.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   // The general rule first; the blocks after it override it for the layers that may do more.
-  restrict(['src/**'], [CAPACITOR, AXIOS, JOTAI]),
-  restrict(['src/core/platform/**'], [AXIOS, JOTAI]),
-  restrict(['src/core/ports.ts'], [CAPACITOR_PLUGINS, AXIOS, JOTAI]),
+  restrict(['src/**'], [CAPACITOR, HTTP, JOTAI]),
+  restrict(['src/core/platform/**'], [HTTP, JOTAI]),
+  restrict(['src/core/ports.ts'], [CAPACITOR_PLUGINS, HTTP, JOTAI]),
   restrict(['src/core/data/**'], [CAPACITOR, JOTAI]),
   restrict(
     ['src/core/models/**', 'src/goals/**'],
-    [CAPACITOR, AXIOS, REACT, JOTAI],
+    [CAPACITOR, HTTP, REACT, JOTAI],
     ['**/*.test.ts', '**/*.test.tsx'],
   ),
-  restrict(['src/core/container.ts', 'src/core/container_react.tsx'], [CAPACITOR, AXIOS]),
+  restrict(['src/core/container.ts', 'src/core/container_react.tsx'], [CAPACITOR, HTTP]),
 );

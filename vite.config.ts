@@ -18,21 +18,93 @@ export default defineConfig(({ mode }) => {
         injectRegister: false,
         includeAssets: ['icon.svg'],
         manifest: {
+          // The app's identity across versions: changing it would make browsers treat a new
+          // version as another app.
+          id: '/',
           name: 'Vantelo',
           short_name: 'Vantelo',
           description: 'Build and learn your personal recall table.',
+          lang: 'en',
+          categories: ['education', 'productivity'],
           theme_color: '#9D5C63',
           background_color: '#FEF5EF',
           display: 'standalone',
           start_url: '.',
           icons: [
-            { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
-            { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
-            { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
+            { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+            // Full-bleed, the mark inside the central circle every mask keeps.
+            {
+              src: 'icon-maskable-192.png',
+              sizes: '192x192',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+            {
+              src: 'icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+            // The mark in one colour on nothing, tinted by the system (themed icons).
+            {
+              src: 'icon-monochrome-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'monochrome',
+            },
           ],
+          screenshots: [
+            {
+              src: 'screenshots/table-phone.png',
+              sizes: '824x1830',
+              type: 'image/png',
+              form_factor: 'narrow',
+              label: 'A recall table: each number with its word and picture',
+            },
+            {
+              src: 'screenshots/table-wide.png',
+              sizes: '1280x800',
+              type: 'image/png',
+              form_factor: 'wide',
+              label: 'Vantelo in a desktop window',
+            },
+          ],
+          // Opened by the table screen once it shows (core/managers/launch_requests.ts).
+          shortcuts: [
+            {
+              name: 'Train',
+              url: '/?shortcut=train',
+              icons: [{ src: 'icon-192.png', sizes: '192x192', type: 'image/png' }],
+            },
+            {
+              name: 'Review',
+              url: '/?shortcut=review',
+              icons: [{ src: 'icon-192.png', sizes: '192x192', type: 'image/png' }],
+            },
+            {
+              name: 'New association',
+              url: '/?shortcut=new',
+              icons: [{ src: 'icon-192.png', sizes: '192x192', type: 'image/png' }],
+            },
+          ],
+          // A tables export or a full backup opened with the installed app shows its import
+          // preview, through the launch queue.
+          file_handlers: [
+            {
+              action: '/',
+              accept: { 'application/json': ['.json'], 'application/zip': ['.zip'] },
+            },
+          ],
+          launch_handler: { client_mode: 'navigate-existing' },
         },
         workbox: {
           globPatterns: ['**/*.{js,css,html,svg,png,json,woff2}'],
+          // The store's screenshots are for the install dialog, never shown by the app.
+          // The zip code for a page where no worker can start: every browser the app runs in
+          // starts the zip worker, which holds the same code, so it is not stored twice.
+          globIgnores: ['**/full_backup_zip-*.js', 'screenshots/**'],
           navigateFallback: 'index.html',
           clientsClaim: true,
           runtimeCaching: [

@@ -174,5 +174,42 @@ describe('the Android project matches capacitor.config.ts', () => {
     expect(pngSize(join(dir, 'ic_launcher_round.png'))).toEqual([launcher, launcher]);
     const adaptive = Math.round(108 * factor);
     expect(pngSize(join(dir, 'ic_launcher_foreground.png'))).toEqual([adaptive, adaptive]);
+    expect(pngSize(join(dir, 'ic_launcher_monochrome.png'))).toEqual([adaptive, adaptive]);
+  });
+
+  it.each(['ic_launcher', 'ic_launcher_round'])(
+    'gives the adaptive %s a monochrome layer for themed icons',
+    (name) => {
+      const xml = read(main, 'res/mipmap-anydpi-v26', `${name}.xml`);
+      expect(xml).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    },
+  );
+
+  it("refuses a WebView too old for the bundle with the app's own update page", () => {
+    // Container queries and :has() in the stylesheets need Chromium 105.
+    expect(config.android?.minWebViewVersion).toBeGreaterThanOrEqual(105);
+    const page = config.server?.errorPath ?? '';
+    expect(page).not.toBe('');
+    const html = read(root, 'public', page);
+    expect(html).not.toMatch(/<script/i);
+    expect(html).toContain('lang="en"');
+    expect(html).toContain('lang="fr"');
+  });
+
+  it('hands the edge-to-edge insets to the page, which reads them before env()', () => {
+    const plugins = config.plugins as { SystemBars?: { insetsHandling?: string } };
+    expect(plugins.SystemBars?.insetsHandling).toBe('css');
+    const css = read(root, 'src/styles/global.css');
+    for (const side of ['top', 'right', 'bottom', 'left']) {
+      expect(css).toContain(
+        `--inset-${side}: var(--safe-area-inset-${side}, env(safe-area-inset-${side}, 0px));`,
+      );
+    }
+  });
+
+  it('schedules inexact reminders, without the exact-alarm permissions', () => {
+    const manifest = read(main, 'AndroidManifest.xml');
+    expect(manifest).not.toContain('SCHEDULE_EXACT_ALARM');
+    expect(manifest).not.toContain('USE_EXACT_ALARM');
   });
 });

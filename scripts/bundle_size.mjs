@@ -25,3 +25,24 @@ if (total > BUDGET_BYTES) {
   console.error('The initial JavaScript is over budget: load the heavy parts lazily.');
   process.exit(1);
 }
+
+// What the service worker stores for offline use: every file it lists. The analytics library's
+// session recorder (never turned on) stays out, and the zip library is stored once, in the zip
+// worker.
+const sw = readFileSync(join(dir, 'sw.js'), 'utf8');
+const precached = [...new Set([...sw.matchAll(/url:"([^"]+\.js)"/g)].map(([, url]) => url))];
+let stored = 0;
+const holding = (marker) =>
+  precached.filter((url) => readFileSync(join(dir, url), 'utf8').includes(marker));
+for (const url of precached) stored += gzipSync(readFileSync(join(dir, url))).length;
+console.log(`stored for offline use: ${(stored / 1024).toFixed(1)} KB gzip of JavaScript`);
+const faults = [];
+const recorder = holding('rrweb');
+if (recorder.length > 0) faults.push(`the session recorder is bundled (${recorder.join(', ')})`);
+const zip = holding('invalid zip data');
+if (zip.length !== 1)
+  faults.push(`the zip library is stored ${zip.length} times (${zip.join(', ')})`);
+if (faults.length > 0) {
+  for (const fault of faults) console.error(fault);
+  process.exit(1);
+}

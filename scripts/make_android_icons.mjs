@@ -31,6 +31,22 @@ function squareSvg({ scale = 1, round = false }) {
   </svg>`;
 }
 
+/**
+ * The themed icon's layer (Android 13 and later): the mark alone, in one colour on nothing, at
+ * the place and size it has on the front layer; the system tints it from its alpha.
+ */
+function monochromeSvg() {
+  const scale = 80 / 108;
+  const offset = (100 - 100 * scale) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
+    <g transform="translate(${offset} ${offset}) scale(${scale})">
+      <path d="M27 36 50 76 73 36" fill="none" stroke="#FFFFFF" stroke-width="12"
+        stroke-linecap="round" stroke-linejoin="round"/>
+      <circle cx="50" cy="27" r="8" fill="#FFFFFF"/>
+    </g>
+  </svg>`;
+}
+
 /** A launch picture: the icon on the surface colour, a third of the short side wide. */
 function splashSvg(width, height) {
   const size = Math.round(Math.min(width, height) / 3);
@@ -60,6 +76,12 @@ for (const [density, factor] of Object.entries(densities)) {
     {
       file: join(dir, 'ic_launcher_foreground.png'),
       svg: squareSvg({ scale: 80 / 108 }),
+      width: adaptive,
+      height: adaptive,
+    },
+    {
+      file: join(dir, 'ic_launcher_monochrome.png'),
+      svg: monochromeSvg(),
       width: adaptive,
       height: adaptive,
     },
@@ -105,6 +127,20 @@ writeFileSync(
 </resources>
 `,
 );
+
+// Both adaptive icons name the themed layer beside their back and front layers.
+for (const name of ['ic_launcher', 'ic_launcher_round']) {
+  writeFileSync(
+    join(res, 'mipmap-anydpi-v26', `${name}.xml`),
+    `<?xml version="1.0" encoding="utf-8"?>
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@color/ic_launcher_background"/>
+    <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
+    <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>
+</adaptive-icon>
+`,
+  );
+}
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',

@@ -27,13 +27,39 @@ function mark({ x = 0, y = 0, size = 100 } = {}) {
   </g>`;
 }
 
+/**
+ * The mark without its tile, for icons the system shapes itself, drawn inside the central 80 %
+ * circle that every mask keeps: on a full plate of the tile's colour (a maskable icon, the
+ * home-screen icon of iOS), or in one colour on nothing (a monochrome icon, which the system
+ * tints from its alpha alone).
+ */
+function plainMark({ monochrome = false } = {}) {
+  const spark = monochrome ? '#FFFFFF' : TERTIARY;
+  return `${monochrome ? '' : `<rect width="100" height="100" fill="${PRIMARY}"/>`}
+    <g transform="translate(50 50) scale(0.8) translate(-50 -50)">
+      <path d="M27 36 50 76 73 36" fill="none" stroke="#FFFFFF" stroke-width="12"
+        stroke-linecap="round" stroke-linejoin="round"/>
+      <circle cx="50" cy="27" r="8" fill="${spark}"/>
+    </g>`;
+}
+
+const maskableSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="512" height="512">${plainMark()}</svg>`;
+const monochromeSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="512" height="512">${plainMark({ monochrome: true })}</svg>`;
+
 const iconSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="512" height="512">${mark()}</svg>\n`;
 
-const logoSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 364" width="600" height="364">
+/** The logo: the mark over the name, its letters in `ink` (the scheme's text colour). */
+const logo = (
+  ink,
+  accent,
+) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 364" width="600" height="364">
   ${mark({ x: 230, y: 28, size: 140 })}
   <text x="300" y="318" text-anchor="middle" font-family="Dosis" font-weight="700" font-size="112"
-    letter-spacing="4" fill="${SECONDARY}"><tspan fill="${PRIMARY}">V</tspan>antelo</text>
+    letter-spacing="4" fill="${ink}"><tspan fill="${accent}">V</tspan>antelo</text>
 </svg>`;
+const logoSvg = logo(SECONDARY, PRIMARY);
+// The dark scheme's surface text and primary text colours (src/styles/global.css).
+const logoDarkSvg = logo('#ECE2E7', '#E8AAB0');
 
 const addImgSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
   <rect x="6" y="14" width="66" height="56" rx="9" fill="${SURFACE}" stroke="${SECONDARY}" stroke-width="6"/>
@@ -49,9 +75,14 @@ const font = readFileSync(
 
 const pictures = [
   { file: join(images, 'app_logo.png'), svg: logoSvg, width: 600, height: 364 },
+  { file: join(images, 'app_logo_dark.png'), svg: logoDarkSvg, width: 600, height: 364 },
   { file: join(images, 'add_img.png'), svg: addImgSvg, width: 96, height: 96 },
   { file: join(publicDir, 'icon-192.png'), svg: iconSvg, width: 192, height: 192 },
   { file: join(publicDir, 'icon-512.png'), svg: iconSvg, width: 512, height: 512 },
+  { file: join(publicDir, 'icon-maskable-192.png'), svg: maskableSvg, width: 192, height: 192 },
+  { file: join(publicDir, 'icon-maskable-512.png'), svg: maskableSvg, width: 512, height: 512 },
+  { file: join(publicDir, 'icon-monochrome-512.png'), svg: monochromeSvg, width: 512, height: 512 },
+  { file: join(publicDir, 'apple-touch-icon.png'), svg: maskableSvg, width: 180, height: 180 },
 ];
 
 writeFileSync(join(publicDir, 'icon.svg'), iconSvg);

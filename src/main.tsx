@@ -8,6 +8,8 @@ import { Environment } from './core/environment';
 import { i18n, initI18n, matchLanguage } from './core/i18n';
 import { installCrashHooks } from './core/platform/crash_reporting/hooks';
 import { NativeAnalytics } from './core/platform/analytics/native';
+import { themeChoiceProvider, themeSettingProvider } from './core/managers/theme';
+import { followLaunchQueue, takeShortcut } from './core/managers/launch_requests';
 import { openPreferenceStore } from './core/platform/preferences/open';
 import { crashReporting, deviceLanguage, startupPlugins } from './core/ports';
 import {
@@ -22,6 +24,7 @@ import { appRoutes } from './routes';
 
 let root: Root | undefined;
 let removeHooks: (() => void) | undefined;
+let stopTheme: (() => void) | undefined;
 
 function mount() {
   const element = document.getElementById('root');
@@ -60,6 +63,14 @@ async function main(): Promise<void> {
   removeHooks?.();
   removeHooks = installCrashHooks(reporter);
   const container = createContainer({ preferences, analytics });
+  // The chosen scheme is on the page before the first frame of the app.
+  const theme = container.get(themeSettingProvider);
+  container.set(themeChoiceProvider, theme.current());
+  stopTheme?.();
+  stopTheme = theme.follow((choice) => container.set(themeChoiceProvider, choice));
+  // A shortcut or an opened file is answered by the table screen once it shows.
+  takeShortcut(container);
+  followLaunchQueue(container);
   const first = await firstScreen(container);
   mount().render(<MyApp container={container} reporter={reporter} first={first} />);
 }

@@ -1,4 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import type { AppInstallPort } from './platform/app_install/contract';
+import { NativeAppInstall } from './platform/app_install/native';
+import { WebAppInstall } from './platform/app_install/web';
 import { cell } from './container';
 import type { AppInfoPort } from './platform/app_info/contract';
 import { NativeAppInfo } from './platform/app_info/native';
@@ -60,6 +63,12 @@ const native = Capacitor.isNativePlatform();
 function forPlatform<T>(Native: new () => T, Web: new () => T): T {
   return native ? new Native() : new Web();
 }
+
+/** Installing the web app from its settings; never offered in the Android app. */
+export const appInstallProvider = cell<AppInstallPort>(
+  'appInstallProvider',
+  forPlatform<AppInstallPort>(NativeAppInstall, WebAppInstall),
+);
 
 export const clockProvider = cell<ClockPort>('clockProvider', new NativeClock());
 export const randomProvider = cell<RandomPort>('randomProvider', new NativeRandom());

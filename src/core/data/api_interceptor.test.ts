@@ -1,17 +1,14 @@
-import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ApiInterceptor } from './api_interceptor';
 
 const KEY = 'fedcba9876543210fedcba9876543210fedcba9876543210fedcba98';
 
-function request(headers: Record<string, string> = {}): InternalAxiosRequestConfig {
-  return { headers: new AxiosHeaders(headers) };
-}
+const request = (headers: Record<string, string> = {}) => new Headers(headers);
 
 describe('ApiInterceptor.onRequest', () => {
   it('sets "authorization" to the key alone', () => {
     const config = new ApiInterceptor(KEY).onRequest(request({ authorization: 'Bearer other' }));
-    expect(config.headers.get('authorization')).toBe(KEY);
+    expect(config.get('authorization')).toBe(KEY);
   });
 
   it.each([
@@ -20,12 +17,12 @@ describe('ApiInterceptor.onRequest', () => {
     ['a lower-case content type', { 'content-type': 'image/png' }, 'image/png'],
   ])('for a request with %s leaves "content-type" %s', (_, headers, expected) => {
     const config = new ApiInterceptor(KEY).onRequest(request(headers));
-    expect(config.headers.get('content-type')).toBe(expected);
+    expect(config.get('content-type')).toBe(expected);
   });
 
   it('adds no credentials when the build has no key', () => {
     const config = new ApiInterceptor(undefined).onRequest(request());
-    expect(config.headers.has('authorization')).toBe(false);
+    expect(config.has('authorization')).toBe(false);
   });
 
   it('does not show the key when logged or serialised', () => {

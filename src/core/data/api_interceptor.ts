@@ -1,5 +1,3 @@
-import type { InternalAxiosRequestConfig } from 'axios';
-
 /**
  * Adds the image search credentials to every request of the client. The key is held in a
  * private field and never logged; without a key nothing is added (the search is then off).
@@ -12,11 +10,9 @@ export class ApiInterceptor {
   }
 
   /** Sets "authorization" to the key alone and "content-type" to JSON unless already set. */
-  readonly onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
-    if (this.#apiKey !== undefined) config.headers.set('authorization', this.#apiKey);
-    if (!config.headers.has('content-type')) {
-      config.headers.set('content-type', 'application/json');
-    }
-    return config;
+  readonly onRequest = (headers: Headers): Headers => {
+    if (this.#apiKey !== undefined) headers.set('authorization', this.#apiKey);
+    if (!headers.has('content-type')) headers.set('content-type', 'application/json');
+    return headers;
   };
 }

@@ -173,6 +173,16 @@ describe('a failed search', () => {
     expect(error.message).toMatch(/timed out/);
   });
 
+  it('fails as unreachable when the body stops coming before the time-out', async () => {
+    const service = await serve((res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"photos": [');
+    });
+    const error = await failureOf(datasource(service.base, 150).searchImages('sail', 'en'));
+    expect(error).toBeInstanceOf(SearchUnreachable);
+    expect(error.message).toMatch(/timed out/);
+  });
+
   it('fails with SearchFailed when nothing listens', async () => {
     const service = await serve(json('{}'));
     const [server] = servers.splice(0);

@@ -1,8 +1,13 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
 import { Environment } from '../environment';
 import { shared } from '../container';
 import { ImagesDto } from '../models/images_dto';
-import { apiClientProvider } from './api_client';
+import {
+  apiClientProvider,
+  ApiStatusError,
+  ApiTimeout,
+  ApiUnreachable,
+  type ApiClient,
+} from './api_client';
 
 /** Photos asked for per search; only the first page is ever fetched. */
 export const PHOTOS_PER_PAGE = 40;
@@ -51,14 +56,13 @@ function joinUrl(base: string, path: string): string {
   return scheme + joined.slice(scheme.length).replace(/\/{2,}/g, '/');
 }
 
-/** A short reason for a failed request, without its configuration (which holds the key). */
+/** A short reason for a failed request, without anything of the request (which holds the key). */
 function failureOf(error: unknown): SearchFailed {
-  if (!isAxiosError(error)) return new SearchFailed('the request could not be made');
-  if (error.response) return new SearchFailed(`the service answered ${error.response.status}`);
-  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
-    return new SearchUnreachable('the request timed out');
+  if (error instanceof ApiStatusError) return new SearchFailed(error.message);
+  if (error instanceof ApiTimeout || error instanceof ApiUnreachable) {
+    return new SearchUnreachable(error.message);
   }
-  return new SearchUnreachable(`no answer (${error.code ?? 'network error'})`);
+  return new SearchFailed('the request could not be made');
 }
 
 /** The image search service's one request. */
@@ -66,7 +70,7 @@ export class ImagesDatasource implements ImagesSearch {
   private readonly searchUrl: string;
 
   constructor(
-    private readonly client: AxiosInstance,
+    private readonly client: ApiClient,
     baseUrl: string,
     readonly configured: boolean = true,
   ) {
@@ -82,20 +86,18 @@ export class ImagesDatasource implements ImagesSearch {
    */
   async searchImages(query: string, locale: string): Promise<ImagesDto> {
     if (!this.configured) throw new SearchNotConfigured();
-    let body: unknown;
+    let body: string;
     try {
-      const response = await this.client.get<string>(this.searchUrl, {
-        params: { query, locale, per_page: PHOTOS_PER_PAGE },
-        // The body is read as text so the strict reader sees how each number was written.
-        responseType: 'text',
-        transformResponse: [(data: unknown) => data],
+      // The body is read as text so the strict reader sees how each number was written.
+      body = await this.client.getText(this.searchUrl, {
+        query,
+        locale,
+        per_page: PHOTOS_PER_PAGE,
       });
-      body = response.data;
     } catch (error) {
-      // The axios error holds the request's headers, the key among them: it goes no further.
       throw failureOf(error);
     }
-    return ImagesDto.fromJsonText(typeof body === 'string' ? body : '');
+    return ImagesDto.fromJsonText(body);
   }
 }
 

@@ -48,4 +48,6 @@ export const PrefKeys = {
    * that the table text and its export keep their format.
    */
   pictureCredits: 'pictureCredits',
+  /** Text: the chosen look, "light" or "dark" (the system's when absent). */
+  theme: 'theme',
 } as const;

@@ -1,4 +1,7 @@
 import { Inflate } from 'fflate';
+import { EntrySizeMismatch } from './full_backup_format';
+
+export { EntrySizeMismatch } from './full_backup_format';
 
 // Reads a zip from its central directory, so that what a file says it holds (names, sizes,
 // counts) is known and checked before a single byte is inflated, and inflates one entry at a
@@ -20,10 +23,6 @@ export interface ZipEntry {
 /** The file is not a zip this reader takes (damaged, ZIP64, split, encrypted, other method). */
 export class UnreadableZip extends Error {
   override name = 'UnreadableZip';
-}
-/** An entry grew past the size the zip declared for it, or ended short of it. */
-export class EntrySizeMismatch extends Error {
-  override name = 'EntrySizeMismatch';
 }
 
 const END_OF_DIRECTORY = 0x06054b50;

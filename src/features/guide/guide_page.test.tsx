@@ -23,6 +23,8 @@ const ORDER: readonly TranslationKey[] = [
   'guide.step_six',
   'guide.be_regular',
   'guide.regularity_help',
+  'guide.title_keys',
+  'guide.keys_help',
 ];
 
 describe('GuidePage', () => {

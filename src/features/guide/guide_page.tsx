@@ -83,6 +83,11 @@ export function GuidePage() {
           <Line text={t('guide.be_regular')} underlined />
           <ViewSpacer height={16} />
           <Line text={t('guide.regularity_help')} />
+          <ViewSpacer height={32} />
+          <ViewSpacer height={8} />
+          <Heading text={t('guide.title_keys')} />
+          <ViewSpacer height={16} />
+          <Line text={t('guide.keys_help')} />
           <ViewSpacer height={64} />
         </div>
       </main>

@@ -176,6 +176,15 @@ export class SettingsController {
   }
 
   /**
+   * Reads a file the app was opened with, changing nothing; null for an empty file. A refused
+   * file raises the error that `importRefusalKey` words.
+   */
+  async readLaunchedImport(bytes: Uint8Array): Promise<ImportCandidate | null> {
+    if (bytes.length === 0) return null;
+    return readImportFile(bytes, await importContext(this.container));
+  }
+
+  /**
    * Imports a read file (replacing or adding); yields the backup that undoes it and what could
    * not be stored. It rejects only when nothing changed; the current table is then read again,
    * so the screen shows what is stored.

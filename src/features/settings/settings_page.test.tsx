@@ -32,6 +32,9 @@ import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { SettingsPage } from './settings_page';
 import { deflatedEntry, rawZip } from '../../test/raw_zip';
+import { MemoryAppInstall } from '../../core/platform/app_install/memory';
+import { appInstallProvider } from '../../core/ports';
+import { launchedImportProvider } from '../../core/managers/launch_requests';
 
 /** The export folders in the order they are tried. */
 const [DOWNLOAD, EXTERNAL, DATA] = EXPORT_FOLDERS.map((folder) => folder.directory as string);
@@ -64,7 +67,11 @@ class FakeFilesystem implements ExportFilesystem {
   }
 }
 
-async function setup({ refused = [] as string[] } = {}) {
+async function setup({
+  refused = [] as string[],
+  install = new MemoryAppInstall(),
+  launched = null as Uint8Array | null,
+} = {}) {
   const preferences = MemoryPreferenceStore.withStrings({ tableWrapper: stored });
   const ctx = await makeTestContainer({ preferences, goals: false });
   const fs = new FakeFilesystem(refused);
@@ -76,6 +83,8 @@ async function setup({ refused = [] as string[] } = {}) {
   ctx.container.set(notificationsProvider, notifications);
   ctx.container.set(appInfoProvider, new MemoryAppInfo('3.1.4'));
   ctx.container.set(storeReviewProvider, review);
+  ctx.container.set(appInstallProvider, install);
+  ctx.container.set(launchedImportProvider, launched);
   ctx.container.get(currentTableState).setState(new RecallTable({ id: 1, title: 'Mémoire' }));
   const view = renderScreen(<SettingsPage />, { container: ctx.container });
   return { ...view, ...ctx, fs, picker, notifications, review };
@@ -99,6 +108,24 @@ describe('SettingsPage', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['Export', 'Import', 'Save', 'See', 'Empty']);
+  });
+
+  it('the theme: the system by default, a choice applied at once and stored', async () => {
+    const { user, preferences } = await setup();
+    const theme = within(screen.getByRole('radiogroup', { name: 'Theme' }));
+    expect(theme.getAllByRole('radio').map((r) => r.closest('label')?.textContent)).toEqual([
+      'System',
+      'Light',
+      'Dark',
+    ]);
+    expect(theme.getByRole('radio', { name: 'System' })).toBeChecked();
+    await user.click(theme.getByRole('radio', { name: 'Dark' }));
+    expect(theme.getByRole('radio', { name: 'Dark' })).toBeChecked();
+    expect(document.documentElement.dataset.theme).toBe('dark');
+    await waitFor(() => expect(preferences.getString('theme')).toBe('dark'));
+    await user.click(theme.getByRole('radio', { name: 'System' }));
+    expect(document.documentElement.hasAttribute('data-theme')).toBe(false);
+    await waitFor(() => expect(preferences.keys()).not.toContain('theme'));
   });
 
   it('switching reminders off cancels them, stores false and sends the event with isActive', async () => {
@@ -422,6 +449,34 @@ describe('SettingsPage', () => {
     await user.click(await screen.findByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(preferences.getString('tableWrapper')).toBe(stored));
     expect(container.get(currentTableState).state?.associations).toHaveLength(1);
+  });
+
+  it('offers the install button only while the browser does, and shows its prompt', async () => {
+    const install = new MemoryAppInstall(false);
+    const { user } = await setup({ install });
+    expect(screen.queryByRole('button', { name: 'Install' })).toBeNull();
+    act(() => install.setOffered(true));
+    await user.click(screen.getByRole('button', { name: 'Install' }));
+    expect(install.prompts).toBe(1);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Install' })).toBeNull());
+  });
+
+  it('a file the app was opened with shows its preview, and Replace all imports it', async () => {
+    const { user, preferences, container } = await setup({
+      launched: new TextEncoder().encode(twoTables),
+    });
+    const preview = await screen.findByRole('dialog', { name: 'What this file holds' });
+    expect(preview).toHaveTextContent('In all: 2 tables, 1 association');
+    expect(container.get(launchedImportProvider)).toBeNull();
+    await user.click(within(preview).getByRole('button', { name: 'Replace all' }));
+    await waitFor(() => expect(preferences.getString('tableWrapper')).toContain('Deuxième'));
+  });
+
+  it('a file the app was opened with that is no table list is refused, changing nothing', async () => {
+    const { preferences } = await setup({ launched: new TextEncoder().encode('{"nope": 1}') });
+    expect(await screen.findByText('The import failed')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(preferences.getString('tableWrapper')).toBe(stored);
   });
 
   it('the preview lists what the file holds; Cancel changes nothing', async () => {

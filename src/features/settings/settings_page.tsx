@@ -1,12 +1,13 @@
 import * as Switch from '@radix-ui/react-switch';
 import { ChevronRight } from 'lucide-react';
-import { useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from '../../components/snack_bar';
 import { AppBackButton } from '../../components/app_back_button';
 import { AppDialog, DESTRUCTIVE, FOCUS_FIRST } from '../../components/app_dialog';
 import { ProgressDialog } from '../../components/progress_dialog';
 import { ProgressSpinner } from '../../components/progress_spinner';
+import { appInstallProvider } from '../../core/ports';
 import { useContainer, useEntry } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { Environment } from '../../core/environment';
@@ -19,6 +20,14 @@ import { showUndo } from '../backups/undo_snack';
 import { importRefusalKey, type ImportCandidate, type ImportMode } from './data_transfer';
 import { ImportPreviewDialog } from './import_preview';
 import { formatMinutes, parseMinutes } from '../../core/managers/review_reminder';
+import { launchedImportProvider } from '../../core/managers/launch_requests';
+import {
+  THEME_CHOICES,
+  themeChoiceProvider,
+  themeSettingProvider,
+  type ThemeChoice,
+} from '../../core/managers/theme';
+import type { TranslationKey } from '../../core/i18n';
 import {
   importFailureMessage,
   notifStateProvider,
@@ -110,6 +119,23 @@ export function SettingsPage() {
       setBusy(false);
     }
   };
+
+  // A backup file the app was opened with: read it and show its preview, as a picked one.
+  const launched = useEntry(launchedImportProvider);
+  useEffect(() => {
+    if (!launched) return;
+    container.set(launchedImportProvider, null);
+    controller
+      .readLaunchedImport(launched)
+      .then((candidate) => {
+        if (candidate === null) toast(t('settings.import_failure'));
+        else setPreview(candidate);
+      })
+      .catch((error: unknown) => {
+        debugLog('settings: opened file refused', error);
+        toast(t(importRefusalKey(error) ?? importFailureMessage(error)));
+      });
+  }, [launched, container, controller, t]);
 
   const onImportChosen = async (mode: ImportMode) => {
     const candidate = preview;
@@ -227,6 +253,11 @@ export function SettingsPage() {
             </Switch.Root>
           </span>
         </div>
+      </ExpandableSetting>
+
+      <ExpandableSetting title={t('settings.display')}>
+        <ThemeChooser />
+        <InstallRow />
       </ExpandableSetting>
 
       <ExpandableSetting title={t('settings.table')}>
@@ -394,6 +425,79 @@ export function SettingsPage() {
         </button>
       </AppDialog>
     </main>
+  );
+}
+
+const THEME_LABELS: Record<ThemeChoice, TranslationKey> = {
+  system: 'settings.theme_system',
+  light: 'settings.theme_light',
+  dark: 'settings.theme_dark',
+};
+
+/** The theme: the system's, light or dark, applied at once and kept for the next start. */
+function ThemeChooser() {
+  const { t } = useTranslation();
+  const container = useContainer();
+  const choice = useEntry(themeChoiceProvider);
+  const labelId = useId();
+  const name = useId();
+
+  const choose = (next: ThemeChoice) => {
+    container.set(themeChoiceProvider, next);
+    container
+      .get(themeSettingProvider)
+      .choose(next)
+      .catch((error: unknown) => {
+        debugLog('settings: theme choice failed', error);
+        toast(t('common.error_generic'));
+      });
+  };
+
+  return (
+    <div className={styles.row}>
+      <span id={labelId} className={ThemeUtils.bodyMedium}>
+        {t('settings.theme')}
+      </span>
+      <div role="radiogroup" aria-labelledby={labelId} className={styles.segments}>
+        {THEME_CHOICES.map((option) => (
+          <label key={option} className={styles.segment}>
+            <input
+              type="radio"
+              name={name}
+              value={option}
+              checked={choice === option}
+              onChange={() => choose(option)}
+            />
+            {t(THEME_LABELS[option])}
+          </label>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The install button, shown while the browser offers to install the app. */
+function InstallRow() {
+  const { t } = useTranslation();
+  const install = useEntry(appInstallProvider);
+  const offered = useSyncExternalStore(
+    (listener) => install.onChange(listener),
+    () => install.canInstall(),
+  );
+  if (!offered) return null;
+  return (
+    <div className={styles.row}>
+      <span className={ThemeUtils.bodyMedium}>{t('settings.install_hint')}</span>
+      <button
+        type="button"
+        className={`${styles.action} ${styles.accent}`}
+        onClick={() => {
+          install.install().catch((error: unknown) => debugLog('settings: install failed', error));
+        }}
+      >
+        {t('settings.install')}
+      </button>
+    </div>
   );
 }
 

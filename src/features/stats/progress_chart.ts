@@ -1,6 +1,6 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import { chartColors } from './stats_palette';
+import type { StatsPalette } from './stats_palette';
 import type { DayProgress } from './stats_model';
 
 /** A drawn chart: resize it with its box, destroy it with its view. */
@@ -22,6 +22,8 @@ export interface ChartOptions {
    * the last day (a tap on a phone ends with the pointer leaving).
    */
   onSelect: (index: number) => void;
+  /** The colours of the scheme drawn now. */
+  colors: StatsPalette['chart'];
 }
 
 /**
@@ -40,6 +42,7 @@ export function drawProgressChart(
     days.map((d) => (d.medianMs === undefined ? null : d.medianMs / 1000)),
   ];
   const axisFont = '12px Dosis, system-ui, sans-serif';
+  const chartColors = options.colors;
   const chart = new uPlot(
     {
       width: options.width,
@@ -54,7 +57,7 @@ export function drawProgressChart(
       axes: [
         {
           font: axisFont,
-          stroke: '#584b53',
+          stroke: chartColors.axis,
           grid: { stroke: chartColors.grid },
           values: (_u, splits) => splits.map((s) => options.formatDay(s * 1000)),
         },

@@ -42,7 +42,8 @@ import {
   type PegStat,
   type ProgressRange,
 } from './stats_model';
-import { calendarOutline, calendarShades, strengthOrder, strengthSwatches } from './stats_palette';
+import { useColorScheme } from '../../components/use_color_scheme';
+import { statsPalettes, strengthOrder, type StatsPalette } from './stats_palette';
 import styles from './stats_page.module.css';
 import { whenIdle } from '../../core/utils/idle_work';
 import { deviceWeekStart } from '../../core/utils/week_start';
@@ -129,13 +130,20 @@ const MAP_BLOCK_ROWS = 8;
 /** How many blocks the first frame draws: more than a phone screen holds under the tiles. */
 const FIRST_BLOCKS = 2;
 
+/** The statistics' colours of the scheme drawn now. */
+function usePalette(): StatsPalette {
+  return statsPalettes[useColorScheme()];
+}
+
 // The squares take their colours from classes, set once on the map, not one style each.
-const swatchVariables = Object.fromEntries(
-  strengthOrder.flatMap((s) => [
-    [`--fill-${s}`, strengthSwatches[s].fill],
-    [`--text-${s}`, strengthSwatches[s].text],
-  ]),
-) as CSSProperties;
+function swatchVariables(palette: StatsPalette): CSSProperties {
+  return Object.fromEntries(
+    strengthOrder.flatMap((s) => [
+      [`--fill-${s}`, palette.swatches[s].fill],
+      [`--text-${s}`, palette.swatches[s].text],
+    ]),
+  ) as CSSProperties;
+}
 
 const StrengthMap = memo(function StrengthMap({
   stats,
@@ -151,6 +159,8 @@ const StrengthMap = memo(function StrengthMap({
 }) {
   const { t } = useTranslation();
   const titleId = useId();
+  const palette = usePalette();
+  const variables = useMemo(() => swatchVariables(palette), [palette]);
   // Blocks of rows that the browser lays out only when they come near the screen.
   const blocks = useMemo(() => {
     const rows = mapRows(stats);
@@ -170,7 +180,7 @@ const StrengthMap = memo(function StrengthMap({
           <li key={strength}>
             <span
               className={styles.legendSwatch}
-              style={{ background: strengthSwatches[strength].fill }}
+              style={{ background: palette.swatches[strength].fill }}
               aria-hidden="true"
             />
             {t(`stats.strength_${strength}`)}
@@ -180,7 +190,7 @@ const StrengthMap = memo(function StrengthMap({
       {/* One listener for the thousand squares: each one says its number. */}
       <div
         className={styles.map}
-        style={swatchVariables}
+        style={variables}
         onClick={(event) => {
           const square = (event.target as HTMLElement).closest<HTMLElement>('[data-number]');
           const stat = square && byNumber.get(square.dataset.number ?? '');
@@ -326,6 +336,7 @@ function Chart({
   onSelect: (index: number) => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const colors = usePalette().chart;
   const select = useRef(onSelect);
   useEffect(() => {
     select.current = onSelect;
@@ -346,6 +357,7 @@ function Chart({
           formatPercent: (v) => format.percent(v / 100),
           formatSeconds: (v) => format.seconds(v * 1000),
           onSelect: (index) => select.current(index),
+          colors,
         });
         if (typeof ResizeObserver === 'function') {
           observer = new ResizeObserver(() => chart?.setWidth(root.clientWidth || 320));
@@ -358,7 +370,7 @@ function Chart({
       observer?.disconnect();
       chart?.destroy();
     };
-  }, [days, format]);
+  }, [days, format, colors]);
   return <div ref={box} className={styles.chart} aria-hidden="true" />;
 }
 
@@ -382,8 +394,13 @@ function Progress({ sessions, now, format }: ProgressProps) {
   const days = useMemo(() => dailyProgress(sessions, now, range), [sessions, now, range]);
   const trained = days.filter((d) => d.accuracy !== undefined);
   const picked = selected === null ? undefined : days[selected];
+  const colors = usePalette().chart;
+  const keyColors = {
+    '--key-accuracy': colors.accuracy,
+    '--key-time': colors.time,
+  } as CSSProperties;
   return (
-    <section className={styles.section} aria-labelledby={titleId}>
+    <section className={styles.section} aria-labelledby={titleId} style={keyColors}>
       <h2 id={titleId} className={styles.sectionTitle}>
         {t('stats.progress_title')}
       </h2>
@@ -472,6 +489,7 @@ function Calendar({
     [language],
   );
   const first = weeks[0] ?? [];
+  const { calendarShades, calendarOutline } = usePalette();
   return (
     <section className={styles.section} aria-labelledby={titleId}>
       <h2 id={titleId} className={styles.sectionTitle}>
@@ -558,6 +576,7 @@ function Weakest({
 }) {
   const { t } = useTranslation();
   const titleId = useId();
+  const { swatches } = usePalette();
   return (
     <section className={styles.section} aria-labelledby={titleId}>
       <h2 id={titleId} className={styles.sectionTitle}>
@@ -576,7 +595,7 @@ function Weakest({
                 className={styles.barFill}
                 style={{
                   width: `${Math.round((stat.retrievability ?? 0) * 100)}%`,
-                  background: strengthSwatches[stat.strength].fill,
+                  background: swatches[stat.strength].fill,
                 }}
               />
             </span>

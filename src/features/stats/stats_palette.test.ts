@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarOutline, calendarShades, strengthOrder, strengthSwatches } from './stats_palette';
-
-const SURFACE = '#fef5ef';
+import { statsPalettes, strengthOrder } from './stats_palette';
 
 /** WCAG relative luminance of a #rrggbb colour. */
 function luminance(hex: string): number {
@@ -17,24 +15,41 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+const CASES = (['light', 'dark'] as const).flatMap((scheme) =>
+  strengthOrder.map((strength) => [scheme, strength] as const),
+);
+
 describe('the statistics colours', () => {
-  it.each(strengthOrder)('the %s square stands out 3:1 and its number reads 4.5:1', (strength) => {
-    const { fill, text } = strengthSwatches[strength];
-    expect(contrast(fill, SURFACE)).toBeGreaterThanOrEqual(3);
+  it.each(CASES)('in %s, the %s square stands out 3:1 and its number reads 4.5:1', (scheme, s) => {
+    const { surface, swatches } = statsPalettes[scheme];
+    const { fill, text } = swatches[s];
+    expect(contrast(fill, surface)).toBeGreaterThanOrEqual(3);
     expect(contrast(text, fill)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('gives every strength its own colour', () => {
-    const fills = strengthOrder.map((s) => strengthSwatches[s].fill);
+  it.each(['light', 'dark'] as const)('in %s, gives every strength its own colour', (scheme) => {
+    const fills = strengthOrder.map((s) => statsPalettes[scheme].swatches[s].fill);
     expect(new Set(fills).size).toBe(fills.length);
   });
 
-  it('shades calendar days darker for more answers, each visible against the surface', () => {
-    const lums = calendarShades.map(luminance);
-    expect(lums).toEqual([...lums].sort((a, b) => b - a));
-    expect(contrast(calendarOutline, SURFACE)).toBeGreaterThanOrEqual(3);
-    for (const shade of calendarShades.slice(1)) {
-      expect(contrast(shade, SURFACE)).toBeGreaterThanOrEqual(3);
-    }
+  it.each(['light', 'dark'] as const)(
+    'in %s, shades calendar days further from the surface for more answers, each visible',
+    (scheme) => {
+      const { surface, calendarShades, calendarOutline } = statsPalettes[scheme];
+      const distance = calendarShades.map((shade) => contrast(shade, surface));
+      expect(distance).toEqual([...distance].sort((a, b) => a - b));
+      expect(contrast(calendarOutline, surface)).toBeGreaterThanOrEqual(3);
+      for (const shade of calendarShades.slice(1)) {
+        expect(contrast(shade, surface)).toBeGreaterThanOrEqual(3);
+      }
+    },
+  );
+
+  it.each(['light', 'dark'] as const)('in %s, the chart reads on the surface', (scheme) => {
+    const { surface, chart } = statsPalettes[scheme];
+    expect(contrast(chart.axis, surface)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(chart.accuracy, surface)).toBeGreaterThanOrEqual(3);
+    expect(contrast(chart.time, surface)).toBeGreaterThanOrEqual(3);
+    expect(contrast(chart.accuracy, chart.time)).toBeGreaterThan(1);
   });
 });

@@ -158,15 +158,19 @@ function useGridMetrics(
   grid: RefObject<HTMLElement | null>,
   probe: RefObject<HTMLElement | null>,
 ): GridMetrics {
-  // Until the first measurement (before the first paint): the window less the screen's side
-  // padding, which the measurement confirms without drawing the grid a second time.
-  const [metrics, setMetrics] = useState<GridMetrics>(() => ({
-    width:
-      typeof window !== 'undefined' && window.innerWidth > SIDE_PADDING * 2
-        ? window.innerWidth - SIDE_PADDING * 2
-        : FALLBACK.width,
-    cell: FALLBACK.cell,
-  }));
+  // Until the first measurement (before the first paint): the app's column (the window, or the
+  // centred column of a wide one) less the screen's side padding, which the measurement confirms
+  // without drawing the grid a second time.
+  const [metrics, setMetrics] = useState<GridMetrics>(() => {
+    const frame =
+      typeof window === 'undefined'
+        ? 0
+        : document.getElementById('root')?.clientWidth || window.innerWidth;
+    return {
+      width: frame > SIDE_PADDING * 2 ? frame - SIDE_PADDING * 2 : FALLBACK.width,
+      cell: FALLBACK.cell,
+    };
+  });
   useLayoutEffect(() => {
     const box = grid.current;
     const ruler = probe.current;

@@ -43,6 +43,7 @@ import { FillSuggestionsDialog } from './fill_suggestions_dialog';
 import { SuggestedTableDialog } from '../../components/suggested_table_dialog';
 import { loadSuggestedTable, suggestionFailureKey } from '../association/suggested_pegs';
 import { pickedAssociationProvider } from './table_controller';
+import { useLaunchRequests } from './use_launch_requests';
 import { _TableContent as TableContent } from './table_content';
 import { _TableHeader as TableHeader } from './table_header';
 import type { Tutorial } from '../../components/tutorial';
@@ -218,6 +219,8 @@ export function TablePage() {
     handledTaps.current = reviewTaps;
     if (associationCount >= TRAINING_MIN_ASSOCIATIONS) void navigator.push('trainingHome');
   }, [reviewTaps, isTop, associationCount, navigator]);
+
+  useLaunchRequests(associationCount);
 
   const setMenu = (open: boolean) => {
     setMenuOpen(open);

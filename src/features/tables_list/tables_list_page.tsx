@@ -4,6 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { toast } from '../../components/snack_bar';
 import appLogo from '../../assets/images/app_logo.png';
 import { AppBackButton } from '../../components/app_back_button';
+import appLogoDark from '../../assets/images/app_logo_dark.png';
+import { useColorScheme } from '../../components/use_color_scheme';
 import { AppDialog, DESTRUCTIVE, FOCUS_FIRST } from '../../components/app_dialog';
 import { shownTableName } from '../../components/naming_field';
 import { TableNameDialog } from '../../components/table_name_dialog';
@@ -42,6 +44,7 @@ export function TablesListPage() {
   // The header keeps its full height in the layout and sticks once only its last 56 px show; the
   // logo shrinks to the part that shows, so the list never moves under the finger.
   const [logoHeight, setLogoHeight] = useState(HEADER_MAX);
+  const scheme = useColorScheme();
   const onScroll = useCallback((event: UIEvent<HTMLElement>) => {
     const top = event.currentTarget.scrollTop;
     setLogoHeight(Math.max(HEADER_MIN, HEADER_MAX - Math.max(0, top)));
@@ -84,7 +87,12 @@ export function TablesListPage() {
   return (
     <main className={styles.page} onScroll={onScroll}>
       <header className={styles.header} style={{ top: HEADER_MIN - HEADER_MAX }}>
-        <img className={styles.logo} src={appLogo} alt="Vantelo" style={{ height: logoHeight }} />
+        <img
+          className={styles.logo}
+          src={scheme === 'dark' ? appLogoDark : appLogo}
+          alt="Vantelo"
+          style={{ height: logoHeight }}
+        />
         {/* In the part of the header that stays in sight once the list is scrolled. */}
         <div className={styles.back}>
           <AppBackButton onPress={backToTable} />

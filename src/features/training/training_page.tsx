@@ -37,6 +37,7 @@ import { rescheduleReviewReminder } from './review_status';
 import type { TrainingNotifier } from './training_notifier';
 import { TrainingExit, timerProvider, trainingProvider } from './training_providers';
 import styles from './training_page.module.css';
+import { useChoiceKeys } from './use_choice_keys';
 
 /** How long an answered question stays on screen before the session moves on by itself. */
 export const COUNTDOWN_MS = 1500;
@@ -375,6 +376,12 @@ function TrainingView({ type, only }: { type: TrainingSessionType; only?: readon
   };
 
   const training = session.currentTraining;
+  useChoiceKeys({
+    count: training.choices.length,
+    answered: Boolean(session.currentAnswer),
+    onChoose: (index) => sendAnswer(training.choices[index]),
+    onNext: onButtonTap,
+  });
   const showFinishChip = type === TrainingSessionType.endless && session.trainingAnswers.length > 0;
 
   return (

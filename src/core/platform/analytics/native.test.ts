@@ -64,6 +64,7 @@ describe('NativeAnalytics', () => {
           opt_out_tracking_by_default: false,
           track_pageview: false,
           autocapture: false,
+          record_sessions_percent: 0,
           debug: false,
         },
       ],

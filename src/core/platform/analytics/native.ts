@@ -18,17 +18,20 @@ export interface NativeAnalyticsOptions {
 /** At most this many events wait for the library to load; older ones are dropped first. */
 const MAX_QUEUED = 200;
 
-// Tracking is on from the first start; the service's page views and automatic capture of taps
-// are off, so only the app's named events leave the device.
+// Tracking is on from the first start; the service's page views, automatic capture of taps and
+// session recording are off, so only the app's named events leave the device.
 const MIXPANEL_CONFIG = Object.freeze({
   opt_out_tracking_by_default: false,
   track_pageview: false,
   autocapture: false,
+  record_sessions_percent: 0,
   debug: false,
 });
 
+// The library's core build: the same client without the session recorder bundled in (which the
+// app never turns on), a quarter of the default build's weight.
 const loadMixpanel = async (): Promise<MixpanelLike> =>
-  (await import('mixpanel-browser')).default as unknown as MixpanelLike;
+  (await import('mixpanel-browser/dist/mixpanel-core.cjs.js')).default as unknown as MixpanelLike;
 
 const afterFirstPaint = (task: () => void): void => {
   whenIdle(task, 3000);
