@@ -59,38 +59,52 @@ test('the main screens have no serious or critical accessibility faults', async 
   expect(await seriousViolations(page), 'settings').toEqual([]);
 });
 
-test('the browser, pictures in a row and the sound code lesson have no serious accessibility faults', async ({
-  page,
-  app,
-}) => {
-  // 7 has no picture yet.
-  const seed = oneTable([...list, { value: '7', name: 'Key', imagePath: 'none' }]);
-  await app.open({
-    ...seed,
-    tableWrapper: String(seed.tableWrapper).replace('"imagePath":"none"', '"imagePath":null'),
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+
+    test('the browser, pictures in a row, the sound code lesson and the suggested table have no serious accessibility faults', async ({
+      page,
+      app,
+    }) => {
+      // 7 has no picture yet.
+      const seed = oneTable([...list, { value: '7', name: 'Key', imagePath: 'none' }]);
+      await app.open({
+        ...seed,
+        tableWrapper: String(seed.tableWrapper).replace('"imagePath":"none"', '"imagePath":null'),
+      });
+      await app.waitForTable();
+      const open = async (entry: string, heading: string) => {
+        await menuButton(page).click();
+        await page.getByRole('listitem').getByRole('button', { name: entry }).click();
+        await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      };
+
+      await open('Browse the table', 'Browse the table');
+      await page.getByRole('button', { name: 'Duplicates' }).click();
+      expect(await seriousViolations(page), 'browser').toEqual([]);
+      await page.getByRole('button', { name: 'Back' }).click();
+
+      await app.waitForTable();
+      await open('Pictures in a row', 'Pictures in a row');
+      await expect(page.getByRole('list', { name: 'Find a picture' })).toBeVisible();
+      expect(await seriousViolations(page), 'pictures in a row').toEqual([]);
+      await page.getByRole('button', { name: 'Back' }).click();
+
+      await app.waitForTable();
+      await open('Train', 'Choose a mode');
+      await page.getByRole('button', { name: 'Learn the sound code' }).click();
+      await expect(page.getByRole('heading', { name: 'The sound code' })).toBeVisible();
+      await expect(page.getByRole('textbox', { name: 'Its number' })).toBeVisible();
+      expect(await seriousViolations(page), 'lesson').toEqual([]);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+
+      await app.waitForTable();
+      await page.getByRole('button', { name: 'Switch table' }).first().click();
+      await page.getByRole('button', { name: 'Suggested table' }).click();
+      await expect(page.getByRole('dialog', { name: 'A ready-made table' })).toBeVisible();
+      expect(await seriousViolations(page), 'suggested table').toEqual([]);
+    });
   });
-  await app.waitForTable();
-  const open = async (entry: string, heading: string) => {
-    await menuButton(page).click();
-    await page.getByRole('listitem').getByRole('button', { name: entry }).click();
-    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-  };
-
-  await open('Browse the table', 'Browse the table');
-  await page.getByRole('button', { name: 'Duplicates' }).click();
-  expect(await seriousViolations(page), 'browser').toEqual([]);
-  await page.getByRole('button', { name: 'Back' }).click();
-
-  await app.waitForTable();
-  await open('Pictures in a row', 'Pictures in a row');
-  await expect(page.getByRole('list', { name: 'Find a picture' })).toBeVisible();
-  expect(await seriousViolations(page), 'pictures in a row').toEqual([]);
-  await page.getByRole('button', { name: 'Back' }).click();
-
-  await app.waitForTable();
-  await open('Train', 'Choose a mode');
-  await page.getByRole('button', { name: 'Learn the sound code' }).click();
-  await expect(page.getByRole('heading', { name: 'The sound code' })).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Its number' })).toBeVisible();
-  expect(await seriousViolations(page), 'lesson').toEqual([]);
-});
+}

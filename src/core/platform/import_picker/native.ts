@@ -1,8 +1,4 @@
-import {
-  FilePicker,
-  type PickFilesOptions,
-  type PickFilesResult,
-} from '@capawesome/capacitor-file-picker';
+import type { PickFilesOptions, PickFilesResult } from '@capawesome/capacitor-file-picker';
 import { base64ToBytes, isCancel } from '../shared';
 import { decodeUtf8, type ImportPickerPort } from './contract';
 
@@ -21,9 +17,15 @@ export const IMPORT_PICK_OPTIONS: PickFilesOptions = Object.freeze({
   readData: true,
 });
 
+/** The plugin, loaded on the first pick: it brings its browser code, which the start does not need. */
+const pluginPicker: FilePickerLike = {
+  pickFiles: async (options) =>
+    (await import('@capawesome/capacitor-file-picker')).FilePicker.pickFiles(options),
+};
+
 /** The Android document picker through `@capawesome/capacitor-file-picker`. */
 export class NativeImportPicker implements ImportPickerPort {
-  constructor(private readonly picker: FilePickerLike = FilePicker) {}
+  constructor(private readonly picker: FilePickerLike = pluginPicker) {}
 
   async pickText(): Promise<string | null> {
     const bytes = await this.pickBytes();
