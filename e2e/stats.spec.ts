@@ -66,6 +66,8 @@ test('after two sessions with misses, the statistics show them among the weakest
   await expect(page.getByRole('listitem', { name: 'Days in a row: 1' })).toBeVisible();
 
   const weakest = page.getByRole('region', { name: S.weakest_title });
+  // The list is drawn after the figures above it: read it once its bars are in.
+  await expect(weakest.getByRole('img', { name: /^\d+, / }).first()).toBeVisible();
   const weakNumbers = (await weakest.getByRole('img', { name: /^\d+, / }).all()).map((bar) =>
     bar.getAttribute('aria-label').then((name) => name!.split(',')[0]),
   );
