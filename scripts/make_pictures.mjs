@@ -70,7 +70,7 @@ const addImgSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" w
 </svg>`;
 
 const font = readFileSync(
-  join(root, 'node_modules/@fontsource/dosis/files/dosis-latin-700-normal.woff2'),
+  join(root, 'node_modules/@fontsource-variable/dosis/files/dosis-latin-wght-normal.woff2'),
 ).toString('base64');
 
 const pictures = [

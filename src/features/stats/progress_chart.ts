@@ -41,7 +41,7 @@ export function drawProgressChart(
     days.map((d) => (d.accuracy === undefined ? null : Math.round(d.accuracy * 1000) / 10)),
     days.map((d) => (d.medianMs === undefined ? null : d.medianMs / 1000)),
   ];
-  const axisFont = '12px Dosis, system-ui, sans-serif';
+  const axisFont = "12px 'Dosis Variable', system-ui, sans-serif";
   const chartColors = options.colors;
   const chart = new uPlot(
     {
