@@ -74,29 +74,35 @@ test('deleting an association, then Undo, puts it back exactly', async ({ page, 
   expect(await app.readPref('tableWrapper')).toBe(mine);
 });
 
-test('the snack bar after a deletion says what was done beside Undo, every text readable', async ({
-  page,
-  app,
-}) => {
-  await openWith(app);
-  await card(page, '7', 'Sail').click();
-  await page.getByRole('button', { name: 'Delete the association' }).click();
-  const snack = page.locator('[data-sonner-toast]');
-  await expect(snack).toBeVisible();
-  // The headline itself says what was done, with the action on the same line.
-  const headline = snack.locator('[data-title]');
-  await expect(headline).toHaveText('Association deleted');
-  await expect(snack.locator('[data-description]')).toHaveCount(0);
-  const undo = snack.getByRole('button', { name: 'Undo' });
-  const [title, action] = [await boxOf(headline), await boxOf(undo)];
-  expect(action.left).toBeGreaterThanOrEqual(title.right);
-  expect(action.top).toBeLessThan(title.bottom);
-  expect(action.bottom).toBeGreaterThan(title.top);
-  const contrasts = await textContrasts(page, snack);
-  expect(contrasts.map((c) => c.text)).toEqual(['Association deleted', 'Undo']);
-  for (const contrast of contrasts)
-    expect(contrast.ratio, contrast.text).toBeGreaterThanOrEqual(4.5);
-});
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+
+    test('the snack bar after a deletion says what was done beside Undo, every text readable', async ({
+      page,
+      app,
+    }) => {
+      await openWith(app);
+      await card(page, '7', 'Sail').click();
+      await page.getByRole('button', { name: 'Delete the association' }).click();
+      const snack = page.locator('[data-sonner-toast]');
+      await expect(snack).toBeVisible();
+      // The headline itself says what was done, with the action on the same line.
+      const headline = snack.locator('[data-title]');
+      await expect(headline).toHaveText('Association deleted');
+      await expect(snack.locator('[data-description]')).toHaveCount(0);
+      const undo = snack.getByRole('button', { name: 'Undo' });
+      const [title, action] = [await boxOf(headline), await boxOf(undo)];
+      expect(action.left).toBeGreaterThanOrEqual(title.right);
+      expect(action.top).toBeLessThan(title.bottom);
+      expect(action.bottom).toBeGreaterThan(title.top);
+      const contrasts = await textContrasts(page, snack);
+      expect(contrasts.map((c) => c.text)).toEqual(['Association deleted', 'Undo']);
+      for (const contrast of contrasts)
+        expect(contrast.ratio, contrast.text).toBeGreaterThanOrEqual(4.5);
+    });
+  });
+}
 
 test('saving onto a number another association has asks; Cancel keeps the edits', async ({
   page,
