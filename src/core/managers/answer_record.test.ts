@@ -354,3 +354,45 @@ describe('the record follows the tables', () => {
 });
 
 type Tables = ReturnType<typeof setup>['tables'];
+
+describe('when associations were added', () => {
+  it('keeps the time of each new association, across renumbering, deletion and a reload', async () => {
+    const { tables, record, prefs, clock } = setup({
+      tableWrapper: tablesText([1, ['1', '2', '3']]),
+    });
+    record();
+    clock.advance(MINUTE);
+    await tables.putAssociation(1, assoc('7'));
+    clock.advance(MINUTE);
+    await tables.putAssociation(1, assoc('8'));
+    clock.advance(MINUTE);
+    // An edit keeps the time of the first save.
+    await tables.putAssociation(1, assoc('7', 'other'));
+    await tables.putAssociation(1, assoc('9'), '8');
+    await tables.deleteAssociation(1, '8');
+    const times = record().addedAt(1, ['1', '2', '3', '7', '9']);
+    expect(times.get('7')).toBe(T0 + MINUTE);
+    expect(times.get('9')).toBe(T0 + 2 * MINUTE);
+    expect(times.has('8')).toBe(false);
+    // The ones from before take their first sight, older than every kept time, in the order
+    // given.
+    const older = ['1', '2', '3'].map((n) => times.get(n)!);
+    expect(older).toEqual([...older].sort((a, b) => a - b));
+    expect(Math.max(...older)).toBeLessThan(T0 + MINUTE);
+    await record().flush();
+    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new MemoryClock(T0 * 2));
+    expect(again.addedAt(1, ['1', '2', '3', '7', '9'])).toEqual(times);
+    // Never in the tables' own text, which the export writes.
+    expect(prefs.getString('tableWrapper')).not.toContain(String(T0 + MINUTE));
+  });
+
+  it('drops the times of a deleted table', async () => {
+    const { tables, record, prefs } = setup({ tableWrapper: tablesText([1, ['1']], [2, []]) });
+    record();
+    await tables.putAssociation(1, assoc('5'));
+    await tables.putAssociation(2, assoc('6'));
+    await tables.deleteTable(new RecallTable({ id: 1 }));
+    await record().flush();
+    expect(Object.keys(JSON.parse(prefs.getString('addedAt') ?? '') as object)).toEqual(['2']);
+  });
+});

@@ -79,6 +79,9 @@ export class AnswerRecord {
   private unreadableText: string | undefined;
   private readonly writes = new Set<Promise<void>>();
   private pendingSave: ReturnType<typeof setTimeout> | undefined;
+  /** When each association was added, per table (stored apart, under "addedAt"). */
+  private readonly added = new Map<number, Map<string, number>>();
+  private addedChanged = false;
 
   constructor(
     private readonly storage: Pick<StorageManager, 'getString' | 'saveString' | 'keys'>,
@@ -98,6 +101,11 @@ export class AnswerRecord {
     this.pendingSave = undefined;
     this.tables.clear();
     this.unreadableText = undefined;
+    this.added.clear();
+    this.addedChanged = false;
+    for (const [id, times] of decodeAddedAt(this.storage.getString(PrefKeys.addedAt))) {
+      this.added.set(id, times);
+    }
     const text = this.storage.getString(ANSWER_RECORD_KEY);
     try {
       for (const [id, table] of decodeRecord(text)) this.tables.set(id, withCaches(table));
@@ -117,6 +125,28 @@ export class AnswerRecord {
   /** The record of one association, absent when it was never answered. */
   peg(tableId: number, number: string): PegRecord | undefined {
     return this.tables.get(tableId)?.pegs.get(number);
+  }
+
+  /**
+   * When each of the numbers was added to the table. Numbers the record has no time for (added
+   * before it kept times) take one now, older than every kept time and in the order given (the
+   * table's number order), and the times are written.
+   */
+  addedAt(tableId: number, numbers: readonly string[]): ReadonlyMap<string, number> {
+    let times = this.added.get(tableId);
+    if (!times) {
+      times = new Map();
+      this.added.set(tableId, times);
+    }
+    const missing = numbers.filter((n) => !times.has(n));
+    if (missing.length > 0) {
+      let oldest = Math.floor(this.clock.now());
+      for (const at of times.values()) oldest = Math.min(oldest, at);
+      missing.forEach((number, i) => times.set(number, oldest - missing.length + i));
+      this.addedChanged = true;
+      this.save();
+    }
+    return times;
   }
 
   /**
@@ -163,6 +193,7 @@ export class AnswerRecord {
       recent: recent.slice(-RECENT_ANSWERS),
       lastSeen: at,
       lastKind: input.kind ?? previous?.lastKind ?? TrainingType.findImage,
+      firstRightAt: previous?.firstRightAt ?? (input.correct ? at : undefined),
     };
     this.setPeg(table, input.number, peg);
     table.answers += 1;
@@ -197,6 +228,8 @@ export class AnswerRecord {
     let changed = false;
     switch (change.kind) {
       case 'putAssociation': {
+        this.addedChanged = this.followAdded(change) || this.addedChanged;
+        changed = this.addedChanged;
         const table = this.tables.get(change.tableId);
         const from = change.from;
         if (!table || from === undefined || from === change.number) break;
@@ -210,11 +243,14 @@ export class AnswerRecord {
         break;
       }
       case 'deleteAssociation': {
+        if (this.added.get(change.tableId)?.delete(change.number))
+          changed = this.addedChanged = true;
         const table = this.tables.get(change.tableId);
-        if (table) changed = this.removePeg(table, change.number);
+        if (table) changed = this.removePeg(table, change.number) || changed;
         break;
       }
       case 'emptyTable': {
+        if (this.added.delete(change.tableId)) changed = this.addedChanged = true;
         const table = this.tables.get(change.tableId);
         if (table && table.pegs.size > 0) {
           for (const number of [...table.pegs.keys()]) this.removePeg(table, number);
@@ -223,10 +259,21 @@ export class AnswerRecord {
         break;
       }
       case 'deleteTable':
-        changed = this.tables.delete(change.tableId);
+        if (this.added.delete(change.tableId)) this.addedChanged = true;
+        changed = this.tables.delete(change.tableId) || this.addedChanged;
         break;
       case 'import': {
         const kept = new Map(change.tables.map((t) => [t.id, new Set(t.numbers)]));
+        for (const [id, times] of [...this.added]) {
+          const numbers = kept.get(id);
+          for (const number of [...times.keys()]) {
+            if (!numbers?.has(number)) {
+              times.delete(number);
+              changed = this.addedChanged = true;
+            }
+          }
+          if (times.size === 0) this.added.delete(id);
+        }
         for (const [id, table] of [...this.tables]) {
           const numbers = kept.get(id);
           if (!numbers) {
@@ -255,6 +302,27 @@ export class AnswerRecord {
     return encodeRecord(
       [...this.tables].map(([id, t]) => [id, { pegs: t.encodedPegs, sessions: t.encodedSessions }]),
     );
+  }
+
+  /** Keeps the added-at times in step with a stored association; true when they changed. */
+  private followAdded(change: Extract<TableChange, { kind: 'putAssociation' }>): boolean {
+    let times = this.added.get(change.tableId);
+    const from = change.from;
+    if (from !== undefined && from !== change.number) {
+      const at = times?.get(from);
+      if (times && at !== undefined) {
+        times.delete(from);
+        times.set(change.number, at);
+        return true;
+      }
+    }
+    if (!change.added || times?.has(change.number)) return false;
+    if (!times) {
+      times = new Map();
+      this.added.set(change.tableId, times);
+    }
+    times.set(change.number, Math.floor(this.clock.now()));
+    return true;
   }
 
   private tableState(tableId: number): TableState {
@@ -301,6 +369,10 @@ export class AnswerRecord {
       this.unreadableText = undefined;
     }
     writes.push(this.storage.saveString(ANSWER_RECORD_KEY, this.encode()));
+    if (this.addedChanged) {
+      this.addedChanged = false;
+      writes.push(this.storage.saveString(PrefKeys.addedAt, encodeAddedAt(this.added)));
+    }
     const write = Promise.all(writes).then(
       () => undefined,
       (error: unknown) => debugLog('answer record not written', error),
@@ -315,6 +387,35 @@ export class AnswerRecord {
     while (taken.has(PrefKeys.answerRecordUnreadable(ms))) ms += 1;
     return PrefKeys.answerRecordUnreadable(ms);
   }
+}
+
+function encodeAddedAt(added: ReadonlyMap<number, ReadonlyMap<string, number>>): string {
+  const json: Record<string, Record<string, number>> = {};
+  for (const [id, times] of added) json[String(id)] = Object.fromEntries(times);
+  return JSON.stringify(json);
+}
+
+/** Reads the stored added-at times; an unreadable text or entry counts as none. */
+function decodeAddedAt(text: string): Map<number, Map<string, number>> {
+  const out = new Map<number, Map<string, number>>();
+  if (text === '') return out;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return out;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return out;
+  for (const [id, times] of Object.entries(json as Record<string, unknown>)) {
+    const tableId = Number(id);
+    if (!Number.isSafeInteger(tableId) || typeof times !== 'object' || times === null) continue;
+    const map = new Map<string, number>();
+    for (const [number, at] of Object.entries(times as Record<string, unknown>)) {
+      if (typeof at === 'number' && Number.isFinite(at)) map.set(number, at);
+    }
+    out.set(tableId, map);
+  }
+  return out;
 }
 
 function withCaches(table: TableRecord): TableState {

@@ -29,6 +29,7 @@ export const BACKED_UP_KEYS: readonly BackedUpKey[] = [
   { pattern: /^bestSpeed\d+$/, type: 'int' },
   { pattern: /^memorizeBest\d+$/, type: 'int' },
   { key: PrefKeys.answerRecord, type: 'string' },
+  { key: PrefKeys.addedAt, type: 'string' },
 ];
 
 /** A snapshot of the stored keys the user made, at one moment. */

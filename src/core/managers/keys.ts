@@ -38,6 +38,17 @@ export const PrefKeys = {
   answerRecord: 'answerRecord',
   /** Text: an unreadable answer record kept aside before a write replaced it. */
   answerRecordUnreadable: (ms: number): string => `answerRecord.unreadable.${ms}`,
+  /** Text: the JSON of the training scope chosen for the table of `id` ("trainingScope.3"). */
+  trainingScope: (id: number): string => `trainingScope.${id}`,
+  /**
+   * Text: the JSON of when each association was added, per table:
+   * {"<table id>":{"<number>":ms}}. Kept beside the tables, never in their exported text.
+   */
+  addedAt: 'addedAt',
+  /** Integer: how many new associations the review introduces a day (10 when absent). */
+  reviewNewPerDay: 'reviewNewPerDay',
+  /** Integer: how many reviews the review asks a day (100 when absent). */
+  reviewMaxPerDay: 'reviewMaxPerDay',
   /** Boolean: the daily review reminder switched on (off when absent). */
   reviewReminderOn: 'reviewReminderOn',
   /** Integer: the daily review reminder's time, minutes after midnight (19:00 when absent). */

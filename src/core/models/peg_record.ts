@@ -46,6 +46,11 @@ export interface PegRecord {
   lastSeen: number;
   /** The kind of its last question. */
   lastKind: TrainingType;
+  /**
+   * When it was first answered right; absent before that, and for answers recorded before the
+   * record kept it, until the next right answer.
+   */
+  firstRightAt?: number;
 }
 
 /** One finished session of a table. */
@@ -157,7 +162,7 @@ export function fromFsrsCard(card: Card): PegCard {
 // A peg is one array, to stay small (about 200 characters when full):
 //   [due, stability, difficulty, scheduledDays, learningSteps, reps, lapses, state, lastSeen,
 //    right, wrong, lastKind (0 findNumber, 1 findImage), "1101" (last answers, 1 right),
-//    [answer times in ms, same order]]
+//    [answer times in ms, same order], first right answer (ms; left out while unknown)]
 // The card's last review is its lastSeen: every recorded answer reviews the card.
 // A session entry is [at, mode, questions, right, medianMs].
 
@@ -187,6 +192,7 @@ export function encodePeg(peg: PegRecord): string {
     peg.lastKind === TrainingType.findNumber ? 0 : 1,
     history,
     peg.recent.map((a) => Math.round(a.ms)),
+    ...(peg.firstRightAt === undefined ? [] : [peg.firstRightAt]),
   ]);
 }
 
@@ -194,9 +200,12 @@ const isCount = (x: unknown): x is number => Number.isInteger(x) && (x as number
 const isNumber = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 
 function decodePeg(value: unknown): PegRecord {
-  if (!Array.isArray(value) || value.length !== 14) throw new UnreadableRecord();
+  if (!Array.isArray(value) || (value.length !== 14 && value.length !== 15)) {
+    throw new UnreadableRecord();
+  }
   const [due, s, d, sched, steps, reps, lapses, state, seen, right, wrong, kind, hist, times] =
     value as unknown[];
+  const firstRight: unknown = value[14];
   const ok =
     isNumber(due) &&
     isNumber(s) &&
@@ -214,7 +223,8 @@ function decodePeg(value: unknown): PegRecord {
     /^[01]{0,10}$/.test(hist) &&
     Array.isArray(times) &&
     times.length === hist.length &&
-    times.every(isCount);
+    times.every(isCount) &&
+    (firstRight === undefined || isNumber(firstRight));
   if (!ok) throw new UnreadableRecord();
   const ms = times as number[];
   return {
@@ -234,6 +244,7 @@ function decodePeg(value: unknown): PegRecord {
     recent: ms.map((t, i) => ({ ms: t, correct: hist[i] === '1' })),
     lastSeen: seen,
     lastKind: kind === 0 ? TrainingType.findNumber : TrainingType.findImage,
+    ...(firstRight === undefined ? {} : { firstRightAt: firstRight as number }),
   };
 }
 

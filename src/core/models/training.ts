@@ -79,6 +79,7 @@ export interface TrainingSessionFields {
   currentStep?: number;
   ellapsedTime?: number;
   previousHighScore?: number;
+  scopeSize?: number;
 }
 
 /**
@@ -95,6 +96,8 @@ export class TrainingSession {
   readonly ellapsedTime: number;
   /** The stored best of the mode when the session was made; absent for `free` or none yet. */
   readonly previousHighScore: number | undefined;
+  /** How many associations the session draws from (its speed best is kept for that size). */
+  readonly scopeSize: number | undefined;
 
   constructor(fields: TrainingSessionFields) {
     this.type = fields.type;
@@ -103,9 +106,13 @@ export class TrainingSession {
     this.currentStep = fields.currentStep ?? 0;
     this.ellapsedTime = fields.ellapsedTime ?? 0;
     this.previousHighScore = fields.previousHighScore;
+    this.scopeSize = fields.scopeSize;
   }
 
-  /** A new session with the given parts replaced; `type` and `previousHighScore` always kept. */
+  /**
+   * A new session with the given parts replaced; `type`, `previousHighScore` and `scopeSize`
+   * always kept.
+   */
   copyWith(
     changes: {
       trainingList?: Training[];
@@ -121,6 +128,7 @@ export class TrainingSession {
       currentStep: changes.currentStep ?? this.currentStep,
       ellapsedTime: changes.ellapsedTime ?? this.ellapsedTime,
       previousHighScore: this.previousHighScore,
+      scopeSize: this.scopeSize,
     });
   }
 
@@ -137,6 +145,23 @@ export class TrainingSession {
   /** The latest answer, absent before the first one. */
   get lastAnswer(): TrainingAnswer | undefined {
     return this.trainingAnswers[this.trainingAnswers.length - 1];
+  }
+
+  /**
+   * The associations answered wrong, each once (by number text) with how often it was missed,
+   * in the order of their first miss.
+   */
+  get missed(): { association: Association; times: number }[] {
+    const byNumber = new Map<string, { association: Association; times: number }>();
+    for (const answer of this.trainingAnswers) {
+      if (answer.isCorrect) continue;
+      const target = answer.training.target;
+      const key = target.numberString ?? '';
+      const entry = byNumber.get(key);
+      if (entry) entry.times += 1;
+      else byNumber.set(key, { association: target, times: 1 });
+    }
+    return [...byNumber.values()];
   }
 
   get goodAnswers(): number {

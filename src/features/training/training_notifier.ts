@@ -1,7 +1,7 @@
 import { StateNotifier } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
 import type { AnswerRecord } from '../../core/managers/answer_record';
-import type { TrainingManager } from '../../core/managers/training_manager';
+import type { StartedSession, TrainingManager } from '../../core/managers/training_manager';
 import type { Association } from '../../core/models/association';
 import { median } from '../../core/models/peg_record';
 import {
@@ -30,15 +30,18 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
   /** The answer times of this session, in order. */
   private readonly answerTimes: number[] = [];
   private logged = false;
+  private readonly nextTraining: StartedSession['next'];
 
   constructor(
-    private readonly manager: TrainingManager,
+    manager: TrainingManager,
     type: TrainingSessionType,
     private readonly recording?: SessionRecording,
     /** For a review of given associations: their numbers. */
     only?: readonly string[],
   ) {
-    super(manager.generateTrainingSession(type, only));
+    const started = manager.startSession(type, only);
+    super(started.session);
+    this.nextTraining = started.next;
     this.shownAt = recording?.elapsed() ?? 0;
   }
 
@@ -100,7 +103,7 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
     ) {
       // These modes never run out: one more question for every answer. The list is shared by
       // every state of the session, so appending to it is seen by all of them.
-      session.trainingList.push(this.manager.generateTraining());
+      session.trainingList.push(this.nextTraining());
     }
     this.state = session.copyWith({
       trainingList: session.trainingList,

@@ -65,6 +65,41 @@ describe('TrainingPage marks', () => {
   });
 });
 
+describe('TrainingPage shows the answer', () => {
+  const question = () => screen.getByRole('region', { name: 'Question' });
+
+  it.each([
+    [TrainingSessionType.free, true],
+    [TrainingSessionType.free, false],
+    [TrainingSessionType.endless, true],
+    [TrainingSessionType.streak, false],
+    [TrainingSessionType.speed, false],
+  ])('%s, answered right: %s, shows the number and the word', async (type, isRight) => {
+    const { user, table } = await openTraining(type);
+    // The table's word of number n is "word n"; the right tile is named by either.
+    const right = rightTile(table);
+    const n = /(\d+)$/.exec(right.getAttribute('aria-label') ?? '')![1];
+    expect(within(question()).queryByRole('status')).toBeNull();
+    await user.click(isRight ? right : wrongTile(table));
+    const reveal = within(question()).getByRole('status');
+    expect(reveal).toHaveAccessibleName(`${n}: word ${n}`);
+    expect(reveal).toHaveTextContent(`${n}word ${n}`);
+  });
+
+  it('keeps the speed clock fair: nothing is shown after a right answer', async () => {
+    const { user, table } = await openTraining(TrainingSessionType.speed);
+    await user.click(rightTile(table));
+    expect(within(question()).queryByRole('status')).toBeNull();
+  });
+
+  it('hides the answer again on the next question', async () => {
+    const { user, table } = await openTraining(TrainingSessionType.free);
+    await user.click(wrongTile(table));
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    expect(within(question()).queryByRole('status')).toBeNull();
+  });
+});
+
 describe('TrainingPage button', () => {
   it.each([
     [TrainingSessionType.free, false, 'Next'],
@@ -83,11 +118,11 @@ describe('TrainingPage button', () => {
     expect(buttons.at(-1)).toHaveAccessibleName(label);
   });
 
-  it('moves on by itself 1.5 s after an answer', async () => {
+  it('moves on by itself 1.2 s after an answer', async () => {
     const { user, table } = await openTraining(TrainingSessionType.free);
     expect(screen.getByText('1/5')).toBeInTheDocument();
     await user.click(rightTile(table));
-    await wait(1_400);
+    await wait(1_100);
     expect(screen.getByText('1/5')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Next' })).toBeInTheDocument();
     await wait(100);

@@ -40,8 +40,11 @@ import type { TrainingNotifier } from './training_notifier';
 import { TrainingExit, timerProvider, trainingProvider } from './training_providers';
 import styles from './training_page.module.css';
 
-/** How long an answered question stays on screen before the session moves on by itself. */
-export const COUNTDOWN_MS = 1500;
+/**
+ * How long an answered question stays on screen, with its answer shown, before the session
+ * moves on by itself.
+ */
+export const COUNTDOWN_MS = 1200;
 
 /** The training button's states (the stopwatch has another enumeration of this name). */
 export const ButtonState = {
@@ -121,12 +124,48 @@ const TrainingInstructions = memo(function TrainingInstructions({
   );
 });
 
-const TrainingSubject = memo(function TrainingSubject({ training }: { training: Training }) {
+/**
+ * Whether the answer is shown on the question card after this answer: always, but in the speed
+ * mode only after a wrong one, so that the reading of a right answer costs no time.
+ */
+export function revealsAnswer(type: TrainingSessionType, answer: TrainingAnswer | undefined) {
+  if (!answer) return false;
+  return type !== TrainingSessionType.speed || !answer.isCorrect;
+}
+
+/** The association itself, over the question: its picture, number and word together. */
+function AnswerReveal({ association }: { association: Association }) {
+  const { t } = useTranslation();
+  const number = association.numberString ?? '';
+  const word = association.name ?? '';
+  return (
+    <figure
+      className={styles.reveal}
+      role="status"
+      aria-label={t('training.reveal', { number, word })}
+    >
+      <AssociationImage association={association} />
+      <figcaption className={styles.revealCaption} aria-hidden="true">
+        <span className={styles.revealNumber}>{number}</span>
+        <span className={styles.revealWord}>{word}</span>
+      </figcaption>
+    </figure>
+  );
+}
+
+const TrainingSubject = memo(function TrainingSubject({
+  training,
+  revealed,
+}: {
+  training: Training;
+  revealed: boolean;
+}) {
   const { t } = useTranslation();
   const target = training.target;
   const number = target.numberString ?? '';
   return (
     <section className={styles.subject} aria-label={t('a11y.training_question')}>
+      {revealed && <AnswerReveal association={target} />}
       {training.type === TrainingType.findNumber ? (
         // The picture is the question; it is named by the word it stands for.
         <div className={styles.subjectImage} role="img" aria-label={target.name ?? ''}>
@@ -397,7 +436,7 @@ function TrainingView({ type, only }: { type: TrainingSessionType; only?: readon
       </div>
       <h1 className={`${ThemeUtils.headlineMedium} ${styles.title}`}>{t('training.title')}</h1>
       <TrainingInstructions type={training.type} progress={progressText(session)} />
-      <TrainingSubject training={training} />
+      <TrainingSubject training={training} revealed={revealsAnswer(type, session.currentAnswer)} />
       <TrainingAnswersList
         training={training}
         answer={session.currentAnswer}

@@ -4,6 +4,9 @@ import { planReview } from '../../core/managers/review_plan';
 import { storageProvider } from '../../core/managers/storage_manager';
 import { TimerNotifier } from '../../core/managers/timer_notifier';
 import { TrainingManager } from '../../core/managers/training_manager';
+import { readScope, scopeAssociations, type ScopeRecord } from '../../core/managers/training_scope';
+import type { Container } from '../../core/container';
+import type { RecallTable } from '../../core/models/recall_table';
 import type { TrainingSessionType } from '../../core/models/training';
 import { clockProvider, monotonicProvider, randomProvider } from '../../core/ports';
 import { currentTableState } from '../table_state/current_table_notifier';
@@ -21,20 +24,52 @@ export const trainingMgrProvider = autoRelease(
       () => container.get(currentTableState).state,
       get(storageProvider),
       get(randomProvider),
-      (table, only) => {
+      (associations, table, only) => {
         const record = container.get(answerRecordProvider);
-        const associations = table.associations ?? [];
-        const asked = only && new Set(only);
         return planReview(
-          asked ? associations.filter((a) => asked.has(a.numberString ?? '')) : associations,
+          associations,
           table.id === undefined ? undefined : record.table(table.id),
           container.get(clockProvider).now(),
           (peg, at) => record.retrievability(peg, at),
-          asked ? asked.size : undefined,
+          only ? associations.length : undefined,
         );
+      },
+      {
+        scope: (table) => scopeOf(container, table),
+        weight: (table) => {
+          const record = table.id === undefined ? undefined : scopeRecord(container, table.id);
+          return (association) => {
+            const number = association.numberString;
+            const peg = number === undefined ? undefined : record?.peg(number);
+            // Never trained first, then the less likely to be recalled.
+            return peg && record ? 1 + 3 * (1 - record.retrievability(peg)) : 5;
+          };
+        },
       },
     ),
 );
+
+/** What the scopes read of the answer record for one table. */
+export function scopeRecord(container: Container, tableId: number): ScopeRecord {
+  const record = container.get(answerRecordProvider);
+  const now = container.get(clockProvider).now();
+  return {
+    peg: (number) => record.peg(tableId, number),
+    retrievability: (peg) => record.retrievability(peg, now),
+    addedAt: (numbers) => record.addedAt(tableId, numbers),
+  };
+}
+
+/** The associations of the table in the scope chosen for it. */
+export function scopeOf(container: Container, table: RecallTable) {
+  const associations = table.associations ?? [];
+  if (table.id === undefined) return scopeAssociations(associations, { kind: 'all' }, undefined);
+  return scopeAssociations(
+    associations,
+    readScope(container.get(storageProvider), table.id),
+    scopeRecord(container, table.id),
+  );
+}
 
 const trainingEntries = new Map<string, SharedEntry<TrainingNotifier>>();
 

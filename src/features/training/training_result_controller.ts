@@ -43,7 +43,8 @@ export class TrainingResultController {
         await this.storage.saveInt(PrefKeys.maxInfinite, session.trainingAnswers.length);
         return;
       case TrainingSessionType.speed: {
-        const count = this.currentTable()?.associations?.length ?? 0;
+        // The size the session drew from: the table's, or its scope's when one was chosen.
+        const count = session.scopeSize ?? this.currentTable()?.associations?.length ?? 0;
         await this.storage.saveInt(PrefKeys.bestSpeed(count), session.ellapsedTime);
         return;
       }

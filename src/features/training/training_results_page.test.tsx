@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import chrono from '../../assets/animations/chrono.json';
 import fire from '../../assets/animations/fire.json';
@@ -189,5 +189,64 @@ describe('TrainingResultsPage controls', () => {
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeInTheDocument();
     expect(screen.getByText('New best streak!')).toBeInTheDocument();
     expect(preferences.getInt('bestStreak')).toBeUndefined();
+  });
+});
+
+describe('TrainingResultsPage missed list', () => {
+  /** Targets 1, 2, 1, 3 answered wrong, wrong, wrong, right. */
+  function withMisses(type: TrainingSessionType = TrainingSessionType.free): TrainingSession {
+    const table = trainingTable(12).associations!;
+    const plan: [number, boolean][] = [
+      [0, false],
+      [1, false],
+      [0, false],
+      [2, true],
+    ];
+    const trainingList = plan.map(
+      ([target]) =>
+        new Training({
+          choices: table.slice(0, 4),
+          target: table[target],
+          type: TrainingType.findNumber,
+        }),
+    );
+    const trainingAnswers = plan.map(
+      ([target, ok], i) =>
+        new TrainingAnswer({
+          training: trainingList[i],
+          chosen: ok ? table[target] : table[3],
+        }),
+    );
+    return new TrainingSession({ type, trainingList, trainingAnswers, currentStep: 3 });
+  }
+
+  it.each([TrainingSessionType.free, TrainingSessionType.endless, TrainingSessionType.review])(
+    '%s lists each missed association once, with how often, and trains exactly those',
+    async (type) => {
+      const { user } = await showResults(withMisses(type));
+      const list = screen.getByRole('region', { name: 'Missed' });
+      const items = within(list).getAllByRole('listitem');
+      expect(items.map((item) => item.textContent)).toEqual([
+        '1word 1missed 2 times',
+        '2word 2missed 1 time',
+      ]);
+      await user.click(screen.getByRole('button', { name: 'Train the missed ones' }));
+      // Two questions, each shown with its answer once answered: 1 and 2, in some order.
+      const question = await screen.findByRole('region', { name: 'Question' });
+      expect(screen.getByText('1/2')).toBeInTheDocument();
+      const asked: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        await user.click(within(screen.getByRole('list')).getAllByRole('button')[0]);
+        asked.push(within(question).getByRole('status').getAttribute('aria-label') ?? '');
+        if (i === 0) await user.click(screen.getByRole('button', { name: 'Next' }));
+      }
+      expect(asked.sort()).toEqual(['1: word 1', '2: word 2']);
+    },
+  );
+
+  it('says so when nothing was missed', async () => {
+    await showResults(finished(TrainingSessionType.free, 5, 0));
+    expect(screen.getByText('Nothing missed: every answer was right!')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Train the missed ones' })).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CloseButton } from '../../components/close_button';
+import { LocalImage } from '../../components/local_image';
+import { WebImage } from '../../components/web_image';
 import { LottiePlayer } from '../../components/lottie_player';
 import { toast } from '../../components/snack_bar';
 import { useContainer, useEntry } from '../../core/container_react';
@@ -8,6 +10,8 @@ import { debugLog } from '../../core/debug_log';
 import { i18n, type TranslationKey } from '../../core/i18n';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
+import type { Association } from '../../core/models/association';
+import { ImageSource } from '../../core/models/image_source';
 import { TrainingSessionType, type TrainingSession } from '../../core/models/training';
 import { useNavigator } from '../../core/navigation/navigator';
 import { durationToString } from '../../core/utils/duration';
@@ -133,6 +137,53 @@ function ResultLottie({ name }: { name: ResultAnimation }) {
   return <LottiePlayer load={load} run="loop" className={styles.animation} name={name} />;
 }
 
+/** A missed association's picture, small, beside its number and word. */
+function MissedPicture({ association }: { association: Association }) {
+  const path = association.imagePath ?? '';
+  if (path === '') return <span className={styles.missedPicture} />;
+  return (
+    <span className={styles.missedPicture}>
+      {association.imageSource === ImageSource.local ? (
+        <LocalImage path={path} />
+      ) : (
+        <WebImage src={path} cached />
+      )}
+    </span>
+  );
+}
+
+/** What the session missed, each with how often; its own line when nothing was missed. */
+function MissedList({ session, onTrain }: { session: TrainingSession; onTrain: () => void }) {
+  const { t } = useTranslation();
+  const missed = session.missed;
+  const titleId = useId();
+  if (missed.length === 0) {
+    return <p className={styles.noneMissed}>{t('training.results.none_missed')}</p>;
+  }
+  return (
+    <section className={styles.missed} aria-labelledby={titleId}>
+      <h2 id={titleId} className={styles.missedTitle}>
+        {t('training.results.missed_title')}
+      </h2>
+      <ul className={styles.missedList}>
+        {missed.map(({ association, times }) => (
+          <li key={association.numberString} className={styles.missedItem}>
+            <MissedPicture association={association} />
+            <span className={styles.missedNumber}>{association.numberString}</span>
+            <span className={styles.missedWord}>{association.name}</span>
+            <span className={styles.missedTimes}>
+              {t('training.results.missed_times', { count: times })}
+            </span>
+          </li>
+        ))}
+      </ul>
+      <button type="button" className={styles.trainMissed} onClick={onTrain}>
+        {t('training.results.train_missed')}
+      </button>
+    </section>
+  );
+}
+
 /**
  * The score of a finished session, its best result, and a restart of the same mode (on the same
  * associations for a review of given ones, `only`).
@@ -171,6 +222,14 @@ export function TrainingResultsPage({
     navigator.replace('training', { type: session.type, only });
   };
 
+  const trainMissed = () => {
+    container.get(analyticsProvider).trackEvent(Events.restartTraining);
+    navigator.replace('training', {
+      type: TrainingSessionType.review,
+      only: session.missed.map((m) => m.association.numberString ?? ''),
+    });
+  };
+
   const title = _getTitle(session, rules);
   const score = _getScore(session, rules);
   const description = _getDescription(session, rules, dueTomorrow);
@@ -182,22 +241,25 @@ export function TrainingResultsPage({
       <CloseButton look="filled" className={styles.close} />
       <section className={styles.card} onClick={(event) => event.stopPropagation()}>
         <ResultLottie name={_getAnim(session, rules)} />
-        <div className={styles.texts}>
-          <h1 className={styles.title}>{t(title)}</h1>
-          <p className={notCounted ? `${styles.score} ${styles.muted}` : styles.score}>
-            {t(score.key, { value: score.value })}
-          </p>
-          {notCounted && (
-            <p className={styles.notCounted}>{t('training.results.time_not_counted')}</p>
-          )}
-          <p className={styles.description}>
-            {t(description.key, { value: description.value, count: description.count })}
-          </p>
-          {endlessBest !== undefined && (
-            <p className={styles.best}>
-              {t('training.results.best_endless', { count: endlessBest })}
+        <div className={styles.scroller}>
+          <div className={styles.texts}>
+            <h1 className={styles.title}>{t(title)}</h1>
+            <p className={notCounted ? `${styles.score} ${styles.muted}` : styles.score}>
+              {t(score.key, { value: score.value })}
             </p>
-          )}
+            {notCounted && (
+              <p className={styles.notCounted}>{t('training.results.time_not_counted')}</p>
+            )}
+            <p className={styles.description}>
+              {t(description.key, { value: description.value, count: description.count })}
+            </p>
+            {endlessBest !== undefined && (
+              <p className={styles.best}>
+                {t('training.results.best_endless', { count: endlessBest })}
+              </p>
+            )}
+          </div>
+          <MissedList session={session} onTrain={trainMissed} />
         </div>
         <button type="button" className={styles.restart} onClick={restart}>
           {t('common.restart')}
