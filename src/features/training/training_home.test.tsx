@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerRecordProvider } from '../../core/managers/answer_record';
 import { TrainingType } from '../../core/models/training';
@@ -231,5 +231,66 @@ describe('TrainingHome review card', () => {
     expect(await screen.findByRole('heading', { name: 'Statistics' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Start training' }));
     expect(homeTitle()).toBeVisible();
+  });
+});
+
+describe('TrainingHome scope', () => {
+  /** The number the question on screen asks about, read from its answer once answered. */
+  async function answerAndRead(user: Awaited<ReturnType<typeof openHome>>['user']) {
+    await user.click(answerTiles()[0]);
+    const question = screen.getByRole('region', { name: 'Question' });
+    const label = within(question).getByRole('status').getAttribute('aria-label') ?? '';
+    return label.split(':')[0];
+  }
+
+  it('trains a range only, each once, and remembers it for the table', async () => {
+    const { user, preferences } = await openHome(40);
+    expect(screen.getByRole('radio', { name: 'The whole table' })).toBeChecked();
+    expect(screen.getByText('40 associations to train')).toBeInTheDocument();
+    await user.click(screen.getByRole('radio', { name: 'A range of numbers' }));
+    const from = screen.getByRole('textbox', { name: 'From' });
+    const to = screen.getByRole('textbox', { name: 'To' });
+    // A first range is the table's first ten.
+    expect([from, to].map((input) => (input as HTMLInputElement).value)).toEqual(['1', '10']);
+    await user.clear(from);
+    await user.type(from, '20');
+    await user.clear(to);
+    await user.type(to, '29');
+    expect(screen.getByText('10 associations to train')).toBeInTheDocument();
+    expect(preferences.getString('trainingScope.1')).toBe('{"kind":"range","from":"20","to":"29"}');
+
+    await user.click(screen.getByRole('button', { name: 'Classic' }));
+    await screen.findByRole('heading', { name: 'Training' });
+    const asked: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      asked.push(await answerAndRead(user));
+      if (i < 4) await user.click(screen.getByRole('button', { name: 'Next' }));
+    }
+    expect(new Set(asked).size).toBe(5);
+    for (const n of asked) expect(Number(n)).toBeGreaterThanOrEqual(20);
+    for (const n of asked) expect(Number(n)).toBeLessThanOrEqual(29);
+  });
+
+  it('reads the scope chosen for the table', async () => {
+    const context = await makeTestContainer();
+    await context.preferences.setString('trainingScope.1', '{"kind":"weak"}');
+    context.container.get(currentTableState).setState(trainingTable(30));
+    const view = renderScreen(<TableStandIn />, { container: context.container });
+    await view.user.click(screen.getByRole('button', { name: 'Open training' }));
+    expect(screen.getByRole('radio', { name: 'The 20 weakest' })).toBeChecked();
+    expect(screen.getByText('20 associations to train')).toBeInTheDocument();
+  });
+
+  it('says why and opens nothing when the scope holds fewer than five', async () => {
+    const { user, analytics } = await openHome(40);
+    await user.click(screen.getByRole('radio', { name: 'A range of numbers' }));
+    await user.clear(screen.getByRole('textbox', { name: 'To' }));
+    await user.type(screen.getByRole('textbox', { name: 'To' }), '3');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'You need at least 5 associations to train.',
+    );
+    await user.click(screen.getByRole('button', { name: 'Streak' }));
+    expect(analytics.names).toEqual([]);
+    expect(homeTitle()).toBeInTheDocument();
   });
 });

@@ -8,7 +8,18 @@ import speedIcon from '../../assets/images/speed.svg';
 import streakIcon from '../../assets/images/streak.svg';
 import workoutIcon from '../../assets/images/workout.svg';
 import { AppBackButton } from '../../components/app_back_button';
-import { useContainer } from '../../core/container_react';
+import { useContainer, useWatch } from '../../core/container_react';
+import { debugLog } from '../../core/debug_log';
+import { storageProvider } from '../../core/managers/storage_manager';
+import { TRAINING_MIN_ASSOCIATIONS } from '../../core/managers/training_manager';
+import {
+  ALL_SCOPE,
+  distinctByNumber,
+  readScope,
+  saveScope,
+  type TrainingScope,
+} from '../../core/managers/training_scope';
+import { currentTableState } from '../table_state/current_table_notifier';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
@@ -18,7 +29,8 @@ import { useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
 import { clockProvider } from '../../core/ports';
 import styles from './training_home.module.css';
 import { formatNextDue, reviewStatus } from './review_status';
-import { TrainingExit } from './training_providers';
+import { TrainingExit, scopeOf } from './training_providers';
+import { TrainingScopePicker } from './training_scope_picker';
 
 interface Mode {
   title: TranslationKey;
@@ -122,12 +134,38 @@ export function TrainingHome() {
     if (isTop) setReview(reviewStatus(container));
   }, [isTop, container]);
 
+  // What the modes train on, remembered per table.
+  const table = useWatch(currentTableState);
+  const tableId = table?.id;
+  const [scope, setScope] = useState<TrainingScope>(() =>
+    tableId === undefined ? ALL_SCOPE : readScope(container.get(storageProvider), tableId),
+  );
+  const inScope = table ? scopeOf(container, table).length : 0;
+  const tableSize = table?.associations?.length ?? 0;
+  const changeScope = (next: TrainingScope) => {
+    setScope(next);
+    if (tableId === undefined) return;
+    saveScope(container.get(storageProvider), tableId, next).catch((error: unknown) =>
+      debugLog('training scope not saved', error),
+    );
+  };
+  const firstTen = distinctByNumber(table?.associations ?? []).slice(0, 10);
+  const defaultRange = {
+    from: firstTen[0]?.numberString ?? '',
+    to: firstTen[firstTen.length - 1]?.numberString ?? '',
+  };
+
   const open = (mode: Mode, params?: Record<string, unknown>) => {
+    // Too few in scope of a table big enough: the picker says so, and no mode opens. (A table
+    // too small opens the training screen, which says so and leads back to the table.)
+    if (tableSize >= TRAINING_MIN_ASSOCIATIONS && inScope < TRAINING_MIN_ASSOCIATIONS) return;
     container.get(analyticsProvider).trackEvent(mode.event, params);
     void navigator.push('training', { type: mode.type }).then((result) => {
       // The table cannot be trained on at all: no other mode would do better, so go back to
       // the table with the training screen.
-      if (result === TrainingExit.unavailable) navigator.pop();
+      if (result === TrainingExit.unavailable && tableSize < TRAINING_MIN_ASSOCIATIONS) {
+        navigator.pop();
+      }
     });
   };
 
@@ -137,6 +175,12 @@ export function TrainingHome() {
         <AppBackButton />
       </div>
       <h1 className={`${ThemeUtils.headlineLarge} ${styles.title}`}>{t('training.home_title')}</h1>
+      <TrainingScopePicker
+        scope={scope}
+        count={inScope}
+        defaultRange={defaultRange}
+        onChange={changeScope}
+      />
       <ul className={styles.cards}>
         {modes.map((mode) => (
           <li key={mode.type}>

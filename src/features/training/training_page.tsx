@@ -37,7 +37,7 @@ import { countFinishedTraining } from '../table/objective_notifier';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { rescheduleReviewReminder } from './review_status';
 import type { TrainingNotifier } from './training_notifier';
-import { TrainingExit, timerProvider, trainingProvider } from './training_providers';
+import { TrainingExit, scopeOf, timerProvider, trainingProvider } from './training_providers';
 import styles from './training_page.module.css';
 
 /**
@@ -499,9 +499,13 @@ export function TrainingPage({
   only?: readonly string[];
 }) {
   const table = useWatch(currentTableState);
+  const container = useContainer();
   // Checked before the session is asked for, so a table too small never reaches the generator;
-  // the same minimum as the table screen's menu, which sends nobody here below it.
+  // the same minimum as the table screen's menu, which sends nobody here below it. The minimum
+  // holds for the chosen scope too (a review of given associations asks those whatever).
   if ((table?.associations?.length ?? 0) < TRAINING_MIN_ASSOCIATIONS)
+    return <TrainingUnavailable />;
+  if (only === undefined && table && scopeOf(container, table).length < TRAINING_MIN_ASSOCIATIONS)
     return <TrainingUnavailable />;
   return (
     <SessionBoundary>
