@@ -168,3 +168,33 @@ test.describe('the results in French at 200 % text on 412x860', () => {
     await expect(restart).toBeInViewport({ ratio: 1 });
   });
 });
+
+test('the review is done for the day at its limits, and offers a practice beyond them', async ({
+  page,
+  app,
+}) => {
+  const list = pegs(1, 8);
+  await app.openTable(list, { seed: { reviewNewPerDay: 3 } });
+  await openTrainingHome(page);
+  await page.getByRole('button', { name: T.review_mode }).click();
+  await expect(page.getByText('1/3', { exact: true })).toBeVisible();
+  for (let i = 0; i < 3; i++) {
+    await answer(page, list, true);
+    await moveOn(page);
+  }
+  await expect(page.getByRole('heading', { name: R.review_title })).toBeVisible();
+  await page.getByRole('button', { name: en.a11y.close }).click();
+  const card = page.getByRole('button', { name: T.review_mode });
+  await expect(card).toContainText(T.review_done_today);
+  await expect(card).toContainText(T.review_none.split('{{when}}')[0].trim());
+
+  // Still done after a restart of the app the same day.
+  await page.reload();
+  await app.waitForTable();
+  await openTrainingHome(page);
+  await expect(page.getByRole('button', { name: T.review_mode })).toContainText(
+    T.review_done_today,
+  );
+  await page.getByRole('button', { name: T.review_extra }).click();
+  await expect(page.getByText('1/8', { exact: true })).toBeVisible();
+});

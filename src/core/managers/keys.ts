@@ -49,6 +49,11 @@ export const PrefKeys = {
   reviewNewPerDay: 'reviewNewPerDay',
   /** Integer: how many reviews the review asks a day (100 when absent). */
   reviewMaxPerDay: 'reviewMaxPerDay',
+  /**
+   * Text: what the review of the table of `id` used of today's limits:
+   * {"day":"2027-1-2","new":3,"reviews":40} ("reviewDay.3").
+   */
+  reviewDay: (id: number): string => `reviewDay.${id}`,
   /** Boolean: the daily review reminder switched on (off when absent). */
   reviewReminderOn: 'reviewReminderOn',
   /** Integer: the daily review reminder's time, minutes after midnight (19:00 when absent). */

@@ -53,13 +53,13 @@ describe('a review of given associations', () => {
     await expect(asked(['42'])).rejects.toThrow(NotEnoughAssociations);
   });
 
-  it('keeps the usual review when no list is given', async () => {
+  it('keeps the usual review when no list is given: the due, then ten new a day, no more', async () => {
     const container = await setup();
     const list = container.get(trainingProvider(TrainingSessionType.review)).state.trainingList;
+    // 7 is neither due nor new: today's review does not ask it.
     expect(list.map((t) => t.target.numberString)).toEqual([
       '5',
       ...['1', '2', '3', '4', '6', '8', '9', '10', '11', '12'],
-      '7',
     ]);
   });
 });

@@ -225,6 +225,42 @@ describe('TrainingHome review card', () => {
     );
   });
 
+  it('ends for the day at the limits, then offers a practice that uses none of them', async () => {
+    const context = await makeTestContainer();
+    // Two new pegs a day.
+    await context.preferences.setInt('reviewNewPerDay', 2);
+    context.container.get(currentTableState).setState(trainingTable(8));
+    const { user } = renderScreen(<TableStandIn />, { container: context.container });
+    await user.click(screen.getByRole('button', { name: 'Open training' }));
+    expect(screen.queryByRole('button', { name: 'Practise the 20 weakest anyway' })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Review' }));
+    await screen.findByRole('heading', { name: 'Training' });
+    expect(screen.getByText('1/2')).toBeInTheDocument();
+    for (let i = 0; i < 2; i++) {
+      await user.click(rightTile(trainingTable(8)));
+      await user.click(screen.getByRole('button', { name: i === 1 ? 'Finish' : 'Next' }));
+    }
+    await user.click(await screen.findByRole('button', { name: 'Close' }));
+    const card = screen.getByRole('button', { name: 'Review' });
+    expect(card).toHaveAccessibleDescription(
+      / Done for today!\s+Nothing due\. Next one in \d+ days\.$/,
+    );
+    const day = context.preferences.getString('reviewDay.1');
+
+    await user.click(screen.getByRole('button', { name: 'Practise the 20 weakest anyway' }));
+    await screen.findByRole('heading', { name: 'Training' });
+    // All eight of the table, the six never trained first.
+    expect(screen.getByText('1/8')).toBeInTheDocument();
+    await user.click(rightTile(trainingTable(8)));
+    await act(async () => {});
+    const record = context.container.get(answerRecordProvider).table(1)!;
+    expect(record.pegs.size).toBe(3);
+    // Recorded, but today's counts stay as they were.
+    expect(context.preferences.getString('reviewDay.1')).toBe(day);
+    expect(JSON.parse(day ?? '')).toMatchObject({ new: 2, reviews: 0 });
+  });
+
   it('links to the statistics, which lead back here while nothing is recorded', async () => {
     const { user } = await openHome();
     await user.click(screen.getByRole('button', { name: 'See your statistics' }));

@@ -155,12 +155,12 @@ export function TrainingHome() {
     to: firstTen[firstTen.length - 1]?.numberString ?? '',
   };
 
-  const open = (mode: Mode, params?: Record<string, unknown>) => {
+  const open = (mode: Mode, params?: Record<string, unknown>, only?: readonly string[]) => {
     // Too few in scope of a table big enough: the picker says so, and no mode opens. (A table
     // too small opens the training screen, which says so and leads back to the table.)
     if (tableSize >= TRAINING_MIN_ASSOCIATIONS && inScope < TRAINING_MIN_ASSOCIATIONS) return;
     container.get(analyticsProvider).trackEvent(mode.event, params);
-    void navigator.push('training', { type: mode.type }).then((result) => {
+    void navigator.push('training', { type: mode.type, only }).then((result) => {
       // The table cannot be trained on at all: no other mode would do better, so go back to
       // the table with the training screen.
       if (result === TrainingExit.unavailable && tableSize < TRAINING_MIN_ASSOCIATIONS) {
@@ -196,19 +196,34 @@ export function TrainingHome() {
           <TrainingCard
             title={t(reviewMode.title)}
             description={t(reviewMode.description)}
-            status={
+            status={[
+              ...(review.doneToday ? [t('training.review_done_today')] : []),
               review.due > 0 || review.nextDue === undefined
-                ? t('training.review_due', { count: review.due })
+                ? review.doneToday
+                  ? ''
+                  : t('training.review_due', { count: review.due })
                 : t('training.review_none', {
                     when: formatNextDue(t, review.nextDue, container.get(clockProvider).now()),
-                  })
-            }
+                  }),
+            ]
+              .filter(Boolean)
+              .join('\n')}
             icon={reviewMode.icon}
             onTap={() => {
-              const due = reviewStatus(container).due;
-              open(reviewMode, { due });
+              const now = reviewStatus(container);
+              if (now.doneToday) open(reviewMode, { due: 0, extra: true }, now.practice);
+              else open(reviewMode, { due: now.due });
             }}
           />
+          {review.doneToday && (
+            <button
+              type="button"
+              className={styles.extra}
+              onClick={() => open(reviewMode, { due: 0, extra: true }, review.practice)}
+            >
+              {t('training.review_extra')}
+            </button>
+          )}
         </li>
         <li>
           <TrainingCard

@@ -14,9 +14,11 @@ import {
 export interface SessionRecording {
   /** The table the session is on. */
   tableId: number;
-  record: Pick<AnswerRecord, 'record' | 'logSession'>;
+  record: Pick<AnswerRecord, 'record' | 'logSession' | 'peg'>;
   /** A clock that never goes back, in milliseconds, for answer times. */
   elapsed: () => number;
+  /** Told of each recorded answer that uses today's review limits: whether it was new. */
+  countsForLimits?: (wasNew: boolean) => void;
 }
 
 /**
@@ -57,6 +59,7 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
     const number = answer.training.target.numberString;
     if (number === undefined) return;
     try {
+      const wasNew = recording.record.peg(recording.tableId, number) === undefined;
       recording.record.record({
         tableId: recording.tableId,
         number,
@@ -64,6 +67,7 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
         correct: answer.isCorrect,
         answerMs,
       });
+      recording.countsForLimits?.(wasNew);
     } catch (error) {
       debugLog('answer not recorded', error);
     }

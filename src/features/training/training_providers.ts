@@ -1,13 +1,15 @@
 import { autoRelease, type SharedEntry } from '../../core/container';
 import { answerRecordProvider } from '../../core/managers/answer_record';
 import { planReview } from '../../core/managers/review_plan';
+import { reviewLimitsProvider } from '../../core/managers/review_limits';
 import { storageProvider } from '../../core/managers/storage_manager';
 import { TimerNotifier } from '../../core/managers/timer_notifier';
 import { TrainingManager } from '../../core/managers/training_manager';
 import { readScope, scopeAssociations, type ScopeRecord } from '../../core/managers/training_scope';
 import type { Container } from '../../core/container';
 import type { RecallTable } from '../../core/models/recall_table';
-import type { TrainingSessionType } from '../../core/models/training';
+import { TrainingSessionType } from '../../core/models/training';
+import { debugLog } from '../../core/debug_log';
 import { clockProvider, monotonicProvider, randomProvider } from '../../core/ports';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { TrainingNotifier } from './training_notifier';
@@ -32,6 +34,10 @@ export const trainingMgrProvider = autoRelease(
           container.get(clockProvider).now(),
           (peg, at) => record.retrievability(peg, at),
           only ? associations.length : undefined,
+          // Chosen associations are asked whatever today's limits say.
+          only || table.id === undefined
+            ? undefined
+            : container.get(reviewLimitsProvider).quota(table.id),
         );
       },
       {
@@ -97,6 +103,16 @@ export function trainingProvider(
               tableId,
               record: container.get(answerRecordProvider),
               elapsed: container.get(monotonicProvider),
+              // Only the review itself uses today's limits.
+              countsForLimits:
+                type === TrainingSessionType.review && only === undefined
+                  ? (wasNew) => {
+                      container
+                        .get(reviewLimitsProvider)
+                        .count(tableId, wasNew)
+                        .catch((error: unknown) => debugLog('review count not saved', error));
+                    }
+                  : undefined,
             },
         only,
       );
