@@ -396,3 +396,31 @@ describe('when associations were added', () => {
     expect(Object.keys(JSON.parse(prefs.getString('addedAt') ?? '') as object)).toEqual(['2']);
   });
 });
+
+describe('typed answers', () => {
+  it('are rated against the median of typed answers, and stay out of the tap median', async () => {
+    const { record, prefs, clock } = setup();
+    for (let i = 0; i < 20; i++) {
+      record().record(answer(String(i), true, 1000));
+      clock.advance(MINUTE);
+    }
+    expect(record().medianAnswerMs(1)).toBe(1000);
+    // 5 s typed: slower than twice the tap median, but not than twice the typed one (6 s at
+    // first), so Good rather than Hard.
+    const typed = record().record({ ...answer('30', true, 5000), typed: true });
+    expect(typed.card.reps).toBe(1);
+    const fresh = fsrs({ enable_fuzz: false });
+    const good = fresh.next(
+      createEmptyCard(new Date(clock.now())),
+      new Date(clock.now()),
+      Rating.Good,
+    );
+    expect(typed.card.stability).toBeCloseTo(good.card.stability, 3);
+    expect(record().medianAnswerMs(1)).toBe(1000);
+    expect(record().medianAnswerMs(1, true)).toBe(6000);
+    await record().flush();
+    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new MemoryClock(T0));
+    expect(again.peg(1, '30')?.recent).toEqual([{ ms: 5000, correct: true, typed: true }]);
+    expect(again.peg(1, '3')?.recent).toEqual([{ ms: 1000, correct: true }]);
+  });
+});

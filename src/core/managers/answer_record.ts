@@ -3,6 +3,7 @@ import { shared } from '../container';
 import { debugLog } from '../debug_log';
 import {
   DEFAULT_MEDIAN_MS,
+  DEFAULT_TYPED_MEDIAN_MS,
   MAX_ANSWER_MS,
   MEDIAN_MIN_ANSWERS,
   RECENT_ANSWERS,
@@ -45,6 +46,8 @@ export interface AnswerInput {
   answerMs: number;
   /** When the answer was given, milliseconds since the epoch; now when not given. */
   at?: number;
+  /** Typed rather than picked: rated against the median of typed answers. */
+  typed?: boolean;
 }
 
 /** A read-only view of one table's record. */
@@ -63,6 +66,8 @@ interface TableState extends TableRecord {
   answers: number;
   /** The median answer time, computed when first needed after a change. */
   medianMs: number | undefined;
+  /** The same of typed answers. */
+  typedMedianMs: number | undefined;
 }
 
 /**
@@ -151,14 +156,30 @@ export class AnswerRecord {
 
   /**
    * The learner's median answer time on the table: the median of the kept answer times, or
-   * 2.5 s until the table has 20 recorded answers.
+   * 2.5 s until the table has 20 recorded answers. With `typed`, the median of the kept typed
+   * answer times, or 6 s until 20 of them are kept.
    */
-  medianAnswerMs(tableId: number): number {
+  medianAnswerMs(tableId: number, typed = false): number {
     const table = this.tables.get(tableId);
+    if (typed) {
+      if (!table) return DEFAULT_TYPED_MEDIAN_MS;
+      if (table.typedMedianMs === undefined) {
+        const times: number[] = [];
+        for (const peg of table.pegs.values()) {
+          for (const a of peg.recent) if (a.typed) times.push(a.ms);
+        }
+        table.typedMedianMs =
+          times.length >= MEDIAN_MIN_ANSWERS ? median(times) : DEFAULT_TYPED_MEDIAN_MS;
+      }
+      return table.typedMedianMs;
+    }
     if (!table || table.answers < MEDIAN_MIN_ANSWERS) return DEFAULT_MEDIAN_MS;
     if (table.medianMs === undefined) {
+      // Typed answers take longer: they are left out of the median of picked answers.
       const times: number[] = [];
-      for (const peg of table.pegs.values()) for (const a of peg.recent) times.push(a.ms);
+      for (const peg of table.pegs.values()) {
+        for (const a of peg.recent) if (!a.typed) times.push(a.ms);
+      }
       table.medianMs = times.length > 0 ? median(times) : DEFAULT_MEDIAN_MS;
     }
     return table.medianMs;
@@ -181,11 +202,18 @@ export class AnswerRecord {
     const ms = Math.min(MAX_ANSWER_MS, Math.max(0, Math.round(input.answerMs)));
     const table = this.tableState(input.tableId);
     const previous = table.pegs.get(input.number);
-    const grade = ratingFor(input.correct, ms, this.medianAnswerMs(input.tableId));
+    const grade = ratingFor(
+      input.correct,
+      ms,
+      this.medianAnswerMs(input.tableId, input.typed === true),
+    );
     const date = new Date(at);
     const card = previous ? toFsrsCard(previous.card) : createEmptyCard(date);
     const next = fromFsrsCard(this.scheduler.next(card, date, grade).card);
-    const recent = [...(previous?.recent ?? []), { ms, correct: input.correct }];
+    const answer = input.typed
+      ? { ms, correct: input.correct, typed: true }
+      : { ms, correct: input.correct };
+    const recent = [...(previous?.recent ?? []), answer];
     const peg: PegRecord = {
       card: next,
       right: (previous?.right ?? 0) + (input.correct ? 1 : 0),
@@ -338,6 +366,7 @@ export class AnswerRecord {
     table.pegs.set(number, peg);
     table.encodedPegs.set(number, encodePeg(peg));
     table.medianMs = undefined;
+    table.typedMedianMs = undefined;
   }
 
   private removePeg(table: TableState, number: string): boolean {
@@ -347,6 +376,7 @@ export class AnswerRecord {
     table.encodedPegs.delete(number);
     table.answers -= peg.right + peg.wrong;
     table.medianMs = undefined;
+    table.typedMedianMs = undefined;
     return true;
   }
 
@@ -432,6 +462,7 @@ function withCaches(table: TableRecord): TableState {
     encodedSessions: table.sessions.map(encodeSession),
     answers,
     medianMs: undefined,
+    typedMedianMs: undefined,
   };
 }
 

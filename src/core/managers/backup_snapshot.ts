@@ -26,6 +26,8 @@ export const BACKED_UP_KEYS: readonly BackedUpKey[] = [
   { key: PrefKeys.currentTableId, type: 'int' },
   { key: PrefKeys.bestStreak, type: 'int' },
   { key: PrefKeys.maxInfinite, type: 'int' },
+  { key: PrefKeys.bestTypeWord, type: 'int' },
+  { key: PrefKeys.bestTypeNumber, type: 'int' },
   { pattern: /^bestSpeed\d+$/, type: 'int' },
   { pattern: /^memorizeBest\d+$/, type: 'int' },
   { key: PrefKeys.answerRecord, type: 'string' },

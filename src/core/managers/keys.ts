@@ -18,6 +18,10 @@ export const PrefKeys = {
   maxInfinite: 'maxInfinite',
   /** Integer: best speed training time for a table of `count` associations ("bestSpeed12"). */
   bestSpeed: (count: number): string => `bestSpeed${count}`,
+  /** Integer: best typed-word session, right answers out of 20. */
+  bestTypeWord: 'bestTypeWord',
+  /** Integer: best typed-number session, right answers out of 20. */
+  bestTypeNumber: 'bestTypeNumber',
   /** Integer: the length in digits last chosen for the number drill. */
   memorizeLength: 'memorizeLength',
   /** Integer: the seconds per picture last chosen for the number drill; 0 for the free pace. */

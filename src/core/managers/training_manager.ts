@@ -2,10 +2,12 @@ import type { Association } from '../models/association';
 import type { RecallTable } from '../models/recall_table';
 import {
   NotEnoughAssociations,
+  TYPED_QUESTIONS,
   Training,
   TrainingSession,
   TrainingSessionType,
   TrainingType,
+  isTypedMode,
 } from '../models/training';
 import type { RandomPort } from '../platform/random/contract';
 import { PrefKeys } from './keys';
@@ -112,9 +114,22 @@ export class TrainingManager {
     const pool = scope.length >= SCOPE_DISTRACTORS_FROM ? scope : all;
     const weight = type === TrainingSessionType.streak ? undefined : this.source.weight?.(table);
     const order = new SessionOrder(scope, this.random, weight);
-    const next = () => this._question(order.next(), pool);
+    const typed = isTypedMode(type);
+    const next = typed
+      ? () => {
+          const target = order.next();
+          // The word of a number shown; the number of a picture (and its word) shown.
+          const kind =
+            type === TrainingSessionType.typeWord
+              ? TrainingType.findImage
+              : TrainingType.findNumber;
+          return new Training({ choices: [target], target, type: kind });
+        }
+      : () => this._question(order.next(), pool);
     const trainingList: Training[] = [];
-    for (let i = questionCount(scope.length); i > 0; i--) trainingList.push(next());
+    for (let i = typed ? TYPED_QUESTIONS : questionCount(scope.length); i > 0; i--) {
+      trainingList.push(next());
+    }
     // A scope of the whole table keeps the best times of the table's size.
     const wholeTable = scope.length === distinctByNumber(all).length;
     const size = wholeTable ? all.length : scope.length;
@@ -216,6 +231,10 @@ export class TrainingManager {
         return this.storage.getInt(PrefKeys.bestStreak);
       case TrainingSessionType.speed:
         return this.storage.getInt(PrefKeys.bestSpeed(count));
+      case TrainingSessionType.typeWord:
+        return this.storage.getInt(PrefKeys.bestTypeWord);
+      case TrainingSessionType.typeNumber:
+        return this.storage.getInt(PrefKeys.bestTypeNumber);
     }
   }
 }

@@ -2,7 +2,8 @@ import type { Association } from './association';
 
 /**
  * The mode of a training session. `free` is the one shown as the classic mode; `review` asks the
- * associations that the answer record says are due, new or weakest.
+ * associations that the answer record says are due, new or weakest. `typeWord` and `typeNumber`
+ * are answered by typing, not by picking: the word of a number shown, the number of a picture.
  */
 export const TrainingSessionType = {
   free: 'free',
@@ -10,9 +11,19 @@ export const TrainingSessionType = {
   streak: 'streak',
   speed: 'speed',
   review: 'review',
+  typeWord: 'typeWord',
+  typeNumber: 'typeNumber',
 } as const;
 
 export type TrainingSessionType = (typeof TrainingSessionType)[keyof typeof TrainingSessionType];
+
+/** Whether the mode is answered by typing. */
+export function isTypedMode(type: TrainingSessionType): boolean {
+  return type === TrainingSessionType.typeWord || type === TrainingSessionType.typeNumber;
+}
+
+/** How many questions a typed session asks. */
+export const TYPED_QUESTIONS = 20;
 
 /**
  * The kind of one question. `findNumber`: the target's image is shown and the choices are
@@ -56,14 +67,20 @@ export class Training {
   }
 }
 
-/** One given answer. */
+/**
+ * One given answer. A typed answer that is right chose the target itself; a wrong one chose an
+ * entry made of what was typed, which is never the target.
+ */
 export class TrainingAnswer {
   readonly training: Training;
   readonly chosen: Association;
+  /** A typed word counted right though one edit away: the stored spelling is shown. */
+  readonly typo: boolean;
 
-  constructor(fields: { training: Training; chosen: Association }) {
+  constructor(fields: { training: Training; chosen: Association; typo?: boolean }) {
     this.training = fields.training;
     this.chosen = fields.chosen;
+    this.typo = fields.typo ?? false;
   }
 
   /** Correct when the chosen entry is the target itself (identity, not equal contents). */

@@ -46,7 +46,7 @@ async function openHome(count = 8) {
 const homeTitle = () => screen.queryByRole('heading', { name: 'Choose a mode' });
 
 describe('TrainingHome', () => {
-  it('offers the four modes in order, then the review and the number drill', async () => {
+  it('offers the four modes in order, then the review, the typed modes and the number drill', async () => {
     await openHome();
     const cards = screen.getAllByRole('listitem').map((item) => item.querySelector('button')!);
     expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual([
@@ -55,6 +55,8 @@ describe('TrainingHome', () => {
       'Streak',
       'Endless',
       'Review',
+      'Type the word',
+      'Type the number',
       'Memorize a number',
     ]);
     expect(cards[1]).toHaveAccessibleDescription('Answer everything right, as fast as you can.');

@@ -6,6 +6,8 @@ import memorizeIcon from '../../assets/images/memorize.svg';
 import reviewIcon from '../../assets/images/review.svg';
 import speedIcon from '../../assets/images/speed.svg';
 import streakIcon from '../../assets/images/streak.svg';
+import typeNumberIcon from '../../assets/images/type_number.svg';
+import typeWordIcon from '../../assets/images/type_word.svg';
 import workoutIcon from '../../assets/images/workout.svg';
 import { AppBackButton } from '../../components/app_back_button';
 import { useContainer, useWatch } from '../../core/container_react';
@@ -68,6 +70,24 @@ const modes: readonly Mode[] = [
     icon: infiniteIcon,
     event: Events.endlessTraining,
     type: TrainingSessionType.endless,
+  },
+];
+
+/** The modes answered by typing. */
+const typedModes: readonly Mode[] = [
+  {
+    title: 'training.type_word_mode',
+    description: 'training.type_word_desc',
+    icon: typeWordIcon,
+    event: Events.training_type_word,
+    type: TrainingSessionType.typeWord,
+  },
+  {
+    title: 'training.type_number_mode',
+    description: 'training.type_number_desc',
+    icon: typeNumberIcon,
+    event: Events.training_type_number,
+    type: TrainingSessionType.typeNumber,
   },
 ];
 
@@ -225,6 +245,16 @@ export function TrainingHome() {
             </button>
           )}
         </li>
+        {typedModes.map((mode) => (
+          <li key={mode.type}>
+            <TrainingCard
+              title={t(mode.title)}
+              description={t(mode.description)}
+              icon={mode.icon}
+              onTap={() => open(mode)}
+            />
+          </li>
+        ))}
         <li>
           <TrainingCard
             title={t('training.memorize_mode')}

@@ -2,7 +2,8 @@ import { StateNotifier } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
 import type { AnswerRecord } from '../../core/managers/answer_record';
 import type { StartedSession, TrainingManager } from '../../core/managers/training_manager';
-import type { Association } from '../../core/models/association';
+import { Association } from '../../core/models/association';
+import { matchWord, type WordMatch } from '../../core/models/typed_answer';
 import { median } from '../../core/models/peg_record';
 import {
   TrainingAnswer,
@@ -51,7 +52,7 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
    * Records the answer in the answer record. Recording never stands in the way of the session:
    * a failure is logged and the session goes on.
    */
-  private recordAnswer(answer: TrainingAnswer): void {
+  private recordAnswer(answer: TrainingAnswer, typed = false): void {
     const recording = this.recording;
     if (!recording) return;
     const answerMs = Math.max(0, recording.elapsed() - this.shownAt);
@@ -66,6 +67,7 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
         kind: answer.training.type,
         correct: answer.isCorrect,
         answerMs,
+        ...(typed ? { typed } : {}),
       });
       recording.countsForLimits?.(wasNew);
     } catch (error) {
@@ -117,6 +119,39 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
     this.recordAnswer(answer);
   }
 
+  /**
+   * Records a typed answer to the question on screen, with the stopwatch reading: the word of a
+   * number (compared by `matchWord` in the app's language) or the number of a picture (compared
+   * as typed digits). Only the first answer to a question counts. Returns the answer.
+   */
+  answerTyped(given: string, language: string, ellapsedTime: number): TrainingAnswer | undefined {
+    const session = this.state;
+    if (session.currentAnswer) return undefined;
+    const training = session.currentTraining;
+    const target = training.target;
+    let match: WordMatch;
+    if (session.type === TrainingSessionType.typeNumber) {
+      match = given.trim() !== '' && given.trim() === target.numberString ? 'right' : 'wrong';
+    } else {
+      match = matchWord(given, target.name ?? '', language);
+    }
+    const chosen =
+      match === 'wrong'
+        ? new Association(
+            session.type === TrainingSessionType.typeNumber
+              ? { value: given.trim() }
+              : { name: given.trim() },
+          )
+        : target;
+    const answer = new TrainingAnswer({ training, chosen, typo: match === 'typo' });
+    this.state = session.copyWith({
+      trainingAnswers: [...session.trainingAnswers, answer],
+      ellapsedTime,
+    });
+    this.recordAnswer(answer, true);
+    return answer;
+  }
+
   /** Whether the session goes on after the question on screen. */
   canGoNext(): boolean {
     const session = this.state;
@@ -125,6 +160,8 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
     switch (session.type) {
       case TrainingSessionType.free:
       case TrainingSessionType.review:
+      case TrainingSessionType.typeWord:
+      case TrainingSessionType.typeNumber:
         return beforeLastQuestion;
       case TrainingSessionType.endless:
         return true;

@@ -65,6 +65,8 @@ const storedKey: Record<TrainingSessionType, string | null> = {
   // The current table below holds 12 associations.
   speed: 'bestSpeed12',
   review: null,
+  typeWord: 'bestTypeWord',
+  typeNumber: 'bestTypeNumber',
 };
 
 const animations = { fire, chrono, winner, workout };
@@ -106,6 +108,9 @@ describe('TrainingResultsPage rules', () => {
     ['endless 5 of 5, best 12', finished(S.endless, 5, 0, { best: 12 }), 'Well done!', 'Score: 100%', SUCCESS, 'winner', null],
     ['free 5 of 7', finished(S.free, 5, 2), 'Well done!', 'Score: 71%', SUCCESS, 'winner', null],
     ['free 7 of 10', finished(S.free, 7, 3), 'Not quite yet…', 'Score: 70%', FAILURE, 'workout', null],
+    ['typed words 12 of 20, best 10', finished(S.typeWord, 12, 8, { best: 10 }), 'Not quite yet…', 'Right: 12 / 20', FAILURE, 'workout', 12],
+    ['typed numbers 15 of 20, best 15', finished(S.typeNumber, 15, 5, { best: 15 }), 'Well done!', 'Right: 15 / 20', SUCCESS, 'winner', null],
+    ['typed numbers 3 of 20, first', finished(S.typeNumber, 3, 17), 'Not quite yet…', 'Right: 3 / 20', FAILURE, 'workout', 3],
   ] as const)('%s', async (_case, session, title, score, description, animation, saved) => {
     const { preferences } = await showResults(session);
     await act(async () => {});

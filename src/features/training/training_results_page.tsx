@@ -12,7 +12,7 @@ import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
 import type { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
-import { TrainingSessionType, type TrainingSession } from '../../core/models/training';
+import { TrainingSessionType, isTypedMode, type TrainingSession } from '../../core/models/training';
 import { useNavigator } from '../../core/navigation/navigator';
 import { durationToString } from '../../core/utils/duration';
 import type { TrainingResultController } from './training_result_controller';
@@ -36,6 +36,9 @@ export function _getTitle(
   rules: TrainingResultController,
 ): TranslationKey {
   if (session.type === TrainingSessionType.review) return 'training.results.review_title';
+  if (isTypedMode(session.type)) {
+    return session.isSuccess ? 'training.results.success_title' : 'training.results.failure_title';
+  }
   if (session.type === TrainingSessionType.streak) {
     return rules.isNewHighScore(session)
       ? 'training.results.success_title'
@@ -53,6 +56,8 @@ export function _getScore(session: TrainingSession, rules: TrainingResultControl
     case TrainingSessionType.speed:
       return { key: 'training.results.time', value: durationToString(session.ellapsedTime) };
     case TrainingSessionType.review:
+    case TrainingSessionType.typeWord:
+    case TrainingSessionType.typeNumber:
       return {
         key: 'training.results.review_score',
         value: `${session.goodAnswers} / ${session.trainingAnswers.length}`,
@@ -107,7 +112,17 @@ export function _getEndlessBest(
   rules: TrainingResultController,
 ): number | undefined {
   if (session.type !== TrainingSessionType.endless) return undefined;
-  if (rules.isNewHighScore(session) && session.isSuccess) return session.trainingAnswers.length;
+  if (rules.storesBest(session)) return session.trainingAnswers.length;
+  return session.previousHighScore;
+}
+
+/** A typed mode's best, right answers out of 20, as stored once this screen has saved. */
+export function _getTypedBest(
+  session: TrainingSession,
+  rules: TrainingResultController,
+): number | undefined {
+  if (!isTypedMode(session.type)) return undefined;
+  if (rules.storesBest(session)) return session.goodAnswers;
   return session.previousHighScore;
 }
 
@@ -210,7 +225,7 @@ export function TrainingResultsPage({
   useEffect(() => {
     if (saved.current) return;
     saved.current = true;
-    if (!rules.isNewHighScore(session) || !session.isSuccess) return;
+    if (!rules.storesBest(session)) return;
     rules.saveHighScore(session).catch((error: unknown) => {
       debugLog('best result not saved', error);
       toast(i18n.t('common.error_generic'));
@@ -235,6 +250,7 @@ export function TrainingResultsPage({
   const description = _getDescription(session, rules, dueTomorrow);
   const notCounted = _isTimeNotCounted(session);
   const endlessBest = _getEndlessBest(session, rules);
+  const typedBest = _getTypedBest(session, rules);
 
   return (
     <main className={styles.page} onClick={() => navigator.pop()}>
@@ -256,6 +272,11 @@ export function TrainingResultsPage({
             {endlessBest !== undefined && (
               <p className={styles.best}>
                 {t('training.results.best_endless', { count: endlessBest })}
+              </p>
+            )}
+            {typedBest !== undefined && (
+              <p className={styles.best}>
+                {t('training.results.best_typed', { count: typedBest })}
               </p>
             )}
           </div>
