@@ -198,3 +198,80 @@ test('the review is done for the day at its limits, and offers a practice beyond
   await page.getByRole('button', { name: T.review_extra }).click();
   await expect(page.getByText('1/8', { exact: true })).toBeVisible();
 });
+
+test.describe('typed answers in French', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('the word of a number is taken with its article or without accents', async ({
+    page,
+    app,
+  }) => {
+    const list: SeedAssociation[] = [
+      { value: '1', name: 'éléphant' },
+      { value: '2', name: 'pomme' },
+      { value: '3', name: 'soleil' },
+      { value: '4', name: 'arbre' },
+      { value: '5', name: 'bateau' },
+    ];
+    await app.openTable(list);
+    await openTrainingHome(page, fr);
+    await page.getByRole('button', { name: fr.training.type_word_mode }).click();
+    await expect(page.getByText(fr.training.instruction_type_word)).toBeVisible();
+    const field = page.getByRole('textbox', { name: fr.training.typed_label });
+    // Five pegs: each asked once in the first five, the elephant among them; then again.
+    const typedFor = ["l'éléphant", 'elephant'];
+    for (let i = 0; i < 10 && typedFor.length > 0; i++) {
+      const number = (await question(page, fr).innerText()).trim();
+      const target = list.find((a) => a.value === number)!;
+      const typed = target.name === 'éléphant' ? typedFor.shift()! : target.name;
+      await field.fill(typed);
+      await field.press('Enter');
+      await expect(page.getByText(fr.training.typed_right)).toBeVisible();
+      await expect(question(page, fr).getByRole('status')).toHaveAccessibleName(
+        fr.training.reveal.replace('{{number}}', target.value).replace('{{word}}', target.name),
+      );
+      await moveOn(page, fr);
+      await expect(field).toHaveValue('');
+    }
+    expect(typedFor).toEqual([]);
+    // Recorded as typed answers of the elephant.
+    const stored = JSON.parse((await app.readPref('answerRecord')) as string);
+    const peg = Object.values(stored.t as Record<string, { p: Record<string, unknown[]> }>)[0].p[
+      '1'
+    ];
+    expect(peg[12]).toBe('tt');
+  });
+
+  test('the number of a picture is typed on the keypad, and the best is kept', async ({
+    page,
+    app,
+  }) => {
+    const list = pegs(1, 6);
+    await app.openTable(list);
+    await openTrainingHome(page, fr);
+    await page.getByRole('button', { name: fr.training.type_number_mode }).click();
+    const keypad = page.getByRole('group', { name: fr.memorize.keypad_label });
+    for (let i = 0; i < 20; i++) {
+      await expect(page.getByText(`${i + 1}/20`, { exact: true })).toBeVisible();
+      const target = await questionTarget(page, list);
+      // The word is shown with the picture.
+      await expect(page.getByRole('main').getByText(target.name, { exact: true })).toBeVisible();
+      // Every other answer wrong: 10 right out of 20.
+      const typed = i % 2 === 0 ? target.value : String(Number(target.value) + 1);
+      for (const digit of typed)
+        await keypad.getByRole('button', { name: digit, exact: true }).click();
+      await keypad.getByRole('button', { name: fr.training.typed_check }).click();
+      await expect(
+        page.getByText(i % 2 === 0 ? fr.training.typed_right : fr.training.typed_wrong),
+      ).toBeVisible();
+      await moveOn(page, fr);
+    }
+    await expect(
+      page.getByText(fr.training.results.review_score.replace('{{value}}', '10 / 20')),
+    ).toBeVisible();
+    await expect(
+      page.getByText(fr.training.results.best_typed_other.replace('{{count}}', '10')),
+    ).toBeVisible();
+    await expect.poll(() => app.readPref('bestTypeNumber')).toBe(10);
+  });
+});
