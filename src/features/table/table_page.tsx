@@ -157,6 +157,11 @@ export function TablePage() {
 
   const [ratingOpen, setRatingOpen] = useState(false);
   const associationCount = table?.associations?.length ?? 0;
+  // The add goals count what the table holds (an imported or restored table too). Read afresh
+  // from the container: an import or a restore makes the objective state anew.
+  useEffect(() => {
+    container.get(objectiveProvider).seeTableSize(associationCount);
+  }, [container, associationCount, objective]);
 
   const analytics = () => container.get(analyticsProvider);
 
