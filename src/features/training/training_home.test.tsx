@@ -272,6 +272,29 @@ describe('TrainingHome review card', () => {
   });
 });
 
+describe('TrainingHome best run', () => {
+  it('says the endless best run as the results do, and reads it again on coming back', async () => {
+    const context = await makeTestContainer();
+    await context.preferences.setInt('maxInfinite', 12);
+    context.container.get(currentTableState).setState(trainingTable(8));
+    const { user } = renderScreen(<TableStandIn />, { container: context.container });
+    await user.click(screen.getByRole('button', { name: 'Open training' }));
+    const endless = screen.getByRole('button', { name: 'Endless' });
+    expect(endless).toHaveAccessibleDescription(
+      'Questions keep coming. Stop whenever you like. Your best run: 12 answers, over 70 % right',
+    );
+    expect(screen.getByRole('button', { name: 'Classic' })).toHaveAccessibleDescription(
+      'A set of questions, at your own pace.',
+    );
+    await context.preferences.setInt('maxInfinite', 14);
+    await user.click(screen.getByRole('button', { name: 'Streak' }));
+    await user.click(await screen.findByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('button', { name: 'Endless' })).toHaveAccessibleDescription(
+      /Your best run: 14 answers, over 70 % right$/,
+    );
+  });
+});
+
 describe('TrainingHome scope', () => {
   /** The number the question on screen asks about, read from its answer once answered. */
   async function answerAndRead(user: Awaited<ReturnType<typeof openHome>>['user']) {

@@ -12,6 +12,7 @@ import workoutIcon from '../../assets/images/workout.svg';
 import { AppBackButton } from '../../components/app_back_button';
 import { useContainer, useWatch } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
+import { PrefKeys } from '../../core/managers/keys';
 import { storageProvider } from '../../core/managers/storage_manager';
 import { TRAINING_MIN_ASSOCIATIONS } from '../../core/managers/training_manager';
 import {
@@ -150,8 +151,13 @@ export function TrainingHome() {
   // Read again whenever this screen comes back on top (after a session, its results).
   const isTop = useIsTopScreen();
   const [review, setReview] = useState(() => reviewStatus(container));
+  // The endless mode's best run, as its results say it (answers of a run over 70 % right).
+  const readEndlessBest = () => container.get(storageProvider).getInt(PrefKeys.maxInfinite);
+  const [endlessBest, setEndlessBest] = useState(readEndlessBest);
   useEffect(() => {
-    if (isTop) setReview(reviewStatus(container));
+    if (!isTop) return;
+    setReview(reviewStatus(container));
+    setEndlessBest(container.get(storageProvider).getInt(PrefKeys.maxInfinite));
   }, [isTop, container]);
 
   // What the modes train on, remembered per table.
@@ -207,6 +213,11 @@ export function TrainingHome() {
             <TrainingCard
               title={t(mode.title)}
               description={t(mode.description)}
+              status={
+                mode.type === TrainingSessionType.endless && endlessBest !== undefined
+                  ? t('training.results.best_endless', { count: endlessBest })
+                  : undefined
+              }
               icon={mode.icon}
               onTap={() => open(mode)}
             />
