@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { questionTarget } from './checks';
+import { questionTarget, seriousViolations } from './checks';
 import { test, expect, type SeedAssociation } from './fixtures';
 import { boxOf, textSize } from './layout';
 
@@ -274,4 +274,33 @@ test.describe('typed answers in French', () => {
     ).toBeVisible();
     await expect.poll(() => app.readPref('bestTypeNumber')).toBe(10);
   });
+});
+
+test('the scope chooser, a typed answer and the missed list have no serious accessibility faults', async ({
+  page,
+  app,
+}) => {
+  const list = pegs(1, 8);
+  await app.openTable(list);
+  await openTrainingHome(page);
+  await page.getByRole('radio', { name: T.scope_range }).check();
+  await page.getByRole('textbox', { name: T.scope_to }).fill('3');
+  await expect(page.getByRole('alert')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('radio', { name: T.scope_all }).check();
+
+  await page.getByRole('button', { name: T.type_word_mode }).click();
+  await page.getByRole('textbox', { name: T.typed_label }).fill('nothing like it');
+  await page.getByRole('textbox', { name: T.typed_label }).press('Enter');
+  await expect(page.getByText(T.typed_wrong)).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: en.a11y.back }).click();
+
+  await page.getByRole('button', { name: T.classic_mode }).click();
+  for (let i = 0; i < 5; i++) {
+    await answer(page, list, false);
+    await moveOn(page);
+  }
+  await expect(page.getByRole('region', { name: R.missed_title })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
 });
