@@ -1,4 +1,5 @@
 import type { Association } from '../models/association';
+import type { PegRecord } from '../models/peg_record';
 import type { RandomPort } from '../platform/random/contract';
 
 /** How many choices besides the target every question offers. */
@@ -6,6 +7,19 @@ export const DISTRACTORS = 3;
 
 /** From this many associations in scope on, the distractors come from the scope alone. */
 export const SCOPE_DISTRACTORS_FROM = 8;
+
+/**
+ * How strongly an association is drawn towards the front of a round, from its record: never
+ * answered first (5); then one never answered right or missed last time (4), whose card may
+ * still read as fresh a minute after the miss; then the less likely it is to be recalled now
+ * (1 when sure, 4 when lost).
+ */
+export function pegWeight(peg: PegRecord | undefined, retrievability: number): number {
+  if (!peg) return 5;
+  const last = peg.recent[peg.recent.length - 1];
+  if (peg.right === 0 || (last !== undefined && !last.correct)) return 4;
+  return 1 + 3 * (1 - Math.min(1, Math.max(0, retrievability)));
+}
 
 /** Draws below this bound stand in for a uniform real number in (0, 1]. */
 const UNIT = 1 << 30;

@@ -5,6 +5,7 @@ import { reviewLimitsProvider } from '../../core/managers/review_limits';
 import { storageProvider } from '../../core/managers/storage_manager';
 import { TimerNotifier } from '../../core/managers/timer_notifier';
 import { TrainingManager } from '../../core/managers/training_manager';
+import { pegWeight } from '../../core/managers/session_order';
 import { readScope, scopeAssociations, type ScopeRecord } from '../../core/managers/training_scope';
 import type { Container } from '../../core/container';
 import type { RecallTable } from '../../core/models/recall_table';
@@ -47,8 +48,7 @@ export const trainingMgrProvider = autoRelease(
           return (association) => {
             const number = association.numberString;
             const peg = number === undefined ? undefined : record?.peg(number);
-            // Never trained first, then the less likely to be recalled.
-            return peg && record ? 1 + 3 * (1 - record.retrievability(peg)) : 5;
+            return pegWeight(peg, peg && record ? record.retrievability(peg) : 0);
           };
         },
       },
