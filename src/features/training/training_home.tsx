@@ -1,5 +1,5 @@
 import { ChevronRight } from 'lucide-react';
-import { useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import infiniteIcon from '../../assets/images/infinite.svg';
 import memorizeIcon from '../../assets/images/memorize.svg';
@@ -152,13 +152,16 @@ export function TrainingHome() {
   const isTop = useIsTopScreen();
   const [review, setReview] = useState(() => reviewStatus(container));
   // The endless mode's best run, as its results say it (answers of a run over 70 % right).
-  const readEndlessBest = () => container.get(storageProvider).getInt(PrefKeys.maxInfinite);
+  const readEndlessBest = useCallback(
+    () => container.get(storageProvider).getInt(PrefKeys.maxInfinite),
+    [container],
+  );
   const [endlessBest, setEndlessBest] = useState(readEndlessBest);
   useEffect(() => {
     if (!isTop) return;
     setReview(reviewStatus(container));
-    setEndlessBest(container.get(storageProvider).getInt(PrefKeys.maxInfinite));
-  }, [isTop, container]);
+    setEndlessBest(readEndlessBest());
+  }, [isTop, container, readEndlessBest]);
 
   // What the modes train on, remembered per table.
   const table = useWatch(currentTableState);
@@ -174,6 +177,8 @@ export function TrainingHome() {
     saveScope(container.get(storageProvider), tableId, next).catch((error: unknown) =>
       debugLog('training scope not saved', error),
     );
+    // The review keeps to the scope too (the store reads the new one at once).
+    setReview(reviewStatus(container));
   };
   const firstTen = distinctByNumber(table?.associations ?? []).slice(0, 10);
   const defaultRange = {
