@@ -20,3 +20,22 @@ test('with reduced motion on, the confetti of a reached objective is a still pic
     expect((await layer.innerHTML()) === drawn, `the drawing after ${look + 1} looks`).toBe(true);
   }
 });
+
+test('with reduced motion on, the answer shows on the question card at once, unanimated', async ({
+  page,
+  app,
+}) => {
+  const list = ['Tie', 'Noah', 'Ma', 'Rye', 'Law'].map((name, i) => ({
+    value: String(i + 1),
+    name,
+  }));
+  await app.openTable(list);
+  await page.getByRole('button', { name: 'Open the menu' }).click();
+  await page.getByRole('listitem').getByRole('button', { name: 'Train' }).click();
+  await page.getByRole('button', { name: 'Classic' }).click();
+  await page.getByRole('list').getByRole('button').first().click();
+  const reveal = page.getByRole('region', { name: 'Question' }).getByRole('status');
+  await expect(reveal).toBeVisible();
+  expect(await reveal.evaluate((element) => getComputedStyle(element).animationName)).toBe('none');
+  expect(await reveal.evaluate((element) => element.getAnimations().length)).toBe(0);
+});

@@ -130,21 +130,22 @@ test('a review asks the missed pegs first, most overdue first, and shows its own
   await expect(reviewCard(page)).toHaveAccessibleDescription(new RegExp(`${dueNow(2)}$`));
   await reviewCard(page).click();
 
-  // Six pegs: the two due ones, then the three new ones in number order, then the one seen.
+  // Five pegs: the two due ones, then the three new ones in number order; the one seen and not
+  // due is not today's.
   const asked: string[] = [];
-  for (let i = 0; i < 6; i++) {
-    await expect(page.getByText(`${i + 1}/6`, { exact: true })).toBeVisible();
+  for (let i = 0; i < 5; i++) {
+    await expect(page.getByText(`${i + 1}/5`, { exact: true })).toBeVisible();
     asked.push((await questionTarget(page, list)).value);
     if (i < 2) {
       // Missed with the picture shown: asked again that way.
       await expect(page.getByText(T.instruction_number)).toBeVisible();
     }
-    await answer(page, i !== 1, i === 5);
+    await answer(page, i !== 1, i === 4);
   }
-  expect(asked).toEqual(['2', '4', '1', '3', '5', '6']);
+  expect(asked).toEqual(['2', '4', '1', '3', '5']);
 
   await expect(page.getByRole('heading', { name: R.review_title })).toBeVisible();
-  await expect(page.getByText(R.review_score.replace('{{value}}', '5 / 6'))).toBeVisible();
+  await expect(page.getByText(R.review_score.replace('{{value}}', '4 / 5'))).toBeVisible();
   await expect(page.getByText(/due by tomorrow\.$/)).toBeVisible();
   expect(await app.readPref('bestStreak')).toBeUndefined();
   await page.getByRole('button', { name: en.a11y.close }).click();
@@ -156,5 +157,5 @@ test('a review asks the missed pegs first, most overdue first, and shows its own
   const stored = JSON.parse((await app.readPref('answerRecord')) as string);
   const table = stored.t[String(TABLE_ID)];
   expect(Object.keys(table.p).sort()).toEqual(['1', '2', '3', '4', '5', '6']);
-  expect(table.l.map((s: unknown[]) => [s[1], s[2], s[3]])).toEqual([['review', 6, 5]]);
+  expect(table.l.map((s: unknown[]) => [s[1], s[2], s[3]])).toEqual([['review', 5, 4]]);
 });

@@ -185,9 +185,15 @@ for (const [stored, right, shown] of [
     await page.getByRole('button', { name: T.button_finish }).click();
 
     await expect(page.getByRole('heading', { name: R.success_title })).toBeVisible();
+    // The screen on top only: the training home beneath says it too.
     await expect(
-      page.getByText(R.best_endless_other.replace('{{count}}', String(shown))),
+      page.getByRole('main').getByText(R.best_endless_other.replace('{{count}}', String(shown))),
     ).toBeVisible();
     await expect.poll(() => app.readPref('maxInfinite')).toBe(shown);
+    // The training home says the same of the best run.
+    await page.getByRole('button', { name: en.a11y.close }).click();
+    await expect(page.getByRole('button', { name: T.infinite_mode })).toContainText(
+      R.best_endless_other.replace('{{count}}', String(shown)),
+    );
   });
 }

@@ -38,6 +38,8 @@ const EVENT_NAMES = [
   'cleanupAssociations',
   'toggleNotifs',
   'training_memorize',
+  'training_type_word',
+  'training_type_number',
 ];
 
 describe('AnalyticsManager.trackEvent', () => {

@@ -354,3 +354,73 @@ describe('the record follows the tables', () => {
 });
 
 type Tables = ReturnType<typeof setup>['tables'];
+
+describe('when associations were added', () => {
+  it('keeps the time of each new association, across renumbering, deletion and a reload', async () => {
+    const { tables, record, prefs, clock } = setup({
+      tableWrapper: tablesText([1, ['1', '2', '3']]),
+    });
+    record();
+    clock.advance(MINUTE);
+    await tables.putAssociation(1, assoc('7'));
+    clock.advance(MINUTE);
+    await tables.putAssociation(1, assoc('8'));
+    clock.advance(MINUTE);
+    // An edit keeps the time of the first save.
+    await tables.putAssociation(1, assoc('7', 'other'));
+    await tables.putAssociation(1, assoc('9'), '8');
+    await tables.deleteAssociation(1, '8');
+    const times = record().addedAt(1, ['1', '2', '3', '7', '9']);
+    expect(times.get('7')).toBe(T0 + MINUTE);
+    expect(times.get('9')).toBe(T0 + 2 * MINUTE);
+    expect(times.has('8')).toBe(false);
+    // The ones from before take their first sight, older than every kept time, in the order
+    // given.
+    const older = ['1', '2', '3'].map((n) => times.get(n)!);
+    expect(older).toEqual([...older].sort((a, b) => a - b));
+    expect(Math.max(...older)).toBeLessThan(T0 + MINUTE);
+    await record().flush();
+    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new MemoryClock(T0 * 2));
+    expect(again.addedAt(1, ['1', '2', '3', '7', '9'])).toEqual(times);
+    // Never in the tables' own text, which the export writes.
+    expect(prefs.getString('tableWrapper')).not.toContain(String(T0 + MINUTE));
+  });
+
+  it('drops the times of a deleted table', async () => {
+    const { tables, record, prefs } = setup({ tableWrapper: tablesText([1, ['1']], [2, []]) });
+    record();
+    await tables.putAssociation(1, assoc('5'));
+    await tables.putAssociation(2, assoc('6'));
+    await tables.deleteTable(new RecallTable({ id: 1 }));
+    await record().flush();
+    expect(Object.keys(JSON.parse(prefs.getString('addedAt') ?? '') as object)).toEqual(['2']);
+  });
+});
+
+describe('typed answers', () => {
+  it('are rated against the median of typed answers, and stay out of the tap median', async () => {
+    const { record, prefs, clock } = setup();
+    for (let i = 0; i < 20; i++) {
+      record().record(answer(String(i), true, 1000));
+      clock.advance(MINUTE);
+    }
+    expect(record().medianAnswerMs(1)).toBe(1000);
+    // 5 s typed: slower than twice the tap median, but not than twice the typed one (6 s at
+    // first), so Good rather than Hard.
+    const typed = record().record({ ...answer('30', true, 5000), typed: true });
+    expect(typed.card.reps).toBe(1);
+    const fresh = fsrs({ enable_fuzz: false });
+    const good = fresh.next(
+      createEmptyCard(new Date(clock.now())),
+      new Date(clock.now()),
+      Rating.Good,
+    );
+    expect(typed.card.stability).toBeCloseTo(good.card.stability, 3);
+    expect(record().medianAnswerMs(1)).toBe(1000);
+    expect(record().medianAnswerMs(1, true)).toBe(6000);
+    await record().flush();
+    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new MemoryClock(T0));
+    expect(again.peg(1, '30')?.recent).toEqual([{ ms: 5000, correct: true, typed: true }]);
+    expect(again.peg(1, '3')?.recent).toEqual([{ ms: 1000, correct: true }]);
+  });
+});

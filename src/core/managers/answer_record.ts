@@ -3,6 +3,7 @@ import { shared } from '../container';
 import { debugLog } from '../debug_log';
 import {
   DEFAULT_MEDIAN_MS,
+  DEFAULT_TYPED_MEDIAN_MS,
   MAX_ANSWER_MS,
   MEDIAN_MIN_ANSWERS,
   RECENT_ANSWERS,
@@ -45,6 +46,8 @@ export interface AnswerInput {
   answerMs: number;
   /** When the answer was given, milliseconds since the epoch; now when not given. */
   at?: number;
+  /** Typed rather than picked: rated against the median of typed answers. */
+  typed?: boolean;
 }
 
 /** A read-only view of one table's record. */
@@ -63,6 +66,8 @@ interface TableState extends TableRecord {
   answers: number;
   /** The median answer time, computed when first needed after a change. */
   medianMs: number | undefined;
+  /** The same of typed answers. */
+  typedMedianMs: number | undefined;
 }
 
 /**
@@ -79,6 +84,9 @@ export class AnswerRecord {
   private unreadableText: string | undefined;
   private readonly writes = new Set<Promise<void>>();
   private pendingSave: ReturnType<typeof setTimeout> | undefined;
+  /** When each association was added, per table (stored apart, under "addedAt"). */
+  private readonly added = new Map<number, Map<string, number>>();
+  private addedChanged = false;
 
   constructor(
     private readonly storage: Pick<StorageManager, 'getString' | 'saveString' | 'keys'>,
@@ -98,6 +106,11 @@ export class AnswerRecord {
     this.pendingSave = undefined;
     this.tables.clear();
     this.unreadableText = undefined;
+    this.added.clear();
+    this.addedChanged = false;
+    for (const [id, times] of decodeAddedAt(this.storage.getString(PrefKeys.addedAt))) {
+      this.added.set(id, times);
+    }
     const text = this.storage.getString(ANSWER_RECORD_KEY);
     try {
       for (const [id, table] of decodeRecord(text)) this.tables.set(id, withCaches(table));
@@ -120,15 +133,53 @@ export class AnswerRecord {
   }
 
   /**
-   * The learner's median answer time on the table: the median of the kept answer times, or
-   * 2.5 s until the table has 20 recorded answers.
+   * When each of the numbers was added to the table. Numbers the record has no time for (added
+   * before it kept times) take one now, older than every kept time and in the order given (the
+   * table's number order), and the times are written.
    */
-  medianAnswerMs(tableId: number): number {
+  addedAt(tableId: number, numbers: readonly string[]): ReadonlyMap<string, number> {
+    let times = this.added.get(tableId);
+    if (!times) {
+      times = new Map();
+      this.added.set(tableId, times);
+    }
+    const missing = numbers.filter((n) => !times.has(n));
+    if (missing.length > 0) {
+      let oldest = Math.floor(this.clock.now());
+      for (const at of times.values()) oldest = Math.min(oldest, at);
+      missing.forEach((number, i) => times.set(number, oldest - missing.length + i));
+      this.addedChanged = true;
+      this.save();
+    }
+    return times;
+  }
+
+  /**
+   * The learner's median answer time on the table: the median of the kept answer times, or
+   * 2.5 s until the table has 20 recorded answers. With `typed`, the median of the kept typed
+   * answer times, or 6 s until 20 of them are kept.
+   */
+  medianAnswerMs(tableId: number, typed = false): number {
     const table = this.tables.get(tableId);
+    if (typed) {
+      if (!table) return DEFAULT_TYPED_MEDIAN_MS;
+      if (table.typedMedianMs === undefined) {
+        const times: number[] = [];
+        for (const peg of table.pegs.values()) {
+          for (const a of peg.recent) if (a.typed) times.push(a.ms);
+        }
+        table.typedMedianMs =
+          times.length >= MEDIAN_MIN_ANSWERS ? median(times) : DEFAULT_TYPED_MEDIAN_MS;
+      }
+      return table.typedMedianMs;
+    }
     if (!table || table.answers < MEDIAN_MIN_ANSWERS) return DEFAULT_MEDIAN_MS;
     if (table.medianMs === undefined) {
+      // Typed answers take longer: they are left out of the median of picked answers.
       const times: number[] = [];
-      for (const peg of table.pegs.values()) for (const a of peg.recent) times.push(a.ms);
+      for (const peg of table.pegs.values()) {
+        for (const a of peg.recent) if (!a.typed) times.push(a.ms);
+      }
       table.medianMs = times.length > 0 ? median(times) : DEFAULT_MEDIAN_MS;
     }
     return table.medianMs;
@@ -154,11 +205,18 @@ export class AnswerRecord {
     const ms = Math.min(MAX_ANSWER_MS, Math.max(0, Math.round(input.answerMs)));
     const table = this.tableState(input.tableId);
     const previous = table.pegs.get(input.number);
-    const grade = ratingFor(input.correct, ms, this.medianAnswerMs(input.tableId));
+    const grade = ratingFor(
+      input.correct,
+      ms,
+      this.medianAnswerMs(input.tableId, input.typed === true),
+    );
     const date = new Date(at);
     const card = previous ? toFsrsCard(previous.card) : createEmptyCard(date);
     const next = fromFsrsCard(this.scheduler.next(card, date, grade).card);
-    const recent = [...(previous?.recent ?? []), { ms, correct: input.correct }];
+    const answer = input.typed
+      ? { ms, correct: input.correct, typed: true }
+      : { ms, correct: input.correct };
+    const recent = [...(previous?.recent ?? []), answer];
     const peg: PegRecord = {
       card: next,
       right: (previous?.right ?? 0) + (input.correct ? 1 : 0),
@@ -166,6 +224,7 @@ export class AnswerRecord {
       recent: recent.slice(-RECENT_ANSWERS),
       lastSeen: at,
       lastKind: input.kind ?? previous?.lastKind ?? TrainingType.findImage,
+      firstRightAt: previous?.firstRightAt ?? (input.correct ? at : undefined),
     };
     this.setPeg(table, input.number, peg);
     table.answers += 1;
@@ -200,6 +259,8 @@ export class AnswerRecord {
     let changed = false;
     switch (change.kind) {
       case 'putAssociation': {
+        this.addedChanged = this.followAdded(change) || this.addedChanged;
+        changed = this.addedChanged;
         const table = this.tables.get(change.tableId);
         const from = change.from;
         if (!table || from === undefined || from === change.number) break;
@@ -213,11 +274,14 @@ export class AnswerRecord {
         break;
       }
       case 'deleteAssociation': {
+        if (this.added.get(change.tableId)?.delete(change.number))
+          changed = this.addedChanged = true;
         const table = this.tables.get(change.tableId);
-        if (table) changed = this.removePeg(table, change.number);
+        if (table) changed = this.removePeg(table, change.number) || changed;
         break;
       }
       case 'emptyTable': {
+        if (this.added.delete(change.tableId)) changed = this.addedChanged = true;
         const table = this.tables.get(change.tableId);
         if (table && table.pegs.size > 0) {
           for (const number of [...table.pegs.keys()]) this.removePeg(table, number);
@@ -226,10 +290,21 @@ export class AnswerRecord {
         break;
       }
       case 'deleteTable':
-        changed = this.tables.delete(change.tableId);
+        if (this.added.delete(change.tableId)) this.addedChanged = true;
+        changed = this.tables.delete(change.tableId) || this.addedChanged;
         break;
       case 'import': {
         const kept = new Map(change.tables.map((t) => [t.id, new Set(t.numbers)]));
+        for (const [id, times] of [...this.added]) {
+          const numbers = kept.get(id);
+          for (const number of [...times.keys()]) {
+            if (!numbers?.has(number)) {
+              times.delete(number);
+              changed = this.addedChanged = true;
+            }
+          }
+          if (times.size === 0) this.added.delete(id);
+        }
         for (const [id, table] of [...this.tables]) {
           const numbers = kept.get(id);
           if (!numbers) {
@@ -260,6 +335,27 @@ export class AnswerRecord {
     );
   }
 
+  /** Keeps the added-at times in step with a stored association; true when they changed. */
+  private followAdded(change: Extract<TableChange, { kind: 'putAssociation' }>): boolean {
+    let times = this.added.get(change.tableId);
+    const from = change.from;
+    if (from !== undefined && from !== change.number) {
+      const at = times?.get(from);
+      if (times && at !== undefined) {
+        times.delete(from);
+        times.set(change.number, at);
+        return true;
+      }
+    }
+    if (!change.added || times?.has(change.number)) return false;
+    if (!times) {
+      times = new Map();
+      this.added.set(change.tableId, times);
+    }
+    times.set(change.number, Math.floor(this.clock.now()));
+    return true;
+  }
+
   private tableState(tableId: number): TableState {
     let table = this.tables.get(tableId);
     if (!table) {
@@ -273,6 +369,7 @@ export class AnswerRecord {
     table.pegs.set(number, peg);
     table.encodedPegs.set(number, encodePeg(peg));
     table.medianMs = undefined;
+    table.typedMedianMs = undefined;
   }
 
   private removePeg(table: TableState, number: string): boolean {
@@ -282,6 +379,7 @@ export class AnswerRecord {
     table.encodedPegs.delete(number);
     table.answers -= peg.right + peg.wrong;
     table.medianMs = undefined;
+    table.typedMedianMs = undefined;
     return true;
   }
 
@@ -304,6 +402,10 @@ export class AnswerRecord {
       this.unreadableText = undefined;
     }
     writes.push(this.storage.saveString(ANSWER_RECORD_KEY, this.encode()));
+    if (this.addedChanged) {
+      this.addedChanged = false;
+      writes.push(this.storage.saveString(PrefKeys.addedAt, encodeAddedAt(this.added)));
+    }
     const write = Promise.all(writes).then(
       () => undefined,
       (error: unknown) => debugLog('answer record not written', error),
@@ -320,6 +422,35 @@ export class AnswerRecord {
   }
 }
 
+function encodeAddedAt(added: ReadonlyMap<number, ReadonlyMap<string, number>>): string {
+  const json: Record<string, Record<string, number>> = {};
+  for (const [id, times] of added) json[String(id)] = Object.fromEntries(times);
+  return JSON.stringify(json);
+}
+
+/** Reads the stored added-at times; an unreadable text or entry counts as none. */
+function decodeAddedAt(text: string): Map<number, Map<string, number>> {
+  const out = new Map<number, Map<string, number>>();
+  if (text === '') return out;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return out;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return out;
+  for (const [id, times] of Object.entries(json as Record<string, unknown>)) {
+    const tableId = Number(id);
+    if (!Number.isSafeInteger(tableId) || typeof times !== 'object' || times === null) continue;
+    const map = new Map<string, number>();
+    for (const [number, at] of Object.entries(times as Record<string, unknown>)) {
+      if (typeof at === 'number' && Number.isFinite(at)) map.set(number, at);
+    }
+    out.set(tableId, map);
+  }
+  return out;
+}
+
 function withCaches(table: TableRecord): TableState {
   let answers = 0;
   const encodedPegs = new Map<string, string>();
@@ -334,6 +465,7 @@ function withCaches(table: TableRecord): TableState {
     encodedSessions: table.sessions.map(encodeSession),
     answers,
     medianMs: undefined,
+    typedMedianMs: undefined,
   };
 }
 

@@ -26,10 +26,13 @@ export const BACKED_UP_KEYS: readonly BackedUpKey[] = [
   { key: PrefKeys.currentTableId, type: 'int' },
   { key: PrefKeys.bestStreak, type: 'int' },
   { key: PrefKeys.maxInfinite, type: 'int' },
+  { key: PrefKeys.bestTypeWord, type: 'int' },
+  { key: PrefKeys.bestTypeNumber, type: 'int' },
   { pattern: /^bestSpeed\d+$/, type: 'int' },
   { pattern: /^memorizeBest\d+$/, type: 'int' },
   { key: PrefKeys.answerRecord, type: 'string' },
   { key: PrefKeys.pictureCredits, type: 'string' },
+  { key: PrefKeys.addedAt, type: 'string' },
 ];
 
 /** A snapshot of the stored keys the user made, at one moment. */

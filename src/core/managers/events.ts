@@ -34,6 +34,9 @@ const names = [
   'toggleNotifs',
   // The number drill starts; properties "length" (digits) and "pace" ("free", "2s", ...).
   'training_memorize',
+  // A typed mode starts: the word of a number, the number of a picture.
+  'training_type_word',
+  'training_type_number',
 ] as const;
 
 /** A usage event; its value is the name sent to the analytics service. */

@@ -18,6 +18,10 @@ export const PrefKeys = {
   maxInfinite: 'maxInfinite',
   /** Integer: best speed training time for a table of `count` associations ("bestSpeed12"). */
   bestSpeed: (count: number): string => `bestSpeed${count}`,
+  /** Integer: best typed-word session, right answers out of 20. */
+  bestTypeWord: 'bestTypeWord',
+  /** Integer: best typed-number session, right answers out of 20. */
+  bestTypeNumber: 'bestTypeNumber',
   /** Integer: the length in digits last chosen for the number drill. */
   memorizeLength: 'memorizeLength',
   /** Integer: the seconds per picture last chosen for the number drill; 0 for the free pace. */
@@ -38,6 +42,22 @@ export const PrefKeys = {
   answerRecord: 'answerRecord',
   /** Text: an unreadable answer record kept aside before a write replaced it. */
   answerRecordUnreadable: (ms: number): string => `answerRecord.unreadable.${ms}`,
+  /** Text: the JSON of the training scope chosen for the table of `id` ("trainingScope.3"). */
+  trainingScope: (id: number): string => `trainingScope.${id}`,
+  /**
+   * Text: the JSON of when each association was added, per table:
+   * {"<table id>":{"<number>":ms}}. Kept beside the tables, never in their exported text.
+   */
+  addedAt: 'addedAt',
+  /** Integer: how many new associations the review introduces a day (10 when absent). */
+  reviewNewPerDay: 'reviewNewPerDay',
+  /** Integer: how many reviews the review asks a day (100 when absent). */
+  reviewMaxPerDay: 'reviewMaxPerDay',
+  /**
+   * Text: what the review of the table of `id` used of today's limits:
+   * {"day":"2027-1-2","new":3,"reviews":40} ("reviewDay.3").
+   */
+  reviewDay: (id: number): string => `reviewDay.${id}`,
   /** Boolean: the daily review reminder switched on (off when absent). */
   reviewReminderOn: 'reviewReminderOn',
   /** Integer: the daily review reminder's time, minutes after midnight (19:00 when absent). */

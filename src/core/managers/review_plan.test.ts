@@ -146,8 +146,8 @@ describe('TrainingManager review session', () => {
       () => current,
       new StorageManager(new MemoryPreferenceStore()),
       new MemoryRandom(3),
-      (t) =>
-        planReview(t.associations!, record.table(1), T0, (p, at) => record.retrievability(p, at)),
+      (associations) =>
+        planReview(associations, record.table(1), T0, (p, at) => record.retrievability(p, at)),
     );
     const session = manager.generateTrainingSession(TrainingSessionType.review);
     expect(session.trainingList.map((q) => q.target.numberString)).toEqual([

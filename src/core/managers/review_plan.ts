@@ -61,7 +61,9 @@ export function nextDueAt(
 /**
  * The questions of a review session, at most `limit`, each association at most once: the due
  * ones first (most overdue first), then the never answered ones (in the table's number order),
- * then the others from the lowest retrievability up. Each takes its `reviewKind`.
+ * then the others from the lowest retrievability up. Each takes its `reviewKind`. With today's
+ * `quota` the due ones and the new ones stop at what is left of it, and nothing else is asked:
+ * the review is done for the day when both are used.
  */
 export function planReview(
   associations: readonly Association[],
@@ -69,6 +71,7 @@ export function planReview(
   at: number,
   retrievability: (peg: PegRecord, at: number) => number,
   limit: number = REVIEW_QUESTIONS,
+  quota?: { newLeft: number; reviewsLeft: number },
 ): ReviewItem[] {
   const due: { association: Association; peg: PegRecord }[] = [];
   const fresh: Association[] = [];
@@ -85,15 +88,17 @@ export function planReview(
   }
   due.sort((a, b) => a.peg.card.due - b.peg.card.due);
   const items: ReviewItem[] = [];
+  const dueLimit = Math.min(limit, quota ? quota.reviewsLeft : limit);
   for (const { association, peg } of due) {
-    if (items.length >= limit) return items;
+    if (items.length >= dueLimit) break;
     items.push({ association, type: reviewKind(peg) });
   }
+  const freshLimit = Math.min(limit, items.length + (quota ? quota.newLeft : limit));
   for (const association of fresh) {
-    if (items.length >= limit) return items;
+    if (items.length >= freshLimit) break;
     items.push({ association, type: reviewKind(undefined) });
   }
-  if (items.length >= limit) return items;
+  if (quota || items.length >= limit) return items;
   const weakest = seen
     .map((entry) => ({ ...entry, r: retrievability(entry.peg, at) }))
     .sort((a, b) => a.r - b.r || a.peg.card.due - b.peg.card.due);

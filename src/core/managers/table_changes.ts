@@ -3,8 +3,11 @@
  * (the answer record). Told after the write is done; a failed write tells nothing.
  */
 export type TableChange =
-  /** An association was stored under `number`; `from` is the number it was renumbered from. */
-  | { kind: 'putAssociation'; tableId: number; number: string; from?: string }
+  /**
+   * An association was stored under `number`; `from` is the number it was renumbered from;
+   * `added` when no association of the table had that number before.
+   */
+  | { kind: 'putAssociation'; tableId: number; number: string; from?: string; added?: boolean }
   | { kind: 'deleteAssociation'; tableId: number; number: string }
   | { kind: 'emptyTable'; tableId: number }
   | { kind: 'deleteTable'; tableId: number }

@@ -248,7 +248,9 @@ export class TableManager {
         : undefined;
     const changed = new RecallTable({ id: table.id, title: table.title, associations: list });
     await this.saveInto(snapshot, changed);
-    if (key !== undefined) this.tell({ kind: 'putAssociation', tableId: id, number: key, from });
+    if (key !== undefined) {
+      this.tell({ kind: 'putAssociation', tableId: id, number: key, from, added: index < 0 });
+    }
     return changed;
   }
 

@@ -149,3 +149,67 @@ describe('stored best of a mode', () => {
     expect(session.previousHighScore).toBeUndefined();
   });
 });
+
+describe('sessions over a scope', () => {
+  const table = tableOf(100);
+  const twenties = table.associations!.filter((a) => /^2\d$/.test(a.value!));
+  const scoped = (random: RandomPort = new MemoryRandom(7)) =>
+    new TrainingManager(
+      () => table,
+      new StorageManager(new MemoryPreferenceStore()),
+      random,
+      undefined,
+      { scope: () => twenties },
+    );
+
+  it('asks only the scope, each once before any repeat, with distractors from it', () => {
+    const { session, next } = scoped().startSession(TrainingSessionType.endless);
+    // Ten in scope: five questions to begin with, then as many as the learner answers.
+    const targets = session.trainingList.map((q) => q.target);
+    for (let i = 0; i < 25; i++) targets.push(next().target);
+    expect(new Set(targets.slice(0, 10))).toEqual(new Set(twenties));
+    expect(new Set(targets.slice(10, 20))).toEqual(new Set(twenties));
+    for (const q of session.trainingList) {
+      for (const choice of q.choices) expect(twenties).toContain(choice);
+    }
+  });
+
+  it('asks twenty different pegs in a classic session of a 100-peg table', () => {
+    const manager = managerFor(table, { random: new MemoryRandom(5) });
+    const session = manager.generateTrainingSession(TrainingSessionType.free);
+    expect(new Set(session.trainingList.map((q) => q.target)).size).toBe(20);
+  });
+
+  it('keeps the speed best of the scope size', () => {
+    const prefs = new MemoryPreferenceStore();
+    void prefs.setInt('bestSpeed10', 30);
+    void prefs.setInt('bestSpeed100', 90);
+    const manager = new TrainingManager(
+      () => table,
+      new StorageManager(prefs),
+      new MemoryRandom(),
+      undefined,
+      {
+        scope: () => twenties,
+      },
+    );
+    const session = manager.generateTrainingSession(TrainingSessionType.speed);
+    expect(session).toMatchObject({ previousHighScore: 30, scopeSize: 10 });
+    expect(session.trainingList).toHaveLength(5);
+  });
+
+  it('draws distractors from the whole table when the scope holds fewer than eight', () => {
+    const few = twenties.slice(0, 5);
+    const manager = new TrainingManager(
+      () => table,
+      new StorageManager(new MemoryPreferenceStore()),
+      new MemoryRandom(3),
+      undefined,
+      { scope: () => few },
+    );
+    const { session } = manager.startSession(TrainingSessionType.free);
+    const choices = session.trainingList.flatMap((q) => q.choices);
+    expect(choices.some((c) => !few.includes(c))).toBe(true);
+    for (const q of session.trainingList) expect(few).toContain(q.target);
+  });
+});

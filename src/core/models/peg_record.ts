@@ -10,6 +10,8 @@ export const SESSION_LOG_LENGTH = 1000;
 export const DEFAULT_MEDIAN_MS = 2500;
 /** How many recorded answers a table needs before its own median answer time is used. */
 export const MEDIAN_MIN_ANSWERS = 20;
+/** The median typed answer time that stands in until a table has enough typed answers. */
+export const DEFAULT_TYPED_MEDIAN_MS = 6000;
 /** Answer times are stored up to this (10 minutes); a longer wait says nothing more. */
 export const MAX_ANSWER_MS = 600_000;
 
@@ -33,6 +35,8 @@ export interface RecentAnswer {
   /** From the question being shown to the tap. */
   ms: number;
   correct: boolean;
+  /** Typed rather than picked among choices: its time is compared with typed answers only. */
+  typed?: boolean;
 }
 
 /** What is known of one association (a peg): its card, its counts and its last answers. */
@@ -46,6 +50,11 @@ export interface PegRecord {
   lastSeen: number;
   /** The kind of its last question. */
   lastKind: TrainingType;
+  /**
+   * When it was first answered right; absent before that, and for answers recorded before the
+   * record kept it, until the next right answer.
+   */
+  firstRightAt?: number;
 }
 
 /** One finished session of a table. */
@@ -155,8 +164,9 @@ export function fromFsrsCard(card: Card): PegCard {
 // Stored form. One object per app: {"v":1,"t":{"<table id>":{"p":{"<number>":peg},"l":[entry]}}}
 // A peg is one array, to stay small (about 200 characters when full):
 //   [due, stability, difficulty, scheduledDays, learningSteps, reps, lapses, state, lastSeen,
-//    right, wrong, lastKind (0 findNumber, 1 findImage), "1101" (last answers, 1 right),
-//    [answer times in ms, same order]]
+//    right, wrong, lastKind (0 findNumber, 1 findImage), "1101" (last answers, 1 right; a
+//    typed answer is t when right and f when wrong),
+//    [answer times in ms, same order], first right answer (ms; left out while unknown)]
 // The card's last review is its lastSeen: every recorded answer reviews the card.
 // A session entry is [at, mode, questions, right, medianMs].
 
@@ -170,7 +180,9 @@ export class UnreadableRecord extends Error {
 /** The stored text of one peg. */
 export function encodePeg(peg: PegRecord): string {
   const c = peg.card;
-  const history = peg.recent.map((a) => (a.correct ? '1' : '0')).join('');
+  const history = peg.recent
+    .map((a) => (a.typed ? (a.correct ? 't' : 'f') : a.correct ? '1' : '0'))
+    .join('');
   return JSON.stringify([
     c.due,
     round4(c.stability),
@@ -186,6 +198,7 @@ export function encodePeg(peg: PegRecord): string {
     peg.lastKind === TrainingType.findNumber ? 0 : 1,
     history,
     peg.recent.map((a) => Math.round(a.ms)),
+    ...(peg.firstRightAt === undefined ? [] : [peg.firstRightAt]),
   ]);
 }
 
@@ -193,9 +206,12 @@ const isCount = (x: unknown): x is number => Number.isInteger(x) && (x as number
 const isNumber = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 
 function decodePeg(value: unknown): PegRecord {
-  if (!Array.isArray(value) || value.length !== 14) throw new UnreadableRecord();
+  if (!Array.isArray(value) || (value.length !== 14 && value.length !== 15)) {
+    throw new UnreadableRecord();
+  }
   const [due, s, d, sched, steps, reps, lapses, state, seen, right, wrong, kind, hist, times] =
     value as unknown[];
+  const firstRight: unknown = value[14];
   const ok =
     isNumber(due) &&
     isNumber(s) &&
@@ -210,10 +226,11 @@ function decodePeg(value: unknown): PegRecord {
     isCount(wrong) &&
     (kind === 0 || kind === 1) &&
     typeof hist === 'string' &&
-    /^[01]{0,10}$/.test(hist) &&
+    /^[01tf]{0,10}$/.test(hist) &&
     Array.isArray(times) &&
     times.length === hist.length &&
-    times.every(isCount);
+    times.every(isCount) &&
+    (firstRight === undefined || isNumber(firstRight));
   if (!ok) throw new UnreadableRecord();
   const ms = times as number[];
   return {
@@ -230,9 +247,14 @@ function decodePeg(value: unknown): PegRecord {
     },
     right,
     wrong,
-    recent: ms.map((t, i) => ({ ms: t, correct: hist[i] === '1' })),
+    recent: ms.map((t, i) => {
+      const mark = hist[i];
+      const typed = mark === 't' || mark === 'f';
+      return typed ? { ms: t, correct: mark === 't', typed } : { ms: t, correct: mark === '1' };
+    }),
     lastSeen: seen,
     lastKind: kind === 0 ? TrainingType.findNumber : TrainingType.findImage,
+    ...(firstRight === undefined ? {} : { firstRightAt: firstRight as number }),
   };
 }
 

@@ -2,7 +2,8 @@ import type { Association } from './association';
 
 /**
  * The mode of a training session. `free` is the one shown as the classic mode; `review` asks the
- * associations that the answer record says are due, new or weakest.
+ * associations that the answer record says are due, new or weakest. `typeWord` and `typeNumber`
+ * are answered by typing, not by picking: the word of a number shown, the number of a picture.
  */
 export const TrainingSessionType = {
   free: 'free',
@@ -10,9 +11,19 @@ export const TrainingSessionType = {
   streak: 'streak',
   speed: 'speed',
   review: 'review',
+  typeWord: 'typeWord',
+  typeNumber: 'typeNumber',
 } as const;
 
 export type TrainingSessionType = (typeof TrainingSessionType)[keyof typeof TrainingSessionType];
+
+/** Whether the mode is answered by typing. */
+export function isTypedMode(type: TrainingSessionType): boolean {
+  return type === TrainingSessionType.typeWord || type === TrainingSessionType.typeNumber;
+}
+
+/** How many questions a typed session asks. */
+export const TYPED_QUESTIONS = 20;
 
 /**
  * The kind of one question. `findNumber`: the target's image is shown and the choices are
@@ -56,14 +67,20 @@ export class Training {
   }
 }
 
-/** One given answer. */
+/**
+ * One given answer. A typed answer that is right chose the target itself; a wrong one chose an
+ * entry made of what was typed, which is never the target.
+ */
 export class TrainingAnswer {
   readonly training: Training;
   readonly chosen: Association;
+  /** A typed word counted right though one edit away: the stored spelling is shown. */
+  readonly typo: boolean;
 
-  constructor(fields: { training: Training; chosen: Association }) {
+  constructor(fields: { training: Training; chosen: Association; typo?: boolean }) {
     this.training = fields.training;
     this.chosen = fields.chosen;
+    this.typo = fields.typo ?? false;
   }
 
   /** Correct when the chosen entry is the target itself (identity, not equal contents). */
@@ -79,6 +96,7 @@ export interface TrainingSessionFields {
   currentStep?: number;
   ellapsedTime?: number;
   previousHighScore?: number;
+  scopeSize?: number;
 }
 
 /**
@@ -95,6 +113,8 @@ export class TrainingSession {
   readonly ellapsedTime: number;
   /** The stored best of the mode when the session was made; absent for `free` or none yet. */
   readonly previousHighScore: number | undefined;
+  /** How many associations the session draws from (its speed best is kept for that size). */
+  readonly scopeSize: number | undefined;
 
   constructor(fields: TrainingSessionFields) {
     this.type = fields.type;
@@ -103,9 +123,13 @@ export class TrainingSession {
     this.currentStep = fields.currentStep ?? 0;
     this.ellapsedTime = fields.ellapsedTime ?? 0;
     this.previousHighScore = fields.previousHighScore;
+    this.scopeSize = fields.scopeSize;
   }
 
-  /** A new session with the given parts replaced; `type` and `previousHighScore` always kept. */
+  /**
+   * A new session with the given parts replaced; `type`, `previousHighScore` and `scopeSize`
+   * always kept.
+   */
   copyWith(
     changes: {
       trainingList?: Training[];
@@ -121,6 +145,7 @@ export class TrainingSession {
       currentStep: changes.currentStep ?? this.currentStep,
       ellapsedTime: changes.ellapsedTime ?? this.ellapsedTime,
       previousHighScore: this.previousHighScore,
+      scopeSize: this.scopeSize,
     });
   }
 
@@ -137,6 +162,23 @@ export class TrainingSession {
   /** The latest answer, absent before the first one. */
   get lastAnswer(): TrainingAnswer | undefined {
     return this.trainingAnswers[this.trainingAnswers.length - 1];
+  }
+
+  /**
+   * The associations answered wrong, each once (by number text) with how often it was missed,
+   * in the order of their first miss.
+   */
+  get missed(): { association: Association; times: number }[] {
+    const byNumber = new Map<string, { association: Association; times: number }>();
+    for (const answer of this.trainingAnswers) {
+      if (answer.isCorrect) continue;
+      const target = answer.training.target;
+      const key = target.numberString ?? '';
+      const entry = byNumber.get(key);
+      if (entry) entry.times += 1;
+      else byNumber.set(key, { association: target, times: 1 });
+    }
+    return [...byNumber.values()];
   }
 
   get goodAnswers(): number {

@@ -1,6 +1,7 @@
-import { ArrowLeft, ArrowRight, Check, Delete } from 'lucide-react';
+import { ArrowLeft, ArrowRight } from 'lucide-react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { DigitKeypad } from '../../components/digit_keypad';
 import { AppBackButton } from '../../components/app_back_button';
 import { ImageFallback } from '../../components/web_image';
 import { PegPicture } from '../../components/peg_picture';
@@ -36,13 +37,6 @@ type Phase =
   | { kind: 'memorize'; index: number; startedAt: number }
   | { kind: 'recall'; memorizeMs: number; startedAt: number; typed: string }
   | { kind: 'results'; score: DrillScore; memorizeMs: number; recallMs: number };
-
-/** The screen keys that type into the recall (the device keyboard does the same). */
-const KEYPAD_ROWS = [
-  ['1', '2', '3'],
-  ['4', '5', '6'],
-  ['7', '8', '9'],
-] as const;
 
 /** Whether a key press belongs to a text field or a shortcut, not to the drill. */
 function isForeignKey(event: KeyboardEvent): boolean {
@@ -262,18 +256,6 @@ function RecallView({
     }
   }, isTop);
 
-  const key = (digit: string) => (
-    <button
-      key={digit}
-      type="button"
-      className={styles.key}
-      aria-disabled={full || undefined}
-      onClick={() => type(digit)}
-    >
-      {digit}
-    </button>
-  );
-
   return (
     <>
       <NumberGroups
@@ -281,28 +263,16 @@ function RecallView({
         sizes={drill.pegs.map((p) => p.digits.length)}
         label={t('memorize.typed_label')}
       />
-      <div className={styles.keypad} role="group" aria-label={t('memorize.keypad_label')}>
-        {KEYPAD_ROWS.map((row) => row.map(key))}
-        <button
-          type="button"
-          className={`${styles.key} ${styles.keyAction}`}
-          aria-label={t('memorize.delete')}
-          disabled={typed.length === 0}
-          onClick={erase}
-        >
-          <Delete size={28} aria-hidden="true" />
-        </button>
-        {key('0')}
-        <button
-          type="button"
-          className={`${styles.key} ${styles.keyCheck}`}
-          aria-label={t('memorize.check')}
-          disabled={typed.length === 0}
-          onClick={check}
-        >
-          <Check size={28} aria-hidden="true" />
-        </button>
-      </div>
+      <DigitKeypad
+        label={t('memorize.keypad_label')}
+        eraseLabel={t('memorize.delete')}
+        checkLabel={t('memorize.check')}
+        empty={typed.length === 0}
+        full={full}
+        onDigit={type}
+        onErase={erase}
+        onCheck={check}
+      />
     </>
   );
 }

@@ -188,6 +188,25 @@ describe('SettingsPage', () => {
     expect(preferences.getBool('notifsState')).toBeUndefined();
   });
 
+  it('the review limits: 10 new and 100 reviews a day until set; a typed number is stored', async () => {
+    const { user, preferences } = await setup();
+    const row = section('Notifications');
+    const fresh = row.getByRole('textbox', { name: 'New pegs a day in the review' });
+    const reviews = row.getByRole('textbox', { name: 'Reviews a day' });
+    expect([fresh, reviews].map((input) => (input as HTMLInputElement).value)).toEqual([
+      '10',
+      '100',
+    ]);
+    await user.clear(fresh);
+    await user.type(fresh, '5x');
+    expect(preferences.getInt('reviewNewPerDay')).toBe(5);
+    // Emptied and left: the stored value shows again.
+    await user.clear(reviews);
+    await user.tab();
+    expect(reviews).toHaveValue('100');
+    expect(preferences.getInt('reviewMaxPerDay')).toBeUndefined();
+  });
+
   it('export shows where the file went', async () => {
     const { user, fs, clock, analytics } = await setup();
     clock.set(1_720_000_000_000);

@@ -37,6 +37,7 @@ import {
   versionProvider,
 } from './settings_controller';
 import page from '../../components/scroll_page.module.css';
+import { ReviewLimitsSetting } from './review_limits_setting';
 import styles from './settings_page.module.css';
 
 /** Reminders, export and import of the tables, emptying of the current table, and about. */
@@ -253,6 +254,7 @@ export function SettingsPage() {
             </Switch.Root>
           </span>
         </div>
+        <ReviewLimitsSetting />
       </ExpandableSetting>
 
       <ExpandableSetting title={t('settings.display')}>

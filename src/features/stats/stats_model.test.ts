@@ -13,6 +13,7 @@ import {
   mapRows,
   pegMedianMs,
   pegStats,
+  pegStrength,
   strengthOf,
   summary,
   weakest,
@@ -84,12 +85,71 @@ describe('strength', () => {
   });
 });
 
+/** Right on the 18th and again today; a stability the test reads as its retrievability. */
+const twoDays = {
+  right: 2,
+  firstRightAt: at(18),
+  recent: [
+    { ms: 1000, correct: true },
+    { ms: 1000, correct: true },
+  ],
+} satisfies Partial<PegRecord>;
+
+describe('the strength of an association', () => {
+  const card = (stability: number) => ({ ...peg(0).card, stability });
+  const base = peg(0);
+  it.each<[string, PegRecord | undefined, number | undefined, string]>([
+    ['never answered', undefined, undefined, 'new'],
+    [
+      'answered, never right, at a high retrievability',
+      { ...base, right: 0, wrong: 1, recent: [{ ms: 900, correct: false }] },
+      0.77,
+      'weak',
+    ],
+    ['right once', { ...base, firstRightAt: at(20) }, 0.95, 'good'],
+    [
+      'right twice on one day',
+      { ...base, ...twoDays, firstRightAt: at(20, 9), card: card(30) },
+      0.95,
+      'good',
+    ],
+    ['right on two days, stability 7', { ...base, ...twoDays, card: card(7) }, 0.95, 'known'],
+    [
+      'right on two days, stability under 7',
+      { ...base, ...twoDays, card: card(6.9) },
+      0.95,
+      'good',
+    ],
+    [
+      'right twice, the first day unknown (answered before it was kept)',
+      { ...base, ...twoDays, firstRightAt: undefined, card: card(20) },
+      0.95,
+      'good',
+    ],
+    [
+      'right on two days, then missed',
+      {
+        ...base,
+        ...twoDays,
+        card: card(8),
+        recent: [...twoDays.recent, { ms: 1000, correct: false }],
+      },
+      0.95,
+      'good',
+    ],
+    ['right on two days, fading now', { ...base, ...twoDays, card: card(9) }, 0.6, 'fading'],
+  ])('%s: %s', (_case, record, r, strength) => {
+    expect(pegStrength(record, r)).toBe(strength);
+  });
+});
+
 describe('the strength map', () => {
   it('lists each number once, in number order, never trained ones as new', () => {
     const stats = pegStats(input(['10', '2', '01', '2', '1'], { '2': peg(0.95) }));
     expect(stats.map((s) => [s.number, s.strength])).toEqual([
       ['1', 'new'],
-      ['2', 'known'],
+      // Right once only: good at most, whatever its retrievability.
+      ['2', 'good'],
       ['01', 'new'],
       ['10', 'new'],
     ]);
@@ -119,16 +179,18 @@ function range(count: number, width: number): string[] {
 }
 
 describe('the summary', () => {
-  it('counts associations, known, due by the end of today, never trained', () => {
+  it('counts associations, known, due now and later today, never trained', () => {
     const data = input(['1', '2', '3', '4', '5'], {
       '1': peg(0.95, { due: NOW - 1 }),
-      '2': peg(0.9, { due: endOfDay(NOW) }),
+      '2': { ...peg(7, { due: endOfDay(NOW) }), ...twoDays },
       '3': peg(0.3, { due: endOfDay(NOW) + 1 }),
     });
     expect(summary(data, pegStats(data))).toEqual({
       associations: 5,
-      known: 2,
-      due: 2,
+      // 1 was right once only.
+      known: 1,
+      due: 1,
+      dueLaterToday: 1,
       fresh: 2,
       dayStreak: 0,
     });

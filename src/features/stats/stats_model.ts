@@ -17,13 +17,49 @@ export const WEAKEST_COUNT = 10;
 /** How many weeks the training calendar shows. */
 export const CALENDAR_WEEKS = 12;
 
-/** The strength of a retrievability (0 to 1); absent for an association never trained. */
+/** The FSRS stability, in days, from which an association can count as known. */
+export const KNOWN_STABILITY_DAYS = 7;
+
+/**
+ * The level of a retrievability (0 to 1); absent for an association never trained. It is the
+ * ladder `pegStrength` climbs; on its own it says nothing of how the association was answered.
+ */
 export function strengthOf(retrievability: number | undefined): Strength {
   if (retrievability === undefined) return 'new';
   if (retrievability >= KNOWN_FROM) return 'known';
   if (retrievability >= 0.75) return 'good';
   if (retrievability >= 0.5) return 'fading';
   return 'weak';
+}
+
+/**
+ * Whether the association was answered right on two different local days: its first right
+ * answer, and its last answer, right, on a later day. Answers recorded before the first right
+ * one was kept do not count until it is known.
+ */
+export function rightOnTwoDays(peg: PegRecord): boolean {
+  const first = peg.firstRightAt;
+  const last = peg.recent[peg.recent.length - 1];
+  if (first === undefined || peg.right < 2 || !last?.correct) return false;
+  return dayOf(peg.lastSeen) > dayOf(first);
+}
+
+/**
+ * The strength of one association, the one rule of every view (the map, the tiles, the weakest
+ * and the sheet): "new" when never answered; "weak" while it was never answered right; "known"
+ * only when answered right on two different days with a stability of 7 days or more; otherwise
+ * the level of its retrievability, "good" at most.
+ */
+export function pegStrength(
+  peg: PegRecord | undefined,
+  retrievability: number | undefined,
+): Strength {
+  if (!peg) return 'new';
+  if (peg.right === 0) return 'weak';
+  const level = strengthOf(retrievability ?? 0);
+  if (level !== 'known') return level;
+  const known = rightOnTwoDays(peg) && peg.card.stability >= KNOWN_STABILITY_DAYS;
+  return known ? 'known' : 'good';
 }
 
 /** What the screen shows of one association. */
@@ -68,7 +104,13 @@ export function pegStats(input: StatsInput): PegStat[] {
     seen.add(number);
     const peg = input.record?.pegs.get(number);
     const retrievability = peg ? input.retrievability(peg, at) : undefined;
-    stats.push({ association, number, peg, retrievability, strength: strengthOf(retrievability) });
+    stats.push({
+      association,
+      number,
+      peg,
+      retrievability,
+      strength: pegStrength(peg, retrievability),
+    });
   }
   return stats.sort((a, b) => compareNumbers(a.number, b.number));
 }
@@ -105,8 +147,10 @@ export function mapRows(stats: readonly PegStat[]): PegStat[][] {
 export interface StatsSummary {
   associations: number;
   known: number;
-  /** Due by the end of today. */
+  /** Due now, by the scheduler. */
   due: number;
+  /** Not due now, but due before the end of today. */
+  dueLaterToday: number;
   /** Never trained. */
   fresh: number;
   /** Days in a row, up to today or yesterday, with at least one finished session. */
@@ -120,14 +164,13 @@ export function summary(input: StatsInput, stats: readonly PegStat[]): StatsSumm
     if (stat.strength === 'known') known++;
     if (stat.strength === 'new') fresh++;
   }
+  const associations = stats.map((s) => s.association);
+  const due = dueCount(associations, input.record, input.now);
   return {
     associations: stats.length,
     known,
-    due: dueCount(
-      stats.map((s) => s.association),
-      input.record,
-      endOfDay(input.now),
-    ),
+    due,
+    dueLaterToday: dueCount(associations, input.record, endOfDay(input.now)) - due,
     fresh,
     dayStreak: dayStreak(input.record?.sessions ?? [], input.now),
   };

@@ -37,16 +37,26 @@ function Beneath({ fromTraining }: { fromTraining?: boolean }) {
 }
 
 /**
- * The statistics of a table of 12 after answers: 3 missed twice (1.5 s), 5 right twice, and one
- * logged session; the other ten never trained.
+ * The statistics of a table of 12 after answers: 3 missed twice (1.5 s), 5 right the day before
+ * and twice today, and one logged session; the other ten never trained.
  */
 async function open({ answers = true, fromTraining = false } = {}) {
   const context = await makeTestContainer();
-  // A morning: what was missed now is no longer known by the end of the day.
-  context.clock.set(new Date(2026, 2, 20, 9).getTime());
   const table = trainingTable(12);
   context.container.get(currentTableState).setState(table);
   const record = context.container.get(answerRecordProvider);
+  if (answers) {
+    context.clock.set(new Date(2026, 2, 19, 9).getTime());
+    record.record({
+      tableId: table.id!,
+      number: '5',
+      kind: TrainingType.findImage,
+      correct: true,
+      answerMs: 900,
+    });
+  }
+  // A morning: what was missed now is no longer known by the end of the day.
+  context.clock.set(new Date(2026, 2, 20, 9).getTime());
   if (answers) {
     for (let i = 0; i < 2; i++) {
       for (const [number, correct, answerMs] of [
@@ -90,15 +100,16 @@ describe('StatsPage', () => {
     expect(screen.getByRole('button', { name: 'Beneath' })).toBeInTheDocument();
   });
 
-  it('names every summary tile with its figure', async () => {
+  it('names every summary tile with its figure, and what falls due later today', async () => {
     await open();
+    expect(screen.getByText('1 more due later today')).toBeInTheDocument();
     const tiles = screen.getAllByRole('listitem').slice(0, 5);
     expect(tiles.map((tile) => tile.getAttribute('aria-label'))).toEqual([
       'Associations: 12',
-      // 5 was right twice, fast: still strong at the end of the day.
+      // 5 was right on two days, fast: stable enough to count as known.
       'Known: 1',
-      // 3 was missed a moment ago: due again within minutes.
-      'Due today: 1',
+      // 3 was missed a moment ago: due again within minutes, not now.
+      'Due now: 0',
       'Never trained: 10',
       'Days in a row: 1',
     ]);
@@ -113,8 +124,8 @@ describe('StatsPage', () => {
     );
     expect(squares[0]).toHaveAccessibleName('1, word 1: never trained');
     expect(squares[4].getAttribute('aria-label')).toMatch(/^5, word 5: known \(\d+%\)$/);
-    // Missed twice this morning: no longer known by the evening.
-    expect(squares[2]).toHaveAccessibleName('3, word 3: fading (72%)');
+    // Never answered right: weak, whatever its retrievability says.
+    expect(squares[2]).toHaveAccessibleName('3, word 3: weak (72%)');
 
     await user.click(squares[2]);
     const sheet = await screen.findByRole('dialog');

@@ -724,6 +724,11 @@ export function StatsPage({ fromTraining = false }: { fromTraining?: boolean }) 
               { label: t('stats.day_streak'), value: format.count(s.dayStreak) },
             ]}
           />
+          {s.dueLaterToday > 0 && (
+            <p className={styles.dueLater}>
+              {t('stats.due_later_today', { count: s.dueLaterToday })}
+            </p>
+          )}
           <StrengthMap stats={data.stats} names={names} onOpen={openSheet} complete={complete} />
           {lower && <Progress sessions={data.sessions} now={data.now} format={format} />}
           {lower && <Calendar weeks={lower.weeks} format={format} language={i18n.language} />}

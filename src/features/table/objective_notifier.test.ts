@@ -45,6 +45,28 @@ describe('ObjectiveNotifier', () => {
     expect(objective().state?.goal.order).toBe(10);
   });
 
+  it('counts the size of the table shown towards the add goals, each reached in its turn', async () => {
+    // A table of 15 imported: the first add goal reads 15 and is reached.
+    objective().seeTableSize(15);
+    expect(objective().state?.goal.order).toBe(10);
+    expect(objective().state?.progress.progression).toBe(15);
+    // The stored count is still the saves counted.
+    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(0);
+    await objective().validateAndGetNextGoal();
+    await reachAndValidate('edit_association', 1);
+    await reachAndValidate('delete_association', 1);
+    // "Reach 10": reached by the table's size.
+    expect(objective().state).toMatchObject({ goal: { order: 40, value: 10 } });
+    expect(objective().state?.progress.progression).toBe(15);
+    await objective().validateAndGetNextGoal();
+    await reachAndValidate('finish_training', 1);
+    // "Reach 20": not yet, until the table holds 20.
+    expect(objective().state).toMatchObject({ goal: { order: 55, value: 20 } });
+    expect(objective().state?.progress.progression).toBe(15);
+    objective().seeTableSize(20);
+    expect(objective().state?.progress.progression).toBe(20);
+  });
+
   it('counts a step of another key without changing the current goal', async () => {
     await objective().logProgress('finish_training', 3);
     expect(objective().state?.goal.key).toBe('add_association');

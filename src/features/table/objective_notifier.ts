@@ -5,7 +5,10 @@ import { messagingManagerProvider } from '../../core/managers/messaging_manager'
 import { storageProvider } from '../../core/managers/storage_manager';
 import { clockProvider } from '../../core/ports';
 import { GoalsManager, PROGRESSION_KEY } from '../../goals/goals_manager';
-import type { GoalWithProgress } from '../../goals/goal_with_progress';
+import { GoalWithProgress } from '../../goals/goal_with_progress';
+
+/** The goal key whose count also reads the size of the table shown. */
+const ADD_KEY = 'add_association';
 
 /** Whether the goal's count has reached its target. */
 export function isGoalReached(goal: GoalWithProgress): boolean {
@@ -19,26 +22,53 @@ export function isGoalReached(goal: GoalWithProgress): boolean {
  * start-up did not create it.
  */
 export class ObjectiveNotifier extends StateNotifier<GoalWithProgress | undefined> {
+  /** How many associations the table shown holds. */
+  private tableSize = 0;
+
   constructor(private readonly container: Container) {
     super(GoalsManager.require().getCurrentGoal());
     // Another window of the app counted progress: show the goal that is current now.
     container.get(storageProvider).onExternalChange((key) => {
-      if (key === PROGRESSION_KEY) this.state = GoalsManager.require().getCurrentGoal();
+      if (key === PROGRESSION_KEY) this.state = this.current();
     });
+  }
+
+  /**
+   * The engine's current goal, an "add" goal counting the larger of the saves counted and the
+   * size of the table shown: a table imported, restored or filled elsewhere meets the add goals
+   * up to its size, each in its turn as it becomes current. The stored count is left as it is.
+   */
+  private current(): GoalWithProgress | undefined {
+    const goal = GoalsManager.require().getCurrentGoal();
+    if (!goal || goal.goal.key !== ADD_KEY || goal.progress.progression >= this.tableSize) {
+      return goal;
+    }
+    return new GoalWithProgress({
+      goal: goal.goal,
+      progress: goal.progress.copyWith({ progression: this.tableSize }),
+      timeToWait: goal.timeToWait,
+    });
+  }
+
+  /** Tells the size of the table shown; the add goals count it from now on. */
+  seeTableSize(size: number): void {
+    if (size === this.tableSize) return;
+    this.tableSize = size;
+    this.state = this.current();
   }
 
   /** Sets the count of `key` to `value`, then publishes the current goal. */
   async logProgress(key: string, value: number): Promise<void> {
     const engine = GoalsManager.require();
     await engine.updateGoalsWithKey(key, value);
-    this.state = engine.getCurrentGoal();
+    this.state = this.current();
   }
 
   /** Counts one more action of `key`. */
   async incrementProgress(key: string): Promise<void> {
     const engine = GoalsManager.require();
     await engine.incrementGoalsWithKey(key);
-    this.state = engine.getCurrentGoal();
+    this.state = this.current();
   }
 
   /**
@@ -51,7 +81,7 @@ export class ObjectiveNotifier extends StateNotifier<GoalWithProgress | undefine
     if (!current || !isGoalReached(current)) return;
     const engine = GoalsManager.require();
     await engine.finishGoal(current);
-    const next = engine.getCurrentGoal();
+    const next = this.current();
     if (next && next.timeToWait !== undefined) {
       const now = this.container.get(clockProvider).now();
       await this.container

@@ -206,6 +206,12 @@ export function TablePage() {
   const [ratingOpen, setRatingOpen] = useState(false);
   const [filling, setFilling] = useState(false);
   const associationCount = table?.associations?.length ?? 0;
+  // The add goals count what the table holds (an imported or restored table too). Read afresh
+  // from the container: an import or a restore makes the objective state anew. Before the
+  // paint, so that the card never shows a count it changes at once.
+  useLayoutEffect(() => {
+    container.get(objectiveProvider).seeTableSize(associationCount);
+  }, [container, associationCount, objective]);
 
   const analytics = () => container.get(analyticsProvider);
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { invalidate } from '../../core/container';
 import { answerRecordProvider } from '../../core/managers/answer_record';
 import {
   NotEnoughAssociations,
@@ -53,13 +54,54 @@ describe('a review of given associations', () => {
     await expect(asked(['42'])).rejects.toThrow(NotEnoughAssociations);
   });
 
-  it('keeps the usual review when no list is given', async () => {
+  it('keeps the usual review when no list is given: the due, then ten new a day, no more', async () => {
     const container = await setup();
     const list = container.get(trainingProvider(TrainingSessionType.review)).state.trainingList;
+    // 7 is neither due nor new: today's review does not ask it.
     expect(list.map((t) => t.target.numberString)).toEqual([
       '5',
       ...['1', '2', '3', '4', '6', '8', '9', '10', '11', '12'],
-      '7',
     ]);
+  });
+});
+
+describe('the order of a classic session', () => {
+  it('asks the never trained and the weak before the known, by the answer record', async () => {
+    const { container, clock } = await makeTestContainer({ goals: false });
+    container.get(currentTableState).setState(trainingTable(10));
+    const record = container.get(answerRecordProvider);
+    // 1-8 right three times, fast, over the last days: well known. 9 missed; 10 never asked.
+    for (let day = 3; day > 0; day--) {
+      for (let n = 1; n <= 8; n++) {
+        record.record({
+          tableId: 1,
+          number: String(n),
+          kind: TrainingType.findImage,
+          correct: true,
+          answerMs: 500,
+          at: clock.now() - day * 86_400_000,
+        });
+      }
+    }
+    record.record({
+      tableId: 1,
+      number: '9',
+      kind: TrainingType.findImage,
+      correct: false,
+      answerMs: 500,
+    });
+    let early = 0;
+    let later = 0;
+    for (let s = 0; s < 200; s++) {
+      const entry = trainingProvider(TrainingSessionType.free);
+      const asked = container.get(entry).state.trainingList.map((t) => t.target.numberString);
+      invalidate(container, entry);
+      // Five questions of ten: each of 9 and 10 would be among them half the time at random.
+      if (asked.includes('10')) early++;
+      if (asked.includes('9')) early++;
+      if (asked.includes('1')) later++;
+    }
+    expect(early / 400).toBeGreaterThan(0.75);
+    expect(later / 200).toBeLessThan(0.45);
   });
 });

@@ -2,11 +2,14 @@ import type { TFunction } from 'i18next';
 import type { Container } from '../../core/container';
 import { answerRecordProvider } from '../../core/managers/answer_record';
 import { debugLog } from '../../core/debug_log';
-import { dueCount, nextDueAt } from '../../core/managers/review_plan';
+import { dueCount, nextDueAt, planReview } from '../../core/managers/review_plan';
+import { reviewLimitsProvider } from '../../core/managers/review_limits';
+import { scopeAssociations } from '../../core/managers/training_scope';
 import { reviewReminderProvider } from '../../core/managers/review_reminder';
 import type { RecallTable } from '../../core/models/recall_table';
 import { clockProvider } from '../../core/ports';
 import { currentTableState } from '../table_state/current_table_notifier';
+import { scopeOf, scopeRecord } from './training_providers';
 
 /** What the review card says about the current table. */
 export interface ReviewStatus {
@@ -14,6 +17,10 @@ export interface ReviewStatus {
   due: number;
   /** When the next one is due, when none is due now and one was ever answered. */
   nextDue: number | undefined;
+  /** Nothing left to review today within the limits: nothing due, today's new ones used. */
+  doneToday: boolean;
+  /** The numbers of the practice beyond today's limits: the weakest 20 of the scope. */
+  practice: readonly string[];
 }
 
 /** The review state of the current table at this moment. */
@@ -24,7 +31,25 @@ export function reviewStatus(container: Container): ReviewStatus {
     table?.id === undefined ? undefined : container.get(answerRecordProvider).table(table.id);
   const now = container.get(clockProvider).now();
   const due = dueCount(associations, record, now);
-  return { due, nextDue: due > 0 ? undefined : nextDueAt(associations, record) };
+  const nextDue = due > 0 ? undefined : nextDueAt(associations, record);
+  if (!table || table.id === undefined) return { due, nextDue, doneToday: false, practice: [] };
+  const scope = scopeOf(container, table);
+  const answers = container.get(answerRecordProvider);
+  const plan = planReview(
+    scope,
+    record,
+    now,
+    (peg, at) => answers.retrievability(peg, at),
+    undefined,
+    container.get(reviewLimitsProvider).quota(table.id),
+  );
+  const doneToday = plan.length === 0 && scope.length > 0;
+  const practice = doneToday
+    ? scopeAssociations(scope, { kind: 'weak' }, scopeRecord(container, table.id)).map(
+        (a) => a.numberString ?? '',
+      )
+    : [];
+  return { due, nextDue, doneToday, practice };
 }
 
 /** The start of the local day `days` days after the one holding `ms`. */

@@ -46,7 +46,7 @@ async function openHome(count = 8) {
 const homeTitle = () => screen.queryByRole('heading', { name: 'Choose a mode' });
 
 describe('TrainingHome', () => {
-  it('offers the four modes in order, then the review, the number drill and the lesson', async () => {
+  it('offers the four modes in order, then the review, the typed modes, the number drill and the lesson', async () => {
     await openHome();
     const cards = screen.getAllByRole('listitem').map((item) => within(item).getByRole('button'));
     expect(cards.map((card) => card.textContent)).toEqual([
@@ -55,6 +55,8 @@ describe('TrainingHome', () => {
       'Streak',
       'Endless',
       'Review',
+      'Type the word',
+      'Type the number',
       'Memorize a number',
       'Learn the sound code',
     ]);
@@ -227,11 +229,131 @@ describe('TrainingHome review card', () => {
     );
   });
 
+  it('ends for the day at the limits, then offers a practice that uses none of them', async () => {
+    const context = await makeTestContainer();
+    // Two new pegs a day.
+    await context.preferences.setInt('reviewNewPerDay', 2);
+    context.container.get(currentTableState).setState(trainingTable(8));
+    const { user } = renderScreen(<TableStandIn />, { container: context.container });
+    await user.click(screen.getByRole('button', { name: 'Open training' }));
+    expect(screen.queryByRole('button', { name: 'Practise the 20 weakest anyway' })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Review' }));
+    await screen.findByRole('heading', { name: 'Training' });
+    expect(screen.getByText('1/2')).toBeInTheDocument();
+    for (let i = 0; i < 2; i++) {
+      await user.click(rightTile(trainingTable(8)));
+      await user.click(screen.getByRole('button', { name: i === 1 ? 'Finish' : 'Next' }));
+    }
+    await user.click(await screen.findByRole('button', { name: 'Close' }));
+    const card = screen.getByRole('button', { name: 'Review' });
+    expect(card).toHaveAccessibleDescription(
+      / Done for today!\s+Nothing due\. Next one in \d+ days\.$/,
+    );
+    const day = context.preferences.getString('reviewDay.1');
+
+    await user.click(screen.getByRole('button', { name: 'Practise the 20 weakest anyway' }));
+    await screen.findByRole('heading', { name: 'Training' });
+    // All eight of the table, the six never trained first.
+    expect(screen.getByText('1/8')).toBeInTheDocument();
+    await user.click(rightTile(trainingTable(8)));
+    await act(async () => {});
+    const record = context.container.get(answerRecordProvider).table(1)!;
+    expect(record.pegs.size).toBe(3);
+    // Recorded, but today's counts stay as they were.
+    expect(context.preferences.getString('reviewDay.1')).toBe(day);
+    expect(JSON.parse(day ?? '')).toMatchObject({ new: 2, reviews: 0 });
+  });
+
   it('links to the statistics, which lead back here while nothing is recorded', async () => {
     const { user } = await openHome();
     await user.click(screen.getByRole('button', { name: 'See your statistics' }));
     expect(await screen.findByRole('heading', { name: 'Statistics' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Start training' }));
     expect(homeTitle()).toBeVisible();
+  });
+});
+
+describe('TrainingHome best run', () => {
+  it('says the endless best run as the results do, and reads it again on coming back', async () => {
+    const context = await makeTestContainer();
+    await context.preferences.setInt('maxInfinite', 12);
+    context.container.get(currentTableState).setState(trainingTable(8));
+    const { user } = renderScreen(<TableStandIn />, { container: context.container });
+    await user.click(screen.getByRole('button', { name: 'Open training' }));
+    const endless = screen.getByRole('button', { name: 'Endless' });
+    expect(endless).toHaveAccessibleDescription(
+      'Questions keep coming. Stop whenever you like. Your best run: 12 answers, over 70 % right',
+    );
+    expect(screen.getByRole('button', { name: 'Classic' })).toHaveAccessibleDescription(
+      'A set of questions, at your own pace.',
+    );
+    await context.preferences.setInt('maxInfinite', 14);
+    await user.click(screen.getByRole('button', { name: 'Streak' }));
+    await user.click(await screen.findByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('button', { name: 'Endless' })).toHaveAccessibleDescription(
+      /Your best run: 14 answers, over 70 % right$/,
+    );
+  });
+});
+
+describe('TrainingHome scope', () => {
+  /** The number the question on screen asks about, read from its answer once answered. */
+  async function answerAndRead(user: Awaited<ReturnType<typeof openHome>>['user']) {
+    await user.click(answerTiles()[0]);
+    const question = screen.getByRole('region', { name: 'Question' });
+    const label = within(question).getByRole('status').getAttribute('aria-label') ?? '';
+    return label.split(':')[0];
+  }
+
+  it('trains a range only, each once, and remembers it for the table', async () => {
+    const { user, preferences } = await openHome(40);
+    expect(screen.getByRole('radio', { name: 'The whole table' })).toBeChecked();
+    expect(screen.getByText('40 associations to train')).toBeInTheDocument();
+    await user.click(screen.getByRole('radio', { name: 'A range of numbers' }));
+    const from = screen.getByRole('textbox', { name: 'From' });
+    const to = screen.getByRole('textbox', { name: 'To' });
+    // A first range is the table's first ten.
+    expect([from, to].map((input) => (input as HTMLInputElement).value)).toEqual(['1', '10']);
+    await user.clear(from);
+    await user.type(from, '20');
+    await user.clear(to);
+    await user.type(to, '29');
+    expect(screen.getByText('10 associations to train')).toBeInTheDocument();
+    expect(preferences.getString('trainingScope.1')).toBe('{"kind":"range","from":"20","to":"29"}');
+
+    await user.click(screen.getByRole('button', { name: 'Classic' }));
+    await screen.findByRole('heading', { name: 'Training' });
+    const asked: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      asked.push(await answerAndRead(user));
+      if (i < 4) await user.click(screen.getByRole('button', { name: 'Next' }));
+    }
+    expect(new Set(asked).size).toBe(5);
+    for (const n of asked) expect(Number(n)).toBeGreaterThanOrEqual(20);
+    for (const n of asked) expect(Number(n)).toBeLessThanOrEqual(29);
+  });
+
+  it('reads the scope chosen for the table', async () => {
+    const context = await makeTestContainer();
+    await context.preferences.setString('trainingScope.1', '{"kind":"weak"}');
+    context.container.get(currentTableState).setState(trainingTable(30));
+    const view = renderScreen(<TableStandIn />, { container: context.container });
+    await view.user.click(screen.getByRole('button', { name: 'Open training' }));
+    expect(screen.getByRole('radio', { name: 'The 20 weakest' })).toBeChecked();
+    expect(screen.getByText('20 associations to train')).toBeInTheDocument();
+  });
+
+  it('says why and opens nothing when the scope holds fewer than five', async () => {
+    const { user, analytics } = await openHome(40);
+    await user.click(screen.getByRole('radio', { name: 'A range of numbers' }));
+    await user.clear(screen.getByRole('textbox', { name: 'To' }));
+    await user.type(screen.getByRole('textbox', { name: 'To' }), '3');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'You need at least 5 associations to train.',
+    );
+    await user.click(screen.getByRole('button', { name: 'Streak' }));
+    expect(analytics.names).toEqual([]);
+    expect(homeTitle()).toBeInTheDocument();
   });
 });

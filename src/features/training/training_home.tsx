@@ -1,5 +1,5 @@
 import { ChevronRight } from 'lucide-react';
-import { useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import infiniteIcon from '../../assets/images/infinite.svg';
 import memorizeIcon from '../../assets/images/memorize.svg';
@@ -7,9 +7,23 @@ import questionIcon from '../../assets/images/question.svg';
 import reviewIcon from '../../assets/images/review.svg';
 import speedIcon from '../../assets/images/speed.svg';
 import streakIcon from '../../assets/images/streak.svg';
+import typeNumberIcon from '../../assets/images/type_number.svg';
+import typeWordIcon from '../../assets/images/type_word.svg';
 import workoutIcon from '../../assets/images/workout.svg';
 import { AppBackButton } from '../../components/app_back_button';
-import { useContainer } from '../../core/container_react';
+import { useContainer, useWatch } from '../../core/container_react';
+import { debugLog } from '../../core/debug_log';
+import { PrefKeys } from '../../core/managers/keys';
+import { storageProvider } from '../../core/managers/storage_manager';
+import { TRAINING_MIN_ASSOCIATIONS } from '../../core/managers/training_manager';
+import {
+  ALL_SCOPE,
+  distinctByNumber,
+  readScope,
+  saveScope,
+  type TrainingScope,
+} from '../../core/managers/training_scope';
+import { currentTableState } from '../table_state/current_table_notifier';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
@@ -19,7 +33,8 @@ import { useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
 import { clockProvider } from '../../core/ports';
 import styles from './training_home.module.css';
 import { formatNextDue, reviewStatus } from './review_status';
-import { TrainingExit } from './training_providers';
+import { TrainingExit, scopeOf } from './training_providers';
+import { TrainingScopePicker } from './training_scope_picker';
 
 interface Mode {
   title: TranslationKey;
@@ -57,6 +72,24 @@ const modes: readonly Mode[] = [
     icon: infiniteIcon,
     event: Events.endlessTraining,
     type: TrainingSessionType.endless,
+  },
+];
+
+/** The modes answered by typing. */
+const typedModes: readonly Mode[] = [
+  {
+    title: 'training.type_word_mode',
+    description: 'training.type_word_desc',
+    icon: typeWordIcon,
+    event: Events.training_type_word,
+    type: TrainingSessionType.typeWord,
+  },
+  {
+    title: 'training.type_number_mode',
+    description: 'training.type_number_desc',
+    icon: typeNumberIcon,
+    event: Events.training_type_number,
+    type: TrainingSessionType.typeNumber,
   },
 ];
 
@@ -124,16 +157,52 @@ export function TrainingHome() {
   // Read again whenever this screen comes back on top (after a session, its results).
   const isTop = useIsTopScreen();
   const [review, setReview] = useState(() => reviewStatus(container));
+  // The endless mode's best run, as its results say it (answers of a run over 70 % right).
+  const readEndlessBest = useCallback(
+    () => container.get(storageProvider).getInt(PrefKeys.maxInfinite),
+    [container],
+  );
+  const [endlessBest, setEndlessBest] = useState(readEndlessBest);
   useEffect(() => {
-    if (isTop) setReview(reviewStatus(container));
-  }, [isTop, container]);
+    if (!isTop) return;
+    setReview(reviewStatus(container));
+    setEndlessBest(readEndlessBest());
+  }, [isTop, container, readEndlessBest]);
 
-  const open = (mode: Mode, params?: Record<string, unknown>) => {
+  // What the modes train on, remembered per table.
+  const table = useWatch(currentTableState);
+  const tableId = table?.id;
+  const [scope, setScope] = useState<TrainingScope>(() =>
+    tableId === undefined ? ALL_SCOPE : readScope(container.get(storageProvider), tableId),
+  );
+  const inScope = table ? scopeOf(container, table).length : 0;
+  const tableSize = table?.associations?.length ?? 0;
+  const changeScope = (next: TrainingScope) => {
+    setScope(next);
+    if (tableId === undefined) return;
+    saveScope(container.get(storageProvider), tableId, next).catch((error: unknown) =>
+      debugLog('training scope not saved', error),
+    );
+    // The review keeps to the scope too (the store reads the new one at once).
+    setReview(reviewStatus(container));
+  };
+  const firstTen = distinctByNumber(table?.associations ?? []).slice(0, 10);
+  const defaultRange = {
+    from: firstTen[0]?.numberString ?? '',
+    to: firstTen[firstTen.length - 1]?.numberString ?? '',
+  };
+
+  const open = (mode: Mode, params?: Record<string, unknown>, only?: readonly string[]) => {
+    // Too few in scope of a table big enough: the picker says so, and no mode opens. (A table
+    // too small opens the training screen, which says so and leads back to the table.)
+    if (tableSize >= TRAINING_MIN_ASSOCIATIONS && inScope < TRAINING_MIN_ASSOCIATIONS) return;
     container.get(analyticsProvider).trackEvent(mode.event, params);
-    void navigator.push('training', { type: mode.type }).then((result) => {
+    void navigator.push('training', { type: mode.type, only }).then((result) => {
       // The table cannot be trained on at all: no other mode would do better, so go back to
       // the table with the training screen.
-      if (result === TrainingExit.unavailable) navigator.pop();
+      if (result === TrainingExit.unavailable && tableSize < TRAINING_MIN_ASSOCIATIONS) {
+        navigator.pop();
+      }
     });
   };
 
@@ -143,12 +212,23 @@ export function TrainingHome() {
         <AppBackButton />
       </div>
       <h1 className={`${ThemeUtils.headlineLarge} ${styles.title}`}>{t('training.home_title')}</h1>
+      <TrainingScopePicker
+        scope={scope}
+        count={inScope}
+        defaultRange={defaultRange}
+        onChange={changeScope}
+      />
       <ul className={styles.cards}>
         {modes.map((mode) => (
           <li key={mode.type}>
             <TrainingCard
               title={t(mode.title)}
               description={t(mode.description)}
+              status={
+                mode.type === TrainingSessionType.endless && endlessBest !== undefined
+                  ? t('training.results.best_endless', { count: endlessBest })
+                  : undefined
+              }
               icon={mode.icon}
               onTap={() => open(mode)}
             />
@@ -158,20 +238,45 @@ export function TrainingHome() {
           <TrainingCard
             title={t(reviewMode.title)}
             description={t(reviewMode.description)}
-            status={
+            status={[
+              ...(review.doneToday ? [t('training.review_done_today')] : []),
               review.due > 0 || review.nextDue === undefined
-                ? t('training.review_due', { count: review.due })
+                ? review.doneToday
+                  ? ''
+                  : t('training.review_due', { count: review.due })
                 : t('training.review_none', {
                     when: formatNextDue(t, review.nextDue, container.get(clockProvider).now()),
-                  })
-            }
+                  }),
+            ]
+              .filter(Boolean)
+              .join('\n')}
             icon={reviewMode.icon}
             onTap={() => {
-              const due = reviewStatus(container).due;
-              open(reviewMode, { due });
+              const now = reviewStatus(container);
+              if (now.doneToday) open(reviewMode, { due: 0, extra: true }, now.practice);
+              else open(reviewMode, { due: now.due });
             }}
           />
+          {review.doneToday && (
+            <button
+              type="button"
+              className={styles.extra}
+              onClick={() => open(reviewMode, { due: 0, extra: true }, review.practice)}
+            >
+              {t('training.review_extra')}
+            </button>
+          )}
         </li>
+        {typedModes.map((mode) => (
+          <li key={mode.type}>
+            <TrainingCard
+              title={t(mode.title)}
+              description={t(mode.description)}
+              icon={mode.icon}
+              onTap={() => open(mode)}
+            />
+          </li>
+        ))}
         <li>
           <TrainingCard
             title={t('training.memorize_mode')}

@@ -1,8 +1,9 @@
 import { StateNotifier } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
 import type { AnswerRecord } from '../../core/managers/answer_record';
-import type { TrainingManager } from '../../core/managers/training_manager';
-import type { Association } from '../../core/models/association';
+import type { StartedSession, TrainingManager } from '../../core/managers/training_manager';
+import { Association } from '../../core/models/association';
+import { matchWord, type WordMatch } from '../../core/models/typed_answer';
 import { median } from '../../core/models/peg_record';
 import {
   TrainingAnswer,
@@ -14,9 +15,11 @@ import {
 export interface SessionRecording {
   /** The table the session is on. */
   tableId: number;
-  record: Pick<AnswerRecord, 'record' | 'logSession'>;
+  record: Pick<AnswerRecord, 'record' | 'logSession' | 'peg'>;
   /** A clock that never goes back, in milliseconds, for answer times. */
   elapsed: () => number;
+  /** Told of each recorded answer that uses today's review limits: whether it was new. */
+  countsForLimits?: (wasNew: boolean) => void;
 }
 
 /**
@@ -30,15 +33,18 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
   /** The answer times of this session, in order. */
   private readonly answerTimes: number[] = [];
   private logged = false;
+  private readonly nextTraining: StartedSession['next'];
 
   constructor(
-    private readonly manager: TrainingManager,
+    manager: TrainingManager,
     type: TrainingSessionType,
     private readonly recording?: SessionRecording,
     /** For a review of given associations: their numbers. */
     only?: readonly string[],
   ) {
-    super(manager.generateTrainingSession(type, only));
+    const started = manager.startSession(type, only);
+    super(started.session);
+    this.nextTraining = started.next;
     this.shownAt = recording?.elapsed() ?? 0;
   }
 
@@ -46,7 +52,7 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
    * Records the answer in the answer record. Recording never stands in the way of the session:
    * a failure is logged and the session goes on.
    */
-  private recordAnswer(answer: TrainingAnswer): void {
+  private recordAnswer(answer: TrainingAnswer, typed = false): void {
     const recording = this.recording;
     if (!recording) return;
     const answerMs = Math.max(0, recording.elapsed() - this.shownAt);
@@ -54,13 +60,16 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
     const number = answer.training.target.numberString;
     if (number === undefined) return;
     try {
+      const wasNew = recording.record.peg(recording.tableId, number) === undefined;
       recording.record.record({
         tableId: recording.tableId,
         number,
         kind: answer.training.type,
         correct: answer.isCorrect,
         answerMs,
+        ...(typed ? { typed } : {}),
       });
+      recording.countsForLimits?.(wasNew);
     } catch (error) {
       debugLog('answer not recorded', error);
     }
@@ -100,7 +109,7 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
     ) {
       // These modes never run out: one more question for every answer. The list is shared by
       // every state of the session, so appending to it is seen by all of them.
-      session.trainingList.push(this.manager.generateTraining());
+      session.trainingList.push(this.nextTraining());
     }
     this.state = session.copyWith({
       trainingList: session.trainingList,
@@ -108,6 +117,39 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
       ellapsedTime,
     });
     this.recordAnswer(answer);
+  }
+
+  /**
+   * Records a typed answer to the question on screen, with the stopwatch reading: the word of a
+   * number (compared by `matchWord` in the app's language) or the number of a picture (compared
+   * as typed digits). Only the first answer to a question counts. Returns the answer.
+   */
+  answerTyped(given: string, language: string, ellapsedTime: number): TrainingAnswer | undefined {
+    const session = this.state;
+    if (session.currentAnswer) return undefined;
+    const training = session.currentTraining;
+    const target = training.target;
+    let match: WordMatch;
+    if (session.type === TrainingSessionType.typeNumber) {
+      match = given.trim() !== '' && given.trim() === target.numberString ? 'right' : 'wrong';
+    } else {
+      match = matchWord(given, target.name ?? '', language);
+    }
+    const chosen =
+      match === 'wrong'
+        ? new Association(
+            session.type === TrainingSessionType.typeNumber
+              ? { value: given.trim() }
+              : { name: given.trim() },
+          )
+        : target;
+    const answer = new TrainingAnswer({ training, chosen, typo: match === 'typo' });
+    this.state = session.copyWith({
+      trainingAnswers: [...session.trainingAnswers, answer],
+      ellapsedTime,
+    });
+    this.recordAnswer(answer, true);
+    return answer;
   }
 
   /** Whether the session goes on after the question on screen. */
@@ -118,6 +160,8 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
     switch (session.type) {
       case TrainingSessionType.free:
       case TrainingSessionType.review:
+      case TrainingSessionType.typeWord:
+      case TrainingSessionType.typeNumber:
         return beforeLastQuestion;
       case TrainingSessionType.endless:
         return true;

@@ -1,6 +1,8 @@
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerRecordProvider } from '../../core/managers/answer_record';
 import { Association } from '../../core/models/association';
+import { RecallTable } from '../../core/models/recall_table';
 import { Training, TrainingAnswer, TrainingSessionType } from '../../core/models/training';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer, renderScreen } from '../../test/render';
@@ -65,6 +67,41 @@ describe('TrainingPage marks', () => {
   });
 });
 
+describe('TrainingPage shows the answer', () => {
+  const question = () => screen.getByRole('region', { name: 'Question' });
+
+  it.each([
+    [TrainingSessionType.free, true],
+    [TrainingSessionType.free, false],
+    [TrainingSessionType.endless, true],
+    [TrainingSessionType.streak, false],
+    [TrainingSessionType.speed, false],
+  ])('%s, answered right: %s, shows the number and the word', async (type, isRight) => {
+    const { user, table } = await openTraining(type);
+    // The table's word of number n is "word n"; the right tile is named by either.
+    const right = rightTile(table);
+    const n = /(\d+)$/.exec(right.getAttribute('aria-label') ?? '')![1];
+    expect(within(question()).queryByRole('status')).toBeNull();
+    await user.click(isRight ? right : wrongTile(table));
+    const reveal = within(question()).getByRole('status');
+    expect(reveal).toHaveAccessibleName(`${n}: word ${n}`);
+    expect(reveal).toHaveTextContent(`${n}word ${n}`);
+  });
+
+  it('keeps the speed clock fair: nothing is shown after a right answer', async () => {
+    const { user, table } = await openTraining(TrainingSessionType.speed);
+    await user.click(rightTile(table));
+    expect(within(question()).queryByRole('status')).toBeNull();
+  });
+
+  it('hides the answer again on the next question', async () => {
+    const { user, table } = await openTraining(TrainingSessionType.free);
+    await user.click(wrongTile(table));
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    expect(within(question()).queryByRole('status')).toBeNull();
+  });
+});
+
 describe('TrainingPage button', () => {
   it.each([
     [TrainingSessionType.free, false, 'Next'],
@@ -83,11 +120,11 @@ describe('TrainingPage button', () => {
     expect(buttons.at(-1)).toHaveAccessibleName(label);
   });
 
-  it('moves on by itself 1.5 s after an answer', async () => {
+  it('moves on by itself 1.2 s after an answer', async () => {
     const { user, table } = await openTraining(TrainingSessionType.free);
     expect(screen.getByText('1/5')).toBeInTheDocument();
     await user.click(rightTile(table));
-    await wait(1_400);
+    await wait(1_100);
     expect(screen.getByText('1/5')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Next' })).toBeInTheDocument();
     await wait(100);
@@ -212,5 +249,89 @@ describe('getAnswerState', () => {
     expect(training.choices.map((choice) => getAnswerState(choice, training, answer))).toEqual(
       expected,
     );
+  });
+});
+
+describe('TrainingPage typed modes', () => {
+  const WORDS = ['éléphant', 'tuna', "l'avion", 'crocodile', 'sun', 'tree'];
+  async function openTyped(type: TrainingSessionType) {
+    const context = await makeTestContainer();
+    const table = new RecallTable({
+      id: 1,
+      associations: WORDS.map(
+        (name, i) =>
+          new Association({
+            value: String(i + 1),
+            name,
+            imagePath: `https://images.example/${i + 1}.png`,
+            imageSource: 'network',
+          }),
+      ),
+    });
+    context.container.get(currentTableState).setState(table);
+    const view = renderScreen(<TrainingPage type={type} />, { container: context.container });
+    return { ...context, ...view, table, store: context.container };
+  }
+  const question = () => screen.getByRole('region', { name: 'Question' });
+  /** The association the question on screen asks about. */
+  const asked = (table: RecallTable) => {
+    const picture = within(question()).queryAllByRole('img')[0];
+    return picture
+      ? table.associations!.find((a) => a.name === picture.getAttribute('aria-label'))!
+      : table.associations!.find((a) => a.numberString === question().textContent)!;
+  };
+
+  it('takes a word with an article, a typo in a long word, and refuses one in a short word', async () => {
+    const { user, table, store } = await openTyped(TrainingSessionType.typeWord);
+    expect(screen.getByText('Type the word of this number')).toBeInTheDocument();
+    expect(screen.getByText('1/20')).toBeInTheDocument();
+    const record = store.get(answerRecordProvider);
+    const given = (word: string) =>
+      ({
+        éléphant: 'Elephnt',
+        tuna: 'tuba',
+        "l'avion": 'L’avion',
+        crocodile: 'the crocodil',
+        sun: 'SUN',
+        tree: 'a tree',
+      })[word]!;
+    const outcomes: [string, string][] = [];
+    for (let i = 0; i < 6; i++) {
+      const target = asked(table);
+      await user.type(screen.getByRole('textbox', { name: 'Your answer' }), given(target.name!));
+      await user.keyboard('{Enter}');
+      const feedback = screen.getByText(/^(Right!|Accepted|Not quite)/).textContent ?? '';
+      outcomes.push([target.name!, feedback]);
+      expect(within(question()).getByRole('status')).toHaveAccessibleName(
+        `${target.numberString}: ${target.name}`,
+      );
+      const peg = record.peg(1, target.numberString!)!;
+      expect(peg.recent.at(-1)).toMatchObject({ typed: true, correct: target.name !== 'tuna' });
+      await user.click(screen.getByRole('button', { name: 'Next' }));
+    }
+    expect(Object.fromEntries(outcomes)).toEqual({
+      éléphant: 'Accepted, with a typo: it is spelt “éléphant”',
+      tuna: 'Not quite: the answer is shown above',
+      "l'avion": 'Right!',
+      crocodile: 'Accepted, with a typo: it is spelt “crocodile”',
+      sun: 'Right!',
+      tree: 'Right!',
+    });
+  });
+
+  it('takes a number on the keypad, with the picture and the word shown', async () => {
+    const { user, table } = await openTyped(TrainingSessionType.typeNumber);
+    expect(screen.getByText('Type the number of this picture')).toBeInTheDocument();
+    const target = asked(table);
+    expect(screen.getByText(target.name!, { selector: 'p' })).toBeInTheDocument();
+    const keypad = screen.getByRole('group', { name: 'Keypad' });
+    await user.click(within(keypad).getByRole('button', { name: '9' }));
+    await user.click(within(keypad).getByRole('button', { name: 'Delete' }));
+    await user.click(within(keypad).getByRole('button', { name: target.numberString! }));
+    expect(screen.getByRole('status', { name: 'Your answer' })).toHaveTextContent(
+      target.numberString!,
+    );
+    await user.click(within(keypad).getByRole('button', { name: 'Check' }));
+    expect(screen.getByText('Right!')).toBeInTheDocument();
   });
 });

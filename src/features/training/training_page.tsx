@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppBackButton } from '../../components/app_back_button';
+import { DigitKeypad } from '../../components/digit_keypad';
 import { LoaderPainter } from '../../components/loader_painter';
 import { PegPicture } from '../../components/peg_picture';
 import type { Entry } from '../../core/container';
@@ -26,6 +27,7 @@ import {
   AnswerState,
   TrainingSessionType,
   TrainingType,
+  isTypedMode,
   type Training,
   type TrainingAnswer,
   type TrainingSession,
@@ -35,12 +37,15 @@ import { countFinishedTraining } from '../table/objective_notifier';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { rescheduleReviewReminder } from './review_status';
 import type { TrainingNotifier } from './training_notifier';
-import { TrainingExit, timerProvider, trainingProvider } from './training_providers';
+import { TrainingExit, scopeOf, timerProvider, trainingProvider } from './training_providers';
 import styles from './training_page.module.css';
 import { useChoiceKeys } from './use_choice_keys';
 
-/** How long an answered question stays on screen before the session moves on by itself. */
-export const COUNTDOWN_MS = 1500;
+/**
+ * How long an answered question stays on screen, with its answer shown, before the session
+ * moves on by itself.
+ */
+export const COUNTDOWN_MS = 1200;
 
 /** The training button's states (the stopwatch has another enumeration of this name). */
 export const ButtonState = {
@@ -118,12 +123,48 @@ const TrainingInstructions = memo(function TrainingInstructions({
   );
 });
 
-const TrainingSubject = memo(function TrainingSubject({ training }: { training: Training }) {
+/**
+ * Whether the answer is shown on the question card after this answer: always, but in the speed
+ * mode only after a wrong one, so that the reading of a right answer costs no time.
+ */
+export function revealsAnswer(type: TrainingSessionType, answer: TrainingAnswer | undefined) {
+  if (!answer) return false;
+  return type !== TrainingSessionType.speed || !answer.isCorrect;
+}
+
+/** The association itself, over the question: its picture, number and word together. */
+function AnswerReveal({ association }: { association: Association }) {
+  const { t } = useTranslation();
+  const number = association.numberString ?? '';
+  const word = association.name ?? '';
+  return (
+    <figure
+      className={styles.reveal}
+      role="status"
+      aria-label={t('training.reveal', { number, word })}
+    >
+      <AssociationImage association={association} />
+      <figcaption className={styles.revealCaption} aria-hidden="true">
+        <span className={styles.revealNumber}>{number}</span>
+        <span className={styles.revealWord}>{word}</span>
+      </figcaption>
+    </figure>
+  );
+}
+
+const TrainingSubject = memo(function TrainingSubject({
+  training,
+  revealed,
+}: {
+  training: Training;
+  revealed: boolean;
+}) {
   const { t } = useTranslation();
   const target = training.target;
   const number = target.numberString ?? '';
   return (
     <section className={styles.subject} aria-label={t('a11y.training_question')}>
+      {revealed && <AnswerReveal association={target} />}
       {training.type === TrainingType.findNumber ? (
         // The picture is the question; it is named by the word it stands for.
         <div className={styles.subjectImage} role="img" aria-label={target.name ?? ''}>
@@ -400,7 +441,7 @@ function TrainingView({ type, only }: { type: TrainingSessionType; only?: readon
       </div>
       <h1 className={`${ThemeUtils.headlineMedium} ${styles.title}`}>{t('training.title')}</h1>
       <TrainingInstructions type={training.type} progress={progressText(session)} />
-      <TrainingSubject training={training} />
+      <TrainingSubject training={training} revealed={revealsAnswer(type, session.currentAnswer)} />
       <TrainingAnswersList
         training={training}
         answer={session.currentAnswer}
@@ -410,6 +451,183 @@ function TrainingView({ type, only }: { type: TrainingSessionType; only?: readon
         state={getButtonState(session, notifier)}
         step={session.currentStep}
         onTap={onButtonTap}
+      />
+    </main>
+  );
+}
+
+/** What a typed answer got: right, right with the stored spelling, or wrong. */
+function TypedFeedback({ answer }: { answer: TrainingAnswer }) {
+  const { t } = useTranslation();
+  const text = !answer.isCorrect
+    ? t('training.typed_wrong')
+    : answer.typo
+      ? t('training.typo_accepted', { word: answer.training.target.name ?? '' })
+      : t('training.typed_right');
+  return (
+    <p
+      className={`${styles.feedback} ${answer.isCorrect ? styles.feedbackRight : styles.feedbackWrong}`}
+    >
+      {text}
+    </p>
+  );
+}
+
+/** The word typed on the device's keyboard, checked with the button or Enter. */
+function WordInput({
+  answered,
+  onSubmit,
+}: {
+  answered: boolean;
+  onSubmit: (text: string) => void;
+}) {
+  const { t, i18n } = useTranslation();
+  const id = useId();
+  const [text, setText] = useState('');
+  return (
+    <form
+      className={styles.typedForm}
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (!answered && text.trim() !== '') onSubmit(text);
+      }}
+    >
+      <label htmlFor={id} className={styles.typedLabel}>
+        {t('training.typed_label')}
+      </label>
+      <div className={styles.typedRow}>
+        <input
+          id={id}
+          className={styles.typedInput}
+          lang={i18n.language}
+          autoFocus
+          autoComplete="off"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="done"
+          readOnly={answered}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+        />
+        <button
+          type="submit"
+          className={styles.typedCheck}
+          disabled={answered || text.trim() === ''}
+        >
+          {t('training.typed_check')}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** The number typed on the digit keypad (or the device's digit keys). */
+function NumberInput({
+  answered,
+  onSubmit,
+}: {
+  answered: boolean;
+  onSubmit: (text: string) => void;
+}) {
+  const { t } = useTranslation();
+  const [digits, setDigits] = useState('');
+  const check = () => {
+    if (!answered && digits !== '') onSubmit(digits);
+  };
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (answered || event.ctrlKey || event.metaKey || event.altKey) return;
+      if (/^[0-9]$/.test(event.key)) setDigits((d) => (d.length >= 12 ? d : d + event.key));
+      else if (event.key === 'Backspace') setDigits((d) => d.slice(0, -1));
+      else if (event.key === 'Enter' && event.target === document.body) check();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  });
+  return (
+    <div className={styles.typedForm}>
+      <output className={styles.typedDigits} aria-label={t('training.typed_label')}>
+        {digits}
+      </output>
+      <DigitKeypad
+        label={t('memorize.keypad_label')}
+        eraseLabel={t('memorize.delete')}
+        checkLabel={t('training.typed_check')}
+        empty={digits === '' || answered}
+        full={answered || digits.length >= 12}
+        onDigit={(digit) => setDigits((d) => d + digit)}
+        onErase={() => setDigits((d) => d.slice(0, -1))}
+        onCheck={check}
+      />
+    </div>
+  );
+}
+
+/**
+ * A session answered by typing: the word of the number shown, or the number of the picture and
+ * word shown. Each answer shows the association, then the session moves on as the others do.
+ */
+function TypedTrainingView({ type }: { type: TrainingSessionType }) {
+  const { t, i18n } = useTranslation();
+  const container = useContainer();
+  const navigator = useNavigator();
+  const notifier = useEntry(trainingProvider(type));
+  const session = useNotifierState(notifier);
+  const finished = useRef(false);
+  const [keepClock, setKeepClock] = useState(false);
+  const training = session.currentTraining;
+  const answer = session.currentAnswer;
+
+  const submit = (text: string) => {
+    if (notifier.state.currentAnswer) return;
+    const timer = container.get(timerProvider);
+    if (!keepClock) setKeepClock(true);
+    notifier.answerTyped(text, i18n.language, timer.getEllapsedTime());
+    if (!notifier.canGoNext()) timer.pause();
+  };
+
+  const goToResults = () => {
+    if (finished.current) return;
+    finished.current = true;
+    notifier.finish();
+    rescheduleReviewReminder(container);
+    countFinishedTraining(container);
+    container.get(analyticsProvider).trackEvent(Events.finishTraining);
+    navigator.replace('trainingResults', { session: notifier.state });
+  };
+
+  const words = type === TrainingSessionType.typeWord;
+  return (
+    <main className={`${styles.page} ${styles.typedPage}`}>
+      {keepClock && <KeepAlive entry={timerProvider} />}
+      <div className={styles.header}>
+        <AppBackButton />
+      </div>
+      <h1 className={`${ThemeUtils.headlineMedium} ${styles.title}`}>{t('training.title')}</h1>
+      <p className={styles.instructions}>
+        <span className={ThemeUtils.labelLarge}>
+          {t(words ? 'training.instruction_type_word' : 'training.instruction_type_number')}
+        </span>
+        <span className={`${ThemeUtils.labelLarge} ${styles.progress}`}>
+          {progressText(session)}
+        </span>
+      </p>
+      <TrainingSubject training={training} revealed={answer !== undefined} />
+      {!words && <p className={styles.typedWord}>{training.target.name}</p>}
+      {answer && <TypedFeedback answer={answer} />}
+      {words ? (
+        <WordInput key={session.currentStep} answered={answer !== undefined} onSubmit={submit} />
+      ) : (
+        <NumberInput key={session.currentStep} answered={answer !== undefined} onSubmit={submit} />
+      )}
+      <ButtonTraining
+        state={getButtonState(session, notifier)}
+        step={session.currentStep}
+        onTap={() => {
+          if (notifier.canGoNext()) notifier.goToNextStep();
+          else goToResults();
+        }}
       />
     </main>
   );
@@ -463,13 +681,21 @@ export function TrainingPage({
   only?: readonly string[];
 }) {
   const table = useWatch(currentTableState);
+  const container = useContainer();
   // Checked before the session is asked for, so a table too small never reaches the generator;
-  // the same minimum as the table screen's menu, which sends nobody here below it.
+  // the same minimum as the table screen's menu, which sends nobody here below it. The minimum
+  // holds for the chosen scope too (a review of given associations asks those whatever).
   if ((table?.associations?.length ?? 0) < TRAINING_MIN_ASSOCIATIONS)
+    return <TrainingUnavailable />;
+  if (only === undefined && table && scopeOf(container, table).length < TRAINING_MIN_ASSOCIATIONS)
     return <TrainingUnavailable />;
   return (
     <SessionBoundary>
-      <TrainingView type={type} only={only} />
+      {isTypedMode(type) ? (
+        <TypedTrainingView type={type} />
+      ) : (
+        <TrainingView type={type} only={only} />
+      )}
     </SessionBoundary>
   );
 }

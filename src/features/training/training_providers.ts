@@ -1,10 +1,16 @@
 import { autoRelease, type SharedEntry } from '../../core/container';
 import { answerRecordProvider } from '../../core/managers/answer_record';
 import { planReview } from '../../core/managers/review_plan';
+import { reviewLimitsProvider } from '../../core/managers/review_limits';
 import { storageProvider } from '../../core/managers/storage_manager';
 import { TimerNotifier } from '../../core/managers/timer_notifier';
 import { TrainingManager } from '../../core/managers/training_manager';
-import type { TrainingSessionType } from '../../core/models/training';
+import { pegWeight } from '../../core/managers/session_order';
+import { readScope, scopeAssociations, type ScopeRecord } from '../../core/managers/training_scope';
+import type { Container } from '../../core/container';
+import type { RecallTable } from '../../core/models/recall_table';
+import { TrainingSessionType } from '../../core/models/training';
+import { debugLog } from '../../core/debug_log';
 import { clockProvider, monotonicProvider, randomProvider } from '../../core/ports';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { TrainingNotifier } from './training_notifier';
@@ -21,20 +27,55 @@ export const trainingMgrProvider = autoRelease(
       () => container.get(currentTableState).state,
       get(storageProvider),
       get(randomProvider),
-      (table, only) => {
+      (associations, table, only) => {
         const record = container.get(answerRecordProvider);
-        const associations = table.associations ?? [];
-        const asked = only && new Set(only);
         return planReview(
-          asked ? associations.filter((a) => asked.has(a.numberString ?? '')) : associations,
+          associations,
           table.id === undefined ? undefined : record.table(table.id),
           container.get(clockProvider).now(),
           (peg, at) => record.retrievability(peg, at),
-          asked ? asked.size : undefined,
+          only ? associations.length : undefined,
+          // Chosen associations are asked whatever today's limits say.
+          only || table.id === undefined
+            ? undefined
+            : container.get(reviewLimitsProvider).quota(table.id),
         );
+      },
+      {
+        scope: (table) => scopeOf(container, table),
+        weight: (table) => {
+          const record = table.id === undefined ? undefined : scopeRecord(container, table.id);
+          return (association) => {
+            const number = association.numberString;
+            const peg = number === undefined ? undefined : record?.peg(number);
+            return pegWeight(peg, peg && record ? record.retrievability(peg) : 0);
+          };
+        },
       },
     ),
 );
+
+/** What the scopes read of the answer record for one table. */
+export function scopeRecord(container: Container, tableId: number): ScopeRecord {
+  const record = container.get(answerRecordProvider);
+  const now = container.get(clockProvider).now();
+  return {
+    peg: (number) => record.peg(tableId, number),
+    retrievability: (peg) => record.retrievability(peg, now),
+    addedAt: (numbers) => record.addedAt(tableId, numbers),
+  };
+}
+
+/** The associations of the table in the scope chosen for it. */
+export function scopeOf(container: Container, table: RecallTable) {
+  const associations = table.associations ?? [];
+  if (table.id === undefined) return scopeAssociations(associations, { kind: 'all' }, undefined);
+  return scopeAssociations(
+    associations,
+    readScope(container.get(storageProvider), table.id),
+    scopeRecord(container, table.id),
+  );
+}
 
 const trainingEntries = new Map<string, SharedEntry<TrainingNotifier>>();
 
@@ -62,6 +103,16 @@ export function trainingProvider(
               tableId,
               record: container.get(answerRecordProvider),
               elapsed: container.get(monotonicProvider),
+              // Only the review itself uses today's limits.
+              countsForLimits:
+                type === TrainingSessionType.review && only === undefined
+                  ? (wasNew) => {
+                      container
+                        .get(reviewLimitsProvider)
+                        .count(tableId, wasNew)
+                        .catch((error: unknown) => debugLog('review count not saved', error));
+                    }
+                  : undefined,
             },
         only,
       );

@@ -1,7 +1,7 @@
 import { PrefKeys } from '../../core/managers/keys';
 import type { StorageManager } from '../../core/managers/storage_manager';
 import type { RecallTable } from '../../core/models/recall_table';
-import { TrainingSessionType, type TrainingSession } from '../../core/models/training';
+import { TrainingSessionType, isTypedMode, type TrainingSession } from '../../core/models/training';
 
 /**
  * The rules of best results: when a finished session is a new best, and what is stored under
@@ -28,6 +28,9 @@ export class TrainingResultController {
         return session.ellapsedTime < best;
       case TrainingSessionType.streak:
         return best < this.getStreakValue(session);
+      case TrainingSessionType.typeWord:
+      case TrainingSessionType.typeNumber:
+        return best < session.goodAnswers;
       default:
         return best < session.trainingAnswers.length;
     }
@@ -43,13 +46,29 @@ export class TrainingResultController {
         await this.storage.saveInt(PrefKeys.maxInfinite, session.trainingAnswers.length);
         return;
       case TrainingSessionType.speed: {
-        const count = this.currentTable()?.associations?.length ?? 0;
+        // The size the session drew from: the table's, or its scope's when one was chosen.
+        const count = session.scopeSize ?? this.currentTable()?.associations?.length ?? 0;
         await this.storage.saveInt(PrefKeys.bestSpeed(count), session.ellapsedTime);
         return;
       }
+      case TrainingSessionType.typeWord:
+        await this.storage.saveInt(PrefKeys.bestTypeWord, session.goodAnswers);
+        return;
+      case TrainingSessionType.typeNumber:
+        await this.storage.saveInt(PrefKeys.bestTypeNumber, session.goodAnswers);
+        return;
       case TrainingSessionType.free:
       case TrainingSessionType.review:
         return;
     }
+  }
+
+  /**
+   * Whether a new best of the session is stored: a successful one, except in the typed modes,
+   * whose best is simply the most right answers.
+   */
+  storesBest(session: TrainingSession): boolean {
+    if (!this.isNewHighScore(session)) return false;
+    return isTypedMode(session.type) || session.isSuccess;
   }
 }

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import chrono from '../../assets/animations/chrono.json';
 import fire from '../../assets/animations/fire.json';
@@ -65,6 +65,8 @@ const storedKey: Record<TrainingSessionType, string | null> = {
   // The current table below holds 12 associations.
   speed: 'bestSpeed12',
   review: null,
+  typeWord: 'bestTypeWord',
+  typeNumber: 'bestTypeNumber',
 };
 
 const animations = { fire, chrono, winner, workout };
@@ -106,6 +108,9 @@ describe('TrainingResultsPage rules', () => {
     ['endless 5 of 5, best 12', finished(S.endless, 5, 0, { best: 12 }), 'Well done!', 'Score: 100%', SUCCESS, 'winner', null],
     ['free 5 of 7', finished(S.free, 5, 2), 'Well done!', 'Score: 71%', SUCCESS, 'winner', null],
     ['free 7 of 10', finished(S.free, 7, 3), 'Not quite yet…', 'Score: 70%', FAILURE, 'workout', null],
+    ['typed words 12 of 20, best 10', finished(S.typeWord, 12, 8, { best: 10 }), 'Not quite yet…', 'Right: 12 / 20', FAILURE, 'workout', 12],
+    ['typed numbers 15 of 20, best 15', finished(S.typeNumber, 15, 5, { best: 15 }), 'Well done!', 'Right: 15 / 20', SUCCESS, 'winner', null],
+    ['typed numbers 3 of 20, first', finished(S.typeNumber, 3, 17), 'Not quite yet…', 'Right: 3 / 20', FAILURE, 'workout', 3],
   ] as const)('%s', async (_case, session, title, score, description, animation, saved) => {
     const { preferences } = await showResults(session);
     await act(async () => {});
@@ -131,10 +136,10 @@ describe('TrainingResultsPage extra lines', () => {
     ['speed with a wrong answer', finished(S.speed, 2, 1, { seconds: 9, best: 30 }), true, null],
     ['speed with a wrong answer, no best', finished(S.speed, 1, 1, { seconds: 10 }), true, null],
     ['speed perfect', finished(S.speed, 5, 0, { seconds: 42 }), false, null],
-    ['endless below its best', finished(S.endless, 5, 0, { best: 12 }), false, 'Your best run: 12 answers'],
-    ['endless new best, stored', finished(S.endless, 15, 5, { best: 12 }), false, 'Your best run: 20 answers'],
-    ['endless failed above its best', finished(S.endless, 14, 6, { best: 12 }), false, 'Your best run: 12 answers'],
-    ['endless first run of one answer', finished(S.endless, 1, 0), false, 'Your best run: 1 answer'],
+    ['endless below its best', finished(S.endless, 5, 0, { best: 12 }), false, 'Your best run: 12 answers, over 70 % right'],
+    ['endless new best, stored', finished(S.endless, 15, 5, { best: 12 }), false, 'Your best run: 20 answers, over 70 % right'],
+    ['endless failed above its best', finished(S.endless, 14, 6, { best: 12 }), false, 'Your best run: 12 answers, over 70 % right'],
+    ['endless first run of one answer', finished(S.endless, 1, 0), false, 'Your best run: 1 answer, over 70 % right'],
     ['endless first run, failed', finished(S.endless, 0, 2), false, null],
     ['streak', finished(S.streak, 5, 1, { best: 5 }), false, null],
     ['free', finished(S.free, 5, 2), false, null],
@@ -189,5 +194,64 @@ describe('TrainingResultsPage controls', () => {
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeInTheDocument();
     expect(screen.getByText('New best streak!')).toBeInTheDocument();
     expect(preferences.getInt('bestStreak')).toBeUndefined();
+  });
+});
+
+describe('TrainingResultsPage missed list', () => {
+  /** Targets 1, 2, 1, 3 answered wrong, wrong, wrong, right. */
+  function withMisses(type: TrainingSessionType = TrainingSessionType.free): TrainingSession {
+    const table = trainingTable(12).associations!;
+    const plan: [number, boolean][] = [
+      [0, false],
+      [1, false],
+      [0, false],
+      [2, true],
+    ];
+    const trainingList = plan.map(
+      ([target]) =>
+        new Training({
+          choices: table.slice(0, 4),
+          target: table[target],
+          type: TrainingType.findNumber,
+        }),
+    );
+    const trainingAnswers = plan.map(
+      ([target, ok], i) =>
+        new TrainingAnswer({
+          training: trainingList[i],
+          chosen: ok ? table[target] : table[3],
+        }),
+    );
+    return new TrainingSession({ type, trainingList, trainingAnswers, currentStep: 3 });
+  }
+
+  it.each([TrainingSessionType.free, TrainingSessionType.endless, TrainingSessionType.review])(
+    '%s lists each missed association once, with how often, and trains exactly those',
+    async (type) => {
+      const { user } = await showResults(withMisses(type));
+      const list = screen.getByRole('region', { name: 'Missed' });
+      const items = within(list).getAllByRole('listitem');
+      expect(items.map((item) => item.textContent)).toEqual([
+        '1word 1missed 2 times',
+        '2word 2missed 1 time',
+      ]);
+      await user.click(screen.getByRole('button', { name: 'Train the missed ones' }));
+      // Two questions, each shown with its answer once answered: 1 and 2, in some order.
+      const question = await screen.findByRole('region', { name: 'Question' });
+      expect(screen.getByText('1/2')).toBeInTheDocument();
+      const asked: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        await user.click(within(screen.getByRole('list')).getAllByRole('button')[0]);
+        asked.push(within(question).getByRole('status').getAttribute('aria-label') ?? '');
+        if (i === 0) await user.click(screen.getByRole('button', { name: 'Next' }));
+      }
+      expect(asked.sort()).toEqual(['1: word 1', '2: word 2']);
+    },
+  );
+
+  it('says so when nothing was missed', async () => {
+    await showResults(finished(TrainingSessionType.free, 5, 0));
+    expect(screen.getByText('Nothing missed: every answer was right!')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Train the missed ones' })).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CloseButton } from '../../components/close_button';
+import { LocalImage } from '../../components/local_image';
+import { WebImage } from '../../components/web_image';
 import { LottiePlayer } from '../../components/lottie_player';
 import { toast } from '../../components/snack_bar';
 import { useContainer, useEntry } from '../../core/container_react';
@@ -8,7 +10,9 @@ import { debugLog } from '../../core/debug_log';
 import { i18n, type TranslationKey } from '../../core/i18n';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
-import { TrainingSessionType, type TrainingSession } from '../../core/models/training';
+import type { Association } from '../../core/models/association';
+import { ImageSource } from '../../core/models/image_source';
+import { TrainingSessionType, isTypedMode, type TrainingSession } from '../../core/models/training';
 import { useNavigator } from '../../core/navigation/navigator';
 import { durationToString } from '../../core/utils/duration';
 import type { TrainingResultController } from './training_result_controller';
@@ -32,6 +36,9 @@ export function _getTitle(
   rules: TrainingResultController,
 ): TranslationKey {
   if (session.type === TrainingSessionType.review) return 'training.results.review_title';
+  if (isTypedMode(session.type)) {
+    return session.isSuccess ? 'training.results.success_title' : 'training.results.failure_title';
+  }
   if (session.type === TrainingSessionType.streak) {
     return rules.isNewHighScore(session)
       ? 'training.results.success_title'
@@ -49,6 +56,8 @@ export function _getScore(session: TrainingSession, rules: TrainingResultControl
     case TrainingSessionType.speed:
       return { key: 'training.results.time', value: durationToString(session.ellapsedTime) };
     case TrainingSessionType.review:
+    case TrainingSessionType.typeWord:
+    case TrainingSessionType.typeNumber:
       return {
         key: 'training.results.review_score',
         value: `${session.goodAnswers} / ${session.trainingAnswers.length}`,
@@ -103,7 +112,17 @@ export function _getEndlessBest(
   rules: TrainingResultController,
 ): number | undefined {
   if (session.type !== TrainingSessionType.endless) return undefined;
-  if (rules.isNewHighScore(session) && session.isSuccess) return session.trainingAnswers.length;
+  if (rules.storesBest(session)) return session.trainingAnswers.length;
+  return session.previousHighScore;
+}
+
+/** A typed mode's best, right answers out of 20, as stored once this screen has saved. */
+export function _getTypedBest(
+  session: TrainingSession,
+  rules: TrainingResultController,
+): number | undefined {
+  if (!isTypedMode(session.type)) return undefined;
+  if (rules.storesBest(session)) return session.goodAnswers;
   return session.previousHighScore;
 }
 
@@ -133,6 +152,53 @@ function ResultLottie({ name }: { name: ResultAnimation }) {
   return <LottiePlayer load={load} run="loop" className={styles.animation} name={name} />;
 }
 
+/** A missed association's picture, small, beside its number and word. */
+function MissedPicture({ association }: { association: Association }) {
+  const path = association.imagePath ?? '';
+  if (path === '') return <span className={styles.missedPicture} />;
+  return (
+    <span className={styles.missedPicture}>
+      {association.imageSource === ImageSource.local ? (
+        <LocalImage path={path} />
+      ) : (
+        <WebImage src={path} cached />
+      )}
+    </span>
+  );
+}
+
+/** What the session missed, each with how often; its own line when nothing was missed. */
+function MissedList({ session, onTrain }: { session: TrainingSession; onTrain: () => void }) {
+  const { t } = useTranslation();
+  const missed = session.missed;
+  const titleId = useId();
+  if (missed.length === 0) {
+    return <p className={styles.noneMissed}>{t('training.results.none_missed')}</p>;
+  }
+  return (
+    <section className={styles.missed} aria-labelledby={titleId}>
+      <h2 id={titleId} className={styles.missedTitle}>
+        {t('training.results.missed_title')}
+      </h2>
+      <ul className={styles.missedList}>
+        {missed.map(({ association, times }) => (
+          <li key={association.numberString} className={styles.missedItem}>
+            <MissedPicture association={association} />
+            <span className={styles.missedNumber}>{association.numberString}</span>
+            <span className={styles.missedWord}>{association.name}</span>
+            <span className={styles.missedTimes}>
+              {t('training.results.missed_times', { count: times })}
+            </span>
+          </li>
+        ))}
+      </ul>
+      <button type="button" className={styles.trainMissed} onClick={onTrain}>
+        {t('training.results.train_missed')}
+      </button>
+    </section>
+  );
+}
+
 /**
  * The score of a finished session, its best result, and a restart of the same mode (on the same
  * associations for a review of given ones, `only`).
@@ -159,7 +225,7 @@ export function TrainingResultsPage({
   useEffect(() => {
     if (saved.current) return;
     saved.current = true;
-    if (!rules.isNewHighScore(session) || !session.isSuccess) return;
+    if (!rules.storesBest(session)) return;
     rules.saveHighScore(session).catch((error: unknown) => {
       debugLog('best result not saved', error);
       toast(i18n.t('common.error_generic'));
@@ -171,33 +237,50 @@ export function TrainingResultsPage({
     navigator.replace('training', { type: session.type, only });
   };
 
+  const trainMissed = () => {
+    container.get(analyticsProvider).trackEvent(Events.restartTraining);
+    navigator.replace('training', {
+      type: TrainingSessionType.review,
+      only: session.missed.map((m) => m.association.numberString ?? ''),
+    });
+  };
+
   const title = _getTitle(session, rules);
   const score = _getScore(session, rules);
   const description = _getDescription(session, rules, dueTomorrow);
   const notCounted = _isTimeNotCounted(session);
   const endlessBest = _getEndlessBest(session, rules);
+  const typedBest = _getTypedBest(session, rules);
 
   return (
     <main className={styles.page} onClick={() => navigator.pop()}>
       <CloseButton look="filled" className={styles.close} />
       <section className={styles.card} onClick={(event) => event.stopPropagation()}>
         <ResultLottie name={_getAnim(session, rules)} />
-        <div className={styles.texts}>
-          <h1 className={styles.title}>{t(title)}</h1>
-          <p className={notCounted ? `${styles.score} ${styles.muted}` : styles.score}>
-            {t(score.key, { value: score.value })}
-          </p>
-          {notCounted && (
-            <p className={styles.notCounted}>{t('training.results.time_not_counted')}</p>
-          )}
-          <p className={styles.description}>
-            {t(description.key, { value: description.value, count: description.count })}
-          </p>
-          {endlessBest !== undefined && (
-            <p className={styles.best}>
-              {t('training.results.best_endless', { count: endlessBest })}
+        <div className={styles.scroller}>
+          <div className={styles.texts}>
+            <h1 className={styles.title}>{t(title)}</h1>
+            <p className={notCounted ? `${styles.score} ${styles.muted}` : styles.score}>
+              {t(score.key, { value: score.value })}
             </p>
-          )}
+            {notCounted && (
+              <p className={styles.notCounted}>{t('training.results.time_not_counted')}</p>
+            )}
+            <p className={styles.description}>
+              {t(description.key, { value: description.value, count: description.count })}
+            </p>
+            {endlessBest !== undefined && (
+              <p className={styles.best}>
+                {t('training.results.best_endless', { count: endlessBest })}
+              </p>
+            )}
+            {typedBest !== undefined && (
+              <p className={styles.best}>
+                {t('training.results.best_typed', { count: typedBest })}
+              </p>
+            )}
+          </div>
+          <MissedList session={session} onTrain={trainMissed} />
         </div>
         <button type="button" className={styles.restart} onClick={restart}>
           {t('common.restart')}
