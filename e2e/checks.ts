@@ -85,3 +85,13 @@ export async function textContrasts(
     return found;
   });
 }
+
+/**
+ * A mode card of the training home: the button holds the title, and the card around it the
+ * description and status lines that describe it.
+ */
+export function modeCard(page: Page, title: string) {
+  return page
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name: title, exact: true }) });
+}

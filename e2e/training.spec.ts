@@ -1,3 +1,4 @@
+import { modeCard } from './checks';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type AppHelpers, type SeedAssociation } from './fixtures';
@@ -192,7 +193,7 @@ for (const [stored, right, shown] of [
     await expect.poll(() => app.readPref('maxInfinite')).toBe(shown);
     // The training home says the same of the best run.
     await page.getByRole('button', { name: en.a11y.close }).click();
-    await expect(page.getByRole('button', { name: T.infinite_mode })).toContainText(
+    await expect(modeCard(page, T.infinite_mode)).toContainText(
       R.best_endless_other.replace('{{count}}', String(shown)),
     );
   });

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { questionTarget, seriousViolations } from './checks';
+import { questionTarget, seriousViolations, modeCard } from './checks';
 import { test, expect, type SeedAssociation } from './fixtures';
 import { boxOf, textSize } from './layout';
 
@@ -184,7 +184,7 @@ test('the review is done for the day at its limits, and offers a practice beyond
   }
   await expect(page.getByRole('heading', { name: R.review_title })).toBeVisible();
   await page.getByRole('button', { name: en.a11y.close }).click();
-  const card = page.getByRole('button', { name: T.review_mode });
+  const card = modeCard(page, T.review_mode);
   await expect(card).toContainText(T.review_done_today);
   await expect(card).toContainText(T.review_none.split('{{when}}')[0].trim());
 
@@ -192,9 +192,7 @@ test('the review is done for the day at its limits, and offers a practice beyond
   await page.reload();
   await app.waitForTable();
   await openTrainingHome(page);
-  await expect(page.getByRole('button', { name: T.review_mode })).toContainText(
-    T.review_done_today,
-  );
+  await expect(modeCard(page, T.review_mode)).toContainText(T.review_done_today);
   await page.getByRole('button', { name: T.review_extra }).click();
   await expect(page.getByText('1/8', { exact: true })).toBeVisible();
 });

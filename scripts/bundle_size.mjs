@@ -4,10 +4,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// 126 KB: the English table (the fallback, bundled) grew by the texts of the fast-start screens and
-// the start applies the chosen theme before the first frame; the file picker plugin, whose browser
-// code the start never needs, left the first download to make room.
-const BUDGET_BYTES = 126 * 1024;
+// 127 KB: the English table (the fallback, bundled) grew by the texts of the fast-start screens, the
+// typed modes and the review's limits, and the start applies the chosen theme before the first
+// frame; the file picker plugin, whose browser code the start never needs, left the first download
+// to make room.
+const BUDGET_BYTES = 127 * 1024;
 const dir = process.argv[2] ?? 'dist';
 const html = readFileSync(join(dir, 'index.html'), 'utf8');
 const files = new Set();

@@ -47,7 +47,7 @@ export function DigitKeypad({
     </button>
   );
   return (
-    <div className={styles.keypad} role="group" aria-label={label}>
+    <div className={styles.keypad} role="group" aria-label={label} data-keypad="">
       {KEYPAD_ROWS.map((row) => row.map(key))}
       <button
         type="button"
