@@ -1,3 +1,13 @@
+// The stack navigator. Two choices here were made for speed, and measured:
+// - A screen whose code is not in yet shows the empty surface and is drawn as soon as the code
+//   arrives, without `lazy` and Suspense: React holds a suspended screen back until 300 ms after
+//   its fallback showed, so every first visit of a screen took that long (`routeElement`).
+// - Screens beneath the top one stay mounted and laid out, only hidden: coming back to one
+//   draws nothing anew (the association editor survives the image search above it).
+// The splash is the only screen the frame draws directly; the others come through the route
+// table alone, never imported, since a screen both imported and loaded lazily would land in the
+// first download.
+
 import {
   Suspense,
   createContext,
