@@ -72,9 +72,9 @@ interface TableState extends TableRecord {
  * per table a log of the last 1,000 finished sessions. It lives in memory and is written whole
  * under "answerRecord" after every change, in a task right after the caller's, which never
  * waits: a write that fails goes to the write-failure listeners and the next one carries the
- * change. `flush` starts a
- * pending write at once and waits for every write. An unreadable stored text is kept aside under
- * "answerRecord.unreadable.<ms>" by the first write and counts as an empty record.
+ * change. `flush` starts a pending write at once and waits for every write. An unreadable stored
+ * text is kept aside under "answerRecord.unreadable.<ms>" by the first write and counts as an
+ * empty record.
  */
 export class AnswerRecord {
   private readonly tables = new Map<number, TableState>();
@@ -321,7 +321,14 @@ export class AnswerRecord {
     const write = Promise.all(writes).then(
       () => undefined,
       (error: unknown) => {
-        for (const listener of [...this.failureListeners]) listener(error);
+        for (const listener of [...this.failureListeners]) {
+          // A listener's own failure must not turn the write into a rejection `flush` passes on.
+          try {
+            listener(error);
+          } catch (failure) {
+            debugLog('answer record: a write-failure listener failed', failure);
+          }
+        }
       },
     );
     this.writes.add(write);
