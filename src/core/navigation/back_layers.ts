@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef } from 'react';
 
 /** Closes an open dialog or sheet, as a tap outside it would. */
 export type LayerCloser = () => void;
@@ -20,7 +20,8 @@ export function useBackLayer(open: boolean, close: () => void): void {
   const layers = useContext(ScreenLayersContext);
   const latest = useRef(close);
   latest.current = close;
-  useEffect(() => {
+  // Before the layer is painted: a back key pressed as soon as it shows closes it.
+  useLayoutEffect(() => {
     if (!open || !layers) return;
     const bound: LayerCloser = () => latest.current();
     layers.push(bound);

@@ -15,6 +15,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -364,7 +365,8 @@ export function useBackHandler(handler: BackHandler): void {
   const info = useContext(ScreenContext);
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => {
+  // Before the screen is painted: a back key pressed as soon as it shows finds the handler.
+  useLayoutEffect(() => {
     if (!info) return;
     const slot = info.entry.backHandler;
     const bound: BackHandler = () => latest.current();
