@@ -42,6 +42,53 @@ const topZones = [
   },
 ];
 
+// What only the app's own code must not do; its tests may (a test drives a native implementation
+// over a fake of its plugin, and every test may use the helpers of src/test).
+const appCodeZones = [
+  // A feature reaches a device port through its container entry in core/ports.ts, which chose
+  // the implementation for the platform; an implementation imported past it runs everywhere.
+  ...['native', 'web', 'memory'].map((kind) => ({
+    target: './src/features',
+    from: `./src/core/platform/*/${kind}.ts`,
+    message: 'a feature reaches a device port through its entry in core/ports.ts',
+  })),
+  {
+    target: './src',
+    from: './src/test',
+    message: 'the test helpers are never part of the app',
+  },
+];
+// Records are pure: no manager, no device port, no container.
+const recordZones = [
+  {
+    target: './src/core/models',
+    from: [
+      './src/core/managers',
+      './src/core/platform',
+      './src/core/ports.ts',
+      './src/core/container.ts',
+      './src/core/container_react.tsx',
+    ],
+    message: 'records are pure: they import no manager, device port or container',
+  },
+];
+const zones = [...layerZones, ...featureViewZones, ...topZones, ...recordZones];
+
+// The snack-bar, sheet and dialog libraries load on first use through their wrappers in
+// components (snack_bar.tsx, sheet.tsx, dialog.tsx); a screen importing one would put it in the
+// first download and go around the back key's handling of open sheets and dialogs.
+const LAZY_LIBRARIES = {
+  group: ['sonner', 'vaul', '@radix-ui/react-dialog'],
+  allowTypeImports: true,
+  message: 'use the wrappers: toast of components/snack_bar, components/sheet, components/dialog',
+};
+const LAZY_WRAPPERS = [
+  'src/components/snack_bar.tsx',
+  'src/components/sheet.tsx',
+  'src/components/dialog.tsx',
+];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'];
+
 const CAPACITOR = {
   group: ['@capacitor/*', '@capawesome/*', '@capacitor-community/*', '@capacitor-firebase/*'],
   message: 'only core/platform talks to Capacitor plugins',
@@ -103,12 +150,18 @@ export default tseslint.config(
         'error',
         { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true },
       ],
-      'import-x/no-restricted-paths': [
-        'error',
-        { zones: [...layerZones, ...featureViewZones, ...topZones] },
-      ],
+      'import-x/no-restricted-paths': ['error', { zones }],
     },
   },
+  {
+    files: ['src/**'],
+    ignores: TESTS,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...zones, ...appCodeZones] }],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [LAZY_LIBRARIES] }],
+    },
+  },
+  { files: LAZY_WRAPPERS, rules: { '@typescript-eslint/no-restricted-imports': 'off' } },
   // Playwright fixtures call `use`, which is not React's hook.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   // The general rule first; the blocks after it override it for the layers that may do more.

@@ -1,3 +1,16 @@
+// The production build. What it does for speed, and why:
+// - Small pieces shared by several screens are copied into each (`inlineChunks`): a screen then
+//   arrives in a few files instead of a dozen, which a phone pays for in requests and module
+//   set-up on the way to the first cards.
+// - The chunks every start runs (`STARTUP_CHUNKS` in scripts/compile_hints.ts) begin with the
+//   browser's eager-compile hint, so that a start without a code cache compiles them while they
+//   stream in rather than function by function on the main thread. A chunk joins that list only
+//   when most of its code runs at start and a cold start measures faster with it
+//   (scripts/bench_startup.mjs).
+// - The first download holds only what the first screen needs; scripts/bundle_size.mjs checks
+//   its size after every browser-test build. The snack-bar, sheet and dialog libraries, the
+//   French table and the other screens load apart.
+
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';

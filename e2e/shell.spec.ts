@@ -76,6 +76,29 @@ test.describe('the back key in the browser', () => {
     await expect(page).toHaveURL(BEFORE);
   });
 
+  test('it closes an open sheet or dialog first, and leaves only after', async ({ page, app }) => {
+    await page.goto(BEFORE);
+    // With more than ten associations the rating sheet shows at once.
+    await app.open(seeded(associations(11), false));
+    const rate = page.getByRole('button', { name: en.dialog.accept_rate });
+    await expect(rate).toBeVisible();
+    await page.goBack();
+    await expect(rate).toBeHidden();
+    await expect(page.getByRole('heading', { level: 1, name: 'NUMBERS' })).toBeVisible();
+    expect(new URL(page.url()).origin).not.toBe(FAKE);
+
+    await page.getByRole('button', { name: 'NUMBERS' }).click();
+    const naming = page.getByRole('dialog', { name: en.table.naming_title });
+    await expect(naming).toBeVisible();
+    await page.goBack();
+    await expect(naming).toBeHidden();
+    await expect(page.getByRole('heading', { level: 1, name: 'NUMBERS' })).toBeVisible();
+    expect(new URL(page.url()).origin).not.toBe(FAKE);
+
+    await page.goBack();
+    await expect(page).toHaveURL(BEFORE);
+  });
+
   test('on the tables list the second press leaves', async ({ page, app }) => {
     await page.goto(BEFORE);
     await app.open(seeded(associations(3)));

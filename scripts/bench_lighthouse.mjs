@@ -2,6 +2,12 @@
 // visit of the production build, LIGHTHOUSE_RUNS times (default 5): prints the median score with
 // the median first and largest contentful paint and total blocking time. Fails under the target.
 //   Port: BENCH_PORT (preview server, default 4277). Chromium: CHROMIUM_PATH or the one on PATH.
+//
+// What this score taught the first frame (index.html, scripts/splash_html.test.ts): the page's
+// icon and the splash's app icon are PNGs, since Chromium decodes an SVG picture in a page of its
+// own on the main thread, in the middle of the start; and the splash stays a picture rather than
+// an inline drawing, since a picture can be the page's largest paint and an inline SVG cannot
+// (with one the score was 92).
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { buildForBench, median, portFromEnv, startPreview } from './bench_servers.mjs';

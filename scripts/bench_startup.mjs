@@ -4,6 +4,16 @@
 // (a fresh browser context each time, so nothing is cached) and fails when the slowed median is
 // over its target.
 //   Port: BENCH_PORT (preview server, default 4273).
+//
+// What this figure taught the start, kept in the code it shaped:
+// - main.tsx picks the table and fetches the table screen's code before the frame's first render
+//   (`firstScreen`, `prefetchFirstScreen`) while the page's static splash shows, so the frame is
+//   drawn once, with the table.
+// - The reminders' set-up and the day's backup wait until the table is painted
+//   (`afterPaintWhenIdle` in the splash controller); the web code of the plugins they use is
+//   fetched at the start (`startupPlugins`), or a version deployed meanwhile could take it away.
+// - The chunks of the start carry the eager-compile hint (vite.config.ts): a chunk joins
+//   `STARTUP_CHUNKS` only when a cold start here measures faster with it.
 import {
   buildForBench,
   launchBrowser,

@@ -14,6 +14,15 @@
 // app / static ratio: each app run is paired with the static run just before it, and the ratio is
 // the median of the pairs' ratios. The run fails when a target is missed.
 //   Ports: BENCH_PORT (preview server, default 4275), BENCH_PICTURES_PORT (default 4276).
+//
+// What these figures taught the table screen (features/table/table_content.tsx, fit_text.ts):
+// - The first frame draws only the rows in sight (`FIRST_FRAME_OVERSCAN_ROWS`) and the rows
+//   around them after it; a closed action menu holds no entries.
+// - Fitted names are measured in one batch per frame (see the head of fit_text.ts).
+// - While the grid scrolls, rows coming into reach are drawn in a task of their own rather than
+//   inside the scroll event (`useFlushSync: false`), so a frame does not carry both the scroll's
+//   layout and a new row's render; moved through with the keyboard they are drawn at once, or a
+//   quick Tab would leave the grid (e2e/table.spec.ts holds Tab through 40 cards).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {

@@ -12,6 +12,7 @@ describe('CrashBoundary', () => {
     const reporter: CrashReportingPort = {
       recordFatal: vi.fn(async () => {}),
       recordHandled: vi.fn(),
+      recordNonFatal: vi.fn(),
     };
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
+import { ProblemNotices } from './components/problem_notices';
 import { SnackBarHost } from './components/snack_bar';
 import { UpdatePrompt } from './components/update_prompt';
 import { isChunkLoadError, isReloadingForUpdate, reloadForMissingChunk } from './core/chunk_reload';
@@ -62,6 +63,7 @@ export function MyApp({
           <NavigationRoot routes={appRoutes} initial={first} />
           <SnackBarHost {...SNACK_BAR_PROPS} />
           <BackupFailureNotice />
+          <ProblemNotices />
           <UpdatePrompt />
         </I18nextProvider>
       </ContainerRoot>

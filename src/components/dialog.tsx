@@ -1,5 +1,6 @@
 import type { ComponentProps, ComponentType } from 'react';
 import type * as RadixDialog from '@radix-ui/react-dialog';
+import { useBackLayer } from '../core/navigation/back_layers';
 import { lazyModule, useLazyModule } from './lazy_module';
 
 /** The dialog library, loaded the first time a dialog opens. */
@@ -20,8 +21,13 @@ function part<P extends object>(
   return DialogPart;
 }
 
-/** The dialog's root: draws nothing until the dialog is first opened, then the library's. */
+/**
+ * The dialog's root: draws nothing until the dialog is first opened, then the library's. While
+ * open, the back key closes it first, as the Escape key does.
+ */
 function Root(props: ComponentProps<typeof RadixDialog.Root>) {
+  const { onOpenChange } = props;
+  useBackLayer(props.open === true, () => onOpenChange?.(false));
   const module = useLazyModule(radix, props.open === true);
   if (!module) return null;
   return <module.Root {...props} />;

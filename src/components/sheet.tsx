@@ -1,5 +1,6 @@
 import type { ComponentProps, ComponentType } from 'react';
 import type { Drawer as VaulDrawer } from 'vaul';
+import { useBackLayer } from '../core/navigation/back_layers';
 import { lazyModule, useLazyModule } from './lazy_module';
 
 /** The bottom-sheet library, loaded the first time a sheet opens. */
@@ -22,9 +23,12 @@ function part<P extends object>(
 
 /**
  * The sheet's root: draws nothing until the sheet is first opened, then the library's sheet
- * (which from then on also plays the closing animation).
+ * (which from then on also plays the closing animation). While open, the back key closes it
+ * first, as the Escape key does.
  */
 function Root(props: ComponentProps<typeof VaulDrawer.Root>) {
+  const { onOpenChange } = props;
+  useBackLayer(props.open === true, () => onOpenChange?.(false));
   const module = useLazyModule(vaul, props.open === true);
   if (!module) return null;
   return <module.Drawer.Root {...props} />;

@@ -145,16 +145,21 @@ function isDisposable(value: unknown): value is Disposable {
 /**
  * A screen-scoped entry: created when a screen first reads it and released when the last
  * component watching it unmounts, so that every visit starts afresh. A released value that has a
- * `dispose` method is disposed.
+ * `dispose` method is disposed; `onReleased` then runs (a family of entries forgets the entry
+ * there).
  */
 export function autoRelease<T>(
   name: string,
   create: (container: Container, get: Getter) => T,
+  onReleased?: () => void,
 ): SharedEntry<T> {
   const entry = createdEntry(name, create, (dropped) => {
     if (isDisposable(dropped)) dropped.dispose();
   });
-  entry.onMount = (release) => () => release();
+  entry.onMount = (release) => () => {
+    release();
+    onReleased?.();
+  };
   return entry;
 }
 

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Toaster } from 'sonner';
+import { ProblemNotices } from '../components/problem_notices';
 import { createContainer, type Container } from '../core/container';
 import { ContainerRoot } from '../core/container_react';
 import { i18n } from '../core/i18n';
@@ -94,6 +95,7 @@ export function renderScreen<P extends object = RouteParams>(
           syncHistory={false}
         />
         <Toaster />
+        <ProblemNotices />
       </I18nextProvider>
     </ContainerRoot>,
   );

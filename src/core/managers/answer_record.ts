@@ -24,6 +24,7 @@ import {
 import { TrainingType } from '../models/training';
 import type { ClockPort } from '../platform/clock/contract';
 import { clockProvider } from '../ports';
+import { reportProblemProvider, userNoticesProvider } from '../problems';
 import { recordChangesProvider } from './answer_record_link';
 import { PrefKeys } from './keys';
 import { storageProvider, type StorageManager } from './storage_manager';
@@ -75,14 +76,16 @@ interface TableState extends TableRecord {
  * its right and wrong counts, its last ten answers with their times and when it was last seen;
  * per table a log of the last 1,000 finished sessions. It lives in memory and is written whole
  * under "answerRecord" after every change, in a task right after the caller's, which never
- * waits: a write that fails is logged and the next one carries the change. `flush` starts a
- * pending write at once and waits for every write. An unreadable stored text is kept aside under
- * "answerRecord.unreadable.<ms>" by the first write and counts as an empty record.
+ * waits: a write that fails goes to the write-failure listeners and the next one carries the
+ * change. `flush` starts a pending write at once and waits for every write. An unreadable stored
+ * text is kept aside under "answerRecord.unreadable.<ms>" by the first write and counts as an
+ * empty record.
  */
 export class AnswerRecord {
   private readonly tables = new Map<number, TableState>();
   private unreadableText: string | undefined;
   private readonly writes = new Set<Promise<void>>();
+  private readonly failureListeners = new Set<(error: unknown) => void>();
   private pendingSave: ReturnType<typeof setTimeout> | undefined;
   /** When each association was added, per table (stored apart, under "addedAt"). */
   private readonly added = new Map<number, Map<string, number>>();
@@ -322,7 +325,18 @@ export class AnswerRecord {
     if (changed) this.save();
   }
 
-  /** Resolves when every write started so far has ended (written or failed and logged). */
+  /**
+   * Calls `listener` with the error of every write that fails (the answers it held stay in
+   * memory and go with the next write); returns the function that stops it.
+   */
+  onWriteFailure(listener: (error: unknown) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => {
+      this.failureListeners.delete(listener);
+    };
+  }
+
+  /** Resolves when every write started so far has ended (written, or failed and reported). */
   async flush(): Promise<void> {
     if (this.pendingSave !== undefined) this.writeNow();
     while (this.writes.size > 0) await Promise.all([...this.writes]);
@@ -408,7 +422,16 @@ export class AnswerRecord {
     }
     const write = Promise.all(writes).then(
       () => undefined,
-      (error: unknown) => debugLog('answer record not written', error),
+      (error: unknown) => {
+        for (const listener of [...this.failureListeners]) {
+          // A listener's own failure must not turn the write into a rejection `flush` passes on.
+          try {
+            listener(error);
+          } catch (failure) {
+            debugLog('answer record: a write-failure listener failed', failure);
+          }
+        }
+      },
     );
     this.writes.add(write);
     void write.finally(() => this.writes.delete(write));
@@ -478,5 +501,10 @@ export const answerRecordProvider = shared('answerRecordProvider', (container, g
     now: () => container.get(clockProvider).now(),
   });
   get(recordChangesProvider).attach((change) => record.followTables(change));
+  // Answers not yet written are lost if the app closes before a write succeeds: say so.
+  record.onWriteFailure((error) => {
+    container.get(reportProblemProvider)(error, 'answer record write');
+    container.get(userNoticesProvider).tell('training.answer_not_saved');
+  });
   return record;
 });

@@ -1,4 +1,5 @@
 import { shared, type Container } from '../container';
+import { reportProblemProvider } from '../problems';
 import type { AnswerRecord } from './answer_record';
 import { Handoff } from './handoff';
 import type { TableChange } from './table_changes';
@@ -9,7 +10,10 @@ import type { TableChange } from './table_changes';
  */
 export const recordChangesProvider = shared(
   'recordChangesProvider',
-  () => new Handoff<TableChange>(),
+  (container) =>
+    new Handoff<TableChange>((error) =>
+      container.get(reportProblemProvider)(error, 'answer record following a table change'),
+    ),
 );
 
 /** Loads the answer record's code and makes the record (it takes the changes kept meanwhile). */

@@ -4,6 +4,7 @@ import { ImageSource } from '../models/image_source';
 import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
 import { isStoredValue, type StoredValue } from '../platform/preferences/typed_store';
 import { clockProvider, dataFilesProvider } from '../ports';
+import { reportProblemProvider } from '../problems';
 import {
   backupSnapshotsProvider,
   isBackedUp,
@@ -210,7 +211,7 @@ export class BackupManager {
         const back = await this.files.readText(path);
         if (back !== text) throw new Error('the backup read back differs');
       } catch (error) {
-        debugLog('backup not kept', backup.reason, error);
+        this.container.get(reportProblemProvider)(error, `${backup.reason} backup write`);
         this.failed();
         return false;
       }
@@ -333,7 +334,8 @@ export class BackupManager {
     try {
       return parseBackupFile(name, await this.files.readText(`${BACKUPS_FOLDER}/${name}`));
     } catch (error) {
-      debugLog('backup unreadable', name, error);
+      // The backup is left out of the list: the user could no longer restore it.
+      this.container.get(reportProblemProvider)(error, 'backup read');
       return undefined;
     }
   }

@@ -2,6 +2,7 @@ import { shared, type Container } from '../container';
 import { debugLog } from '../debug_log';
 import type { StoredValue } from '../platform/preferences/typed_store';
 import { clockProvider } from '../ports';
+import { reportProblemProvider } from '../problems';
 import type { BackupManager } from './backup_manager';
 import { Handoff } from './handoff';
 import { PrefKeys } from './keys';
@@ -120,7 +121,11 @@ export const backupSnapshotsProvider = shared(
 );
 
 /** Removal backups on their way to the backup manager, written in order once it is loaded. */
-export const removalBackupsProvider = shared('removalBackupsProvider', () => new Handoff<Backup>());
+export const removalBackupsProvider = shared(
+  'removalBackupsProvider',
+  (container) =>
+    new Handoff<Backup>((error) => container.get(reportProblemProvider)(error, 'removal backup')),
+);
 
 /** Loads the backup manager's code and makes the manager (it writes the backups kept meanwhile). */
 export async function loadBackupManager(container: Container): Promise<BackupManager> {
@@ -139,8 +144,9 @@ export function takeRemovalBackup(
 ): Backup {
   const backup = container.get(backupSnapshotsProvider).snapshot(reason);
   container.get(removalBackupsProvider).push(backup);
+  // Without the manager the snapshot is never written: the removal could not be undone.
   loadBackupManager(container).catch((error: unknown) =>
-    debugLog('backup manager not loaded', error),
+    container.get(reportProblemProvider)(error, 'backup manager load'),
   );
   return backup;
 }

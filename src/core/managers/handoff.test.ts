@@ -3,7 +3,7 @@ import { Handoff } from './handoff';
 
 describe('Handoff', () => {
   it('keeps the items until a receiver comes, hands them over in order, then passes each on', () => {
-    const handoff = new Handoff<number>();
+    const handoff = new Handoff<number>(() => {});
     handoff.push(1);
     handoff.push(2);
     expect(handoff.waiting).toBe(2);
@@ -16,7 +16,7 @@ describe('Handoff', () => {
   });
 
   it('sends what comes next to a receiver attached anew', () => {
-    const handoff = new Handoff<string>();
+    const handoff = new Handoff<string>(() => {});
     const first: string[] = [];
     const second: string[] = [];
     handoff.attach((s) => first.push(s));
@@ -26,8 +26,9 @@ describe('Handoff', () => {
     expect([first, second]).toEqual([['a'], ['b']]);
   });
 
-  it('hands over the items after one the receiver fails on', () => {
-    const handoff = new Handoff<number>();
+  it('hands over the items after one the receiver fails on, which it reports', () => {
+    const failures: unknown[] = [];
+    const handoff = new Handoff<number>((error) => failures.push(error));
     for (const n of [1, 2, 3]) handoff.push(n);
     const got: number[] = [];
     handoff.attach((n) => {
@@ -35,5 +36,6 @@ describe('Handoff', () => {
       got.push(n);
     });
     expect(got).toEqual([1, 3]);
+    expect(failures).toEqual([new Error('bad item')]);
   });
 });

@@ -1,13 +1,14 @@
-import { debugLog } from '../debug_log';
-
 /**
  * Items for a receiver whose code loads after start-up: kept in order until it is attached, then
  * handed to it in that order; once attached, each item goes to it at once. Attaching another
- * receiver (one made anew) sends it what comes next.
+ * receiver (one made anew) sends it what comes next. A kept item the receiver fails on goes to
+ * `onFailure`.
  */
 export class Handoff<T> {
   private pending: T[] = [];
   private receiver: ((item: T) => void) | undefined;
+
+  constructor(private readonly onFailure: (error: unknown) => void) {}
 
   push(item: T): void {
     if (this.receiver) this.receiver(item);
@@ -16,7 +17,7 @@ export class Handoff<T> {
 
   /**
    * Makes `receiver` the one items go to, handing it the kept ones first, oldest first. An item
-   * it fails on is logged and the next ones are still handed over.
+   * it fails on goes to `onFailure` and the next ones are still handed over.
    */
   attach(receiver: (item: T) => void): void {
     this.receiver = receiver;
@@ -26,7 +27,7 @@ export class Handoff<T> {
       try {
         receiver(item);
       } catch (error) {
-        debugLog('handed-over item failed', error);
+        this.onFailure(error);
       }
     }
   }

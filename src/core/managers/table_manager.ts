@@ -4,7 +4,7 @@ import { RecallTable } from '../models/recall_table';
 import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
 import { clockProvider } from '../ports';
 import { Utils } from '../utils';
-import { debugLog } from '../debug_log';
+import { reportProblemProvider } from '../problems';
 import { afterNextPaint } from '../utils/after_paint';
 import { runInIdleTime } from '../utils/idle_work';
 import { parseDecimal } from '../utils/number_comparator';
@@ -88,7 +88,7 @@ export class TableManager {
       try {
         listener(change);
       } catch (error) {
-        debugLog('table change listener failed', error);
+        this.container.get(reportProblemProvider)(error, 'table change listener');
       }
     }
   }

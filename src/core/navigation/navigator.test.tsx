@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react';
-import * as Dialog from '@radix-ui/react-dialog';
 import userEvent from '@testing-library/user-event';
 import { Component, useState, type ComponentType, type ReactNode } from 'react';
 import { describe, expect, expectTypeOf, it, vi } from 'vitest';
@@ -7,6 +6,7 @@ import { createContainer } from '../container';
 import { ContainerRoot } from '../container_react';
 import { MemoryAppShell } from '../platform/app_shell/memory';
 import { appShellProvider } from '../ports';
+import { useBackLayer } from './back_layers';
 import { NavigationRoot, useBackHandler, useNavigator, type Navigator } from './navigator';
 import type { NoParams, RouteTable, ScreenModule } from './route_table';
 
@@ -226,34 +226,58 @@ describe('NavigationRoot', () => {
     expect(shell.exited).toBe(0);
   });
 
-  it('closes an open dialog first, leaving the screen and its handler alone', async () => {
+  it('closes the layer opened last first, then the next, leaving the screen and its handler alone', () => {
     let asked = 0;
-    function WithDialog() {
-      const [open, setOpen] = useState(true);
+    function Layer({ name, open, close }: { name: string; open: boolean; close: () => void }) {
+      useBackLayer(open, close);
+      return open ? <p>{name} open</p> : null;
+    }
+    let openSheet: () => void = () => {};
+    function WithLayers() {
+      const [sheet, setSheet] = useState(false);
+      const [dialog, setDialog] = useState(true);
+      openSheet = () => setSheet(true);
       useBackHandler(() => {
         asked += 1;
         return false;
       });
       return (
-        <Dialog.Root open={open} onOpenChange={setOpen}>
-          <Dialog.Portal>
-            <Dialog.Content aria-describedby={undefined}>
-              <Dialog.Title>Question</Dialog.Title>
-            </Dialog.Content>
-          </Dialog.Portal>
-        </Dialog.Root>
+        <>
+          <Layer name="dialog" open={dialog} close={() => setDialog(false)} />
+          <Layer name="sheet" open={sheet} close={() => setSheet(false)} />
+        </>
       );
     }
-    const { shell } = setup(<WithDialog />);
-    expect(screen.getByRole('dialog', { name: 'Question' })).toBeVisible();
+    const { shell } = setup(<WithLayers />);
+    // Opened after the dialog, the sheet is the one on top.
+    act(() => openSheet());
 
     act(() => shell.pressBack());
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText('sheet open')).toBeNull();
+    expect(screen.getByText('dialog open')).toBeVisible();
+    act(() => shell.pressBack());
+    expect(screen.queryByText('dialog open')).toBeNull();
     expect(asked).toBe(0);
     expect(shell.exited).toBe(0);
 
     act(() => shell.pressBack());
     expect(asked).toBe(1);
     expect(shell.exited).toBe(1);
+  });
+
+  it('leaves a layer of a screen beneath alone: back closes the screen on top', () => {
+    function Beneath() {
+      const [open, setOpen] = useState(true);
+      useBackLayer(open, () => setOpen(false));
+      nav = useNavigator<TestParams, TestResults>();
+      return <p>{open ? 'layer open' : 'layer closed'}</p>;
+    }
+    const { shell } = setup(<Beneath />);
+    act(() => {
+      void nav.push('plain');
+    });
+    act(() => shell.pressBack());
+    expect(screen.getByText('layer open')).toBeVisible();
+    expect(nav.depth).toBe(1);
   });
 });

@@ -1,3 +1,13 @@
+// The stack navigator. Two choices here were made for speed, and measured:
+// - A screen whose code is not in yet shows the empty surface and is drawn as soon as the code
+//   arrives, without `lazy` and Suspense: React holds a suspended screen back until 300 ms after
+//   its fallback showed, so every first visit of a screen took that long (`routeElement`).
+// - Screens beneath the top one stay mounted and laid out, only hidden: coming back to one
+//   draws nothing anew (the association editor survives the image search above it).
+// The splash is the only screen the frame draws directly; the others come through the route
+// table alone, never imported, since a screen both imported and loaded lazily would land in the
+// first download.
+
 import {
   Suspense,
   createContext,
@@ -5,6 +15,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -14,6 +25,7 @@ import {
 import { useEntry } from '../container_react';
 import { appShellProvider } from '../ports';
 import styles from './navigator.module.css';
+import { ScreenLayersContext, type LayerCloser } from './back_layers';
 import type {
   ParamsArgs,
   RouteParams,
@@ -46,8 +58,8 @@ export interface Navigator<P extends object = RouteParams, R extends object = Ro
   /** Closes the screen on top, handing `result` to whoever pushed it. */
   pop(result?: unknown): void;
   /**
-   * What the back key does: close an open dialog or sheet, else the top screen's handler, then
-   * pop, then leave the app.
+   * What the back key does: close the dialog or sheet opened last (`useBackLayer`),
+   * else the top screen's handler, then pop, then leave the app.
    */
   back(): void;
   /** How many screens are on the stack. */
@@ -59,6 +71,8 @@ interface Entry {
   element: ReactElement;
   resolve: (value: unknown) => void;
   backHandler: { current: BackHandler | null };
+  /** The closers of the dialogs and sheets open on the screen, the last opened last. */
+  layers: LayerCloser[];
 }
 
 interface ScreenInfo {
@@ -94,28 +108,6 @@ function pushHistoryEntry(): void {
  */
 function leaveHistory(): void {
   window.history.go(-(historyIndex() + 1));
-}
-
-/**
- * Closes the topmost dialog or bottom sheet drawn over the screens the way the Escape key does;
- * returns whether one was open. The back key closes such a layer first, so that it never leaves
- * the screen, or the app, from under an open dialog.
- */
-function closeTopDialog(): boolean {
-  if (typeof document === 'undefined') return false;
-  const open = document.querySelector(
-    '[role="dialog"][data-state="open"], [role="alertdialog"][data-state="open"]',
-  );
-  if (!open) return false;
-  (document.activeElement ?? open).dispatchEvent(
-    new KeyboardEvent('keydown', {
-      key: 'Escape',
-      code: 'Escape',
-      bubbles: true,
-      cancelable: true,
-    }),
-  );
-  return true;
 }
 
 /**
@@ -186,6 +178,7 @@ export function NavigationRoot<P extends object>({
       element,
       resolve,
       backHandler: { current: null },
+      layers: [],
     }),
     [],
   );
@@ -275,7 +268,11 @@ export function NavigationRoot<P extends object>({
     function handleBack(fromHistory: boolean) {
       const current = stackRef.current;
       const top = current[current.length - 1];
-      if (closeTopDialog() || top?.backHandler.current?.()) {
+      // A dialog or sheet closes before anything else, so that the back key never leaves the
+      // screen, or the app, from under it.
+      const layer = top?.layers.at(-1);
+      if (layer) layer();
+      if (layer || top?.backHandler.current?.()) {
         if (fromHistory && syncHistory) pushHistoryEntry();
         return;
       }
@@ -319,15 +316,17 @@ export function NavigationRoot<P extends object>({
         const isTop = index === stack.length - 1;
         return (
           <ScreenContext.Provider key={entry.key} value={{ entry, isTop }}>
-            <div
-              className={styles.screen}
-              hidden={!isTop}
-              aria-hidden={!isTop || undefined}
-              inert={!isTop}
-            >
-              {/* Nothing of ours suspends; the boundary keeps a library's suspension to its screen. */}
-              <Suspense fallback={null}>{entry.element}</Suspense>
-            </div>
+            <ScreenLayersContext.Provider value={entry.layers}>
+              <div
+                className={styles.screen}
+                hidden={!isTop}
+                aria-hidden={!isTop || undefined}
+                inert={!isTop}
+              >
+                {/* Nothing of ours suspends; the boundary keeps a library's suspension to its screen. */}
+                <Suspense fallback={null}>{entry.element}</Suspense>
+              </div>
+            </ScreenLayersContext.Provider>
           </ScreenContext.Provider>
         );
       })}
@@ -366,7 +365,8 @@ export function useBackHandler(handler: BackHandler): void {
   const info = useContext(ScreenContext);
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => {
+  // Before the screen is painted: a back key pressed as soon as it shows finds the handler.
+  useLayoutEffect(() => {
     if (!info) return;
     const slot = info.entry.backHandler;
     const bound: BackHandler = () => latest.current();

@@ -9,6 +9,7 @@ import { storageProvider } from '../../core/managers/storage_manager';
 import { tableManagerProvider, UnreadableNotKept } from '../../core/managers/table_manager';
 import type { RecallTable } from '../../core/models/recall_table';
 import { reviewReminderProvider } from '../../core/managers/review_reminder';
+import { reportProblemProvider } from '../../core/problems';
 import { afterPaintWhenIdle } from '../../core/utils/after_paint';
 
 /** The longest the background work of a start waits for the table screen to be painted. */
@@ -40,6 +41,7 @@ export class SplashScreenController {
     let shown = () => {};
     const painted = new Promise<void>((resolve) => (shown = resolve));
     const reminders = this._setupReminders(painted);
+    const report = this.container.get(reportProblemProvider);
     try {
       const table = await this._pickTable();
       this.container.get(reviewReminderProvider).listenForTaps();
@@ -48,13 +50,11 @@ export class SplashScreenController {
         // The day's backup is written in the background, and the daily review reminder follows
         // the chosen table's record: neither delays the start.
         void painted.then(() =>
-          backups
-            .takeDailyIfDue()
-            .catch((error: unknown) => debugLog('daily backup failed', error)),
+          backups.takeDailyIfDue().catch((error: unknown) => report(error, 'daily backup')),
         );
         void reminders.then(() => status.rescheduleReviewReminder(this.container, table));
       } catch (error) {
-        debugLog('backups and review reminder not loaded', error);
+        report(error, 'backup manager and answer record load');
       }
       return table;
     } finally {

@@ -1,3 +1,16 @@
+// Names on the table's cards are fitted to their boxes, and on a phone this was the bulk of the
+// table screen's first frame, so the way it measures is chosen for speed:
+// - Texts are measured in one batch per frame, at the ResizeObserver's report (after the frame's
+//   layout, before its paint), every text before any is changed: each step of the search lays
+//   the whole batch out once, and the page is never laid out early.
+// - The search runs at the largest size, in boxes scaled to the size tried, and its answer is
+//   checked at its own size and the next one up: in Chromium a font size not drawn before costs
+//   milliseconds at phone speed, so a batch lays out few sizes.
+// - The measuring boxes stand outside the page with layout containment, so a try never lays the
+//   grid out (with a thousand cards each try cost milliseconds).
+// fit_text.test.tsx also lays text out with letter widths rounded to whole pixels, where the
+// scaled search can be off by one; `npm run bench` (the table screen) times the first cards.
+
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 
 /**

@@ -5,7 +5,6 @@ import { PrefKeys } from '../../core/managers/keys';
 import { tableManagerProvider } from '../../core/managers/table_manager';
 import { Association } from '../../core/models/association';
 import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
-import { routeObserver } from '../../core/route_observer';
 import { MemoryStoreReview } from '../../core/platform/store_review/memory';
 import { storeReviewProvider } from '../../core/ports';
 import { reviewReminderProvider } from '../../core/managers/review_reminder';
@@ -112,16 +111,6 @@ afterEach(() => {
   vi.useRealTimers();
   // Snack bars live in a store shared by every Toaster; start each test without any.
   toast.dismiss();
-});
-
-describe('TablePage lifecycle', () => {
-  it('is subscribed to the navigation observer while it exists', async () => {
-    const before = routeObserver.size;
-    const { unmount } = await setup();
-    expect(routeObserver.size).toBe(before + 1);
-    unmount();
-    expect(routeObserver.size).toBe(before);
-  });
 });
 
 describe('TablePage header', () => {

@@ -34,7 +34,6 @@ import { tutoProvider } from '../../core/managers/tuto_manager';
 import { Association } from '../../core/models/association';
 import { reviewTapProvider } from '../../core/managers/review_reminder';
 import { useBackHandler, useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
-import { routeObserver } from '../../core/route_observer';
 import { storeReviewProvider } from '../../core/ports';
 import { currentTableState } from '../table_state/current_table_notifier';
 import { isGoalReached, objectiveProvider } from './objective_notifier';
@@ -190,10 +189,6 @@ export function TablePage() {
   const table = useWatch(currentTableState);
   const objective = useWatch(objectiveProvider);
   const setPicked = useSetEntry(pickedAssociationProvider);
-
-  // The screen's own token in the navigation observer, for as long as it exists.
-  const [routeToken] = useState(() => ({ screen: 'TablePage' }));
-  useEffect(() => routeObserver.subscribe(routeToken), [routeToken]);
 
   const [menuOpen, setMenuOpen] = useState(false);
   const [animation] = useState(() => new AnimationController(MENU_ANIMATION_MS, easeInOut));

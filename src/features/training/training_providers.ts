@@ -83,16 +83,21 @@ const trainingEntries = new Map<string, SharedEntry<TrainingNotifier>>();
  * The running session, one holder per mode (and per list of numbers for a review of given
  * associations). Released with the training screen, so every visit (a restart from the results
  * too) starts a new session. (A small family of our own: the one of jotai/utils is deprecated
- * and warns on every start.)
+ * and warns on every start.) A released holder leaves the family, so that reviews of ever new
+ * lists of numbers do not pile up; a screen that took the holder before its release (one shown
+ * in the same commit that closed the last) puts it back in when it reads it again.
  */
 export function trainingProvider(
   type: TrainingSessionType,
   only?: readonly string[],
 ): SharedEntry<TrainingNotifier> {
   const key = only === undefined ? type : `${type}:${JSON.stringify(only)}`;
-  let entry = trainingEntries.get(key);
-  if (!entry) {
-    entry = autoRelease(`trainingProvider(${key})`, (container, get) => {
+  const known = trainingEntries.get(key);
+  if (known) return known;
+  const entry: SharedEntry<TrainingNotifier> = autoRelease(
+    `trainingProvider(${key})`,
+    (container, get) => {
+      if (!trainingEntries.has(key)) trainingEntries.set(key, entry);
       const tableId = container.get(currentTableState).state?.id;
       return new TrainingNotifier(
         get(trainingMgrProvider),
@@ -116,9 +121,12 @@ export function trainingProvider(
             },
         only,
       );
-    });
-    trainingEntries.set(key, entry);
-  }
+    },
+    () => {
+      if (trainingEntries.get(key) === entry) trainingEntries.delete(key);
+    },
+  );
+  trainingEntries.set(key, entry);
   return entry;
 }
 

@@ -7,4 +7,9 @@ export interface CrashReportingPort {
    * trace; the hook then counts it as handled so that it goes no further.
    */
   recordHandled(error: unknown): Promise<void>;
+  /**
+   * A failure a caller caught that can lose or hide the user's data (a write that failed),
+   * recorded as non-fatal; `where` says which step failed (never anything of the user's).
+   */
+  recordNonFatal(error: unknown, where: string): Promise<void>;
 }

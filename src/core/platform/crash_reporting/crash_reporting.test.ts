@@ -66,6 +66,23 @@ describe('NativeCrashReporting', () => {
   );
 });
 
+describe('NativeCrashReporting non-fatal', () => {
+  it('records a caught failure tagged with the step that failed', async () => {
+    recordException.mockClear();
+    const error = new Error('disk full');
+    error.stack = 'Error: disk full\n    at write (http://localhost/assets/index-abc.js:3:1)';
+
+    await new NativeCrashReporting().recordNonFatal(error, 'answer record write');
+
+    expect(recordException).toHaveBeenCalledWith({
+      message: '[answer record write] Error: disk full',
+      stacktrace: [
+        { functionName: 'write', fileName: 'http://localhost/assets/index-abc.js', lineNumber: 3 },
+      ],
+    });
+  });
+});
+
 describe('stackFrames', () => {
   it.each([
     [

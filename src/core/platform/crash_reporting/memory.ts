@@ -10,4 +10,8 @@ export class MemoryCrashReporting implements CrashReportingPort {
   async recordHandled(error: unknown): Promise<void> {
     this.handled.push(error);
   }
+  readonly nonFatal: { error: unknown; where: string }[] = [];
+  async recordNonFatal(error: unknown, where: string): Promise<void> {
+    this.nonFatal.push({ error, where });
+  }
 }

@@ -28,21 +28,27 @@ export function stackFrames(error: unknown): StackFrame[] {
   return frames;
 }
 
-async function recordOnDevice(error: unknown): Promise<void> {
+async function recordOnDevice(error: unknown, tag: string): Promise<void> {
   const { FirebaseCrashlytics } = await import('@capacitor-firebase/crashlytics');
   const stacktrace = stackFrames(error);
   await FirebaseCrashlytics.recordException({
-    message: `[fatal] ${describe(error)}`,
+    message: `[${tag}] ${describe(error)}`,
     ...(stacktrace.length > 0 ? { stacktrace } : {}),
   });
 }
 
-/** On Android: every error goes to Crashlytics as fatal, with its stack trace. */
+/**
+ * On Android: every error goes to Crashlytics with its stack trace, tagged "[fatal]" when no one
+ * caught it and with the failed step when a caller did.
+ */
 export class NativeCrashReporting implements CrashReportingPort {
   recordFatal(error: unknown): Promise<void> {
-    return recordOnDevice(error).catch(() => {});
+    return recordOnDevice(error, 'fatal').catch(() => {});
   }
   recordHandled(error: unknown): Promise<void> {
-    return recordOnDevice(error).catch(() => {});
+    return recordOnDevice(error, 'fatal').catch(() => {});
+  }
+  recordNonFatal(error: unknown, where: string): Promise<void> {
+    return recordOnDevice(error, where).catch(() => {});
   }
 }

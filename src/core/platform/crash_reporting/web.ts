@@ -9,4 +9,7 @@ export class WebCrashReporting implements CrashReportingPort {
   async recordHandled(error: unknown): Promise<void> {
     debugLog('uncaught error', error);
   }
+  async recordNonFatal(error: unknown, where: string): Promise<void> {
+    debugLog(`${where} failed`, error);
+  }
 }
