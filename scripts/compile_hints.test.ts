@@ -33,4 +33,26 @@ describe('the eager-compile hint', () => {
     });
     expect(bundle['assets/other-2.js'].code).toBe('later();');
   });
+
+  it('counts the chunk that holds the start-up module as "main", whatever the folder', () => {
+    const bundle = {
+      'assets/vantelo-1.js': {
+        type: 'chunk' as const,
+        fileName: 'assets/vantelo-1.js',
+        name: 'vantelo',
+        moduleIds: ['/home/me/vantelo/src/routes.ts', '/home/me/vantelo/src/main.tsx'],
+        code: 'start();',
+      },
+      'assets/elsewhere-2.js': {
+        type: 'chunk' as const,
+        fileName: 'assets/elsewhere-2.js',
+        name: 'elsewhere',
+        moduleIds: ['/home/me/vantelo/src/not_main.tsx'],
+        code: 'later();',
+      },
+    };
+    hintEagerCompile(bundle, ['main']);
+    expect(bundle['assets/vantelo-1.js'].code).toBe(`${EAGER_COMPILE_HINT}\nstart();`);
+    expect(bundle['assets/elsewhere-2.js'].code).toBe('later();');
+  });
 });

@@ -7,9 +7,20 @@ interface BundleItem {
   type: 'chunk' | 'asset';
   fileName: string;
   name?: string;
+  /** The modules a chunk holds (absolute paths). */
+  moduleIds?: string[];
   code?: string;
   map?: { mappings: string } | null;
   source?: string | Uint8Array;
+}
+
+/**
+ * A chunk's name for the list below. The chunk that holds the start-up module is "main" whatever
+ * the bundler called it: it names that chunk after the folder the project is checked out in.
+ */
+function nameOf(chunk: BundleItem): string | undefined {
+  if (chunk.moduleIds?.some((id) => /[\\/]src[\\/]main\.tsx$/.test(id))) return 'main';
+  return chunk.name;
 }
 
 /**
@@ -18,7 +29,8 @@ interface BundleItem {
  */
 export function hintEagerCompile(bundle: Record<string, BundleItem>, names: readonly string[]) {
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || !chunk.name || !names.includes(chunk.name)) continue;
+    const name = chunk.type === 'chunk' ? nameOf(chunk) : undefined;
+    if (name === undefined || !names.includes(name)) continue;
     if (chunk.code === undefined || chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
     chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
     if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
