@@ -100,11 +100,18 @@ test('each target of the table tutorial has its theme shade, and texts that read
   await app.waitForTable();
   const title = page.locator('.driver-popover-title');
   const look = () =>
-    page.evaluate(() => ({
-      shade: getComputedStyle(document.querySelector('.driver-overlay path')!).fill,
-      text: getComputedStyle(document.querySelector('.driver-popover-title')!).color,
-      skip: getComputedStyle(document.querySelector('.driver-popover-close-btn')!).color,
-    }));
+    page.evaluate(() => {
+      // Between two steps the tour draws its overlay and popover anew: nothing to read yet.
+      const colour = (selector: string, of: 'fill' | 'color') => {
+        const element = document.querySelector(selector);
+        return element ? getComputedStyle(element)[of] : null;
+      };
+      return {
+        shade: colour('.driver-overlay path', 'fill'),
+        text: colour('.driver-popover-title', 'color'),
+        skip: colour('.driver-popover-close-btn', 'color'),
+      };
+    });
   const WHITE = 'rgb(255, 255, 255)';
   const SECONDARY = 'rgb(88, 75, 83)';
   for (const [heading, shade, text] of [
