@@ -74,7 +74,10 @@ function watchKeys() {
   );
   new MutationObserver(() => {
     if (keyAt === null) return;
-    const status = document.querySelector('main [role=status]');
+    // The browser's count: the status line of the screen on top (a covered screen has its own).
+    const status = [...document.querySelectorAll('main [role=status]')].find(
+      (line) => !line.closest('[hidden]'),
+    );
     if (!status || status.textContent === window.__lastCount) return;
     window.__lastCount = status.textContent;
     const started = keyAt;
@@ -110,7 +113,9 @@ try {
     const search = page.getByRole('searchbox', { name: 'Number or word' });
     await search.waitFor();
     await page.evaluate(() => {
-      window.__lastCount = document.querySelector('main [role=status]')?.textContent;
+      window.__lastCount = [...document.querySelectorAll('main [role=status]')].find(
+        (line) => !line.closest('[hidden]'),
+      )?.textContent;
     });
     await search.focus();
     const cdp = await context.newCDPSession(page);
@@ -127,7 +132,9 @@ try {
       await search.fill('');
       await page.waitForTimeout(200);
       await page.evaluate(() => {
-        window.__lastCount = document.querySelector('main [role=status]')?.textContent;
+        window.__lastCount = [...document.querySelectorAll('main [role=status]')].find(
+          (line) => !line.closest('[hidden]'),
+        )?.textContent;
       });
     }
     await context.close();
