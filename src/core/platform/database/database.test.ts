@@ -1,0 +1,132 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isStoreFull, type DatabasePort, type StoreChange } from './contract';
+import { MemoryDatabase } from './memory';
+import { WebDatabase } from './web';
+
+let opened: DatabasePort[] = [];
+let run = 0;
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  run += 1;
+});
+
+afterEach(() => {
+  for (const db of opened) db.close();
+  opened = [];
+});
+
+/** Two windows on one database, of either kind. */
+const kinds: [string, () => Promise<[DatabasePort, DatabasePort]>][] = [
+  [
+    'memory',
+    async () => {
+      const shared = new MemoryDatabase();
+      return [shared.connect(), shared.connect()];
+    },
+  ],
+  [
+    'IndexedDB',
+    async () => {
+      const options = { name: `db-${run}`, channel: `channel-${run}` };
+      const a = await WebDatabase.open(options);
+      const b = await WebDatabase.open(options);
+      opened.push(a, b);
+      return [a, b];
+    },
+  ],
+];
+
+describe.each(kinds)('the %s database', (_kind, open) => {
+  it('keeps what a write puts, and lists keys by their first element in key order', async () => {
+    const [db] = await open();
+    await db.write(['associations'], (tx) => {
+      tx.put('associations', [2, '10'], { name: 'ten' });
+      tx.put('associations', [1, '9'], { name: 'nine' });
+      tx.put('associations', [1, '10'], { name: 'ten of one' });
+    });
+    const entries = await db.read(['associations'], (tx) => tx.entries('associations', 1));
+    expect(entries).toEqual([
+      [[1, '10'], { name: 'ten of one' }],
+      [[1, '9'], { name: 'nine' }],
+    ]);
+    await db.write(['associations'], (tx) => tx.clear('associations', 1));
+    expect(await db.read(['associations'], (tx) => tx.keys('associations'))).toEqual([[2, '10']]);
+  });
+
+  it('writes nothing when the work fails half-way or aborts', async () => {
+    const [db] = await open();
+    await db.write(['values'], (tx) => tx.put('values', 'best', 4));
+    const failing = db.write(['values', 'sessions'], async (tx) => {
+      tx.put('values', 'best', 9);
+      tx.put('sessions', [1, 5, 0], { score: 9 });
+      expect(await tx.get('values', 'best')).toBe(9);
+      throw new Error('half-way');
+    });
+    await expect(failing).rejects.toThrow('half-way');
+    const aborting = db.write(['values'], (tx) => {
+      tx.put('values', 'best', 7);
+      tx.abort(new Error('refused'));
+    });
+    await expect(aborting).rejects.toThrow('refused');
+    expect(await db.read(['values'], (tx) => tx.get('values', 'best'))).toBe(4);
+    expect(await db.read(['sessions'], (tx) => tx.keys('sessions'))).toEqual([]);
+  });
+
+  it('runs the read-change-writes of two windows one after the other', async () => {
+    const [a, b] = await open();
+    const bump = (db: DatabasePort) =>
+      db.write(['values'], async (tx) => {
+        const count = (await tx.get<number>('values', 'count')) ?? 0;
+        tx.put('values', 'count', count + 1);
+      });
+    await Promise.all([bump(a), bump(b), bump(a), bump(b)]);
+    expect(await a.read(['values'], (tx) => tx.get('values', 'count'))).toBe(4);
+  });
+
+  it('tells the other window which records changed, never their values', async () => {
+    const [a, b] = await open();
+    const heard: StoreChange[][] = [];
+    b.onExternalChange((changes) => heard.push(changes));
+    a.onExternalChange(() => {
+      throw new Error('a window does not hear itself');
+    });
+    await a.write(['pegs', 'answerLog'], (tx) => {
+      tx.put('pegs', [1, '7'], { right: 1 });
+      tx.put('answerLog', [1000, 0], { correct: true });
+    });
+    await expect.poll(() => heard.length).toBe(1);
+    expect(heard[0]).toEqual([
+      { store: 'pegs', keys: [[1, '7']] },
+      { store: 'answerLog', keys: [[1000, 0]] },
+    ]);
+  });
+});
+
+it('a write that the memory database is told to fail leaves everything as it was', async () => {
+  const shared = new MemoryDatabase();
+  const db = shared.connect();
+  await db.write(['tables'], (tx) => tx.put('tables', 1, { title: 'A' }));
+  const full = Object.assign(new Error('no room'), { name: 'QuotaExceededError' });
+  shared.failNextWrite(full, ['tables']);
+  await expect(db.write(['tables'], (tx) => tx.put('tables', 1, { title: 'B' }))).rejects.toSatisfy(
+    isStoreFull,
+  );
+  expect(shared.dump('tables')).toEqual([[1, { title: 'A' }]]);
+});
+
+it.each([
+  [{ name: 'QuotaExceededError', message: '' }, true],
+  [{ name: 'UnknownError', message: 'IOError: FILE_ERROR_NO_SPACE' }, true],
+  [{ name: 'DataError', message: 'Internal error: IOError' }, true],
+  [
+    { name: 'AbortError', message: 'transaction aborted', cause: { name: 'QuotaExceededError' } },
+    true,
+  ],
+  [{ name: 'UnknownError', message: 'Internal error opening backing store' }, false],
+  [{ name: 'DataError', message: 'key is not valid' }, false],
+])('a failure %o is a full disk: %s', (error, full) => {
+  expect(isStoreFull(Object.assign(new Error(error.message), error))).toBe(full);
+});

@@ -1,0 +1,238 @@
+import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { debugLog } from '../../debug_log';
+import {
+  STORES,
+  WriteAborted,
+  cloneSize,
+  keyText,
+  meterWrite,
+  type DatabasePort,
+  type ReadTx,
+  type RecordKey,
+  type StoreChange,
+  type StoreName,
+  type WriteTx,
+} from './contract';
+
+/** The app's database. The older preference database ("vantelo") is only read, to move in. */
+export const DATABASE_NAME = 'vantelo-data';
+/** Raised whenever a store is added or changed; an older window then closes its connection. */
+export const DATABASE_VERSION = 1;
+/** The channel on which the windows tell each other which records they wrote. */
+export const DATABASE_CHANNEL = 'vantelo-data';
+
+type Db = IDBPDatabase<unknown>;
+type Tx = IDBPTransaction<unknown, StoreName[], 'readwrite' | 'readonly'>;
+
+interface ChangeMessage {
+  changes: StoreChange[];
+}
+
+function isChangeMessage(data: unknown): data is ChangeMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const changes = (data as { changes?: unknown }).changes;
+  return (
+    Array.isArray(changes) &&
+    changes.every(
+      (c: unknown) =>
+        typeof c === 'object' &&
+        c !== null &&
+        STORES.includes((c as StoreChange).store) &&
+        ((c as StoreChange).keys === 'all' || Array.isArray((c as StoreChange).keys)),
+    )
+  );
+}
+
+function prefixRange(prefix: number | string): IDBKeyRange {
+  // A list key [prefix, …] sorts after [prefix] and before [prefix, []], as lists sort last.
+  return IDBKeyRange.bound([prefix], [prefix, []]);
+}
+
+function readTx(tx: Tx): ReadTx {
+  return {
+    async get<T>(store: StoreName, key: RecordKey) {
+      return (await tx.objectStore(store).get(key as IDBValidKey)) as T | undefined;
+    },
+    async entries<T>(store: StoreName, prefix?: number | string) {
+      const range = prefix === undefined ? undefined : prefixRange(prefix);
+      const os = tx.objectStore(store);
+      const [keys, values] = await Promise.all([os.getAllKeys(range), os.getAll(range)]);
+      return keys.map((key, i) => [key as RecordKey, values[i] as T] as [RecordKey, T]);
+    },
+    async keys(store: StoreName, prefix?: number | string) {
+      const range = prefix === undefined ? undefined : prefixRange(prefix);
+      return (await tx.objectStore(store).getAllKeys(range)) as RecordKey[];
+    },
+  };
+}
+
+/** Gathers what a transaction wrote, for the change notice and the write meter. */
+export class ChangeLog {
+  private readonly byStore = new Map<StoreName, Map<string, RecordKey> | 'all'>();
+  bytes = 0;
+
+  wrote(store: StoreName, key: RecordKey): void {
+    const keys = this.byStore.get(store);
+    if (keys === 'all') return;
+    if (keys) keys.set(keyText(key), key);
+    else this.byStore.set(store, new Map([[keyText(key), key]]));
+  }
+
+  cleared(store: StoreName): void {
+    this.byStore.set(store, 'all');
+  }
+
+  changes(): StoreChange[] {
+    return [...this.byStore].map(([store, keys]) => ({
+      store,
+      keys: keys === 'all' ? 'all' : [...keys.values()],
+    }));
+  }
+}
+
+/** Every write waits until the browser has the transaction on disk, not only in its cache. */
+const STRICT = { durability: 'strict' } as const;
+
+/**
+ * The database on IndexedDB. Writes commit with strict durability; which records they wrote
+ * reaches the other windows on a BroadcastChannel once committed.
+ */
+export class WebDatabase implements DatabasePort {
+  private readonly externalListeners = new Set<(changes: StoreChange[]) => void>();
+  private readonly versionListeners = new Set<() => void>();
+  private closed = false;
+
+  private constructor(
+    private readonly db: Db,
+    private readonly channel: BroadcastChannel | undefined,
+  ) {
+    if (channel) {
+      channel.onmessage = (event: MessageEvent) => {
+        if (!isChangeMessage(event.data)) return;
+        for (const listener of [...this.externalListeners]) listener(event.data.changes);
+      };
+    }
+  }
+
+  static async open(options: { name?: string; channel?: string } = {}): Promise<WebDatabase> {
+    const name = options.name ?? DATABASE_NAME;
+    let self: WebDatabase | undefined;
+    const db = await openDB(name, DATABASE_VERSION, {
+      upgrade(database) {
+        for (const store of STORES) {
+          if (!database.objectStoreNames.contains(store)) database.createObjectStore(store);
+        }
+      },
+      blocking() {
+        // A newer version waits for this window: let it go, and say so.
+        self?.versionChanged();
+      },
+      terminated() {
+        self?.versionChanged();
+      },
+    });
+    const channelName = options.channel ?? DATABASE_CHANNEL;
+    const channel =
+      typeof BroadcastChannel === 'function' ? new BroadcastChannel(channelName) : undefined;
+    self = new WebDatabase(db, channel);
+    return self;
+  }
+
+  private versionChanged(): void {
+    if (this.closed) return;
+    this.close();
+    for (const listener of [...this.versionListeners]) listener();
+  }
+
+  async read<T>(stores: readonly StoreName[], work: (tx: ReadTx) => Promise<T>): Promise<T> {
+    const tx = this.db.transaction([...stores], 'readonly') as unknown as Tx;
+    const [result] = await Promise.all([work(readTx(tx)), tx.done]);
+    return result;
+  }
+
+  async write<T>(stores: readonly StoreName[], work: (tx: WriteTx) => Promise<T> | T): Promise<T> {
+    const tx = this.db.transaction([...stores], 'readwrite', STRICT) as unknown as Tx;
+    const log = new ChangeLog();
+    const pending: Promise<unknown>[] = [];
+    const track = (request: Promise<unknown>): void => {
+      // A failed request aborts the transaction, and `tx.done` carries its error.
+      pending.push(request.catch(() => undefined));
+    };
+    const wtx: WriteTx = {
+      ...readTx(tx),
+      put(store, key, value) {
+        track(tx.objectStore(store).put!(value, key as IDBValidKey));
+        log.wrote(store, key);
+        log.bytes += cloneSize(value);
+      },
+      delete(store, key) {
+        track(tx.objectStore(store).delete!(key as IDBValidKey));
+        log.wrote(store, key);
+      },
+      clear(store, prefix) {
+        const os = tx.objectStore(store);
+        if (prefix === undefined) {
+          track(os.clear!());
+          log.cleared(store);
+        } else {
+          track(os.delete!(prefixRange(prefix)));
+          log.cleared(store);
+        }
+      },
+      abort(reason: Error): never {
+        throw new AbortWith(reason);
+      },
+    };
+    let result: T;
+    try {
+      result = await work(wtx);
+    } catch (error) {
+      try {
+        tx.abort();
+      } catch {
+        // Already ended: it was the error itself that ended it.
+      }
+      await tx.done.catch(() => undefined);
+      throw error instanceof AbortWith ? error.reason : error;
+    }
+    await Promise.all(pending);
+    await tx.done;
+    meterWrite(log.bytes, stores);
+    this.announce(log.changes());
+    return result;
+  }
+
+  private announce(changes: StoreChange[]): void {
+    if (changes.length === 0) return;
+    try {
+      this.channel?.postMessage({ changes } satisfies ChangeMessage);
+    } catch (error) {
+      debugLog('database: could not tell the other windows', error);
+    }
+  }
+
+  onExternalChange(listener: (changes: StoreChange[]) => void): () => void {
+    this.externalListeners.add(listener);
+    return () => this.externalListeners.delete(listener);
+  }
+
+  onVersionChange(listener: () => void): () => void {
+    this.versionListeners.add(listener);
+    return () => this.versionListeners.delete(listener);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.channel?.close();
+    this.db.close();
+  }
+}
+
+/** Carries an abort asked by the work, so that the write rejects with the work's own reason. */
+class AbortWith extends Error {
+  constructor(readonly reason: Error) {
+    super(reason.message);
+  }
+}
+
+export { WriteAborted };
