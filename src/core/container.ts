@@ -1,6 +1,7 @@
 import { atom, createStore, type Atom, type Getter, type WritableAtom } from 'jotai';
 import type { PreferenceStorePort } from './platform/preferences/contract';
 import type { AnalyticsPort } from './platform/analytics/contract';
+import type { DatabasePort } from './platform/database/contract';
 
 /**
  * The application-wide dependency container: one Jotai store made at start-up. Managers keep it
@@ -65,12 +66,15 @@ export const containerProvider = rootEntry<Container>('containerProvider');
 export const sharedPreferencesProvider = rootEntry<PreferenceStorePort>(
   'sharedPreferencesProvider',
 );
+/** The opened database of everything the learner keeps (given at start-up). */
+export const databaseProvider = rootEntry<DatabasePort>('databaseProvider');
 /** The analytics client (given at start-up). */
 export const mixpanelProvider = rootEntry<AnalyticsPort>('mixpanelProvider');
 
 export interface ContainerValues {
   preferences: PreferenceStorePort;
   analytics: AnalyticsPort;
+  database: DatabasePort;
 }
 
 /** Makes the container with the two values that start-up hands to the root. */
@@ -79,6 +83,7 @@ export function createContainer(values?: Partial<ContainerValues>): Container {
   container.set(containerProvider, container);
   if (values?.preferences) container.set(sharedPreferencesProvider, values.preferences);
   if (values?.analytics) container.set(mixpanelProvider, values.analytics);
+  if (values?.database) container.set(databaseProvider, values.database);
   return container;
 }
 

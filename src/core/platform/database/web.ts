@@ -116,7 +116,7 @@ export class WebDatabase implements DatabasePort {
 
   static async open(options: { name?: string; channel?: string } = {}): Promise<WebDatabase> {
     const name = options.name ?? DATABASE_NAME;
-    let self: WebDatabase | undefined;
+    const opened: { db?: WebDatabase } = {};
     const db = await openDB(name, DATABASE_VERSION, {
       upgrade(database) {
         for (const store of STORES) {
@@ -125,17 +125,17 @@ export class WebDatabase implements DatabasePort {
       },
       blocking() {
         // A newer version waits for this window: let it go, and say so.
-        self?.versionChanged();
+        opened.db?.versionChanged();
       },
       terminated() {
-        self?.versionChanged();
+        opened.db?.versionChanged();
       },
     });
     const channelName = options.channel ?? DATABASE_CHANNEL;
     const channel =
       typeof BroadcastChannel === 'function' ? new BroadcastChannel(channelName) : undefined;
-    self = new WebDatabase(db, channel);
-    return self;
+    opened.db = new WebDatabase(db, channel);
+    return opened.db;
   }
 
   private versionChanged(): void {
