@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
 import { createContainer, type Container } from './core/container';
+import { loadRecords } from './core/managers/records';
 import { debugLog } from './core/debug_log';
 import { Environment } from './core/environment';
 import { i18n, initI18n, matchLanguage } from './core/i18n';
@@ -10,7 +11,7 @@ import { installCrashHooks } from './core/platform/crash_reporting/hooks';
 import { NativeAnalytics } from './core/platform/analytics/native';
 import { themeChoiceProvider, themeSettingProvider } from './core/managers/theme';
 import { followLaunchQueue, takeShortcut } from './core/managers/launch_requests';
-import { openPreferenceStore } from './core/platform/preferences/open';
+import { openAppData, takeInOlderChanges } from './core/open_app_data';
 import { crashReporting, deviceLanguage, startupPlugins } from './core/ports';
 import {
   SplashScreenController,
@@ -52,17 +53,18 @@ function prefetchFirstScreen(): void {
 /** The start-up sequence, each step awaited before the next (the store opens beside the first). */
 async function main(): Promise<void> {
   prefetchFirstScreen();
-  // The store opens while the translations are set up; a failure is met at the await below.
-  const opening = openPreferenceStore();
+  // The database opens while the translations are set up; a failure is met at the await below.
+  const opening = openAppData();
   opening.catch(() => undefined);
   await initI18n(matchLanguage(await deviceLanguage.languageTag()));
-  const preferences = await opening;
+  const { preferences, database, older } = await opening;
   await GoalsManager.init(AppGoals.listOfGoals, preferences);
   const analytics = new NativeAnalytics(Environment.of().mixpanelToken);
   const reporter = crashReporting;
   removeHooks?.();
   removeHooks = installCrashHooks(reporter);
-  const container = createContainer({ preferences, analytics });
+  const container = createContainer({ preferences, analytics, database });
+  await loadRecords(container);
   // The chosen scheme is on the page before the first frame of the app.
   const theme = container.get(themeSettingProvider);
   container.set(themeChoiceProvider, theme.current());
@@ -73,6 +75,7 @@ async function main(): Promise<void> {
   followLaunchQueue(container);
   const first = await firstScreen(container);
   mount().render(<MyApp container={container} reporter={reporter} first={first} />);
+  takeInOlderChanges(container, older);
 }
 
 /**

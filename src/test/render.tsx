@@ -13,6 +13,9 @@ import { MemoryAppShell } from '../core/platform/app_shell/memory';
 import { MemoryClock } from '../core/platform/clock/memory';
 import { MemoryDataFiles } from '../core/platform/data_files/memory';
 import { MemoryPreferenceStore } from '../core/platform/preferences/memory';
+import { MemoryDatabase, type MemoryDatabaseWindow } from '../core/platform/database/memory';
+import { loadRecords } from '../core/managers/records';
+import { seedRecords } from './records';
 import { MemoryRandom } from '../core/platform/random/memory';
 import { MemoryAnalytics } from '../core/platform/analytics/memory';
 import { MemoryNotifications } from '../core/platform/notifications/memory';
@@ -32,6 +35,8 @@ import type { RouteParams, RouteTable } from '../core/navigation/route_table';
 
 export interface TestContainerOptions {
   preferences?: MemoryPreferenceStore;
+  /** The database (a restart passes the one of the first start). */
+  database?: MemoryDatabaseWindow;
   clock?: MemoryClock;
   seed?: number;
   /** Start the goals engine on the same store (default true). */
@@ -47,16 +52,19 @@ export interface TestContext {
   shell: MemoryAppShell;
   notifications: MemoryNotifications;
   dataFiles: MemoryDataFiles;
+  database: MemoryDatabaseWindow;
 }
 
 /** A container wired to in-memory ports, as start-up would wire the real ones. */
 export async function makeTestContainer(options: TestContainerOptions = {}): Promise<TestContext> {
   const preferences = options.preferences ?? new MemoryPreferenceStore();
+  const database = options.database ?? new MemoryDatabase().connect();
+  await seedRecords(database, preferences);
   const analytics = new MemoryAnalytics();
   const clock = options.clock ?? new MemoryClock();
   const random = new MemoryRandom(options.seed ?? 7);
   const shell = new MemoryAppShell();
-  const container = createContainer({ preferences, analytics });
+  const container = createContainer({ preferences, analytics, database });
   container.set(clockProvider, clock);
   container.set(randomProvider, random);
   container.set(appShellProvider, shell);
@@ -69,7 +77,18 @@ export async function makeTestContainer(options: TestContainerOptions = {}): Pro
     GoalsManager.reset();
     await GoalsManager.init(AppGoals.listOfGoals, preferences, clock);
   }
-  return { container, preferences, analytics, clock, random, shell, notifications, dataFiles };
+  await loadRecords(container);
+  return {
+    container,
+    preferences,
+    analytics,
+    clock,
+    random,
+    shell,
+    notifications,
+    dataFiles,
+    database,
+  };
 }
 
 /**

@@ -1,6 +1,13 @@
 import { createEmptyCard, fsrs, State, type FSRS } from 'ts-fsrs';
-import { shared } from '../container';
+import { databaseProvider, shared } from '../container';
 import { debugLog } from '../debug_log';
+import type {
+  DatabasePort,
+  RecordKey,
+  StoreChange,
+  StoreName,
+  WriteTx,
+} from '../platform/database/contract';
 import {
   DEFAULT_MEDIAN_MS,
   DEFAULT_TYPED_MEDIAN_MS,
@@ -8,8 +15,9 @@ import {
   MEDIAN_MIN_ANSWERS,
   RECENT_ANSWERS,
   SESSION_LOG_LENGTH,
-  UnreadableRecord,
+  decodePeg,
   decodeRecord,
+  decodeSession,
   encodePeg,
   encodeRecord,
   encodeSession,
@@ -25,13 +33,40 @@ import { TrainingType } from '../models/training';
 import type { ClockPort } from '../platform/clock/contract';
 import { clockProvider } from '../ports';
 import { reportProblemProvider, userNoticesProvider } from '../problems';
-import { recordChangesProvider } from './answer_record_link';
 import { PrefKeys } from './keys';
-import { storageProvider, type StorageManager } from './storage_manager';
+import { storesOf, type StagedWrite } from './staged_write';
 import type { TableChange } from './table_changes';
+import { tableManagerProvider, type TableFollower } from './table_manager';
 
-/** The preference key of the answer record (a backup snapshots this key as it is). */
+/** The key the answer record has in backups and exports (its text is made on demand). */
 export const ANSWER_RECORD_KEY = PrefKeys.answerRecord;
+
+const PEGS = 'pegs';
+const SESSIONS = 'sessions';
+const ANSWER_LOG = 'answerLog';
+
+/** An association's record in the database: its encoded peg, and when it was added. */
+interface PegRow {
+  /** The peg as `encodePeg` writes it; absent while the association was never answered. */
+  p?: string;
+  /** When the association was added, ms since the epoch. */
+  a?: number;
+}
+
+/** One row of the answer log, appended for every answer and never changed. */
+export interface AnswerLogRow {
+  /** The table and the association's number text. */
+  t: number;
+  n: string;
+  /** Right (1) or wrong (0). */
+  c: 0 | 1;
+  /** The answer time in ms. */
+  ms: number;
+  /** The question's kind, when it had one. */
+  k?: string;
+  /** Typed rather than picked. */
+  y?: 1;
+}
 
 const DAY_MS = 86_400_000;
 
@@ -64,6 +99,8 @@ interface TableState extends TableRecord {
   /** The stored text of every peg, kept so that an answer encodes only its own peg. */
   encodedPegs: Map<string, string>;
   encodedSessions: string[];
+  /** The database key of each session, in the same order. */
+  sessionKeys: RecordKey[];
   answers: number;
   /** The median answer time, computed when first needed after a change. */
   medianMs: number | undefined;
@@ -74,54 +111,137 @@ interface TableState extends TableRecord {
 /**
  * The memory of every answer: per association of each table a spaced-repetition card (ts-fsrs),
  * its right and wrong counts, its last ten answers with their times and when it was last seen;
- * per table a log of the last 1,000 finished sessions. It lives in memory and is written whole
- * under "answerRecord" after every change, in a task right after the caller's, which never
- * waits: a write that fails goes to the write-failure listeners and the next one carries the
- * change. `flush` starts a pending write at once and waits for every write. An unreadable stored
- * text is kept aside under "answerRecord.unreadable.<ms>" by the first write and counts as an
- * empty record.
+ * per table a log of the last 1,000 finished sessions; and every answer appended to the answer
+ * log. Each association's record is a row of the database, so an answer writes its own row and
+ * one log row, whatever the size of the table. Memory (read at once by the screens) shows an
+ * answer as soon as it is given; its transaction starts in a task right after the caller's, and
+ * one that fails takes the answer back out of memory and goes to the write-failure listeners.
+ * The record follows the tables' changes inside their own transactions (see `stage`), and reads
+ * again the rows another window wrote.
  */
-export class AnswerRecord {
+export class AnswerRecord implements TableFollower {
   private readonly tables = new Map<number, TableState>();
-  private unreadableText: string | undefined;
   private readonly writes = new Set<Promise<void>>();
   private readonly failureListeners = new Set<(error: unknown) => void>();
-  private pendingSave: ReturnType<typeof setTimeout> | undefined;
-  /** When each association was added, per table (stored apart, under "addedAt"). */
+  private readonly observers = new Set<() => void>();
+  private changes = 0;
+  /** When each association was added, per table (kept in its row beside its peg). */
   private readonly added = new Map<number, Map<string, number>>();
-  private addedChanged = false;
+  private listening = false;
+  /** Tells apart two rows written in the same millisecond by this window. */
+  private sequence = 0;
+
+  readonly stores: readonly StoreName[] = [PEGS, SESSIONS];
 
   constructor(
-    private readonly storage: Pick<StorageManager, 'getString' | 'saveString' | 'keys'>,
+    private readonly database: () => DatabasePort,
     private readonly clock: ClockPort,
     /** The scheduler; without fuzz, so that the same answers always give the same due dates. */
     readonly scheduler: FSRS = fsrs({ enable_fuzz: false }),
-  ) {
-    this.reload();
+  ) {}
+
+  private get db(): DatabasePort {
+    return this.database();
   }
 
-  /**
-   * Reads the stored record again, dropping what memory holds: for a stored text replaced from
-   * outside (a restored backup; `flush` before replacing it). A write not yet started is dropped.
-   */
-  reload(): void {
-    clearTimeout(this.pendingSave);
-    this.pendingSave = undefined;
-    this.tables.clear();
-    this.unreadableText = undefined;
-    this.added.clear();
-    this.addedChanged = false;
-    for (const [id, times] of decodeAddedAt(this.storage.getString(PrefKeys.addedAt))) {
-      this.added.set(id, times);
+  /** Reads every row of the record into memory; from then on, other windows' writes are followed. */
+  async load(): Promise<void> {
+    if (!this.listening) {
+      this.listening = true;
+      this.db.onExternalChange((changes) => this.hear(changes));
     }
-    const text = this.storage.getString(ANSWER_RECORD_KEY);
+    const [pegs, sessions] = await this.db.read([PEGS, SESSIONS], (tx) =>
+      Promise.all([tx.entries<PegRow>(PEGS), tx.entries<string>(SESSIONS)]),
+    );
+    this.tables.clear();
+    this.added.clear();
+    for (const [key, row] of pegs) this.takeRow(key, row);
+    for (const [key, text] of sessions) this.takeSession(key, text);
+    this.changed();
+  }
+
+  /** Reads the stored record again, dropping what memory holds. */
+  reload(): Promise<void> {
+    return this.load();
+  }
+
+  /** Memory shows one peg row as read from the database (absent: removed). */
+  private takeRow(key: RecordKey, row: PegRow | undefined): void {
+    if (!Array.isArray(key) || typeof key[0] !== 'number' || typeof key[1] !== 'string') return;
+    const [tableId, number] = key as [number, string];
+    if (!row) {
+      const table = this.tables.get(tableId);
+      if (table) this.removePeg(table, number);
+      this.added.get(tableId)?.delete(number);
+      return;
+    }
+    if (typeof row.a === 'number') this.addedTimes(tableId).set(number, row.a);
+    if (typeof row.p !== 'string') return;
     try {
-      for (const [id, table] of decodeRecord(text)) this.tables.set(id, withCaches(table));
+      const peg = decodePeg(JSON.parse(row.p));
+      const table = this.tableState(tableId);
+      this.removePeg(table, number);
+      table.pegs.set(number, peg);
+      table.encodedPegs.set(number, row.p);
+      table.answers += peg.right + peg.wrong;
     } catch (error) {
-      if (!(error instanceof UnreadableRecord)) throw error;
-      debugLog('answer record unreadable; kept aside at the next write');
-      this.tables.clear();
-      this.unreadableText = text;
+      // Left in the database as it is: never lost, only not counted.
+      debugLog('answer record: a peg row is unreadable', error);
+    }
+  }
+
+  private takeSession(key: RecordKey, text: string): void {
+    if (!Array.isArray(key) || typeof key[0] !== 'number') return;
+    try {
+      const entry = decodeSession(JSON.parse(text));
+      const table = this.tableState(key[0]);
+      table.sessions.push(entry);
+      table.encodedSessions.push(text);
+      table.sessionKeys.push(key);
+    } catch (error) {
+      debugLog('answer record: a session row is unreadable', error);
+    }
+  }
+
+  /** Takes in what another window wrote: the rows it names are read again. */
+  private hear(changes: StoreChange[]): void {
+    const mine = changes.filter((c) => c.store === PEGS || c.store === SESSIONS);
+    if (mine.length === 0) return;
+    const pegKeys = mine.flatMap((c) => (c.store === PEGS && c.keys !== 'all' ? c.keys : []));
+    const whole =
+      mine.some((c) => c.store === SESSIONS || c.keys === 'all') || pegKeys.length > 200;
+    const reading = whole
+      ? this.load()
+      : this.db
+          .read([PEGS], (tx) => Promise.all(pegKeys.map((key) => tx.get<PegRow>(PEGS, key))))
+          .then((rows) => {
+            pegKeys.forEach((key, i) => this.takeRow(key, rows[i]));
+            this.changed();
+          });
+    reading.catch((error: unknown) => debugLog('answer record: rows not read again', error));
+  }
+
+  /** Calls `listener` after every change of what the record shows; returns the stop. */
+  subscribe(listener: () => void): () => void {
+    this.observers.add(listener);
+    return () => {
+      this.observers.delete(listener);
+    };
+  }
+
+  /** A number that changes whenever what the record shows changes. */
+  get revision(): number {
+    return this.changes;
+  }
+
+  private changed(): void {
+    this.changes += 1;
+    for (const observer of [...this.observers]) {
+      try {
+        observer();
+      } catch (error) {
+        debugLog('answer record: an observer failed', error);
+      }
     }
   }
 
@@ -135,24 +255,33 @@ export class AnswerRecord {
     return this.tables.get(tableId)?.pegs.get(number);
   }
 
+  private addedTimes(tableId: number): Map<string, number> {
+    let times = this.added.get(tableId);
+    if (!times) {
+      times = new Map();
+      this.added.set(tableId, times);
+    }
+    return times;
+  }
+
   /**
    * When each of the numbers was added to the table. Numbers the record has no time for (added
    * before it kept times) take one now, older than every kept time and in the order given (the
    * table's number order), and the times are written.
    */
   addedAt(tableId: number, numbers: readonly string[]): ReadonlyMap<string, number> {
-    let times = this.added.get(tableId);
-    if (!times) {
-      times = new Map();
-      this.added.set(tableId, times);
-    }
+    const times = this.addedTimes(tableId);
     const missing = numbers.filter((n) => !times.has(n));
     if (missing.length > 0) {
       let oldest = Math.floor(this.clock.now());
       for (const at of times.values()) oldest = Math.min(oldest, at);
       missing.forEach((number, i) => times.set(number, oldest - missing.length + i));
-      this.addedChanged = true;
-      this.save();
+      this.track(
+        this.db.write([PEGS], (tx) => {
+          for (const number of missing)
+            tx.put(PEGS, [tableId, number], this.rowOf(tableId, number));
+        }),
+      );
     }
     return times;
   }
@@ -201,7 +330,8 @@ export class AnswerRecord {
 
   /**
    * Records one answered question: rates it (see `ratingFor`) against the table's median as it
-   * was before this answer, moves the card on, and starts the write. Returns the new peg record.
+   * was before this answer, moves the card on, and starts the write of its row and its log row.
+   * Returns the new peg record.
    */
   record(input: AnswerInput): PegRecord {
     const at = input.at ?? this.clock.now();
@@ -229,105 +359,207 @@ export class AnswerRecord {
       lastKind: input.kind ?? previous?.lastKind ?? TrainingType.findImage,
       firstRightAt: previous?.firstRightAt ?? (input.correct ? at : undefined),
     };
-    this.setPeg(table, input.number, peg);
-    table.answers += 1;
-    this.save();
+    const { tableId, number } = input;
+    this.removePeg(table, number);
+    this.setPeg(table, number, peg);
+    table.answers += peg.right + peg.wrong;
+    this.changed();
+    const log: AnswerLogRow = { t: tableId, n: number, c: input.correct ? 1 : 0, ms };
+    if (input.kind) log.k = input.kind;
+    if (input.typed) log.y = 1;
+    const logKey: RecordKey = [Math.floor(at), tableId, number, this.sequence++];
+    const row = this.rowOf(tableId, number);
+    // In a task of its own, right after the caller's: the answer's marks are drawn first.
+    this.track(
+      new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() =>
+        this.db.write([PEGS, ANSWER_LOG], (tx) => {
+          tx.put(PEGS, [tableId, number], row);
+          tx.put(ANSWER_LOG, logKey, log);
+        }),
+      ),
+      () => {
+        // Not kept: memory takes the answer back, unless a later answer built on it.
+        const state = this.tables.get(tableId);
+        if (!state || state.pegs.get(number) !== peg) return;
+        this.removePeg(state, number);
+        if (previous) {
+          this.setPeg(state, number, previous);
+          state.answers += previous.right + previous.wrong;
+        }
+        this.changed();
+      },
+    );
     return peg;
   }
 
   /**
-   * Adds a finished session to the table's log (the last 1,000 are kept) and starts the write.
-   * `at` is now when not given.
+   * Adds a finished session to the table's log (the last 1,000 are kept) and writes it, in one
+   * transaction with `staged` (the best the session set). `at` is now when not given. Memory shows
+   * it at once; a write that fails takes it back out, and rejects.
    */
-  logSession(tableId: number, session: Omit<SessionLogEntry, 'at'> & { at?: number }): void {
+  logSession(
+    tableId: number,
+    session: Omit<SessionLogEntry, 'at'> & { at?: number },
+    staged: readonly StagedWrite[] = [],
+  ): Promise<void> {
     const entry: SessionLogEntry = { ...session, at: session.at ?? this.clock.now() };
     const table = this.tableState(tableId);
+    const text = encodeSession(entry);
+    const key: RecordKey = [tableId, entry.at, this.sequence++];
     table.sessions.push(entry);
-    table.encodedSessions.push(encodeSession(entry));
-    const over = table.sessions.length - SESSION_LOG_LENGTH;
+    table.encodedSessions.push(text);
+    table.sessionKeys.push(key);
+    const over = Math.max(0, table.sessions.length - SESSION_LOG_LENGTH);
+    const dropped = table.sessionKeys.slice(0, over);
     if (over > 0) {
       table.sessions.splice(0, over);
       table.encodedSessions.splice(0, over);
+      table.sessionKeys.splice(0, over);
     }
-    this.save();
+    this.changed();
+    let applies: (() => void)[] = [];
+    const write = this.db
+      .write(storesOf([SESSIONS], staged), async (tx) => {
+        tx.put(SESSIONS, key, text);
+        for (const old of dropped) tx.delete(SESSIONS, old);
+        const after: (() => void)[] = [];
+        for (const part of staged) after.push(await part.stage(tx));
+        applies = after;
+      })
+      .then(() => {
+        for (const apply of applies) apply();
+      });
+    this.track(write, () => {
+      const state = this.tables.get(tableId);
+      const index = state?.sessionKeys.indexOf(key) ?? -1;
+      if (!state || index < 0) return;
+      state.sessions.splice(index, 1);
+      state.encodedSessions.splice(index, 1);
+      state.sessionKeys.splice(index, 1);
+      this.changed();
+    });
+    return write;
   }
 
   /**
-   * Keeps the record in step with the tables: a renumbered association takes its record along,
-   * a deleted association loses it, an emptied table loses its associations' records (its
-   * session log stays), a deleted table loses everything, and an import keeps only what is still
-   * stored. A changed name or picture keeps the record.
+   * Follows a change of the tables inside its transaction: a renumbered association takes its
+   * record along, a deleted association loses it, an emptied table loses its associations'
+   * records (its session log stays), a deleted table loses everything, and an import keeps only
+   * what is still stored. A changed name or picture keeps the record. Memory follows once the
+   * change is committed.
    */
-  followTables(change: TableChange): void {
-    let changed = false;
+  async stage(tx: WriteTx, change: TableChange): Promise<() => void> {
     switch (change.kind) {
       case 'putAssociation': {
-        this.addedChanged = this.followAdded(change) || this.addedChanged;
-        changed = this.addedChanged;
-        const table = this.tables.get(change.tableId);
+        const { tableId, number } = change;
         const from = change.from;
-        if (!table || from === undefined || from === change.number) break;
-        const moved = table.pegs.get(from);
-        if (!moved) break;
-        this.removePeg(table, change.number);
-        this.removePeg(table, from);
-        this.setPeg(table, change.number, moved);
-        table.answers += moved.right + moved.wrong;
-        changed = true;
-        break;
-      }
-      case 'deleteAssociation': {
-        if (this.added.get(change.tableId)?.delete(change.number))
-          changed = this.addedChanged = true;
-        const table = this.tables.get(change.tableId);
-        if (table) changed = this.removePeg(table, change.number) || changed;
-        break;
-      }
-      case 'emptyTable': {
-        if (this.added.delete(change.tableId)) changed = this.addedChanged = true;
-        const table = this.tables.get(change.tableId);
-        if (table && table.pegs.size > 0) {
-          for (const number of [...table.pegs.keys()]) this.removePeg(table, number);
-          changed = true;
+        const times = this.added.get(tableId);
+        const table = this.tables.get(tableId);
+        if (from !== undefined && from !== number) {
+          const moved = table?.pegs.get(from);
+          const movedAt = times?.get(from);
+          if (moved || movedAt !== undefined) {
+            const row: PegRow = {};
+            if (moved) row.p = encodePeg(moved);
+            if (movedAt !== undefined) row.a = movedAt;
+            tx.delete(PEGS, [tableId, from]);
+            tx.put(PEGS, [tableId, number], row);
+            return () => {
+              this.takeRow([tableId, from], undefined);
+              this.takeRow([tableId, number], undefined);
+              this.takeRow([tableId, number], row);
+              this.changed();
+            };
+          }
         }
-        break;
+        if (!change.added || times?.has(number)) return () => undefined;
+        const at = Math.floor(this.clock.now());
+        const row: PegRow = { ...this.rowOf(tableId, number), a: at };
+        tx.put(PEGS, [tableId, number], row);
+        return () => this.addedTimes(tableId).set(number, at);
       }
+      case 'deleteAssociation':
+        tx.delete(PEGS, [change.tableId, change.number]);
+        return () => {
+          this.takeRow([change.tableId, change.number], undefined);
+          this.changed();
+        };
+      case 'emptyTable':
+        tx.clear(PEGS, [change.tableId]);
+        return () => {
+          this.added.delete(change.tableId);
+          const table = this.tables.get(change.tableId);
+          if (table) for (const number of [...table.pegs.keys()]) this.removePeg(table, number);
+          this.changed();
+        };
       case 'deleteTable':
-        if (this.added.delete(change.tableId)) this.addedChanged = true;
-        changed = this.tables.delete(change.tableId) || this.addedChanged;
-        break;
+        tx.clear(PEGS, [change.tableId]);
+        tx.clear(SESSIONS, [change.tableId]);
+        return () => {
+          this.added.delete(change.tableId);
+          this.tables.delete(change.tableId);
+          this.changed();
+        };
       case 'import': {
         const kept = new Map(change.tables.map((t) => [t.id, new Set(t.numbers)]));
-        for (const [id, times] of [...this.added]) {
-          const numbers = kept.get(id);
-          for (const number of [...times.keys()]) {
-            if (!numbers?.has(number)) {
-              times.delete(number);
-              changed = this.addedChanged = true;
-            }
-          }
-          if (times.size === 0) this.added.delete(id);
-        }
-        for (const [id, table] of [...this.tables]) {
+        const gone: [number, string][] = [];
+        const goneTables: number[] = [];
+        const ids = new Set([...this.tables.keys(), ...this.added.keys()]);
+        for (const id of ids) {
           const numbers = kept.get(id);
           if (!numbers) {
-            this.tables.delete(id);
-            changed = true;
+            goneTables.push(id);
+            tx.clear(PEGS, [id]);
+            tx.clear(SESSIONS, [id]);
             continue;
           }
-          for (const number of [...table.pegs.keys()]) {
-            if (!numbers.has(number)) changed = this.removePeg(table, number) || changed;
+          const known = new Set([
+            ...(this.tables.get(id)?.pegs.keys() ?? []),
+            ...(this.added.get(id)?.keys() ?? []),
+          ]);
+          for (const number of known) {
+            if (numbers.has(number)) continue;
+            gone.push([id, number]);
+            tx.delete(PEGS, [id, number]);
           }
         }
-        break;
+        return () => {
+          for (const id of goneTables) {
+            this.tables.delete(id);
+            this.added.delete(id);
+          }
+          for (const key of gone) this.takeRow(key, undefined);
+          this.changed();
+        };
       }
+      case 'external':
+        return () => undefined;
     }
-    if (changed) this.save();
   }
 
   /**
-   * Calls `listener` with the error of every write that fails (the answers it held stay in
-   * memory and go with the next write); returns the function that stops it.
+   * Inside a caller's transaction (a restore, an import of a full backup, the move of older
+   * data), replaces the whole record with the one of the texts ("" for none): the answer record
+   * as exported, and the added times. Yields what to run once it is committed. An unreadable
+   * record text throws `UnreadableRecord`.
+   */
+  stageReplace(tx: WriteTx, recordText: string, addedAtText: string): () => void {
+    const { rows, sessions } = stageRecordTexts(tx, recordText, addedAtText);
+    return () => {
+      this.tables.clear();
+      this.added.clear();
+      for (const [key, row] of rows) this.takeRow(key, row);
+      for (const [key, text] of sessions) this.takeSession(key, text);
+      this.changed();
+    };
+  }
+
+  /** The stores `stageReplace` writes. */
+  static readonly replaceStores: readonly StoreName[] = [PEGS, SESSIONS];
+
+  /**
+   * Calls `listener` with the error of every write that fails (the answers it held are taken
+   * back out of memory); returns the function that stops it.
    */
   onWriteFailure(listener: (error: unknown) => void): () => void {
     this.failureListeners.add(listener);
@@ -338,36 +570,50 @@ export class AnswerRecord {
 
   /** Resolves when every write started so far has ended (written, or failed and reported). */
   async flush(): Promise<void> {
-    if (this.pendingSave !== undefined) this.writeNow();
     while (this.writes.size > 0) await Promise.all([...this.writes]);
   }
 
-  /** The stored text the record would write now. */
+  /** The text of the answer record as backups and exports hold it. */
   encode(): string {
     return encodeRecord(
       [...this.tables].map(([id, t]) => [id, { pegs: t.encodedPegs, sessions: t.encodedSessions }]),
     );
   }
 
-  /** Keeps the added-at times in step with a stored association; true when they changed. */
-  private followAdded(change: Extract<TableChange, { kind: 'putAssociation' }>): boolean {
-    let times = this.added.get(change.tableId);
-    const from = change.from;
-    if (from !== undefined && from !== change.number) {
-      const at = times?.get(from);
-      if (times && at !== undefined) {
-        times.delete(from);
-        times.set(change.number, at);
-        return true;
-      }
-    }
-    if (!change.added || times?.has(change.number)) return false;
-    if (!times) {
-      times = new Map();
-      this.added.set(change.tableId, times);
-    }
-    times.set(change.number, Math.floor(this.clock.now()));
-    return true;
+  /** The text of the added times as backups hold it ("" when none is known). */
+  encodeAddedAt(): string {
+    if (this.added.size === 0) return '';
+    return encodeAddedAt(this.added);
+  }
+
+  /** The database row of an association as memory holds it. */
+  private rowOf(tableId: number, number: string): PegRow {
+    const row: PegRow = {};
+    const peg = this.tables.get(tableId)?.encodedPegs.get(number);
+    if (peg !== undefined) row.p = peg;
+    const at = this.added.get(tableId)?.get(number);
+    if (at !== undefined) row.a = at;
+    return row;
+  }
+
+  /** Keeps the write until it ends; a failure is undone (`undo`) and told to the listeners. */
+  private track(write: Promise<unknown>, undo?: () => void): void {
+    const settled = write.then(
+      () => undefined,
+      (error: unknown) => {
+        undo?.();
+        for (const listener of [...this.failureListeners]) {
+          // A listener's own failure must not turn the write into a rejection `flush` passes on.
+          try {
+            listener(error);
+          } catch (failure) {
+            debugLog('answer record: a write-failure listener failed', failure);
+          }
+        }
+      },
+    );
+    this.writes.add(settled);
+    void settled.finally(() => this.writes.delete(settled));
   }
 
   private tableState(tableId: number): TableState {
@@ -396,53 +642,43 @@ export class AnswerRecord {
     table.typedMedianMs = undefined;
     return true;
   }
+}
 
-  /**
-   * Starts writing the whole record in a task of its own, right after the caller's: the answer
-   * path draws its marks first. Changes made before that task runs go into the same write.
-   */
-  private save(): void {
-    if (this.pendingSave !== undefined) return;
-    this.pendingSave = setTimeout(() => this.writeNow(), 0);
-  }
-
-  /** Writes the whole record now; an unreadable stored text is kept aside first. */
-  private writeNow(): void {
-    clearTimeout(this.pendingSave);
-    this.pendingSave = undefined;
-    const writes: Promise<void>[] = [];
-    if (this.unreadableText !== undefined) {
-      writes.push(this.storage.saveString(this.asideKey(), this.unreadableText));
-      this.unreadableText = undefined;
+/**
+ * Queues, in a transaction over the pegs and sessions, the rows of an answer record and of the
+ * added times given as texts (as backups hold them), in place of every row kept. An unreadable
+ * record text throws `UnreadableRecord`.
+ */
+export function stageRecordTexts(
+  tx: WriteTx,
+  recordText: string,
+  addedAtText: string,
+): { rows: [RecordKey, PegRow][]; sessions: [RecordKey, string][] } {
+  const record = decodeRecord(recordText);
+  const added = decodeAddedAt(addedAtText);
+  tx.clear(PEGS);
+  tx.clear(SESSIONS);
+  const rows = new Map<string, [[number, string], PegRow]>();
+  const rowFor = (id: number, number: string): PegRow => {
+    const name = JSON.stringify([id, number]);
+    let entry = rows.get(name);
+    if (!entry) {
+      entry = [[id, number], {}];
+      rows.set(name, entry);
     }
-    writes.push(this.storage.saveString(ANSWER_RECORD_KEY, this.encode()));
-    if (this.addedChanged) {
-      this.addedChanged = false;
-      writes.push(this.storage.saveString(PrefKeys.addedAt, encodeAddedAt(this.added)));
-    }
-    const write = Promise.all(writes).then(
-      () => undefined,
-      (error: unknown) => {
-        for (const listener of [...this.failureListeners]) {
-          // A listener's own failure must not turn the write into a rejection `flush` passes on.
-          try {
-            listener(error);
-          } catch (failure) {
-            debugLog('answer record: a write-failure listener failed', failure);
-          }
-        }
-      },
-    );
-    this.writes.add(write);
-    void write.finally(() => this.writes.delete(write));
+    return entry[1];
+  };
+  const sessions: [RecordKey, string][] = [];
+  for (const [id, table] of record) {
+    for (const [number, peg] of table.pegs) rowFor(id, number).p = encodePeg(peg);
+    table.sessions.forEach((entry, i) => sessions.push([[id, entry.at, i], encodeSession(entry)]));
   }
-
-  private asideKey(): string {
-    const taken = new Set(this.storage.keys());
-    let ms = Math.floor(this.clock.now());
-    while (taken.has(PrefKeys.answerRecordUnreadable(ms))) ms += 1;
-    return PrefKeys.answerRecordUnreadable(ms);
+  for (const [id, times] of added) {
+    for (const [number, at] of times) rowFor(id, number).a = at;
   }
+  for (const [key, row] of rows.values()) tx.put(PEGS, key, row);
+  for (const [key, text] of sessions) tx.put(SESSIONS, key, text);
+  return { rows: [...rows.values()], sessions };
 }
 
 function encodeAddedAt(added: ReadonlyMap<number, ReadonlyMap<string, number>>): string {
@@ -486,6 +722,7 @@ function withCaches(table: TableRecord): TableState {
     sessions: table.sessions,
     encodedPegs,
     encodedSessions: table.sessions.map(encodeSession),
+    sessionKeys: [],
     answers,
     medianMs: undefined,
     typedMedianMs: undefined,
@@ -493,15 +730,15 @@ function withCaches(table: TableRecord): TableState {
 }
 
 /**
- * The answer record, made on first use (start-up loads it in the background) and kept. It takes
- * the table changes made before it first, then follows each one as it comes.
+ * The answer record, made on first use and kept; it follows the tables' changes inside their
+ * transactions. Start-up (and a test's container) reads it in with `load` before the first screen.
  */
 export const answerRecordProvider = shared('answerRecordProvider', (container, get) => {
-  const record = new AnswerRecord(get(storageProvider), {
+  const record = new AnswerRecord(() => container.get(databaseProvider), {
     now: () => container.get(clockProvider).now(),
   });
-  get(recordChangesProvider).attach((change) => record.followTables(change));
-  // Answers not yet written are lost if the app closes before a write succeeds: say so.
+  get(tableManagerProvider).follow(record);
+  // An answer not kept is taken back out of what the screens show: say so.
   record.onWriteFailure((error) => {
     container.get(reportProblemProvider)(error, 'answer record write');
     container.get(userNoticesProvider).tell('training.answer_not_saved');

@@ -1,40 +1,35 @@
-import { shared, type Container } from '../container';
+import { databaseProvider, shared, type Container } from '../container';
 import { debugLog } from '../debug_log';
 import { ImageSource } from '../models/image_source';
 import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
+import type { DatabasePort, StoreName, WriteTx } from '../platform/database/contract';
 import { isStoredValue, type StoredValue } from '../platform/preferences/typed_store';
-import { clockProvider, dataFilesProvider } from '../ports';
+import { clockProvider } from '../ports';
 import { reportProblemProvider } from '../problems';
-import {
-  backupSnapshotsProvider,
-  isBackedUp,
-  removalBackupsProvider,
-  type Backup,
-  type BackupReason,
-} from './backup_snapshot';
+import { answerRecordProvider } from './answer_record';
+import { RECORD_KEYS, isBackedUp, type BackupReason, BACKUP_REASONS } from './backed_up_keys';
 import { PrefKeys } from './keys';
+import type { StagedWrite } from './staged_write';
 import { storageProvider, type StorageManager } from './storage_manager';
+import { tableManagerProvider } from './table_manager';
+import { userDataProvider } from './user_data';
 
-export { BACKED_UP_KEYS, isBackedUpKey, type Backup, type BackupReason } from './backup_snapshot';
+export {
+  BACKED_UP_KEYS,
+  BACKUP_REASONS,
+  RECORD_KEYS,
+  isBackedUp,
+  isBackedUpKey,
+  type BackupReason,
+} from './backed_up_keys';
 
 /** How many daily backups are kept, and how many of those taken before a removal. */
 export const DAILY_BACKUPS_KEPT = 10;
 export const REMOVAL_BACKUPS_KEPT = 20;
 
-/** The folder of the data folder that holds the backups. */
-export const BACKUPS_FOLDER = 'backups';
-
-const FILE_NAME = /^backup_(\d+)_([a-z_]+)\.json$/;
-const REASONS: readonly BackupReason[] = [
-  'daily',
-  'import',
-  'empty',
-  'delete_table',
-  'delete_association',
-  'replace',
-  'restore',
-];
-const DIGITS = /^\d+$/;
+const BACKUPS = 'backups';
+const CONTENT = 'backupContent';
+const STORES: readonly StoreName[] = [BACKUPS, CONTENT];
 
 /** One table of a backup as its details show it. */
 export interface BackupTable {
@@ -42,9 +37,49 @@ export interface BackupTable {
   count: number;
 }
 
-/** The tables of a backup and their association counts; empty when its text is unreadable. */
-export function backupTables(backup: Backup): BackupTable[] {
-  const text = stringValue(backup.values[PrefKeys.tableWrapper]);
+/** What a list of backups shows of one, kept as a small row apart from its content. */
+interface BackupRow {
+  takenAt: number;
+  reason: BackupReason;
+  tables: BackupTable[];
+  associations: number;
+  /** The size of its content, in characters of text. */
+  size: number;
+  pictures: string[];
+  complete: boolean;
+}
+
+/** A snapshot of the stored keys the user made, at one moment. */
+export interface Backup {
+  readonly id: string;
+  readonly takenAt: number;
+  readonly reason: BackupReason;
+  /**
+   * False for a backup that holds the table text alone (what an import kept aside in earlier
+   * versions): restoring one leaves the other keys as they are.
+   */
+  readonly complete: boolean;
+  /** The tables and their association counts; empty when its table text is unreadable. */
+  readonly tables: readonly BackupTable[];
+  /**
+   * The value of each backed-up key that was stored then: held by a snapshot just taken; a
+   * listed backup reads them with `BackupManager.values`.
+   */
+  readonly values?: Readonly<Record<string, StoredValue>>;
+  /** The local picture files the backed-up tables refer to. */
+  readonly pictures?: readonly string[];
+}
+
+/** The tables of a backup and their association counts. */
+export function backupTables(backup: Backup): readonly BackupTable[] {
+  return backup.tables;
+}
+
+function stringValue(value: StoredValue | undefined): string | undefined {
+  return value?.type === 'string' ? value.value : undefined;
+}
+
+function tablesOf(text: string | undefined): BackupTable[] {
   if (!text) return [];
   try {
     const tables = RecallTablesWrapper.fromJsonString(text).tables ?? [];
@@ -55,10 +90,6 @@ export function backupTables(backup: Backup): BackupTable[] {
   } catch {
     return [];
   }
-}
-
-function stringValue(value: StoredValue | undefined): string | undefined {
-  return value?.type === 'string' ? value.value : undefined;
 }
 
 /** The local pictures a stored table text refers to (large and small sizes). */
@@ -92,93 +123,173 @@ function localDay(ms: number): string {
   return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
 }
 
-interface StoredBackupJson {
-  format: 1;
-  takenAt: number;
-  reason: BackupReason;
-  values: Record<string, StoredValue>;
-  pictures: string[];
-}
-
-/** Reads a backup file; absent when it is not one we wrote. */
-function parseBackupFile(id: string, text: string): Backup | undefined {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof json !== 'object' || json === null) return undefined;
-  const stored = json as Partial<StoredBackupJson>;
-  if (stored.format !== 1 || typeof stored.takenAt !== 'number') return undefined;
-  if (!stored.reason || !REASONS.includes(stored.reason)) return undefined;
+/** Only keys we back up are ever written back, whatever a row holds. */
+function checkedValues(raw: unknown): Record<string, StoredValue> {
   const values: Record<string, StoredValue> = {};
-  for (const [key, value] of Object.entries(stored.values ?? {})) {
-    // Only keys we back up are ever written back, whatever a file holds.
+  if (typeof raw !== 'object' || raw === null) return values;
+  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
     if (isBackedUp(key) && isStoredValue(value)) values[key] = value;
   }
-  const pictures = Array.isArray(stored.pictures)
-    ? stored.pictures.filter((p): p is string => typeof p === 'string')
-    : [];
-  return { id, takenAt: stored.takenAt, reason: stored.reason, values, complete: true, pictures };
+  return values;
 }
 
-interface FileEntry {
-  name: string;
-  takenAt: number;
-  reason: BackupReason;
+function isBackupRow(value: unknown): value is BackupRow {
+  if (typeof value !== 'object' || value === null) return false;
+  const row = value as Partial<BackupRow>;
+  return (
+    typeof row.takenAt === 'number' &&
+    typeof row.reason === 'string' &&
+    (BACKUP_REASONS as readonly string[]).includes(row.reason) &&
+    Array.isArray(row.tables)
+  );
 }
 
-function parseFileName(name: string): FileEntry | undefined {
-  const match = FILE_NAME.exec(name);
-  if (!match) return undefined;
-  const reason = match[2] as BackupReason;
-  if (!REASONS.includes(reason)) return undefined;
-  return { name, takenAt: Number(match[1]), reason };
+/** The row of a backup's list entry, made from its values. */
+export function backupRow(
+  backup: Backup,
+  values: Readonly<Record<string, StoredValue>>,
+): BackupRow {
+  const text = stringValue(values[PrefKeys.tableWrapper]);
+  const tables = tablesOf(text);
+  let size = 0;
+  for (const value of Object.values(values)) size += String(value.value).length;
+  return {
+    takenAt: backup.takenAt,
+    reason: backup.reason,
+    tables,
+    associations: tables.reduce((sum, t) => sum + t.count, 0),
+    size,
+    pictures: backup.pictures ? [...backup.pictures] : picturesOf(text),
+    complete: backup.complete,
+  };
+}
+
+/** A backup could not be kept; what it was taken before did not happen. */
+export class BackupNotKept extends Error {
+  override name = 'BackupNotKept';
 }
 
 /**
- * Automatic backups of what the user made, kept as files in a folder of the private data folder.
- * One is taken at the first start of a day when something changed, and one right before every
- * operation that removes data. A backup is written and read back before older ones are pruned;
- * a backup that cannot be written never blocks the operation, and the user is told once.
+ * Automatic backups of what the user made, kept in the database: a small row that the list reads,
+ * and the content apart. One is taken at the first start of a day when something changed, and one
+ * before every operation that removes data, in the same transaction as that removal (see
+ * `removal`): the removal is stored only with its backup. Older backups are pruned in the same
+ * transaction that adds one.
  */
 export class BackupManager {
-  /** Saves and prunes run one after the other. */
-  private queue: Promise<unknown> = Promise.resolve();
+  private lastTakenAt = 0;
   private failureListeners = new Set<() => void>();
   /** A failure no one has been told about yet. */
   private untoldFailure = false;
   /** The user was told about a failure; told again only after a backup succeeded meanwhile. */
   private told = false;
 
-  constructor(private readonly container: Container) {
-    // The removal backups taken before this manager's code was loaded are written first.
-    container.get(removalBackupsProvider).attach((backup) => void this.save(backup));
-  }
+  constructor(private readonly container: Container) {}
 
   private get storage(): StorageManager {
     return this.container.get(storageProvider);
   }
 
-  private get files() {
-    return this.container.get(dataFilesProvider);
+  private get db(): DatabasePort {
+    return this.container.get(databaseProvider);
   }
 
-  /** The values of every backed-up key, read at once. */
+  /** The values of every backed-up key, read at once from memory. */
   currentValues(): Record<string, StoredValue> {
-    return this.container.get(backupSnapshotsProvider).currentValues();
+    const storage = this.storage;
+    const values: Record<string, StoredValue> = {};
+    for (const key of storage.keys().sort()) {
+      if (RECORD_KEYS.includes(key)) continue;
+      const spec = isBackedUp(key);
+      if (!spec) continue;
+      const value = readValue(storage, key, spec.type);
+      if (value) values[key] = value;
+    }
+    const tables = this.container.get(tableManagerProvider)._fetchTableWrapperJson();
+    if (tables !== '') values[PrefKeys.tableWrapper] = { type: 'string', value: tables };
+    const record = this.container.get(answerRecordProvider);
+    const answers = record.encode();
+    if (answers !== EMPTY_RECORD)
+      values[PrefKeys.answerRecord] = { type: 'string', value: answers };
+    const added = record.encodeAddedAt();
+    if (added !== '') values[PrefKeys.addedAt] = { type: 'string', value: added };
+    return Object.fromEntries(Object.entries(values).sort(([a], [b]) => (a < b ? -1 : 1)));
   }
 
   /** A snapshot of the present state, taken at once; nothing is written. */
-  snapshot(reason: BackupReason): Backup {
-    return this.container.get(backupSnapshotsProvider).snapshot(reason);
+  snapshot(reason: BackupReason): Backup & { values: Record<string, StoredValue> } {
+    let takenAt = Math.floor(this.container.get(clockProvider).now());
+    if (takenAt <= this.lastTakenAt) takenAt = this.lastTakenAt + 1;
+    this.lastTakenAt = takenAt;
+    const values = this.currentValues();
+    const text = stringValue(values[PrefKeys.tableWrapper]);
+    return {
+      id: `backup_${takenAt}_${reason}`,
+      takenAt,
+      reason,
+      values,
+      complete: true,
+      tables: tablesOf(text),
+      pictures: picturesOf(text),
+    };
   }
 
   /**
-   * Takes the backup before a removal: the snapshot is taken at once and written in the
-   * background, so the removal never waits for it nor fails with it. Yields the snapshot, which
-   * undoes the removal when restored.
+   * The backup of the present state that a removal takes, to be written in the removal's own
+   * transaction: a removal whose backup cannot be kept does not happen. Its `backup` undoes it.
+   */
+  removal(reason: Exclude<BackupReason, 'daily'>): StagedWrite & { backup: Backup } {
+    const backup = this.snapshot(reason);
+    return {
+      backup,
+      stores: STORES,
+      stage: async (tx) => {
+        await this.stage(tx, backup, backup.values);
+        return () => {
+          this.told = false;
+        };
+      },
+    };
+  }
+
+  /** The stores a backup is written to. */
+  static readonly stores = STORES;
+
+  /** Queues the backup's rows and the pruning of older ones in the caller's transaction. */
+  async stage(
+    tx: WriteTx,
+    backup: Backup,
+    values: Readonly<Record<string, StoredValue>>,
+  ): Promise<void> {
+    const row = backupRow(backup, values);
+    tx.put(BACKUPS, backup.id, row);
+    tx.put(CONTENT, backup.id, { values });
+    const rows = (await tx.entries<unknown>(BACKUPS)).filter(
+      (entry): entry is [string, BackupRow] =>
+        typeof entry[0] === 'string' && isBackupRow(entry[1]),
+    );
+    rows.sort((a, b) => b[1].takenAt - a[1].takenAt);
+    const daily = rows.filter(([, r]) => r.reason === 'daily').slice(DAILY_BACKUPS_KEPT);
+    const removal = rows.filter(([, r]) => r.reason !== 'daily').slice(REMOVAL_BACKUPS_KEPT);
+    for (const [id] of [...daily, ...removal]) {
+      tx.delete(BACKUPS, id);
+      tx.delete(CONTENT, id);
+    }
+  }
+
+  /**
+   * Takes a backup of the present state and waits until it is on disk; rejects with
+   * `BackupNotKept` when it could not be (an import or a restore then changes nothing).
+   */
+  async take(reason: Exclude<BackupReason, 'daily'>): Promise<Backup> {
+    const backup = this.snapshot(reason);
+    if (!(await this.save(backup))) throw new BackupNotKept();
+    return backup;
+  }
+
+  /**
+   * Takes the backup before a removal and writes it in the background: for a removal that is
+   * not itself a write of this database. Yields the snapshot, which undoes the removal.
    */
   beforeRemoval(reason: Exclude<BackupReason, 'daily'>): Backup {
     const backup = this.snapshot(reason);
@@ -186,105 +297,85 @@ export class BackupManager {
     return backup;
   }
 
-  /** Waits for the backups being written. */
-  async settled(): Promise<void> {
-    await this.queue;
+  /** Writes the backup (with its values) in a transaction of its own; yields whether it was kept. */
+  async save(backup: Backup): Promise<boolean> {
+    const values = backup.values ?? {};
+    try {
+      await this.db.write(STORES, (tx) => this.stage(tx, backup, values));
+    } catch (error) {
+      this.container.get(reportProblemProvider)(error, `${backup.reason} backup write`);
+      this.failed();
+      return false;
+    }
+    this.told = false;
+    return true;
   }
 
-  /**
-   * Writes the backup, reads it back and only then prunes older ones. Yields whether it was kept;
-   * never rejects.
-   */
-  save(backup: Backup): Promise<boolean> {
-    const run = this.queue.then(async () => {
-      const stored: StoredBackupJson = {
-        format: 1,
-        takenAt: backup.takenAt,
-        reason: backup.reason,
-        values: { ...backup.values },
-        pictures: picturesOf(stringValue(backup.values[PrefKeys.tableWrapper])),
-      };
-      const text = JSON.stringify(stored);
-      const path = `${BACKUPS_FOLDER}/${backup.id}`;
-      try {
-        await this.files.writeText(path, text);
-        const back = await this.files.readText(path);
-        if (back !== text) throw new Error('the backup read back differs');
-      } catch (error) {
-        this.container.get(reportProblemProvider)(error, `${backup.reason} backup write`);
-        this.failed();
-        return false;
-      }
-      this.told = false;
-      await this.prune().catch((error: unknown) => debugLog('backups not pruned', error));
-      return true;
-    });
-    this.queue = run;
-    return run;
-  }
+  /** Waits for the backups being written (each write is its own transaction: nothing waits). */
+  async settled(): Promise<void> {}
 
   /** Takes the daily backup at the first start of a day when something changed since the last. */
   async takeDailyIfDue(): Promise<boolean> {
-    await this.queue;
     const now = this.container.get(clockProvider).now();
-    const entries = await this.fileEntries();
+    const backups = await this.list();
     const today = localDay(now);
-    if (entries.some((e) => e.reason === 'daily' && localDay(e.takenAt) === today)) return false;
+    if (backups.some((b) => b.reason === 'daily' && localDay(b.takenAt) === today)) return false;
     const values = this.currentValues();
-    const latest = entries[0] ? await this.readFile(entries[0].name) : undefined;
+    const latest = backups[0];
     if (latest) {
-      if (sameValues(latest.values, values)) return false;
-    } else if (!backupTables({ values } as Backup).some((t) => t.count > 0)) {
+      if (sameValues(await this.values(latest), values)) return false;
+    } else if (!tablesOf(stringValue(values[PrefKeys.tableWrapper])).some((t) => t.count > 0)) {
       // Nothing made yet, nothing to keep.
       return false;
     }
     return this.save(this.snapshot('daily'));
   }
 
-  /** Every backup, newest first: the kept files and the copies earlier imports kept. */
+  /** Every backup, newest first, as the list shows them: only their small rows are read. */
   async list(): Promise<Backup[]> {
-    await this.queue;
+    const rows = await this.db.read([BACKUPS], (tx) => tx.entries<unknown>(BACKUPS));
     const backups: Backup[] = [];
-    for (const entry of await this.fileEntries()) {
-      const backup = await this.readFile(entry.name);
-      if (backup) backups.push(backup);
+    for (const [id, row] of rows) {
+      if (typeof id !== 'string' || !isBackupRow(row)) continue;
+      backups.push({
+        id,
+        takenAt: row.takenAt,
+        reason: row.reason,
+        complete: row.complete !== false,
+        tables: row.tables,
+        pictures: row.pictures,
+      });
     }
-    // An import keeps its own copy of the replaced tables too: list that moment once.
-    const kept = new Set(
-      backups.map((b) => stringValue(b.values[PrefKeys.tableWrapper])).filter((t) => t),
-    );
-    backups.push(
-      ...this.importCopies().filter((c) => !kept.has(stringValue(c.values[PrefKeys.tableWrapper]))),
-    );
     return backups.sort((a, b) => b.takenAt - a.takenAt);
+  }
+
+  /** The values a backup holds (those of a snapshot at once, a listed one read from its content). */
+  async values(backup: Backup): Promise<Readonly<Record<string, StoredValue>>> {
+    if (backup.values) return backup.values;
+    const content = await this.db.read([CONTENT], (tx) =>
+      tx.get<{ values?: unknown }>(CONTENT, backup.id),
+    );
+    return checkedValues(content?.values);
   }
 
   /** Removes a backup. */
   async delete(backup: Backup): Promise<void> {
-    await this.queue;
-    if (backup.complete) await this.files.remove(`${BACKUPS_FOLDER}/${backup.id}`);
-    else await this.storage.remove(backup.id);
+    await this.db.write(STORES, (tx) => {
+      tx.delete(BACKUPS, backup.id);
+      tx.delete(CONTENT, backup.id);
+    });
   }
 
   /**
-   * Puts the backed-up values back in place of the present ones, after taking a backup of the
-   * present state (yielded, so that the restore can itself be undone). A complete backup also
-   * removes the backed-up keys it did not hold.
+   * Puts the backed-up values back in place of the present ones, in one transaction, once a
+   * backup of the present state is on disk (yielded, so that the restore can itself be undone;
+   * without it nothing changes). A complete backup also removes the backed-up keys it did not
+   * hold.
    */
   async restore(backup: Backup): Promise<Backup> {
-    const before = this.beforeRemoval('restore');
-    const storage = this.storage;
-    const writes: Promise<void>[] = [];
-    for (const [key, value] of Object.entries(backup.values)) {
-      if (!isBackedUp(key)) continue;
-      writes.push(writeValue(storage, key, value));
-    }
-    if (backup.complete) {
-      for (const key of storage.keys()) {
-        if (isBackedUp(key) && !(key in backup.values)) writes.push(storage.remove(key));
-      }
-    }
-    await Promise.all(writes);
+    const values = await this.values(backup);
+    const before = await this.take('restore');
+    await this.container.get(userDataProvider).replace(values, { complete: backup.complete });
     return before;
   }
 
@@ -292,9 +383,7 @@ export class BackupManager {
   async keptPictures(): Promise<Set<string>> {
     const kept = new Set<string>();
     for (const backup of await this.list()) {
-      const pictures =
-        backup.pictures ?? picturesOf(stringValue(backup.values[PrefKeys.tableWrapper]));
-      for (const path of pictures) kept.add(path);
+      for (const path of backup.pictures ?? []) kept.add(path);
     }
     return kept;
   }
@@ -320,49 +409,27 @@ export class BackupManager {
     this.told = true;
     for (const listener of [...this.failureListeners]) listener();
   }
+}
 
-  /** The backup files, newest first. */
-  private async fileEntries(): Promise<FileEntry[]> {
-    const names = await this.files.list(BACKUPS_FOLDER);
-    return names
-      .map(parseFileName)
-      .filter((entry): entry is FileEntry => entry !== undefined)
-      .sort((a, b) => b.takenAt - a.takenAt);
-  }
+/** The text of an answer record that holds nothing. */
+const EMPTY_RECORD = '{"v":1,"t":{}}';
 
-  private async readFile(name: string): Promise<Backup | undefined> {
-    try {
-      return parseBackupFile(name, await this.files.readText(`${BACKUPS_FOLDER}/${name}`));
-    } catch (error) {
-      // The backup is left out of the list: the user could no longer restore it.
-      this.container.get(reportProblemProvider)(error, 'backup read');
-      return undefined;
+function readValue(
+  storage: StorageManager,
+  key: string,
+  type: StoredValue['type'],
+): StoredValue | undefined {
+  try {
+    if (type === 'string') return { type, value: storage.getString(key) };
+    if (type === 'int') {
+      const value = storage.getInt(key);
+      return value === undefined ? undefined : { type, value };
     }
-  }
-
-  private importCopies(): Backup[] {
-    const storage = this.storage;
-    const prefix = PrefKeys.tableWrapperBackupPrefix;
-    return storage
-      .keys()
-      .filter((key) => key.startsWith(prefix) && DIGITS.test(key.slice(prefix.length)))
-      .map((key) => ({
-        id: key,
-        takenAt: Number(key.slice(prefix.length)),
-        reason: 'import' as const,
-        values: { [PrefKeys.tableWrapper]: { type: 'string', value: storage.getString(key) } },
-        complete: false,
-      }));
-  }
-
-  /** Keeps the newest daily backups and the newest removal backups; removes the rest. */
-  private async prune(): Promise<void> {
-    const entries = await this.fileEntries();
-    const daily = entries.filter((e) => e.reason === 'daily').slice(DAILY_BACKUPS_KEPT);
-    const removal = entries.filter((e) => e.reason !== 'daily').slice(REMOVAL_BACKUPS_KEPT);
-    for (const entry of [...daily, ...removal]) {
-      await this.files.remove(`${BACKUPS_FOLDER}/${entry.name}`);
-    }
+    return { type, value: storage.getBool(key) };
+  } catch (error) {
+    // A key of another type than expected is left out rather than failing the backup.
+    debugLog('backup: key skipped', key, error);
+    return undefined;
   }
 }
 
@@ -381,3 +448,8 @@ export const backupManagerProvider = shared(
   'backupManagerProvider',
   (container) => new BackupManager(container),
 );
+
+/** The backup manager (kept for callers that once loaded its code apart). */
+export async function loadBackupManager(container: Container): Promise<BackupManager> {
+  return container.get(backupManagerProvider);
+}

@@ -12,6 +12,8 @@ export type TableChange =
   | { kind: 'emptyTable'; tableId: number }
   | { kind: 'deleteTable'; tableId: number }
   /** The stored tables were replaced: these are the tables now stored, with their numbers. */
-  | { kind: 'import'; tables: readonly { id: number; numbers: readonly string[] }[] };
+  | { kind: 'import'; tables: readonly { id: number; numbers: readonly string[] }[] }
+  /** Another window of the app changed the stored tables; they were read again. */
+  | { kind: 'external' };
 
 export type TableChangeListener = (change: TableChange) => void;

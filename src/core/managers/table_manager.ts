@@ -1,22 +1,34 @@
-import { shared, type Container } from '../container';
+import { databaseProvider, shared, type Container } from '../container';
 import { Association } from '../models/association';
 import { RecallTable } from '../models/recall_table';
 import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
+import type {
+  DatabasePort,
+  RecordKey,
+  StoreChange,
+  StoreName,
+  WriteTx,
+} from '../platform/database/contract';
 import { clockProvider } from '../ports';
 import { Utils } from '../utils';
 import { reportProblemProvider } from '../problems';
 import { afterNextPaint } from '../utils/after_paint';
 import { runInIdleTime } from '../utils/idle_work';
 import { parseDecimal } from '../utils/number_comparator';
-import { recordChangesProvider } from './answer_record_link';
-import { freeKey, keepAside } from './kept_aside';
-import { PrefKeys } from './keys';
-import { storageProvider, type StorageManager } from './storage_manager';
+import { storesOf, type StagedWrite } from './staged_write';
 import type { TableChange, TableChangeListener } from './table_changes';
 
 /** The table to change does not exist. */
 export class TableNotFound extends Error {
   override name = 'TableNotFound';
+}
+
+/**
+ * The table to save into is no longer stored: another window of the app deleted it meanwhile.
+ * Nothing was written.
+ */
+export class TableGone extends TableNotFound {
+  override name = 'TableGone';
 }
 
 /** The operation would leave the user with no table. */
@@ -41,45 +53,83 @@ export class AssociationWithoutNumber extends Error {
   override name = 'AssociationWithoutNumber';
 }
 
-/** How many import backups are kept; older ones are removed. */
-export const IMPORT_BACKUPS_KEPT = 3;
-
 const DIGITS = /^\d+$/;
 
-/** The stored text and what could be read from it, taken in one synchronous step. */
-interface Snapshot {
-  text: string;
-  /** The tables, absent when nothing is stored or the text is unreadable. */
-  tables: RecallTable[] | undefined;
-  /** True when a non-empty text is stored that is not a readable table list. */
-  unreadable: boolean;
+const TABLES = 'tables';
+const ASSOCIATIONS = 'associations';
+
+/** A table's own record; its associations are records of their own. */
+export interface TableRow {
+  title: string | null;
+  /** Its place in the list of tables (the list is in this order). */
+  order: number;
+  /** False while the table has never held a list (stored as null rather than []). */
+  listed: boolean;
 }
 
 /**
- * The only code that reads and changes the stored recall tables. It keeps no table in memory:
- * every operation reads the whole list from "tableWrapper", changes what it must and writes the
- * whole list back. Operations that write run one after the other, each reading the list once the
- * one before it has written, so an operation started after another sees the list as the earlier
- * one left it.
- *
- * Nothing the user stored is dropped silently: an unreadable stored text (or a value of another
- * type) is kept aside under "tableWrapper.unreadable.<ms>", and read back, before a write replaces
- * it, and an import keeps the list it replaces under "tableWrapper.backup.<ms>" (the last three),
- * stored before the import writes.
- *
- * Every operation that writes runs under the store's lock of "tableWrapper", which all windows of
- * the app share, and reads the list once it holds the lock: no window writes a list computed from
- * a stale read over a newer one.
+ * The key of an association: its table, its number text and, for the rare list holding one
+ * number twice (an imported file may), which of them (0 for the first).
+ */
+export function associationKey(tableId: number, number: string, n = 0): RecordKey {
+  return [tableId, number, n];
+}
+
+/**
+ * Something kept beside the tables that follows their changes in the same transaction (the answer
+ * record): a change is then stored with all it implies, or not at all.
+ */
+export interface TableFollower {
+  readonly stores: readonly StoreName[];
+  /** Queues the writes that follow from the change; yields what to run once it is committed. */
+  stage(tx: WriteTx, change: TableChange): Promise<() => void>;
+}
+
+/** What an operation that removes data takes first: the backup, written in the same transaction. */
+export interface RemovalOptions {
+  backup?: StagedWrite;
+}
+
+/**
+ * The only code that reads and changes the stored recall tables. Every table and association is a
+ * record of the app's database; memory holds them all once `load` has read them, so reads answer
+ * at once. Each change is one transaction that writes only what changed (a saved association is
+ * one record), together with what follows from it (the answer record of a deleted association, the
+ * backup taken before a removal): all of it is stored, or nothing. Memory shows a change once it
+ * is committed. Operations of this window run one after the other; another window's writes are
+ * read again from the database when their notice arrives, and a save into a table that window
+ * deleted is refused with `TableGone`.
  */
 export class TableManager {
   constructor(private readonly container: Container) {}
 
+  /** Every table in list order, or absent when none is stored. */
+  private list: RecallTable[] | undefined;
+  private readonly rows = new Map<number, TableRow>();
   private readonly listeners = new Set<TableChangeListener>();
+  private readonly followers: TableFollower[] = [];
+  private queue: Promise<unknown> = Promise.resolve();
+  private listening = false;
+  /** The stored text of the list last encoded, while the list is the same object. */
+  private encoded: { list: RecallTable[]; text: string } | undefined;
+
+  private get db(): DatabasePort {
+    return this.container.get(databaseProvider);
+  }
+
+  private now(): number {
+    return Math.floor(this.container.get(clockProvider).now());
+  }
 
   /** Tells `listener` of every completed change; returns the function that stops it. */
   onChange(listener: TableChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Has `follower` stage its part of every change inside the change's own transaction. */
+  follow(follower: TableFollower): void {
+    this.followers.push(follower);
   }
 
   /** A listener's failure never fails the change, which is already stored. */
@@ -93,57 +143,243 @@ export class TableManager {
     }
   }
 
-  /**
-   * The records of the last stored text read or written, keyed by that exact text. Decoding is
-   * the bulk of an operation's cost on large tables, and keeping the records lets an operation
-   * that changes one association hand back the very same `Association` objects for all the others
-   * (the grid then redraws only the changed card). Any other stored text (written by another
-   * window, say) is decoded anew, so the stored text stays the truth.
-   */
-  private decoded: { text: string; wrapper: RecallTablesWrapper | undefined } | undefined;
-
-  /** The table list in a stored text, absent when the text is empty or unreadable. */
-  private decode(text: string): RecallTablesWrapper | undefined {
-    if (text === '') return undefined;
-    if (this.decoded?.text === text) return this.decoded.wrapper;
-    let wrapper: RecallTablesWrapper | undefined;
-    try {
-      wrapper = RecallTablesWrapper.fromJson(JSON.parse(text));
-    } catch {
-      wrapper = undefined;
+  /** Reads every table into memory; from then on, other windows' writes are followed. */
+  async load(): Promise<void> {
+    if (!this.listening) {
+      this.listening = true;
+      this.db.onExternalChange((changes) => this.hear(changes));
     }
-    this.decoded = { text, wrapper };
-    if (wrapper) warmTexts(wrapper);
-    return wrapper;
+    const [tables, associations] = await this.db.read([TABLES, ASSOCIATIONS], (tx) =>
+      Promise.all([tx.entries<TableRow>(TABLES), tx.entries<unknown>(ASSOCIATIONS)]),
+    );
+    this.setFromRows(tables, associations);
   }
 
-  private get storage(): StorageManager {
-    return this.container.get(storageProvider);
+  private setFromRows(tables: [RecordKey, TableRow][], associations: [RecordKey, unknown][]) {
+    const byTable = new Map<number, Association[]>();
+    for (const [key, json] of associations) {
+      if (!Array.isArray(key) || typeof key[0] !== 'number') continue;
+      let association: Association;
+      try {
+        association = Association.fromJson(json);
+      } catch (error) {
+        // Left in the database as it is: never lost, only not shown.
+        this.container.get(reportProblemProvider)(error, 'association unreadable');
+        continue;
+      }
+      const list = byTable.get(key[0]);
+      if (list) list.push(association);
+      else byTable.set(key[0], [association]);
+    }
+    const rows = tables
+      .filter((entry): entry is [number, TableRow] => typeof entry[0] === 'number')
+      .sort((a, b) => a[1].order - b[1].order || a[0] - b[0]);
+    this.rows.clear();
+    for (const [id, row] of rows) this.rows.set(id, row);
+    if (rows.length === 0) {
+      this.list = undefined;
+      return;
+    }
+    this.list = rows.map(([id, row]) => {
+      const list = byTable.get(id);
+      if (list) sortLoaded(list);
+      return new RecallTable({
+        id,
+        title: row.title,
+        associations: list ?? (row.listed ? [] : undefined),
+      });
+    });
+    warmTexts(this.list);
   }
 
-  private now(): number {
-    return Math.floor(this.container.get(clockProvider).now());
+  /** Takes in what another window wrote: the records it names are read again. */
+  private hear(changes: StoreChange[]): void {
+    const mine = changes.filter((c) => c.store === TABLES || c.store === ASSOCIATIONS);
+    if (mine.length === 0) return;
+    const keys = mine.flatMap((c) => (c.store === ASSOCIATIONS && c.keys !== 'all' ? c.keys : []));
+    const whole = mine.some((c) => c.store === TABLES || c.keys === 'all') || keys.length > 200;
+    void this.locked(async () => {
+      if (whole) {
+        await this.load();
+      } else {
+        const values = await this.db.read([ASSOCIATIONS], (tx) =>
+          Promise.all(keys.map((key) => tx.get<unknown>(ASSOCIATIONS, key))),
+        );
+        keys.forEach((key, i) => this.patch(key, values[i]));
+      }
+      this.tell({ kind: 'external' });
+    }).catch((error: unknown) => this.container.get(reportProblemProvider)(error, 'table reload'));
   }
 
-  /** The stored text exactly as kept, or "" when nothing is stored. */
+  /** Shows one association record as the database now holds it (absent: removed). */
+  private patch(key: RecordKey, json: unknown): void {
+    if (!Array.isArray(key) || key.length < 2) return;
+    const [id, number, n = 0] = key as [number, string, number?];
+    const table = this.list?.find((t) => t.id === id);
+    if (!table) return;
+    const list = table.associations?.slice() ?? [];
+    const same: number[] = [];
+    list.forEach((a, i) => {
+      if (a.numberString === number) same.push(i);
+    });
+    if (json === undefined) {
+      if (n < same.length) list.splice(same[n], 1);
+    } else {
+      let association: Association;
+      try {
+        association = Association.fromJson(json);
+      } catch {
+        return;
+      }
+      if (n < same.length) list[same[n]] = association;
+      else insertSorted(list, association);
+    }
+    this.replaceInMemory(new RecallTable({ id, title: table.title, associations: list }));
+  }
+
+  /** Runs the operations of this window one after the other. */
+  private locked<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * One transaction: the operation's own writes, then the staged ones, then what the followers
+   * make of each change. Memory changes (theirs) once it is committed.
+   */
+  private async commit(
+    own: StoreName[],
+    work: (tx: WriteTx) => Promise<void> | void,
+    changes: readonly TableChange[] = [],
+    staged: readonly (StagedWrite | undefined)[] = [],
+  ): Promise<void> {
+    const followers = changes.length > 0 ? this.followers : [];
+    const stores = storesOf(own, [...staged, ...followers]);
+    const applies = await this.db.write(stores, async (tx) => {
+      await work(tx);
+      const after: (() => void)[] = [];
+      for (const write of staged) if (write) after.push(await write.stage(tx));
+      for (const change of changes) {
+        for (const follower of followers) after.push(await follower.stage(tx, change));
+      }
+      return after;
+    });
+    for (const apply of applies) {
+      try {
+        apply();
+      } catch (error) {
+        this.container.get(reportProblemProvider)(error, 'table change follower');
+      }
+    }
+  }
+
+  /** Refuses, inside the transaction, to write into a table another window deleted. */
+  private static async requireStored(tx: WriteTx, id: number): Promise<TableRow> {
+    const row = await tx.get<TableRow>(TABLES, id);
+    if (!row) tx.abort(new TableGone());
+    return row;
+  }
+
+  /** The stored text exactly as the export writes it, or "" when no table is stored. */
   _fetchTableWrapperJson(): string {
-    return this.storage.getAnyAsText(PrefKeys.tableWrapper).text;
+    const list = this.list;
+    if (!list) return '';
+    if (this.encoded?.list !== list) {
+      this.encoded = { list, text: encodeTables(new RecallTablesWrapper({ tables: list })) };
+    }
+    return this.encoded.text;
   }
 
-  /** Every table, or absent when nothing is stored or the stored text can't be read. */
+  /**
+   * Every table, or absent when none is stored. Tables and their lists are fresh objects on every
+   * read, so a caller may change them freely; the associations in them are shared immutable
+   * records.
+   */
   _fetchTables(): RecallTable[] | undefined {
-    return this.snapshot().tables;
+    return this.list?.map(
+      (table) =>
+        new RecallTable({
+          id: table.id,
+          title: table.title,
+          associations: table.associations?.slice(),
+        }),
+    );
   }
 
   /** The first table with this id, or absent. */
   _fetchTableWithId(id: number): RecallTable | undefined {
-    return this.snapshot().tables?.find((table) => table.id === id);
+    return this._fetchTables()?.find((table) => table.id === id);
   }
 
-  /** Replaces the stored table with the same id (two absent ids match) or appends it. */
-  async _saveTable(table: RecallTable | null | undefined): Promise<RecallTable> {
+  private find(id: number): RecallTable {
+    const table = this.list?.find((t) => t.id === id);
     if (!table) throw new TableNotFound();
-    await this.locked(() => this.saveInto(this.snapshot(), table));
+    return table;
+  }
+
+  private rowOf(table: RecallTable): TableRow {
+    const id = table.id!;
+    return (
+      this.rows.get(id) ?? {
+        title: table.title ?? null,
+        order: this.nextOrder(),
+        listed: table.associations !== undefined,
+      }
+    );
+  }
+
+  private nextOrder(): number {
+    let order = -1;
+    for (const row of this.rows.values()) order = Math.max(order, row.order);
+    return order + 1;
+  }
+
+  /** Memory shows the table in place of the one with its id, or appended. */
+  private replaceInMemory(table: RecallTable, row?: TableRow): void {
+    const id = table.id!;
+    if (row) this.rows.set(id, row);
+    const list = this.list ? this.list.slice() : [];
+    const index = list.findIndex((t) => t.id === id);
+    if (index >= 0) list[index] = table;
+    else list.push(table);
+    this.list = list;
+  }
+
+  private removeFromMemory(id: number): void {
+    this.rows.delete(id);
+    const rest = this.list?.filter((t) => t.id !== id);
+    this.list = rest && rest.length > 0 ? rest : undefined;
+  }
+
+  /**
+   * Replaces the stored table with the same id, or appends it: its title and the associations
+   * that differ from the stored ones are written.
+   */
+  async _saveTable(table: RecallTable | null | undefined): Promise<RecallTable> {
+    if (!table || table.id === undefined) throw new TableNotFound();
+    const id = table.id;
+    await this.locked(async () => {
+      const stored = this.list?.find((t) => t.id === id);
+      const row: TableRow = {
+        ...this.rowOf(table),
+        title: table.title ?? null,
+        listed: table.associations !== undefined || stored?.associations !== undefined,
+      };
+      const list = table.associations ? table.associations.slice() : undefined;
+      if (list) sortByNumber(list);
+      const [puts, deletes] = diffAssociations(id, stored?.associations ?? [], list ?? []);
+      await this.commit([TABLES, ASSOCIATIONS], async (tx) => {
+        if (stored) await TableManager.requireStored(tx, id);
+        tx.put(TABLES, id, row);
+        for (const key of deletes) tx.delete(ASSOCIATIONS, key);
+        for (const [key, association] of puts) tx.put(ASSOCIATIONS, key, association.toJson());
+      });
+      this.replaceInMemory(
+        new RecallTable({ id, title: table.title, associations: list ?? stored?.associations }),
+        row,
+      );
+    });
     return table;
   }
 
@@ -153,15 +389,20 @@ export class TableManager {
    */
   createTable(title?: string | null, associations?: readonly Association[]): Promise<RecallTable> {
     return this.locked(async () => {
-      const snapshot = this.snapshot();
       const list = associations ? associations.slice() : undefined;
       if (list) sortByNumber(list);
       const table = new RecallTable({
-        id: this.freshId(snapshot.tables),
+        id: this.freshId(),
         title: title ?? undefined,
         associations: list,
       });
-      await this.saveInto(snapshot, table);
+      const row: TableRow = {
+        title: title ?? null,
+        order: this.nextOrder(),
+        listed: list !== undefined,
+      };
+      await this.commit([TABLES, ASSOCIATIONS], (tx) => putTable(tx, table, row));
+      this.replaceInMemory(table, row);
       return table;
     });
   }
@@ -171,175 +412,242 @@ export class TableManager {
    * one millisecond (or after the clock went back) must not share an id: the second would replace
    * the first instead of being appended.
    */
-  private freshId(tables: readonly RecallTable[] | undefined, taken?: Set<number>): number {
+  private freshId(taken?: Set<number>): number {
     let id = this.now();
-    while (tables?.some((table) => table.id === id) || taken?.has(id)) id += 1;
+    while (this.rows.has(id) || taken?.has(id)) id += 1;
     return id;
   }
 
-  /** Runs a read-change-write under the lock of the stored list. */
-  private locked<T>(task: () => Promise<T>): Promise<T> {
-    return this.storage.exclusive(PrefKeys.tableWrapper, task);
-  }
-
   /** Removes the table; refuses to remove the last one. An absent id matches no table. */
-  deleteTable(table: RecallTable): Promise<RecallTable> {
-    return this.locked(() => this.deleteUnlocked(table));
-  }
-
-  private async deleteUnlocked(table: RecallTable): Promise<RecallTable> {
-    const snapshot = this.snapshot();
-    const tables = snapshot.tables;
-    const index =
-      table.id === undefined || !tables ? -1 : tables.findIndex((t) => t.id === table.id);
-    if (!tables || index < 0) throw new TableNotFound();
-    const rest = tables.slice(0, index).concat(tables.slice(index + 1));
-    if (rest.length === 0) throw new ForbiddenException();
-    await this.write(snapshot, rest);
-    this.tell({ kind: 'deleteTable', tableId: table.id! });
-    return table;
+  deleteTable(table: RecallTable, options: RemovalOptions = {}): Promise<RecallTable> {
+    return this.locked(async () => {
+      const id = table.id;
+      if (id === undefined || !this.list?.some((t) => t.id === id)) throw new TableNotFound();
+      if (this.list.length < 2) throw new ForbiddenException();
+      await this.commit(
+        [TABLES, ASSOCIATIONS],
+        async (tx) => {
+          const others = (await tx.keys(TABLES)).filter((key) => key !== id);
+          if (others.length === 0) tx.abort(new ForbiddenException());
+          tx.delete(TABLES, id);
+          tx.clear(ASSOCIATIONS, [id]);
+        },
+        [{ kind: 'deleteTable', tableId: id }],
+        [options.backup],
+      );
+      this.removeFromMemory(id);
+      this.tell({ kind: 'deleteTable', tableId: id });
+      return table;
+    });
   }
 
   /** Stores the table with an empty association list (written as [], not null). */
-  emptyTable(id: number): Promise<RecallTable> {
+  emptyTable(id: number, options: RemovalOptions = {}): Promise<RecallTable> {
     return this.locked(async () => {
-      const snapshot = this.snapshot();
-      const table = this.find(snapshot, id);
-      const emptied = new RecallTable({ id: table.id, title: table.title, associations: [] });
-      await this.saveInto(snapshot, emptied);
+      const table = this.find(id);
+      const emptied = new RecallTable({ id, title: table.title, associations: [] });
+      const row: TableRow = { ...this.rowOf(table), listed: true };
+      await this.commit(
+        [TABLES, ASSOCIATIONS],
+        async (tx) => {
+          await TableManager.requireStored(tx, id);
+          tx.put(TABLES, id, row);
+          tx.clear(ASSOCIATIONS, [id]);
+        },
+        [{ kind: 'emptyTable', tableId: id }],
+        [options.backup],
+      );
+      this.replaceInMemory(emptied, row);
       this.tell({ kind: 'emptyTable', tableId: id });
       return emptied;
     });
   }
 
   /**
-   * Inserts the association, or replaces the one with the same number text in place, then sorts
-   * the table by number text. A changed number text is stored as a further association. Fails
-   * before writing anything when a stored number text is absent or not decimal. `renumberedFrom`
-   * names the number the association was edited from; it changes nothing stored here, and is
-   * passed on to the change listeners when that number is in the table.
+   * Inserts the association, or replaces the one with the same number text in place, keeping the
+   * table sorted by number text; one record is written. A changed number text is stored as a
+   * further association. Fails before writing anything when the number text is absent or not
+   * decimal, and with `TableGone` when another window deleted the table. `renumberedFrom` names
+   * the number the association was edited from; it changes nothing stored here, and is passed on
+   * to the followers and listeners when that number is in the table.
    */
   putAssociation(
     id: number,
     association: Association,
     renumberedFrom?: string,
+    options: RemovalOptions = {},
   ): Promise<RecallTable> {
-    return this.locked(() => this.putUnlocked(id, association, renumberedFrom));
-  }
-
-  private async putUnlocked(
-    id: number,
-    association: Association,
-    renumberedFrom?: string,
-  ): Promise<RecallTable> {
-    const snapshot = this.snapshot();
-    const table = this.find(snapshot, id);
-    const list = table.associations ? table.associations.slice() : [];
-    const key = association.numberString;
-    const index = list.findIndex((a) => a.numberString === key);
-    if (index >= 0) list[index] = association;
-    else list.push(association);
-    sortByNumber(list);
-    const from =
-      renumberedFrom !== undefined &&
-      renumberedFrom !== key &&
-      list.some((a) => a.numberString === renumberedFrom)
-        ? renumberedFrom
-        : undefined;
-    const changed = new RecallTable({ id: table.id, title: table.title, associations: list });
-    await this.saveInto(snapshot, changed);
-    if (key !== undefined) {
-      this.tell({ kind: 'putAssociation', tableId: id, number: key, from, added: index < 0 });
-    }
-    return changed;
+    return this.locked(async () => {
+      const key = checkedNumber(association);
+      const table = this.find(id);
+      const list = table.associations ? table.associations.slice() : [];
+      const index = list.findIndex((a) => a.numberString === key);
+      if (index >= 0) list[index] = association;
+      else insertSorted(list, association);
+      const from =
+        renumberedFrom !== undefined &&
+        renumberedFrom !== key &&
+        list.some((a) => a.numberString === renumberedFrom)
+          ? renumberedFrom
+          : undefined;
+      const row: TableRow = { ...this.rowOf(table), listed: true };
+      const change: TableChange = {
+        kind: 'putAssociation',
+        tableId: id,
+        number: key,
+        from,
+        added: index < 0,
+      };
+      await this.commit(
+        [TABLES, ASSOCIATIONS],
+        async (tx) => {
+          const stored = await TableManager.requireStored(tx, id);
+          if (!stored.listed) tx.put(TABLES, id, row);
+          tx.put(ASSOCIATIONS, associationKey(id, key), association.toJson());
+        },
+        [change],
+        [options.backup],
+      );
+      const changed = new RecallTable({ id, title: table.title, associations: list });
+      this.replaceInMemory(changed, row);
+      this.tell(change);
+      return changed;
+    });
   }
 
   /**
-   * Adds, in one write, those of the associations whose number text the table does not hold yet;
-   * every stored association stays as it is. Yields the table and how many were added.
+   * Adds, in one transaction, those of the associations whose number text the table does not hold
+   * yet; every stored association stays as it is. Yields the table and how many were added.
    */
   addMissingAssociations(
     id: number,
     associations: readonly Association[],
   ): Promise<{ table: RecallTable; added: number }> {
     return this.locked(async () => {
-      const snapshot = this.snapshot();
-      const table = this.find(snapshot, id);
+      const table = this.find(id);
       const list = table.associations ? table.associations.slice() : [];
       const taken = new Set(list.map((a) => a.numberString));
-      const added: string[] = [];
+      const added: Association[] = [];
       for (const association of associations) {
         const key = association.numberString;
         if (key === undefined || taken.has(key)) continue;
+        checkedNumber(association);
         taken.add(key);
-        list.push(association);
-        added.push(key);
+        added.push(association);
       }
       if (added.length === 0) return { table, added: 0 };
+      list.push(...added);
       sortByNumber(list);
-      const changed = new RecallTable({ id: table.id, title: table.title, associations: list });
-      await this.saveInto(snapshot, changed);
-      for (const number of added) this.tell({ kind: 'putAssociation', tableId: id, number });
+      const row: TableRow = { ...this.rowOf(table), listed: true };
+      const changes: TableChange[] = added.map((a) => ({
+        kind: 'putAssociation',
+        tableId: id,
+        number: a.numberString!,
+      }));
+      await this.commit(
+        [TABLES, ASSOCIATIONS],
+        async (tx) => {
+          await TableManager.requireStored(tx, id);
+          tx.put(TABLES, id, row);
+          for (const a of added)
+            tx.put(ASSOCIATIONS, associationKey(id, a.numberString!), a.toJson());
+        },
+        changes,
+      );
+      const changed = new RecallTable({ id, title: table.title, associations: list });
+      this.replaceInMemory(changed, row);
+      for (const change of changes) this.tell(change);
       return { table: changed, added: added.length };
     });
   }
 
-  /** Removes every association with this number text; rewrites the table even when none was. */
-  deleteAssociation(id: number, numberText: string): Promise<RecallTable> {
+  /** Removes every association with this number text. */
+  deleteAssociation(
+    id: number,
+    numberText: string,
+    options: RemovalOptions = {},
+  ): Promise<RecallTable> {
     return this.locked(async () => {
-      const snapshot = this.snapshot();
-      const table = this.find(snapshot, id);
+      const table = this.find(id);
       const list = (table.associations ?? []).filter((a) => a.numberString !== numberText);
-      const changed = new RecallTable({ id: table.id, title: table.title, associations: list });
-      await this.saveInto(snapshot, changed);
-      this.tell({ kind: 'deleteAssociation', tableId: id, number: numberText });
+      const change: TableChange = { kind: 'deleteAssociation', tableId: id, number: numberText };
+      await this.commit(
+        [ASSOCIATIONS],
+        (tx) => tx.clear(ASSOCIATIONS, [id, numberText]),
+        [change],
+        [options.backup],
+      );
+      const changed = new RecallTable({ id, title: table.title, associations: list });
+      this.replaceInMemory(changed);
+      this.tell(change);
       return changed;
     });
   }
 
   /**
-   * Stores an exported text in place of the stored list. A text that is not a readable table list
-   * is refused with `UnreadableTables` and nothing is written. A table without an id, or with an
-   * id that an earlier table of the text already has, gets a fresh id, so that every imported
-   * table can be saved; the text is then stored with those ids, otherwise exactly as given.
-   *
-   * The replaced list is backed up first, and the import goes on only once the backup is stored:
-   * when it can't be, the import fails with `BackupNotStored` and nothing changed. A failed write
-   * of the imported text is passed on, with the backup it would have needed removed again.
+   * Stores an exported text in place of every table, in one transaction with the staged writes
+   * (the values of a full backup) and what follows for the answer record. A text that is not a
+   * readable table list is refused with `UnreadableTables` and nothing is written. A table without
+   * an id, or with an id that an earlier table of the text already has, gets a fresh id. The
+   * caller takes its backup of the replaced tables first (committed before this runs).
    */
-  async importTables(text: string): Promise<void> {
-    const wrapper = this.decode(text);
+  async importTables(text: string, staged: readonly StagedWrite[] = []): Promise<void> {
+    const wrapper = decodeText(text);
     if (!wrapper || !isImportable(wrapper)) throw new UnreadableTables();
-    const tables = wrapper.tables ?? [];
     return this.locked(async () => {
-      const withIds = this.withUniqueIds(tables);
-      let imported = text;
-      if (withIds !== tables) {
-        const renumbered = new RecallTablesWrapper({ tables: snapshotCopy(withIds) });
-        imported = encodeTables(renumbered);
-        this.decoded = { text: imported, wrapper: renumbered };
-      }
-      const snapshot = this.snapshot();
-      if (snapshot.unreadable) {
-        await this.keepUnreadable(snapshot);
-        await this.storage.saveString(PrefKeys.tableWrapper, imported);
-      } else {
-        const backup = snapshot.text === '' ? undefined : await this.storeBackup(snapshot.text);
-        try {
-          await this.storage.saveString(PrefKeys.tableWrapper, imported);
-        } catch (error) {
-          if (backup) await this.storage.remove(backup).catch(() => undefined);
-          throw error;
-        }
-        await this.pruneBackups();
-      }
-      const stored = withIds.flatMap((t) =>
-        t.id === undefined
-          ? []
-          : [{ id: t.id, numbers: (t.associations ?? []).map((a) => a.numberString!) }],
-      );
-      this.tell({ kind: 'import', tables: stored });
+      const tables = this.withUniqueIds(wrapper.tables ?? []);
+      const change = importChange(tables);
+      await this.commit([TABLES, ASSOCIATIONS], (tx) => replaceAll(tx, tables), [change], staged);
+      this.setMemory(tables);
+      this.tell(change);
     });
+  }
+
+  /**
+   * Inside a caller's transaction (a restore, the move of older data), replaces every table with
+   * those of the text ("" for none). Yields what to run once it is committed. A text that is not a
+   * readable table list is refused with `UnreadableTables`.
+   */
+  stageReplace(tx: WriteTx, text: string): { apply: () => void; change: TableChange } {
+    const wrapper = text === '' ? new RecallTablesWrapper({ tables: [] }) : decodeText(text);
+    if (!wrapper) throw new UnreadableTables();
+    const tables = this.withUniqueIds(wrapper.tables ?? []);
+    for (const table of tables) {
+      for (const a of table.associations ?? []) {
+        if (a.numberString === undefined) throw new UnreadableTables();
+      }
+    }
+    replaceAll(tx, tables);
+    const change = importChange(tables);
+    return {
+      change,
+      apply: () => {
+        this.setMemory(tables);
+        this.tell(change);
+      },
+    };
+  }
+
+  /** The stores `stageReplace` writes. */
+  static readonly stores: readonly StoreName[] = [TABLES, ASSOCIATIONS];
+
+  private setMemory(tables: RecallTable[]): void {
+    this.rows.clear();
+    tables.forEach((table, order) =>
+      this.rows.set(table.id!, {
+        title: table.title ?? null,
+        order,
+        listed: table.associations !== undefined,
+      }),
+    );
+    this.list =
+      tables.length === 0
+        ? undefined
+        : tables.map((t) => {
+            const list = t.associations?.slice();
+            if (list) sortLoaded(list);
+            return new RecallTable({ id: t.id, title: t.title, associations: list });
+          });
   }
 
   /**
@@ -351,15 +659,24 @@ export class TableManager {
       return Promise.reject(new UnreadableTables());
     }
     return this.locked(async () => {
-      const snapshot = this.snapshot();
       const taken = new Set<number>();
-      for (const table of snapshot.tables ?? []) if (table.id !== undefined) taken.add(table.id);
+      let order = this.nextOrder();
       const added = tables.map((table) => {
-        const id = this.freshId(undefined, taken);
+        const id = this.freshId(taken);
         taken.add(id);
-        return new RecallTable({ id, title: table.title, associations: table.associations });
+        const list = table.associations?.slice();
+        if (list) sortByNumber(list);
+        return new RecallTable({ id, title: table.title, associations: list });
       });
-      await this.write(snapshot, [...(snapshot.tables ?? []), ...added]);
+      const rows = added.map((table) => ({
+        title: table.title ?? null,
+        order: order++,
+        listed: table.associations !== undefined,
+      }));
+      await this.commit([TABLES, ASSOCIATIONS], (tx) =>
+        added.forEach((table, i) => putTable(tx, table, rows[i])),
+      );
+      added.forEach((table, i) => this.replaceInMemory(table, rows[i]));
       return added;
     });
   }
@@ -369,116 +686,107 @@ export class TableManager {
     const ids = new Set<number>();
     for (const table of tables) if (table.id !== undefined) ids.add(table.id);
     const seen = new Set<number>();
-    let changed = false;
-    const result = tables.map((table) => {
+    return tables.map((table) => {
       if (table.id !== undefined && !seen.has(table.id)) {
         seen.add(table.id);
         return table;
       }
-      changed = true;
-      const id = this.freshId(undefined, ids);
+      const id = this.freshId(ids);
       ids.add(id);
       seen.add(id);
       return new RecallTable({ id, title: table.title, associations: table.associations });
     });
-    return changed ? result : tables;
-  }
-
-  /** Stores the replaced list under a new backup key; fails with `BackupNotStored`. */
-  private async storeBackup(text: string): Promise<string> {
-    const storage = this.storage;
-    const key = this.freeKey(storage, PrefKeys.tableWrapperBackup);
-    try {
-      await storage.saveString(key, text);
-    } catch {
-      throw new BackupNotStored();
-    }
-    return key;
-  }
-
-  /** Removes the backups older than the last three; a failed removal only leaves one more. */
-  private async pruneBackups(): Promise<void> {
-    const storage = this.storage;
-    const prefix = PrefKeys.tableWrapperBackupPrefix;
-    const older = storage
-      .keys()
-      .filter((k) => k.startsWith(prefix) && DIGITS.test(k.slice(prefix.length)))
-      .map((k) => ({ key: k, ms: Number(k.slice(prefix.length)) }))
-      .sort((a, b) => b.ms - a.ms)
-      .slice(IMPORT_BACKUPS_KEPT);
-    await Promise.all(older.map(({ key }) => storage.remove(key).catch(() => undefined)));
-  }
-
-  /**
-   * Keeps an unreadable stored text under its own key and reads it back; only then may a write
-   * replace it. When it can't be kept, fails with `UnreadableNotKept` and the text stays.
-   */
-  private keepUnreadable(snapshot: Snapshot): Promise<void> {
-    const storage = this.storage;
-    return keepAside(
-      storage,
-      this.freeKey(storage, PrefKeys.tableWrapperUnreadable),
-      snapshot.text,
-    );
-  }
-
-  /**
-   * The stored text and its tables. Tables and their lists are fresh objects on every read, so a
-   * caller may change them freely; the associations in them are shared immutable records.
-   */
-  private snapshot(): Snapshot {
-    const { text, isText } = this.storage.getAnyAsText(PrefKeys.tableWrapper);
-    const wrapper = isText ? this.decode(text) : undefined;
-    const tables = wrapper?.tables?.map(
-      (table) =>
-        new RecallTable({
-          id: table.id,
-          title: table.title,
-          associations: table.associations?.slice(),
-        }),
-    );
-    return { text, tables, unreadable: text !== '' && wrapper === undefined };
-  }
-
-  private find(snapshot: Snapshot, id: number): RecallTable {
-    const table = snapshot.tables?.find((t) => t.id === id);
-    if (!table) throw new TableNotFound();
-    return table;
-  }
-
-  private saveInto(snapshot: Snapshot, table: RecallTable): Promise<void> {
-    const tables = snapshot.tables;
-    let list: RecallTable[];
-    if (tables && tables.length > 0) {
-      list = tables.slice();
-      const index = list.findIndex((t) => t.id === table.id);
-      if (index >= 0) list[index] = table;
-      else list.push(table);
-    } else {
-      list = [table];
-    }
-    return this.write(snapshot, list);
-  }
-
-  /**
-   * Writes the list; an unreadable stored text is first kept aside and read back. The store's
-   * memory holds the new text from the moment its write starts.
-   */
-  private async write(snapshot: Snapshot, tables: RecallTable[]): Promise<void> {
-    const wrapper = new RecallTablesWrapper({ tables: snapshotCopy(tables) });
-    const text = encodeTables(wrapper);
-    if (snapshot.unreadable) await this.keepUnreadable(snapshot);
-    this.decoded = { text, wrapper };
-    await this.storage.saveString(PrefKeys.tableWrapper, text);
-  }
-
-  /** The key for now, one millisecond later when that one is taken. */
-  private freeKey(storage: StorageManager, keyFor: (ms: number) => string): string {
-    return freeKey(storage.keys(), keyFor, this.now());
   }
 }
 
-/** The JSON text of each association record written so far; records never change. */
+export function decodeText(text: string): RecallTablesWrapper | undefined {
+  try {
+    return RecallTablesWrapper.fromJson(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+function importChange(tables: readonly RecallTable[]): TableChange {
+  return {
+    kind: 'import',
+    tables: tables.map((t) => ({
+      id: t.id!,
+      numbers: (t.associations ?? []).map((a) => a.numberString!),
+    })),
+  };
+}
+
+/** The number text an association is stored under; fails when it has none or it is not decimal. */
+function checkedNumber(association: Association): string {
+  const key = association.numberString;
+  if (key === undefined) throw new AssociationWithoutNumber();
+  if (!DIGITS.test(key)) parseDecimal(key); // throws NumberFormatError when not decimal
+  return key;
+}
+
+/** Queues the records of a table and its associations. */
+function putTable(tx: WriteTx, table: RecallTable, row: TableRow): void {
+  const id = table.id!;
+  tx.put(TABLES, id, row);
+  const seen = new Map<string, number>();
+  for (const a of table.associations ?? []) {
+    const number = a.numberString!;
+    const n = seen.get(number) ?? 0;
+    seen.set(number, n + 1);
+    tx.put(ASSOCIATIONS, associationKey(id, number, n), a.toJson());
+  }
+}
+
+/** Queues every table of the list, with its associations, in place of all that is kept. */
+export function replaceAll(tx: WriteTx, tables: readonly RecallTable[]): void {
+  tx.clear(TABLES);
+  tx.clear(ASSOCIATIONS);
+  tables.forEach((table, order) =>
+    putTable(tx, table, {
+      title: table.title ?? null,
+      order,
+      listed: table.associations !== undefined,
+    }),
+  );
+}
+
+/** The keyed associations of a list (their number text and which of that number). */
+function keyed(
+  tableId: number,
+  list: readonly Association[],
+): Map<string, [RecordKey, Association]> {
+  const out = new Map<string, [RecordKey, Association]>();
+  const seen = new Map<string, number>();
+  for (const a of list) {
+    const number = a.numberString;
+    if (number === undefined) continue;
+    const n = seen.get(number) ?? 0;
+    seen.set(number, n + 1);
+    out.set(`${number}\u0000${n}`, [associationKey(tableId, number, n), a]);
+  }
+  return out;
+}
+
+/** The records to write and to remove to go from one list of a table to another. */
+function diffAssociations(
+  tableId: number,
+  before: readonly Association[],
+  after: readonly Association[],
+): [[RecordKey, Association][], RecordKey[]] {
+  const old = keyed(tableId, before);
+  const puts: [RecordKey, Association][] = [];
+  for (const [name, [key, association]] of keyed(tableId, after)) {
+    const was = old.get(name);
+    old.delete(name);
+    if (was && (was[1] === association || associationText(was[1]) === associationText(association)))
+      continue;
+    puts.push([key, association]);
+  }
+  return [puts, [...old.values()].map(([key]) => key)];
+}
+
+/** The JSON text of each association record encoded so far; records never change. */
 const associationTexts = new WeakMap<Association, string>();
 
 function associationText(association: Association): string {
@@ -494,12 +802,11 @@ function associationText(association: Association): string {
 const WARM_SLICE = 100;
 
 /**
- * Encodes the association records of a list just read, in idle time: the first write after the
- * read then costs what the next ones do, where it would otherwise encode every record of a large
- * table while the user waits for the save.
+ * Encodes the association records just read, in idle time: a backup or an export then joins
+ * texts already made, where it would otherwise encode every record of a large table at once.
  */
-function warmTexts(wrapper: RecallTablesWrapper): void {
-  const records = (wrapper.tables ?? []).flatMap((table) => table.associations ?? []);
+function warmTexts(tables: readonly RecallTable[]): void {
+  const records = tables.flatMap((table) => table.associations ?? []);
   let next = 0;
   // Not before the screen that read the list is painted: idle moments of the start (waiting for
   // the disk or the network) come before the first frame, and a slice there would delay it.
@@ -514,7 +821,7 @@ function warmTexts(wrapper: RecallTablesWrapper): void {
 
 /**
  * The stored text of the list, the same as `wrapper.toJsonString()`, built from the texts of the
- * association records already written: a save of one association in a large table encodes one.
+ * association records already encoded.
  */
 function encodeTables(wrapper: RecallTablesWrapper): string {
   if (!wrapper.tables) return wrapper.toJsonString();
@@ -528,21 +835,29 @@ function encodeTables(wrapper: RecallTablesWrapper): string {
   return `{"tables":[${tables.join(',')}]}`;
 }
 
-/** Tables of our own for the cache, so that what a caller keeps of them cannot change it. */
-function snapshotCopy(tables: RecallTable[]): RecallTable[] {
-  return tables.map(
-    (table) =>
-      new RecallTable({
-        id: table.id,
-        title: table.title,
-        associations: table.associations?.slice(),
-      }),
-  );
+/** The app's number order, with its fast path: plain digits of equal length compare as text. */
+function compareNumberTexts(a: string, b: string): number {
+  if (a.length !== b.length && DIGITS.test(a) && DIGITS.test(b)) return a.length - b.length;
+  if (DIGITS.test(a) && DIGITS.test(b)) return a < b ? -1 : a > b ? 1 : 0;
+  return Utils.numberComparator(a, b);
+}
+
+/** Puts the association at its place in a list sorted by number text. */
+function insertSorted(list: Association[], association: Association): void {
+  const text = association.numberString!;
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (compareNumberTexts(list[mid].numberString!, text) <= 0) low = mid + 1;
+    else high = mid;
+  }
+  list.splice(low, 0, association);
 }
 
 /**
  * Sorts by number text in the app's number order (`Utils.numberComparator`). Every number text is
- * checked first, so bad stored data fails the sort whatever pairs the sort happens to compare.
+ * checked first, so bad data fails the sort whatever pairs the sort happens to compare.
  * Texts of plain digits and equal length compare as text, which gives the same order as comparing
  * their values and spares a parse per comparison on large tables.
  */
@@ -562,6 +877,15 @@ function sortByNumber(list: Association[]): void {
   for (let i = 0; i < entries.length; i++) list[i] = entries[i].association;
 }
 
+/** Sorts records read from the database; numbers the app cannot order keep their key order. */
+function sortLoaded(list: Association[]): void {
+  try {
+    sortByNumber(list);
+  } catch {
+    // Left in key order: shown and kept, if not in number order.
+  }
+}
+
 /** A table list the app can work with: every association has a number text of decimal digits. */
 export function isImportable(wrapper: RecallTablesWrapper | undefined): boolean {
   const tables = wrapper?.tables;
@@ -574,9 +898,8 @@ export function isImportable(wrapper: RecallTablesWrapper | undefined): boolean 
   );
 }
 
-/** The table store; the answer record follows its changes, in order, once it is loaded. */
-export const tableManagerProvider = shared('tableManagerProvider', (container) => {
-  const manager = new TableManager(container);
-  manager.onChange((change) => container.get(recordChangesProvider).push(change));
-  return manager;
-});
+/** The table store, with the answer record following its changes in their transactions. */
+export const tableManagerProvider = shared(
+  'tableManagerProvider',
+  (container) => new TableManager(container),
+);

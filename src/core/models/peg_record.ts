@@ -205,7 +205,7 @@ export function encodePeg(peg: PegRecord): string {
 const isCount = (x: unknown): x is number => Number.isInteger(x) && (x as number) >= 0;
 const isNumber = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 
-function decodePeg(value: unknown): PegRecord {
+export function decodePeg(value: unknown): PegRecord {
   if (!Array.isArray(value) || (value.length !== 14 && value.length !== 15)) {
     throw new UnreadableRecord();
   }
@@ -268,7 +268,7 @@ export function encodeSession(entry: SessionLogEntry): string {
   ]);
 }
 
-function decodeSession(value: unknown): SessionLogEntry {
+export function decodeSession(value: unknown): SessionLogEntry {
   if (!Array.isArray(value) || value.length !== 5) throw new UnreadableRecord();
   const [at, mode, questions, right, medianMs] = value as unknown[];
   if (

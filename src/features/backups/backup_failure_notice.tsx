@@ -2,8 +2,7 @@ import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from '../../components/snack_bar';
 import { useContainer } from '../../core/container_react';
-import { debugLog } from '../../core/debug_log';
-import { loadBackupManager } from '../../core/managers/backup_snapshot';
+import { backupManagerProvider } from '../../core/managers/backup_manager';
 
 /** Tells the user, once, that a backup could not be kept. Draws nothing. */
 export function BackupFailureNotice() {
@@ -11,18 +10,7 @@ export function BackupFailureNotice() {
   const container = useContainer();
   useEffect(() => {
     // A failure can only come from the manager; one before this listens is told at once.
-    let live = true;
-    let stop: (() => void) | undefined;
-    loadBackupManager(container).then(
-      (backups) => {
-        if (live) stop = backups.onFailure(() => toast(t('backups.failed')));
-      },
-      (error: unknown) => debugLog('backup manager not loaded', error),
-    );
-    return () => {
-      live = false;
-      stop?.();
-    };
+    return container.get(backupManagerProvider).onFailure(() => toast(t('backups.failed')));
   }, [container, t]);
   return null;
 }

@@ -31,6 +31,7 @@ const REASON_KEYS: Record<BackupReason, TranslationKey> = {
   delete_association: 'backups.reason_delete_association',
   replace: 'backups.reason_replace',
   restore: 'backups.reason_restore',
+  upgrade: 'backups.reason_upgrade',
 };
 
 /** The backup's moment in the device language, date and time. */
@@ -105,7 +106,9 @@ export function BackupsPage() {
 
   const onExport = (backup: Backup) =>
     run(async () => {
-      const value = backup.values[PrefKeys.tableWrapper];
+      const value = (await container.get(backupManagerProvider).values(backup))[
+        PrefKeys.tableWrapper
+      ];
       const text = value?.type === 'string' ? value.value : '';
       const name = `vantelo_${Math.floor(container.get(clockProvider).now())}.json`;
       try {

@@ -2,13 +2,15 @@ import { answerRecordProvider } from '../../core/managers/answer_record';
 import { invalidate, type Container } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
 import {
+  BackupNotKept,
   backupManagerProvider,
+  isBackedUp,
   isBackedUpKey,
   picturesOf,
-  writeValue,
   type Backup,
 } from '../../core/managers/backup_manager';
-import { isBackedUp } from '../../core/managers/backup_snapshot';
+import { userDataProvider } from '../../core/managers/user_data';
+import { ensureRoom } from '../../core/platform/database/contract';
 import {
   DuplicateEntry,
   EntryRatioTooHigh,
@@ -26,8 +28,8 @@ import {
   type Progress,
 } from '../../core/managers/full_backup';
 import { PrefKeys } from '../../core/managers/keys';
-import { storageProvider } from '../../core/managers/storage_manager';
 import {
+  BackupNotStored,
   UnreadableTables,
   isImportable,
   tableManagerProvider,
@@ -334,30 +336,49 @@ export async function applyImport(
   mode: ImportMode,
   progress?: Progress,
 ): Promise<ImportOutcome> {
-  const backup = container.get(backupManagerProvider).beforeRemoval('import');
+  // Refused before anything is written when it would not fit.
+  await ensureRoom(importSize(candidate));
+  let backup: Backup;
+  try {
+    backup = await container.get(backupManagerProvider).take('import');
+  } catch (error) {
+    if (error instanceof BackupNotKept) throw new BackupNotStored();
+    throw error;
+  }
   const { tables, written } = await restorePictures(container, candidate, progress);
   const store = container.get(tableManagerProvider);
   const current = container.get(currentTableState);
   let added: RecallTable[] = [];
   try {
-    if (mode === 'add')
+    if (mode === 'add') {
       added = await store.addTables(
         withDistinctNames(store._fetchTables() ?? [], tables, i18n.t('table.default_name')),
       );
-    else
-      await store.importTables(
-        written.length > 0 ? new RecallTablesWrapper({ tables }).toJsonString() : candidate.text,
-      );
+    } else {
+      const text =
+        written.length > 0 ? new RecallTablesWrapper({ tables }).toJsonString() : candidate.text;
+      if (candidate.full) {
+        // The tables and the backup's values in one transaction: all of it, or nothing.
+        await container.get(answerRecordProvider).flush();
+        await container
+          .get(userDataProvider)
+          .replace(
+            { ...candidate.full.values, [PrefKeys.tableWrapper]: { type: 'string', value: text } },
+            { complete: false },
+          );
+        invalidate(container, objectiveProvider);
+      } else {
+        await store.importTables(text);
+      }
+    }
   } catch (error) {
     await removePictures(container, written);
     throw error;
   }
-  // The tables are in: from here on the import is reported as done, with what it left out.
   if (mode === 'add') {
     if (added.length > 0) current.setState(added[added.length - 1]);
     return { backup, notStored: 0 };
   }
-  const notStored = candidate.full ? await storeValues(container, candidate.full.values) : 0;
   try {
     const imported = store._fetchTables();
     if (!imported || imported.length === 0) await store.createTable();
@@ -367,26 +388,17 @@ export async function applyImport(
     debugLog('import: no table made for an empty file', error);
     current.reload();
   }
-  return { backup, notStored };
+  return { backup, notStored: 0 };
 }
 
-/** Writes a backup's checked values; yields how many the store refused (they keep their value). */
-async function storeValues(
-  container: Container,
-  values: Record<string, StoredValue>,
-): Promise<number> {
-  const storage = container.get(storageProvider);
-  // The answer record is replaced from outside: no pending write of it may land afterwards.
-  const record = container.get(answerRecordProvider);
-  await record.flush().catch((error: unknown) => debugLog('import: record not flushed', error));
-  const results = await Promise.allSettled(
-    Object.entries(values).map(([key, value]) => writeValue(storage, key, value)),
-  );
-  const refused = results.filter((result) => result.status === 'rejected');
-  for (const failure of refused) debugLog('import: value not stored', failure.reason);
-  record.reload();
-  invalidate(container, objectiveProvider);
-  return refused.length;
+/** About what an import writes, in bytes: its texts (two bytes a character) and its pictures. */
+function importSize(candidate: ImportCandidate): number {
+  let bytes = 2 * candidate.text.length;
+  for (const value of Object.values(candidate.full?.values ?? {})) {
+    bytes += 2 * String(value.value).length;
+  }
+  for (const picture of candidate.full?.pictures.values() ?? []) bytes += picture.size;
+  return bytes;
 }
 
 /**

@@ -1,10 +1,8 @@
 import { StateNotifier, shared, type Container } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
-import { takeRemovalBackup, type Backup } from '../../core/managers/backup_snapshot';
+import { backupManagerProvider, type Backup } from '../../core/managers/backup_manager';
 import type { Association } from '../../core/models/association';
 import type { RecallTable } from '../../core/models/recall_table';
-import { PrefKeys } from '../../core/managers/keys';
-import { storageProvider } from '../../core/managers/storage_manager';
 import { TableNotFound, tableManagerProvider } from '../../core/managers/table_manager';
 import { afterNextPaint } from '../../core/utils/after_paint';
 import { objectiveProvider } from '../table/objective_notifier';
@@ -26,8 +24,8 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
   constructor(private readonly container: Container) {
     super(undefined);
     // Another window of the app changed the tables: show what is stored now.
-    container.get(storageProvider).onExternalChange((key) => {
-      if (key === PrefKeys.tableWrapper && this.state) this.reload();
+    container.get(tableManagerProvider).onChange((change) => {
+      if (change.kind === 'external' && this.state) this.reload();
     });
   }
 
@@ -46,8 +44,9 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
     return this.container.get(tableManagerProvider);
   }
 
-  private backupBefore(reason: 'delete_association' | 'replace' | 'empty'): Backup {
-    return takeRemovalBackup(this.container, reason);
+  /** The backup a removal writes in its own transaction. */
+  private backupBefore(reason: 'delete_association' | 'replace' | 'empty') {
+    return this.container.get(backupManagerProvider).removal(reason);
   }
 
   private requireTable(): RecallTable {
@@ -95,10 +94,10 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
   async deleteAssociation(numberText: string): Promise<Backup> {
     const id = this.tableId;
     const backup = this.backupBefore('delete_association');
-    const table = await this.tables.deleteAssociation(id, numberText);
+    const table = await this.tables.deleteAssociation(id, numberText, { backup });
     this.state = table;
     await this.container.get(objectiveProvider).logProgress('delete_association', 1);
-    return backup;
+    return backup.backup;
   }
 
   /**
@@ -112,9 +111,9 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
   ): Promise<Backup> {
     const id = this.tableId;
     const backup = this.backupBefore('replace');
-    const table = await this.tables.putAssociation(id, association, renumberedFrom);
+    const table = await this.tables.putAssociation(id, association, renumberedFrom, { backup });
     await this.publishThenCount(table, options);
-    return backup;
+    return backup.backup;
   }
 
   /**
@@ -138,9 +137,9 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
   async cleanupTable(): Promise<Backup> {
     const id = this.tableId;
     const backup = this.backupBefore('empty');
-    const table = await this.tables.emptyTable(id);
+    const table = await this.tables.emptyTable(id, { backup });
     this.state = table;
-    return backup;
+    return backup.backup;
   }
 }
 

@@ -57,11 +57,11 @@ export class TablesListController {
     // No backup for a deletion the store will refuse (an unknown or the last table).
     const removable = stored.length > 1 && stored.some((t) => t.id === table.id);
     const backup = removable
-      ? this.container.get(backupManagerProvider).beforeRemoval('delete_table')
+      ? this.container.get(backupManagerProvider).removal('delete_table')
       : undefined;
     try {
-      await this.tables.deleteTable(table);
-      return backup;
+      await this.tables.deleteTable(table, { backup });
+      return backup?.backup;
     } catch (error) {
       debugLog('table deletion failed', error);
       return undefined;

@@ -34,6 +34,9 @@ export type StoreName = (typeof STORES)[number];
 /** A record's key: a number, a text, or a list of them (compared element by element). */
 export type RecordKey = number | string | readonly (number | string)[];
 
+/** The first elements of list keys: a transaction can read or clear every key they begin. */
+export type KeyPrefix = number | string | readonly (number | string)[];
+
 /** Which records of a store a transaction wrote (or removed); `all` when it cleared the store. */
 export interface StoreChange {
   store: StoreName;
@@ -44,9 +47,9 @@ export interface StoreChange {
 export interface ReadTx {
   get<T>(store: StoreName, key: RecordKey): Promise<T | undefined>;
   /** Every record of the store (or only those whose key list starts with `prefix`), key order. */
-  entries<T>(store: StoreName, prefix?: number | string): Promise<[RecordKey, T][]>;
+  entries<T>(store: StoreName, prefix?: KeyPrefix): Promise<[RecordKey, T][]>;
   /** Every key of the store (or those starting with `prefix`), in key order. */
-  keys(store: StoreName, prefix?: number | string): Promise<RecordKey[]>;
+  keys(store: StoreName, prefix?: KeyPrefix): Promise<RecordKey[]>;
 }
 
 /**
@@ -58,7 +61,7 @@ export interface WriteTx extends ReadTx {
   put(store: StoreName, key: RecordKey, value: unknown): void;
   delete(store: StoreName, key: RecordKey): void;
   /** Removes every record of the store (or those whose key list starts with `prefix`). */
-  clear(store: StoreName, prefix?: number | string): void;
+  clear(store: StoreName, prefix?: KeyPrefix): void;
   /** Ends the transaction without writing anything; the write rejects with `reason`. */
   abort(reason: Error): never;
 }
@@ -132,9 +135,11 @@ export function compareKeys(a: RecordKey, b: RecordKey): number {
   return la.length - lb.length;
 }
 
-/** Whether the key is a list whose first element is `prefix`. */
-export function hasPrefix(key: RecordKey, prefix: number | string): boolean {
-  return Array.isArray(key) && key.length > 0 && key[0] === prefix;
+/** Whether the key is a list that begins with `prefix` (one element, or the elements of a list). */
+export function hasPrefix(key: RecordKey, prefix: KeyPrefix): boolean {
+  if (!Array.isArray(key)) return false;
+  const start: readonly (number | string)[] = Array.isArray(prefix) ? prefix : [prefix];
+  return key.length > start.length - 1 && start.every((part, i) => key[i] === part);
 }
 
 /** The text a key is known by in maps and change notices. */
@@ -179,4 +184,24 @@ export interface WriteMeter {
 export function meterWrite(bytes: number, stores: readonly StoreName[]): void {
   const meter = (globalThis as { __vanteloWriteMeter?: WriteMeter }).__vanteloWriteMeter;
   if (meter) meter(bytes, stores);
+}
+
+/** Refused before anything was written: what would be written does not fit in the room left. */
+export class NotEnoughRoom extends Error {
+  override name = 'NotEnoughRoom';
+}
+
+/**
+ * Refuses with `NotEnoughRoom` when the browser says that `bytes` more would not fit (with a
+ * margin for the database's own overhead); a platform that cannot tell lets the write try.
+ */
+export async function ensureRoom(bytes: number): Promise<void> {
+  let estimate: StorageEstimate | undefined;
+  try {
+    estimate = await globalThis.navigator?.storage?.estimate?.();
+  } catch {
+    return;
+  }
+  if (!estimate || estimate.quota === undefined || estimate.usage === undefined) return;
+  if (estimate.quota - estimate.usage < bytes * 1.25 + 64 * 1024) throw new NotEnoughRoom();
 }

@@ -6,6 +6,7 @@ import {
   keyText,
   type DatabasePort,
   type ReadTx,
+  type KeyPrefix,
   type RecordKey,
   type StoreChange,
   type StoreName,
@@ -123,7 +124,7 @@ export class MemoryDatabase {
 }
 
 interface Staged {
-  cleared?: 'all' | { prefix: number | string };
+  cleared?: 'all' | { prefix: KeyPrefix };
   rows: Map<string, { key: RecordKey; value?: unknown; deleted?: true }>;
 }
 
@@ -155,12 +156,12 @@ function stagedRead(db: MemoryDatabase, staged: Map<StoreName, Staged>): ReadTx 
       if (change?.cleared && hasPrefix(row.key, change.cleared.prefix)) return undefined;
       return copy(row.value) as T;
     },
-    async entries<T>(store: StoreName, prefix?: number | string) {
+    async entries<T>(store: StoreName, prefix?: KeyPrefix) {
       return visible(store)
         .filter((r) => prefix === undefined || hasPrefix(r.key, prefix))
         .map((r) => [r.key, copy(r.value) as T] as [RecordKey, T]);
     },
-    async keys(store: StoreName, prefix?: number | string) {
+    async keys(store: StoreName, prefix?: KeyPrefix) {
       return visible(store)
         .filter((r) => prefix === undefined || hasPrefix(r.key, prefix))
         .map((r) => r.key);

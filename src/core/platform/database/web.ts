@@ -8,6 +8,7 @@ import {
   meterWrite,
   type DatabasePort,
   type ReadTx,
+  type KeyPrefix,
   type RecordKey,
   type StoreChange,
   type StoreName,
@@ -43,9 +44,12 @@ function isChangeMessage(data: unknown): data is ChangeMessage {
   );
 }
 
-function prefixRange(prefix: number | string): IDBKeyRange {
-  // A list key [prefix, …] sorts after [prefix] and before [prefix, []], as lists sort last.
-  return IDBKeyRange.bound([prefix], [prefix, []]);
+function prefixRange(prefix: KeyPrefix): IDBKeyRange {
+  // A list key [...prefix, …] sorts after [...prefix] and before [...prefix, []], lists last.
+  const start: (number | string)[] = Array.isArray(prefix)
+    ? [...prefix]
+    : [prefix as number | string];
+  return IDBKeyRange.bound(start, [...start, []]);
 }
 
 function readTx(tx: Tx): ReadTx {
@@ -53,13 +57,13 @@ function readTx(tx: Tx): ReadTx {
     async get<T>(store: StoreName, key: RecordKey) {
       return (await tx.objectStore(store).get(key as IDBValidKey)) as T | undefined;
     },
-    async entries<T>(store: StoreName, prefix?: number | string) {
+    async entries<T>(store: StoreName, prefix?: KeyPrefix) {
       const range = prefix === undefined ? undefined : prefixRange(prefix);
       const os = tx.objectStore(store);
       const [keys, values] = await Promise.all([os.getAllKeys(range), os.getAll(range)]);
       return keys.map((key, i) => [key as RecordKey, values[i] as T] as [RecordKey, T]);
     },
-    async keys(store: StoreName, prefix?: number | string) {
+    async keys(store: StoreName, prefix?: KeyPrefix) {
       const range = prefix === undefined ? undefined : prefixRange(prefix);
       return (await tx.objectStore(store).getAllKeys(range)) as RecordKey[];
     },

@@ -40,6 +40,12 @@ export class MemoryPreferenceStore extends TypedPreferenceStore {
     return new MemoryPreferenceStore(this.backing, this.windows);
   }
 
+  /** Forgets a key without writing: what the app moved elsewhere before the test began. */
+  forget(key: string): void {
+    this.backing.delete(key);
+    this.receive(key, null);
+  }
+
   /** A store holding these raw strings, as if written earlier. */
   static withStrings(values: Record<string, string>): MemoryPreferenceStore {
     const backing = new Map<string, StoredValue>();

@@ -37,7 +37,7 @@ function isChangeMessage(data: unknown): data is ChangeMessage {
 }
 
 /** Runs the task under the browser's Web Lock of that name, or this process's lock without one. */
-function withWebLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+export function withWebLock<T>(name: string, task: () => Promise<T>): Promise<T> {
   const locks = globalThis.navigator?.locks;
   if (!locks) return withProcessLock(name, task);
   return locks.request(name, task) as Promise<T>;
