@@ -124,8 +124,8 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
 type Kept = { type: 'string' | 'int' | 'bool'; value: string | number | boolean };
 
 /**
- * Runs one request on the app's preference database in the page, or yields null when the app
- * has not created that database yet (it is then not created here either).
+ * Runs one request on the `values` store of the app's database in the page, or yields null when
+ * the app has not created that database yet (it is then not created here either).
  */
 async function withPreferences<T>(
   page: Page,
@@ -134,16 +134,16 @@ async function withPreferences<T>(
   return page.evaluate(
     (act) =>
       new Promise<T | null>((resolve, reject) => {
-        const request = indexedDB.open('vantelo');
+        const request = indexedDB.open('vantelo-data');
         request.onupgradeneeded = () => request.transaction?.abort();
         request.onerror = () => resolve(null);
         request.onsuccess = () => {
           const db = request.result;
           const write = 'write' in act;
-          const tx = db.transaction('preferences', write ? 'readwrite' : 'readonly', {
+          const tx = db.transaction('values', write ? 'readwrite' : 'readonly', {
             durability: 'strict',
           });
-          const store = tx.objectStore('preferences');
+          const store = tx.objectStore('values');
           const op = 'write' in act ? store.put(act.value, act.write) : store.get(act.read);
           tx.oncomplete = () => {
             db.close();
@@ -156,16 +156,119 @@ async function withPreferences<T>(
   );
 }
 
-/** A stored preference as the app keeps it in its database. */
+/**
+ * A stored preference as the app keeps it in its database. The tables and the answer record are
+ * records of their own: they are read as the texts an export or a backup holds.
+ */
 export async function readPref(page: Page, key: string) {
+  if (key === 'tableWrapper') {
+    const tables = await readStoredTables(page);
+    return tables ? JSON.stringify(tables) : undefined;
+  }
+  if (key === 'answerRecord') return readStoredRecord(page);
   const kept = await withPreferences<Kept>(page, { read: key });
   return kept?.value;
+}
+
+/** The answer record as a backup holds its text, read from the app's records; absent when none. */
+async function readStoredRecord(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    () =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const request = indexedDB.open('vantelo-data');
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => resolve(undefined);
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction(['pegs', 'sessions'], 'readonly');
+          const pegKeys = tx.objectStore('pegs').getAllKeys();
+          const pegs = tx.objectStore('pegs').getAll();
+          const sessionKeys = tx.objectStore('sessions').getAllKeys();
+          const sessions = tx.objectStore('sessions').getAll();
+          tx.oncomplete = () => {
+            db.close();
+            const tables = new Map<number, { p: string[]; l: string[] }>();
+            const table = (id: number) => {
+              let t = tables.get(id);
+              if (!t) tables.set(id, (t = { p: [], l: [] }));
+              return t;
+            };
+            (pegKeys.result as [number, string][]).forEach(([id, number], i) => {
+              const row = pegs.result[i] as { p?: string };
+              if (row.p !== undefined) table(id).p.push(`${JSON.stringify(number)}:${row.p}`);
+            });
+            (sessionKeys.result as [number][]).forEach(([id], i) => {
+              table(id).l.push(sessions.result[i] as string);
+            });
+            const parts = [...tables]
+              .filter(([, t]) => t.p.length > 0 || t.l.length > 0)
+              .map(([id, t]) => `"${id}":{"p":{${t.p.join(',')}},"l":[${t.l.join(',')}]}`);
+            resolve(parts.length === 0 ? undefined : `{"v":1,"t":{${parts.join(',')}}}`);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
 }
 
 /** Stores a preference as the app keeps it; the app reads it at its next start. */
 export async function writePref(page: Page, key: string, value: string | number | boolean) {
   const type = typeof value === 'boolean' ? 'bool' : typeof value === 'number' ? 'int' : 'string';
   await withPreferences(page, { write: key, value: { type, value } });
+}
+
+/**
+ * The stored tables as the export file writes them ({"tables":[…]}), read from the app's
+ * records; null before the app created its database.
+ */
+export async function readStoredTables(page: Page): Promise<{ tables: unknown[] } | null> {
+  return page.evaluate(
+    () =>
+      new Promise<{ tables: unknown[] } | null>((resolve, reject) => {
+        const request = indexedDB.open('vantelo-data');
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => resolve(null);
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction(['tables', 'associations'], 'readonly');
+          const tableKeys = tx.objectStore('tables').getAllKeys();
+          const tableRows = tx.objectStore('tables').getAll();
+          const keys = tx.objectStore('associations').getAllKeys();
+          const rows = tx.objectStore('associations').getAll();
+          tx.oncomplete = () => {
+            db.close();
+            type Row = { title: string | null; order: number; listed: boolean };
+            const byTable = new Map<number, { key: [number, string, number]; json: unknown }[]>();
+            (keys.result as [number, string, number][]).forEach((key, i) => {
+              const list = byTable.get(key[0]) ?? [];
+              list.push({ key, json: rows.result[i] });
+              byTable.set(key[0], list);
+            });
+            const digits = /^\d+$/;
+            const tables = (tableKeys.result as number[])
+              .map((id, i) => ({ id, row: tableRows.result[i] as Row }))
+              .sort((a, b) => a.row.order - b.row.order)
+              .map(({ id, row }) => {
+                const list = (byTable.get(id) ?? []).sort((a, b) => {
+                  const [x, y] = [a.key[1], b.key[1]];
+                  if (digits.test(x) && digits.test(y) && x.length !== y.length) {
+                    return x.length - y.length;
+                  }
+                  return x < y ? -1 : x > y ? 1 : a.key[2] - b.key[2];
+                });
+                return {
+                  id,
+                  title: row.title,
+                  associations:
+                    list.length > 0 || row.listed ? list.map((entry) => entry.json) : null,
+                };
+              });
+            resolve(tableKeys.result.length === 0 ? null : { tables });
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
 }
 
 export const test = base.extend<{ app: AppHelpers }>({
@@ -192,10 +295,7 @@ export const test = base.extend<{ app: AppHelpers }>({
       },
       readPref: (key) => readPref(page, key),
       writePref: (key, value) => writePref(page, key, value),
-      async readTables() {
-        const raw = await readPref(page, 'tableWrapper');
-        return typeof raw === 'string' && raw ? JSON.parse(raw) : null;
-      },
+      readTables: () => readStoredTables(page),
       async readGoals() {
         const raw = await readPref(page, 'PROGRESSION_KEY');
         return typeof raw === 'string' && raw ? JSON.parse(raw) : null;

@@ -4,11 +4,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// 127 KB: the English table (the fallback, bundled) grew by the texts of the fast-start screens, the
-// typed modes and the review's limits, and the start applies the chosen theme before the first
-// frame; the file picker plugin, whose browser code the start never needs, left the first download
-// to make room.
-const BUDGET_BYTES = 127 * 1024;
+// 142 KB: the answer record and the backups (12.1 and 2.2 KB gzip, loaded apart before but awaited
+// by every start before its first frame: 140.7 KB in all) are in the first download now, with the
+// database of records they are kept in; the code that moves an older version's data in loads only on
+// the start that moves it.
+const BUDGET_BYTES = 142 * 1024;
 const dir = process.argv[2] ?? 'dist';
 const html = readFileSync(join(dir, 'index.html'), 'utf8');
 const files = new Set();

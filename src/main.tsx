@@ -35,19 +35,16 @@ function mount() {
 }
 
 /**
- * Starts fetching the code that the first screen waits for (the table screen, the answer record,
- * the backups, the review reminder) and the plugins used just after it, so that it arrives while
- * the store opens instead of after; the screens' own imports of these modules then find them in.
+ * Starts fetching the code that the first screen waits for (the table screen, the review
+ * reminder) and the plugins used just after it, so that it arrives while the database opens
+ * instead of after; the screens' own imports of these modules then find them in.
  * A failed fetch is left to the import that needs the module, which reports it.
  */
 function prefetchFirstScreen(): void {
   startupPlugins.preload();
-  void Promise.all([
-    appRoutes.table.load(),
-    import('./core/managers/answer_record'),
-    import('./core/managers/backup_manager'),
-    import('./features/training/review_status'),
-  ]).catch(() => undefined);
+  void Promise.all([appRoutes.table.load(), import('./features/training/review_status')]).catch(
+    () => undefined,
+  );
 }
 
 /** The start-up sequence, each step awaited before the next (the store opens beside the first). */
@@ -57,7 +54,7 @@ async function main(): Promise<void> {
   const opening = openAppData();
   opening.catch(() => undefined);
   await initI18n(matchLanguage(await deviceLanguage.languageTag()));
-  const { preferences, database, older } = await opening;
+  const { preferences, database } = await opening;
   await GoalsManager.init(AppGoals.listOfGoals, preferences);
   const analytics = new NativeAnalytics(Environment.of().mixpanelToken);
   const reporter = crashReporting;
@@ -75,7 +72,7 @@ async function main(): Promise<void> {
   followLaunchQueue(container);
   const first = await firstScreen(container);
   mount().render(<MyApp container={container} reporter={reporter} first={first} />);
-  takeInOlderChanges(container, older);
+  takeInOlderChanges(container);
 }
 
 /**

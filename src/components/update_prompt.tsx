@@ -3,7 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { SnackBarHost, toast } from './snack_bar';
 import { installChunkReload } from '../core/chunk_reload';
 import { debugLog } from '../core/debug_log';
-import { useEntry } from '../core/container_react';
+import { databaseProvider } from '../core/container';
+import { useContainer, useEntry } from '../core/container_react';
 import { appUpdatesProvider } from '../core/ports';
 
 const UPDATES = 'updates';
@@ -17,6 +18,25 @@ const UPDATES = 'updates';
 export function UpdatePrompt() {
   const { t } = useTranslation();
   const updates = useEntry(appUpdatesProvider);
+  const container = useContainer();
+  // A newer version of the app needs the database: this window let go of it, and goes on only
+  // after a reload (it would otherwise hang on every write).
+  useEffect(() => {
+    let database;
+    try {
+      database = container.get(databaseProvider);
+    } catch {
+      return undefined;
+    }
+    return database.onVersionChange(() => {
+      toast(t('update.ready'), {
+        id: 'update-ready',
+        toasterId: UPDATES,
+        duration: Number.POSITIVE_INFINITY,
+        action: { label: t('update.reload'), onClick: () => window.location.reload() },
+      });
+    });
+  }, [container, t]);
   useEffect(() => {
     const uninstall = installChunkReload();
     updates

@@ -1,9 +1,7 @@
-import { Capacitor } from '@capacitor/core';
 import type { Container } from './container';
 import { databaseProvider } from './container';
-import { moveIn, takeInLaterChanges } from './managers/move_in';
+import { movedIn } from './managers/move_in_mark';
 import type { DatabasePort } from './platform/database/contract';
-import { platformOlderData, type OlderData } from './platform/database/older_data';
 import { WebDatabase } from './platform/database/web';
 import type { PreferenceStorePort } from './platform/preferences/contract';
 import { RecordPreferenceStore } from './platform/preferences/records';
@@ -25,24 +23,34 @@ function askPersistentStorage(): void {
 export async function openAppData(): Promise<{
   database: DatabasePort;
   preferences: PreferenceStorePort;
-  older: OlderData;
 }> {
   // Only a wish: without it the browser may evict the data under storage pressure.
-  if (!Capacitor.isNativePlatform()) askPersistentStorage();
+  askPersistentStorage();
   const database = await WebDatabase.open();
-  const older = platformOlderData();
-  await moveIn(database, older, Date.now());
+  // The code that moves older data in loads only on the start that moves it.
+  if (!(await movedIn(database))) {
+    const [{ moveIn }, { platformOlderData }] = await Promise.all([
+      import('./managers/move_in'),
+      import('./platform/database/older_data'),
+    ]);
+    await moveIn(database, platformOlderData(), Date.now());
+  }
   const preferences = await RecordPreferenceStore.open(database);
-  return { database, preferences, older };
+  return { database, preferences };
 }
 
 /**
  * Once the first screen is painted and the page is idle: keeps as a backup what a window of the
  * older version still open wrote into its own store since the move, and tells the user.
  */
-export function takeInOlderChanges(container: Container, older: OlderData): void {
+export function takeInOlderChanges(container: Container): void {
   void afterPaintWhenIdle(5000)
-    .then(() => takeInLaterChanges(container.get(databaseProvider), older, Date.now()))
+    .then(() =>
+      Promise.all([import('./managers/move_in'), import('./platform/database/older_data')]),
+    )
+    .then(([{ takeInLaterChanges }, { platformOlderData }]) =>
+      takeInLaterChanges(container.get(databaseProvider), platformOlderData(), Date.now()),
+    )
     .then((found) => {
       if (found) container.get(userNoticesProvider).tell('backups.upgrade_kept');
     })

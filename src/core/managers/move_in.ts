@@ -10,18 +10,13 @@ import { RECORD_KEYS, isBackedUp } from './backed_up_keys';
 import { backupRow, type Backup } from './backup_manager';
 import { freeKey } from './kept_aside';
 import { PrefKeys } from './keys';
+import { MOVE_META_KEY, type MoveMeta } from './move_in_mark';
 import { decodeText, isImportable, replaceAll } from './table_manager';
 
 /** The older store's key that says when its values were moved; never moved itself. */
 export const MOVED_MARK = 'movedToDatabaseAt';
 
-const META_KEY = 'movedIn';
-
-/** What the database keeps of the move: when, and the backup of the values as they were. */
-interface MoveMeta {
-  at: number;
-  backupId: string;
-}
+const META_KEY = MOVE_META_KEY;
 
 export type MoveOutcome =
   /** The older data was copied in now. */

@@ -571,14 +571,20 @@ export class TableManager {
       const table = this.find(id);
       const list = (table.associations ?? []).filter((a) => a.numberString !== numberText);
       const change: TableChange = { kind: 'deleteAssociation', tableId: id, number: numberText };
+      const row: TableRow = { ...this.rowOf(table), listed: true };
       await this.commit(
-        [ASSOCIATIONS],
-        (tx) => tx.clear(ASSOCIATIONS, [id, numberText]),
+        [TABLES, ASSOCIATIONS],
+        async (tx) => {
+          // A table that never held a list now holds an empty one, in memory as on disk.
+          const stored = await tx.get<TableRow>(TABLES, id);
+          if (stored && !stored.listed) tx.put(TABLES, id, { ...stored, listed: true });
+          tx.clear(ASSOCIATIONS, [id, numberText]);
+        },
         [change],
         [options.backup],
       );
       const changed = new RecallTable({ id, title: table.title, associations: list });
-      this.replaceInMemory(changed);
+      this.replaceInMemory(changed, row);
       this.tell(change);
       return changed;
     });

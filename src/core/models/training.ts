@@ -149,6 +149,19 @@ export class TrainingSession {
     });
   }
 
+  /** The same session, compared with another stored best (the one kept when it finished). */
+  withPreviousHighScore(best: number | undefined): TrainingSession {
+    return new TrainingSession({
+      type: this.type,
+      trainingList: this.trainingList,
+      trainingAnswers: this.trainingAnswers,
+      currentStep: this.currentStep,
+      ellapsedTime: this.ellapsedTime,
+      previousHighScore: best,
+      scopeSize: this.scopeSize,
+    });
+  }
+
   /** The question on screen. */
   get currentTraining(): Training {
     return this.trainingList[this.currentStep];

@@ -13,7 +13,9 @@ import { useContainer, useEntry, useNotifierState } from '../../core/container_r
 import { debugLog } from '../../core/debug_log';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
+import { TableGone } from '../../core/managers/table_manager';
 import { tutoProvider } from '../../core/managers/tuto_manager';
+import { toast } from '../../components/snack_bar';
 import type { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
 import { useBackHandler, useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
@@ -52,6 +54,9 @@ export function _getMessageFromError(error: unknown): { key: TranslationKey; eve
   }
   if (error instanceof NumberOutOfBounds) {
     return { key: 'association.errors.wrong_number', event: Events.associateWrongNumber };
+  }
+  if (error instanceof TableGone) {
+    return { key: 'association.table_gone', event: Events.associateUnknownError };
   }
   return { key: 'association.errors.generic', event: Events.associateUnknownError };
 }
@@ -392,6 +397,13 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
         mustSave.set(AsyncValue.data(true));
         dropFocus();
         setReplacing(error.other);
+      } else if (error instanceof TableGone) {
+        // Nothing was written; the word and the picture stay, and the user may store them in
+        // the table now shown (another window deleted this one).
+        mustSave.set(AsyncValue.error(error));
+        toast(t('association.table_gone'), {
+          action: { label: t('association.save_here'), onClick: () => void saveDatas(replace) },
+        });
       } else mustSave.set(AsyncValue.error(error));
     } finally {
       saving.current = false;

@@ -1,6 +1,7 @@
 import { StateNotifier } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
 import type { AnswerRecord } from '../../core/managers/answer_record';
+import type { StagedWrite } from '../../core/managers/staged_write';
 import type { StartedSession, TrainingManager } from '../../core/managers/training_manager';
 import { Association } from '../../core/models/association';
 import { matchWord, type WordMatch } from '../../core/models/typed_answer';
@@ -20,6 +21,10 @@ export interface SessionRecording {
   elapsed: () => number;
   /** Told of each recorded answer that uses today's review limits: whether it was new. */
   countsForLimits?: (wasNew: boolean) => void;
+  /** The best a finished session sets, written in the transaction that logs the session. */
+  best?: (
+    session: TrainingSession,
+  ) => (StagedWrite & { stored: () => number | undefined }) | undefined;
 }
 
 /**
@@ -76,22 +81,31 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
   }
 
   /**
-   * Ends the session for the record: its entry goes into the table's session log, once. The
-   * question on screen, if unanswered, is not recorded.
+   * Ends the session for the record: its entry goes into the table's session log, once, in one
+   * transaction with the best it sets. Resolves with the session as its results compare it: with
+   * the best kept when it finished (another window may have set one since it began). Never
+   * rejects. The question on screen, if unanswered, is not recorded.
    */
-  finish(): void {
-    if (this.logged || !this.recording) return;
-    this.logged = true;
+  async finish(): Promise<TrainingSession> {
     const session = this.state;
+    if (this.logged || !this.recording) return session;
+    this.logged = true;
+    const best = this.recording.best?.(session);
     try {
-      this.recording.record.logSession(this.recording.tableId, {
-        mode: session.type,
-        questions: session.trainingAnswers.length,
-        right: session.goodAnswers,
-        medianMs: Math.round(median(this.answerTimes)),
-      });
+      await this.recording.record.logSession(
+        this.recording.tableId,
+        {
+          mode: session.type,
+          questions: session.trainingAnswers.length,
+          right: session.goodAnswers,
+          medianMs: Math.round(median(this.answerTimes)),
+        },
+        best ? [best] : [],
+      );
+      return best ? session.withPreviousHighScore(best.stored()) : session;
     } catch (error) {
       debugLog('session not logged', error);
+      return session;
     }
   }
 

@@ -400,12 +400,11 @@ function TrainingView({ type, only }: { type: TrainingSessionType; only?: readon
     if (!notifier.canGoNext()) timer.pause();
   };
 
-  const goToResults = () => {
+  const goToResults = async () => {
     if (finished.current) return;
     finished.current = true;
-    notifier.finish();
+    const finalSession = await notifier.finish();
     rescheduleReviewReminder(container);
-    const finalSession = notifier.state;
     countFinishedTraining(container);
     container.get(analyticsProvider).trackEvent(Events.finishTraining);
     navigator.replace('trainingResults', { session: finalSession, only });
@@ -587,14 +586,14 @@ function TypedTrainingView({ type }: { type: TrainingSessionType }) {
     if (!notifier.canGoNext()) timer.pause();
   };
 
-  const goToResults = () => {
+  const goToResults = async () => {
     if (finished.current) return;
     finished.current = true;
-    notifier.finish();
+    const finalSession = await notifier.finish();
     rescheduleReviewReminder(container);
     countFinishedTraining(container);
     container.get(analyticsProvider).trackEvent(Events.finishTraining);
-    navigator.replace('trainingResults', { session: notifier.state });
+    navigator.replace('trainingResults', { session: finalSession });
   };
 
   const words = type === TrainingSessionType.typeWord;

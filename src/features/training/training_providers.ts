@@ -1,4 +1,4 @@
-import { autoRelease, type SharedEntry } from '../../core/container';
+import { autoRelease, sharedPreferencesProvider, type SharedEntry } from '../../core/container';
 import { answerRecordProvider } from '../../core/managers/answer_record';
 import { planReview } from '../../core/managers/review_plan';
 import { reviewLimitsProvider } from '../../core/managers/review_limits';
@@ -107,6 +107,7 @@ export function trainingProvider(
           : {
               tableId,
               record: container.get(answerRecordProvider),
+              best: (session) => container.get(resultProvider).stagedBest(session),
               elapsed: container.get(monotonicProvider),
               // Only the review itself uses today's limits.
               countsForLimits:
@@ -140,6 +141,7 @@ export const resultProvider = autoRelease(
     new TrainingResultController(
       get(storageProvider),
       () => container.get(currentTableState).state,
+      container.get(sharedPreferencesProvider),
     ),
 );
 

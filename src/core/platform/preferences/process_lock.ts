@@ -17,3 +17,10 @@ export function withProcessLock<T>(name: string, task: () => Promise<T>): Promis
   });
   return run;
 }
+
+/** Runs the task under the browser's Web Lock of that name, or this process's lock without one. */
+export function withWebLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+  const locks = globalThis.navigator?.locks;
+  if (!locks) return withProcessLock(name, task);
+  return locks.request(name, task) as Promise<T>;
+}

@@ -1,6 +1,6 @@
 import type { DatabasePort, RecordKey, StoreChange, WriteTx } from '../database/contract';
 import { isStoredValue, TypedPreferenceStore, type StoredValue } from './typed_store';
-import { withWebLock } from './web';
+import { withWebLock } from './process_lock';
 
 const VALUES = 'values';
 

@@ -1,7 +1,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { debugLog } from '../../debug_log';
 import { decodePreference } from './encoding';
-import { withProcessLock } from './process_lock';
+import { withWebLock } from './process_lock';
 import { isStoredValue, sameValue, TypedPreferenceStore, type StoredValue } from './typed_store';
 
 /** The database of the web build's preferences. */
@@ -34,13 +34,6 @@ function isChangeMessage(data: unknown): data is ChangeMessage {
   if (typeof data !== 'object' || data === null) return false;
   const { key, value } = data as { key?: unknown; value?: unknown };
   return typeof key === 'string' && (value === null || isStoredValue(value));
-}
-
-/** Runs the task under the browser's Web Lock of that name, or this process's lock without one. */
-export function withWebLock<T>(name: string, task: () => Promise<T>): Promise<T> {
-  const locks = globalThis.navigator?.locks;
-  if (!locks) return withProcessLock(name, task);
-  return locks.request(name, task) as Promise<T>;
 }
 
 /** The values the preference plugin kept in localStorage, decoded as that store wrote them. */
