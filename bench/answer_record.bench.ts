@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { bench, describe } from './harness';
-import { ANSWER_RECORD_KEY, AnswerRecord } from '../src/core/managers/answer_record';
+import { AnswerRecord, stageRecordTexts } from '../src/core/managers/answer_record';
 import { planReview } from '../src/core/managers/review_plan';
 import { StorageManager } from '../src/core/managers/storage_manager';
 import { TrainingManager } from '../src/core/managers/training_manager';
@@ -9,6 +9,7 @@ import { RecallTable } from '../src/core/models/recall_table';
 import { TrainingSessionType, TrainingType } from '../src/core/models/training';
 import { encodePeg, encodeRecord } from '../src/core/models/peg_record';
 import { MemoryClock } from '../src/core/platform/clock/memory';
+import { memoryDatabase } from '../src/core/platform/database/memory';
 import { MemoryPreferenceStore } from '../src/core/platform/preferences/memory';
 import { MemoryRandom } from '../src/core/platform/random/memory';
 
@@ -30,25 +31,18 @@ function tableOf(count: number): RecallTable {
   });
 }
 
-/** A store that keeps only the latest value of each key, so that long runs stay small. */
-function latestOnlyStore(initial: Record<string, string> = {}) {
-  const values = new Map(Object.entries(initial));
-  return {
-    getString: (key: string) => values.get(key) ?? '',
-    saveString: async (key: string, value: string) => void values.set(key, value),
-    keys: () => [...values.keys()],
-  };
-}
-
 /**
  * A record where every association has ten answers spread over the last weeks, so that some are
- * due, as after months of training. Each association is answered in a record of its own (an
- * answer rewrites the whole record), then all are put together in one stored text.
+ * due, as after months of training. Each association is answered in a record of its own, then all
+ * the rows are stored together in one database, which the measured record loads.
  */
-function fullRecord(count: number): AnswerRecord {
+async function fullRecord(count: number): Promise<AnswerRecord> {
   const pegs: [string, string][] = [];
+  const scratch = memoryDatabase();
+  const ones: AnswerRecord[] = [];
   for (let n = 0; n < count; n++) {
-    const one = new AnswerRecord(latestOnlyStore(), new MemoryClock(T0));
+    const one = new AnswerRecord(() => scratch, new MemoryClock(T0));
+    ones.push(one);
     for (let i = 0; i < 10; i++) {
       one.record({
         tableId: 1,
@@ -61,13 +55,19 @@ function fullRecord(count: number): AnswerRecord {
     }
     pegs.push([String(n), encodePeg(one.peg(1, String(n))!)]);
   }
+  // Their writes end before anything is measured.
+  await Promise.all(ones.map((one) => one.flush()));
   const text = encodeRecord([[1, { pegs, sessions: [] }]]);
-  return new AnswerRecord(latestOnlyStore({ [ANSWER_RECORD_KEY]: text }), new MemoryClock(T0));
+  const db = memoryDatabase();
+  await db.write(['pegs', 'sessions'], (tx) => void stageRecordTexts(tx, text, ''));
+  const record = new AnswerRecord(() => db, new MemoryClock(T0));
+  await record.load();
+  return record;
 }
 
 for (const count of [1_000, 5_000]) {
   const table = tableOf(count);
-  const record = fullRecord(count);
+  const record = await fullRecord(count);
   const size = record.encode().length;
   console.log(
     `${count} associations with full records: ${size} characters stored, ${(size / count).toFixed(1)} per association`,
@@ -111,7 +111,7 @@ for (const count of [1_000, 5_000]) {
       { teardown: () => void record.flush() },
     );
 
-    // The whole cost of an answer: the above, then encoding and starting the write of the record.
+    // The whole cost of an answer: the above, then encoding and writing its row and its log row.
     bench('record one answer and write the record', async () => {
       record.record(next());
       await record.flush();

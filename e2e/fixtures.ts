@@ -95,9 +95,7 @@ export interface AppHelpers {
   /** Stores a value as the app keeps it (the app reads it at its next start). */
   writePref(key: string, value: string | number | boolean): Promise<void>;
   /** The stored list of tables, parsed. */
-  readTables(): Promise<{
-    tables: { id: number; title: string | null; associations: Record<string, unknown>[] | null }[];
-  } | null>;
+  readTables(): Promise<StoredTables | null>;
   /** The stored goal progress, parsed. */
   readGoals(): Promise<{ goalWithProgress: Record<string, unknown>[] } | null>;
   /**
@@ -221,10 +219,14 @@ export async function writePref(page: Page, key: string, value: string | number 
  * The stored tables as the export file writes them ({"tables":[…]}), read from the app's
  * records; null before the app created its database.
  */
-export async function readStoredTables(page: Page): Promise<{ tables: unknown[] } | null> {
+export interface StoredTables {
+  tables: { id: number; title: string | null; associations: Record<string, unknown>[] | null }[];
+}
+
+export async function readStoredTables(page: Page): Promise<StoredTables | null> {
   return page.evaluate(
     () =>
-      new Promise<{ tables: unknown[] } | null>((resolve, reject) => {
+      new Promise<StoredTables | null>((resolve, reject) => {
         const request = indexedDB.open('vantelo-data');
         request.onupgradeneeded = () => request.transaction?.abort();
         request.onerror = () => resolve(null);
@@ -260,7 +262,9 @@ export async function readStoredTables(page: Page): Promise<{ tables: unknown[] 
                   id,
                   title: row.title,
                   associations:
-                    list.length > 0 || row.listed ? list.map((entry) => entry.json) : null,
+                    list.length > 0 || row.listed
+                      ? list.map((entry) => entry.json as Record<string, unknown>)
+                      : null,
                 };
               });
             resolve(tableKeys.result.length === 0 ? null : { tables });

@@ -1,5 +1,5 @@
 import { Provider, useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import type { Container, Entry, SettableEntry, StateNotifier } from './container';
 
 /** Puts the container around the frame. */
@@ -32,6 +32,24 @@ export function useWatch<S>(entry: Entry<StateNotifier<S>>): S {
 /** Watches an already read state holder. */
 export function useNotifierState<S>(notifier: StateNotifier<S>): S {
   return useSyncExternalStore(notifier.subscribe, () => notifier.state);
+}
+
+/** Records that tell of their changes: a listener is called after each, and the revision moves. */
+export interface Observed {
+  subscribe(listener: () => void): () => void;
+  readonly revision: number;
+}
+
+/**
+ * Reads an entry whose value is observed records (the answer record): the component redraws
+ * whenever they change, in this window or written by another, and yields their revision so that
+ * what it works out of them can depend on it.
+ */
+export function useObserved<T extends Observed>(entry: Entry<T>): [T, number] {
+  const records = useAtomValue(entry);
+  const subscribe = useCallback((listener: () => void) => records.subscribe(listener), [records]);
+  const revision = useSyncExternalStore(subscribe, () => records.revision);
+  return [records, revision];
 }
 
 /** The function that gives an entry a value, as `container.set(entry, value)` does. */

@@ -71,7 +71,7 @@ describe('caught failures that can lose data', () => {
     tables.onChange(() => {
       throw new Error('listener broke');
     });
-    const saved = await tables._saveTable(new RecallTable({ title: 'Mine' }));
+    const saved = await tables.createTable('Mine');
     // The change is stored before the listeners hear of it: it does not fail with them.
     await expect(tables.emptyTable(saved.id!)).resolves.toBeInstanceOf(RecallTable);
     expect(crash.nonFatal).toEqual([
@@ -80,11 +80,12 @@ describe('caught failures that can lose data', () => {
   });
 
   it('reports a backup that could not be written', async () => {
-    const { container, crash, dataFiles } = await setup();
+    const { container, crash, database } = await setup();
     const backups = container.get(backupManagerProvider);
-    dataFiles.failWrites = new Error('disk full');
+    database.database.failNextWrite(new Error('disk full'));
     backups.beforeRemoval('empty');
-    await backups.settled();
+    await expect.poll(() => crash.nonFatal).toHaveLength(1);
+    expect(await backups.list()).toEqual([]);
     expect(crash.nonFatal).toEqual([
       { error: new Error('disk full'), where: 'empty backup write' },
     ]);

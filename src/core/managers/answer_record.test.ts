@@ -1,5 +1,6 @@
 import { Rating, createEmptyCard, fsrs, type Grade } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
+import { seedRecords } from '../../test/records';
 import { createContainer } from '../container';
 import { Association } from '../models/association';
 import { ImageSource } from '../models/image_source';
@@ -7,11 +8,12 @@ import { RecallTable } from '../models/recall_table';
 import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
 import { TrainingType } from '../models/training';
 import { MemoryClock } from '../platform/clock/memory';
+import { MemoryDatabase } from '../platform/database/memory';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { clockProvider } from '../ports';
-import { ANSWER_RECORD_KEY, AnswerRecord, answerRecordProvider } from './answer_record';
-import { loadAnswerRecord, recordChangesProvider } from './answer_record_link';
-import { StorageManager } from './storage_manager';
+import { userNoticesProvider } from '../problems';
+import { AnswerRecord, answerRecordProvider } from './answer_record';
+import { loadRecords } from './records';
 import { tableManagerProvider } from './table_manager';
 
 const T0 = 1_766_000_000_000;
@@ -34,13 +36,32 @@ function tablesText(...tables: [number, string[]][]): string {
   }).toJsonString();
 }
 
-function setup(stored: Record<string, string> = {}) {
+/** A started app over a memory database holding what `stored` held in an older version. */
+async function setup(stored: Record<string, string> = {}) {
+  const database = new MemoryDatabase();
   const prefs = MemoryPreferenceStore.withStrings(stored);
+  const window = database.connect();
+  await seedRecords(window, prefs);
   const clock = new MemoryClock(T0);
-  const container = createContainer({ preferences: prefs });
+  const container = createContainer({ preferences: prefs, database: window });
   container.set(clockProvider, clock);
+  await loadRecords(container);
   const record = () => container.get(answerRecordProvider);
-  return { prefs, clock, container, record, tables: container.get(tableManagerProvider) };
+  /** The record as a restart reads it from the database. */
+  const restart = async (at = T0) => {
+    const again = new AnswerRecord(() => database.connect(), new MemoryClock(at));
+    await again.load();
+    return again;
+  };
+  return {
+    database,
+    prefs,
+    clock,
+    container,
+    record,
+    restart,
+    tables: container.get(tableManagerProvider),
+  };
 }
 
 const answer = (number: string, correct = true, answerMs = 2000, tableId = 1) => ({
@@ -56,8 +77,8 @@ const recorded = (record: AnswerRecord, tableId = 1) =>
   [...(record.table(tableId)?.pegs.keys() ?? [])].sort();
 
 describe('AnswerRecord.record', () => {
-  it('keeps counts, the last ten answers, the last seen time and the card of one association', () => {
-    const { record, clock } = setup();
+  it('keeps counts, the last ten answers, the last seen time and the card of one association', async () => {
+    const { record, clock } = await setup();
     for (let i = 0; i < 12; i++) {
       clock.advance(MINUTE);
       record().record({ ...answer('7', i % 4 !== 0, 1000 + i), kind: TrainingType.findImage });
@@ -94,8 +115,8 @@ describe('AnswerRecord.record', () => {
     [800, false, Rating.Again],
   ] as [number, boolean, Grade][])(
     'gives the card of a %i ms answer (right %s) the rating %i',
-    (ms, right, rating) => {
-      const { record } = setup();
+    async (ms, right, rating) => {
+      const { record } = await setup();
       const peg = record().record(answer('3', right, ms));
       const expected = fsrs({ enable_fuzz: false }).next(
         createEmptyCard(new Date(T0)),
@@ -107,8 +128,8 @@ describe('AnswerRecord.record', () => {
     },
   );
 
-  it("rates against 2.5 s until the table has 20 answers, then against the learner's own median", () => {
-    const { record } = setup();
+  it("rates against 2.5 s until the table has 20 answers, then against the learner's own median", async () => {
+    const { record } = await setup();
     for (let i = 0; i < 19; i++) record().record(answer(String(i), true, 600));
     expect(record().medianAnswerMs(1)).toBe(2500);
     record().record(answer('19', true, 600));
@@ -125,52 +146,80 @@ describe('AnswerRecord.record', () => {
     expect(peg.card.due).toBe(hard.due.getTime());
   });
 
-  it('starts one write per answer without waiting, and the answers survive a restart', async () => {
-    const { prefs, record } = setup();
+  it('writes each answer after the answer is shown: its peg row and one log row, kept at a restart', async () => {
+    const { database, record, restart } = await setup();
     record().record(answer('1'));
     // The record knows the answer at once; the write starts in the task after the answer's.
     expect(record().peg(1, '1')?.right).toBe(1);
-    expect(prefs.getString(ANSWER_RECORD_KEY)).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(prefs.getString(ANSWER_RECORD_KEY)).toContain('"1"');
+    expect(database.dump('pegs')).toEqual([]);
     record().record(answer('2', false));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(prefs.getString(ANSWER_RECORD_KEY)).toContain('"2"');
     await record().flush();
-    expect(prefs.writes.map((w) => w.key)).toEqual([ANSWER_RECORD_KEY, ANSWER_RECORD_KEY]);
+    expect(database.writes.map((w) => [...w.stores].sort())).toEqual([
+      ['answerLog', 'pegs'],
+      ['answerLog', 'pegs'],
+    ]);
+    expect(database.dump('pegs').map(([key]) => key)).toEqual([
+      [1, '1'],
+      [1, '2'],
+    ]);
+    expect(database.dump('answerLog').map(([, row]) => row)).toEqual([
+      { t: 1, n: '1', c: 1, ms: 2000, k: TrainingType.findNumber },
+      { t: 1, n: '2', c: 0, ms: 2000, k: TrainingType.findNumber },
+    ]);
 
-    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new MemoryClock(T0));
+    const again = await restart();
     expect(again.peg(1, '1')).toEqual(record().peg(1, '1'));
     expect(again.peg(1, '2')?.wrong).toBe(1);
     expect(again.encode()).toBe(record().encode());
   });
 
-  it('puts the changes of one task into one write, and flush starts it at once', async () => {
-    const { prefs, record } = setup();
-    record().record(answer('1'));
-    record().logSession(1, { mode: 'free', questions: 1, right: 1, medianMs: 2000 });
-    await record().flush();
-    expect(prefs.writes.map((w) => w.key)).toEqual([ANSWER_RECORD_KEY]);
-    expect(prefs.getString(ANSWER_RECORD_KEY)).toBe(record().encode());
+  it('a finished session is a row of its own, written with what is staged with it', async () => {
+    const { database, record, restart } = await setup();
+    let applied = 0;
+    await record().logSession(1, { mode: 'free', questions: 1, right: 1, medianMs: 2000 }, [
+      {
+        stores: ['values'],
+        stage: async (tx) => {
+          tx.put('values', 'bestStreak', { type: 'int', value: 1 });
+          return () => (applied += 1);
+        },
+      },
+    ]);
+    expect(database.writes.map((w) => [...w.stores].sort())).toEqual([['sessions', 'values']]);
+    expect(database.dump('sessions')).toHaveLength(1);
+    expect(database.dump('values')).toEqual([['bestStreak', { type: 'int', value: 1 }]]);
+    expect(applied).toBe(1);
+    expect((await restart()).table(1)?.sessions).toEqual(record().table(1)?.sessions);
   });
 
-  it('keeps the answers in memory when a write fails; the next write carries them', async () => {
-    const { prefs, record } = setup();
-    prefs.failWrites = new Error('disk full');
-    record().record(answer('1'));
+  it('takes a failed answer back out of memory, keeps the one before it, and tells the user', async () => {
+    const { database, record, container } = await setup();
+    const notices: string[] = [];
+    container.get(userNoticesProvider).listen((key) => notices.push(key));
+    const failures: unknown[] = [];
+    record().onWriteFailure((error) => failures.push(error));
+    const kept = record().record(answer('1'));
     await record().flush();
-    expect(prefs.getString(ANSWER_RECORD_KEY)).toBeUndefined();
-    prefs.failWrites = null;
-    record().record(answer('2'));
+    const rows = database.dump('pegs');
+    const revision = record().revision;
+
+    database.failNextWrite(new Error('disk full'));
+    record().record(answer('1', false));
+    expect(record().peg(1, '1')?.wrong).toBe(1);
     await record().flush();
-    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new MemoryClock(T0));
-    expect(recorded(again)).toEqual(['1', '2']);
+    expect(record().peg(1, '1')).toEqual(kept);
+    expect(record().table(1)?.answers).toBe(1);
+    expect(record().revision).toBeGreaterThan(revision);
+    expect(failures).toEqual([new Error('disk full')]);
+    expect(notices).toEqual(['training.answer_not_saved']);
+    expect(database.dump('pegs')).toEqual(rows);
+    expect(database.dump('answerLog')).toHaveLength(1);
   });
 });
 
 describe('AnswerRecord for other callers', () => {
-  it('records an answer without a kind (a drill), keeping the last kind', () => {
-    const { record } = setup();
+  it('records an answer without a kind (a drill), keeping the last kind', async () => {
+    const { record } = await setup();
     record().record({ ...answer('8'), kind: TrainingType.findImage });
     const { kind: _kind, ...drill } = answer('8', false);
     const peg = record().record(drill);
@@ -179,27 +228,36 @@ describe('AnswerRecord for other callers', () => {
     expect(record().record({ ...drill, number: '9' }).lastKind).toBe(TrainingType.findImage);
   });
 
-  it('reads a stored text replaced from outside again on reload', async () => {
-    const { record, prefs } = setup();
+  it('reads again the rows another window wrote, and tells its observers', async () => {
+    const { database, record } = await setup();
     record().record(answer('1'));
     await record().flush();
-    const snapshot = prefs.getString(ANSWER_RECORD_KEY)!;
-    record().record(answer('2'));
-    await record().flush();
-    await prefs.setString(ANSWER_RECORD_KEY, snapshot);
-    record().reload();
-    expect(recorded(record())).toEqual(['1']);
-    expect(record().table(1)!.answers).toBe(1);
+    let told = 0;
+    record().subscribe(() => (told += 1));
+    const other = new AnswerRecord(() => database.connect(), new MemoryClock(T0));
+    await other.load();
+    other.record(answer('2', false));
+    await other.flush();
+    await expect.poll(() => recorded(record())).toEqual(['1', '2']);
+    expect(record().peg(1, '2')).toEqual(other.peg(1, '2'));
+    expect(record().table(1)!.answers).toBe(2);
+    expect(told).toBeGreaterThan(0);
   });
 });
 
 describe('AnswerRecord session log', () => {
   it('keeps the last 1,000 finished sessions of each table', async () => {
-    const { record, prefs } = setup();
+    const { record, restart, database } = await setup();
     for (let i = 0; i < 1003; i++) {
-      record().logSession(1, { at: i, mode: 'free', questions: 5, right: i % 6, medianMs: 1500 });
+      void record().logSession(1, {
+        at: i,
+        mode: 'free',
+        questions: 5,
+        right: i % 6,
+        medianMs: 1500,
+      });
     }
-    record().logSession(2, { mode: 'review', questions: 20, right: 18, medianMs: 900 });
+    void record().logSession(2, { mode: 'review', questions: 20, right: 18, medianMs: 900 });
     const sessions = record().table(1)!.sessions;
     expect(sessions).toHaveLength(1000);
     expect(sessions[0].at).toBe(3);
@@ -208,26 +266,25 @@ describe('AnswerRecord session log', () => {
       { at: T0, mode: 'review', questions: 20, right: 18, medianMs: 900 },
     ]);
     await record().flush();
-    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new MemoryClock(T0));
-    expect(again.table(1)!.sessions).toEqual(sessions);
+    expect(database.dump('sessions')).toHaveLength(1001);
+    expect((await restart()).table(1)!.sessions).toEqual(sessions);
   });
 });
 
-describe('an unreadable stored record', () => {
-  it.each(['{"v":1,', '[1,2,3]', '{"v":1,"t":{"1":{"p":{"1":"x"},"l":[]}}}'])(
-    '%s counts as empty and is kept aside by the first write',
+describe('an unreadable stored row', () => {
+  it.each(['{"v":1,', '[1,2,3]', '{"c":"x"}'])(
+    'a peg row %s is not counted, and stays in the database as it is',
     async (text) => {
-      const { record, prefs, clock } = setup({ [ANSWER_RECORD_KEY]: text });
-      expect(record().table(1)).toBeUndefined();
-      clock.advance(5);
+      const { database, record } = await setup();
+      await database
+        .connect()
+        .write(['pegs'], (tx) => tx.put('pegs', [1, '3'], { p: text, a: T0 }));
+      await record().load();
+      expect(record().peg(1, '3')).toBeUndefined();
       record().record(answer('4'));
       await record().flush();
-      expect(prefs.getString(`answerRecord.unreadable.${T0 + 5}`)).toBe(text);
       expect(recorded(record())).toEqual(['4']);
-      // Kept aside once: later writes leave the copy alone.
-      record().record(answer('5'));
-      await record().flush();
-      expect(prefs.keys().filter((k) => k.startsWith('answerRecord.unreadable.'))).toHaveLength(1);
+      expect(database.dump('pegs')[0]).toEqual([[1, '3'], { p: text, a: T0 }]);
     },
   );
 });
@@ -235,7 +292,7 @@ describe('an unreadable stored record', () => {
 describe('the record follows the tables', () => {
   /** Two tables, 1 holding 1, 2, 3 and 10 holding 1; every association answered once. */
   async function trained() {
-    const context = setup({ tableWrapper: tablesText([1, ['1', '2', '3']], [10, ['1']]) });
+    const context = await setup({ tableWrapper: tablesText([1, ['1', '2', '3']], [10, ['1']]) });
     for (const n of ['1', '2', '3']) context.record().record(answer(n));
     context.record().record(answer('1', false, 2000, 10));
     await context.record().flush();
@@ -287,18 +344,25 @@ describe('the record follows the tables', () => {
       [],
     ],
   ])('%s', async (_case, change, inTable1, inTable10) => {
-    const { tables, record, prefs } = await trained();
+    const { tables, record, restart, database } = await trained();
+    const writes = database.writes.length;
     await change(tables);
     const one = record().table(1);
     expect(one ? recorded(record(), 1) : undefined).toEqual(inTable1);
     expect(recorded(record(), 10)).toEqual(inTable10);
     await record().flush();
-    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new MemoryClock(T0));
-    expect(again.encode()).toBe(record().encode());
+    // The record's rows changed in the change's own transaction.
+    expect(database.writes.length).toBeLessThanOrEqual(writes + 1);
+    const again = await restart();
+    for (const id of [1, 10]) {
+      expect(Object.fromEntries(again.table(id)?.pegs ?? [])).toEqual(
+        Object.fromEntries(record().table(id)?.pegs ?? []),
+      );
+    }
   });
 
   it('moves the record of a renumbered association to its new number', async () => {
-    const { tables, record } = await trained();
+    const { tables, record, restart } = await trained();
     const before = record().peg(1, '2');
     await tables.putAssociation(1, assoc('20', 'name 2'), '2');
     expect(record().peg(1, '20')).toEqual(before);
@@ -311,6 +375,7 @@ describe('the record follows the tables', () => {
       '20',
     ]);
     expect(record().table(1)!.answers).toBe(3);
+    expect((await restart()).peg(1, '20')).toEqual(before);
   });
 
   it.each([
@@ -323,44 +388,23 @@ describe('the record follows the tables', () => {
     expect(record().encode()).toBe(before);
   });
 
-  it('takes, in order, the changes made before it was loaded, then follows the next ones', async () => {
-    const { prefs } = await trained();
-    const later = createContainer({ preferences: prefs.reopen() });
-    later.set(clockProvider, new MemoryClock(T0));
-    const tables = later.get(tableManagerProvider);
-    // In this order 20 ends up without a record; the other order would leave it one.
-    await tables.putAssociation(1, assoc('20', 'name 2'), '2');
-    await tables.deleteAssociation(1, '20');
-    await tables.emptyTable(10);
-    expect(later.get(recordChangesProvider).waiting).toBe(3);
-
-    const record = await loadAnswerRecord(later);
-    expect(later.get(recordChangesProvider).waiting).toBe(0);
-    expect(recorded(record, 1)).toEqual(['1', '3']);
-    expect(recorded(record, 10)).toEqual([]);
-    await tables.deleteAssociation(1, '3');
-    expect(recorded(record, 1)).toEqual(['1']);
-    await record.flush();
-    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new MemoryClock(T0));
-    expect(again.encode()).toBe(record.encode());
-  });
-
-  it('is told nothing when the table write fails', async () => {
-    const { tables, record, prefs } = await trained();
-    prefs.failWrites = new Error('disk full');
+  it('keeps every row and is told nothing when the table write fails', async () => {
+    const { tables, record, database } = await trained();
+    const pegs = database.dump('pegs');
+    database.failNextWrite(new Error('disk full'));
     await expect(tables.deleteAssociation(1, '2')).rejects.toThrow('disk full');
     expect(recorded(record())).toEqual(['1', '2', '3']);
+    expect(database.dump('pegs')).toEqual(pegs);
   });
 });
 
-type Tables = ReturnType<typeof setup>['tables'];
+type Tables = Awaited<ReturnType<typeof setup>>['tables'];
 
 describe('when associations were added', () => {
-  it('keeps the time of each new association, across renumbering, deletion and a reload', async () => {
-    const { tables, record, prefs, clock } = setup({
+  it('keeps the time of each new association, across renumbering, deletion and a restart', async () => {
+    const { tables, record, clock, restart, database } = await setup({
       tableWrapper: tablesText([1, ['1', '2', '3']]),
     });
-    record();
     clock.advance(MINUTE);
     await tables.putAssociation(1, assoc('7'));
     clock.advance(MINUTE);
@@ -380,26 +424,28 @@ describe('when associations were added', () => {
     expect(older).toEqual([...older].sort((a, b) => a - b));
     expect(Math.max(...older)).toBeLessThan(T0 + MINUTE);
     await record().flush();
-    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new MemoryClock(T0 * 2));
+    const again = await restart(T0 * 2);
     expect(again.addedAt(1, ['1', '2', '3', '7', '9'])).toEqual(times);
-    // Never in the tables' own text, which the export writes.
-    expect(prefs.getString('tableWrapper')).not.toContain(String(T0 + MINUTE));
+    // Never in the associations' own rows, which the export writes.
+    expect(JSON.stringify(database.dump('associations'))).not.toContain(String(T0 + MINUTE));
   });
 
   it('drops the times of a deleted table', async () => {
-    const { tables, record, prefs } = setup({ tableWrapper: tablesText([1, ['1']], [2, []]) });
-    record();
+    const { tables, record, database } = await setup({
+      tableWrapper: tablesText([1, ['1']], [2, []]),
+    });
     await tables.putAssociation(1, assoc('5'));
     await tables.putAssociation(2, assoc('6'));
     await tables.deleteTable(new RecallTable({ id: 1 }));
     await record().flush();
-    expect(Object.keys(JSON.parse(prefs.getString('addedAt') ?? '') as object)).toEqual(['2']);
+    expect(database.dump('pegs').map(([key]) => key)).toEqual([[2, '6']]);
+    expect(Object.keys(JSON.parse(record().encodeAddedAt()) as object)).toEqual(['2']);
   });
 });
 
 describe('typed answers', () => {
   it('are rated against the median of typed answers, and stay out of the tap median', async () => {
-    const { record, prefs, clock } = setup();
+    const { record, clock, restart } = await setup();
     for (let i = 0; i < 20; i++) {
       record().record(answer(String(i), true, 1000));
       clock.advance(MINUTE);
@@ -419,7 +465,7 @@ describe('typed answers', () => {
     expect(record().medianAnswerMs(1)).toBe(1000);
     expect(record().medianAnswerMs(1, true)).toBe(6000);
     await record().flush();
-    const again = new AnswerRecord(new StorageManager(prefs.reopen()), new MemoryClock(T0));
+    const again = await restart();
     expect(again.peg(1, '30')?.recent).toEqual([{ ms: 5000, correct: true, typed: true }]);
     expect(again.peg(1, '3')?.recent).toEqual([{ ms: 1000, correct: true }]);
   });

@@ -1,16 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { seedRecords } from '../../test/records';
 import { createContainer } from '../container';
+import { TrainingType } from '../models/training';
 import { MemoryClock } from '../platform/clock/memory';
-import { MemoryDataFiles } from '../platform/data_files/memory';
+import { MemoryDatabase } from '../platform/database/memory';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
-import { clockProvider, dataFilesProvider } from '../ports';
+import { clockProvider } from '../ports';
+import { answerRecordProvider } from './answer_record';
 import {
-  BACKUPS_FOLDER,
   DAILY_BACKUPS_KEPT,
   REMOVAL_BACKUPS_KEPT,
   backupManagerProvider,
   backupTables,
+  type Backup,
 } from './backup_manager';
+import { loadRecords } from './records';
 import { tableManagerProvider } from './table_manager';
 
 const T0 = Date.UTC(2026, 2, 10, 12, 0, 0);
@@ -34,24 +38,31 @@ const tablesText = (names: string[], local = false) =>
     ],
   });
 
-function setup(values: Record<string, string | number> = {}) {
+/** A started app whose records and values are those given (as an older version kept them). */
+async function setup(values: Record<string, string | number> = {}) {
   const prefs = new MemoryPreferenceStore();
   for (const [key, value] of Object.entries(values)) {
-    void (typeof value === 'string' ? prefs.setString(key, value) : prefs.setInt(key, value));
+    await (typeof value === 'string' ? prefs.setString(key, value) : prefs.setInt(key, value));
   }
+  const database = new MemoryDatabase();
+  const window = database.connect();
+  await seedRecords(window, prefs);
   const clock = new MemoryClock(T0);
-  const files = new MemoryDataFiles();
-  const container = createContainer({ preferences: prefs });
+  const container = createContainer({ preferences: prefs, database: window });
   container.set(clockProvider, clock);
-  container.set(dataFilesProvider, files);
+  await loadRecords(container);
   const backups = container.get(backupManagerProvider);
-  const names = () => [...files.texts.keys()].map((p) => p.slice(BACKUPS_FOLDER.length + 1));
-  return { prefs, clock, files, backups, container, names };
+  const tables = container.get(tableManagerProvider);
+  /** The ids of the stored backups, in key order. */
+  const ids = () => database.dump('backups').map(([id]) => id as string);
+  /** Resolves once every write started so far has ended (the database runs them in turn). */
+  const drained = () => window.read([], async () => undefined);
+  return { prefs, clock, database, window, backups, tables, container, ids, drained };
 }
 
 describe('BackupManager', () => {
   it('holds every key the user made, the pictures they refer to, and nothing else', async () => {
-    const { backups, files } = setup({
+    const { backups, database, window } = await setup({
       tableWrapper: tablesText(['a', 'b'], true),
       PROGRESSION_KEY: '{"goalWithProgress":[]}',
       curentTableId: 1,
@@ -60,9 +71,8 @@ describe('BackupManager', () => {
       bestSpeed12: 30,
       tutoTable: 'not user data',
     });
-    const backup = backups.beforeRemoval('empty');
-    await backups.settled();
-    expect(Object.keys(backup.values).sort()).toEqual([
+    const backup = await backups.take('empty');
+    expect(Object.keys(backup.values!).sort()).toEqual([
       'PROGRESSION_KEY',
       'bestSpeed12',
       'bestStreak',
@@ -70,178 +80,219 @@ describe('BackupManager', () => {
       'maxInfinite',
       'tableWrapper',
     ]);
-    expect(files.texts.size).toBe(1);
+    expect(database.dump('backups')).toHaveLength(1);
+    expect(database.dump('backupContent')).toHaveLength(1);
+    const reads = vi.spyOn(window, 'read');
     const [listed] = await backups.list();
-    expect(listed).toEqual({ ...backup, pictures: ['/data/pic_0.jpg', '/data/pic_1.jpg'] });
+    // Listing reads the small rows only.
+    expect(reads.mock.calls.map(([stores]) => stores)).toEqual([['backups']]);
+    const { values, ...shown } = backup;
+    expect(listed).toEqual({ ...shown, pictures: ['/data/pic_0.jpg', '/data/pic_1.jpg'] });
     expect(backupTables(listed)).toEqual([{ title: 'Mine', count: 2 }]);
+    expect(await backups.values(listed)).toEqual(values);
   });
 
-  it('restores exactly, removing backed-up keys the backup did not hold, and can be undone', async () => {
-    const { backups, prefs } = setup({ tableWrapper: tablesText(['a']), bestStreak: 3 });
-    const before = backups.beforeRemoval('delete_table');
-    await prefs.setString('tableWrapper', tablesText([]));
+  it('restores exactly, in one transaction after its own backup, and can be undone', async () => {
+    const { backups, prefs, tables, container, database } = await setup({
+      tableWrapper: tablesText(['a']),
+      bestStreak: 3,
+    });
+    const record = container.get(answerRecordProvider);
+    record.record({
+      tableId: 1,
+      number: '0',
+      kind: TrainingType.findNumber,
+      correct: true,
+      answerMs: 900,
+    });
+    await record.flush();
+    const answers = record.encode();
+    const before = await backups.take('delete_table');
+    await tables.emptyTable(1);
     await prefs.setInt('bestSpeed5', 12);
     await prefs.setInt('bestStreak', 8);
+    expect(record.peg(1, '0')).toBeUndefined();
 
+    const writes = database.writes.length;
     const undo = await backups.restore(before);
-    expect(prefs.getString('tableWrapper')).toBe(tablesText(['a']));
+    expect(database.writes.slice(writes).map((w) => [...w.stores].sort())).toEqual([
+      ['backupContent', 'backups'],
+      ['associations', 'pegs', 'sessions', 'tables', 'values'],
+    ]);
+    expect(tables._fetchTableWrapperJson()).toBe(tablesText(['a']));
+    expect(record.encode()).toBe(answers);
     expect(prefs.getInt('bestStreak')).toBe(3);
     expect(prefs.keys()).not.toContain('bestSpeed5');
     expect(undo.reason).toBe('restore');
 
     await backups.restore(undo);
-    expect(prefs.getString('tableWrapper')).toBe(tablesText([]));
+    expect(JSON.parse(tables._fetchTableWrapperJson()).tables[0].associations).toEqual([]);
+    expect(record.peg(1, '0')).toBeUndefined();
     expect(prefs.getInt('bestSpeed5')).toBe(12);
   });
 
-  it.each<[string, (s: ReturnType<typeof setup>) => void, boolean]>([
-    ['nothing kept yet and tables hold associations', () => {}, true],
+  it('a removal takes its backup in its own transaction', async () => {
+    const { backups, tables, database } = await setup({ tableWrapper: tablesText(['a', 'b']) });
+    const writes = database.writes.length;
+    const removal = backups.removal('delete_association');
+    await tables.deleteAssociation(1, '1', { backup: removal });
+    expect(database.writes.slice(writes).map((w) => [...w.stores].sort())).toEqual([
+      ['associations', 'backupContent', 'backups', 'pegs', 'sessions', 'tables'],
+    ]);
+    const [listed] = await backups.list();
+    expect(listed.id).toBe(removal.backup.id);
+    expect(backupTables(listed)).toEqual([{ title: 'Mine', count: 2 }]);
+  });
+
+  it.each<[string, (s: Awaited<ReturnType<typeof setup>>) => Promise<unknown>, boolean]>([
+    ['nothing kept yet and tables hold associations', async () => {}, true],
     [
       'a daily backup already taken today',
-      (s) => s.files.texts.set(`${BACKUPS_FOLDER}/backup_${T0 - 1000}_daily.json`, '{}'),
+      async (s) => {
+        s.clock.set(T0 - 1000);
+        await s.backups.save(s.backups.snapshot('daily'));
+        s.clock.set(T0);
+        await s.tables.putAssociation(1, s.tables._fetchTableWithId(1)!.associations![0]);
+      },
       false,
     ],
   ])('takes the daily backup when %s', async (_, arrange, taken) => {
-    const s = setup({ tableWrapper: tablesText(['a']) });
-    arrange(s);
+    const s = await setup({ tableWrapper: tablesText(['a']) });
+    await arrange(s);
     expect(await s.backups.takeDailyIfDue()).toBe(taken);
   });
 
   it('takes a daily backup only when something changed since the last backup', async () => {
-    const s = setup({ tableWrapper: tablesText(['a']) });
+    const s = await setup({ tableWrapper: tablesText(['a']) });
     expect(await s.backups.takeDailyIfDue()).toBe(true);
     s.clock.advance(DAY);
     expect(await s.backups.takeDailyIfDue()).toBe(false);
-    await s.prefs.setString('tableWrapper', tablesText(['a', 'b']));
+    const first = s.tables._fetchTableWithId(1)!.associations![0];
+    await s.tables.putAssociation(1, first.copyWith({ name: 'b' }));
     expect(await s.backups.takeDailyIfDue()).toBe(true);
-    expect(s.names()).toHaveLength(2);
+    expect(s.ids()).toHaveLength(2);
   });
 
   it('takes no daily backup of an install where nothing was made', async () => {
-    const s = setup({ tableWrapper: tablesText([]) });
+    const s = await setup({ tableWrapper: tablesText([]) });
     expect(await s.backups.takeDailyIfDue()).toBe(false);
-    expect(s.files.texts.size).toBe(0);
+    expect(s.ids()).toEqual([]);
   });
 
   it(`keeps the last ${DAILY_BACKUPS_KEPT} daily and ${REMOVAL_BACKUPS_KEPT} removal backups`, async () => {
-    const s = setup({ tableWrapper: tablesText(['a']) });
+    const s = await setup({ tableWrapper: tablesText(['a']) });
+    const first = s.tables._fetchTableWithId(1)!.associations![0];
     for (let day = 0; day < DAILY_BACKUPS_KEPT + 2; day++) {
-      await s.prefs.setString('tableWrapper', tablesText(['a', String(day)]));
-      await s.backups.takeDailyIfDue();
+      await s.tables.putAssociation(1, first.copyWith({ name: `day ${day}` }));
+      expect(await s.backups.takeDailyIfDue()).toBe(true);
       s.clock.advance(DAY);
     }
     const reasons = ['import', 'empty', 'delete_table', 'replace'] as const;
-    for (let i = 0; i < REMOVAL_BACKUPS_KEPT + 3; i++) s.backups.beforeRemoval(reasons[i % 4]);
-    await s.backups.settled();
-    const names = s.names();
-    expect(names.filter((n) => n.endsWith('_daily.json'))).toHaveLength(DAILY_BACKUPS_KEPT);
-    expect(names.filter((n) => !n.endsWith('_daily.json'))).toHaveLength(REMOVAL_BACKUPS_KEPT);
-    // The oldest went: the first day's backups are gone.
-    const kept = names.map((n) => Number(n.split('_')[1]));
+    for (let i = 0; i < REMOVAL_BACKUPS_KEPT + 3; i++) await s.backups.take(reasons[i % 4]);
+    const ids = s.ids();
+    expect(ids.filter((n) => n.endsWith('_daily'))).toHaveLength(DAILY_BACKUPS_KEPT);
+    expect(ids.filter((n) => !n.endsWith('_daily'))).toHaveLength(REMOVAL_BACKUPS_KEPT);
+    expect(s.database.dump('backupContent').map(([id]) => id)).toEqual(ids);
+    // The oldest went: the first days' backups are gone.
+    const kept = ids.map((n) => Number(n.split('_')[1]));
     expect(Math.min(...kept)).toBe(T0 + 2 * DAY);
   });
 
-  it.each([
-    ['cannot be written', (f: MemoryDataFiles) => (f.failWrites = new Error('disk full'))],
-    ['reads back different', (f: MemoryDataFiles) => (f.corruptReads = '{"torn":')],
-  ])('prunes nothing and tells the user once when a backup %s', async (_, breakIt) => {
-    const s = setup({ tableWrapper: tablesText(['a']) });
-    for (let i = 0; i < REMOVAL_BACKUPS_KEPT; i++) s.backups.beforeRemoval('empty');
-    await s.backups.settled();
+  it('prunes nothing and tells the user once when a backup cannot be written', async () => {
+    const s = await setup({ tableWrapper: tablesText(['a']) });
+    for (let i = 0; i < REMOVAL_BACKUPS_KEPT; i++) await s.backups.take('empty');
     const told: number[] = [];
     s.backups.onFailure(() => told.push(1));
-    breakIt(s.files);
-    const before = s.names().sort();
+    const before = s.ids();
 
+    s.database.failNextWrite(new Error('disk full'));
+    s.database.failNextWrite(new Error('disk full'));
     const backup = s.backups.beforeRemoval('delete_association');
     s.backups.beforeRemoval('delete_association');
-    await s.backups.settled();
+    await s.drained();
     // The oldest ones are all still there; what is stored was not touched.
-    expect(s.names().filter((n) => before.includes(n))).toEqual(before);
+    expect(s.ids()).toEqual(before);
     expect(told).toHaveLength(1);
-    expect(s.prefs.getString('tableWrapper')).toBe(tablesText(['a']));
+    expect(s.tables._fetchTableWrapperJson()).toBe(tablesText(['a']));
     // The snapshot still undoes the removal from memory.
-    await s.prefs.setString('tableWrapper', tablesText([]));
-    s.files.failWrites = null;
-    s.files.corruptReads = null;
+    await s.tables.emptyTable(1);
     await s.backups.restore(backup);
-    expect(s.prefs.getString('tableWrapper')).toBe(tablesText(['a']));
+    expect(s.tables._fetchTableWrapperJson()).toBe(tablesText(['a']));
   });
 
   it('tells a failure that happened before anyone listened when the first listener comes', async () => {
-    const s = setup({ tableWrapper: tablesText(['a']) });
-    s.files.failWrites = new Error('no space');
+    const s = await setup({ tableWrapper: tablesText(['a']) });
+    s.database.failNextWrite(new Error('no space'));
     s.backups.beforeRemoval('empty');
-    await s.backups.settled();
+    await s.drained();
     let told = 0;
     s.backups.onFailure(() => (told += 1));
     expect(told).toBe(1);
   });
 
-  it('lists the copies earlier imports kept, newest first, and restores only their tables', async () => {
+  it('restores only the tables of a backup that holds nothing else, and deletes one', async () => {
     const old = tablesText(['old']);
-    const s = setup({
-      tableWrapper: tablesText(['now']),
-      'tableWrapper.backup.1000': old,
-      bestStreak: 5,
-    });
-    s.backups.beforeRemoval('empty');
-    await s.backups.settled();
+    const s = await setup({ tableWrapper: tablesText(['now']), bestStreak: 5 });
+    const copy: Backup = {
+      id: 'backup_1000_import_copy',
+      takenAt: 1000,
+      reason: 'import',
+      values: { tableWrapper: { type: 'string', value: old } },
+      complete: false,
+      tables: [],
+    };
+    expect(await s.backups.save(copy)).toBe(true);
+    await s.backups.take('empty');
     const list = await s.backups.list();
     expect(list.map((b) => [b.reason, b.complete])).toEqual([
       ['empty', true],
       ['import', false],
     ]);
     await s.backups.restore(list[1]);
-    expect(s.prefs.getString('tableWrapper')).toBe(old);
+    expect(s.tables._fetchTableWrapperJson()).toBe(old);
     expect(s.prefs.getInt('bestStreak')).toBe(5);
 
     await s.backups.delete(list[1]);
-    expect(s.prefs.keys()).not.toContain('tableWrapper.backup.1000');
+    expect(s.ids()).not.toContain('backup_1000_import_copy');
+    expect(s.database.dump('backupContent').map(([id]) => id)).not.toContain(
+      'backup_1000_import_copy',
+    );
   });
 
-  it('ignores files of the folder that are not backups, and keys it does not back up', async () => {
-    const s = setup({ tableWrapper: tablesText(['a']) });
-    s.files.texts.set(`${BACKUPS_FOLDER}/notes.txt`, 'hello');
-    s.files.texts.set(
-      `${BACKUPS_FOLDER}/backup_5_daily.json`,
-      JSON.stringify({
-        format: 1,
+  it('ignores rows that are not backups, and keys it does not back up', async () => {
+    const s = await setup({ tableWrapper: tablesText(['a']) });
+    await s.window.write(['backups', 'backupContent'], (tx) => {
+      tx.put('backups', 'notes', { hello: true });
+      tx.put('backups', 'backup_5_daily', {
         takenAt: 5,
         reason: 'daily',
+        tables: [],
+        associations: 0,
+        size: 0,
+        pictures: [],
+        complete: true,
+      });
+      tx.put('backupContent', 'backup_5_daily', {
         values: {
           tutoTable: { type: 'bool', value: false },
           bestStreak: { type: 'int', value: 2 },
+          bestSpeed3: { type: 'int', value: 'fast' },
         },
-        pictures: [],
-      }),
-    );
+      });
+    });
     const list = await s.backups.list();
-    expect(list).toHaveLength(1);
-    expect(Object.keys(list[0].values)).toEqual(['bestStreak']);
+    expect(list.map((b) => b.id)).toEqual(['backup_5_daily']);
+    expect(Object.keys(await s.backups.values(list[0]))).toEqual(['bestStreak']);
   });
 
   it('keeps the pictures every kept backup refers to', async () => {
-    const s = setup({ tableWrapper: tablesText(['a', 'b'], true) });
-    s.backups.beforeRemoval('delete_association');
-    await s.prefs.setString('tableWrapper', tablesText([]));
-    await s.container.get(tableManagerProvider).createTable('x');
+    const s = await setup({ tableWrapper: tablesText(['a', 'b'], true) });
+    await s.backups.take('delete_association');
+    await s.tables.importTables(tablesText([]));
+    await s.tables.createTable('x');
     expect([...(await s.backups.keptPictures())].sort()).toEqual([
       '/data/pic_0.jpg',
       '/data/pic_1.jpg',
     ]);
-  });
-});
-
-describe('BackupManager.list', () => {
-  it('lists an import once when its own copy holds the same tables as the backup', async () => {
-    const old = tablesText(['old']);
-    const s = setup({ tableWrapper: old });
-    s.backups.beforeRemoval('import');
-    await s.backups.settled();
-    await s.prefs.setString('tableWrapper.backup.5', old);
-    await s.prefs.setString('tableWrapper.backup.6', tablesText(['other']));
-    const list = await s.backups.list();
-    expect(list.map((b) => b.id)).toEqual([`backup_${T0}_import.json`, 'tableWrapper.backup.6']);
   });
 });

@@ -2,7 +2,12 @@ import { databaseProvider, shared, type Container } from '../container';
 import { debugLog } from '../debug_log';
 import { ImageSource } from '../models/image_source';
 import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
-import type { DatabasePort, StoreName, WriteTx } from '../platform/database/contract';
+import {
+  ensureRoom,
+  type DatabasePort,
+  type StoreName,
+  type WriteTx,
+} from '../platform/database/contract';
 import { isStoredValue, type StoredValue } from '../platform/preferences/typed_store';
 import { clockProvider } from '../ports';
 import { reportProblemProvider } from '../problems';
@@ -374,6 +379,9 @@ export class BackupManager {
    */
   async restore(backup: Backup): Promise<Backup> {
     const values = await this.values(backup);
+    // Refused before anything is written when the backup of the present state and the restored
+    // values would not fit.
+    await ensureRoom(2 * (textSize(values) + textSize(this.currentValues())));
     const before = await this.take('restore');
     await this.container.get(userDataProvider).replace(values, { complete: backup.complete });
     return before;
@@ -409,6 +417,13 @@ export class BackupManager {
     this.told = true;
     for (const listener of [...this.failureListeners]) listener();
   }
+}
+
+/** The characters of text a set of values holds. */
+function textSize(values: Readonly<Record<string, StoredValue>>): number {
+  let size = 0;
+  for (const value of Object.values(values)) size += String(value.value).length;
+  return size;
 }
 
 /** The text of an answer record that holds nothing. */

@@ -4,7 +4,7 @@ import { makeTestContainer } from '../../test/render';
 import { PrefKeys } from './keys';
 import { makeCredit, pictureCreditsProvider, readCredits, safeLink } from './picture_credits';
 import { tableManagerProvider } from './table_manager';
-import { BACKED_UP_KEYS } from './backup_snapshot';
+import { BACKED_UP_KEYS } from './backed_up_keys';
 
 describe('picture credits', () => {
   it.each([

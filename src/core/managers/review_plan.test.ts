@@ -3,6 +3,7 @@ import { Association } from '../models/association';
 import { RecallTable } from '../models/recall_table';
 import { TrainingSessionType, TrainingType } from '../models/training';
 import { MemoryClock } from '../platform/clock/memory';
+import { memoryDatabase } from '../platform/database/memory';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { MemoryRandom } from '../platform/random/memory';
 import { AnswerRecord } from './answer_record';
@@ -13,6 +14,12 @@ import { TrainingManager } from './training_manager';
 const T0 = 1_766_000_000_000;
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
+
+/** A database of its own for a record (the tests here never read it back). */
+function memoryRecords() {
+  const db = memoryDatabase();
+  return () => db;
+}
 
 const table = (count: number) =>
   new RecallTable({
@@ -29,7 +36,7 @@ const table = (count: number) =>
  */
 function recordOf(answers: [number: string, agoDays: number, right: boolean][]) {
   const clock = new MemoryClock(T0);
-  const record = new AnswerRecord(new StorageManager(new MemoryPreferenceStore()), clock);
+  const record = new AnswerRecord(memoryRecords(), clock);
   for (const [number, ago, right] of answers) {
     record.record({
       tableId: 1,
@@ -110,10 +117,7 @@ describe('reviewKind', () => {
       TrainingType.findImage,
     ],
   ] as [string, [TrainingType, boolean][], TrainingType][])('%s', (_case, answers, expected) => {
-    const record = new AnswerRecord(
-      new StorageManager(new MemoryPreferenceStore()),
-      new MemoryClock(T0),
-    );
+    const record = new AnswerRecord(memoryRecords(), new MemoryClock(T0));
     for (const [kind, correct] of answers) {
       record.record({ tableId: 1, number: '1', kind, correct, answerMs: 1000 });
     }

@@ -1,6 +1,7 @@
 import { type Grade } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
 import { MemoryClock } from '../platform/clock/memory';
+import { memoryDatabase } from '../platform/database/memory';
 import { fromFsrsCard, toFsrsCard, type PegCard, type PegRecord } from '../models/peg_record';
 import { AnswerRecord } from './answer_record';
 
@@ -85,10 +86,8 @@ const card = ([
 });
 
 describe('stored cards under the scheduler', () => {
-  const record = new AnswerRecord(
-    { getString: () => '', saveString: async () => {}, keys: () => [] },
-    new MemoryClock(1767603600000),
-  );
+  const db = memoryDatabase();
+  const record = new AnswerRecord(() => db, new MemoryClock(1767603600000));
 
   it('moves each stored card on as the previous release did', () => {
     for (const [at, grade, before, after] of STEPS) {

@@ -3,33 +3,57 @@ import { createContainer } from '../container';
 import { Association } from '../models/association';
 import { ImageSource } from '../models/image_source';
 import { RecallTable } from '../models/recall_table';
+import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
 import { MemoryClock } from '../platform/clock/memory';
+import { MemoryDatabase } from '../platform/database/memory';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { clockProvider } from '../ports';
 import { Utils } from '../utils';
 import { NumberFormatError } from '../utils/number_comparator';
+import { loadRecords } from './records';
 import {
   AssociationWithoutNumber,
-  BackupNotStored,
   ForbiddenException,
+  TableGone,
   TableNotFound,
   tableManagerProvider,
-  UnreadableNotKept,
+  replaceAll,
   UnreadableTables,
 } from './table_manager';
 
 const T0 = 1_700_000_000_000;
 
-function setup(stored?: string) {
-  const prefs =
-    stored === undefined
-      ? new MemoryPreferenceStore()
-      : MemoryPreferenceStore.withStrings({ tableWrapper: stored });
-  const clock = new MemoryClock(T0);
-  const container = createContainer({ preferences: prefs });
+/** One window of the app on the database: its own container, its records loaded. */
+async function openWindow(database: MemoryDatabase, clock = new MemoryClock(T0)) {
+  const container = createContainer({
+    preferences: new MemoryPreferenceStore(),
+    database: database.connect(),
+  });
   container.set(clockProvider, clock);
-  const manager = container.get(tableManagerProvider);
-  return { prefs, clock, manager, stored: () => prefs.getString('tableWrapper') ?? '' };
+  await loadRecords(container);
+  return { container, manager: container.get(tableManagerProvider) };
+}
+
+/**
+ * A window on a database holding the tables of `stored` (an exported text) as rows. The log of
+ * writes starts empty; `stored()` is the text a restart reads back from the rows.
+ */
+async function setup(stored?: string) {
+  const database = new MemoryDatabase();
+  if (stored !== undefined) {
+    const tables = RecallTablesWrapper.fromJsonString(stored).tables ?? [];
+    await database.connect().write(['tables', 'associations'], (tx) => replaceAll(tx, tables));
+  }
+  const clock = new MemoryClock(T0);
+  const { container, manager } = await openWindow(database, clock);
+  database.writes.length = 0;
+  return {
+    database,
+    clock,
+    container,
+    manager,
+    stored: async () => (await openWindow(database)).manager._fetchTableWrapperJson(),
+  };
 }
 
 const assoc = (value: string, name = `name ${value}`) =>
@@ -54,55 +78,61 @@ function storedWith(...tables: [number | null, string[] | null][]): string {
 }
 
 describe('reading the stored tables', () => {
-  it('with nothing stored there are no tables', () => {
-    const { manager } = setup();
+  it('with nothing stored there are no tables', async () => {
+    const { manager } = await setup();
     expect(manager._fetchTableWrapperJson()).toBe('');
     expect(manager._fetchTables()).toBeUndefined();
     expect(manager._fetchTableWithId(1)).toBeUndefined();
   });
 
-  it.each([
-    ['not JSON', '{"tables":'],
-    ['a wrong type', '{"tables":[{"id":"1"}]}'],
-    [
-      'an unknown image source',
-      '{"tables":[{"id":1,"associations":[{"value":"1","imageSource":"web"}]}]}',
-    ],
-    ['a JSON array', '[]'],
-  ])('a text with %s counts as no tables, and is handed out as kept', (_label, text) => {
-    const { manager } = setup(text);
-    expect(manager._fetchTables()).toBeUndefined();
-    expect(manager._fetchTableWrapperJson()).toBe(text);
-  });
-
-  it('finds the first table with an id, and hands out fresh objects each time', () => {
-    const { manager } = setup(storedWith([1, ['1']], [2, []], [2, ['9']]));
+  it('finds a table by its id, and hands out fresh objects each time', async () => {
+    const { manager } = await setup(storedWith([1, ['1']], [2, []]));
     expect(numbers(manager._fetchTableWithId(2))).toEqual([]);
     expect(manager._fetchTableWithId(3)).toBeUndefined();
     expect(manager._fetchTableWithId(1)).not.toBe(manager._fetchTableWithId(1));
+  });
+
+  it('leaves an association row it cannot read in the database, and shows the others', async () => {
+    const { database, manager } = await setup(storedWith([1, ['1', '2']]));
+    await database
+      .connect()
+      .write(['associations'], (tx) =>
+        tx.put('associations', [1, '3', 0], { value: '3', imageSource: 'drawing' }),
+      );
+    await manager.load();
+    expect(numbers(manager._fetchTableWithId(1))).toEqual(['1', '2']);
+    await manager.putAssociation(1, assoc('4'));
+    expect(database.dump('associations').map(([key]) => key)).toEqual([
+      [1, '1', 0],
+      [1, '2', 0],
+      [1, '3', 0],
+      [1, '4', 0],
+    ]);
   });
 });
 
 describe('creating, saving and deleting tables', () => {
   it('creates the first table with nulls and the clock as id', async () => {
-    const { manager, stored } = setup();
+    const { manager, stored, database } = await setup();
     const table = await manager.createTable();
     expect(table.id).toBe(T0);
-    expect(stored()).toBe(`{"tables":[{"id":${T0},"title":null,"associations":null}]}`);
+    expect(await stored()).toBe(`{"tables":[{"id":${T0},"title":null,"associations":null}]}`);
+    expect(database.dump('tables')).toEqual([[T0, { title: null, order: 0, listed: false }]]);
   });
 
   it('appends a second table and keeps the position of a saved one', async () => {
-    const { manager, clock } = setup();
+    const { manager, clock, stored } = await setup();
     const first = await manager.createTable('First');
     clock.advance(1.7);
     const second = await manager.createTable('Second');
     expect(second.id).toBe(T0 + 1);
     await manager._saveTable(first.copyWith({ title: 'Renamed' }));
     expect(manager._fetchTables()?.map((t) => t.title)).toEqual(['Renamed', 'Second']);
+    expect(await stored()).toBe(manager._fetchTableWrapperJson());
   });
 
   it('two tables created in the same millisecond both stay', async () => {
-    const { manager } = setup();
+    const { manager } = await setup();
     const [a, b] = await Promise.all([manager.createTable('A'), manager.createTable('B')]);
     expect(a.id).not.toBe(b.id);
     expect(manager._fetchTables()?.map((t) => [t.id, t.title])).toEqual([
@@ -111,48 +141,51 @@ describe('creating, saving and deleting tables', () => {
     ]);
   });
 
-  it('saving an unknown table appends it; an absent id matches an absent id', async () => {
-    const { manager } = setup(storedWith([null, null], [1, null]));
-    await manager._saveTable(new RecallTable({ title: 'no id' }));
+  it('saving an unknown table appends it', async () => {
+    const { manager, stored } = await setup(storedWith([1, null]));
     await manager._saveTable(new RecallTable({ id: 7 }));
     expect(manager._fetchTables()?.map((t) => [t.id, t.title])).toEqual([
-      [undefined, 'no id'],
       [1, 'T1'],
       [7, undefined],
     ]);
+    expect(await stored()).toBe(manager._fetchTableWrapperJson());
   });
 
-  it.each([null, undefined])('saving %s fails with TableNotFound', async (table) => {
-    const { manager, prefs } = setup();
-    await expect(manager._saveTable(table)).rejects.toBeInstanceOf(TableNotFound);
-    expect(prefs.writes).toEqual([]);
-  });
+  it.each([null, undefined, new RecallTable({ title: 'no id' })])(
+    'saving %s fails with TableNotFound',
+    async (table) => {
+      const { manager, database } = await setup(storedWith([1, null]));
+      await expect(manager._saveTable(table)).rejects.toBeInstanceOf(TableNotFound);
+      expect(database.writes).toEqual([]);
+    },
+  );
 
   it('deletes a table from its position', async () => {
-    const { manager } = setup(storedWith([1, null], [2, ['4']], [3, null]));
+    const { manager, stored } = await setup(storedWith([1, null], [2, ['4']], [3, null]));
     const two = manager._fetchTableWithId(2)!;
     expect(await manager.deleteTable(two)).toBe(two);
     expect(manager._fetchTables()?.map((t) => t.id)).toEqual([1, 3]);
+    expect(await stored()).toBe(storedWith([1, null], [3, null]));
   });
 
-  it('refuses to delete the only table and leaves the text unchanged', async () => {
+  it('refuses to delete the only table and leaves it stored', async () => {
     const text = storedWith([1, ['1']]);
-    const { manager, stored, prefs } = setup(text);
+    const { manager, stored, database } = await setup(text);
     await expect(manager.deleteTable(manager._fetchTableWithId(1)!)).rejects.toBeInstanceOf(
       ForbiddenException,
     );
-    expect(stored()).toBe(text);
-    expect(prefs.writes).toEqual([]);
+    expect(await stored()).toBe(text);
+    expect(database.writes).toEqual([]);
   });
 
   it.each([
     ['a table that is not stored', storedWith([1, null], [2, null]), new RecallTable({ id: 9 })],
-    ['a table without id', storedWith([null, null], [2, null]), new RecallTable()],
+    ['a table without id', storedWith([1, null], [2, null]), new RecallTable()],
     ['any table when nothing is stored', undefined, new RecallTable({ id: 1 })],
   ])('deleting %s fails with TableNotFound', async (_label, text, table) => {
-    const { manager, prefs } = setup(text);
+    const { manager, database } = await setup(text);
     await expect(manager.deleteTable(table)).rejects.toBeInstanceOf(TableNotFound);
-    expect(prefs.writes).toEqual([]);
+    expect(database.writes).toEqual([]);
   });
 });
 
@@ -164,16 +197,17 @@ describe('changing associations', () => {
     ['sorts shorter texts first', ['10', '00', '100', '0'], '02', ['0', '00', '02', '10', '100']],
     ['gives a table without a list its first one', null, '5', ['5']],
   ])('putAssociation %s', async (_label, before, value, after) => {
-    const { manager } = setup(storedWith([1, null], [2, before]));
+    const { manager, stored } = await setup(storedWith([1, null], [2, before]));
     const table = await manager.putAssociation(2, assoc(value, 'new'));
     expect(numbers(table)).toEqual(after);
     expect(numbers(manager._fetchTableWithId(2))).toEqual(after);
     expect(table.associations?.find((a) => a.value === value)?.name).toBe('new');
     expect(manager._fetchTables()?.map((t) => t.id)).toEqual([1, 2]);
+    expect(await stored()).toBe(manager._fetchTableWrapperJson());
   });
 
   it('stores an association under a changed number as a further one', async () => {
-    const { manager } = setup(storedWith([1, ['4']]));
+    const { manager } = await setup(storedWith([1, ['4']]));
     const moved = manager._fetchTableWithId(1)!.associations![0].copyWith({ value: '5' });
     expect(numbers(await manager.putAssociation(1, moved))).toEqual(['4', '5']);
   });
@@ -182,22 +216,21 @@ describe('changing associations', () => {
     const text = JSON.stringify({
       tables: [{ id: 1, title: null, associations: [{ number: 12, name: 'old' }] }],
     });
-    const { manager } = setup(text);
+    const { manager, database } = await setup(text);
     const table = await manager.putAssociation(1, new Association({ value: '12', name: 'new' }));
     expect(table.associations?.map((a) => [a.numberString, a.name])).toEqual([['12', 'new']]);
+    expect(database.dump('associations').map(([key]) => key)).toEqual([[1, '12', 0]]);
   });
 
   it.each([
-    ['an association without number text', { name: 'lost' }, AssociationWithoutNumber],
-    ['a number text that is not decimal', { value: 'x1', name: 'bad' }, NumberFormatError],
-  ])('putAssociation into a table with %s fails and writes nothing', async (_label, bad, error) => {
-    const text = JSON.stringify({
-      tables: [{ id: 1, title: null, associations: [bad, assoc('7').toJson()] }],
-    });
-    const { manager, stored, prefs } = setup(text);
-    await expect(manager.putAssociation(1, assoc('8'))).rejects.toBeInstanceOf(error);
-    expect(stored()).toBe(text);
-    expect(prefs.writes).toEqual([]);
+    ['without number text', new Association({ name: 'lost' }), AssociationWithoutNumber],
+    ['with a number text that is not decimal', assoc('x1'), NumberFormatError],
+  ])('putAssociation of an association %s fails and writes nothing', async (_l, bad, error) => {
+    const text = storedWith([1, ['7']]);
+    const { manager, stored, database } = await setup(text);
+    await expect(manager.putAssociation(1, bad)).rejects.toBeInstanceOf(error);
+    expect(await stored()).toBe(text);
+    expect(database.writes).toEqual([]);
   });
 
   it('deleteAssociation removes every association with that number text', async () => {
@@ -206,46 +239,55 @@ describe('changing associations', () => {
         { id: 1, title: null, associations: [{ value: '7' }, { number: 7 }, { value: '07' }] },
       ],
     });
-    const { manager } = setup(text);
+    const { manager, database } = await setup(text);
+    expect(database.dump('associations').map(([key]) => key)).toEqual([
+      [1, '07', 0],
+      [1, '7', 0],
+      [1, '7', 1],
+    ]);
     expect(numbers(await manager.deleteAssociation(1, '7'))).toEqual(['07']);
     expect(numbers(manager._fetchTableWithId(1))).toEqual(['07']);
+    expect(database.dump('associations').map(([key]) => key)).toEqual([[1, '07', 0]]);
   });
 
-  it('deleteAssociation of a missing number still rewrites the table unchanged', async () => {
-    const { manager, prefs } = setup(storedWith([1, ['1', '2']]));
+  it('deleteAssociation of a missing number changes nothing stored', async () => {
+    const { manager, database } = await setup(storedWith([1, ['1', '2']]));
+    const rows = database.dump('associations');
     const table = await manager.deleteAssociation(1, '7');
     expect(numbers(table)).toEqual(['1', '2']);
-    expect(prefs.writes).toHaveLength(1);
+    expect(database.dump('associations')).toEqual(rows);
   });
 
   it('deleteAssociation on a table without list stores an empty list', async () => {
-    const { manager, stored } = setup(storedWith([1, null]));
+    const { manager, stored } = await setup(storedWith([1, null]));
     await manager.deleteAssociation(1, '1');
-    expect(stored()).toContain('"associations":[]');
+    expect(await stored()).toContain('"associations":[]');
+    expect(await stored()).toBe(manager._fetchTableWrapperJson());
   });
 
-  it('emptyTable stores an empty array', async () => {
-    const { manager, stored } = setup(storedWith([1, ['1', '2']], [2, ['3']]));
+  it('emptyTable stores an empty list and leaves the other tables', async () => {
+    const { manager, stored, database } = await setup(storedWith([1, ['1', '2']], [2, ['3']]));
     const table = await manager.emptyTable(1);
     expect(table.associations).toEqual([]);
-    expect(JSON.parse(stored()).tables[0]).toEqual({ id: 1, title: 'T1', associations: [] });
+    expect(JSON.parse(await stored()).tables[0]).toEqual({ id: 1, title: 'T1', associations: [] });
     expect(numbers(manager._fetchTableWithId(2))).toEqual(['3']);
+    expect(database.dump('associations').map(([key]) => key)).toEqual([[2, '3', 0]]);
   });
 
   it.each([
-    ['putAssociation', (m: ReturnType<typeof setup>['manager']) => m.putAssociation(9, assoc('1'))],
-    ['deleteAssociation', (m: ReturnType<typeof setup>['manager']) => m.deleteAssociation(9, '1')],
-    ['emptyTable', (m: ReturnType<typeof setup>['manager']) => m.emptyTable(9)],
+    ['putAssociation', (m: Manager) => m.putAssociation(9, assoc('1'))],
+    ['deleteAssociation', (m: Manager) => m.deleteAssociation(9, '1')],
+    ['emptyTable', (m: Manager) => m.emptyTable(9)],
   ])('%s of an unknown table fails with TableNotFound and writes nothing', async (_label, run) => {
-    for (const text of [undefined, storedWith([1, ['1']]), 'not json']) {
-      const { manager, prefs } = setup(text);
+    for (const text of [undefined, storedWith([1, ['1']])]) {
+      const { manager, database } = await setup(text);
       await expect(run(manager)).rejects.toBeInstanceOf(TableNotFound);
-      expect(prefs.writes).toEqual([]);
+      expect(database.writes).toEqual([]);
     }
   });
 
   it('operations started one after the other see each other', async () => {
-    const { manager } = setup(storedWith([1, null]));
+    const { manager, stored } = await setup(storedWith([1, null]));
     const writes = [
       manager.putAssociation(1, assoc('2')),
       manager.putAssociation(1, assoc('1')),
@@ -253,14 +295,15 @@ describe('changing associations', () => {
     ];
     await Promise.all(writes);
     expect(numbers(manager._fetchTableWithId(1))).toEqual(['1']);
+    expect(await stored()).toBe(manager._fetchTableWrapperJson());
   });
 
   it('passes a failed write on and keeps the stored list', async () => {
     const text = storedWith([1, ['1']]);
-    const { manager, prefs, stored } = setup(text);
-    prefs.failWrites = new Error('quota');
+    const { manager, database, stored } = await setup(text);
+    database.failNextWrite(new Error('quota'));
     await expect(manager.putAssociation(1, assoc('2'))).rejects.toThrow('quota');
-    expect(stored()).toBe(text);
+    expect(await stored()).toBe(text);
     expect(numbers(manager._fetchTableWithId(1))).toEqual(['1']);
   });
 
@@ -269,106 +312,67 @@ describe('changing associations', () => {
     const text = JSON.stringify({
       tables: [{ id: 1, title: null, associations: texts.map((v) => ({ value: v })) }],
     });
-    const { manager } = setup(text);
+    const { manager } = await setup(text);
     const table = await manager.putAssociation(1, assoc('5'));
     expect(numbers(table)).toEqual([...texts, '5'].sort(Utils.numberComparator));
   });
 
-  it('always reads what is stored now and hands out tables of its own', async () => {
-    const { manager, prefs } = setup(storedWith([1, ['1']]));
+  it('hands out tables of its own', async () => {
+    const { manager } = await setup(storedWith([1, ['1']]));
     const table = await manager.putAssociation(1, assoc('2'));
     table.associations!.push(assoc('3'));
     manager._fetchTableWithId(1)!.associations!.push(assoc('4'));
     expect(numbers(manager._fetchTableWithId(1))).toEqual(['1', '2']);
-    await prefs.setString('tableWrapper', storedWith([8, ['8']]));
-    expect(manager._fetchTables()?.map((t) => t.id)).toEqual([8]);
   });
 });
 
-describe('keeping the user data aside', () => {
-  it('keeps an unreadable text aside before a new table replaces it', async () => {
-    const corrupt =
-      '{"tables":[{"id":1,"title":"Mine","associations":[{"value":"1","imageSource":"drawing"}]}]}';
-    const { manager, prefs, stored } = setup(corrupt);
-    expect(manager._fetchTables()).toBeUndefined();
-    const table = await manager.createTable();
-    expect(manager._fetchTables()?.map((t) => t.id)).toEqual([table.id]);
-    expect(prefs.getString(`tableWrapper.unreadable.${T0}`)).toBe(corrupt);
-    expect(prefs.reopen().getString(`tableWrapper.unreadable.${T0}`)).toBe(corrupt);
-    // Once replaced by a readable list, later writes keep nothing more aside.
-    await manager.createTable();
-    expect(prefs.keys().filter((k) => k.startsWith('tableWrapper.'))).toHaveLength(1);
-    expect(stored()).not.toBe(corrupt);
+describe('another window on the same database', () => {
+  it('reads again the associations it wrote, keeping every other record the same object', async () => {
+    const { database, manager } = await setup(storedWith([1, ['1', '5']]));
+    const before = new Map(manager._fetchTableWithId(1)!.associations!.map((a) => [a.value, a]));
+    const other = await openWindow(database);
+    await other.manager.putAssociation(1, assoc('6'));
+    await expect.poll(() => numbers(manager._fetchTableWithId(1))).toEqual(['1', '5', '6']);
+    const after = manager._fetchTableWithId(1)!.associations!;
+    expect(after[0]).toBe(before.get('1'));
+    expect(after[1]).toBe(before.get('5'));
+    await other.manager.importTables(storedWith([8, ['8']]));
+    await expect.poll(() => manager._fetchTables()?.map((t) => t.id)).toEqual([8]);
   });
 
-  it('never overwrites an earlier kept-aside text', async () => {
-    const { manager, prefs } = setup('first garbage');
-    await manager.createTable();
-    await prefs.setString('tableWrapper', 'second garbage');
-    await manager.createTable();
-    expect(prefs.getString(`tableWrapper.unreadable.${T0}`)).toBe('first garbage');
-    expect(prefs.getString(`tableWrapper.unreadable.${T0 + 1}`)).toBe('second garbage');
-  });
-
-  it('keeps nothing aside for an empty or readable text', async () => {
-    for (const text of [undefined, '', '{"tables":null}']) {
-      const { manager, prefs } = setup(text);
-      await manager.createTable();
-      expect(prefs.keys()).toEqual(['tableWrapper']);
-    }
+  it('refuses a save into a table it deleted with TableGone, and writes nothing', async () => {
+    const { database, manager, stored } = await setup(storedWith([1, ['1']], [2, ['2']]));
+    const other = await openWindow(database);
+    // Window A has not heard of the deletion yet when its save starts.
+    const deleting = other.manager.deleteTable(new RecallTable({ id: 1 }));
+    const saving = manager.putAssociation(1, assoc('3'));
+    await deleting;
+    await expect(saving).rejects.toBeInstanceOf(TableGone);
+    // The deletion alone was written.
+    expect(database.writes).toHaveLength(1);
+    expect(await stored()).toBe(storedWith([2, ['2']]));
+    expect(database.dump('associations').map(([key]) => key)).toEqual([[2, '2', 0]]);
   });
 });
 
 describe('importTables', () => {
-  it('restores an export exactly, in stored order, and backs up the replaced list', async () => {
+  it('stores an export exactly, in stored order', async () => {
     const exported = storedWith([5, ['1', '2']], [3, ['0']]).replace('T5', 'Àccents ✓');
-    const { manager, stored, prefs } = setup(storedWith([1, ['9']]));
-    const before = stored();
+    const { manager, stored } = await setup(storedWith([1, ['9']]));
     await manager.importTables(exported);
-    expect(stored()).toBe(exported);
+    expect(await stored()).toBe(exported);
     expect(manager._fetchTables()?.map((t) => [t.id, t.title])).toEqual([
       [5, 'Àccents ✓'],
       [3, 'T3'],
     ]);
-    expect(prefs.getString(`tableWrapper.backup.${T0}`)).toBe(before);
   });
 
-  it('accepts an empty list of tables', async () => {
-    const { manager, stored } = setup(storedWith([1, null]));
+  it('accepts an empty list of tables, leaving none stored', async () => {
+    const { manager, stored, database } = await setup(storedWith([1, null]));
     await manager.importTables('{"tables":[]}');
-    expect(stored()).toBe('{"tables":[]}');
-    expect(manager._fetchTables()).toEqual([]);
-  });
-
-  it('makes no backup when nothing was stored', async () => {
-    const { manager, prefs } = setup();
-    await manager.importTables(storedWith([1, null]));
-    expect(prefs.keys()).toEqual(['tableWrapper']);
-  });
-
-  it('keeps only the last three backups', async () => {
-    const { manager, prefs, clock } = setup(storedWith([0, null]));
-    for (let i = 1; i <= 5; i++) {
-      clock.set(T0 + i * 1000);
-      await manager.importTables(storedWith([i, null]));
-    }
-    const backups = prefs
-      .keys()
-      .filter((k) => k.startsWith('tableWrapper.backup.'))
-      .sort();
-    expect(backups).toEqual([3, 4, 5].map((i) => `tableWrapper.backup.${T0 + i * 1000}`));
-    // The newest backup holds the list that the last import replaced.
-    expect(prefs.getString(backups[2])).toBe(storedWith([4, null]));
-  });
-
-  it('keeps an unreadable stored text under its own key, which no import prunes', async () => {
-    const { manager, prefs, clock } = setup('garbage');
-    await manager.importTables(storedWith([1, null]));
-    for (let i = 1; i <= 4; i++) {
-      clock.advance(10);
-      await manager.importTables(storedWith([i + 1, null]));
-    }
-    expect(prefs.getString(`tableWrapper.unreadable.${T0}`)).toBe('garbage');
+    expect(await stored()).toBe('');
+    expect(manager._fetchTables()).toBeUndefined();
+    expect(database.dump('tables')).toEqual([]);
   });
 
   it.each([
@@ -386,96 +390,45 @@ describe('importTables', () => {
     ['a number text that is not digits', '{"tables":[{"id":1,"associations":[{"value":"1a"}]}]}'],
     ['a signed number text', '{"tables":[{"id":1,"associations":[{"value":"+1"}]}]}'],
     ['a negative stored number', '{"tables":[{"id":1,"associations":[{"number":-3}]}]}'],
-  ])('refuses %s and keeps the stored list byte-identical', async (_label, text) => {
+  ])('refuses %s and keeps the stored list as it was', async (_label, text) => {
     const original = storedWith([1, ['1', '2']]);
-    const { manager, stored, prefs } = setup(original);
+    const { manager, stored, database } = await setup(original);
     await expect(manager.importTables(text)).rejects.toBeInstanceOf(UnreadableTables);
-    expect(stored()).toBe(original);
-    expect(prefs.writes).toEqual([]);
+    expect(await stored()).toBe(original);
+    expect(database.writes).toEqual([]);
   });
 
   it('accepts number-only associations and a stored number of zero', async () => {
-    const { manager } = setup();
+    const { manager } = await setup();
     const text = '{"tables":[{"id":1,"associations":[{"number":0},{"number":12,"value":"012"}]}]}';
     await manager.importTables(text);
     expect(numbers(manager._fetchTableWithId(1))).toEqual(['0', '012']);
   });
-});
 
-describe('a full or failing store', () => {
-  const quota = () => new DOMException('over quota', 'QuotaExceededError');
-
-  it('an import whose backup cannot be stored is refused and changes nothing', async () => {
+  it.each([
+    ['a full disk', new DOMException('over quota', 'QuotaExceededError')],
+    ['a failure of the staged backup', new Error('backup not kept')],
+  ])('an import that fails on %s passes the failure on and changes nothing', async (_l, error) => {
     const original = storedWith([1, ['1', '2']]);
-    const { manager, prefs, stored } = setup(original);
-    prefs.failWhen = (key) => (key.startsWith('tableWrapper.backup.') ? quota() : null);
-    await expect(manager.importTables(storedWith([5, ['9']]))).rejects.toBeInstanceOf(
-      BackupNotStored,
-    );
-    expect(stored()).toBe(original);
-    expect(prefs.reopen().getString('tableWrapper')).toBe(original);
-    expect(prefs.keys()).toEqual(['tableWrapper']);
-    expect(prefs.writes).toEqual([]);
+    const { manager, stored, database } = await setup(original);
+    let applied = false;
+    database.failNextWrite(error);
+    await expect(
+      manager.importTables(storedWith([5, ['9']]), [
+        {
+          stores: ['backups'],
+          stage: async (tx) => {
+            tx.put('backups', 'b', { kept: true });
+            return () => (applied = true);
+          },
+        },
+      ]),
+    ).rejects.toBe(error);
+    expect(await stored()).toBe(original);
+    expect(manager._fetchTableWrapperJson()).toBe(original);
+    expect(database.dump('backups')).toEqual([]);
+    expect(applied).toBe(false);
   });
-
-  it('an import too big for the store passes the refusal on and changes nothing', async () => {
-    const original = storedWith([1, ['1']]);
-    const { manager, prefs, stored } = setup(original);
-    prefs.failWhen = (key) => (key === 'tableWrapper' ? quota() : null);
-    await expect(manager.importTables(storedWith([5, ['9']]))).rejects.toMatchObject({
-      name: 'QuotaExceededError',
-    });
-    expect(stored()).toBe(original);
-    // The backup it needed is removed again.
-    expect(prefs.keys()).toEqual(['tableWrapper']);
-  });
-
-  it.each([
-    ['a truncated text', '{"tables":[{"id":1,"title":"Mi'],
-    ['a text of another shape', '{"tables":[{"id":"one"}]}'],
-  ])(
-    '%s is never replaced when its keep-aside copy cannot be stored',
-    async (_label, unreadable) => {
-      const { manager, prefs, stored } = setup(unreadable);
-      prefs.failWhen = (key) => (key.startsWith('tableWrapper.unreadable.') ? quota() : null);
-      for (const run of [
-        () => manager.createTable(),
-        () => manager.importTables(storedWith([5, null])),
-      ]) {
-        await expect(run()).rejects.toBeInstanceOf(UnreadableNotKept);
-        expect(stored()).toBe(unreadable);
-        expect(prefs.keys()).toEqual(['tableWrapper']);
-      }
-      expect(prefs.reopen().getString('tableWrapper')).toBe(unreadable);
-    },
-  );
-
-  it('a keep-aside copy that does not read back as written stops the write', async () => {
-    const unreadable = 'garbage';
-    const { manager, prefs, stored } = setup(unreadable);
-    // The store reports the copy kept, but reads back something else (a device that lies).
-    vi.spyOn(prefs, 'readBackString').mockResolvedValue('garb');
-    await expect(manager.createTable()).rejects.toBeInstanceOf(UnreadableNotKept);
-    expect(stored()).toBe(unreadable);
-  });
-
-  it.each([
-    ['an integer', { type: 'int', value: 5 }, '5'],
-    ['a boolean', { type: 'bool', value: true }, 'true'],
-  ] as const)(
-    'a stored list of the wrong type, %s, is kept aside as text and replaced',
-    async (_label, value, text) => {
-      const prefs = new MemoryPreferenceStore(new Map([['tableWrapper', value]]));
-      const container = createContainer({ preferences: prefs });
-      container.set(clockProvider, new MemoryClock(T0));
-      const manager = container.get(tableManagerProvider);
-      expect(manager._fetchTables()).toBeUndefined();
-      expect(manager._fetchTableWrapperJson()).toBe(text);
-      const table = await manager.createTable();
-      expect(prefs.getString(`tableWrapper.unreadable.${T0}`)).toBe(text);
-      expect(manager._fetchTables()?.map((t) => t.id)).toEqual([table.id]);
-    },
-  );
 });
 
 describe('ids of imported tables', () => {
@@ -485,7 +438,7 @@ describe('ids of imported tables', () => {
     ['a repeated id after one without', [5, null, 5, 7], [5, T0, T0 + 1, 7]],
     ['a fresh id already used later in the file', [T0, null, T0 + 1], [T0, T0 + 2, T0 + 1]],
   ])('%s: every table gets an id of its own, the others keep theirs', async (_l, ids, want) => {
-    const { manager } = setup();
+    const { manager, stored } = await setup();
     await manager.importTables(
       storedWith(...ids.map((id) => [id, ['1']] as [number | null, string[]])),
     );
@@ -499,60 +452,91 @@ describe('ids of imported tables', () => {
       ...ids.slice(1).map(() => ['1']),
       ['1', '2'],
     ]);
+    expect(await stored()).toBe(manager._fetchTableWrapperJson());
   });
 
   it('a file whose ids are all set and distinct is stored exactly as given', async () => {
-    const { manager, stored } = setup();
+    const { manager, stored } = await setup();
     const text = storedWith([3, ['1']], [1, null]);
     await manager.importTables(text);
-    expect(stored()).toBe(text);
+    expect(await stored()).toBe(text);
   });
 });
 
-describe('records kept across operations', () => {
+describe('a write is the size of what changed', () => {
   const byNumber = (table: RecallTable | undefined) =>
     new Map(table?.associations?.map((a) => [a.numberString, a]));
 
   it.each([
-    ['replacing one association', (m: Manager) => m.putAssociation(1, assoc('5', 'new')), '5'],
-    ['inserting one association', (m: Manager) => m.putAssociation(1, assoc('4')), '4'],
-    ['deleting one association', (m: Manager) => m.deleteAssociation(1, '5'), '5'],
+    [
+      'replacing one association',
+      (m: Manager) => m.putAssociation(1, assoc('5', 'new')),
+      '5',
+      [{ store: 'associations', keys: [[1, '5', 0]] }],
+    ],
+    [
+      'inserting one association',
+      (m: Manager) => m.putAssociation(1, assoc('4')),
+      '4',
+      [
+        { store: 'associations', keys: [[1, '4', 0]] },
+        // When it was added, in its record.
+        { store: 'pegs', keys: [[1, '4']] },
+      ],
+    ],
+    [
+      'deleting one association',
+      (m: Manager) => m.deleteAssociation(1, '5'),
+      '5',
+      [
+        { store: 'associations', keys: 'all' },
+        { store: 'pegs', keys: [[1, '5']] },
+      ],
+    ],
     [
       'renaming the table',
       (m: Manager) => m._saveTable(m._fetchTableWithId(1)!.copyWith({ title: 'x' })),
       undefined,
+      [{ store: 'tables', keys: [1] }],
     ],
-  ])('%s keeps every other association the same object', async (_label, operate, changed) => {
-    const { manager, stored } = setup(storedWith([1, ['1', '5', '10']], [2, ['2']]));
-    const before = byNumber(manager._fetchTableWithId(1));
-    const result = await operate(manager);
-    for (const table of [result, manager._fetchTableWithId(1)]) {
-      const after = byNumber(table);
-      for (const [number, association] of before) {
-        if (number === changed) expect(after.get(number)).not.toBe(association);
-        else expect(after.get(number)).toBe(association);
+  ])(
+    '%s keeps every other association the same object and writes only its records',
+    async (_label, operate, changed, changes) => {
+      const { manager, stored, database } = await setup(
+        storedWith([1, ['1', '5', '10']], [2, ['2']]),
+      );
+      const before = byNumber(manager._fetchTableWithId(1));
+      const result = await operate(manager);
+      for (const table of [result, manager._fetchTableWithId(1)]) {
+        const after = byNumber(table);
+        for (const [number, association] of before) {
+          if (number === changed) expect(after.get(number)).not.toBe(association);
+          else expect(after.get(number)).toBe(association);
+        }
       }
-    }
-    // The whole list is still written, and reads back to the same records.
-    expect(stored()).toBe(
-      JSON.stringify({ tables: manager._fetchTables()!.map((t) => t.toJson()) }),
-    );
-    expect(JSON.parse(stored()).tables[1].associations[0].value).toBe('2');
-  });
+      expect(database.writes).toHaveLength(1);
+      expect(database.writes[0].changes).toEqual(changes);
+      // The rows read back to the same list.
+      expect(await stored()).toBe(manager._fetchTableWrapperJson());
+      expect(JSON.parse(await stored()).tables[1].associations[0].value).toBe('2');
+    },
+  );
 
-  it('a stored text changed elsewhere is decoded anew', async () => {
-    const { manager, prefs } = setup(storedWith([1, ['1', '5']]));
-    const before = byNumber(manager._fetchTableWithId(1));
-    await prefs.setString('tableWrapper', storedWith([1, ['1', '5', '6']]));
-    const after = byNumber(manager._fetchTableWithId(1));
-    expect([...after.keys()]).toEqual(['1', '5', '6']);
-    expect(after.get('1')).not.toBe(before.get('1'));
-    expect(after.get('1')?.name).toBe(before.get('1')?.name);
+  it('one save writes the same bytes in a table of 10 and of 2,000 associations', async () => {
+    const bytes: number[] = [];
+    for (const count of [10, 2000]) {
+      const values = Array.from({ length: count }, (_, i) => String(i));
+      const { manager, database } = await setup(storedWith([1, values]));
+      await manager.putAssociation(1, assoc('5', 'renamed'));
+      expect(database.writes).toHaveLength(1);
+      bytes.push(database.writes[0].bytes);
+    }
+    expect(bytes[1]).toBe(bytes[0]);
   });
 
   it('a list read is encoded in idle time: the first save encodes only what it changes', async () => {
     const values = Array.from({ length: 250 }, (_, i) => String(i));
-    const { manager, stored } = setup(storedWith([1, values], [2, ['2']]));
+    const { manager, stored } = await setup(storedWith([1, values], [2, ['2']]));
     const encode = vi.spyOn(Association.prototype, 'toJson');
     try {
       const records = new Set(manager._fetchTables()!.flatMap((t) => t.associations ?? []));
@@ -562,28 +546,30 @@ describe('records kept across operations', () => {
       encode.mockClear();
       const changed = assoc('5', 'new');
       await manager.putAssociation(1, changed);
-      expect(encoded(new Set([...records, changed]))).toEqual([changed]);
+      // The row it writes, and its text for the next export.
+      expect(new Set(encoded(new Set([...records, changed])))).toEqual(new Set([changed]));
+      encode.mockClear();
+      manager._fetchTableWrapperJson();
+      expect(encoded(records)).toEqual([]);
     } finally {
       encode.mockRestore();
     }
-    expect(stored()).toBe(
-      JSON.stringify({ tables: manager._fetchTables()!.map((t) => t.toJson()) }),
-    );
+    expect(await stored()).toBe(manager._fetchTableWrapperJson());
   });
 
-  it('changing a table handed out changes nothing stored or read later', () => {
-    const { manager } = setup(storedWith([1, ['1', '5']]));
+  it('changing a table handed out changes nothing stored or read later', async () => {
+    const { manager } = await setup(storedWith([1, ['1', '5']]));
     manager._fetchTableWithId(1)!.associations!.length = 0;
     manager._fetchTables()!.length = 0;
     expect(numbers(manager._fetchTableWithId(1))).toEqual(['1', '5']);
   });
 });
 
-type Manager = ReturnType<typeof setup>['manager'];
+type Manager = Awaited<ReturnType<typeof setup>>['manager'];
 
-describe('the written text', () => {
+describe('the text the export writes', () => {
   it.each([
-    ['tables with and without associations', storedWith([1, ['1', '2']], [null, null], [3, []])],
+    ['tables with and without associations', storedWith([1, ['1', '2']], [2, null], [3, []])],
     [
       'texts that need escaping and absent fields',
       JSON.stringify({
@@ -606,16 +592,12 @@ describe('the written text', () => {
       }),
     ],
   ])('is the whole list as its records encode it, for %s', async (_case, text) => {
-    const { manager, stored } = setup(text);
+    const { manager, stored } = await setup(text);
     const first = manager._fetchTables()![0];
     await manager.putAssociation(first.id!, assoc('7', 'Seven "7"'));
     const expected = JSON.stringify({ tables: manager._fetchTables()!.map((t) => t.toJson()) });
-    expect(stored()).toBe(expected);
-    // A reader that parses it anew finds the same list.
-    expect(
-      setup(stored())
-        .manager._fetchTables()!
-        .map((t) => t.toJson()),
-    ).toEqual(JSON.parse(expected).tables);
+    expect(manager._fetchTableWrapperJson()).toBe(expected);
+    // A restart reads the same list from the rows.
+    expect(await stored()).toBe(expected);
   });
 });

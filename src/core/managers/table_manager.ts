@@ -403,7 +403,7 @@ export class TableManager {
       };
       await this.commit([TABLES, ASSOCIATIONS], (tx) => putTable(tx, table, row));
       this.replaceInMemory(table, row);
-      return table;
+      return handedOut(table);
     });
   }
 
@@ -459,7 +459,7 @@ export class TableManager {
       );
       this.replaceInMemory(emptied, row);
       this.tell({ kind: 'emptyTable', tableId: id });
-      return emptied;
+      return handedOut(emptied);
     });
   }
 
@@ -511,7 +511,7 @@ export class TableManager {
       const changed = new RecallTable({ id, title: table.title, associations: list });
       this.replaceInMemory(changed, row);
       this.tell(change);
-      return changed;
+      return handedOut(changed);
     });
   }
 
@@ -535,7 +535,7 @@ export class TableManager {
         taken.add(key);
         added.push(association);
       }
-      if (added.length === 0) return { table, added: 0 };
+      if (added.length === 0) return { table: handedOut(table), added: 0 };
       list.push(...added);
       sortByNumber(list);
       const row: TableRow = { ...this.rowOf(table), listed: true };
@@ -557,7 +557,7 @@ export class TableManager {
       const changed = new RecallTable({ id, title: table.title, associations: list });
       this.replaceInMemory(changed, row);
       for (const change of changes) this.tell(change);
-      return { table: changed, added: added.length };
+      return { table: handedOut(changed), added: added.length };
     });
   }
 
@@ -586,7 +586,7 @@ export class TableManager {
       const changed = new RecallTable({ id, title: table.title, associations: list });
       this.replaceInMemory(changed, row);
       this.tell(change);
-      return changed;
+      return handedOut(changed);
     });
   }
 
@@ -683,7 +683,7 @@ export class TableManager {
         added.forEach((table, i) => putTable(tx, table, rows[i])),
       );
       added.forEach((table, i) => this.replaceInMemory(table, rows[i]));
-      return added;
+      return added.map(handedOut);
     });
   }
 
@@ -703,6 +703,15 @@ export class TableManager {
       return new RecallTable({ id, title: table.title, associations: table.associations });
     });
   }
+}
+
+/** A table for a caller, who may change it and its list freely: memory's stay as they are. */
+function handedOut(table: RecallTable): RecallTable {
+  return new RecallTable({
+    id: table.id,
+    title: table.title,
+    associations: table.associations?.slice(),
+  });
 }
 
 export function decodeText(text: string): RecallTablesWrapper | undefined {

@@ -89,13 +89,14 @@ describe('saveAssociation checks', () => {
       NumberOutOfBounds,
     ],
   ])('refuses %s, writing nothing', async (_case, fields, expected) => {
-    const { container, preferences, editor } = await setUp(new Association(fields));
-    const before = preferences.getString(PrefKeys.tableWrapper);
+    const { container, database, editor } = await setUp(new Association(fields));
+    const writes = database.database.writes.length;
     const goalsBefore = await GoalsManager.require().getGoalValueWithKey('add_association');
 
     await expect(editor().saveAssociation()).rejects.toBeInstanceOf(expected);
 
-    expect(preferences.getString(PrefKeys.tableWrapper)).toBe(before);
+    expect(database.database.writes).toHaveLength(writes);
+    expect(database.database.dump('associations')).toEqual([]);
     expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(goalsBefore);
     expect(storedValues(container)).toEqual([]);
     // The edits stay for the user to correct.
@@ -168,9 +169,13 @@ describe('saving into the current table', () => {
     await editor().saveAssociation({ replace: true });
     const eight = table.state?.associations?.find((a) => a.numberString === '8');
     expect(eight?.name).toBe('Boat');
-    const [backup] = await container.get(backupManagerProvider).list();
+    const backups = container.get(backupManagerProvider);
+    const [backup] = await backups.list();
     expect(backup.reason).toBe('replace');
-    expect(backup.values[PrefKeys.tableWrapper]).toEqual({ type: 'string', value: before });
+    expect((await backups.values(backup))[PrefKeys.tableWrapper]).toEqual({
+      type: 'string',
+      value: before,
+    });
   });
 
   it('stores an old association that has only the integer number under that number', async () => {
@@ -409,7 +414,7 @@ describe('photographer credits', () => {
   const credit = { name: 'Ana Lens', url: 'https://www.pexels.com/@ana' };
 
   it('keeps the credit of a chosen web picture once saved, beside the table text', async () => {
-    const { container, preferences, editor } = await setUp(
+    const { container, preferences, database, editor } = await setUp(
       new Association({ value: '7', name: 'Cat' }),
     );
     editor().updateImage(
@@ -425,8 +430,11 @@ describe('photographer credits', () => {
     expect(JSON.parse(preferences.getString(PrefKeys.pictureCredits)!)).toEqual({
       'https://img/cat.jpg': credit,
     });
-    // The table text itself is unchanged in form: no credit in it.
-    expect(preferences.getString(PrefKeys.tableWrapper)).not.toContain('Ana Lens');
+    // The tables themselves are unchanged in form: no credit in them.
+    expect(container.get(tableManagerProvider)._fetchTableWrapperJson()).not.toContain('Ana Lens');
+    const rows = database.database.dump('associations');
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain('Ana Lens');
     expect(container.get(currentTableState).state?.associations?.[0].imagePath).toBe(
       'https://img/cat.jpg',
     );

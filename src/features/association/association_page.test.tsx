@@ -2,7 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { i18n, type TranslationKey } from '../../core/i18n';
 import { PrefKeys } from '../../core/managers/keys';
-import { tableManagerProvider } from '../../core/managers/table_manager';
+import { backupManagerProvider } from '../../core/managers/backup_manager';
+import { TableManager, tableManagerProvider } from '../../core/managers/table_manager';
 import { Association, type AssociationFields } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
 import { useNavigator } from '../../core/navigation/navigator';
@@ -95,7 +96,12 @@ async function openEditor({ existing, stored = [], tutorial = false }: Options =
     closed: () => screen.queryByRole('button', { name: 'open editor' }) !== null,
     stored: () =>
       (container.get(currentTableState).state?.associations ?? []).map((a) => a.toJson()),
-    storedText: () => preferences.getString(PrefKeys.tableWrapper),
+    /** The tables' text as the database holds them, read by a reader of its own. */
+    storedText: async () => {
+      const reader = new TableManager(container);
+      await reader.load();
+      return reader._fetchTableWrapperJson();
+    },
   };
 }
 
@@ -282,7 +288,7 @@ describe('saving', () => {
     await user.click(screen.getByRole('button', { name: t('association.save_button') }));
     await waitFor(() => expect(closed()).toBe(true));
     expect(container.get(currentTableState).state?.associations?.[0]?.name).toBe('Sail!');
-    expect(storedText()).toContain('"Sail!"');
+    expect(await storedText()).toContain('"Sail!"');
     expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(0);
 
     await act(async () => release());
@@ -309,18 +315,19 @@ describe('saving', () => {
   });
 
   it('a failed write keeps the editor and its edits, says so, and the table stays as stored', async () => {
-    const { user, nameField, closed, container, preferences, stored, storedText } =
-      await openEditor({ existing: webSail });
-    const before = storedText();
+    const { user, nameField, closed, container, database, stored, storedText } = await openEditor({
+      existing: webSail,
+    });
+    const before = await storedText();
     await user.type(nameField(), '!');
-    preferences.failWrites = new Error('disk full');
+    database.database.failNextWrite(new Error('disk full'), ['associations']);
     await user.click(screen.getByRole('button', { name: t('association.save_button') }));
     expect(
       await screen.findByRole('button', { name: t('association.errors.generic') }),
     ).toBeInTheDocument();
     expect(closed()).toBe(false);
     expect(nameField()).toHaveValue('Sail!');
-    expect(storedText()).toBe(before);
+    expect(await storedText()).toBe(before);
     container.get(currentTableState).reload();
     expect(stored()).toEqual([{ ...webSail, number: null }]);
     expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(0);
@@ -330,7 +337,7 @@ describe('saving', () => {
 describe('leaving', () => {
   it('asks before dropping unsaved edits; "No" stays, "Yes" leaves the table as it was', async () => {
     const { user, nameField, closed, storedText } = await openEditor({ existing: webSail });
-    const before = storedText();
+    const before = await storedText();
     await user.type(nameField(), 'X');
     await user.click(screen.getByRole('button', { name: t('a11y.back') }));
 
@@ -345,7 +352,7 @@ describe('leaving', () => {
     await user.click(screen.getByRole('button', { name: t('a11y.back') }));
     await user.click(await screen.findByRole('button', { name: t('common.yes') }));
     await waitFor(() => expect(closed()).toBe(true));
-    expect(storedText()).toBe(before);
+    expect(await storedText()).toBe(before);
   });
 
   it('leaves at once without edits, and after a failed save until the next edit', async () => {
@@ -560,12 +567,12 @@ describe('undo and replace', () => {
       existing: webSail,
       stored: [{ ...webSail, value: '8', name: 'Gate' }],
     });
-    const before = storedText();
+    const before = await storedText();
     await user.click(screen.getByRole('button', { name: t('a11y.delete_association') }));
     await waitFor(() => expect(closed()).toBe(true));
     expect(await screen.findByText(t('association.deleted'))).toBeInTheDocument();
     await user.click(await screen.findByRole('button', { name: t('common.undo') }));
-    await waitFor(() => expect(storedText()).toBe(before));
+    await waitFor(async () => expect(await storedText()).toBe(before));
     expect(stored().map((a) => a.value)).toEqual(['7', '8']);
   });
 
@@ -575,7 +582,7 @@ describe('undo and replace', () => {
       existing: { ...webSail, value: '3', name: 'Tree' },
       stored: [gate],
     });
-    const before = storedText();
+    const before = await storedText();
     await user.clear(numberField());
     await user.type(numberField(), '8');
     await user.clear(nameField());
@@ -585,7 +592,7 @@ describe('undo and replace', () => {
     expect(dialog).toHaveTextContent(/8.*Gate/);
     await user.click(within(dialog).getByRole('button', { name: t('common.abort') }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(storedText()).toBe(before);
+    expect(await storedText()).toBe(before);
     expect(closed()).toBe(false);
     expect(numberField()).toHaveValue('8');
     expect(nameField()).toHaveValue('Boat');
@@ -594,7 +601,7 @@ describe('undo and replace', () => {
 
   it('confirming the replacement stores the new association in place of the other', async () => {
     const gate = { ...webSail, value: '8', name: 'Gate' };
-    const { user, numberField, nameField, stored, closed, dataFiles } = await openEditor({
+    const { user, numberField, nameField, stored, closed, container } = await openEditor({
       existing: { ...webSail, value: '3', name: 'Tree' },
       stored: [gate],
     });
@@ -613,8 +620,10 @@ describe('undo and replace', () => {
       ['8', 'Boat'],
     ]);
     // The replaced association is kept in a backup.
-    await waitFor(() =>
-      expect([...dataFiles.texts.keys()].some((k) => k.endsWith('_replace.json'))).toBe(true),
-    );
+    const backups = container.get(backupManagerProvider);
+    const [backup] = await backups.list();
+    expect(backup.reason).toBe('replace');
+    const kept = (await backups.values(backup))[PrefKeys.tableWrapper];
+    expect(kept?.type === 'string' && kept.value).toContain('"name":"Gate"');
   });
 });

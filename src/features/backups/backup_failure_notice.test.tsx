@@ -8,23 +8,23 @@ import { BackupFailureNotice } from './backup_failure_notice';
 describe('BackupFailureNotice', () => {
   it('says once that backups fail, however many fail, and again after one succeeded', async () => {
     const preferences = MemoryPreferenceStore.withStrings({ tableWrapper: '{"tables":[]}' });
-    const { container, dataFiles } = await makeTestContainer({ preferences });
+    const { container, database } = await makeTestContainer({ preferences });
+    const failNextBackup = () =>
+      database.database.failNextWrite(new Error('disk full'), ['backups']);
     renderScreen(<BackupFailureNotice />, { container });
     const backups = container.get(backupManagerProvider);
     const message = 'A backup could not be saved. Your data is unchanged.';
 
-    dataFiles.failWrites = new Error('disk full');
-    backups.beforeRemoval('empty');
-    backups.beforeRemoval('delete_table');
-    await backups.settled();
+    const kept = (reason: 'empty' | 'delete_table') => backups.save(backups.snapshot(reason));
+
+    failNextBackup();
+    failNextBackup();
+    expect(await Promise.all([kept('empty'), kept('delete_table')])).toEqual([false, false]);
     await waitFor(() => expect(screen.getAllByText(message)).toHaveLength(1));
 
-    dataFiles.failWrites = null;
-    backups.beforeRemoval('empty');
-    await backups.settled();
-    dataFiles.failWrites = new Error('disk full');
-    backups.beforeRemoval('empty');
-    await backups.settled();
+    expect(await kept('empty')).toBe(true);
+    failNextBackup();
+    expect(await kept('empty')).toBe(false);
     await waitFor(() => expect(screen.getAllByText(message)).toHaveLength(2));
   });
 });

@@ -1,7 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { toast } from 'sonner';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { Container } from '../../core/container';
 import { backupManagerProvider } from '../../core/managers/backup_manager';
+import { TableManager, tableManagerProvider } from '../../core/managers/table_manager';
 import { WebExportFiles } from '../../core/platform/export_files/web';
 import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { exportFilesProvider } from '../../core/ports';
@@ -24,17 +26,33 @@ const before = JSON.stringify({ tables: [table(1, 'Avant', 2), table(2, 'Autre',
 const now = JSON.stringify({ tables: [table(1, 'Avant', 0)] });
 const T0 = Date.UTC(2026, 0, 5, 9, 30);
 
+/** The tables' text as the database holds them, read by a reader of its own. */
+async function storedText(container: Container): Promise<string> {
+  const reader = new TableManager(container);
+  await reader.load();
+  return reader._fetchTableWrapperJson();
+}
+
+/** The copy of the replaced tables an import of an older version kept, as it is moved in. */
+const importCopy = {
+  id: 'backup_1000_import_copy',
+  takenAt: 1000,
+  reason: 'import',
+  complete: false,
+  tables: [],
+  values: {
+    tableWrapper: { type: 'string', value: JSON.stringify({ tables: [table(7, 'Ancienne', 4)] }) },
+  },
+} as const;
+
 async function setup() {
-  const preferences = MemoryPreferenceStore.withStrings({
-    tableWrapper: before,
-    'tableWrapper.backup.1000': JSON.stringify({ tables: [table(7, 'Ancienne', 4)] }),
-  });
+  const preferences = MemoryPreferenceStore.withStrings({ tableWrapper: before });
   const ctx = await makeTestContainer({ preferences });
   ctx.clock.set(T0);
   const backups = ctx.container.get(backupManagerProvider);
-  backups.beforeRemoval('empty');
-  await backups.settled();
-  await preferences.setString('tableWrapper', now);
+  expect(await backups.save(importCopy)).toBe(true);
+  await backups.take('empty');
+  await ctx.container.get(tableManagerProvider).importTables(now);
   const downloads: string[] = [];
   ctx.container.set(
     exportFilesProvider,
@@ -76,7 +94,7 @@ describe('BackupsPage', () => {
   });
 
   it('restores after a confirmation, and the restore itself can be undone', async () => {
-    const { user, preferences } = await setup();
+    const { user, container } = await setup();
     await user.click(await screen.findByRole('button', { name: /Before emptying a table/ }));
     expect(
       within(screen.getByRole('main'))
@@ -86,7 +104,7 @@ describe('BackupsPage', () => {
     await user.click(screen.getByRole('button', { name: 'Restore' }));
     const dialog = await screen.findByRole('dialog', { name: 'Restore this backup?' });
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    expect(preferences.getString('tableWrapper')).toBe(now);
+    expect(await storedText(container)).toBe(now);
 
     await user.click(screen.getByRole('button', { name: 'Restore' }));
     await user.click(
@@ -95,13 +113,13 @@ describe('BackupsPage', () => {
         { name: 'Restore' },
       ),
     );
-    await waitFor(() => expect(preferences.getString('tableWrapper')).toBe(before));
+    await waitFor(async () => expect(await storedText(container)).toBe(before));
     await user.click(await screen.findByRole('button', { name: 'Undo' }));
-    await waitFor(() => expect(preferences.getString('tableWrapper')).toBe(now));
+    await waitFor(async () => expect(await storedText(container)).toBe(now));
   });
 
   it('exports a backup as a tables file, and deletes one after a confirmation', async () => {
-    const { user, downloads, dataFiles } = await setup();
+    const { user, downloads, database } = await setup();
     await user.click(await screen.findByRole('button', { name: /Before emptying a table/ }));
     await user.click(screen.getByRole('button', { name: 'Export' }));
     expect(await screen.findByText('Export done')).toBeInTheDocument();
@@ -117,6 +135,8 @@ describe('BackupsPage', () => {
     await waitFor(() =>
       expect(within(screen.getByRole('main')).getAllByRole('listitem')).toHaveLength(1),
     );
-    expect(dataFiles.texts.size).toBe(0);
+    // Its row and its content are gone; the import copy stays.
+    expect(database.database.dump('backups').map(([id]) => id)).toEqual([importCopy.id]);
+    expect(database.database.dump('backupContent').map(([id]) => id)).toEqual([importCopy.id]);
   });
 });

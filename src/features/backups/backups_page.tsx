@@ -9,12 +9,14 @@ import { useContainer } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import {
+  BackupNotKept,
   backupManagerProvider,
   backupTables,
   type Backup,
   type BackupReason,
 } from '../../core/managers/backup_manager';
 import { PrefKeys } from '../../core/managers/keys';
+import { NotEnoughRoom, isStoreFull } from '../../core/platform/database/contract';
 import { useBackHandler } from '../../core/navigation/navigator';
 import { clockProvider, exportFilesProvider } from '../../core/ports';
 import { restoreBackup } from './restore';
@@ -44,6 +46,17 @@ function useDateText(): (ms: number) => string {
       ),
     [i18n.language],
   );
+}
+
+/**
+ * What a failed backup action tells: a disk too full for a restore (refused before it began, or
+ * by the database) changed nothing, and says why.
+ */
+export function backupFailureKey(error: unknown): TranslationKey {
+  if (error instanceof NotEnoughRoom || error instanceof BackupNotKept || isStoreFull(error)) {
+    return 'backups.restore_too_big';
+  }
+  return 'common.error_generic';
 }
 
 /** The kept backups, newest first; one opens its details, to restore, export or delete it. */
@@ -81,7 +94,7 @@ export function BackupsPage() {
       await work();
     } catch (error) {
       debugLog('backup action failed', error);
-      toast(t('common.error_generic'));
+      toast(t(backupFailureKey(error)));
     } finally {
       setBusy(false);
       setConfirm(null);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Container } from '../../core/container';
 import { backupManagerProvider, type Backup } from '../../core/managers/backup_manager';
 import { PrefKeys } from '../../core/managers/keys';
-import { tableManagerProvider } from '../../core/managers/table_manager';
+import { TableManager, tableManagerProvider } from '../../core/managers/table_manager';
 import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { makeTestContainer } from '../../test/render';
 import { tablesListCtlProv } from '../tables_list/tables_list_controller';
@@ -23,6 +23,13 @@ const stored = JSON.stringify({
     { id: 2, title: 'Two', associations: [association('5')] },
   ],
 });
+
+/** The tables' text as the database holds them, read by a reader of its own. */
+async function storedText(container: Container): Promise<string> {
+  const reader = new TableManager(container);
+  await reader.load();
+  return reader._fetchTableWrapperJson();
+}
 
 async function setup() {
   const preferences = MemoryPreferenceStore.withStrings({ tableWrapper: stored });
@@ -48,10 +55,11 @@ describe('undo of each removal', () => {
     const progress = preferences.getString(PrefKeys.progression);
     const backup = await remove(container);
     expect(backup).toBeDefined();
-    expect(preferences.getString(PrefKeys.tableWrapper)).not.toBe(stored);
+    expect(await storedText(container)).not.toBe(stored);
 
     await restoreBackup(container, backup!);
-    expect(preferences.getString(PrefKeys.tableWrapper)).toBe(stored);
+    expect(await storedText(container)).toBe(stored);
+    expect(container.get(tableManagerProvider)._fetchTableWrapperJson()).toBe(stored);
     expect(preferences.getString(PrefKeys.progression)).toBe(progress);
     const shown = container.get(currentTableState).state;
     expect(shown?.id).toBe(1);
@@ -62,27 +70,38 @@ describe('undo of each removal', () => {
     const preferences = MemoryPreferenceStore.withStrings({
       tableWrapper: JSON.stringify({ tables: [{ id: 1, title: 'Only', associations: null }] }),
     });
-    const { container, dataFiles } = await makeTestContainer({ preferences });
+    const { container, database } = await makeTestContainer({ preferences });
     const list = container.get(tablesListCtlProv);
     expect(await list.removeTable(list.getTables()[0])).toBeUndefined();
-    expect(dataFiles.texts.size).toBe(0);
+    expect(await container.get(backupManagerProvider).list()).toEqual([]);
+    expect(database.database.dump('backupContent')).toEqual([]);
   });
 
   it('a restore that brings back no table leaves one new table shown', async () => {
-    const { container, preferences } = await setup();
+    const { container, database } = await setup();
     const empty: Backup = {
       id: 'x',
       takenAt: 1,
       reason: 'daily',
       values: {},
       complete: true,
+      tables: [],
       pictures: [],
     };
     const before = await container.get(backupManagerProvider).restore(empty);
-    expect(preferences.getString(PrefKeys.tableWrapper)).toBeUndefined();
+    expect(await storedText(container)).toBe('');
+    expect(database.database.dump('tables')).toEqual([]);
     await restoreBackup(container, empty);
     expect(container.get(currentTableState).state?.associations).toBeUndefined();
     expect(container.get(tableManagerProvider)._fetchTables()).toHaveLength(1);
-    expect(before.values[PrefKeys.tableWrapper]).toEqual({ type: 'string', value: stored });
+    expect(before.values?.[PrefKeys.tableWrapper]).toEqual({ type: 'string', value: stored });
+    // The backup taken before the restore is kept, and holds the tables it replaced.
+    const kept = (await container.get(backupManagerProvider).list()).find(
+      (b) => b.id === before.id,
+    );
+    expect(kept).toBeDefined();
+    expect(
+      (await container.get(backupManagerProvider).values(kept!))[PrefKeys.tableWrapper],
+    ).toEqual({ type: 'string', value: stored });
   });
 });

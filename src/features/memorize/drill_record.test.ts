@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AnswerRecord } from '../../core/managers/answer_record';
-import { StorageManager } from '../../core/managers/storage_manager';
 import { MemoryClock } from '../../core/platform/clock/memory';
-import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
+import { memoryDatabase } from '../../core/platform/database/memory';
 import { answerRecordDrill } from './drill_record';
 
 const T0 = 1_766_000_000_000;
@@ -10,10 +9,8 @@ const T0 = 1_766_000_000_000;
 describe('drill answers in the answer record', () => {
   it('counts a right group as right and a wrong group as a miss that is due at once', async () => {
     const clock = new MemoryClock(T0);
-    const record = new AnswerRecord(
-      new StorageManager(MemoryPreferenceStore.withStrings({})),
-      clock,
-    );
+    const db = memoryDatabase();
+    const record = new AnswerRecord(() => db, clock);
     answerRecordDrill(record).recordDrillResult(7, [
       { numberText: '12', right: true },
       { numberText: '47', right: false },
@@ -30,10 +27,7 @@ describe('drill answers in the answer record', () => {
   });
 
   it('records nothing without a table', () => {
-    const record = new AnswerRecord(
-      new StorageManager(MemoryPreferenceStore.withStrings({})),
-      new MemoryClock(T0),
-    );
+    const record = new AnswerRecord(() => memoryDatabase(), new MemoryClock(T0));
     answerRecordDrill(record).recordDrillResult(undefined, [{ numberText: '12', right: true }]);
     expect(record.table(7)).toBeUndefined();
   });

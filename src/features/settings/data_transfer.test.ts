@@ -5,7 +5,10 @@ import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { MemoryDataFiles } from '../../core/platform/data_files/memory';
 import { MemoryFullBackupFiles } from '../../core/platform/full_backup_files/memory';
 import { fullBackupFilesProvider } from '../../core/ports';
-import { tableManagerProvider } from '../../core/managers/table_manager';
+import type { Container } from '../../core/container';
+import { answerRecordProvider } from '../../core/managers/answer_record';
+import { TableManager, tableManagerProvider } from '../../core/managers/table_manager';
+import { STORES } from '../../core/platform/database/contract';
 import { MAX_TOTAL_BYTES } from '../../core/managers/full_backup';
 import { makeTestContainer } from '../../test/render';
 import { restoreBackup } from '../backups/restore';
@@ -60,6 +63,13 @@ async function app(tables?: string, extra: Record<string, string> = {}) {
   if (!tables) await store.createTable();
   ctx.container.get(currentTableState).setState(store._fetchTables()?.at(-1));
   return { ...ctx, saved, store };
+}
+
+/** The tables' text as the database holds them, read by a reader of its own. */
+async function storedText(container: Container): Promise<string> {
+  const reader = new TableManager(container);
+  await reader.load();
+  return reader._fetchTableWrapperJson();
 }
 
 function seedPictures(files: MemoryDataFiles) {
@@ -191,12 +201,12 @@ describe('applyImport', () => {
   });
 
   it.each(['replace', 'add'] as const)('a %s import is undone by its backup', async (mode) => {
-    const { container, preferences } = await app(mine);
+    const { container } = await app(mine);
     const candidate = await readImportFile(new TextEncoder().encode(file), CONTEXT);
     const { backup } = await applyImport(container, candidate, mode);
-    expect(preferences.getString('tableWrapper')).not.toBe(mine);
+    expect(await storedText(container)).not.toBe(mine);
     await restoreBackup(container, backup);
-    expect(preferences.getString('tableWrapper')).toBe(mine);
+    expect(await storedText(container)).toBe(mine);
     expect(container.get(currentTableState).state?.title).toBe('Deux');
   });
 });
@@ -210,17 +220,19 @@ describe('a file that could hurt', () => {
     deflatedEntry('manifest.json', JSON.stringify({ format, pictures }));
 
   /**
-   * A digest of everything the device keeps: every preference and every data file, byte for
-   * byte. `backups: false` leaves out the backup files (an import writes one before it starts).
+   * A digest of everything the device keeps: every record of the database, every preference and
+   * every data file, byte for byte. `backups: false` leaves out the backups (an import takes one
+   * before it starts).
    */
   function kept(ctx: Awaited<ReturnType<typeof app>>, { backups = true } = {}) {
     const sorted = <T>(map: Map<string, T>) => [...map].sort(([a], [b]) => a.localeCompare(b));
-    const texts = sorted(ctx.dataFiles.texts).filter(
-      ([path]) => backups || !path.startsWith('backups/'),
-    );
+    const records = STORES.filter(
+      (store) => backups || (store !== 'backups' && store !== 'backupContent'),
+    ).map((store) => [store, ctx.database.database.dump(store)]);
     const all = JSON.stringify({
+      records,
       preferences: sorted(ctx.preferences.backing),
-      texts,
+      texts: sorted(ctx.dataFiles.texts),
       pictures: sorted(ctx.dataFiles.pictures).map(([path, bytes]) => [path, [...bytes]]),
     });
     return createHash('sha256').update(all).digest('hex');
@@ -332,18 +344,19 @@ describe('a file that could hurt', () => {
     expect(candidate.full?.values).toEqual({ memorizeBest6: { type: 'int', value: 4321 } });
 
     const progress = ctx.preferences.getString('PROGRESSION_KEY');
+    const record = ctx.container.get(answerRecordProvider).encode();
     const { notStored } = await applyImport(ctx.container, candidate, 'replace');
     expect(notStored).toBe(0);
     expect(ctx.store._fetchTables()?.map((t) => t.title)).toEqual(['From the file']);
     expect(ctx.preferences.getInt('bestStreak')).toBe(12);
     expect(ctx.preferences.getInt('maxInfinite')).toBe(30);
-    expect(ctx.preferences.getString('answerRecord')).toBe('');
+    expect(ctx.container.get(answerRecordProvider).encode()).toBe(record);
+    expect(ctx.database.database.dump('pegs')).toEqual([]);
     expect(ctx.preferences.getString('PROGRESSION_KEY')).toBe(progress);
     expect(ctx.preferences.getInt('memorizeBest6')).toBe(4321);
     expect(ctx.preferences.keys()).not.toContain('somethingElse');
 
-    // A value that passed its check but that the store refuses keeps its old value; the import
-    // is reported as done, with the count.
+    // The tables and the values are stored in one transaction: when it fails, neither changes.
     const again = await readImportFile(
       rawZip([
         tablesEntry(),
@@ -355,9 +368,11 @@ describe('a file that could hurt', () => {
       ]),
       await importContext(ctx.container),
     );
-    ctx.preferences.failWhen = (key) => (key === 'bestStreak' ? new Error('quota') : null);
-    expect((await applyImport(ctx.container, again, 'replace')).notStored).toBe(1);
+    const before = kept(ctx, { backups: false });
+    ctx.database.database.failNextWrite(new Error('quota'), ['tables']);
+    await expect(applyImport(ctx.container, again, 'replace')).rejects.toThrow('quota');
     expect(ctx.preferences.getInt('bestStreak')).toBe(12);
+    expect(kept(ctx, { backups: false })).toBe(before);
   });
 
   it('a picture that cannot be written fails the import with nothing changed', async () => {
@@ -391,9 +406,10 @@ describe('a file that could hurt', () => {
       await importContext(target.container),
     );
     const before = kept(target, { backups: false });
-    target.preferences.failWhen = (key) => (key === 'tableWrapper' ? new Error('quota') : null);
-    await expect(applyImport(target.container, candidate, 'replace')).rejects.toThrow();
+    target.database.database.failNextWrite(new Error('quota'), ['tables']);
+    await expect(applyImport(target.container, candidate, 'replace')).rejects.toThrow('quota');
     expect(kept(target, { backups: false })).toBe(before);
+    expect(target.dataFiles.pictures.size).toBe(PICS.length);
   });
 });
 
@@ -435,7 +451,9 @@ describe('local pictures of an imported table', () => {
       ['9', 'n9', PICS[0], 'local'],
       ['10', 'w10', 'https://img/10.jpg', 'network'],
     ]);
-    expect(ctx.preferences.getString('tableWrapper')).not.toContain('shared_prefs');
+    const text = await storedText(ctx.container);
+    expect(text).toContain('"title":"Shared"');
+    expect(text).not.toContain('shared_prefs');
   });
 
   it('keeps a path the stored tables already hold, wherever it lies', async () => {

@@ -9,7 +9,8 @@ import { MemoryDataFiles } from '../../core/platform/data_files/memory';
 import { MemoryImportPicker } from '../../core/platform/import_picker/memory';
 import { MemoryNotifications } from '../../core/platform/notifications/memory';
 import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
-import { tableManagerProvider } from '../../core/managers/table_manager';
+import { backupManagerProvider } from '../../core/managers/backup_manager';
+import { TableManager, tableManagerProvider } from '../../core/managers/table_manager';
 import { RecallTable } from '../../core/models/recall_table';
 import {
   appInfoProvider,
@@ -76,7 +77,13 @@ async function setup({ tables = stored as string | null, refused = [] as string[
   const controller = ctx.container.get(settingsProvider);
   // Let the reading of the reminders state and the version, started on creation, finish.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  return { ...ctx, controller, fs, picker, notifications, appInfo };
+  /** The tables' text as the database holds them, read by a reader of its own. */
+  const storedText = async () => {
+    const reader = new TableManager(ctx.container);
+    await reader.load();
+    return reader._fetchTableWrapperJson();
+  };
+  return { ...ctx, controller, fs, picker, notifications, appInfo, storedText };
 }
 
 describe('SettingsController._initDatas', () => {
@@ -148,13 +155,15 @@ describe('SettingsController.exportTables', () => {
   });
 
   it('yields absent and changes nothing when no folder takes the file', async () => {
-    const { controller, fs, preferences } = await setup({
+    const { controller, fs, preferences, database } = await setup({
       refused: [DOWNLOAD, EXTERNAL, DATA],
     });
     const before = preferences.writes.length;
+    const records = database.database.writes.length;
     expect(await controller.exportTables()).toBeUndefined();
     expect(fs.files.size).toBe(0);
     expect(preferences.writes.length).toBe(before);
+    expect(database.database.writes).toHaveLength(records);
   });
 
   it('names the file by the moment in whole milliseconds', () => {
@@ -164,12 +173,12 @@ describe('SettingsController.exportTables', () => {
 
 describe('SettingsController.importTables', () => {
   it('restores an exported file, accented names included, and makes the last table current', async () => {
-    const { controller, picker, container, preferences } = await setup({
+    const { controller, picker, container, storedText } = await setup({
       tables: JSON.stringify({ tables: [{ id: 9, title: 'Old', associations: null }] }),
     });
     picker.willPick(stored);
     expect(await controller.importTables()).toBe(true);
-    expect(preferences.getString('tableWrapper')).toBe(stored);
+    expect(await storedText()).toBe(stored);
     const current = container.get(currentTableState).state;
     expect(current?.id).toBe(2);
     const tables = container.get(tableManagerProvider)._fetchTables()!;
@@ -178,11 +187,11 @@ describe('SettingsController.importTables', () => {
   });
 
   it('with an empty list creates one new table and makes it current', async () => {
-    const { controller, picker, container, clock, preferences } = await setup();
+    const { controller, picker, container, clock, storedText } = await setup();
     clock.set(1_750_000_000_000);
     picker.willPick('{"tables":[]}');
     expect(await controller.importTables()).toBe(true);
-    const tables = JSON.parse(preferences.getString('tableWrapper')!).tables;
+    const tables = JSON.parse(await storedText()).tables;
     expect(tables).toEqual([{ id: 1_750_000_000_000, title: null, associations: null }]);
     expect(container.get(currentTableState).state?.id).toBe(1_750_000_000_000);
   });
@@ -193,30 +202,32 @@ describe('SettingsController.importTables', () => {
     ['JSON that is not a table list', '{"foo":1}'],
     ['a list with a broken number', '{"tables":[{"id":1,"associations":[{"value":"x"}]}]}'],
   ])('refuses %s: yields false and keeps the tables', async (_case, text) => {
-    const { controller, picker, container, preferences } = await setup();
+    const { controller, picker, container, preferences, storedText } = await setup();
     const current = new RecallTable({ id: 1, title: 'Écoles' });
     container.get(currentTableState).setState(current);
     picker.willPick(text);
     expect(await controller.importTables()).toBe(false);
-    expect(preferences.getString('tableWrapper')).toBe(stored);
+    expect(await storedText()).toBe(stored);
     expect(preferences.keys().filter((k) => k.startsWith('tableWrapper.'))).toEqual([]);
+    // Refused before its backup: no backup kept either.
+    expect(await container.get(backupManagerProvider).list()).toEqual([]);
     expect(container.get(currentTableState).state).toBe(current);
   });
 
   it('passes a picker error on without changing the tables', async () => {
-    const { controller, picker, preferences } = await setup();
+    const { controller, picker, storedText } = await setup();
     picker.willPick(new Error('picker crashed'));
     await expect(controller.importTables()).rejects.toThrow('picker crashed');
-    expect(preferences.getString('tableWrapper')).toBe(stored);
+    expect(await storedText()).toBe(stored);
   });
 });
 
 describe('SettingsController.cleanupTable', () => {
   it('empties the current table, stored as an empty array', async () => {
-    const { controller, container, preferences } = await setup();
+    const { controller, container, storedText } = await setup();
     container.get(currentTableState).setState(new RecallTable({ id: 1, title: 'Écoles' }));
     await controller.cleanupTable();
-    const tables = JSON.parse(preferences.getString('tableWrapper')!).tables;
+    const tables = JSON.parse(await storedText()).tables;
     expect(tables[0]).toEqual({ id: 1, title: 'Écoles', associations: [] });
     expect(tables[1].id).toBe(2);
     expect(container.get(currentTableState).state?.associations).toEqual([]);

@@ -9,7 +9,7 @@ import {
   reviewReminderProvider,
 } from '../../core/managers/review_reminder';
 import type { SavedExport } from '../../core/platform/export_files/contract';
-import { isStoreFull } from '../../core/platform/preferences/contract';
+import { NotEnoughRoom, isStoreFull } from '../../core/platform/database/contract';
 import {
   appInfoProvider,
   clockProvider,
@@ -221,7 +221,7 @@ export class SettingsController {
 /** The translation key of the message for a failed import. */
 export function importFailureMessage(error: unknown): TranslationKey {
   if (error instanceof BackupNotStored) return 'settings.import_no_space';
-  if (isStoreFull(error)) return 'settings.import_too_big';
+  if (error instanceof NotEnoughRoom || isStoreFull(error)) return 'settings.import_too_big';
   return 'settings.import_failure';
 }
 

@@ -3,9 +3,11 @@ import { toast } from 'sonner';
 import { zipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerRecordProvider } from '../../core/managers/answer_record';
+import { backupManagerProvider } from '../../core/managers/backup_manager';
 import { nextReviewTime } from '../../core/managers/review_reminder';
 import { Association } from '../../core/models/association';
-import { tableManagerProvider } from '../../core/managers/table_manager';
+import { TableManager, tableManagerProvider } from '../../core/managers/table_manager';
+import { STORES, type StoreName } from '../../core/platform/database/contract';
 import { RecallTable } from '../../core/models/recall_table';
 import { TrainingType } from '../../core/models/training';
 import { MemoryAppInfo } from '../../core/platform/app_info/memory';
@@ -87,7 +89,18 @@ async function setup({
   ctx.container.set(launchedImportProvider, launched);
   ctx.container.get(currentTableState).setState(new RecallTable({ id: 1, title: 'Mémoire' }));
   const view = renderScreen(<SettingsPage />, { container: ctx.container });
-  return { ...view, ...ctx, fs, picker, notifications, review };
+  /** The tables' text as the database holds them, read by a reader of its own. */
+  const storedText = async () => {
+    const reader = new TableManager(ctx.container);
+    await reader.load();
+    return reader._fetchTableWrapperJson();
+  };
+  /** Every record of the database but the backups (an import takes one before it starts). */
+  const records = () =>
+    STORES.filter((store: StoreName) => store !== 'backups' && store !== 'backupContent').map(
+      (store) => [store, ctx.database.database.dump(store)],
+    );
+  return { ...view, ...ctx, fs, picker, notifications, review, storedText, records };
 }
 
 const section = (name: string) => within(screen.getByRole('region', { name }));
@@ -230,7 +243,7 @@ describe('SettingsPage', () => {
   });
 
   it('aborting the import warning sends importTable and changes nothing', async () => {
-    const { user, picker, preferences, analytics, container } = await setup();
+    const { user, picker, storedText, analytics, container } = await setup();
     const before = container.get(currentTableState).state;
     await user.click(screen.getByRole('button', { name: 'Import' }));
     const dialog = await screen.findByRole('dialog', { name: 'Import tables' });
@@ -238,7 +251,7 @@ describe('SettingsPage', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(analytics.names).toEqual(['importTable']);
     expect(picker.opened).toBe(0);
-    expect(preferences.getString('tableWrapper')).toBe(stored);
+    expect(await storedText()).toBe(stored);
     expect(container.get(currentTableState).state).toBe(before);
   });
 
@@ -255,23 +268,23 @@ describe('SettingsPage', () => {
   }
 
   it('importing two tables makes the second one current', async () => {
-    const { user, picker, preferences, container } = await setup();
+    const { user, picker, storedText, container } = await setup();
     picker.willPick(twoTables);
     await importFile(user);
     await replaceAll(user);
     expect(await screen.findByText('Tables imported')).toBeInTheDocument();
-    expect(preferences.getString('tableWrapper')).toBe(twoTables);
+    expect(await storedText()).toBe(twoTables);
     expect(container.get(currentTableState).state).toMatchObject({ id: 20, title: 'Deuxième' });
   });
 
   it('importing an empty list leaves one new table as the current one', async () => {
-    const { user, picker, preferences, container, clock } = await setup();
+    const { user, picker, storedText, container, clock } = await setup();
     clock.set(1_730_000_000_000);
     picker.willPick('{"tables":[]}');
     await importFile(user);
     await replaceAll(user);
     expect(await screen.findByText('Tables imported')).toBeInTheDocument();
-    expect(JSON.parse(preferences.getString('tableWrapper')!).tables).toEqual([
+    expect(JSON.parse(await storedText()).tables).toEqual([
       { id: 1_730_000_000_000, title: null, associations: null },
     ]);
     expect(container.get(currentTableState).state?.id).toBe(1_730_000_000_000);
@@ -281,56 +294,90 @@ describe('SettingsPage', () => {
     ['a file that is not a table list', '{"hello":"world"}'],
     ['a cancelled pick', null],
   ])('%s shows the import failure and keeps the tables', async (_case, text) => {
-    const { user, picker, preferences, container } = await setup();
+    const { user, picker, storedText, container } = await setup();
     const before = container.get(currentTableState).state;
     picker.willPick(text);
     await importFile(user);
     expect(await screen.findByText('The import failed')).toBeInTheDocument();
-    expect(preferences.getString('tableWrapper')).toBe(stored);
+    expect(await storedText()).toBe(stored);
     expect(container.get(currentTableState).state).toBe(before);
   });
 
   it.each([
     [
       'the backup of the current tables cannot be stored',
-      (key: string) => key.startsWith('tableWrapper.backup.'),
+      ['backups'] as StoreName[],
+      new DOMException('over quota', 'QuotaExceededError'),
       'There is not enough room to keep a backup of your current tables, so nothing was imported. Free some space, then try again.',
     ],
     [
       'the store refuses the file for its size',
-      (key: string) => key === 'tableWrapper',
+      ['tables'] as StoreName[],
+      new DOMException('over quota', 'QuotaExceededError'),
       'This file is too large to be stored on this device. Nothing was imported.',
     ],
-  ])('when %s, the import says why and changes nothing', async (_case, failing, message) => {
-    const { user, picker, preferences, container } = await setup();
-    preferences.failWhen = (key) =>
-      failing(key) ? new DOMException('over quota', 'QuotaExceededError') : null;
+    [
+      'the disk is full, as the database reports an IO failure',
+      ['tables'] as StoreName[],
+      new DOMException('IOError: FILE_ERROR_NO_SPACE', 'UnknownError'),
+      'This file is too large to be stored on this device. Nothing was imported.',
+    ],
+  ])('when %s, the import says why and changes nothing', async (_case, stores, error, message) => {
+    const { user, picker, preferences, container, database, records, storedText } = await setup();
+    database.database.failNextWrite(error, stores);
+    const kept = records();
     const before = container.get(currentTableState).state;
     picker.willPick(twoTables);
     await importFile(user);
     await replaceAll(user);
     expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(preferences.getString('tableWrapper')).toBe(stored);
-    expect(preferences.keys()).toEqual(['tableWrapper']);
+    expect(await storedText()).toBe(stored);
+    expect(records()).toEqual(kept);
+    expect(preferences.keys()).toEqual([]);
     // The screen shows what is stored: the current table as stored, not an imported one.
     expect(container.get(currentTableState).state).toEqual(
       container.get(tableManagerProvider)._fetchTableWithId(before!.id!),
     );
   });
 
+  it('a file that does not fit the room the browser has left is refused before anything is written', async () => {
+    const { user, picker, database, storedText, container } = await setup();
+    Object.defineProperty(navigator, 'storage', {
+      configurable: true,
+      value: { estimate: async () => ({ quota: 100 * 1024, usage: 99 * 1024 }) },
+    });
+    try {
+      const writes = database.database.writes.length;
+      picker.willPick(twoTables);
+      await importFile(user);
+      await replaceAll(user);
+      expect(
+        await screen.findByText(
+          'This file is too large to be stored on this device. Nothing was imported.',
+        ),
+      ).toBeInTheDocument();
+      expect(await storedText()).toBe(stored);
+      // Not even the backup of the present tables was written.
+      expect(database.database.writes).toHaveLength(writes);
+      expect(await container.get(backupManagerProvider).list()).toEqual([]);
+    } finally {
+      Reflect.deleteProperty(navigator, 'storage');
+    }
+  });
+
   it.each([
     ['a file that is not UTF-8 text', new NotUtf8Text()],
     ['a failing picker', new Error('picker crashed')],
   ])('%s shows the import failure', async (_case, error) => {
-    const { user, picker, preferences } = await setup();
+    const { user, picker, storedText } = await setup();
     picker.willPick(error);
     await importFile(user);
     expect(await screen.findByText('The import failed')).toBeInTheDocument();
-    expect(preferences.getString('tableWrapper')).toBe(stored);
+    expect(await storedText()).toBe(stored);
   });
 
   it('a shared table naming a private file comes in without that picture, as its preview said', async () => {
-    const { user, picker, preferences } = await setup();
+    const { user, picker, storedText } = await setup();
     const secret = '/data/data/app.vantelo/shared_prefs/CapacitorStorage.xml';
     picker.willPick(
       JSON.stringify({
@@ -352,14 +399,16 @@ describe('SettingsPage', () => {
     ).toBeInTheDocument();
     await replaceAll(user);
     expect(await screen.findByText('Tables imported')).toBeInTheDocument();
-    const [four, one] = JSON.parse(preferences.getString('tableWrapper')!).tables[0].associations;
+    // Stored in number order, whatever the file's order.
+    const [one, four] = JSON.parse(await storedText()).tables[0].associations;
     expect(four).toMatchObject({ value: '4', name: 'Clé', imagePath: null, imageSource: null });
     expect(one).toMatchObject({ value: '1', imagePath: '/a.png', imageSource: 'local' });
   });
 
   it('a backup with values that do not fit names them in its preview and keeps the device values', async () => {
-    const { user, picker, preferences } = await setup();
+    const { user, picker, preferences, container } = await setup();
     await preferences.setInt('bestStreak', 9);
+    const record = container.get(answerRecordProvider).encode();
     const values = {
       bestStreak: { type: 'string', value: 'lots' },
       maxInfinite: { type: 'int', value: 14 },
@@ -383,12 +432,14 @@ describe('SettingsPage', () => {
     expect(await screen.findByText('Tables imported')).toBeInTheDocument();
     expect(preferences.getInt('bestStreak')).toBe(9);
     expect(preferences.getInt('maxInfinite')).toBe(14);
-    expect(preferences.keys()).not.toContain('answerRecord');
+    expect(container.get(answerRecordProvider).encode()).toBe(record);
   });
 
-  it('an import whose values the store refuses says what came in and what did not', async () => {
-    const { user, picker, preferences } = await setup();
-    preferences.failWhen = (key) => (key === 'maxInfinite' ? new Error('disk') : null);
+  it('a full backup whose tables and values cannot be stored changes neither, and says so', async () => {
+    const { user, picker, preferences, database, records, storedText } = await setup();
+    // The tables and the values are written in one transaction: all of it, or nothing.
+    database.database.failNextWrite(new Error('disk'), ['values']);
+    const kept = records();
     picker.willPick(
       rawZip([
         deflatedEntry('tables.json', twoTables),
@@ -400,24 +451,21 @@ describe('SettingsPage', () => {
     );
     await importFile(user);
     await replaceAll(user);
-    expect(
-      await screen.findByText(
-        'Tables imported, but 1 value could not be stored and keeps its former value.',
-      ),
-    ).toBeInTheDocument();
-    expect(screen.queryByText('The import failed')).toBeNull();
-    expect(preferences.getString('tableWrapper')).toBe(twoTables);
+    expect(await screen.findByText('The import failed')).toBeInTheDocument();
+    expect(screen.queryByText('Tables imported')).toBeNull();
+    expect(await storedText()).toBe(stored);
+    expect(records()).toEqual(kept);
     expect(preferences.getInt('maxInfinite')).toBeUndefined();
   });
 
   it('shows its progress while a chosen file is imported', async () => {
-    const { user, picker, preferences } = await setup();
+    const { user, picker, database } = await setup();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const write = preferences.setString.bind(preferences);
-    vi.spyOn(preferences, 'setString').mockImplementation(async (key, value) => {
-      if (key === 'tableWrapper') await held;
-      return write(key, value);
+    const write = database.write.bind(database);
+    vi.spyOn(database, 'write').mockImplementation(async (stores, work) => {
+      if (stores.includes('tables')) await held;
+      return write(stores, work);
     });
     picker.willPick(twoTables);
     await importFile(user);
@@ -443,11 +491,11 @@ describe('SettingsPage', () => {
   });
 
   it('emptying the table asks first, then stores an empty association list', async () => {
-    const { user, preferences, analytics, container } = await setup();
+    const { user, storedText, analytics, container } = await setup();
     await user.click(screen.getByRole('button', { name: 'Empty' }));
     let dialog = await screen.findByRole('dialog', { name: 'Empty this table?' });
     await user.click(within(dialog).getByRole('button', { name: 'No' }));
-    expect(preferences.getString('tableWrapper')).toBe(stored);
+    expect(await storedText()).toBe(stored);
     expect(analytics.names).toEqual([]);
 
     await user.click(screen.getByRole('button', { name: 'Empty' }));
@@ -455,18 +503,18 @@ describe('SettingsPage', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
     expect(await screen.findByText('Table emptied')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(JSON.parse(preferences.getString('tableWrapper')!).tables[0].associations).toEqual([]);
+    expect(JSON.parse(await storedText()).tables[0].associations).toEqual([]);
     expect(container.get(currentTableState).state?.associations).toEqual([]);
     expect(analytics.names).toEqual(['cleanupAssociations']);
   });
 
   it('emptying is undone from its snack bar', async () => {
-    const { user, preferences, container } = await setup();
+    const { user, storedText, container } = await setup();
     await user.click(screen.getByRole('button', { name: 'Empty' }));
     const dialog = await screen.findByRole('dialog', { name: 'Empty this table?' });
     await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
     await user.click(await screen.findByRole('button', { name: 'Undo' }));
-    await waitFor(() => expect(preferences.getString('tableWrapper')).toBe(stored));
+    await waitFor(async () => expect(await storedText()).toBe(stored));
     expect(container.get(currentTableState).state?.associations).toHaveLength(1);
   });
 
@@ -481,25 +529,25 @@ describe('SettingsPage', () => {
   });
 
   it('a file the app was opened with shows its preview, and Replace all imports it', async () => {
-    const { user, preferences, container } = await setup({
+    const { user, storedText, container } = await setup({
       launched: new TextEncoder().encode(twoTables),
     });
     const preview = await screen.findByRole('dialog', { name: 'What this file holds' });
     expect(preview).toHaveTextContent('In all: 2 tables, 1 association');
     expect(container.get(launchedImportProvider)).toBeNull();
     await user.click(within(preview).getByRole('button', { name: 'Replace all' }));
-    await waitFor(() => expect(preferences.getString('tableWrapper')).toContain('Deuxième'));
+    await waitFor(async () => expect(await storedText()).toContain('Deuxième'));
   });
 
   it('a file the app was opened with that is no table list is refused, changing nothing', async () => {
-    const { preferences } = await setup({ launched: new TextEncoder().encode('{"nope": 1}') });
+    const { storedText } = await setup({ launched: new TextEncoder().encode('{"nope": 1}') });
     expect(await screen.findByText('The import failed')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(preferences.getString('tableWrapper')).toBe(stored);
+    expect(await storedText()).toBe(stored);
   });
 
   it('the preview lists what the file holds; Cancel changes nothing', async () => {
-    const { user, picker, preferences } = await setup();
+    const { user, picker, storedText } = await setup();
     picker.willPick(twoTables);
     await importFile(user);
     const preview = await screen.findByRole('dialog', { name: 'What this file holds' });
@@ -511,7 +559,7 @@ describe('SettingsPage', () => {
     expect(preview).toHaveTextContent('In all: 2 tables, 1 association');
     await user.click(within(preview).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(preferences.getString('tableWrapper')).toBe(stored);
+    expect(await storedText()).toBe(stored);
   });
 
   it.each<[string, Uint8Array, string]>([
@@ -529,12 +577,12 @@ describe('SettingsPage', () => {
       'This backup holds a file outside its folder. Nothing was imported.',
     ],
   ])('%s is refused with a clear message and changes nothing', async (_, bytes, message) => {
-    const { user, picker, preferences } = await setup();
+    const { user, picker, storedText } = await setup();
     picker.willPick(bytes);
     await importFile(user);
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(preferences.getString('tableWrapper')).toBe(stored);
+    expect(await storedText()).toBe(stored);
   });
 
   it('the full backup shows a determinate progress bar, then where the file went', async () => {

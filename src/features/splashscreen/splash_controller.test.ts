@@ -8,11 +8,14 @@ import { COME_BACK_DELAY_MS, splashProvider } from './splash_controller';
 
 describe('SplashScreenController.initAndGetCurrentTable', () => {
   it('creates, stores and returns an untitled table on the first start ever', async () => {
-    const { container, preferences } = await makeTestContainer();
+    const { container, database } = await makeTestContainer();
     const table = await container.get(splashProvider).initAndGetCurrentTable();
     expect(table.title).toBeUndefined();
     expect(table.associations).toBeUndefined();
-    expect(JSON.parse(preferences.getString('tableWrapper')!)).toEqual({
+    expect(database.database.dump('tables')).toEqual([
+      [table.id, { title: null, order: 0, listed: false }],
+    ]);
+    expect(JSON.parse(container.get(tableManagerProvider)._fetchTableWrapperJson())).toEqual({
       tables: [{ id: table.id, title: null, associations: null }],
     });
   });

@@ -1,7 +1,6 @@
 import { autoRelease, type Container } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
 import { i18n, type TranslationKey } from '../../core/i18n';
-import { backupManagerProvider } from '../../core/managers/backup_manager';
 import { PrefKeys } from '../../core/managers/keys';
 import { messagingManagerProvider } from '../../core/managers/messaging_manager';
 import { storageProvider } from '../../core/managers/storage_manager';
@@ -32,7 +31,9 @@ export class SplashScreenController {
     // The code of the answer record, the review reminder and the backups loads alongside the
     // start, which waits for it: it is all in before a newer version could replace its files.
     const code = Promise.all([
-      this.container.get(backupManagerProvider),
+      import('../../core/managers/backup_manager').then(({ backupManagerProvider }) =>
+        this.container.get(backupManagerProvider),
+      ),
       import('../training/review_status'),
     ]);
     // A failed load is dealt with below, once the table is picked.

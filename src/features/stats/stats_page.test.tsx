@@ -79,7 +79,7 @@ async function open({ answers = true, fromTraining = false } = {}) {
   await screen.findByRole('heading', { name: i18n.t('stats.title') });
   // The lower sections come after the first frame.
   if (answers) await screen.findByRole('heading', { name: i18n.t('stats.calendar_title') });
-  return { ...context, ...view, table };
+  return { ...context, ...view, table, app: context.container };
 }
 
 describe('StatsPage', () => {
@@ -113,6 +113,22 @@ describe('StatsPage', () => {
       'Never trained: 10',
       'Days in a row: 1',
     ]);
+  });
+
+  it('follows the record while it is shown: an answer given meanwhile shows without a remount', async () => {
+    const { app, table } = await open();
+    expect(screen.getByRole('listitem', { name: 'Never trained: 10' })).toBeInTheDocument();
+    // Another window, say, answers a peg never trained here: its row is read again.
+    act(() => {
+      app.get(answerRecordProvider).record({
+        tableId: table.id!,
+        number: '7',
+        kind: TrainingType.findImage,
+        correct: true,
+        answerMs: 1000,
+      });
+    });
+    expect(screen.getByRole('listitem', { name: 'Never trained: 9' })).toBeInTheDocument();
   });
 
   it('names each square with its strength and opens its sheet with the misses', async () => {

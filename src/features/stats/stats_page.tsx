@@ -14,14 +14,14 @@ import type { TFunction } from 'i18next';
 import { Drawer } from '../../components/sheet';
 import { AppBackButton } from '../../components/app_back_button';
 import { PegPicture } from '../../components/peg_picture';
-import { useContainer, useSetEntry, useWatch } from '../../core/container_react';
+import { useContainer, useObserved, useSetEntry, useWatch } from '../../core/container_react';
 import type { TranslationKey } from '../../core/i18n';
 import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { answerRecordProvider } from '../../core/managers/answer_record';
 import type { Association } from '../../core/models/association';
 import { TrainingSessionType } from '../../core/models/training';
-import { useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
+import { useNavigator } from '../../core/navigation/navigator';
 import { clockProvider } from '../../core/ports';
 import { pickedAssociationProvider } from '../table/table_controller';
 import { currentTableState } from '../table_state/current_table_notifier';
@@ -623,15 +623,8 @@ export function StatsPage({ fromTraining = false }: { fromTraining?: boolean }) 
   const format = useMemo(() => statsFormat(i18n.language), [i18n.language]);
   const names = useMemo(() => pegNames(t, format), [t, format]);
 
-  // Read again whenever this screen comes back on top (after a session, an edit).
-  const isTop = useIsTopScreen();
-  const [version, setVersion] = useState(0);
-  const wasTop = useRef(isTop);
-  useEffect(() => {
-    // Only a return counts: the first drawing already read the record.
-    if (isTop && !wasTop.current) setVersion((v) => v + 1);
-    wasTop.current = isTop;
-  }, [isTop]);
+  // Worked out again whenever the record changes (an answer here, a session in another window).
+  const [record, revision] = useObserved(answerRecordProvider);
 
   // The first frame shows the top of the screen; the rest, out of sight below it, follows in
   // the next task, so that a table of a thousand associations opens without a wait.
@@ -649,8 +642,7 @@ export function StatsPage({ fromTraining = false }: { fromTraining?: boolean }) 
   }, []);
 
   const data = useMemo(() => {
-    void version;
-    const record = container.get(answerRecordProvider);
+    void revision;
     const view = table?.id === undefined ? undefined : record.table(table.id);
     const now = container.get(clockProvider).now();
     const input = {
@@ -667,7 +659,7 @@ export function StatsPage({ fromTraining = false }: { fromTraining?: boolean }) 
       stats,
       summary: summary(input, stats),
     };
-  }, [container, table, version]);
+  }, [container, record, table, revision]);
   // The parts below the first screen are worked out with them.
   const lower = useMemo(
     () =>

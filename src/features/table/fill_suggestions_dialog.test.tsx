@@ -1,7 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import en from '../../assets/words/words_en.json';
-import { PrefKeys } from '../../core/managers/keys';
 import { tableManagerProvider } from '../../core/managers/table_manager';
 import { Association } from '../../core/models/association';
 import { RecallTablesWrapper } from '../../core/models/recall_tables_wrapper';
@@ -14,7 +13,7 @@ const words = en.words as Record<string, string[]>;
 /** A table holding a peg of the learner's own (with a picture) and a peg without a picture. */
 async function openDialog() {
   const context = await makeTestContainer();
-  const { container, preferences } = context;
+  const { container, database } = context;
   const tables = container.get(tableManagerProvider);
   let table = await tables.createTable('Mine');
   table = await tables.putAssociation(
@@ -41,14 +40,21 @@ async function openDialog() {
     await view.user.click(within(dialog).getByRole('button', { name: 'Preview' }));
   };
   const storedTable = () =>
-    RecallTablesWrapper.fromJsonString(preferences.getString(PrefKeys.tableWrapper)!).tables![0];
-  return { ...context, ...view, dialog, fill, storedTable };
+    RecallTablesWrapper.fromJsonString(tables._fetchTableWrapperJson()).tables![0];
+  /** The database records of the learner's own pegs, as stored. */
+  const ownRecords = () =>
+    database.database
+      .dump('associations')
+      .filter(([key]) => Array.isArray(key) && (key[1] === '07' || key[1] === '12'));
+  return { ...context, ...view, dialog, fill, storedTable, ownRecords };
 }
 
 describe('filling a range with suggestions', () => {
   it('lists the free numbers, then adds them and leaves the existing pegs byte-identical', async () => {
-    const { user, dialog, fill, storedTable } = await openDialog();
+    const { user, dialog, fill, storedTable, ownRecords } = await openDialog();
     const before = storedTable().associations!.map((a) => JSON.stringify(a.toJson()));
+    const recordsBefore = ownRecords();
+    expect(recordsBefore).toHaveLength(2);
 
     await fill('05', '13');
     expect(within(dialog).getByText('7 numbers will be filled:')).toBeInTheDocument();
@@ -75,6 +81,7 @@ describe('filling a range with suggestions', () => {
     ]);
     const kept = after.filter((a) => a.numberString === '07' || a.numberString === '12');
     expect(kept.map((a) => JSON.stringify(a.toJson()))).toEqual(before);
+    expect(ownRecords()).toEqual(recordsBefore);
     expect(after.find((a) => a.numberString === '13')?.toJson()).toEqual(
       new Association({ value: '13', name: words['13'][0] }).toJson(),
     );

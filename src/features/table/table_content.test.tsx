@@ -39,12 +39,16 @@ beforeAll(() => {
   );
 });
 
-async function setup(associations: Association[] | undefined, files = new MemoryFiles()) {
+async function setup(
+  associations: Association[] | undefined,
+  files = new MemoryFiles(),
+  { stored = true } = {},
+) {
   const ctx = await makeTestContainer();
   ctx.container.set(filesProvider, files);
   const created = await ctx.container.get(tableManagerProvider).createTable('T');
   const table = new RecallTable({ id: created.id, title: 'T', associations });
-  await ctx.container.get(tableManagerProvider)._saveTable(table);
+  if (stored) await ctx.container.get(tableManagerProvider)._saveTable(table);
   ctx.container.get(currentTableState).setState(table);
   const view = renderScreen(<TableContent />, { container: ctx.container });
   return { ...ctx, ...view, store: ctx.container };
@@ -62,14 +66,20 @@ describe('_TableContent', () => {
     expect(cards()[0]).toHaveAccessibleName('Add');
   });
 
-  it('shows the add card first, then the cards in stored order', async () => {
-    await setup([
-      new Association({ value: '1', name: 'Tie' }),
-      new Association({ value: '2', name: 'Noah' }),
-      new Association({ number: 12, name: 'Tin' }),
-      new Association({ name: 'Nameless number' }),
-      new Association({ value: '3' }),
-    ]);
+  it('shows the add card first, then the cards in the order of the open table', async () => {
+    // An association without a number cannot be stored (its record is keyed by its number): the
+    // open table alone holds this list, in an order the store would sort.
+    await setup(
+      [
+        new Association({ value: '1', name: 'Tie' }),
+        new Association({ value: '2', name: 'Noah' }),
+        new Association({ number: 12, name: 'Tin' }),
+        new Association({ name: 'Nameless number' }),
+        new Association({ value: '3' }),
+      ],
+      undefined,
+      { stored: false },
+    );
     expect(cards().map((card) => card.getAttribute('aria-label') ?? card.textContent)).toEqual([
       'Add',
       '1 — Tie',

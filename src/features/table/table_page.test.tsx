@@ -120,7 +120,7 @@ describe('TablePage header', () => {
   });
 
   it('renames the table: capitals on screen, the text as typed in the store', async () => {
-    const { user, store, preferences } = await setup({ title: 'First' });
+    const { user, store, database, tableId } = await setup({ title: 'First' });
     expect(screen.getByRole('heading', { name: 'FIRST' })).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'FIRST' }));
@@ -131,7 +131,12 @@ describe('TablePage header', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(await screen.findByRole('heading', { name: 'MY NUMBERS' })).toBeInTheDocument();
     expect(store.get(currentTableState).state?.title).toBe('my Numbers ');
-    expect(preferences.getString(PrefKeys.tableWrapper)).toContain('"title":"my Numbers "');
+    expect(store.get(tableManagerProvider)._fetchTableWrapperJson()).toContain(
+      '"title":"my Numbers "',
+    );
+    expect(database.database.dump('tables')).toEqual([
+      [tableId, expect.objectContaining({ title: 'my Numbers ' })],
+    ]);
   });
 
   it('keeps the dialog open and the name unchanged when the field is empty', async () => {

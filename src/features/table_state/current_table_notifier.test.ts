@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Association } from '../../core/models/association';
-import { TableNotFound, tableManagerProvider } from '../../core/managers/table_manager';
+import {
+  TableManager,
+  TableNotFound,
+  tableManagerProvider,
+} from '../../core/managers/table_manager';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer } from '../../test/render';
 import {
@@ -19,8 +23,11 @@ async function withTable() {
   return { ...context, notifier, table };
 }
 
-function storedTables(context: Awaited<ReturnType<typeof withTable>>) {
-  return JSON.parse(context.preferences.getString('tableWrapper') ?? '{}').tables;
+/** The tables as the database holds them, read by a reader of its own (not this window's memory). */
+async function storedTables(context: Awaited<ReturnType<typeof withTable>>) {
+  const reader = new TableManager(context.container);
+  await reader.load();
+  return JSON.parse(reader._fetchTableWrapperJson() || '{}').tables;
 }
 
 describe('CurrentTableNotifier', () => {
@@ -46,16 +53,18 @@ describe('CurrentTableNotifier', () => {
     expect(notifier.state?.associations?.map((a) => a.name)).toEqual(['Boat']);
     expect(seen).toEqual([1, 1]);
     expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(2);
-    expect(storedTables(context)[0].associations).toHaveLength(1);
+    expect((await storedTables(context))[0].associations).toHaveLength(1);
   });
 
-  it('deleting a number that is not there rewrites the table and still logs the step', async () => {
+  it('deleting a number that is not there still writes (with its backup) and logs the step', async () => {
     const context = await withTable();
     await context.notifier.putAssociation(sail);
-    const before = context.preferences.writes.length;
+    const before = context.database.database.writes.length;
     await context.notifier.deleteAssociation('8');
     expect(context.notifier.state?.associations).toHaveLength(1);
-    expect(context.preferences.writes.length).toBeGreaterThan(before);
+    expect(context.database.database.writes.slice(before).map((w) => w.stores)).toContainEqual(
+      expect.arrayContaining(['associations', 'backups']),
+    );
     expect(await GoalsManager.require().getGoalValueWithKey('delete_association')).toBe(1);
   });
 
@@ -66,11 +75,11 @@ describe('CurrentTableNotifier', () => {
     await context.notifier.updateName('renamed');
     expect(context.notifier.state?.title).toBe('renamed');
     expect(context.notifier.state?.associations).toBe(list);
-    expect(storedTables(context)[0].title).toBe('renamed');
+    expect((await storedTables(context))[0].title).toBe('renamed');
 
     await context.notifier.cleanupTable();
     expect(context.notifier.state?.associations).toEqual([]);
-    expect(storedTables(context)[0].associations).toEqual([]);
+    expect((await storedTables(context))[0].associations).toEqual([]);
   });
 
   it('publishes the table before a failing goal step fails the operation', async () => {
@@ -118,7 +127,7 @@ describe('CurrentTableNotifier', () => {
   it('tells onStored nothing when the write fails, and the table stays as stored', async () => {
     const context = await withTable();
     await context.notifier.putAssociation(sail);
-    context.preferences.failWrites = new Error('disk full');
+    context.database.database.failNextWrite(new Error('disk full'), ['associations']);
     let told = false;
     await expect(
       context.notifier.putAssociation(sail.copyWith({ name: 'Boat' }), undefined, {
@@ -127,6 +136,9 @@ describe('CurrentTableNotifier', () => {
     ).rejects.toThrow('disk full');
     expect(told).toBe(false);
     expect(context.notifier.state?.associations?.map((a) => a.name)).toEqual(['Sail']);
+    expect(
+      (await storedTables(context))[0].associations.map((a: { name: string }) => a.name),
+    ).toEqual(['Sail']);
     expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(1);
   });
 });

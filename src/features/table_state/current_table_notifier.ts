@@ -1,6 +1,6 @@
 import { StateNotifier, shared, type Container } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
-import { backupManagerProvider, type Backup } from '../../core/managers/backup_manager';
+import type { Backup } from '../../core/managers/backup_manager';
 import type { Association } from '../../core/models/association';
 import type { RecallTable } from '../../core/models/recall_table';
 import { TableNotFound, tableManagerProvider } from '../../core/managers/table_manager';
@@ -45,7 +45,9 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
   }
 
   /** The backup a removal writes in its own transaction. */
-  private backupBefore(reason: 'delete_association' | 'replace' | 'empty') {
+  private async backupBefore(reason: 'delete_association' | 'replace' | 'empty') {
+    // The backups' code is not in the first download: it loads with the first removal.
+    const { backupManagerProvider } = await import('../../core/managers/backup_manager');
     return this.container.get(backupManagerProvider).removal(reason);
   }
 
@@ -93,7 +95,7 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
   /** Deletes the association; yields the backup taken just before, which undoes it. */
   async deleteAssociation(numberText: string): Promise<Backup> {
     const id = this.tableId;
-    const backup = this.backupBefore('delete_association');
+    const backup = await this.backupBefore('delete_association');
     const table = await this.tables.deleteAssociation(id, numberText, { backup });
     this.state = table;
     await this.container.get(objectiveProvider).logProgress('delete_association', 1);
@@ -110,7 +112,7 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
     options: StoreOptions = {},
   ): Promise<Backup> {
     const id = this.tableId;
-    const backup = this.backupBefore('replace');
+    const backup = await this.backupBefore('replace');
     const table = await this.tables.putAssociation(id, association, renumberedFrom, { backup });
     await this.publishThenCount(table, options);
     return backup.backup;
@@ -136,7 +138,7 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
   /** Empties the table; yields the backup taken just before, which undoes it. */
   async cleanupTable(): Promise<Backup> {
     const id = this.tableId;
-    const backup = this.backupBefore('empty');
+    const backup = await this.backupBefore('empty');
     const table = await this.tables.emptyTable(id, { backup });
     this.state = table;
     return backup.backup;

@@ -1,19 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createContainer } from '../../core/container';
 import { PrefKeys } from '../../core/managers/keys';
 import { tableManagerProvider } from '../../core/managers/table_manager';
 import { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
 import { MemoryClock } from '../../core/platform/clock/memory';
+import { MemoryDatabase, type MemoryDatabaseWindow } from '../../core/platform/database/memory';
 import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
-import { clockProvider } from '../../core/ports';
 import { AppGoals } from '../../goals/app_goals';
 import { GoalsManager } from '../../goals/goals_manager';
+import { makeTestContainer } from '../../test/render';
 import { objectiveProvider } from '../table/objective_notifier';
 import { currentTableState } from './current_table_notifier';
 
-// Two windows of the app: two stores over one kept data set, each with its own memory, that hear
-// each other's writes a moment later (or, with `announces` off, never).
+// Two windows of the app: two connections to one database (and two preference stores over one kept
+// set of values), each with its own memory, that hear each other's writes a moment later (or, for
+// a window made deaf, never).
 
 const T0 = 1_700_000_000_000;
 const TABLE = 1;
@@ -30,12 +31,22 @@ function seeded(): MemoryPreferenceStore {
   });
 }
 
-/** A window of the app on these preferences. Goals are counted by the engine of the last one. */
-async function openAppWindow(preferences: MemoryPreferenceStore) {
-  const container = createContainer({ preferences });
-  const clock = new MemoryClock(T0);
-  container.set(clockProvider, clock);
-  await GoalsManager.init(AppGoals.listOfGoals, preferences, clock);
+/** A connection to the database that never hears what other windows write. */
+function deaf(window: MemoryDatabaseWindow): MemoryDatabaseWindow {
+  window.onExternalChange = () => () => undefined;
+  return window;
+}
+
+/**
+ * A window of the app on these preferences and this connection to the shared database. Goals are
+ * counted by the engine of the last one.
+ */
+async function openAppWindow(preferences: MemoryPreferenceStore, database: MemoryDatabaseWindow) {
+  const { container } = await makeTestContainer({
+    preferences,
+    database,
+    clock: new MemoryClock(T0),
+  });
   const tables = container.get(tableManagerProvider);
   const current = container.get(currentTableState);
   current.setState(tables._fetchTableWithId(TABLE));
@@ -51,26 +62,36 @@ describe('two windows of the app', () => {
     ['the second has not heard of the first write yet', true],
     ['the second never hears of it', false],
   ])('a change in each keeps both when %s', async (_label, announces) => {
+    const db = new MemoryDatabase();
     const firstPrefs = seeded();
-    const secondPrefs = firstPrefs.openWindow();
-    firstPrefs.announces = announces;
-    const first = await openAppWindow(firstPrefs);
-    const second = await openAppWindow(secondPrefs);
+    const first = await openAppWindow(firstPrefs, db.connect());
+    const secondWindow = db.connect();
+    const second = await openAppWindow(
+      firstPrefs.openWindow(),
+      announces ? secondWindow : deaf(secondWindow),
+    );
     // Started in the same turn: the second window's memory still holds 1, 2.
     await Promise.all([
       first.current.putAssociation(assoc('3', 'Three')),
       second.current.putAssociation(assoc('4', 'Four')),
     ]);
-    const kept = firstPrefs.reopen().getString(PrefKeys.tableWrapper)!;
-    expect(kept).toBe(secondPrefs.getString(PrefKeys.tableWrapper));
+    // A window opened afterwards reads both changes from the database.
+    const reopened = await openAppWindow(firstPrefs.openWindow(), db.connect());
+    const kept = reopened.tables._fetchTableWrapperJson();
     const stored = JSON.parse(kept) as { tables: { associations: { value: string }[] }[] };
     expect(stored.tables[0].associations.map((a) => a.value)).toEqual(['1', '2', '3', '4']);
+    // The first window heard the second's write and shows exactly what is stored.
+    await vi.waitFor(() => expect(first.tables._fetchTableWrapperJson()).toBe(kept));
+    if (announces) {
+      await vi.waitFor(() => expect(second.tables._fetchTableWrapperJson()).toBe(kept));
+    }
   });
 
   it("each window's screen takes the tables the other one stored", async () => {
+    const db = new MemoryDatabase();
     const firstPrefs = seeded();
-    const first = await openAppWindow(firstPrefs);
-    const second = await openAppWindow(firstPrefs.openWindow());
+    const first = await openAppWindow(firstPrefs, db.connect());
+    const second = await openAppWindow(firstPrefs.openWindow(), db.connect());
     await first.current.putAssociation(assoc('3', 'Three'));
     await vi.waitFor(() =>
       expect(numbers(second.current.state?.associations)).toEqual(['1', '2', '3']),
@@ -99,7 +120,7 @@ describe('two windows of the app', () => {
     );
 
     // The objective card of the other window follows.
-    const second = await openAppWindow(secondPrefs);
+    const second = await openAppWindow(secondPrefs, new MemoryDatabase().connect());
     const objective = second.container.get(objectiveProvider);
     const before = objective.state?.progress.progression;
     await firstEngine.updateGoalsWithKey('add_association', 0);

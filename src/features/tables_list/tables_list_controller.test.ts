@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { backupManagerProvider } from '../../core/managers/backup_manager';
+import { TableManager } from '../../core/managers/table_manager';
 import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { RecallTable } from '../../core/models/recall_table';
 import { RecallTablesWrapper } from '../../core/models/recall_tables_wrapper';
@@ -24,7 +26,13 @@ async function setup(stored?: string) {
     ? MemoryPreferenceStore.withStrings({ tableWrapper: stored })
     : new MemoryPreferenceStore();
   const ctx = await makeTestContainer({ preferences, goals: false });
-  return { ...ctx, controller: ctx.container.get(tablesListCtlProv) };
+  /** The tables' text as the database holds them, read by a reader of its own. */
+  const storedText = async () => {
+    const reader = new TableManager(ctx.container);
+    await reader.load();
+    return reader._fetchTableWrapperJson();
+  };
+  return { ...ctx, controller: ctx.container.get(tablesListCtlProv), storedText };
 }
 
 describe('TablesListController.getTables', () => {
@@ -65,17 +73,22 @@ describe('TablesListController.deleteTable', () => {
     ],
     ['a table that is not stored', twoTables, 99],
   ])('yields false and keeps the stored text for %s', async (_case, stored, id) => {
-    const { controller, preferences } = await setup(stored);
+    const { controller, storedText, database } = await setup(stored);
+    const writes = database.database.writes.length;
     expect(await controller.deleteTable(new RecallTable({ id }))).toBe(false);
-    expect(preferences.getString('tableWrapper')).toBe(stored);
+    expect(await storedText()).toBe(stored);
+    // Refused before anything was written, no backup either.
+    expect(database.database.writes).toHaveLength(writes);
   });
 
   it('yields false when the write fails, and the list is unchanged', async () => {
-    const { controller, preferences } = await setup(twoTables);
-    preferences.failWrites = new Error('disk full');
+    const { controller, database, storedText, container } = await setup(twoTables);
+    database.database.failNextWrite(new Error('disk full'), ['tables']);
     expect(await controller.deleteTable(controller.getTables()[0])).toBe(false);
-    preferences.failWrites = null;
     expect(controller.getTables().map((t) => t.id)).toEqual([1, 2]);
+    expect(await storedText()).toBe(twoTables);
+    // The backup written with the deletion was not kept either.
+    expect(await container.get(backupManagerProvider).list()).toEqual([]);
   });
 });
 
@@ -138,9 +151,9 @@ describe('TablesListController.createSuggestedTable', () => {
   );
 
   it('is an ordinary table: it reads back the same from the stored text', async () => {
-    const { controller, preferences } = await setup();
+    const { controller, storedText } = await setup();
     await controller.createSuggestedTable('Suggested', 'en', false);
-    const text = preferences.getString('tableWrapper')!;
+    const text = await storedText();
     const reread = RecallTablesWrapper.fromJsonString(text);
     expect(reread.toJsonString()).toBe(text);
     expect(reread.tables?.[0].associations?.[7].toJson()).toEqual({

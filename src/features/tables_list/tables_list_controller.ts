@@ -1,6 +1,6 @@
 import { shared, type Container } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
-import { backupManagerProvider, type Backup } from '../../core/managers/backup_manager';
+import type { Backup } from '../../core/managers/backup_manager';
 import { PrefKeys } from '../../core/managers/keys';
 import { storageProvider } from '../../core/managers/storage_manager';
 import { tableManagerProvider } from '../../core/managers/table_manager';
@@ -56,10 +56,12 @@ export class TablesListController {
     const stored = this.getTables();
     // No backup for a deletion the store will refuse (an unknown or the last table).
     const removable = stored.length > 1 && stored.some((t) => t.id === table.id);
-    const backup = removable
-      ? this.container.get(backupManagerProvider).removal('delete_table')
-      : undefined;
     try {
+      const backup = removable
+        ? this.container
+            .get((await import('../../core/managers/backup_manager')).backupManagerProvider)
+            .removal('delete_table')
+        : undefined;
       await this.tables.deleteTable(table, { backup });
       return backup?.backup;
     } catch (error) {

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TableManager } from '../../core/managers/table_manager';
 import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { i18n } from '../../core/i18n';
 import { makeTestContainer, renderScreen } from '../../test/render';
@@ -39,7 +40,13 @@ async function setup(stored: string | null = twoTables) {
     : new MemoryPreferenceStore();
   const ctx = await makeTestContainer({ preferences, goals: false });
   const view = renderScreen(<TablesListPage />, { container: ctx.container });
-  return { ...view, ...ctx };
+  /** The tables' text as the database holds them, read by a reader of its own. */
+  const storedText = async () => {
+    const reader = new TableManager(ctx.container);
+    await reader.load();
+    return reader._fetchTableWrapperJson();
+  };
+  return { ...view, ...ctx, storedText };
 }
 
 /** The open buttons of the tables, by their accessible names, in order. */
@@ -133,8 +140,9 @@ describe('TablesListPage creation', () => {
     ['only spaces', '   '],
     ['spaces and a tab', ' \t '],
   ])('refuses an %s name with a message and keeps the dialog open', async (_case, typed) => {
-    const { user, preferences } = await setup();
-    const before = preferences.getString('tableWrapper');
+    const { user, storedText } = await setup();
+    const before = await storedText();
+    expect(before).toBe(twoTables);
     await user.click(screen.getByRole('button', { name: 'New table' }));
     const dialog = await screen.findByRole('dialog', { name: 'Name your table' });
     const field = within(dialog).getByRole('textbox', { name: 'Table name' });
@@ -143,25 +151,26 @@ describe('TablesListPage creation', () => {
     expect(within(dialog).getByRole('alert')).toHaveTextContent('Please enter a name');
     expect(field).toHaveAttribute('aria-invalid', 'true');
     expect(screen.getByRole('dialog', { name: 'Name your table' })).toBeInTheDocument();
-    expect(preferences.getString('tableWrapper')).toBe(before);
+    expect(await storedText()).toBe(before);
     // Typing a name takes the message away, and the name is then accepted.
     await user.type(field, 'x');
     expect(within(dialog).queryByRole('alert')).toBeNull();
   });
 
   it('a failed creation leaves the dialog open with the typed name', async () => {
-    const { user, preferences } = await setup();
+    const { user, database, storedText } = await setup();
     await user.click(screen.getByRole('button', { name: 'New table' }));
     const field = within(await screen.findByRole('dialog')).getByRole('textbox', {
       name: 'Table name',
     });
     await user.type(field, 'Lost');
-    preferences.failWrites = new Error('disk full');
+    database.database.failNextWrite(new Error('disk full'), ['tables']);
     await user.click(screen.getByRole('button', { name: 'Confirm' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Confirm' })).toBeEnabled());
     expect(screen.getByRole('dialog', { name: 'Name your table' })).toBeInTheDocument();
     expect(field).toHaveValue('Lost');
     expect(tableButtons()).toHaveLength(2);
+    expect(await storedText()).toBe(twoTables);
   });
 });
 
@@ -188,38 +197,38 @@ describe('TablesListPage deletion', () => {
   });
 
   it('"Yes" sends deleteTable, removes the table and says so', async () => {
-    const { user, analytics, preferences } = await setup();
+    const { user, analytics, storedText } = await setup();
     await user.click(screen.getByRole('button', { name: 'Delete the table Numbers' }));
     const dialog = await screen.findByRole('dialog', { name: 'Delete “Numbers”?' });
     await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
     expect(await screen.findByText('Table deleted')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(tableButtons()).toEqual(['My table0 associations']);
-    expect(JSON.parse(preferences.getString('tableWrapper')!).tables).toHaveLength(1);
+    expect(JSON.parse(await storedText()).tables).toHaveLength(1);
     expect(analytics.names).toEqual(['deleteTable']);
   });
 
   it('"Undo" on the snack bar brings the deleted table back, in its place', async () => {
-    const { user, preferences } = await setup();
+    const { user, storedText } = await setup();
     await user.click(screen.getByRole('button', { name: 'Delete the table Numbers' }));
     const dialog = await screen.findByRole('dialog', { name: 'Delete “Numbers”?' });
     await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
     await user.click(await screen.findByRole('button', { name: 'Undo' }));
-    await waitFor(() => expect(preferences.getString('tableWrapper')).toBe(twoTables));
+    await waitFor(async () => expect(await storedText()).toBe(twoTables));
     await waitFor(() =>
       expect(tableButtons()).toEqual(['Numbers2 associations', 'My table0 associations']),
     );
   });
 
   it('the last table cannot be deleted: the error shows and the table stays', async () => {
-    const { user, analytics, preferences } = await setup(oneTable);
+    const { user, analytics, storedText } = await setup(oneTable);
     await user.click(screen.getByRole('button', { name: 'Delete the table Only' }));
     const dialog = await screen.findByRole('dialog', { name: 'Delete “Only”?' });
     await user.click(within(dialog).getByRole('button', { name: 'Yes' }));
     expect(await screen.findByText('This table cannot be deleted')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(tableButtons()).toEqual(['Only1 association']);
-    expect(preferences.getString('tableWrapper')).toBe(oneTable);
+    expect(await storedText()).toBe(oneTable);
     expect(analytics.names).toEqual(['deleteTable']);
   });
 });

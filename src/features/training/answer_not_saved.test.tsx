@@ -1,6 +1,5 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ANSWER_RECORD_KEY } from '../../core/managers/answer_record';
 import { TrainingSessionType } from '../../core/models/training';
 import { MemoryCrashReporting } from '../../core/platform/crash_reporting/memory';
 import { problemReporter, reportProblemProvider } from '../../core/problems';
@@ -15,10 +14,11 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
 
 describe('an answer that cannot be saved', () => {
   it('reaches the crash reporter and tells the learner, once while it shows', async () => {
-    const { container, preferences } = await makeTestContainer();
+    const { container, database } = await makeTestContainer();
     const crash = new MemoryCrashReporting();
     container.set(reportProblemProvider, problemReporter(crash, true));
-    preferences.failWhen = (key) => (key === ANSWER_RECORD_KEY ? new Error('disk full') : null);
+    // Every answer appends to the answer log in its own write: the first one fails.
+    database.database.failNextWrite(new Error('disk full'), ['answerLog']);
     const table = trainingTable(8);
     container.get(currentTableState).setState(table);
     const { user } = renderScreen(<TrainingPage type={TrainingSessionType.endless} />, {
@@ -33,6 +33,7 @@ describe('an answer that cannot be saved', () => {
 
     // The next answer fails the same way: reported again, but the message does not stack up.
     await user.click(screen.getByRole('button', { name: 'Next' }));
+    database.database.failNextWrite(new Error('disk full'), ['answerLog']);
     await user.click(rightTile(table));
     await waitFor(() => expect(crash.nonFatal).toHaveLength(2));
     expect(screen.getAllByText('Your answer could not be saved.')).toHaveLength(1);

@@ -121,7 +121,7 @@ describe('TrainingHome', () => {
     await user.click(screen.getByRole('button', { name: 'Streak' }));
     await user.click(wrongTile(table));
     await user.click(screen.getByRole('button', { name: 'Finish' }));
-    await user.click(screen.getByRole('button', { name: 'Close' }));
+    await user.click(await screen.findByRole('button', { name: 'Close' }));
     expect(homeTitle()).toBeInTheDocument();
     expect(analytics.names).toEqual([
       'streakTraining',

@@ -1,5 +1,5 @@
 import { ChevronRight } from 'lucide-react';
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import infiniteIcon from '../../assets/images/infinite.svg';
 import memorizeIcon from '../../assets/images/memorize.svg';
@@ -11,7 +11,8 @@ import typeNumberIcon from '../../assets/images/type_number.svg';
 import typeWordIcon from '../../assets/images/type_word.svg';
 import workoutIcon from '../../assets/images/workout.svg';
 import { AppBackButton } from '../../components/app_back_button';
-import { useContainer, useWatch } from '../../core/container_react';
+import { useContainer, useObserved, useWatch } from '../../core/container_react';
+import { answerRecordProvider } from '../../core/managers/answer_record';
 import { debugLog } from '../../core/debug_log';
 import { PrefKeys } from '../../core/managers/keys';
 import { storageProvider } from '../../core/managers/storage_manager';
@@ -154,20 +155,23 @@ export function TrainingHome() {
   const navigator = useNavigator();
   const container = useContainer();
 
-  // Read again whenever this screen comes back on top (after a session, its results).
-  const isTop = useIsTopScreen();
+  // Read again whenever the answer record changes (a session logged, here or in another window).
+  const [, revision] = useObserved(answerRecordProvider);
   const [review, setReview] = useState(() => reviewStatus(container));
   // The endless mode's best run, as its results say it (answers of a run over 70 % right).
   const readEndlessBest = useCallback(
     () => container.get(storageProvider).getInt(PrefKeys.maxInfinite),
     [container],
   );
-  const [endlessBest, setEndlessBest] = useState(readEndlessBest);
+  const shown = useRef(revision);
   useEffect(() => {
-    if (!isTop) return;
+    if (shown.current === revision) return;
+    shown.current = revision;
     setReview(reviewStatus(container));
-    setEndlessBest(readEndlessBest());
-  }, [isTop, container, readEndlessBest]);
+  }, [revision, container]);
+  // A value of memory, read at each drawing: the screen draws again when it comes back on top.
+  useIsTopScreen();
+  const endlessBest = readEndlessBest();
 
   // What the modes train on, remembered per table.
   const table = useWatch(currentTableState);

@@ -6,6 +6,7 @@ import { Association } from '../../core/models/association';
 import { RecallTable } from '../../core/models/recall_table';
 import { NotEnoughAssociations, TrainingSessionType } from '../../core/models/training';
 import { MemoryClock } from '../../core/platform/clock/memory';
+import { memoryDatabase } from '../../core/platform/database/memory';
 import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { MemoryRandom } from '../../core/platform/random/memory';
 import { TrainingNotifier } from './training_notifier';
@@ -131,10 +132,8 @@ describe('TrainingNotifier answer recording', () => {
       new StorageManager(new MemoryPreferenceStore()),
       new MemoryRandom(5),
     );
-    const record = new AnswerRecord(
-      new StorageManager(new MemoryPreferenceStore()),
-      new MemoryClock(),
-    );
+    const db = memoryDatabase();
+    const record = new AnswerRecord(() => db, new MemoryClock());
     let ms = 10_000;
     const clock = { advance: (by: number) => (ms += by) };
     const notifier = new TrainingNotifier(manager, type, { tableId: 4, record, elapsed: () => ms });

@@ -38,10 +38,3 @@ export class WrongPreferenceType extends Error {
     this.name = 'WrongPreferenceType';
   }
 }
-
-/** Whether a failed write was refused because the store is full (a quota, the disk). */
-export function isStoreFull(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { name, code } = error as { name?: unknown; code?: unknown };
-  return name === 'QuotaExceededError' || code === 22;
-}
