@@ -1,8 +1,9 @@
 // The page the full-backup benchmark drives: the app's own export and import code on the real
-// browser file store (the filesystem plugin's IndexedDB), with the preference store in memory.
+// browser stores (pictures in the database's IndexedDB), with the preference store in memory.
 import { createContainer } from '../../src/core/container';
 import { MemoryPreferenceStore } from '../../src/core/platform/preferences/memory';
 import { WebDataFiles } from '../../src/core/platform/data_files/web';
+import { WebDatabase } from '../../src/core/platform/database/web';
 import type { FullBackupFilesPort } from '../../src/core/platform/full_backup_files/contract';
 import { dataFilesProvider, fullBackupFilesProvider } from '../../src/core/ports';
 import {
@@ -39,6 +40,9 @@ async function phase(work: () => Promise<unknown>): Promise<Phase> {
   return { ms, longestTaskMs: Math.max(0, ...during.map((t) => t.duration)) };
 }
 
+/** The database the pictures go to, opened once for every run. */
+const opening = WebDatabase.open();
+
 function randomBytes(size: number, seed: number): Uint8Array {
   const bytes = new Uint8Array(size);
   let x = seed || 1;
@@ -52,12 +56,15 @@ function randomBytes(size: number, seed: number): Uint8Array {
 }
 
 async function run(count: number, size: number) {
+  const database = await opening;
   const pictures = Array.from({ length: count }, (_, i) => randomBytes(size, i + 1));
   const paths: string[] = [];
   // The reference: the same pictures written one by one to the file store, as the gallery does.
   const reference = await phase(async () => {
     for (const [i, bytes] of pictures.entries()) {
-      paths.push(await new WebDataFiles().writePicture(`bench_${Date.now()}_${i}.jpg`, bytes));
+      paths.push(
+        await new WebDataFiles(database).writePicture(`bench_${Date.now()}_${i}.jpg`, bytes),
+      );
     }
   });
   const tables = JSON.stringify({
@@ -79,8 +86,8 @@ async function run(count: number, size: number) {
   const preferences = MemoryPreferenceStore.withStrings({ tableWrapper: tables });
   preferences.logWrites = false;
   await GoalsManager.init(AppGoals.listOfGoals, preferences);
-  const container = createContainer({ preferences });
-  container.set(dataFilesProvider, new WebDataFiles());
+  const container = createContainer({ preferences, database });
+  container.set(dataFilesProvider, new WebDataFiles(database));
   let zip = new Blob([]);
   const keep: FullBackupFilesPort = {
     async save(fileName, made) {
@@ -108,8 +115,9 @@ async function run(count: number, size: number) {
  */
 async function refuse(count: number, entryBytes: number) {
   const preferences = MemoryPreferenceStore.withStrings({ tableWrapper: '{"tables":[]}' });
-  const container = createContainer({ preferences });
-  container.set(dataFilesProvider, new WebDataFiles());
+  const database = await opening;
+  const container = createContainer({ preferences, database });
+  container.set(dataFilesProvider, new WebDataFiles(database));
   const bomb = zipBomb(count, entryBytes);
   // The bytes go to the zip worker, which leaves this array empty.
   const zipBytes = bomb.length;

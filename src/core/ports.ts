@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AppInstallPort } from './platform/app_install/contract';
 import { NativeAppInstall } from './platform/app_install/native';
 import { WebAppInstall } from './platform/app_install/web';
-import { cell } from './container';
+import { cell, databaseProvider, shared } from './container';
 import type { AppInfoPort } from './platform/app_info/contract';
 import { NativeAppInfo } from './platform/app_info/native';
 import { WebAppInfo } from './platform/app_info/web';
@@ -19,7 +19,7 @@ import { NativeCrashReporting } from './platform/crash_reporting/native';
 import { WebCrashReporting } from './platform/crash_reporting/web';
 import type { DataFilesPort } from './platform/data_files/contract';
 import { NativeDataFiles } from './platform/data_files/native';
-import { WebDataFiles } from './platform/data_files/web';
+import { webDataFilesOn } from './platform/data_files/web';
 import type { ExportFilesPort } from './platform/export_files/contract';
 import { NativeExportFiles } from './platform/export_files/native';
 import { WebExportFiles } from './platform/export_files/web';
@@ -28,7 +28,7 @@ import { NativeFilePicker } from './platform/file_picker/native';
 import { WebFilePicker } from './platform/file_picker/web';
 import type { FilesPort } from './platform/files/contract';
 import { NativeFiles } from './platform/files/native';
-import { WebFiles } from './platform/files/web';
+import { webFilesOn } from './platform/files/web';
 import type { FullBackupFilesPort } from './platform/full_backup_files/contract';
 import { NativeFullBackupFiles } from './platform/full_backup_files/native';
 import { WebFullBackupFiles } from './platform/full_backup_files/web';
@@ -95,12 +95,16 @@ export const filePickerProvider = cell<FilePickerPort>(
   'filePickerProvider',
   forPlatform(NativeFilePicker, WebFilePicker),
 );
-/** The app's private data folder, where gallery pictures are copied. */
-export const filesProvider = cell<FilesPort>('filesProvider', forPlatform(NativeFiles, WebFiles));
+/**
+ * The app's private data folder, where gallery pictures are copied: files on Android, the
+ * database's pictures store in a browser (made on the database given at start-up).
+ */
+export const filesProvider = shared<FilesPort>('filesProvider', (container) =>
+  native ? new NativeFiles() : webFilesOn(container.get(databaseProvider)),
+);
 /** Other files of the private data folder: the automatic backups, pictures read and restored. */
-export const dataFilesProvider = cell<DataFilesPort>(
-  'dataFilesProvider',
-  forPlatform(NativeDataFiles, WebDataFiles),
+export const dataFilesProvider = shared<DataFilesPort>('dataFilesProvider', (container) =>
+  native ? new NativeDataFiles() : webDataFilesOn(container.get(databaseProvider)),
 );
 
 /** Where the tables export file is written (folders on Android, a download in the browser). */

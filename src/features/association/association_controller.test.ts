@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AsyncValue, type Container } from '../../core/container';
 import { answerRecordProvider } from '../../core/managers/answer_record';
 import { PrefKeys } from '../../core/managers/keys';
@@ -8,7 +8,9 @@ import { Association, type AssociationFields } from '../../core/models/associati
 import { ImageSource } from '../../core/models/image_source';
 import { TrainingType } from '../../core/models/training';
 import { NumberFormatError } from '../../core/utils/number_comparator';
+import { heldPictures } from '../../core/managers/picture_holds';
 import { GoalsManager } from '../../goals/goals_manager';
+import { MemoryLocks } from '../../test/memory_locks';
 import { makeTestContainer } from '../../test/render';
 import { pickedAssociationProvider } from '../table/table_controller';
 import { currentTableState } from '../table_state/current_table_notifier';
@@ -384,6 +386,47 @@ describe('lifecycle', () => {
     expect(editor().state.name).toBe('Sail');
     expect(container.get(mustSaveProvider).state).toEqual(AsyncValue.data(false));
     keep.forEach((stop) => stop());
+  });
+});
+
+describe('holding the picked gallery picture', () => {
+  let locks: MemoryLocks;
+  beforeEach(() => {
+    locks = new MemoryLocks();
+    Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });
+  });
+  afterEach(() => {
+    delete (navigator as { locks?: unknown }).locks;
+  });
+
+  /** The pictures held once the lock manager has caught up with the holds given up. */
+  async function held(): Promise<string[]> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return [...((await heldPictures(locks)) ?? [])].sort();
+  }
+
+  it('holds it until it is replaced, saved, or the editor is closed', async () => {
+    const { editor, release } = await setUp(complete());
+    editor().updateImage(ImageSource.local, '/DATA/1_first.png');
+    expect(await held()).toEqual(['/DATA/1_first.png']);
+    editor().updateImage(ImageSource.local, '/DATA/2_second.png');
+    expect(await held()).toEqual(['/DATA/2_second.png']);
+    editor().updateImage(ImageSource.network, 'https://img/web.jpg');
+    expect(await held()).toEqual([]);
+    editor().updateImage(ImageSource.local, '/DATA/3_third.png');
+    await editor().saveAssociation();
+    expect(await held()).toEqual([]);
+    editor().updateImage(ImageSource.local, '/DATA/4_unsaved.png');
+    expect(await held()).toEqual(['/DATA/4_unsaved.png']);
+    release();
+    expect(await held()).toEqual([]);
+  });
+
+  it('keeps holding it when the save fails', async () => {
+    const { editor } = await setUp(complete({ name: '' }));
+    editor().updateImage(ImageSource.local, '/DATA/1_first.png');
+    await expect(editor().saveAssociation()).rejects.toBeInstanceOf(NameIsEmpty);
+    expect(await held()).toEqual(['/DATA/1_first.png']);
   });
 });
 

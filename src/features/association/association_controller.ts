@@ -6,6 +6,7 @@ import {
   rememberCredit,
   type PictureCredit,
 } from '../../core/managers/picture_credits';
+import { holdPicture } from '../../core/managers/picture_holds';
 import { parseDecimal } from '../../core/utils/number_comparator';
 import { currentTableState, type StoreOptions } from '../table_state/current_table_notifier';
 import { pickedAssociationProvider } from '../table/table_controller';
@@ -121,6 +122,22 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
     this.markUnsaved();
   }
 
+  /**
+   * Lets go of the gallery picture picked in this editing while no saved association names it:
+   * until then the sweep of unused pictures, in any window, leaves it alone.
+   */
+  private releasePicked: (() => void) | undefined;
+
+  private letGoOfPicked(): void {
+    this.releasePicked?.();
+    this.releasePicked = undefined;
+  }
+
+  override dispose(): void {
+    this.letGoOfPicked();
+    super.dispose();
+  }
+
   /** The photographer of the web picture chosen in this editing, kept when it is saved. */
   private chosenCredit: { address: string; credit: PictureCredit } | undefined;
 
@@ -150,6 +167,8 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
     const thumbnail =
       source === ImageSource.network && !smallImagePath ? imagePath : smallImagePath;
     this.state = this.state.copyWith({ imageSource: source, imagePath, smallImagePath: thumbnail });
+    this.letGoOfPicked();
+    if (source === ImageSource.local) this.releasePicked = holdPicture(imagePath);
     this.markUnsaved();
   }
 
@@ -185,6 +204,8 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
       // A changed number takes the association's answer record with it.
       await table.putAssociation(association, this.openedNumber, { onStored });
     }
+    // Saved: the association names the picture now, and keeps it.
+    if (this.state.imagePath === association.imagePath) this.letGoOfPicked();
     const chosen = this.chosenCredit;
     if (chosen && chosen.address === association.imagePath) {
       await rememberCredit(this.container, chosen.address, chosen.credit);

@@ -11,6 +11,7 @@ import { MemoryFilePicker } from '../../core/platform/file_picker/memory';
 import { MemoryFiles } from '../../core/platform/files/memory';
 import { NotAnImage } from '../../core/platform/files/pictures';
 import { filePickerProvider, filesProvider } from '../../core/ports';
+import { PictureNotStored } from '../../core/platform/files/picture_store';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { objectiveProvider } from '../table/objective_notifier';
@@ -447,16 +448,27 @@ describe('the picture', () => {
     expect(screen.queryByRole('button', { name: t('association.save_button') })).toBeNull();
   });
 
-  it('from a failed copy keeps the previous picture', async () => {
-    const { user, picker, files } = await openEditor({ existing: webSail });
-    files.failCopies = new Error('disk full');
-    picker.willPick({ name: 'cat.png', file: new Blob(['png']) });
-    await user.click(screen.getByRole('button', { name: t('a11y.edit_image') }));
-    await user.click(await screen.findByRole('button', { name: t('association.gallery') }));
-    await waitFor(() => expect(picker.opened).toBe(1));
-    expect(screen.getByRole('img', { name: 'Sail' })).toHaveAttribute('src', webSail.imagePath);
-    expect(screen.queryByRole('button', { name: t('association.save_button') })).toBeNull();
-  });
+  it.each([
+    [
+      'a full disk',
+      new DOMException('over quota', 'QuotaExceededError'),
+      'association.picture_no_room',
+    ],
+    ['a picture that did not read back', new PictureNotStored(), 'association.picture_not_stored'],
+  ] as const)(
+    'from a failed copy (%s) says so and keeps the previous picture',
+    async (_case, error, message) => {
+      const { user, picker, files } = await openEditor({ existing: webSail });
+      files.failCopies = error;
+      picker.willPick({ name: 'cat.png', file: new Blob(['png']) });
+      await user.click(screen.getByRole('button', { name: t('a11y.edit_image') }));
+      await user.click(await screen.findByRole('button', { name: t('association.gallery') }));
+      expect(await screen.findByText(t(message))).toBeInTheDocument();
+      expect(picker.opened).toBe(1);
+      expect(screen.getByRole('img', { name: 'Sail' })).toHaveAttribute('src', webSail.imagePath);
+      expect(screen.queryByRole('button', { name: t('association.save_button') })).toBeNull();
+    },
+  );
 
   it('from the gallery shows a spinner in the picture area while it is copied', async () => {
     const { user, picker, files } = await openEditor();

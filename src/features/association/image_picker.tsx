@@ -12,6 +12,7 @@ import { Events } from '../../core/managers/events';
 import type { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
 import { useNavigator, type Navigator } from '../../core/navigation/navigator';
+import { isStoreFull } from '../../core/platform/database/contract';
 import { NotAnImage } from '../../core/platform/files/pictures';
 import { AppDecorations } from '../../core/styles/app_decorations';
 import { currentAssociationProvider } from './association_controller';
@@ -66,8 +67,10 @@ export function ImagePickerSheet({ association, onClose, onCopying }: ImagePicke
     track(Events.pickFromGallery);
     onClose();
     pickFromGallery(container, onCopying).catch((error: unknown) => {
-      // A file that is not a picture is refused, and the association keeps its picture.
+      // A picture that is refused or not stored leaves the association with its picture.
       if (error instanceof NotAnImage) toast(t('association.not_an_image'));
+      else if (isStoreFull(error)) toast(t('association.picture_no_room'));
+      else toast(t('association.picture_not_stored'));
       debugLog('gallery pick failed', error);
     });
   };

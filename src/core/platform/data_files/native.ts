@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileMissing, UnsafeFileName } from '../files/contract';
+import { checkWrittenFile } from '../files/native';
 import { base64ToBytes, bytesToBase64, pathFromUri } from '../shared';
 import {
   assertRelativePath,
@@ -86,20 +87,16 @@ export class NativeDataFiles implements DataFilesPort {
     return base64ToBytes(data);
   }
 
+  /** Resolves with the stored path once the file is written and read back at its full size. */
   async writePicture(fileName: string, bytes: Uint8Array): Promise<string> {
     if (fileName.includes('/')) throw new UnsafeFileName();
     assertRelativePath(fileName);
     const { uri } = await Filesystem.writeFile({
       directory: Directory.Data,
       path: fileName,
-      data: this.pictureData(fileName, bytes),
+      data: bytesToBase64(bytes),
     });
-    // Native gives a file:// URI; the web store gives its own path ("/DATA/name").
+    await checkWrittenFile(uri, bytes.length);
     return pathFromUri(uri);
-  }
-
-  /** What the plugin is handed for a picture's bytes: the native bridge only carries text. */
-  protected pictureData(_fileName: string, bytes: Uint8Array): string | Blob {
-    return bytesToBase64(bytes);
   }
 }

@@ -3,7 +3,13 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { PickedImage } from '../file_picker/contract';
 import { pathFromUri } from '../shared';
 import { FileMissing, assertBareName, type FilesPort } from './contract';
-import { browserPictureCodec, preparePicture, withJpegExtension } from './pictures';
+import { PictureNotStored } from './picture_store';
+import {
+  browserPictureCodec,
+  preparePicture,
+  withJpegExtension,
+  type PictureCodec,
+} from './pictures';
 
 /** The blob as base64, encoded by the browser itself rather than byte by byte in script. */
 function blobToBase64(blob: Blob): Promise<string> {
@@ -19,7 +25,7 @@ function blobToBase64(blob: Blob): Promise<string> {
 }
 
 /** The picked picture's content: the web file itself, or (native) read through the web view. */
-async function contentOf(image: PickedImage): Promise<Blob> {
+export async function contentOf(image: PickedImage): Promise<Blob> {
   if (image.file) return image.file;
   if (!image.path) throw new FileMissing();
   // Gallery picks are content:// URIs; the web view's own file server reads them for us.
@@ -28,27 +34,41 @@ async function contentOf(image: PickedImage): Promise<Blob> {
   return response.blob();
 }
 
+/**
+ * Reads back the size of a file just written and rejects with `PictureNotStored` (after removing
+ * the file) when it is not `size` bytes: the plugin resolving is not proof that the bytes are there.
+ */
+export async function checkWrittenFile(uri: string, size: number): Promise<void> {
+  let stored: number | undefined;
+  try {
+    stored = (await Filesystem.stat({ path: uri })).size;
+  } catch {
+    stored = undefined;
+  }
+  if (stored === size) return;
+  await Filesystem.deleteFile({ path: uri }).catch(() => undefined);
+  throw new PictureNotStored();
+}
+
 /** Android: picture copies under `Directory.Data`, shown through the web view's file server. */
 export class NativeFiles implements FilesPort {
+  constructor(protected readonly codec: PictureCodec = browserPictureCodec) {}
+
+  /** Resolves once the copy is written and read back at its full size. */
   async copyImageIn(image: PickedImage, fileName: string): Promise<string> {
     assertBareName(fileName);
-    const { content, reencoded } = await preparePicture(
-      await contentOf(image),
-      browserPictureCodec,
-    );
+    const { content, reencoded } = await preparePicture(await contentOf(image), this.codec);
     const path = reencoded ? withJpegExtension(fileName) : fileName;
-    const data = await this.storedData(content);
-    const { uri } = await Filesystem.writeFile({ directory: Directory.Data, path, data });
-    // Native gives a file:// URI; the web store gives its own path ("/DATA/name").
+    const { uri } = await Filesystem.writeFile({
+      directory: Directory.Data,
+      path,
+      data: await blobToBase64(content),
+    });
+    await checkWrittenFile(uri, content.size);
     return pathFromUri(uri);
   }
 
   async resolveViewUrl(path: string): Promise<string> {
     return Capacitor.convertFileSrc(path);
-  }
-
-  /** What the plugin is handed for a picture: the native bridge only carries text. */
-  protected storedData(content: Blob): Promise<string | Blob> {
-    return blobToBase64(content);
   }
 }
