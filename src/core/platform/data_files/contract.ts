@@ -2,9 +2,10 @@ import { UnsafeFileName } from '../files/contract';
 
 /**
  * Files of the app's private data folder (Android: `Directory.Data`; browser: the filesystem
- * plugin's IndexedDB store, apart from the preference store and its quota). Relative paths are
- * one folder and one bare file name at most ("backups/backup_1.json"); pictures are addressed by
- * the stored path an association holds.
+ * plugin's IndexedDB store for texts, and the database's "pictures" store for pictures). Relative
+ * paths are one folder and one bare file name at most ("backups/backup_1.json"); pictures are
+ * addressed by the stored path an association holds, and a written one is read back before
+ * `writePicture` resolves.
  */
 export interface DataFilesPort {
   /** Writes a UTF-8 text file under a relative path, creating its folder. */
