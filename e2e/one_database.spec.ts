@@ -27,6 +27,15 @@ async function recordedAnswers(read: () => Promise<unknown>): Promise<number> {
   return total;
 }
 
+/**
+ * Answers in a window brought to the front, as a person switching windows does: a window in the
+ * background gets no animation frames.
+ */
+async function answerIn(window: Page, right: boolean, last = false) {
+  await window.bringToFront();
+  await answer(window, list, right, last);
+}
+
 async function openSecond(page: Page): Promise<Page> {
   const second = await page.context().newPage();
   await second.goto('/');
@@ -42,14 +51,15 @@ test('two windows answer in their own sessions, and every answer of both is kept
   await app.openTable(list);
   const second = await openSecond(page);
   for (const window of [page, second]) {
+    await window.bringToFront();
     await openTrainingHome(window);
     await window.getByRole('button', { name: T.streak_mode }).click();
   }
-  await answer(page, list, true);
+  await answerIn(page, true);
   await expect.poll(() => recordedAnswers(() => app.readPref('answerRecord'))).toBe(1);
-  await answer(second, list, true);
-  await answer(page, list, true);
-  await answer(second, list, true);
+  await answerIn(second, true);
+  await answerIn(page, true);
+  await answerIn(second, true);
   // Four answers in two windows: none written over by the other window's memory.
   await expect.poll(() => recordedAnswers(() => app.readPref('answerRecord'))).toBe(4);
   await page.reload();
@@ -65,19 +75,20 @@ test('two windows finish streaks: the better best stays, and only a real new bes
   const second = await openSecond(page);
   // Both sessions begin while no best is stored.
   for (const window of [page, second]) {
+    await window.bringToFront();
     await openTrainingHome(window);
     await window.getByRole('button', { name: T.streak_mode }).click();
   }
-  for (let i = 0; i < 4; i++) await answer(page, list, true);
-  await answer(page, list, false, true);
+  for (let i = 0; i < 4; i++) await answerIn(page, true);
+  await answerIn(page, false, true);
   await expect(page.getByText(R.streak.replace('{{value}}', '4'))).toBeVisible();
   await expect(page.getByText(R.new_best_streak)).toBeVisible();
   await expect.poll(() => app.readPref('bestStreak')).toBe(4);
 
   // The second window's shorter streak began before the first one's best was set.
-  await answer(second, list, true);
-  await answer(second, list, true);
-  await answer(second, list, false, true);
+  await answerIn(second, true);
+  await answerIn(second, true);
+  await answerIn(second, false, true);
   await expect(second.getByText(R.streak.replace('{{value}}', '2'))).toBeVisible();
   await expect(second.getByText(R.best_streak.replace('{{value}}', '4'))).toBeVisible();
   await expect(second.getByText(R.new_best_streak)).toHaveCount(0);
@@ -105,10 +116,12 @@ test('a save into a table that another window deleted is refused, and goes to th
 
   // The second window starts a new association in "Beta"…
   const A = en.association;
+  await second.bringToFront();
   await second.getByRole('button', { name: en.table.button_add_asso, exact: true }).click();
   await second.getByLabel(A.nb_label).fill('7');
   await second.getByLabel(A.asso_label).fill('Sail');
   // …while the first one deletes "Beta".
+  await page.bringToFront();
   await page.getByRole('button', { name: 'Switch table' }).click();
   await page.getByRole('button', { name: 'Delete the table Beta' }).click();
   const dialog = page.getByRole('dialog', { name: 'Delete “Beta”?' });
@@ -116,6 +129,7 @@ test('a save into a table that another window deleted is refused, and goes to th
   await expect(dialog).toBeHidden();
   await expect.poll(async () => (await app.readTables())?.tables.length).toBe(1);
 
+  await second.bringToFront();
   await second.getByRole('button', { name: A.add_img }).click();
   const chooser = second.waitForEvent('filechooser');
   await second

@@ -22,7 +22,6 @@ import {
   encodeRecord,
   encodeSession,
   fromFsrsCard,
-  median,
   ratingFor,
   toFsrsCard,
   type PegRecord,
@@ -102,10 +101,8 @@ interface TableState extends TableRecord {
   /** The database key of each session, in the same order. */
   sessionKeys: RecordKey[];
   answers: number;
-  /** The median answer time, computed when first needed after a change. */
-  medianMs: number | undefined;
-  /** The same of typed answers. */
-  typedMedianMs: number | undefined;
+  /** The kept answer times in order, made when a median is first asked for. */
+  times: AnswerTimes | undefined;
 }
 
 /**
@@ -181,9 +178,7 @@ export class AnswerRecord implements TableFollower {
       const peg = decodePeg(JSON.parse(row.p));
       const table = this.tableState(tableId);
       this.removePeg(table, number);
-      table.pegs.set(number, peg);
-      table.encodedPegs.set(number, row.p);
-      table.answers += peg.right + peg.wrong;
+      this.setPeg(table, number, peg, row.p);
     } catch (error) {
       // Left in the database as it is: never lost, only not counted.
       debugLog('answer record: a peg row is unreadable', error);
@@ -295,26 +290,25 @@ export class AnswerRecord implements TableFollower {
     const table = this.tables.get(tableId);
     if (typed) {
       if (!table) return DEFAULT_TYPED_MEDIAN_MS;
-      if (table.typedMedianMs === undefined) {
-        const times: number[] = [];
-        for (const peg of table.pegs.values()) {
-          for (const a of peg.recent) if (a.typed) times.push(a.ms);
-        }
-        table.typedMedianMs =
-          times.length >= MEDIAN_MIN_ANSWERS ? median(times) : DEFAULT_TYPED_MEDIAN_MS;
-      }
-      return table.typedMedianMs;
+      const times = this.timesOf(table).typed;
+      return times.size >= MEDIAN_MIN_ANSWERS ? times.median() : DEFAULT_TYPED_MEDIAN_MS;
     }
     if (!table || table.answers < MEDIAN_MIN_ANSWERS) return DEFAULT_MEDIAN_MS;
-    if (table.medianMs === undefined) {
-      // Typed answers take longer: they are left out of the median of picked answers.
-      const times: number[] = [];
-      for (const peg of table.pegs.values()) {
-        for (const a of peg.recent) if (!a.typed) times.push(a.ms);
-      }
-      table.medianMs = times.length > 0 ? median(times) : DEFAULT_MEDIAN_MS;
+    // Typed answers take longer: they are left out of the median of picked answers.
+    const times = this.timesOf(table).picked;
+    return times.size > 0 ? times.median() : DEFAULT_MEDIAN_MS;
+  }
+
+  /**
+   * The kept answer times of a table in order, sorted once when first needed and then kept in
+   * step with every peg that changes: an answer moves one peg's times, whatever the table's size.
+   */
+  private timesOf(table: TableState): AnswerTimes {
+    if (!table.times) {
+      table.times = new AnswerTimes();
+      for (const peg of table.pegs.values()) table.times.add(peg);
     }
-    return table.medianMs;
+    return table.times;
   }
 
   /** The chance (0 to 1) that the association is recalled at `at`; 0 for a card never reviewed. */
@@ -362,7 +356,6 @@ export class AnswerRecord implements TableFollower {
     const { tableId, number } = input;
     this.removePeg(table, number);
     this.setPeg(table, number, peg);
-    table.answers += peg.right + peg.wrong;
     this.changed();
     const log: AnswerLogRow = { t: tableId, n: number, c: input.correct ? 1 : 0, ms };
     if (input.kind) log.k = input.kind;
@@ -384,7 +377,6 @@ export class AnswerRecord implements TableFollower {
         this.removePeg(state, number);
         if (previous) {
           this.setPeg(state, number, previous);
-          state.answers += previous.right + previous.wrong;
         }
         this.changed();
       },
@@ -625,11 +617,17 @@ export class AnswerRecord implements TableFollower {
     return table;
   }
 
-  private setPeg(table: TableState, number: string, peg: PegRecord): void {
+  /** Memory holds the peg (in place of none: `removePeg` first), with its counts and times. */
+  private setPeg(
+    table: TableState,
+    number: string,
+    peg: PegRecord,
+    encoded = encodePeg(peg),
+  ): void {
     table.pegs.set(number, peg);
-    table.encodedPegs.set(number, encodePeg(peg));
-    table.medianMs = undefined;
-    table.typedMedianMs = undefined;
+    table.encodedPegs.set(number, encoded);
+    table.answers += peg.right + peg.wrong;
+    table.times?.add(peg);
   }
 
   private removePeg(table: TableState, number: string): boolean {
@@ -638,8 +636,7 @@ export class AnswerRecord implements TableFollower {
     table.pegs.delete(number);
     table.encodedPegs.delete(number);
     table.answers -= peg.right + peg.wrong;
-    table.medianMs = undefined;
-    table.typedMedianMs = undefined;
+    table.times?.remove(peg);
     return true;
   }
 }
@@ -710,6 +707,57 @@ function decodeAddedAt(text: string): Map<number, Map<string, number>> {
   return out;
 }
 
+/** Numbers kept in ascending order: adding or removing one moves the ones after it. */
+class SortedNumbers {
+  private readonly values: number[] = [];
+
+  get size(): number {
+    return this.values.length;
+  }
+
+  private place(value: number): number {
+    let low = 0;
+    let high = this.values.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (this.values[mid] < value) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  add(value: number): void {
+    this.values.splice(this.place(value), 0, value);
+  }
+
+  remove(value: number): void {
+    const at = this.place(value);
+    if (this.values[at] === value) this.values.splice(at, 1);
+  }
+
+  /** The median (the mean of the two middle values of an even count); 0 when empty. */
+  median(): number {
+    const n = this.values.length;
+    if (n === 0) return 0;
+    const mid = n >> 1;
+    return n % 2 === 1 ? this.values[mid] : (this.values[mid - 1] + this.values[mid]) / 2;
+  }
+}
+
+/** The kept answer times of a table's pegs: picked and typed apart. */
+class AnswerTimes {
+  readonly picked = new SortedNumbers();
+  readonly typed = new SortedNumbers();
+
+  add(peg: PegRecord): void {
+    for (const a of peg.recent) (a.typed ? this.typed : this.picked).add(a.ms);
+  }
+
+  remove(peg: PegRecord): void {
+    for (const a of peg.recent) (a.typed ? this.typed : this.picked).remove(a.ms);
+  }
+}
+
 function withCaches(table: TableRecord): TableState {
   let answers = 0;
   const encodedPegs = new Map<string, string>();
@@ -724,8 +772,7 @@ function withCaches(table: TableRecord): TableState {
     encodedSessions: table.sessions.map(encodeSession),
     sessionKeys: [],
     answers,
-    medianMs: undefined,
-    typedMedianMs: undefined,
+    times: undefined,
   };
 }
 

@@ -479,7 +479,9 @@ export class TableManager {
   ): Promise<RecallTable> {
     return this.locked(async () => {
       const key = checkedNumber(association);
-      const table = this.find(id);
+      // Not in memory either: another window deleted it, and its notice came first.
+      const table = this.list?.find((t) => t.id === id);
+      if (!table) throw new TableGone();
       const list = table.associations ? table.associations.slice() : [];
       const index = list.findIndex((a) => a.numberString === key);
       if (index >= 0) list[index] = association;

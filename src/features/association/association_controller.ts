@@ -98,6 +98,11 @@ export const mustSaveProvider = autoRelease('mustSaveProvider', () => new MustSa
 export class CurrentAssociationNotifier extends StateNotifier<Association> {
   /** The number the association had when the editor started (absent for a new one). */
   private readonly openedNumber: string | undefined;
+  /**
+   * The table the editor was opened on: a save goes there, even when another window deleted it
+   * meanwhile (the save is then refused) and the table shown is another one.
+   */
+  private tableId: number | undefined;
 
   constructor(
     private readonly container: Container,
@@ -105,6 +110,7 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
   ) {
     super(initial);
     this.openedNumber = initial.numberString;
+    this.tableId = container.get(currentTableState).state?.id;
   }
 
   private markUnsaved(): void {
@@ -185,24 +191,32 @@ export class CurrentAssociationNotifier extends StateNotifier<Association> {
   async saveAssociation({
     replace = false,
     onStored,
-  }: { replace?: boolean } & StoreOptions = {}): Promise<void> {
+    intoShown = false,
+  }: {
+    replace?: boolean;
+    /** Save into the table shown now (the one opened on was deleted in another window). */
+    intoShown?: boolean;
+  } & StoreOptions = {}): Promise<void> {
     const association = this.state;
     if (!association.name) throw new NameIsEmpty();
     // A missing or erased number is no number at all: the user is asked for one.
     const text = association.numberString;
     if (!text || parseInt64(text) < 0n) throw new NumberOutOfBounds();
     const table = this.container.get(currentTableState);
+    if (intoShown) this.tableId = table.state?.id;
+    const tableId = this.tableId;
     const number = association.numberString;
+    const target = tableId === table.state?.id ? table.state : undefined;
     const other =
       number === this.openedNumber
         ? undefined
-        : table.state?.associations?.find((a) => a.numberString === number);
+        : target?.associations?.find((a) => a.numberString === number);
     if (other) {
       if (!replace) throw new NumberTaken(other);
-      await table.replaceAssociation(association, this.openedNumber, { onStored });
+      await table.replaceAssociation(association, this.openedNumber, { onStored, tableId });
     } else {
       // A changed number takes the association's answer record with it.
-      await table.putAssociation(association, this.openedNumber, { onStored });
+      await table.putAssociation(association, this.openedNumber, { onStored, tableId });
     }
     // Saved: the association names the picture now, and keeps it.
     if (this.state.imagePath === association.imagePath) this.letGoOfPicked();

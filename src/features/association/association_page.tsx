@@ -372,7 +372,7 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
     [navigator],
   );
 
-  const saveDatas = async (replace = false) => {
+  const saveDatas = async (replace = false, intoShown = false) => {
     // One save at a time: a second tap on the spinner must not store (and count) it twice.
     if (saving.current) return;
     saving.current = true;
@@ -383,6 +383,7 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
       // same frame; the goal step is counted after that.
       await editor.saveAssociation({
         replace,
+        intoShown,
         onStored: () => {
           stored = true;
           mustSave.set(AsyncValue.data(false));
@@ -402,7 +403,10 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
         // the table now shown (another window deleted this one).
         mustSave.set(AsyncValue.error(error));
         toast(t('association.table_gone'), {
-          action: { label: t('association.save_here'), onClick: () => void saveDatas(replace) },
+          action: {
+            label: t('association.save_here'),
+            onClick: () => void saveDatas(replace, true),
+          },
         });
       } else mustSave.set(AsyncValue.error(error));
     } finally {

@@ -9,6 +9,8 @@ import { objectiveProvider } from '../table/objective_notifier';
 
 /** How a caller that shows the stored table at once hears of the store. */
 export interface StoreOptions {
+  /** The table to store into (the current one when absent). */
+  tableId?: number;
   /**
    * Called as soon as the association is stored and the table published (a screen closes
    * then, and the table shows in the same frame); the goal step is counted after that frame.
@@ -75,7 +77,11 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
     renumberedFrom?: string,
     options: StoreOptions = {},
   ): Promise<void> {
-    const table = await this.tables.putAssociation(this.tableId, association, renumberedFrom);
+    const table = await this.tables.putAssociation(
+      options.tableId ?? this.tableId,
+      association,
+      renumberedFrom,
+    );
     await this.publishThenCount(table, options);
   }
 
@@ -111,7 +117,7 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
     renumberedFrom?: string,
     options: StoreOptions = {},
   ): Promise<Backup> {
-    const id = this.tableId;
+    const id = options.tableId ?? this.tableId;
     const backup = await this.backupBefore('replace');
     const table = await this.tables.putAssociation(id, association, renumberedFrom, { backup });
     await this.publishThenCount(table, options);

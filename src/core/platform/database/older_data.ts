@@ -1,13 +1,11 @@
 import { Capacitor } from '@capacitor/core';
-import { Filesystem } from '@capacitor/filesystem';
 import { debugLog } from '../../debug_log';
 import { NativeDataFiles } from '../data_files/native';
-import { mimeTypeOf } from '../files/contract';
+import { readLegacyPictures } from '../data_files/web';
 import type { PreferenceStorePort } from '../preferences/contract';
 import { NativePreferenceStore } from '../preferences/native';
 import type { StoredValue } from '../preferences/typed_store';
 import { WebPreferenceStore } from '../preferences/web';
-import { base64ToBytes } from '../shared';
 
 /** Where older versions of the app kept their data, read to move it into the database. */
 export interface OlderData {
@@ -83,21 +81,9 @@ export class PluginOlderData implements OlderData {
   }
 
   async pictures(paths: readonly string[]): Promise<Map<string, { blob: Blob; type: string }>> {
-    const found = new Map<string, { blob: Blob; type: string }>();
     // On Android the pictures stay files in the app's folder, where associations find them.
-    if (!this.web) return found;
-    for (const path of paths) {
-      try {
-        const { data } = await Filesystem.readFile({ path });
-        const type = mimeTypeOf(path);
-        const blob =
-          data instanceof Blob ? data : new Blob([base64ToBytes(data) as BlobPart], { type });
-        found.set(path, { blob, type: blob.type || type });
-      } catch {
-        // A picture already missing stays missing; its association shows the error icon.
-      }
-    }
-    return found;
+    if (!this.web) return new Map();
+    return readLegacyPictures([...paths]);
   }
 
   async markMoved(at: number, key: string): Promise<void> {
