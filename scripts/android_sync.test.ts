@@ -122,8 +122,9 @@ describe('the Android project matches capacitor.config.ts', () => {
     expect(xml).not.toMatch(/<(external-path|root-path|files-path|external-media-path)\b/);
   });
 
-  // The tables live in shared_prefs and must reach every backup; the gallery copies (private
-  // files) go only to a device transfer, so that they never push a cloud backup over its cap.
+  // The tables live in the WebView's database (and an earlier version's in shared_prefs) and must
+  // reach every backup; the gallery copies (private files) go only to a device transfer, so that
+  // they never push a cloud backup over its cap.
   it.each([
     ['cloud backup from Android 12', 'data_extraction_rules.xml', 'cloud-backup', false],
     ['device transfer from Android 12', 'data_extraction_rules.xml', 'device-transfer', true],
@@ -134,6 +135,7 @@ describe('the Android project matches capacitor.config.ts', () => {
       const xml = read(main, 'res/xml', file).replace(/<!--[\s\S]*?-->/g, '');
       const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '';
       const includes = [...body.matchAll(/<include ([^>]*)\/>/g)].map((m) => m[1].trim());
+      expect(includes).toContain('domain="root" path="app_webview/Default/IndexedDB"');
       expect(includes).toContain('domain="sharedpref" path="."');
       const files = includes.filter((attributes) => attributes.startsWith('domain="file"'));
       if (pictures === false) expect(files).toEqual([]);
