@@ -60,7 +60,7 @@ export function useFirstUseTutorial(
     let cancelled = false;
     let tour: Tutorial | undefined;
     const timer = setTimeout(() => {
-      Promise.all([import('./tutorial'), latest.current.targets()])
+      Promise.all([import('./tutorial'), Promise.resolve().then(latest.current.targets)])
         .then(([{ createTutorial }, list]) =>
           createTutorial(list, {
             ...latest.current.look,
