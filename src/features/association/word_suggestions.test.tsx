@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { I18nextProvider } from 'react-i18next';
 import { i18n } from '../../core/i18n';
-import { EditAssociationView } from './association_page';
+import { EditAssociationView } from './edit_association_view';
 import { indexLanguage, loadWordIndex, suggestionsFor } from './word_index';
 import { WordSuggestions } from './word_suggestions';
 import { Association } from '../../core/models/association';

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import { hasPicture, PegPicture } from '../../components/peg_picture';
 import addImagePicture from '../../assets/images/add_img.png';
 import { useContainer, useSetEntry, useWatch } from '../../core/container_react';
@@ -251,49 +252,12 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
   const itemCount = associations.length + 1;
   const rowCount = Math.ceil(itemCount / columns);
 
-  const focusedRow = useRef<number | null>(null);
-  const [overscan, setOverscan] = useState(FIRST_FRAME_OVERSCAN_ROWS);
-  useEffect(() => {
-    let live = true;
-    void afterNextPaint().then(() => live && setOverscan(OVERSCAN_ROWS));
-    return () => {
-      live = false;
-    };
-  }, []);
-  // Whether the grid is being moved through with the keyboard (Tab), rather than scrolled.
-  const byKeyboard = useRef(false);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const virtualizer = useVirtualizer({
-    // Rows coming into the overscan while scrolling are drawn in a task of their own, not inside
-    // the scroll event: the frame that scrolls then does not also carry the new row's render.
-    // Moving with the keyboard draws them at once, so that the next Tab finds the next card.
-    useFlushSync: false,
-    onChange: (_instance, scrolling) => {
-      if (scrolling && byKeyboard.current) flushSync(redraw);
-    },
-    count: rowCount,
-    getScrollElement: () => scrollerRef.current,
-    estimateSize: () => rowHeight,
-    gap: GAP,
-    paddingEnd: BOTTOM_SPACE,
-    overscan,
-    observeElementRect: observeScrollerRect,
-    initialRect: { width: FALLBACK.width, height: FALLBACK.height },
-    // The focused row and its two neighbours are always drawn, whatever the scroll position says:
-    // Tab and Shift+Tab then always find the next card in the document, without waiting for the
-    // scroll event that focusing a card causes (older WebViews send it a frame later).
-    rangeExtractor: (range) => {
-      const rows = defaultRangeExtractor(range);
-      const focused = focusedRow.current;
-      if (focused === null) return rows;
-      const kept = [focused - 1, focused, focused + 1].filter(
-        (row) => row >= 0 && row < range.count && !rows.includes(row),
-      );
-      return kept.length === 0 ? rows : [...rows, ...kept].sort((a, b) => a - b);
-    },
-  });
-  // A new column count or text size changes every row's height.
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight, columns]);
+  const { virtualizer, focusedRow, byKeyboard, redraw } = useGridRows(
+    scrollerRef,
+    rowCount,
+    rowHeight,
+    columns,
+  );
 
   // Once the saved association is in the grid: its row into sight, and the mark taken off later.
   const savedIndex =
@@ -314,19 +278,7 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
     return row === null || row === undefined ? null : Number(row);
   };
 
-  // One translation per association and language: a redraw reuses the names of unchanged cards.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new language brings a new `t`
-  const labels = useMemo(() => new WeakMap<Association, string>(), [t]);
-  const labelOf = (association: Association) => {
-    let label = labels.get(association);
-    if (label === undefined) {
-      const number = association.numberString ?? '?';
-      const name = association.name ?? '';
-      label = name ? t('a11y.association_card', { number, name }) : number;
-      labels.set(association, label);
-    }
-    return label;
-  };
+  const labelOf = useCardLabels(t);
 
   const cell = (index: number) => {
     if (index === 0) {
@@ -401,6 +353,81 @@ function TableContent({ addCardRef }: { addCardRef?: Ref<HTMLButtonElement> }) {
       </div>
     </div>
   );
+}
+
+/**
+ * The grid's rows for the virtualizer: only those near the visible part are drawn (none beyond
+ * them in the first frame), and the row holding keyboard focus with its two neighbours always
+ * are. `focusedRow` and `byKeyboard` are the grid's to keep up to date; `redraw` draws it again.
+ */
+function useGridRows(
+  scrollerRef: RefObject<HTMLDivElement | null>,
+  rowCount: number,
+  rowHeight: number,
+  columns: number,
+) {
+  const focusedRow = useRef<number | null>(null);
+  const [overscan, setOverscan] = useState(FIRST_FRAME_OVERSCAN_ROWS);
+  useEffect(() => {
+    let live = true;
+    void afterNextPaint().then(() => live && setOverscan(OVERSCAN_ROWS));
+    return () => {
+      live = false;
+    };
+  }, []);
+  // Whether the grid is being moved through with the keyboard (Tab), rather than scrolled.
+  const byKeyboard = useRef(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const virtualizer = useVirtualizer({
+    // Rows coming into the overscan while scrolling are drawn in a task of their own, not inside
+    // the scroll event: the frame that scrolls then does not also carry the new row's render.
+    // Moving with the keyboard draws them at once, so that the next Tab finds the next card.
+    useFlushSync: false,
+    onChange: (_instance, scrolling) => {
+      if (scrolling && byKeyboard.current) flushSync(redraw);
+    },
+    count: rowCount,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: () => rowHeight,
+    gap: GAP,
+    paddingEnd: BOTTOM_SPACE,
+    overscan,
+    observeElementRect: observeScrollerRect,
+    initialRect: { width: FALLBACK.width, height: FALLBACK.height },
+    // The focused row and its two neighbours are always drawn, whatever the scroll position says:
+    // Tab and Shift+Tab then always find the next card in the document, without waiting for the
+    // scroll event that focusing a card causes (older WebViews send it a frame later).
+    rangeExtractor: (range) => {
+      const rows = defaultRangeExtractor(range);
+      const focused = focusedRow.current;
+      if (focused === null) return rows;
+      const kept = [focused - 1, focused, focused + 1].filter(
+        (row) => row >= 0 && row < range.count && !rows.includes(row),
+      );
+      return kept.length === 0 ? rows : [...rows, ...kept].sort((a, b) => a - b);
+    },
+  });
+  // A new column count or text size changes every row's height.
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight, columns]);
+
+  return { virtualizer, focusedRow, byKeyboard, redraw };
+}
+
+/** The cards' accessible names, one translation per association and language. */
+function useCardLabels(t: TFunction): (association: Association) => string {
+  // One translation per association and language: a redraw reuses the names of unchanged cards.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new language brings a new `t`
+  const labels = useMemo(() => new WeakMap<Association, string>(), [t]);
+  return (association: Association) => {
+    let label = labels.get(association);
+    if (label === undefined) {
+      const number = association.numberString ?? '?';
+      const name = association.name ?? '';
+      label = name ? t('a11y.association_card', { number, name }) : number;
+      labels.set(association, label);
+    }
+    return label;
+  };
 }
 
 const EMPTY: Association[] = [];

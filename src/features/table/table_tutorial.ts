@@ -38,6 +38,3 @@ export function _createTargets(keys: TableTutorialKeys): TutorialTarget[] {
     },
   ];
 }
-
-/** How the table screen's tutorial draws its highlights, in px. */
-export const TABLE_TUTORIAL_LOOK = { padding: 10, radius: 8 } as const;

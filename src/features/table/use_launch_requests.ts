@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { toast } from '../../components/snack_bar';
 import { useContainer, useEntry } from '../../core/container_react';
 import { launchedImportProvider, launchRequestProvider } from '../../core/managers/launch_requests';
+import { reviewTapProvider } from '../../core/managers/review_reminder';
 import { TRAINING_MIN_ASSOCIATIONS } from '../../core/managers/training_manager';
 import { Association } from '../../core/models/association';
 import { TrainingSessionType } from '../../core/models/training';
@@ -44,4 +45,20 @@ export function useLaunchRequests(associationCount: number): void {
     if (request.kind === 'train') void navigator.push('trainingHome');
     else void navigator.push('training', { type: TrainingSessionType.review });
   }, [pending, isTop, associationCount, navigator, container, t]);
+}
+
+/**
+ * A tapped review reminder opens the training home, when the table screen is on top and the table
+ * can be trained on; taps made before the screen existed (a cold start) count too.
+ */
+export function useReviewTaps(associationCount: number): void {
+  const navigator = useNavigator();
+  const isTop = useIsTopScreen();
+  const reviewTaps = useEntry(reviewTapProvider);
+  const handledTaps = useRef(0);
+  useEffect(() => {
+    if (reviewTaps === handledTaps.current || !isTop) return;
+    handledTaps.current = reviewTaps;
+    if (associationCount >= TRAINING_MIN_ASSOCIATIONS) void navigator.push('trainingHome');
+  }, [reviewTaps, isTop, associationCount, navigator]);
 }
