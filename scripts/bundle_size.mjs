@@ -1,6 +1,6 @@
 // Fails when the JavaScript that the first page load needs is over budget (gzip size).
 // Lazily loaded chunks (animations, tutorials, analytics) are not counted.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -9,6 +9,14 @@ import { gzipSync } from 'node:zlib';
 // database of records they are kept in; the code that moves an older version's data in loads only on
 // the start that moves it.
 const BUDGET_BYTES = 142 * 1024;
+// What a start waits for before its first frame: the first download and the chunks of the screen
+// that frame draws (the table screen), with everything they import. 172 KB (171.2 measured): the
+// table screen (20.9 KB), its grid's virtualizer (4.7), the training manager (2.2) and the icons
+// (1.7) come on top of the first download; the backups and the review reminder load beside the
+// start and are not waited for.
+const AWAITED_BUDGET_BYTES = 172 * 1024;
+/** The screens the first frame draws, by the name their chunk takes. */
+const FIRST_SCREENS = ['table_page'];
 const dir = process.argv[2] ?? 'dist';
 const html = readFileSync(join(dir, 'index.html'), 'utf8');
 const files = new Set();
@@ -16,17 +24,51 @@ for (const match of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(m
 for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g))
   files.add(match[1]);
 
+const gzipped = (file) => gzipSync(readFileSync(join(dir, file.replace(/^\//, '')))).length;
 let total = 0;
 for (const file of files) {
-  const size = gzipSync(readFileSync(join(dir, file.replace(/^\//, '')))).length;
+  const size = gzipped(file);
   total += size;
   console.log(`  ${file}: ${(size / 1024).toFixed(1)} KB gzip`);
 }
 console.log(
   `initial JavaScript: ${(total / 1024).toFixed(1)} KB gzip (budget ${BUDGET_BYTES / 1024} KB)`,
 );
-if (total > BUDGET_BYTES) {
-  console.error('The initial JavaScript is over budget: load the heavy parts lazily.');
+
+/** The chunks a chunk imports statically (a dynamic `import(…)` is not waited for). */
+function staticImports(file) {
+  const code = readFileSync(join(dir, file.replace(/^\//, '')), 'utf8');
+  const folder = file.slice(0, file.lastIndexOf('/') + 1);
+  return [
+    ...code.matchAll(/\b(?:import|export)\s*(?:[^"'();]*?\bfrom\s*)?["']\.\/([^"']+\.js)["']/g),
+  ].map((match) => folder + match[1]);
+}
+const assets = readdirSync(join(dir, 'assets')).filter((name) => name.endsWith('.js'));
+const awaited = new Set(files);
+const queue = assets
+  .filter((name) => FIRST_SCREENS.some((screen) => name.startsWith(`${screen}-`)))
+  .map((name) => `/assets/${name}`);
+if (queue.length !== FIRST_SCREENS.length) {
+  console.error(`The first screen's chunk was not found (${FIRST_SCREENS.join(', ')}).`);
+  process.exit(1);
+}
+let awaitedTotal = total;
+while (queue.length > 0) {
+  const file = queue.pop();
+  if (awaited.has(file)) continue;
+  awaited.add(file);
+  const size = gzipped(file);
+  awaitedTotal += size;
+  console.log(`  + ${file}: ${(size / 1024).toFixed(1)} KB gzip`);
+  queue.push(...staticImports(file));
+}
+console.log(
+  `awaited before the first frame: ${(awaitedTotal / 1024).toFixed(1)} KB gzip (budget ${
+    AWAITED_BUDGET_BYTES / 1024
+  } KB)`,
+);
+if (total > BUDGET_BYTES || awaitedTotal > AWAITED_BUDGET_BYTES) {
+  console.error('The JavaScript a start waits for is over budget: load the heavy parts lazily.');
   process.exit(1);
 }
 

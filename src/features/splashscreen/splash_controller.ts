@@ -28,15 +28,16 @@ export class SplashScreenController {
    * for meanwhile is set after it and never replaced by the come-back reminder.
    */
   async initAndGetCurrentTable(): Promise<RecallTable> {
-    // The code of the answer record, the review reminder and the backups loads alongside the
-    // start, which waits for it: it is all in before a newer version could replace its files.
+    // The code of the backups and of the review reminder starts loading now, beside the start,
+    // which does not wait for it: what it does comes after the table screen is painted. (The
+    // service worker keeps this version's files until the page reloads into a newer one.)
     const code = Promise.all([
       import('../../core/managers/backup_manager').then(({ backupManagerProvider }) =>
         this.container.get(backupManagerProvider),
       ),
       import('../training/review_status'),
     ]);
-    // A failed load is dealt with below, once the table is picked.
+    // A failed load is dealt with below, once the table is painted.
     code.catch(() => undefined);
     let shown = () => {};
     const painted = new Promise<void>((resolve) => (shown = resolve));
@@ -45,17 +46,17 @@ export class SplashScreenController {
     try {
       const table = await this._pickTable();
       this.container.get(reviewReminderProvider).listenForTaps();
-      try {
-        const [backups, status] = await code;
-        // The day's backup is written in the background, and the daily review reminder follows
-        // the chosen table's record: neither delays the start.
-        void painted.then(() =>
-          backups.takeDailyIfDue().catch((error: unknown) => report(error, 'daily backup')),
+      // The day's backup is written in the background, and the daily review reminder follows
+      // the chosen table's record: neither delays the start.
+      void painted
+        .then(() => code)
+        .then(
+          ([backups, status]) => {
+            backups.takeDailyIfDue().catch((error: unknown) => report(error, 'daily backup'));
+            void reminders.then(() => status.rescheduleReviewReminder(this.container, table));
+          },
+          (error: unknown) => report(error, 'backup manager and review reminder load'),
         );
-        void reminders.then(() => status.rescheduleReviewReminder(this.container, table));
-      } catch (error) {
-        report(error, 'backup manager and answer record load');
-      }
       return table;
     } finally {
       void afterPaintWhenIdle(AFTER_START_TIMEOUT_MS).then(shown);
