@@ -316,9 +316,6 @@ export class BackupManager {
     return true;
   }
 
-  /** Waits for the backups being written (each write is its own transaction: nothing waits). */
-  async settled(): Promise<void> {}
-
   /** Takes the daily backup at the first start of a day when something changed since the last. */
   async takeDailyIfDue(): Promise<boolean> {
     const now = this.container.get(clockProvider).now();

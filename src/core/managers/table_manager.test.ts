@@ -340,6 +340,20 @@ describe('another window on the same database', () => {
     await expect.poll(() => manager._fetchTables()?.map((t) => t.id)).toEqual([8]);
   });
 
+  it('takes in a rename and a new table without reading the other tables again', async () => {
+    const { database, manager } = await setup(storedWith([1, ['1', '5']]));
+    const before = manager._fetchTableWithId(1)!.associations!;
+    const other = await openWindow(database);
+    await other.manager._saveTable(other.manager._fetchTableWithId(1)!.copyWith({ title: 'New' }));
+    await other.manager.createTable('Second', [assoc('2')]);
+    await expect.poll(() => manager._fetchTables()?.map((t) => t.title)).toEqual(['New', 'Second']);
+    // The renamed table keeps its very association records; the new one holds its own.
+    const after = manager._fetchTables()!;
+    expect(after[0].associations![0]).toBe(before[0]);
+    expect(after[0].associations![1]).toBe(before[1]);
+    expect(numbers(after[1])).toEqual(['2']);
+  });
+
   it('refuses a save into a table it deleted with TableGone, and writes nothing', async () => {
     const { database, manager, stored } = await setup(storedWith([1, ['1']], [2, ['2']]));
     const other = await openWindow(database);

@@ -197,11 +197,16 @@ export class TableManager {
     const mine = changes.filter((c) => c.store === TABLES || c.store === ASSOCIATIONS);
     if (mine.length === 0) return;
     const keys = mine.flatMap((c) => (c.store === ASSOCIATIONS && c.keys !== 'all' ? c.keys : []));
-    const whole = mine.some((c) => c.store === TABLES || c.keys === 'all') || keys.length > 200;
+    const whole =
+      mine.some((c) => c.store === ASSOCIATIONS && c.keys === 'all') || keys.length > 200;
+    const tables = mine.some((c) => c.store === TABLES);
     void this.locked(async () => {
       if (whole) {
         await this.load();
       } else {
+        // A renamed or added table: its rows are read again, and the associations of a table
+        // this window did not know yet; the others keep what memory holds.
+        if (tables) await this.reloadTables();
         const values = await this.db.read([ASSOCIATIONS], (tx) =>
           Promise.all(keys.map((key) => tx.get<unknown>(ASSOCIATIONS, key))),
         );
@@ -209,6 +214,34 @@ export class TableManager {
       }
       this.tell({ kind: 'external' });
     }).catch((error: unknown) => this.container.get(reportProblemProvider)(error, 'table reload'));
+  }
+
+  /** Reads the tables' own rows again; a table new to this window is read whole. */
+  private async reloadTables(): Promise<void> {
+    const known = new Map((this.list ?? []).map((t) => [t.id!, t]));
+    const { rows, fresh } = await this.db.read([TABLES, ASSOCIATIONS], async (tx) => {
+      const entries = await tx.entries<TableRow>(TABLES);
+      const unknown = entries.filter(([id]) => typeof id === 'number' && !known.has(id));
+      const read = await Promise.all(
+        unknown.map(([id]) => tx.entries<unknown>(ASSOCIATIONS, [id as number])),
+      );
+      return { rows: entries, fresh: read.flat() };
+    });
+    const stored = rows.filter(
+      (entry): entry is [number, TableRow] => typeof entry[0] === 'number',
+    );
+    // Memory's associations of known tables stay the same objects: only the rows move.
+    const byTable = new Map<number, Association[] | undefined>();
+    for (const [id, table] of known) byTable.set(id, table.associations);
+    this.setFromRows(stored, fresh);
+    if (!this.list) return;
+    this.list = this.list.map((table) => {
+      const id = table.id!;
+      if (!byTable.has(id)) return table;
+      const row = this.rows.get(id)!;
+      const associations = byTable.get(id) ?? (row.listed ? [] : undefined);
+      return new RecallTable({ id, title: row.title, associations });
+    });
   }
 
   /** Shows one association record as the database now holds it (absent: removed). */

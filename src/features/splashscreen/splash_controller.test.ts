@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { answerRecordProvider } from '../../core/managers/answer_record';
-import { tableManagerProvider } from '../../core/managers/table_manager';
+import { tableManagerProvider, UnreadableNotKept } from '../../core/managers/table_manager';
 import { Association } from '../../core/models/association';
 import { TrainingType } from '../../core/models/training';
 import { makeTestContainer } from '../../test/render';
-import { COME_BACK_DELAY_MS, splashProvider } from './splash_controller';
+import { COME_BACK_DELAY_MS, splashProvider, startupFailureMessage } from './splash_controller';
 
 describe('SplashScreenController.initAndGetCurrentTable', () => {
   it('creates, stores and returns an untitled table on the first start ever', async () => {
@@ -104,5 +104,28 @@ describe('SplashScreenController.initAndGetCurrentTable', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(context.notifications.scheduled).toEqual([]);
     }
+  });
+});
+
+describe('the message of a start that failed', () => {
+  it.each([
+    [
+      'unreadable data that could not be kept aside',
+      new UnreadableNotKept(),
+      'splash.unreadable_kept_failed',
+    ],
+    [
+      'a full disk refusing the move of older data',
+      Object.assign(new Error('IOError: FILE_ERROR_NO_SPACE'), { name: 'UnknownError' }),
+      'splash.no_room',
+    ],
+    [
+      'a quota',
+      Object.assign(new Error('quota'), { name: 'QuotaExceededError' }),
+      'splash.no_room',
+    ],
+    ['anything else', new Error('boom'), 'splash.error'],
+  ])('%s says %s', (_case, error, key) => {
+    expect(startupFailureMessage(error)).toBe(key);
   });
 });

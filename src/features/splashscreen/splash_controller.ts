@@ -9,6 +9,7 @@ import type { RecallTable } from '../../core/models/recall_table';
 import { reviewReminderProvider } from '../../core/managers/review_reminder';
 import { reportProblemProvider } from '../../core/problems';
 import { afterPaintWhenIdle } from '../../core/utils/after_paint';
+import { isStoreFull } from '../../core/platform/database/contract';
 
 /** The longest the background work of a start waits for the table screen to be painted. */
 const AFTER_START_TIMEOUT_MS = 2000;
@@ -92,7 +93,10 @@ export class SplashScreenController {
  * (it was left untouched rather than replaced by an empty start), or the general failure.
  */
 export function startupFailureMessage(error: unknown): TranslationKey {
-  return error instanceof UnreadableNotKept ? 'splash.unreadable_kept_failed' : 'splash.error';
+  if (error instanceof UnreadableNotKept) return 'splash.unreadable_kept_failed';
+  // The first start of a version moves the older data in: a full disk refuses it whole.
+  if (isStoreFull(error)) return 'splash.no_room';
+  return 'splash.error';
 }
 
 export const splashProvider = autoRelease(
