@@ -1,5 +1,5 @@
 import { Provider, useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Container, Entry, SettableEntry, StateNotifier } from './container';
 
 /** Puts the container around the frame. */
@@ -43,12 +43,18 @@ export interface Observed {
 /**
  * Reads an entry whose value is observed records (the answer record): the component redraws
  * whenever they change, in this window or written by another, and yields their revision so that
- * what it works out of them can depend on it.
+ * what it works out of them can depend on it. While `active` is false (a screen covered by
+ * another) the revision stays as it was and changes draw nothing: the screen catches up, once,
+ * when it is active again, and only if something changed.
  */
-export function useObserved<T extends Observed>(entry: Entry<T>): [T, number] {
+export function useObserved<T extends Observed>(entry: Entry<T>, active = true): [T, number] {
   const records = useAtomValue(entry);
+  const held = useRef(records.revision);
+  if (active) held.current = records.revision;
   const subscribe = useCallback((listener: () => void) => records.subscribe(listener), [records]);
-  const revision = useSyncExternalStore(subscribe, () => records.revision);
+  const revision = useSyncExternalStore(subscribe, () =>
+    active ? records.revision : held.current,
+  );
   return [records, revision];
 }
 

@@ -304,10 +304,7 @@ export class AnswerRecord implements TableFollower {
    * step with every peg that changes: an answer moves one peg's times, whatever the table's size.
    */
   private timesOf(table: TableState): AnswerTimes {
-    if (!table.times) {
-      table.times = new AnswerTimes();
-      for (const peg of table.pegs.values()) table.times.add(peg);
-    }
+    table.times ??= AnswerTimes.of(table.pegs.values());
     return table.times;
   }
 
@@ -730,6 +727,12 @@ class SortedNumbers {
     this.values.splice(this.place(value), 0, value);
   }
 
+  /** Takes many values at once, sorted together (adding them one by one would move them all). */
+  fill(values: number[]): void {
+    for (const value of values) this.values.push(value);
+    this.values.sort((a, b) => a - b);
+  }
+
   remove(value: number): void {
     const at = this.place(value);
     if (this.values[at] === value) this.values.splice(at, 1);
@@ -748,6 +751,16 @@ class SortedNumbers {
 class AnswerTimes {
   readonly picked = new SortedNumbers();
   readonly typed = new SortedNumbers();
+
+  static of(pegs: Iterable<PegRecord>): AnswerTimes {
+    const times = new AnswerTimes();
+    const picked: number[] = [];
+    const typed: number[] = [];
+    for (const peg of pegs) for (const a of peg.recent) (a.typed ? typed : picked).push(a.ms);
+    times.picked.fill(picked);
+    times.typed.fill(typed);
+    return times;
+  }
 
   add(peg: PegRecord): void {
     for (const a of peg.recent) (a.typed ? this.typed : this.picked).add(a.ms);

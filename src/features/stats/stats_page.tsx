@@ -21,7 +21,7 @@ import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { answerRecordProvider } from '../../core/managers/answer_record';
 import type { Association } from '../../core/models/association';
 import { TrainingSessionType } from '../../core/models/training';
-import { useNavigator } from '../../core/navigation/navigator';
+import { useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
 import { clockProvider } from '../../core/ports';
 import { pickedAssociationProvider } from '../table/table_controller';
 import { currentTableState } from '../table_state/current_table_notifier';
@@ -624,7 +624,7 @@ export function StatsPage({ fromTraining = false }: { fromTraining?: boolean }) 
   const names = useMemo(() => pegNames(t, format), [t, format]);
 
   // Worked out again whenever the record changes (an answer here, a session in another window).
-  const [record, revision] = useObserved(answerRecordProvider);
+  const [record, revision] = useObserved(answerRecordProvider, useIsTopScreen());
 
   // The first frame shows the top of the screen; the rest, out of sight below it, follows in
   // the next task, so that a table of a thousand associations opens without a wait.

@@ -156,7 +156,9 @@ export function TrainingHome() {
   const container = useContainer();
 
   // Read again whenever the answer record changes (a session logged, here or in another window).
-  const [, revision] = useObserved(answerRecordProvider);
+  // A session on top answers many times: the home beneath works out nothing meanwhile.
+  const isTop = useIsTopScreen();
+  const [, revision] = useObserved(answerRecordProvider, isTop);
   const [review, setReview] = useState(() => reviewStatus(container));
   // The endless mode's best run, as its results say it (answers of a run over 70 % right).
   const readEndlessBest = useCallback(
@@ -170,7 +172,6 @@ export function TrainingHome() {
     setReview(reviewStatus(container));
   }, [revision, container]);
   // A value of memory, read at each drawing: the screen draws again when it comes back on top.
-  useIsTopScreen();
   const endlessBest = readEndlessBest();
 
   // What the modes train on, remembered per table.
