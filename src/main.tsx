@@ -4,7 +4,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
 import { createContainer, type Container } from './core/container';
 import { loadRecords } from './core/managers/records';
-import { schedulePictureSweep } from './core/managers/picture_sweep';
 import { debugLog } from './core/debug_log';
 import { Environment } from './core/environment';
 import { i18n, initI18n, matchLanguage } from './core/i18n';
@@ -74,11 +73,16 @@ async function main(): Promise<void> {
   const first = await firstScreen(container);
   mount().render(<MyApp container={container} reporter={reporter} first={first} />);
   takeInOlderChanges(container);
-  // Pictures no association, kept backup or open editor names go, at a quiet moment.
-  schedulePictureSweep(container, async () => {
-    const { backupManagerProvider } = await import('./core/managers/backup_manager');
-    return container.get(backupManagerProvider).keptPictures();
-  });
+  // Pictures no association, kept backup or open editor names go, at a quiet moment (its code
+  // is not in the first download).
+  void import('./core/managers/picture_sweep').then(
+    ({ schedulePictureSweep }) =>
+      schedulePictureSweep(container, async () => {
+        const { backupManagerProvider } = await import('./core/managers/backup_manager');
+        return container.get(backupManagerProvider).keptPictures();
+      }),
+    (error: unknown) => debugLog('picture sweep not loaded', error),
+  );
 }
 
 /**
