@@ -93,18 +93,23 @@ export function drawDistractors(
   pool: readonly Association[],
   random: RandomPort,
 ): Association[] {
-  const shuffled = pool.filter((a) => a !== target);
-  for (let i = shuffled.length - 1; i > 0; i--) {
-    const j = random.nextInt(i + 1);
-    [shuffled[i], shuffled[j]] = [shuffled[j], shuffled[i]];
-  }
+  const others = pool.filter((a) => a !== target);
+  // Shuffled lazily, as far as the draw reads: a question of a table of thousands draws three.
+  let shuffledTo = 0;
+  const at = (i: number): Association => {
+    for (; shuffledTo <= i; shuffledTo++) {
+      const j = shuffledTo + random.nextInt(others.length - shuffledTo);
+      [others[shuffledTo], others[j]] = [others[j], others[shuffledTo]];
+    }
+    return others[i];
+  };
   const strict = [true, false];
   for (const checkWords of strict) {
     const picked: Association[] = [];
     const numbers = new Set([target.numberString]);
     const words = new Set([wordOf(target)]);
-    for (const candidate of shuffled) {
-      if (picked.length === DISTRACTORS) break;
+    for (let i = 0; i < others.length && picked.length < DISTRACTORS; i++) {
+      const candidate = at(i);
       if (numbers.has(candidate.numberString)) continue;
       if (checkWords && words.has(wordOf(candidate))) continue;
       picked.push(candidate);
@@ -113,5 +118,5 @@ export function drawDistractors(
     }
     if (picked.length === DISTRACTORS) return picked;
   }
-  return shuffled.slice(0, DISTRACTORS);
+  return others.slice(0, DISTRACTORS).map((_, i) => at(i));
 }

@@ -176,7 +176,8 @@ describe('TrainingPage per mode', () => {
     expect(screen.queryByRole('button', { name: 'Finish' })).toBeNull();
     await user.click(wrongTile(table));
     await wait(1_500);
-    expect(screen.getByText('1')).toBeInTheDocument();
+    // The count of answers (a tile's number is drawn for the eye and hidden from readers).
+    expect(screen.getByText('1', { ignore: '[aria-hidden="true"], script, style' })).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'Finish' }));
     expect(await screen.findByText('Score: 0%')).toBeInTheDocument();
     expect(analytics.names).toEqual(['finishTraining']);
