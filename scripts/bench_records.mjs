@@ -16,6 +16,18 @@
 //             message that it was put back: how many transactions wrote the restored stores (one),
 //             and the longest main-thread task meanwhile.
 // The run fails when a target at 4x is missed (see TARGETS).
+//
+// What the first figures showed (4x, 5,000 associations; profiled on an unminified build):
+// - An answer writes its peg row and one answer-log row (about 0.4 KB, the same at 100 and at
+//   5,000), but its tap takes about 150 ms to its marks: the training's `answer` scopes the table
+//   again on every answer (`distinctByNumber` sorts all 5,000) and the next question's
+//   `drawDistractors` shuffles the whole pool (5,000 random numbers) for three distractors, about
+//   80 ms together; the training home beneath re-renders on the record's change and plans the
+//   review of the whole table again (`reviewStatus`, about 70 ms); the first answer also sorts
+//   every kept answer time into the median's list one by one (`timesOf`, about 200 ms once).
+// - A restore is one transaction, but it queues its 10,000 rows in one task of about 1.2 s: the
+//   browser's own `put` (the structured clone) about 0.8 s, the promise and listeners of each
+//   request about 0.25 s; then the record reads its 5,000 pegs again (0.16 s).
 //   Ports: BENCH_PORT (preview server, default 4283), BENCH_PICTURES_PORT (default 4276).
 import {
   formatTimes,
