@@ -14,6 +14,7 @@ const STEPS = [
   ['gallery copy', 'node', ['scripts/bench_gallery_copy.mjs']],
   ['full backup', 'node', ['scripts/bench_full_backup.mjs']],
   ['peg browser', 'node', ['scripts/bench_browser.mjs']],
+  ['records (answer, save, backups, restore)', 'node', ['scripts/bench_records.mjs']],
 ];
 
 const only = process.argv.slice(2);

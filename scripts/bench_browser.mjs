@@ -14,8 +14,8 @@ import {
   portFromEnv,
   startAppWithPictures,
   stats,
-  storedPreferences,
 } from './bench_servers.mjs';
+import { seedDatabase } from './bench_seed.mjs';
 
 const COUNT = 5000;
 const ROUNDS = Number(process.env.BROWSER_ROUNDS ?? 6);
@@ -30,32 +30,31 @@ const ACCENTED = ['Thé', 'Château', 'Cœur', 'Élan'];
 const nameOf = (i) =>
   i % 9 === 4 ? `${ACCENTED[i % ACCENTED.length]} ${WORDS[i % WORDS.length]}` : WORDS[i % 12];
 
-const seedFor = (pictures) =>
-  storedPreferences({
-    tableWrapper: JSON.stringify({
-      tables: [
-        {
-          id: TABLE_ID,
-          title: 'Bench',
-          associations: Array.from({ length: COUNT }, (_, i) => {
-            const picture = `${pictures}/pictures/${i % PICTURE_COUNT}.png`;
-            return {
-              number: null,
-              value: String(i),
-              name: nameOf(i),
-              imagePath: i % 10 === 7 ? null : picture,
-              smallImagePath: i % 10 === 7 ? null : `${picture}?small`,
-              imageSource: i % 10 === 7 ? null : 'network',
-            };
-          }),
-        },
-      ],
-    }),
-    curentTableId: TABLE_ID,
-    tutoTable: true,
-    tutoAsso: true,
-    askedForRating: true,
-  });
+const seedFor = (pictures) => ({
+  tableWrapper: JSON.stringify({
+    tables: [
+      {
+        id: TABLE_ID,
+        title: 'Bench',
+        associations: Array.from({ length: COUNT }, (_, i) => {
+          const picture = `${pictures}/pictures/${i % PICTURE_COUNT}.png`;
+          return {
+            number: null,
+            value: String(i),
+            name: nameOf(i),
+            imagePath: i % 10 === 7 ? null : picture,
+            smallImagePath: i % 10 === 7 ? null : `${picture}?small`,
+            imageSource: i % 10 === 7 ? null : 'network',
+          };
+        }),
+      },
+    ],
+  }),
+  curentTableId: TABLE_ID,
+  tutoTable: true,
+  tutoAsso: true,
+  askedForRating: true,
+});
 
 /**
  * Installed before the page's scripts: a key in the search field starts the clock; the next
@@ -101,9 +100,7 @@ try {
     const reports = await pageReports(context, '__browserKey', 'the filtered list painted', 20_000);
     const page = await context.newPage();
     const seed = seedFor(pictures.url);
-    await page.addInitScript((pairs) => {
-      for (const [k, v] of Object.entries(pairs)) window.localStorage.setItem(k, v);
-    }, seed);
+    await seedDatabase(page, preview.url, seed);
     await page.addInitScript(watchKeys);
     await page.goto(`${preview.url}/`);
     const menu = page.getByRole('button', { name: /menu/i });

@@ -8,14 +8,14 @@ import {
   median,
   portFromEnv,
   startPreview,
-  storedPreferences,
 } from './bench_servers.mjs';
+import { seedDatabase } from './bench_seed.mjs';
 
 const RUNS = Number(process.env.GALLERY_BENCH_RUNS ?? 3);
 const PORT = portFromEnv('GALLERY_BENCH_PORT', 4274);
 const OUT = 'dist-bench-gallery';
 const NAME = 'Big';
-const SEED = storedPreferences({ tutoTable: true, tutoAsso: true, askedForRating: true });
+const SEED = { tutoTable: true, tutoAsso: true, askedForRating: true };
 
 /** A phone-camera-like JPEG (5000 x 3750, about 16 MB), made in the browser. */
 async function makePicture(browser) {
@@ -55,9 +55,7 @@ async function once(browser, origin, picture, rate) {
   });
   const page = await context.newPage();
   await page.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort());
-  await page.addInitScript((pairs) => {
-    for (const [k, v] of Object.entries(pairs)) localStorage.setItem(k, v);
-  }, SEED);
+  await seedDatabase(page, origin, SEED);
   await page.goto(`${origin}/`);
   await page.getByRole('button', { name: /menu/i }).waitFor({ state: 'visible', timeout: 15000 });
   await page.getByRole('button', { name: 'Add', exact: true }).click();

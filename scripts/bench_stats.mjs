@@ -18,8 +18,8 @@ import {
   portFromEnv,
   startAppWithPictures,
   stats,
-  storedPreferences,
 } from './bench_servers.mjs';
+import { seedDatabase } from './bench_seed.mjs';
 
 const SAMPLES = Number(process.env.STATS_SAMPLES ?? 15);
 const PORT = portFromEnv('BENCH_STATS_PORT', portFromEnv('BENCH_PORT', 4274) + 1);
@@ -79,16 +79,15 @@ const sessions = Array.from({ length: SESSIONS }, (_, i) => [
   1500 + (i % 9) * 100,
 ]);
 const answerRecord = JSON.stringify({ v: 1, t: { [TABLE_ID]: { p: pegs, l: sessions } } });
-/** The stored preferences: the table (its pictures on the local picture server) and its record. */
-const seedFor = (pictures) =>
-  storedPreferences({
-    tableWrapper: tableWrapper(pictures),
-    answerRecord,
-    curentTableId: TABLE_ID,
-    tutoTable: true,
-    tutoAsso: true,
-    askedForRating: true,
-  });
+/** The stored values: the table (its pictures on the local picture server) and its record. */
+const seedFor = (pictures) => ({
+  tableWrapper: tableWrapper(pictures),
+  answerRecord,
+  curentTableId: TABLE_ID,
+  tutoTable: true,
+  tutoAsso: true,
+  askedForRating: true,
+});
 
 const OUT = 'dist-bench-stats';
 
@@ -148,9 +147,7 @@ try {
   for (const throttle of [1, 4]) {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.addInitScript((pairs) => {
-      for (const [k, v] of Object.entries(pairs)) window.localStorage.setItem(k, v);
-    }, seed);
+    await seedDatabase(page, preview.url, seed);
     await page.goto(`${preview.url}/`);
     const menu = page.getByRole('button', { name: /menu/i });
     await menu.waitFor({ timeout: 15000 });

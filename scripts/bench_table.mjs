@@ -3,7 +3,10 @@
 // pictures come from a local picture server, at full speed and with the CPU slowed 4x (about a
 // mid-range phone). Each figure is the median of TABLE_RUNS fresh starts:
 //   first cards:  from navigation to the first frame painted with association cards on screen, on
-//                 a start with the table in the app's store and nothing cached (see openStored);
+//                 a start with the data already in the app's database and nothing cached (see
+//                 openStored): the table, a full answer record of every association, 1,000
+//                 finished sessions and 30 backups;
+//   long tasks:   the longest main-thread task in the 3 s after the first cards (none over 100 ms);
 //   DOM elements: elements in the document once the screen has settled;
 //   open / close: a tap on the first card until the association screen is painted, a tap on its
 //                 back button until the table screen is painted again;
@@ -30,12 +33,11 @@ import {
   median,
   pageReports,
   phoneContext,
-  PICTURE_COUNT,
   portFromEnv,
   startAppWithPictures,
   stats,
-  storedPreferences,
 } from './bench_servers.mjs';
+import { heavyValues, seedDatabase } from './bench_seed.mjs';
 
 const RUNS = Math.max(3, Number(process.env.TABLE_RUNS ?? 5));
 const SIZES = (process.env.TABLE_SIZES ?? '1000,5000').split(',').map(Number);
@@ -53,36 +55,18 @@ const JITTER_MS = 1;
 
 /** Targets at 4x: the ratio to the static 1,000-card page, or a bound in ms or elements. */
 const TARGETS = {
-  1000: { firstRatio: 1.5, dom: 1400, save: 200, close: 150 },
-  5000: { firstRatio: 2, dom: 1400, save: 300, close: 150 },
+  1000: { firstRatio: 1.3, dom: 1400, save: 200, close: 150, longTask: 100 },
+  5000: { firstRatio: 1.5, dom: 1400, save: 300, close: 150, longTask: 100 },
 };
+/** How long after the first cards a long task counts, and how many backups are stored. */
+const AFTER_FIRST_MS = 3000;
+const BACKUPS = 30;
+const SESSIONS = 1000;
 
 const WORDS = ['Tie', 'Noah', 'Ma', 'Rye', 'Law', 'Jay', 'Key', 'Fee', 'Bee', 'Toes', 'Tot', 'Tin'];
 const LONG = ['Butterfly', 'Supermarket', 'Rollercoaster', 'Hummingbird of the garden'];
 
 const nameOf = (i) => (i % 7 === 3 ? LONG[i % LONG.length] : WORDS[i % WORDS.length]);
-
-function tableWrapper(count, pictures) {
-  return JSON.stringify({
-    tables: [
-      {
-        id: TABLE_ID,
-        title: 'Bench',
-        associations: Array.from({ length: count }, (_, i) => {
-          const picture = `${pictures}/pictures/${i % PICTURE_COUNT}.png`;
-          return {
-            number: null,
-            value: String(i),
-            name: nameOf(i),
-            imagePath: picture,
-            smallImagePath: `${picture}?small`,
-            imageSource: 'network',
-          };
-        }),
-      },
-    ],
-  });
-}
 
 /**
  * Installed in every page before its scripts: probes for what is on screen and the timing of a
@@ -129,8 +113,13 @@ function pageProbes() {
     anyInputShown: () => [...document.querySelectorAll('input')].some(hit),
     whenPainted,
     firstCards: null,
+    longTasks: [],
   };
   window.__bench = probes;
+  new PerformanceObserver((list) => probes.longTasks.push(...list.getEntries())).observe({
+    type: 'longtask',
+    buffered: true,
+  });
   whenPainted(() => hit(probes.firstCard())).then((time) => {
     probes.firstCards = time;
     window.__benchFirstCards?.(time);
@@ -212,16 +201,8 @@ const settle = (page) =>
       }),
   );
 
-async function newPage(browser, seed, throttle) {
+async function newPage(browser, throttle) {
   const context = await phoneContext(browser);
-  // Seeded once per tab: the app moves the values into its own store at its first start.
-  await context.addInitScript((pairs) => {
-    if (location.protocol !== 'http:' || location.pathname.startsWith('/static-')) return;
-    if (!sessionStorage.getItem('bench-seeded')) {
-      sessionStorage.setItem('bench-seeded', '1');
-      for (const [k, v] of Object.entries(pairs)) window.localStorage.setItem(k, v);
-    }
-  }, seed);
   await context.addInitScript(pageProbes);
   const firstCards = await pageReports(context, '__benchFirstCards', 'no cards painted', 180_000);
   const page = await context.newPage();
@@ -233,38 +214,44 @@ async function newPage(browser, seed, throttle) {
 }
 
 /**
- * Opens the app on a user's stored table: a first start moves the seeded table into the app's
- * store (the one-time step of an update from the old store, not what a user meets at each start),
- * then the service worker, its caches and the browser's cache are dropped, so that the measured
- * start fetches every file from the server, as the static page does. The tab goes to a blank page
- * in between: the measured start begins, like the static page's and like a user's, in a tab with
- * no app to close first.
+ * Opens the app on a user's stored data: the records are put straight into the app's database
+ * (an ordinary start follows, not the one-time move from an older version's stores; the newest
+ * backup is today's, so no start takes the day's backup), and the browser's cache is dropped, so
+ * that the measured start fetches every file from the server, as the static page does (the
+ * contexts block service workers: none has a cache). The tab is on a blank page meanwhile: the
+ * measured start begins, like the static page's and like a user's, in a tab with no app to close
+ * first. Seeding runs at full speed; the start at `throttle`.
  */
-async function openStored(page, cdp, base) {
-  const shown = page.nextFirstCards();
-  await page.goto(`${base}/`);
-  await shown;
-  await settle(page);
-  await page.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations()) {
-      await registration.unregister();
-    }
-    for (const key of await caches.keys()) await caches.delete(key);
-  });
+async function openStored(page, cdp, base, values, throttle) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await seedDatabase(page, base, values, { backups: BACKUPS });
   await cdp.send('Network.clearBrowserCache');
-  await page.goto('about:blank');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const first = page.nextFirstCards();
   await page.goto(`${base}/`);
   return first;
 }
 
+/** The longest main-thread task in the AFTER_FIRST_MS after the first cards, once they passed. */
+const longestAfterFirst = (page) =>
+  page.evaluate(async (window_) => {
+    const b = window.__bench;
+    const wait = b.firstCards + window_ + 200 - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    const during = b.longTasks.filter(
+      (t) => t.startTime >= b.firstCards && t.startTime < b.firstCards + window_,
+    );
+    return Math.max(0, ...during.map((t) => t.duration));
+  }, AFTER_FIRST_MS);
+
 const domCount = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
 /** One fresh start of the app with the table: every measure once. */
-async function appRun(browser, base, seed, throttle, run) {
-  const { context, page, cdp } = await newPage(browser, seed, throttle);
+async function appRun(browser, base, values, throttle, run) {
+  const { context, page, cdp } = await newPage(browser, throttle);
   try {
-    const first = await openStored(page, cdp, base);
+    const first = await openStored(page, cdp, base, values, throttle);
+    const longTask = await longestAfterFirst(page);
     await settle(page);
     const dom = await domCount(page);
     const open = await timeTap(page, { kind: 'firstCard' }, { kind: 'input' });
@@ -284,14 +271,14 @@ async function appRun(browser, base, seed, throttle, run) {
     const close = await timeTap(page, { kind: 'label', label: 'Back' }, { kind: 'firstCard' });
     await settle(page);
     const frames = await scrollFrames(page);
-    return { first, dom, open, save, close, frames };
+    return { first, longTask, dom, open, save, close, frames };
   } finally {
     await context.close();
   }
 }
 
 async function staticRun(browser, base, file, throttle) {
-  const { context, page } = await newPage(browser, {}, throttle);
+  const { context, page } = await newPage(browser, throttle);
   try {
     const painted = page.nextFirstCards();
     await page.goto(`${base}/${file}`);
@@ -310,12 +297,9 @@ async function staticRun(browser, base, file, throttle) {
  * plain CSS grid, and the app's stylesheets, no script. The card markup is taken from the app.
  */
 async function writeStaticPages(browser, base, count) {
-  const { context, page } = await newPage(
-    browser,
-    storedPreferences(seedValues(count, base.pictures)),
-    1,
-  );
+  const { context, page } = await newPage(browser, 1);
   try {
+    await seedDatabase(page, base.app, seedValues(count, base.pictures));
     const shown = page.nextFirstCards();
     await page.goto(`${base.app}/`);
     await shown;
@@ -371,13 +355,7 @@ async function writeStaticPages(browser, base, count) {
 }
 
 function seedValues(count, pictures) {
-  return {
-    tutoTable: true,
-    tutoAsso: true,
-    askedForRating: true,
-    curentTableId: TABLE_ID,
-    tableWrapper: tableWrapper(count, pictures),
-  };
+  return heavyValues({ tableId: TABLE_ID, count, pictures, sessions: SESSIONS, names: nameOf });
 }
 
 const ms = (v) => `${Math.round(v)} ms`;
@@ -393,7 +371,7 @@ try {
   const staticFirst = {};
   for (const throttle of THROTTLES) {
     for (const count of SIZES) {
-      const seed = storedPreferences(seedValues(count, pictures.url));
+      const seed = seedValues(count, pictures.url);
       const app = [];
       const ref = [];
       for (let run = 0; run < RUNS; run++) {
@@ -412,6 +390,7 @@ try {
       };
       const a = {
         first: m(app, 'first'),
+        longTask: m(app, 'longTask'),
         dom: m(app, 'dom'),
         open: m(app, 'open'),
         save: m(app, 'save'),
@@ -427,6 +406,9 @@ try {
       console.log(`Table of ${count} associations, ${label}, median of ${RUNS} runs:`);
       console.log(
         `  first cards painted: app ${ms(a.first)}, static ${ms(s.first)}, app / static ${ratio.toFixed(2)} (median of the runs' ratios)`,
+      );
+      console.log(
+        `  longest task in the ${AFTER_FIRST_MS / 1000} s after the first cards: ${ms(a.longTask)} (median; runs ${app.map((r) => Math.round(r.longTask)).join(', ')})`,
       );
       console.log(`  DOM elements: app ${a.dom}, static ${s.dom}`);
       console.log(`  save one association, tap to painted: ${ms(a.save)}`);
@@ -447,6 +429,10 @@ try {
             : a.first > target.firstRatio * reference;
         const misses = [];
         if (over) misses.push(`first cards over ${target.firstRatio} x the static 1,000-card page`);
+        if (a.longTask > target.longTask)
+          misses.push(
+            `a task over ${target.longTask} ms in the ${AFTER_FIRST_MS / 1000} s after the first cards`,
+          );
         if (a.dom > target.dom) misses.push(`over ${target.dom} DOM elements`);
         if (a.save > target.save) misses.push(`save over ${target.save} ms`);
         if (a.close > target.close) misses.push(`close over ${target.close} ms`);

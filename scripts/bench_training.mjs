@@ -14,8 +14,8 @@ import {
   portFromEnv,
   startAppWithPictures,
   stats,
-  storedPreferences,
 } from './bench_servers.mjs';
+import { seedDatabase } from './bench_seed.mjs';
 
 const SAMPLES = Number(process.env.TRAINING_SAMPLES ?? 40);
 //   Ports: BENCH_PORT (preview server, default 4274), BENCH_PICTURES_PORT (default 4276).
@@ -56,31 +56,30 @@ const pegs = Object.fromEntries(
 );
 const answerRecord = JSON.stringify({ v: 1, t: { [TABLE_ID]: { p: pegs, l: [] } } });
 
-/** The stored preferences: a table whose pictures the local picture server really serves. */
-const seedFor = (pictures) =>
-  storedPreferences({
-    tableWrapper: JSON.stringify({
-      tables: [
-        {
-          id: TABLE_ID,
-          title: 'Bench',
-          associations: Array.from({ length: COUNT }, (_, i) => ({
-            number: null,
-            value: String(i + 1),
-            name: `${words[i % words.length]} ${i + 1}`,
-            imagePath: `${pictures}/pictures/${i % words.length}.png`,
-            smallImagePath: null,
-            imageSource: 'network',
-          })),
-        },
-      ],
-    }),
-    answerRecord,
-    curentTableId: TABLE_ID,
-    tutoTable: true,
-    tutoAsso: true,
-    askedForRating: true,
-  });
+/** The stored values: a table whose pictures the local picture server really serves. */
+const seedFor = (pictures) => ({
+  tableWrapper: JSON.stringify({
+    tables: [
+      {
+        id: TABLE_ID,
+        title: 'Bench',
+        associations: Array.from({ length: COUNT }, (_, i) => ({
+          number: null,
+          value: String(i + 1),
+          name: `${words[i % words.length]} ${i + 1}`,
+          imagePath: `${pictures}/pictures/${i % words.length}.png`,
+          smallImagePath: null,
+          imageSource: 'network',
+        })),
+      },
+    ],
+  }),
+  answerRecord,
+  curentTableId: TABLE_ID,
+  tutoTable: true,
+  tutoAsso: true,
+  askedForRating: true,
+});
 
 /** Taps `find()` in the page and times the change until `changed()` holds. */
 const measureInPage = async ({ find, changed }) => {
@@ -123,9 +122,7 @@ try {
   for (const throttle of [1, 4]) {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.addInitScript((pairs) => {
-      for (const [k, v] of Object.entries(pairs)) window.localStorage.setItem(k, v);
-    }, seed);
+    await seedDatabase(page, preview.url, seed);
     await page.goto(`${preview.url}/`);
     await page.getByRole('button', { name: /menu/i }).click({ timeout: 15000 });
     await page.getByRole('listitem').getByRole('button', { name: 'Train' }).click();

@@ -1,6 +1,8 @@
 // The page the full-backup benchmark drives: the app's own export and import code on the real
-// browser stores (pictures in the database's IndexedDB), with the preference store in memory.
+// browser stores (the tables and pictures in the app's database), with the small values in memory.
 import { createContainer } from '../../src/core/container';
+import { loadRecords } from '../../src/core/managers/records';
+import { tableManagerProvider } from '../../src/core/managers/table_manager';
 import { MemoryPreferenceStore } from '../../src/core/platform/preferences/memory';
 import { WebDataFiles } from '../../src/core/platform/data_files/web';
 import { WebDatabase } from '../../src/core/platform/database/web';
@@ -83,11 +85,14 @@ async function run(count: number, size: number) {
       },
     ],
   });
-  const preferences = MemoryPreferenceStore.withStrings({ tableWrapper: tables });
+  const preferences = MemoryPreferenceStore.withStrings({});
   preferences.logWrites = false;
   await GoalsManager.init(AppGoals.listOfGoals, preferences);
   const container = createContainer({ preferences, database });
   container.set(dataFilesProvider, new WebDataFiles(database));
+  // The tables are records of the database, in place of those of an earlier run.
+  await loadRecords(container);
+  await container.get(tableManagerProvider).importTables(tables);
   let zip = new Blob([]);
   const keep: FullBackupFilesPort = {
     async save(fileName, made) {
@@ -114,7 +119,7 @@ async function run(count: number, size: number) {
  * message it is refused with; the bomb is made beforehand (not measured).
  */
 async function refuse(count: number, entryBytes: number) {
-  const preferences = MemoryPreferenceStore.withStrings({ tableWrapper: '{"tables":[]}' });
+  const preferences = MemoryPreferenceStore.withStrings({});
   const database = await opening;
   const container = createContainer({ preferences, database });
   container.set(dataFilesProvider, new WebDataFiles(database));
