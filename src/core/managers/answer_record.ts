@@ -533,11 +533,17 @@ export class AnswerRecord implements TableFollower {
    * record text throws `UnreadableRecord`.
    */
   stageReplace(tx: WriteTx, recordText: string, addedAtText: string): () => void {
-    const { rows, sessions } = stageRecordTexts(tx, recordText, addedAtText);
+    const { rows, sessions, pegs } = stageRecordTexts(tx, recordText, addedAtText);
     return () => {
       this.tables.clear();
       this.added.clear();
-      for (const [key, row] of rows) this.takeRow(key, row);
+      // The pegs already read from the text: nothing is decoded twice.
+      for (const [key, row] of rows) {
+        const [tableId, number] = key as [number, string];
+        if (typeof row.a === 'number') this.addedTimes(tableId).set(number, row.a);
+        const peg = pegs.get(tableId)?.get(number);
+        if (peg && row.p !== undefined) this.setPeg(this.tableState(tableId), number, peg, row.p);
+      }
       for (const [key, text] of sessions) this.takeSession(key, text);
       this.changed();
     };
@@ -647,7 +653,11 @@ export function stageRecordTexts(
   tx: WriteTx,
   recordText: string,
   addedAtText: string,
-): { rows: [RecordKey, PegRow][]; sessions: [RecordKey, string][] } {
+): {
+  rows: [RecordKey, PegRow][];
+  sessions: [RecordKey, string][];
+  pegs: ReadonlyMap<number, ReadonlyMap<string, PegRecord>>;
+} {
   const record = decodeRecord(recordText);
   const added = decodeAddedAt(addedAtText);
   tx.clear(PEGS);
@@ -672,7 +682,8 @@ export function stageRecordTexts(
   }
   for (const [key, row] of rows.values()) tx.put(PEGS, key, row);
   for (const [key, text] of sessions) tx.put(SESSIONS, key, text);
-  return { rows: [...rows.values()], sessions };
+  const pegs = new Map([...record].map(([id, table]) => [id, table.pegs]));
+  return { rows: [...rows.values()], sessions, pegs };
 }
 
 function encodeAddedAt(added: ReadonlyMap<number, ReadonlyMap<string, number>>): string {

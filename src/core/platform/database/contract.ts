@@ -181,6 +181,13 @@ export interface WriteMeter {
   (bytes: number, stores: readonly StoreName[]): void;
 }
 
+/** Whether a benchmark listens: only then are the bytes of each write counted. */
+export function meterInstalled(): boolean {
+  return (
+    typeof (globalThis as { __vanteloWriteMeter?: WriteMeter }).__vanteloWriteMeter === 'function'
+  );
+}
+
 export function meterWrite(bytes: number, stores: readonly StoreName[]): void {
   const meter = (globalThis as { __vanteloWriteMeter?: WriteMeter }).__vanteloWriteMeter;
   if (meter) meter(bytes, stores);

@@ -130,3 +130,24 @@ it.each([
 ])('a failure %o is a full disk: %s', (error, full) => {
   expect(isStoreFull(Object.assign(new Error(error.message), error))).toBe(full);
 });
+
+describe('a write of thousands of rows on IndexedDB', () => {
+  it('keeps them all, or none when one of them is refused after the first slices went out', async () => {
+    const db = await WebDatabase.open({ name: `big-${run}`, channel: `big-${run}` });
+    opened.push(db);
+    await db.write(['associations'], (tx) => {
+      for (let i = 0; i < 1200; i++) tx.put('associations', [1, String(i), 0], { i });
+    });
+    expect(await db.read(['associations'], (tx) => tx.keys('associations', 1))).toHaveLength(1200);
+    const refused = db.write(['associations'], (tx) => {
+      tx.clear('associations', 1);
+      for (let i = 0; i < 1200; i++) {
+        // Row 900 has a key the database refuses, once hundreds went out before it.
+        tx.put('associations', i === 900 ? [2, Number.NaN] : [2, String(i), 0], { i });
+      }
+    });
+    await expect(refused).rejects.toThrow();
+    expect(await db.read(['associations'], (tx) => tx.keys('associations', 1))).toHaveLength(1200);
+    expect(await db.read(['associations'], (tx) => tx.keys('associations', 2))).toEqual([]);
+  });
+});

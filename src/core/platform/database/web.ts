@@ -1,10 +1,11 @@
-import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { openDB, unwrap, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { debugLog } from '../../debug_log';
 import {
   STORES,
   WriteAborted,
   cloneSize,
   keyText,
+  meterInstalled,
   meterWrite,
   type DatabasePort,
   type ReadTx,
@@ -94,6 +95,9 @@ export class ChangeLog {
   }
 }
 
+/** How many requests a transaction hands to the database at once. */
+const SLICE = 500;
+
 /** Every write waits until the browser has the transaction on disk, not only in its cache. */
 const STRICT = { durability: 'strict' } as const;
 
@@ -154,34 +158,52 @@ export class WebDatabase implements DatabasePort {
     return result;
   }
 
+  /**
+   * Writes are queued as the work makes them and handed to the database in slices, each slice
+   * once the last request of the one before succeeded: a transaction of thousands of rows (a
+   * restore) never holds the main thread in one long task. A read of the work first hands over
+   * everything queued, so that it sees what the transaction wrote.
+   */
   async write<T>(stores: readonly StoreName[], work: (tx: WriteTx) => Promise<T> | T): Promise<T> {
     const tx = this.db.transaction([...stores], 'readwrite', STRICT) as unknown as Tx;
+    const raw = unwrap(tx as unknown as IDBPTransaction) as IDBTransaction;
     const log = new ChangeLog();
-    const pending: Promise<unknown>[] = [];
-    const track = (request: Promise<unknown>): void => {
-      // A failed request aborts the transaction, and `tx.done` carries its error.
-      pending.push(request.catch(() => undefined));
+    const metered = meterInstalled();
+    const queue: (() => IDBRequest)[] = [];
+    // Every request goes out at once (before a read, and at the end of a small write).
+    const handOver = (): void => {
+      for (const request of queue.splice(0)) request();
     };
+    const reads = readTx(tx);
     const wtx: WriteTx = {
-      ...readTx(tx),
+      get: (store, key) => {
+        handOver();
+        return reads.get(store, key);
+      },
+      entries: (store, prefix) => {
+        handOver();
+        return reads.entries(store, prefix);
+      },
+      keys: (store, prefix) => {
+        handOver();
+        return reads.keys(store, prefix);
+      },
       put(store, key, value) {
-        track(tx.objectStore(store).put!(value, key as IDBValidKey));
+        queue.push(() => raw.objectStore(store).put(value, key as IDBValidKey));
         log.wrote(store, key);
-        log.bytes += cloneSize(value);
+        if (metered) log.bytes += cloneSize(value);
       },
       delete(store, key) {
-        track(tx.objectStore(store).delete!(key as IDBValidKey));
+        queue.push(() => raw.objectStore(store).delete(key as IDBValidKey));
         log.wrote(store, key);
       },
       clear(store, prefix) {
-        const os = tx.objectStore(store);
-        if (prefix === undefined) {
-          track(os.clear!());
-          log.cleared(store);
-        } else {
-          track(os.delete!(prefixRange(prefix)));
-          log.cleared(store);
-        }
+        queue.push(() =>
+          prefix === undefined
+            ? raw.objectStore(store).clear()
+            : raw.objectStore(store).delete(prefixRange(prefix)),
+        );
+        log.cleared(store);
       },
       abort(reason: Error): never {
         throw new AbortWith(reason);
@@ -190,6 +212,16 @@ export class WebDatabase implements DatabasePort {
     let result: T;
     try {
       result = await work(wtx);
+      while (queue.length > SLICE) {
+        let last: IDBRequest | undefined;
+        for (const request of queue.splice(0, SLICE)) last = request();
+        // A failed request aborts the transaction: `tx.done` below carries its error.
+        await new Promise((resolve) => {
+          last!.addEventListener('success', resolve);
+          last!.addEventListener('error', resolve);
+        });
+      }
+      handOver();
     } catch (error) {
       try {
         tx.abort();
@@ -199,7 +231,6 @@ export class WebDatabase implements DatabasePort {
       await tx.done.catch(() => undefined);
       throw error instanceof AbortWith ? error.reason : error;
     }
-    await Promise.all(pending);
     await tx.done;
     meterWrite(log.bytes, stores);
     this.announce(log.changes());
