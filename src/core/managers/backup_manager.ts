@@ -1,6 +1,7 @@
 import { databaseProvider, shared, type Container } from '../container';
 import { debugLog } from '../debug_log';
 import { ImageSource } from '../models/image_source';
+import type { RecallTable } from '../models/recall_table';
 import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
 import {
   ensureRoom,
@@ -106,8 +107,13 @@ export function picturesOf(tablesText: string | undefined): string[] {
   } catch {
     return [];
   }
+  return localPictures(wrapper.tables ?? []);
+}
+
+/** The local pictures the tables' associations refer to (large and small sizes). */
+function localPictures(tables: readonly RecallTable[]): string[] {
   const paths = new Set<string>();
-  for (const table of wrapper.tables ?? []) {
+  for (const table of tables) {
     for (const association of table.associations ?? []) {
       if (association.imageSource !== ImageSource.local) continue;
       if (association.imagePath) paths.add(association.imagePath);
@@ -155,7 +161,8 @@ export function backupRow(
   values: Readonly<Record<string, StoredValue>>,
 ): BackupRow {
   const text = stringValue(values[PrefKeys.tableWrapper]);
-  const tables = tablesOf(text);
+  // A snapshot says its tables and pictures already; a backup read from elsewhere is parsed.
+  const tables = backup.pictures ? [...backup.tables] : tablesOf(text);
   let size = 0;
   for (const value of Object.values(values)) size += String(value.value).length;
   return {
@@ -227,15 +234,19 @@ export class BackupManager {
     if (takenAt <= this.lastTakenAt) takenAt = this.lastTakenAt + 1;
     this.lastTakenAt = takenAt;
     const values = this.currentValues();
-    const text = stringValue(values[PrefKeys.tableWrapper]);
+    // What the list shows, read from the tables in memory: the text is not parsed again.
+    const tables = this.container.get(tableManagerProvider)._fetchTables() ?? [];
     return {
       id: `backup_${takenAt}_${reason}`,
       takenAt,
       reason,
       values,
       complete: true,
-      tables: tablesOf(text),
-      pictures: picturesOf(text),
+      tables: tables.map((table) => ({
+        title: table.title,
+        count: table.associations?.length ?? 0,
+      })),
+      pictures: localPictures(tables),
     };
   }
 
