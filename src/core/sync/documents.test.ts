@@ -23,6 +23,7 @@ import {
   pictureDocument,
   progressionWithGoals,
   readDocument,
+  readDocuments,
   scheduleDocument,
   tableDocument,
   tableFields,
@@ -137,6 +138,8 @@ describe('documents made from the records and read back', () => {
       // A table the sync does not know, and a row that is not one of the log's.
       [[T0, 9, '1', 3], { t: 9, n: '1', c: 1, ms: 10 }],
       [[T0, 4, '12'], { t: 4, n: '12', c: 1, ms: 10 }],
+      // An answer another device gave, taken into this device's log: that device syncs it.
+      [[T0, 4, '12', 'tablet.3'], { t: 4, n: '12', c: 1, ms: 10 }],
     ];
     const docs = answerDocuments('phone', log, (id) => (id === 4 ? table : undefined));
     expect(docs.map((doc) => doc._id)).toEqual([
@@ -236,6 +239,11 @@ describe('reading a document', () => {
   it('keeps a document of a newer schema version unapplied, and says so', () => {
     const newer = { ...fromReplica(doc), v: SCHEMA_VERSION + 1, type: 'association', tags: ['x'] };
     expect(readDocument(newer)).toEqual({ ok: false, id: doc._id, reason: 'newer' });
+    expect(readDocuments([fromReplica(doc), newer, { _id: 'broken', v: 1 }])).toEqual({
+      docs: [doc],
+      newer: [doc._id],
+      unreadable: ['broken'],
+    });
     expect(readDocument({ _id: 'whatever', v: SCHEMA_VERSION + 4, type: 'unknown' })).toEqual({
       ok: false,
       id: 'whatever',

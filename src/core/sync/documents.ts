@@ -248,6 +248,24 @@ export function readDocument(json: unknown): ReadDocument {
   }
 }
 
+/** Documents read from the replica: those to apply, and the ids of those left unapplied. */
+export interface ReadDocuments {
+  docs: SyncDocument[];
+  /** Of a newer schema version: the app must be updated to apply them ("sync.error_update"). */
+  newer: string[];
+  unreadable: string[];
+}
+
+export function readDocuments(jsons: Iterable<unknown>): ReadDocuments {
+  const out: ReadDocuments = { docs: [], newer: [], unreadable: [] };
+  for (const json of jsons) {
+    const read = readDocument(json);
+    if (read.ok) out.docs.push(read.doc);
+    else out[read.reason].push(read.id);
+  }
+  return out;
+}
+
 function readKnown(json: Record<string, unknown>): SyncDocument {
   const v = SCHEMA_VERSION;
   switch (json.type) {
@@ -482,8 +500,9 @@ export interface AnswerLogFields {
 
 /**
  * The answer documents of this device's answer log rows (key [at, table id, number, sequence]),
- * one per UTC day. `syncId` gives a table's sync id; rows of a table it does not know, and rows
- * whose key or value is not one of the log's, are left out.
+ * one per UTC day. `syncId` gives a table's sync id; rows of a table it does not know, rows taken
+ * in from other devices (see `answerLogRows`) and rows whose key or value is not one of the log's
+ * are left out.
  */
 export function answerDocuments(
   device: string,

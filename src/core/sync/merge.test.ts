@@ -130,6 +130,12 @@ class Device {
     return this.emit(deletedDocument(this.shown(table, number)!, this.clock.now()));
   }
 
+  /** Settles the clashes it sees: their losers, backed up, are deleted. */
+  settle(): AssociationDoc[] {
+    const losers = resolveTables(this.store.values()).clashes.flatMap((c) => c.losers);
+    return losers.map((loser) => this.emit(deletedDocument(loser, this.clock.now())));
+  }
+
   /** One answer at the wall time, as the answer log keeps it; yields this device's day document. */
   answer(table: string, number: string, correct: boolean, ms: number): SyncDocument {
     const at = wall;
@@ -279,6 +285,21 @@ const CASES: Case[] = [
       tables: [{ title: 'Mine', associations: [['12', 'hens', '/hen.jpg']] }],
       clashes: [{ number: '12', kept: 'hens', lost: ['tin'] }],
     },
+  },
+  {
+    name: 'a clash settled by deleting its loser keeps the winner, and is over',
+    build: () => {
+      const { a, b, table, start, later } = twoDevices([]);
+      later();
+      const hen = a.save(table, '12', 'hen', '/hen.jpg');
+      later();
+      const tin = b.save(table, '12', 'tin', '/tin.jpg');
+      b.hear(a);
+      later();
+      const [settled] = b.settle();
+      return { start, changes: [hen, tin, settled] };
+    },
+    shows: { tables: [{ title: 'Mine', associations: [['12', 'tin', '/tin.jpg']] }], clashes: [] },
   },
   {
     name: 'a deleted table comes back holding only what was edited after its deletion',
