@@ -22,6 +22,7 @@ import {
 } from './documents';
 import { HybridClock, stampText } from './hlc';
 import {
+  bestsToWrite,
   betterBest,
   furtherGoal,
   mergeDocuments,
@@ -395,6 +396,10 @@ describe('the merge rules', () => {
     expect(mergeDocuments(b, a).values).toEqual({ [key]: kept });
     // A best one device never set is taken as it is.
     expect(mergeDocuments(a, bestsDocument([])).values).toEqual({ [key]: ours });
+    // What this device writes of the other's: only a better best, or one it never set.
+    expect(bestsToWrite(new Map([[key, ours]]), b)).toEqual(kept === ours ? [] : [[key, theirs]]);
+    expect(bestsToWrite(new Map(), b)).toEqual([[key, theirs]]);
+    expect(bestsToWrite(new Map(), { ...b, values: { curentTableId: 4 } })).toEqual([]);
   });
 
   it.each<[string, GoalMark, GoalMark, GoalMark]>([
@@ -472,7 +477,8 @@ describe('the merge rules', () => {
 describe('schedules replayed from the answers of every device', () => {
   /** The same answers recorded on one device by the app, in time order. */
   function recordedHere(answers: [at: number, correct: boolean, ms: number][]): PegRecord {
-    const record = new AnswerRecord(() => memoryDatabase(), new MemoryClock(T0));
+    const database = memoryDatabase();
+    const record = new AnswerRecord(() => database, new MemoryClock(T0));
     for (const [at, correct, answerMs] of [...answers].sort((x, y) => x[0] - y[0])) {
       record.record({ tableId: 1, number: '12', correct, answerMs, at });
     }
