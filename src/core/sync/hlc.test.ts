@@ -91,5 +91,7 @@ describe('the hybrid clock', () => {
     expect(() => new HybridClock('has space', () => T0)).toThrow(BadStamp);
     expect(() => new HybridClock('', () => T0)).toThrow(BadStamp);
     expect(stampAt(T0 + 0.7, 'a')).toEqual({ ms: T0, counter: 0, device: 'a' });
+    expect(stampAt(T0, 'a', 2)).toEqual({ ms: T0, counter: 2, device: 'a' });
+    expect(() => stampAt(T0, 'a', 36 ** 4)).toThrow(BadStamp);
   });
 });

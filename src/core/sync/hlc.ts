@@ -83,12 +83,16 @@ export function compareStampTexts(a: string, b: string): number {
 
 /**
  * The stamp of something that was made before the device kept a clock (the records a device holds
- * when it first syncs): its own time, counter 0. It is never newer than what the clock stamps
- * after it.
+ * when it first syncs): its own time, and `counter` to tell apart records made in the same ms (an
+ * association imported twice at one number). It is never newer than what the clock stamps after
+ * it, once the clock has been given it (`receive`) or started after it.
  */
-export function stampAt(ms: number, device: string): Stamp {
+export function stampAt(ms: number, device: string, counter = 0): Stamp {
   if (!isDeviceId(device)) throw new BadStamp(`not a device id: ${JSON.stringify(device)}`);
-  return { ms: Math.min(MAX_MS, Math.max(0, Math.floor(ms))), counter: 0, device };
+  if (!Number.isSafeInteger(counter) || counter < 0 || counter > MAX_COUNTER) {
+    throw new BadStamp(`not a counter: ${counter}`);
+  }
+  return { ms: Math.min(MAX_MS, Math.max(0, Math.floor(ms))), counter, device };
 }
 
 export class HybridClock {
