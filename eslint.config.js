@@ -72,6 +72,29 @@ const recordZones = [
     message: 'records are pure: they import no manager, device port or container',
   },
 ];
+// The merge rules of sync are pure too: they read the app's records and preference keys, and
+// leave the database, the network and the device to the code that calls them. Their tests may
+// drive the managers, to check that a replayed answer moves a card as a recorded one does.
+const SYNC_IMPURE = 'the merge rules are pure: no manager but keys.ts, device port or container';
+const syncZones = [
+  {
+    target: './src/core/sync',
+    from: './src/core/managers',
+    except: ['./keys.ts'],
+    message: SYNC_IMPURE,
+  },
+  {
+    target: './src/core/sync',
+    from: [
+      './src/core/platform',
+      './src/core/ports.ts',
+      './src/core/container.ts',
+      './src/core/container_react.tsx',
+      './src/core/problems.ts',
+    ],
+    message: SYNC_IMPURE,
+  },
+];
 const zones = [...layerZones, ...featureViewZones, ...topZones, ...recordZones];
 
 // The snack-bar, sheet and dialog libraries load on first use through their wrappers in
@@ -106,7 +129,7 @@ const JOTAI = {
 };
 const REACT = {
   group: ['react', 'react/*', 'react-*'],
-  message: 'records and goals stay framework-free',
+  message: 'records, goals and the merge rules stay framework-free',
 };
 const restrict = (files, patterns, ignores = []) => ({
   files,
@@ -157,7 +180,10 @@ export default tseslint.config(
     files: ['src/**'],
     ignores: TESTS,
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...zones, ...appCodeZones] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...zones, ...appCodeZones, ...syncZones] },
+      ],
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [LAZY_LIBRARIES] }],
     },
   },
@@ -170,7 +196,7 @@ export default tseslint.config(
   restrict(['src/core/ports.ts'], [CAPACITOR_PLUGINS, HTTP, JOTAI]),
   restrict(['src/core/data/**'], [CAPACITOR, JOTAI]),
   restrict(
-    ['src/core/models/**', 'src/goals/**'],
+    ['src/core/models/**', 'src/goals/**', 'src/core/sync/**'],
     [CAPACITOR, HTTP, REACT, JOTAI],
     ['**/*.test.ts', '**/*.test.tsx'],
   ),

@@ -1,4 +1,4 @@
-import { createEmptyCard, fsrs, State, type FSRS } from 'ts-fsrs';
+import { fsrs, State, type FSRS } from 'ts-fsrs';
 import { databaseProvider, shared } from '../container';
 import { debugLog } from '../debug_log';
 import type {
@@ -11,19 +11,16 @@ import type {
 import {
   DEFAULT_MEDIAN_MS,
   DEFAULT_TYPED_MEDIAN_MS,
-  MAX_ANSWER_MS,
   MEDIAN_MIN_ANSWERS,
-  RECENT_ANSWERS,
   SESSION_LOG_LENGTH,
+  applyAnswer,
+  clampAnswerMs,
   decodePeg,
   decodeRecord,
   decodeSession,
   encodePeg,
   encodeRecord,
   encodeSession,
-  fromFsrsCard,
-  ratingFor,
-  toFsrsCard,
   type PegRecord,
   type SessionLogEntry,
   type TableRecord,
@@ -326,30 +323,15 @@ export class AnswerRecord implements TableFollower {
    */
   record(input: AnswerInput): PegRecord {
     const at = input.at ?? this.clock.now();
-    const ms = Math.min(MAX_ANSWER_MS, Math.max(0, Math.round(input.answerMs)));
+    const ms = clampAnswerMs(input.answerMs);
     const table = this.tableState(input.tableId);
     const previous = table.pegs.get(input.number);
-    const grade = ratingFor(
-      input.correct,
-      ms,
+    const peg = applyAnswer(
+      previous,
+      { ...input, at },
       this.medianAnswerMs(input.tableId, input.typed === true),
+      this.scheduler,
     );
-    const date = new Date(at);
-    const card = previous ? toFsrsCard(previous.card) : createEmptyCard(date);
-    const next = fromFsrsCard(this.scheduler.next(card, date, grade).card);
-    const answer = input.typed
-      ? { ms, correct: input.correct, typed: true }
-      : { ms, correct: input.correct };
-    const recent = [...(previous?.recent ?? []), answer];
-    const peg: PegRecord = {
-      card: next,
-      right: (previous?.right ?? 0) + (input.correct ? 1 : 0),
-      wrong: (previous?.wrong ?? 0) + (input.correct ? 0 : 1),
-      recent: recent.slice(-RECENT_ANSWERS),
-      lastSeen: at,
-      lastKind: input.kind ?? previous?.lastKind ?? TrainingType.findImage,
-      firstRightAt: previous?.firstRightAt ?? (input.correct ? at : undefined),
-    };
     const { tableId, number } = input;
     this.removePeg(table, number);
     this.setPeg(table, number, peg);

@@ -1,4 +1,4 @@
-import { Rating, State, type Card, type Grade } from 'ts-fsrs';
+import { Rating, State, createEmptyCard, type Card, type FSRS, type Grade } from 'ts-fsrs';
 import { isJsonObject } from './json_fields';
 import { TrainingType } from './training';
 
@@ -84,6 +84,55 @@ export function ratingFor(correct: boolean, answerMs: number, medianMs: number):
   if (answerMs > 2 * medianMs) return Rating.Hard;
   if (answerMs < medianMs / 2) return Rating.Easy;
   return Rating.Good;
+}
+
+/** An answer time as it is rated and kept: whole ms, from 0 up to `MAX_ANSWER_MS`. */
+export function clampAnswerMs(answerMs: number): number {
+  return Math.min(MAX_ANSWER_MS, Math.max(0, Math.round(answerMs)));
+}
+
+/** One answer, as it moves a peg on. */
+export interface AnswerStep {
+  correct: boolean;
+  /** From the question being shown to the tap, in ms (clamped as `clampAnswerMs` does). */
+  answerMs: number;
+  /** When it was given, ms since the epoch. */
+  at: number;
+  /** The question's kind; absent keeps the last kind. */
+  kind?: TrainingType;
+  /** Typed rather than picked. */
+  typed?: boolean;
+}
+
+/**
+ * The peg after one answer: rated (see `ratingFor`) against `medianMs`, its card moved on by the
+ * scheduler, its counts, last answers and times updated. `previous` absent: a first answer, on a
+ * new card made at the answer's time. The one place an answer changes a peg, so that recording an
+ * answer and replaying answers from elsewhere move cards alike.
+ */
+export function applyAnswer(
+  previous: PegRecord | undefined,
+  step: AnswerStep,
+  medianMs: number,
+  scheduler: FSRS,
+): PegRecord {
+  const { at, correct } = step;
+  const ms = clampAnswerMs(step.answerMs);
+  const grade = ratingFor(correct, ms, medianMs);
+  const date = new Date(at);
+  const card = previous ? toFsrsCard(previous.card) : createEmptyCard(date);
+  const next = fromFsrsCard(scheduler.next(card, date, grade).card);
+  const answer: RecentAnswer = step.typed ? { ms, correct, typed: true } : { ms, correct };
+  const recent = [...(previous?.recent ?? []), answer];
+  return {
+    card: next,
+    right: (previous?.right ?? 0) + (correct ? 1 : 0),
+    wrong: (previous?.wrong ?? 0) + (correct ? 0 : 1),
+    recent: recent.slice(-RECENT_ANSWERS),
+    lastSeen: at,
+    lastKind: step.kind ?? previous?.lastKind ?? TrainingType.findImage,
+    firstRightAt: previous?.firstRightAt ?? (correct ? at : undefined),
+  };
 }
 
 /**
