@@ -54,14 +54,14 @@ async function main(): Promise<void> {
   const opening = openAppData();
   opening.catch(() => undefined);
   await initI18n(matchLanguage(await deviceLanguage.languageTag()));
-  const { preferences, database } = await opening;
+  const { preferences, database, records } = await opening;
   await GoalsManager.init(AppGoals.listOfGoals, preferences);
   const analytics = new NativeAnalytics(Environment.of().mixpanelToken);
   const reporter = crashReporting;
   removeHooks?.();
   removeHooks = installCrashHooks(reporter);
   const container = createContainer({ preferences, analytics, database });
-  await loadRecords(container);
+  await loadRecords(container, records);
   // The chosen scheme is on the page before the first frame of the app.
   const theme = container.get(themeSettingProvider);
   container.set(themeChoiceProvider, theme.current());

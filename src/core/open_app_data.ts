@@ -1,6 +1,12 @@
 import type { Container } from './container';
 import { databaseProvider } from './container';
-import { movedIn } from './managers/move_in_mark';
+import { MOVE_META_KEY, type MoveMeta } from './managers/move_in_mark';
+import {
+  collectChanges,
+  readRecordRows,
+  type ChangeBacklog,
+  type RecordRows,
+} from './managers/record_rows';
 import type { DatabasePort } from './platform/database/contract';
 import { WebDatabase } from './platform/database/web';
 import type { PreferenceStorePort } from './platform/preferences/contract';
@@ -23,20 +29,35 @@ function askPersistentStorage(): void {
 export async function openAppData(): Promise<{
   database: DatabasePort;
   preferences: PreferenceStorePort;
+  /** The rows of the tables and the answer record, read early, beside the rest of the start. */
+  records: { rows: Promise<RecordRows>; backlog: ChangeBacklog };
 }> {
   // Only a wish: without it the browser may evict the data under storage pressure.
   askPersistentStorage();
   const database = await WebDatabase.open();
+  // Heard from here on: nothing another window writes while the start reads is missed.
+  const backlog = collectChanges(database);
+  const [moved, stored] = await database.read(['meta', 'values'], (tx) =>
+    Promise.all([tx.get<MoveMeta>('meta', MOVE_META_KEY), tx.entries<unknown>('values')]),
+  );
+  let values = stored;
   // The code that moves older data in loads only on the start that moves it.
-  if (!(await movedIn(database))) {
+  if (!moved) {
     const [{ moveIn }, { platformOlderData }] = await Promise.all([
       import('./managers/move_in'),
       import('./platform/database/older_data'),
     ]);
     await moveIn(database, platformOlderData(), Date.now());
+    values = await database.read(['values'], (tx) => tx.entries<unknown>('values'));
   }
-  const preferences = await RecordPreferenceStore.open(database);
-  return { database, preferences };
+  // The records' rows are read while the rest of the start goes on (the translations, say).
+  const rows = readRecordRows(database);
+  rows.catch(() => undefined);
+  const preferences = await RecordPreferenceStore.open(database, {
+    values,
+    since: backlog.changes,
+  });
+  return { database, preferences, records: { rows, backlog } };
 }
 
 /**

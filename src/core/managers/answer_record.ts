@@ -30,6 +30,7 @@ import type { ClockPort } from '../platform/clock/contract';
 import { clockProvider } from '../ports';
 import { reportProblemProvider, userNoticesProvider } from '../problems';
 import { PrefKeys } from './keys';
+import type { RecordRows } from './record_rows';
 import { storesOf, type StagedWrite } from './staged_write';
 import type { TableChange } from './table_changes';
 import { tableManagerProvider, type TableFollower } from './table_manager';
@@ -140,13 +141,30 @@ export class AnswerRecord implements TableFollower {
 
   /** Reads every row of the record into memory; from then on, other windows' writes are followed. */
   async load(): Promise<void> {
-    if (!this.listening) {
-      this.listening = true;
-      this.db.onExternalChange((changes) => this.hear(changes));
-    }
+    this.listen();
     const [pegs, sessions] = await this.db.read([PEGS, SESSIONS], (tx) =>
       Promise.all([tx.entries<PegRow>(PEGS), tx.entries<string>(SESSIONS)]),
     );
+    this.fill(pegs, sessions);
+  }
+
+  /**
+   * Takes the rows read for it at start-up, and what other windows wrote since that read began
+   * (read again); from then on, other windows' writes are followed.
+   */
+  take(rows: Pick<RecordRows, 'pegs' | 'sessions'>, since: StoreChange[]): void {
+    this.listen();
+    this.fill(rows.pegs as [RecordKey, PegRow][], rows.sessions as [RecordKey, string][]);
+    if (since.length > 0) this.hear(since);
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.db.onExternalChange((changes) => this.hear(changes));
+  }
+
+  private fill(pegs: [RecordKey, PegRow][], sessions: [RecordKey, string][]): void {
     this.tables.clear();
     this.added.clear();
     for (const [key, row] of pegs) this.takeRow(key, row);

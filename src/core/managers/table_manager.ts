@@ -15,6 +15,7 @@ import { reportProblemProvider } from '../problems';
 import { afterNextPaint } from '../utils/after_paint';
 import { runInIdleTime } from '../utils/idle_work';
 import { parseDecimal } from '../utils/number_comparator';
+import type { RecordRows } from './record_rows';
 import { storesOf, type StagedWrite } from './staged_write';
 import type { TableChange, TableChangeListener } from './table_changes';
 
@@ -145,14 +146,27 @@ export class TableManager {
 
   /** Reads every table into memory; from then on, other windows' writes are followed. */
   async load(): Promise<void> {
-    if (!this.listening) {
-      this.listening = true;
-      this.db.onExternalChange((changes) => this.hear(changes));
-    }
+    this.listen();
     const [tables, associations] = await this.db.read([TABLES, ASSOCIATIONS], (tx) =>
       Promise.all([tx.entries<TableRow>(TABLES), tx.entries<unknown>(ASSOCIATIONS)]),
     );
     this.setFromRows(tables, associations);
+  }
+
+  /**
+   * Takes the rows read for it at start-up, and what other windows wrote since that read began
+   * (read again); from then on, other windows' writes are followed.
+   */
+  take(rows: Pick<RecordRows, 'tables' | 'associations'>, since: StoreChange[]): void {
+    this.listen();
+    this.setFromRows(rows.tables as [RecordKey, TableRow][], rows.associations);
+    if (since.length > 0) this.hear(since);
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.db.onExternalChange((changes) => this.hear(changes));
   }
 
   private setFromRows(tables: [RecordKey, TableRow][], associations: [RecordKey, unknown][]) {

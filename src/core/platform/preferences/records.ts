@@ -5,7 +5,10 @@ import { withWebLock } from './process_lock';
 const VALUES = 'values';
 
 async function loadValues(db: DatabasePort): Promise<Map<string, StoredValue>> {
-  const entries = await db.read([VALUES], (tx) => tx.entries<unknown>(VALUES));
+  return valuesOf(await db.read([VALUES], (tx) => tx.entries<unknown>(VALUES)));
+}
+
+function valuesOf(entries: [RecordKey, unknown][]): Map<string, StoredValue> {
   const loaded = new Map<string, StoredValue>();
   for (const [key, value] of entries) {
     if (typeof key === 'string' && isStoredValue(value)) loaded.set(key, value);
@@ -31,14 +34,24 @@ export class RecordPreferenceStore extends TypedPreferenceStore {
     super(loaded);
   }
 
-  static async open(db: DatabasePort): Promise<RecordPreferenceStore> {
+  /**
+   * Opens the values, read now or given as read already (`values`, with `since`, what other
+   * windows wrote after that read began: read again).
+   */
+  static async open(
+    db: DatabasePort,
+    read?: { values: [RecordKey, unknown][]; since: StoreChange[] },
+  ): Promise<RecordPreferenceStore> {
     // Listen before loading, so that nothing kept meanwhile by another window is missed.
-    const early: StoreChange[] = [];
+    const early: StoreChange[] = [...(read?.since ?? [])];
     let deliver = (changes: StoreChange[]): void => {
       early.push(...changes);
     };
     db.onExternalChange((changes) => deliver(changes));
-    const store = new RecordPreferenceStore(db, await loadValues(db));
+    const store = new RecordPreferenceStore(
+      db,
+      read ? valuesOf(read.values) : await loadValues(db),
+    );
     deliver = (changes) => store.hear(changes);
     if (early.length > 0) store.hear(early);
     return store;
