@@ -19,7 +19,7 @@ import {
   startupFailureMessage,
 } from './features/splashscreen/splash_controller';
 import { SplashPage } from './features/splashscreen/splash_page';
-import { currentTableState } from './features/table_state/current_table_notifier';
+import { currentTableState } from './state/current_table_notifier';
 import { AppGoals } from './goals/app_goals';
 import { GoalsManager } from './goals/goals_manager';
 import { appRoutes } from './routes';
@@ -43,7 +43,7 @@ function mount() {
  */
 function prefetchFirstScreen(): void {
   startupPlugins.preload();
-  void Promise.all([appRoutes.table.load(), import('./features/training/review_status')]).catch(
+  void Promise.all([appRoutes.table.load(), import('./state/review_status')]).catch(
     () => undefined,
   );
 }

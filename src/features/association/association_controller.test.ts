@@ -12,8 +12,8 @@ import { heldPictures } from '../../core/managers/picture_holds';
 import { GoalsManager } from '../../goals/goals_manager';
 import { MemoryLocks } from '../../test/memory_locks';
 import { makeTestContainer } from '../../test/render';
-import { pickedAssociationProvider } from '../table/table_controller';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { pickedAssociationProvider } from '../../state/picked_association';
+import { currentTableState } from '../../state/current_table_notifier';
 import {
   CurrentAssociationNotifier,
   ImagePathIsEmpty,

@@ -14,10 +14,13 @@ import { filePickerProvider, filesProvider } from '../../core/ports';
 import { PictureNotStored } from '../../core/platform/files/picture_store';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { objectiveProvider } from '../table/objective_notifier';
-import { pickedAssociationProvider } from '../table/table_controller';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { objectiveProvider } from '../../state/objective_notifier';
+import { pickedAssociationProvider } from '../../state/picked_association';
+import { currentTableState } from '../../state/current_table_notifier';
 import { AssociationPage } from './association_page';
+import { currentAssociationProvider } from './association_controller';
+import { projectsDatasource } from '../../core/data/images_datasource';
+import { ImagesDto, Photos, Src } from '../../core/models/images_dto';
 
 const t = (key: TranslationKey) => i18n.t(key);
 
@@ -506,6 +509,38 @@ describe('the picture', () => {
     expect(await screen.findByRole('heading', { name: t('search.title') })).toBeInTheDocument();
     await waitFor(() => expect(screen.getByRole('searchbox')).toHaveValue('Sail'));
     expect(analytics.names).toContain('pickFromInternet');
+  });
+
+  it('from the internet takes the photo the search closes with, and its photographer', async () => {
+    const { user, container } = await openEditor({ existing: webSail });
+    const photo = new Photos({
+      id: 5,
+      alt: 'A red boat',
+      photographer: 'Ana Lens',
+      photographerUrl: 'https://www.pexels.com/@ana',
+      src: new Src({
+        large: 'https://img.example/boat-l.jpg',
+        medium: 'https://img.example/m.jpg',
+      }),
+    });
+    container.set(projectsDatasource, {
+      configured: true,
+      searchImages: async () => new ImagesDto({ photos: [photo] }),
+    });
+    await user.click(screen.getByRole('button', { name: t('a11y.edit_image') }));
+    await user.click(await screen.findByRole('button', { name: t('association.internet') }));
+    await user.click(await screen.findByRole('button', { name: 'A red boat' }));
+
+    expect(await screen.findByRole('img', { name: 'Sail' })).toHaveAttribute(
+      'src',
+      'https://img.example/boat-l.jpg',
+    );
+    const editor = container.get(currentAssociationProvider);
+    expect(editor.creditOf(editor.state)).toEqual({
+      name: 'Ana Lens',
+      url: 'https://www.pexels.com/@ana',
+    });
+    expect(screen.getByRole('button', { name: t('association.save_button') })).toBeInTheDocument();
   });
 });
 

@@ -7,7 +7,7 @@ import { MemoryFiles } from '../../core/platform/files/memory';
 import { filesProvider } from '../../core/ports';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { drillRecordProvider, type DrillPegAnswer } from './drill_record';
 import { imagePreloaderProvider, type ImagePreloader } from './picture_preload';
 

@@ -3,13 +3,9 @@ import { dueCount } from '../../core/managers/review_plan';
 import type { Association } from '../../core/models/association';
 import { median, type PegRecord, type SessionLogEntry } from '../../core/models/peg_record';
 import { numberComparator } from '../../core/utils/number_comparator';
-import { startOfDay } from '../training/review_status';
+import { endOfDay, startOfDay } from '../../core/utils/days';
+import { strengthOf, type Strength } from '../../core/managers/strength';
 
-/** How strong an association is today, from never trained to known. */
-export type Strength = 'new' | 'weak' | 'fading' | 'good' | 'known';
-
-/** The retrievability from which an association counts as known. */
-export const KNOWN_FROM = 0.9;
 /** How many associations a row of the strength map holds. */
 export const MAP_ROW = 10;
 /** How many associations the weakest list shows (and the review of the weakest asks). */
@@ -19,18 +15,6 @@ export const CALENDAR_WEEKS = 12;
 
 /** The FSRS stability, in days, from which an association can count as known. */
 export const KNOWN_STABILITY_DAYS = 7;
-
-/**
- * The level of a retrievability (0 to 1); absent for an association never trained. It is the
- * ladder `pegStrength` climbs; on its own it says nothing of how the association was answered.
- */
-export function strengthOf(retrievability: number | undefined): Strength {
-  if (retrievability === undefined) return 'new';
-  if (retrievability >= KNOWN_FROM) return 'known';
-  if (retrievability >= 0.75) return 'good';
-  if (retrievability >= 0.5) return 'fading';
-  return 'weak';
-}
 
 /**
  * Whether the association was answered right on two different local days: its first right
@@ -82,11 +66,6 @@ export interface StatsInput {
 /** The start of the local day holding `ms` (one date made, for loops over the session log). */
 function dayOf(ms: number): number {
   return new Date(ms).setHours(0, 0, 0, 0);
-}
-
-/** The last millisecond of the local day holding `ms`. */
-export function endOfDay(ms: number): number {
-  return startOfDay(ms, 1) - 1;
 }
 
 /**

@@ -8,7 +8,7 @@ import { Utils } from '../../core/utils';
 import { GoalsManager } from '../../goals/goals_manager';
 import { GoalWithProgress } from '../../goals/goal_with_progress';
 import { makeTestContainer, renderScreen, type TestContext } from '../../test/render';
-import { objectiveProvider } from './objective_notifier';
+import { objectiveProvider } from '../../state/objective_notifier';
 import { _ObjectiveProgress as ObjectiveProgress } from './objective_progress';
 
 const MINUTE = 60_000;

@@ -8,9 +8,9 @@ import { MemoryFiles } from '../../core/platform/files/memory';
 import { filesProvider } from '../../core/ports';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { largestFittingSize } from './fit_text';
-import { pickedAssociationProvider } from './table_controller';
+import { pickedAssociationProvider } from '../../state/picked_association';
 import { _TableContent as TableContent } from './table_content';
 
 vi.mock('../association/association_page', async () => {

@@ -5,7 +5,7 @@ import { TrainingType } from '../../core/models/training';
 import { useNavigator } from '../../core/navigation/navigator';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { answerTiles, rightTile, trainingTable, wrongTile } from '../../test/training';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({

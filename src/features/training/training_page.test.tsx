@@ -6,7 +6,7 @@ import { RecallTable } from '../../core/models/recall_table';
 import { Training, TrainingAnswer, TrainingSessionType } from '../../core/models/training';
 import { GoalsManager } from '../../goals/goals_manager';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { getAnswerState, TrainingPage } from './training_page';
 import { answerTiles, rightTile, trainingTable, wrongTile } from '../../test/training';
 

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createContainer, invalidate } from '../../core/container';
-import { i18n } from '../../core/i18n';
-import { PrefKeys } from '../../core/managers/keys';
-import { MemoryNotifications } from '../../core/platform/notifications/memory';
-import { notificationsProvider } from '../../core/ports';
-import { GoalsManager } from '../../goals/goals_manager';
-import { GoalWithProgress } from '../../goals/goal_with_progress';
-import { makeTestContainer, type TestContext } from '../../test/render';
+import { createContainer, invalidate } from '../core/container';
+import { i18n } from '../core/i18n';
+import { PrefKeys } from '../core/managers/keys';
+import { MemoryNotifications } from '../core/platform/notifications/memory';
+import { notificationsProvider } from '../core/ports';
+import { GoalsManager } from '../goals/goals_manager';
+import { GoalWithProgress } from '../goals/goal_with_progress';
+import { makeTestContainer, type TestContext } from '../test/render';
 import { objectiveProvider } from './objective_notifier';
 
 const HOUR = 3_600_000;

@@ -1,11 +1,11 @@
-import { StateNotifier, shared, type Container } from '../../core/container';
-import { debugLog } from '../../core/debug_log';
-import { i18n } from '../../core/i18n';
-import { messagingManagerProvider } from '../../core/managers/messaging_manager';
-import { storageProvider } from '../../core/managers/storage_manager';
-import { clockProvider } from '../../core/ports';
-import { GoalsManager, PROGRESSION_KEY } from '../../goals/goals_manager';
-import { GoalWithProgress } from '../../goals/goal_with_progress';
+import { StateNotifier, shared, type Container } from '../core/container';
+import { debugLog } from '../core/debug_log';
+import { i18n } from '../core/i18n';
+import { messagingManagerProvider } from '../core/managers/messaging_manager';
+import { storageProvider } from '../core/managers/storage_manager';
+import { clockProvider } from '../core/ports';
+import { GoalsManager, PROGRESSION_KEY } from '../goals/goals_manager';
+import { GoalWithProgress } from '../goals/goal_with_progress';
 
 /** The goal key whose count also reads the size of the table shown. */
 const ADD_KEY = 'add_association';

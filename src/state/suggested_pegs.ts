@@ -1,4 +1,4 @@
-import { Association } from '../../core/models/association';
+import { Association } from '../core/models/association';
 import { loadWordIndex, type WordIndex } from './word_index';
 
 /** The most numbers a fill may cover at once: a longer range is refused, not half-listed. */

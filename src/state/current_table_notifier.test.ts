@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Association } from '../../core/models/association';
-import {
-  TableManager,
-  TableNotFound,
-  tableManagerProvider,
-} from '../../core/managers/table_manager';
-import { GoalsManager } from '../../goals/goals_manager';
-import { makeTestContainer } from '../../test/render';
+import { Association } from '../core/models/association';
+import { TableManager, TableNotFound, tableManagerProvider } from '../core/managers/table_manager';
+import { GoalsManager } from '../goals/goals_manager';
+import { makeTestContainer } from '../test/render';
 import {
   currentTableState,
   type CurrentTableNotifier,

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PrefKeys } from '../../core/managers/keys';
-import { tableManagerProvider } from '../../core/managers/table_manager';
-import { Association } from '../../core/models/association';
-import { ImageSource } from '../../core/models/image_source';
-import { MemoryClock } from '../../core/platform/clock/memory';
-import { MemoryDatabase, type MemoryDatabaseWindow } from '../../core/platform/database/memory';
-import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
-import { AppGoals } from '../../goals/app_goals';
-import { GoalsManager } from '../../goals/goals_manager';
-import { makeTestContainer } from '../../test/render';
-import { objectiveProvider } from '../table/objective_notifier';
+import { PrefKeys } from '../core/managers/keys';
+import { tableManagerProvider } from '../core/managers/table_manager';
+import { Association } from '../core/models/association';
+import { ImageSource } from '../core/models/image_source';
+import { MemoryClock } from '../core/platform/clock/memory';
+import { MemoryDatabase, type MemoryDatabaseWindow } from '../core/platform/database/memory';
+import { MemoryPreferenceStore } from '../core/platform/preferences/memory';
+import { AppGoals } from '../goals/app_goals';
+import { GoalsManager } from '../goals/goals_manager';
+import { makeTestContainer } from '../test/render';
+import { objectiveProvider } from './objective_notifier';
 import { currentTableState } from './current_table_notifier';
 
 // Two windows of the app: two connections to one database (and two preference stores over one kept
