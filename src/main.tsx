@@ -20,8 +20,7 @@ import {
 } from './features/splashscreen/splash_controller';
 import { SplashPage } from './features/splashscreen/splash_page';
 import { currentTableState } from './state/current_table_notifier';
-import { AppGoals } from './goals/app_goals';
-import { GoalsManager } from './goals/goals_manager';
+import { goalsManagerProvider } from './state/goals';
 import { appRoutes } from './routes';
 
 let root: Root | undefined;
@@ -56,12 +55,12 @@ async function main(): Promise<void> {
   opening.catch(() => undefined);
   await initI18n(matchLanguage(await deviceLanguage.languageTag()));
   const { preferences, database } = await opening;
-  await GoalsManager.init(AppGoals.listOfGoals, preferences);
   const analytics = new NativeAnalytics(Environment.of().mixpanelToken);
   const reporter = crashReporting;
   removeHooks?.();
   removeHooks = installCrashHooks(reporter);
   const container = createContainer({ preferences, analytics, database });
+  await container.get(goalsManagerProvider).initMissingGoals();
   await loadRecords(container);
   // The chosen scheme is on the page before the first frame of the app.
   const theme = container.get(themeSettingProvider);

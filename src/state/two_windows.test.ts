@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../core/managers/keys';
 import { tableManagerProvider } from '../core/managers/table_manager';
 import { Association } from '../core/models/association';
@@ -38,8 +38,8 @@ function deaf(window: MemoryDatabaseWindow): MemoryDatabaseWindow {
 }
 
 /**
- * A window of the app on these preferences and this connection to the shared database. Goals are
- * counted by the engine of the last one.
+ * A window of the app on these preferences and this connection to the shared database; its goals
+ * are counted by its own engine over its preferences.
  */
 async function openAppWindow(preferences: MemoryPreferenceStore, database: MemoryDatabaseWindow) {
   const { container } = await makeTestContainer({
@@ -54,8 +54,6 @@ async function openAppWindow(preferences: MemoryPreferenceStore, database: Memor
 }
 
 const numbers = (list: Association[] | undefined) => list?.map((a) => a.numberString);
-
-afterEach(() => GoalsManager.reset());
 
 describe('two windows of the app', () => {
   it.each([

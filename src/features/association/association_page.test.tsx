@@ -12,7 +12,7 @@ import { MemoryFiles } from '../../core/platform/files/memory';
 import { NotAnImage } from '../../core/platform/files/pictures';
 import { filePickerProvider, filesProvider } from '../../core/ports';
 import { PictureNotStored } from '../../core/platform/files/picture_store';
-import { GoalsManager } from '../../goals/goals_manager';
+import { goalsManagerProvider } from '../../state/goals';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { objectiveProvider } from '../../state/objective_notifier';
 import { pickedAssociationProvider } from '../../state/picked_association';
@@ -271,7 +271,9 @@ describe('saving', () => {
     await act(async () => release());
     await waitFor(() => expect(closed()).toBe(true));
     expect(puts).toBe(1);
-    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(1);
+    expect(await container.get(goalsManagerProvider).getGoalValueWithKey('add_association')).toBe(
+      1,
+    );
   });
 
   it('closes onto the stored table before the goal step is counted, which follows', async () => {
@@ -293,12 +295,16 @@ describe('saving', () => {
     await waitFor(() => expect(closed()).toBe(true));
     expect(container.get(currentTableState).state?.associations?.[0]?.name).toBe('Sail!');
     expect(await storedText()).toContain('"Sail!"');
-    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(0);
+    expect(await container.get(goalsManagerProvider).getGoalValueWithKey('add_association')).toBe(
+      0,
+    );
 
     await act(async () => release());
     await waitFor(() => expect(steps).toEqual(['add_association']));
     await waitFor(async () =>
-      expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(1),
+      expect(await container.get(goalsManagerProvider).getGoalValueWithKey('add_association')).toBe(
+        1,
+      ),
     );
   });
 
@@ -334,7 +340,9 @@ describe('saving', () => {
     expect(await storedText()).toBe(before);
     container.get(currentTableState).reload();
     expect(stored()).toEqual([{ ...webSail, number: null }]);
-    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(0);
+    expect(await container.get(goalsManagerProvider).getGoalValueWithKey('add_association')).toBe(
+      0,
+    );
   });
 });
 

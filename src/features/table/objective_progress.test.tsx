@@ -5,7 +5,7 @@ import { i18n, type TranslationKey } from '../../core/i18n';
 import { MemoryNotifications } from '../../core/platform/notifications/memory';
 import { notificationsProvider } from '../../core/ports';
 import { Utils } from '../../core/utils';
-import { GoalsManager } from '../../goals/goals_manager';
+import { goalsManagerProvider } from '../../state/goals';
 import { GoalWithProgress } from '../../goals/goal_with_progress';
 import { makeTestContainer, renderScreen, type TestContext } from '../../test/render';
 import { objectiveProvider } from '../../state/objective_notifier';
@@ -162,7 +162,7 @@ describe('_ObjectiveProgress', () => {
   });
 
   it('takes no space once every goal is done', async () => {
-    const engine = GoalsManager.require();
+    const engine = ctx.container.get(goalsManagerProvider);
     await engine._saveProgression(
       engine
         ._loadProgression()
