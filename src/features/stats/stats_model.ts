@@ -2,7 +2,7 @@ import type { TableRecordView } from '../../core/managers/answer_record';
 import { dueCount } from '../../core/managers/review_plan';
 import type { Association } from '../../core/models/association';
 import { median, type PegRecord, type SessionLogEntry } from '../../core/models/peg_record';
-import { numberComparator } from '../../core/utils/number_comparator';
+import { compareNumberTexts } from '../../core/utils/number_comparator';
 import { endOfDay, startOfDay } from '../../core/utils/days';
 import { strengthOf, type Strength } from '../../core/managers/strength';
 
@@ -91,21 +91,7 @@ export function pegStats(input: StatsInput): PegStat[] {
       strength: pegStrength(peg, retrievability),
     });
   }
-  return stats.sort((a, b) => compareNumbers(a.number, b.number));
-}
-
-const DIGITS = /^\d+$/;
-
-/** Number texts in table order; a text that is not a plain number goes last, as text. */
-function compareNumbers(a: string, b: string): number {
-  // Digits of one length compare as text the way they compare as numbers.
-  if (a.length !== b.length && DIGITS.test(a) && DIGITS.test(b)) return a.length - b.length;
-  if (DIGITS.test(a) && DIGITS.test(b)) return a < b ? -1 : a > b ? 1 : 0;
-  try {
-    return numberComparator(a, b);
-  } catch {
-    return a < b ? -1 : a > b ? 1 : 0;
-  }
+  return stats.sort((a, b) => compareNumberTexts(a.number, b.number));
 }
 
 /** The rows of the strength map: `MAP_ROW` a row, and each length of number starts a new row. */
