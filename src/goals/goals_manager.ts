@@ -24,8 +24,9 @@ export class GoalsManager {
   private readonly _listOfGoals: readonly Goal[];
 
   /**
-   * The engine over the catalogue `goals`, kept in `preferences` and stamped by `clock`. It
-   * writes nothing until used: start-up adds the missing goals with `initMissingGoals`.
+   * The engine over the catalogue `goals`, kept in the preference store and stamped by the
+   * clock given. It writes nothing until used: start-up adds the missing goals with
+   * `initMissingGoals` (the app's one engine is the container entry of `state/goals.ts`).
    */
   constructor(
     goals: readonly Goal[],
