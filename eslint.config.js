@@ -5,38 +5,47 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
 
-// Imports flow one way: features -> components -> goals, core. Records stay free of React and
-// Capacitor, only core/platform talks to Capacitor and only core/data holds the HTTP client.
+// Imports flow one way: features -> components -> state -> goals, core. Records stay free of
+// React and Capacitor, only core/platform talks to Capacitor and only core/data holds the HTTP
+// client.
 const layerZones = [
   { target: './src/core', from: './src/features', message: 'core must not import features' },
   { target: './src/core', from: './src/components', message: 'core must not import components' },
+  { target: './src/core', from: './src/state', message: 'core must not import state' },
   { target: './src/goals', from: './src/features', message: 'goals must not import features' },
   { target: './src/goals', from: './src/components', message: 'goals must not import components' },
+  { target: './src/goals', from: './src/state', message: 'goals must not import state' },
   {
     target: './src/components',
     from: './src/features',
     message: 'components must not import features',
   },
+  { target: './src/state', from: './src/features', message: 'state must not import features' },
+  {
+    target: './src/state',
+    from: './src/components',
+    message: 'state must not import components',
+  },
 ];
 
-// Screens do not import each other: a feature folder may use another one's state and controllers
-// (`.ts` modules) but none of its views (`.tsx` modules: pages and their parts). Screens open
-// each other by route name through the navigator; shared views live in components.
+// A feature folder imports no other one, neither its views nor its state: screens open each
+// other by route name through the navigator, what several screens show lives in components and
+// what outlives a screen in state.
 const featureFolders = readdirSync(new URL('./src/features', import.meta.url), {
   withFileTypes: true,
 })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
-const featureViewZones = featureFolders.map((folder) => ({
+const featureZones = featureFolders.map((folder) => ({
   target: `./src/features/${folder}`,
-  from: './src/features/**/*.tsx',
+  from: './src/features/**/*',
   except: [`./src/features/${folder}/**`],
-  message: 'a feature must not import the views of another: open a route or use components',
+  message: 'a feature must not import another: open a route, or use components or state',
 }));
 // The route table and the frame sit above every screen; importing them back would close a circle.
 const topZones = [
   {
-    target: ['./src/features', './src/components', './src/core', './src/goals'],
+    target: ['./src/features', './src/components', './src/state', './src/core', './src/goals'],
     from: ['./src/routes.ts', './src/app.tsx', './src/main.tsx'],
     message: 'the frame and its route table are imported by nothing below them',
   },
@@ -95,7 +104,7 @@ const syncZones = [
     message: SYNC_IMPURE,
   },
 ];
-const zones = [...layerZones, ...featureViewZones, ...topZones, ...recordZones];
+const zones = [...layerZones, ...featureZones, ...topZones, ...recordZones];
 
 // The snack-bar, sheet and dialog libraries load on first use through their wrappers in
 // components (snack_bar.tsx, sheet.tsx, dialog.tsx); a screen importing one would put it in the

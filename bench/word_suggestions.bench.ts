@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { bench, describe } from './harness';
 import { i18n } from '../src/core/i18n';
-import { loadWordIndex, suggestionsFor } from '../src/features/association/word_index';
+import { loadWordIndex, suggestionsFor } from '../src/state/word_index';
 import { WordSuggestions } from '../src/features/association/word_suggestions';
 
 // A keystroke in the number field redraws the chip row in the same commit. Target: the lookup and

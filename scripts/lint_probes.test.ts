@@ -70,6 +70,52 @@ const probes: { name: string; at: string; code: string; refusedBy?: string }[] =
     at: 'src/core/models/probe.ts',
     code: "import { Association } from './association';\nexport const made = new Association({});\n",
   },
+  // A feature imports no other feature: it opens a route, or uses components or state.
+  {
+    name: "a feature importing another feature's state",
+    at: 'src/features/stats/probe.ts',
+    code: "import { scopeOf } from '../training/training_providers';\nexport const scope = scopeOf;\n",
+    refusedBy: 'import-x/no-restricted-paths',
+  },
+  {
+    name: "a feature importing another feature's view",
+    at: 'src/features/stats/probe.tsx',
+    code: "import { TrainingHome } from '../training/training_home';\nexport const Home = TrainingHome;\n",
+    refusedBy: 'import-x/no-restricted-paths',
+  },
+  {
+    name: "a feature's test importing another feature",
+    at: 'src/features/stats/probe.test.ts',
+    code: "import { trainingMgrProvider } from '../training/training_providers';\nexport const entry = trainingMgrProvider;\n",
+    refusedBy: 'import-x/no-restricted-paths',
+  },
+  {
+    name: 'state importing a feature',
+    at: 'src/state/probe.ts',
+    code: "import { trainingMgrProvider } from '../features/training/training_providers';\nexport const entry = trainingMgrProvider;\n",
+    refusedBy: 'import-x/no-restricted-paths',
+  },
+  {
+    name: 'core importing state',
+    at: 'src/core/managers/probe.ts',
+    code: "import { currentTableState } from '../../state/current_table_notifier';\nexport const entry = currentTableState;\n",
+    refusedBy: 'import-x/no-restricted-paths',
+  },
+  {
+    name: 'a feature importing state',
+    at: 'src/features/stats/probe.ts',
+    code: "import { currentTableState } from '../../state/current_table_notifier';\nexport const entry = currentTableState;\n",
+  },
+  {
+    name: 'a feature importing a module of its own folder',
+    at: 'src/features/training/probe.ts',
+    code: "import { trainingMgrProvider } from './training_providers';\nexport const entry = trainingMgrProvider;\n",
+  },
+  {
+    name: 'a shared control importing state',
+    at: 'src/components/probe.ts',
+    code: "import { restoreBackup } from '../state/restore';\nexport const restore = restoreBackup;\n",
+  },
   // A feature reaches a device port through its container entry.
   {
     name: 'a feature importing a native port',

@@ -18,9 +18,8 @@ import {
   startupFailureMessage,
 } from './features/splashscreen/splash_controller';
 import { SplashPage } from './features/splashscreen/splash_page';
-import { currentTableState } from './features/table_state/current_table_notifier';
-import { AppGoals } from './goals/app_goals';
-import { GoalsManager } from './goals/goals_manager';
+import { currentTableState } from './state/current_table_notifier';
+import { goalsManagerProvider } from './state/goals';
 import { appRoutes } from './routes';
 
 let root: Root | undefined;
@@ -42,7 +41,7 @@ function mount() {
  */
 function prefetchFirstScreen(): void {
   startupPlugins.preload();
-  void Promise.all([appRoutes.table.load(), import('./features/training/review_status')]).catch(
+  void Promise.all([appRoutes.table.load(), import('./state/review_status')]).catch(
     () => undefined,
   );
 }
@@ -55,12 +54,12 @@ async function main(): Promise<void> {
   opening.catch(() => undefined);
   await initI18n(matchLanguage(await deviceLanguage.languageTag()));
   const { preferences, database, records } = await opening;
-  await GoalsManager.init(AppGoals.listOfGoals, preferences);
   const analytics = new NativeAnalytics(Environment.of().mixpanelToken);
   const reporter = crashReporting;
   removeHooks?.();
   removeHooks = installCrashHooks(reporter);
   const container = createContainer({ preferences, analytics, database });
+  await container.get(goalsManagerProvider).initMissingGoals();
   await loadRecords(container, records);
   // The chosen scheme is on the page before the first frame of the app.
   const theme = container.get(themeSettingProvider);

@@ -1,6 +1,7 @@
 import { lazyModule } from './components/lazy_module';
 import type { TrainingSession, TrainingSessionType } from './core/models/training';
 import type { RouteTable } from './core/navigation/route_table';
+import type { PictureCredit } from './core/managers/picture_credits';
 import type { DrillPace } from './features/memorize/drill_settings';
 import type { TrainingExit } from './features/training/training_providers';
 
@@ -36,6 +37,11 @@ declare module './core/navigation/route_table' {
     /** `saved`: the number text of the association a save stored (absent when none was). */
     association: { saved?: string };
     training: (typeof TrainingExit)[keyof typeof TrainingExit];
+    /**
+     * The web picture chosen: its large size, its small one (absent when the service gave none)
+     * and who took it; the screen that opened the search applies it.
+     */
+    searchImage: { imagePath: string; smallImagePath?: string; credit?: PictureCredit };
   }
 }
 

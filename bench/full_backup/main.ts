@@ -16,8 +16,7 @@ import {
   readImportFile,
 } from '../../src/features/settings/data_transfer';
 import { zipBomb } from '../../src/test/raw_zip';
-import { GoalsManager } from '../../src/goals/goals_manager';
-import { AppGoals } from '../../src/goals/app_goals';
+import { goalsManagerProvider } from '../../src/state/goals';
 
 interface Phase {
   ms: number;
@@ -87,8 +86,8 @@ async function run(count: number, size: number) {
   });
   const preferences = MemoryPreferenceStore.withStrings({});
   preferences.logWrites = false;
-  await GoalsManager.init(AppGoals.listOfGoals, preferences);
   const container = createContainer({ preferences, database });
+  await container.get(goalsManagerProvider).initMissingGoals();
   container.set(dataFilesProvider, new WebDataFiles(database));
   // The tables are records of the database, in place of those of an earlier run.
   await loadRecords(container);

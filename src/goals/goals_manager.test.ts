@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UnreadableNotKept } from '../core/managers/kept_aside';
 import { MemoryClock } from '../core/platform/clock/memory';
 import { MemoryPreferenceStore } from '../core/platform/preferences/memory';
@@ -6,7 +6,7 @@ import { AppGoals } from './app_goals';
 import { Goal } from './goal';
 import { GoalProgression } from './goal_progression';
 import { GoalWithProgress } from './goal_with_progress';
-import { GoalsManager, GoalsManagerNotInitialized, PROGRESSION_KEY } from './goals_manager';
+import { GoalsManager, PROGRESSION_KEY } from './goals_manager';
 
 const START = 1_700_000_000_000;
 const WEEK = 604_800_000;
@@ -50,18 +50,7 @@ async function finishUntil(manager: GoalsManager, order: number) {
   expect(manager.getCurrentGoal()?.goal.order).toBe(order);
 }
 
-afterEach(() => GoalsManager.reset());
-
 describe('GoalsManager start-up', () => {
-  it('fails with its own message before init, and keeps the instance after it', async () => {
-    expect(GoalsManager.instance).toBeUndefined();
-    expect(() => GoalsManager.require()).toThrow(GoalsManagerNotInitialized);
-    expect(() => GoalsManager.require()).toThrow(/^GoalsManager is not initialized$/);
-    const { manager } = await setup();
-    expect(GoalsManager.instance).toBe(manager);
-    expect(GoalsManager.require()).toBe(manager);
-  });
-
   it('stores the whole catalogue at 0 on the first start', async () => {
     const { manager, prefs } = await setup();
     const records = stored(prefs);
@@ -114,7 +103,11 @@ describe('GoalsManager start-up', () => {
   it('keeps stored goals that left the catalogue, and they still count', async () => {
     const { prefs } = await setup();
     const restarted = prefs.reopen();
-    const manager = await GoalsManager.init(AppGoals.listOfGoals.slice(1), restarted);
+    const manager = await GoalsManager.init(
+      AppGoals.listOfGoals.slice(1),
+      restarted,
+      new MemoryClock(START),
+    );
     expect(stored(restarted)).toHaveLength(23);
     expect(manager.getCurrentGoal()?.goal.id).toBe(1);
   });
@@ -145,7 +138,7 @@ describe('GoalsManager start-up', () => {
   it('writes nothing when no goal is missing and the list is stored as it would be written', async () => {
     const { prefs } = await setup();
     const writes = prefs.writes.length;
-    await GoalsManager.init(AppGoals.listOfGoals, prefs);
+    await GoalsManager.init(AppGoals.listOfGoals, prefs, new MemoryClock(START));
     expect(prefs.writes.length).toBe(writes);
   });
 
@@ -154,9 +147,8 @@ describe('GoalsManager start-up', () => {
     ['takes the lock of every window to add a missing goal', AppGoals.listOfGoals.slice(1), 1],
   ])('%s', async (_case, storedCatalogue, locks) => {
     const { prefs } = await setup(storedCatalogue);
-    GoalsManager.reset();
     const exclusive = vi.spyOn(prefs, 'exclusive');
-    await GoalsManager.init(AppGoals.listOfGoals, prefs);
+    await GoalsManager.init(AppGoals.listOfGoals, prefs, new MemoryClock(START));
     expect(exclusive).toHaveBeenCalledTimes(locks);
     expect(stored(prefs)).toHaveLength(AppGoals.listOfGoals.length);
   });
@@ -166,7 +158,7 @@ describe('GoalsManager start-up', () => {
     const text = prefs.getString(PROGRESSION_KEY)!;
     await prefs.setString(PROGRESSION_KEY, JSON.stringify(JSON.parse(text), null, 2));
     const writes = prefs.writes.length;
-    await GoalsManager.init(AppGoals.listOfGoals, prefs);
+    await GoalsManager.init(AppGoals.listOfGoals, prefs, new MemoryClock(START));
     expect(prefs.writes.length).toBe(writes + 1);
     expect(prefs.getString(PROGRESSION_KEY)).toBe(text);
   });
@@ -405,9 +397,9 @@ describe('stored progress that cannot be read', () => {
       new Map([[PROGRESSION_KEY, { type: 'int', value: 3 }]]),
     );
     prefs.failWhen = (key) => (key.startsWith('PROGRESSION_KEY.') ? new Error('disk full') : null);
-    await expect(GoalsManager.init(AppGoals.listOfGoals, prefs)).rejects.toBeInstanceOf(
-      UnreadableNotKept,
-    );
+    await expect(
+      GoalsManager.init(AppGoals.listOfGoals, prefs, new MemoryClock(START)),
+    ).rejects.toBeInstanceOf(UnreadableNotKept);
     expect(prefs.getInt(PROGRESSION_KEY)).toBe(3);
   });
 });

@@ -1,6 +1,5 @@
 import { freeKey, keepAside, readAnyAsText } from '../core/managers/kept_aside';
 import { PrefKeys } from '../core/managers/keys';
-import { NativeClock } from '../core/platform/clock/native';
 import type { ClockPort } from '../core/platform/clock/contract';
 import type { PreferenceStorePort } from '../core/platform/preferences/contract';
 import type { Goal } from './goal';
@@ -10,14 +9,6 @@ import { ProgressionWrapper } from './progression_wrapper';
 
 /** The preference key of the stored goal progress. */
 export const PROGRESSION_KEY = PrefKeys.progression;
-
-/** Raised when the goals engine is used before start-up initialised it. */
-export class GoalsManagerNotInitialized extends Error {
-  constructor() {
-    super('GoalsManager is not initialized');
-    this.name = 'GoalsManagerNotInitialized';
-  }
-}
 
 const byOrder = (a: GoalWithProgress, b: GoalWithProgress) => a.goal.order - b.goal.order;
 
@@ -30,48 +21,30 @@ const isReached = (record: GoalWithProgress) => record.progress.progression >= r
  * apply in that order.
  */
 export class GoalsManager {
-  /** The one engine of the process; undefined until `init` has run. */
-  static instance: GoalsManager | undefined;
+  private readonly _listOfGoals: readonly Goal[];
 
-  private _listOfGoals: readonly Goal[] = [];
-  private _sharedPreferences!: PreferenceStorePort;
-  private _clock: ClockPort = new NativeClock();
+  /**
+   * The engine over the catalogue `goals`, kept in the preference store and stamped by the
+   * clock given. It writes nothing until used: start-up adds the missing goals with
+   * `initMissingGoals` (the app's one engine is the container entry of `state/goals.ts`).
+   */
+  constructor(
+    goals: readonly Goal[],
+    private readonly _sharedPreferences: PreferenceStorePort,
+    private readonly _clock: ClockPort,
+  ) {
+    this._listOfGoals = [...goals];
+  }
 
-  private constructor() {}
-
-  /** Creates the engine, keeps it in `GoalsManager.instance` and adds the missing goals. */
+  /** Creates an engine and adds the missing goals (a start, in tests and benchmarks). */
   static async init(
     goals: readonly Goal[],
     preferences: PreferenceStorePort,
-    clock: ClockPort = new NativeClock(),
+    clock: ClockPort,
   ): Promise<GoalsManager> {
-    const manager = new GoalsManager();
-    manager._init(goals, preferences, clock);
-    GoalsManager.instance = manager;
+    const manager = new GoalsManager(goals, preferences, clock);
     await manager.initMissingGoals();
     return manager;
-  }
-
-  /** The initialised engine; fails with GoalsManagerNotInitialized before `init`. */
-  static require(): GoalsManager {
-    const manager = GoalsManager.instance;
-    if (!manager) throw new GoalsManagerNotInitialized();
-    return manager;
-  }
-
-  /** Empties the static slot (tests). */
-  static reset(): void {
-    GoalsManager.instance = undefined;
-  }
-
-  _init(
-    goals: readonly Goal[],
-    preferences: PreferenceStorePort,
-    clock: ClockPort = new NativeClock(),
-  ): void {
-    this._listOfGoals = [...goals];
-    this._sharedPreferences = preferences;
-    this._clock = clock;
   }
 
   /**

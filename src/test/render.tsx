@@ -28,8 +28,7 @@ import {
   randomProvider,
   timeZoneProvider,
 } from '../core/ports';
-import { AppGoals } from '../goals/app_goals';
-import { GoalsManager } from '../goals/goals_manager';
+import { goalsManagerProvider } from '../state/goals';
 import { appRoutes } from '../routes';
 import type { RouteParams, RouteTable } from '../core/navigation/route_table';
 
@@ -39,7 +38,7 @@ export interface TestContainerOptions {
   database?: MemoryDatabaseWindow;
   clock?: MemoryClock;
   seed?: number;
-  /** Start the goals engine on the same store (default true). */
+  /** Add the catalogue's goals to the store before the test, as start-up does (default true). */
   goals?: boolean;
 }
 
@@ -73,10 +72,7 @@ export async function makeTestContainer(options: TestContainerOptions = {}): Pro
   container.set(timeZoneProvider, new MemoryTimeZone('Europe/Paris'));
   const dataFiles = new MemoryDataFiles();
   container.set(dataFilesProvider, dataFiles);
-  if (options.goals ?? true) {
-    GoalsManager.reset();
-    await GoalsManager.init(AppGoals.listOfGoals, preferences, clock);
-  }
+  if (options.goals ?? true) await container.get(goalsManagerProvider).initMissingGoals();
   await loadRecords(container);
   return {
     container,

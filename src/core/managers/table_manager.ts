@@ -10,11 +10,10 @@ import type {
   WriteTx,
 } from '../platform/database/contract';
 import { clockProvider } from '../ports';
-import { Utils } from '../utils';
 import { reportProblemProvider } from '../problems';
 import { afterNextPaint } from '../utils/after_paint';
 import { runInIdleTime } from '../utils/idle_work';
-import { parseDecimal } from '../utils/number_comparator';
+import { isPlainDigits, numberComparator, parseDecimal } from '../utils/number_comparator';
 import type { RecordRows } from './record_rows';
 import { storesOf, type StagedWrite } from './staged_write';
 import type { TableChange, TableChangeListener } from './table_changes';
@@ -53,8 +52,6 @@ export { UnreadableNotKept } from './kept_aside';
 export class AssociationWithoutNumber extends Error {
   override name = 'AssociationWithoutNumber';
 }
-
-const DIGITS = /^\d+$/;
 
 const TABLES = 'tables';
 const ASSOCIATIONS = 'associations';
@@ -785,7 +782,7 @@ function importChange(tables: readonly RecallTable[]): TableChange {
 function checkedNumber(association: Association): string {
   const key = association.numberString;
   if (key === undefined) throw new AssociationWithoutNumber();
-  if (!DIGITS.test(key)) parseDecimal(key); // throws NumberFormatError when not decimal
+  if (!isPlainDigits(key)) parseDecimal(key); // throws NumberFormatError when not decimal
   return key;
 }
 
@@ -899,13 +896,6 @@ function encodeTables(wrapper: RecallTablesWrapper): string {
   return `{"tables":[${tables.join(',')}]}`;
 }
 
-/** The app's number order, with its fast path: plain digits of equal length compare as text. */
-function compareNumberTexts(a: string, b: string): number {
-  if (a.length !== b.length && DIGITS.test(a) && DIGITS.test(b)) return a.length - b.length;
-  if (DIGITS.test(a) && DIGITS.test(b)) return a < b ? -1 : a > b ? 1 : 0;
-  return Utils.numberComparator(a, b);
-}
-
 /** Puts the association at its place in a list sorted by number text. */
 function insertSorted(list: Association[], association: Association): void {
   const text = association.numberString!;
@@ -913,31 +903,26 @@ function insertSorted(list: Association[], association: Association): void {
   let high = list.length;
   while (low < high) {
     const mid = (low + high) >> 1;
-    if (compareNumberTexts(list[mid].numberString!, text) <= 0) low = mid + 1;
+    if (numberComparator(list[mid].numberString!, text) <= 0) low = mid + 1;
     else high = mid;
   }
   list.splice(low, 0, association);
 }
 
 /**
- * Sorts by number text in the app's number order (`Utils.numberComparator`). Every number text is
- * checked first, so bad data fails the sort whatever pairs the sort happens to compare.
- * Texts of plain digits and equal length compare as text, which gives the same order as comparing
- * their values and spares a parse per comparison on large tables.
+ * Sorts by number text in the app's number order (`numberComparator`). Every number text is
+ * checked first, so bad data fails the sort whatever pairs the sort happens to compare, and
+ * whether it is plain digits is worked out once for all its comparisons.
  */
 function sortByNumber(list: Association[]): void {
   const entries = list.map((association) => {
     const text = association.numberString;
     if (text === undefined) throw new AssociationWithoutNumber();
-    const digits = DIGITS.test(text);
+    const digits = isPlainDigits(text);
     if (!digits) parseDecimal(text); // throws NumberFormatError when not decimal
     return { association, text, digits };
   });
-  entries.sort((a, b) => {
-    if (a.text.length !== b.text.length) return a.text.length - b.text.length;
-    if (a.digits && b.digits) return a.text < b.text ? -1 : a.text > b.text ? 1 : 0;
-    return Utils.numberComparator(a.text, b.text);
-  });
+  entries.sort((a, b) => numberComparator(a.text, b.text, a.digits && b.digits));
   for (let i = 0; i < entries.length; i++) list[i] = entries[i].association;
 }
 
@@ -957,7 +942,7 @@ export function isImportable(wrapper: RecallTablesWrapper | undefined): boolean 
   return tables.every((table) =>
     (table.associations ?? []).every((a) => {
       const number = a.numberString;
-      return number !== undefined && DIGITS.test(number);
+      return number !== undefined && isPlainDigits(number);
     }),
   );
 }

@@ -1,7 +1,7 @@
 import type { Association } from '../models/association';
 import { isJsonObject } from '../models/json_fields';
 import type { PegRecord } from '../models/peg_record';
-import { numberComparator } from '../utils/number_comparator';
+import { compareNumberTexts } from '../utils/number_comparator';
 import { PrefKeys } from './keys';
 import type { StorageManager } from './storage_manager';
 
@@ -21,20 +21,6 @@ export const LATEST_COUNT = 10;
 export const WEAK_COUNT = 20;
 
 export const ALL_SCOPE: TrainingScope = { kind: 'all' };
-
-const DIGITS = /^\d+$/;
-
-/**
- * Number texts in the table's order (shorter first, then by value: 7 before 07 before 20); a
- * text that is not a plain number goes after the numbers, as text.
- */
-export function compareNumberTexts(a: string, b: string): number {
-  const da = DIGITS.test(a);
-  const db = DIGITS.test(b);
-  if (da && db) return numberComparator(a, b);
-  if (da !== db) return da ? -1 : 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 /** What the scopes read of the answer record. */
 export interface ScopeRecord {

@@ -9,11 +9,11 @@ import { ImageSource } from '../../core/models/image_source';
 import { TrainingType } from '../../core/models/training';
 import { NumberFormatError } from '../../core/utils/number_comparator';
 import { heldPictures } from '../../core/managers/picture_holds';
-import { GoalsManager } from '../../goals/goals_manager';
+import { goalsManagerProvider } from '../../state/goals';
 import { MemoryLocks } from '../../test/memory_locks';
 import { makeTestContainer } from '../../test/render';
-import { pickedAssociationProvider } from '../table/table_controller';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { pickedAssociationProvider } from '../../state/picked_association';
+import { currentTableState } from '../../state/current_table_notifier';
 import {
   CurrentAssociationNotifier,
   ImagePathIsEmpty,
@@ -93,13 +93,17 @@ describe('saveAssociation checks', () => {
   ])('refuses %s, writing nothing', async (_case, fields, expected) => {
     const { container, database, editor } = await setUp(new Association(fields));
     const writes = database.database.writes.length;
-    const goalsBefore = await GoalsManager.require().getGoalValueWithKey('add_association');
+    const goalsBefore = await container
+      .get(goalsManagerProvider)
+      .getGoalValueWithKey('add_association');
 
     await expect(editor().saveAssociation()).rejects.toBeInstanceOf(expected);
 
     expect(database.database.writes).toHaveLength(writes);
     expect(database.database.dump('associations')).toEqual([]);
-    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(goalsBefore);
+    expect(await container.get(goalsManagerProvider).getGoalValueWithKey('add_association')).toBe(
+      goalsBefore,
+    );
     expect(storedValues(container)).toEqual([]);
     // The edits stay for the user to correct.
     expect(editor().state.name).toBe(fields.name);
@@ -113,7 +117,9 @@ describe('saveAssociation checks', () => {
     await editor().saveAssociation();
     const [stored] = container.get(currentTableState).state?.associations ?? [];
     expect(stored.toJson()).toEqual(new Association(fields).toJson());
-    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(1);
+    expect(await container.get(goalsManagerProvider).getGoalValueWithKey('add_association')).toBe(
+      1,
+    );
   });
 
   it('lets a name of blanks through (names are not trimmed)', async () => {
@@ -218,7 +224,9 @@ describe('saving into the current table', () => {
       ['7', 'Cow'],
       ['07', 'Ski'],
     ]);
-    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(3);
+    expect(await container.get(goalsManagerProvider).getGoalValueWithKey('add_association')).toBe(
+      3,
+    );
   });
 
   it('stores a changed number as a further association, leaving the old one', async () => {

@@ -8,8 +8,8 @@ import {
 } from '../../core/managers/picture_credits';
 import { holdPicture } from '../../core/managers/picture_holds';
 import { parseDecimal } from '../../core/utils/number_comparator';
-import { currentTableState, type StoreOptions } from '../table_state/current_table_notifier';
-import { pickedAssociationProvider } from '../table/table_controller';
+import { currentTableState, type StoreOptions } from '../../state/current_table_notifier';
+import { pickedAssociationProvider } from '../../state/picked_association';
 
 /** Saving refused: the association has no name (an empty name counts as none). */
 export class NameIsEmpty extends Error {

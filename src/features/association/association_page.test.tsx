@@ -12,12 +12,15 @@ import { MemoryFiles } from '../../core/platform/files/memory';
 import { NotAnImage } from '../../core/platform/files/pictures';
 import { filePickerProvider, filesProvider } from '../../core/ports';
 import { PictureNotStored } from '../../core/platform/files/picture_store';
-import { GoalsManager } from '../../goals/goals_manager';
+import { goalsManagerProvider } from '../../state/goals';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { objectiveProvider } from '../table/objective_notifier';
-import { pickedAssociationProvider } from '../table/table_controller';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { objectiveProvider } from '../../state/objective_notifier';
+import { pickedAssociationProvider } from '../../state/picked_association';
+import { currentTableState } from '../../state/current_table_notifier';
 import { AssociationPage } from './association_page';
+import { currentAssociationProvider } from './association_controller';
+import { projectsDatasource } from '../../core/data/images_datasource';
+import { ImagesDto, Photos, Src } from '../../core/models/images_dto';
 
 const t = (key: TranslationKey) => i18n.t(key);
 
@@ -268,7 +271,9 @@ describe('saving', () => {
     await act(async () => release());
     await waitFor(() => expect(closed()).toBe(true));
     expect(puts).toBe(1);
-    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(1);
+    expect(await container.get(goalsManagerProvider).getGoalValueWithKey('add_association')).toBe(
+      1,
+    );
   });
 
   it('closes onto the stored table before the goal step is counted, which follows', async () => {
@@ -290,12 +295,16 @@ describe('saving', () => {
     await waitFor(() => expect(closed()).toBe(true));
     expect(container.get(currentTableState).state?.associations?.[0]?.name).toBe('Sail!');
     expect(await storedText()).toContain('"Sail!"');
-    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(0);
+    expect(await container.get(goalsManagerProvider).getGoalValueWithKey('add_association')).toBe(
+      0,
+    );
 
     await act(async () => release());
     await waitFor(() => expect(steps).toEqual(['add_association']));
     await waitFor(async () =>
-      expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(1),
+      expect(await container.get(goalsManagerProvider).getGoalValueWithKey('add_association')).toBe(
+        1,
+      ),
     );
   });
 
@@ -331,7 +340,9 @@ describe('saving', () => {
     expect(await storedText()).toBe(before);
     container.get(currentTableState).reload();
     expect(stored()).toEqual([{ ...webSail, number: null }]);
-    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(0);
+    expect(await container.get(goalsManagerProvider).getGoalValueWithKey('add_association')).toBe(
+      0,
+    );
   });
 });
 
@@ -506,6 +517,38 @@ describe('the picture', () => {
     expect(await screen.findByRole('heading', { name: t('search.title') })).toBeInTheDocument();
     await waitFor(() => expect(screen.getByRole('searchbox')).toHaveValue('Sail'));
     expect(analytics.names).toContain('pickFromInternet');
+  });
+
+  it('from the internet takes the photo the search closes with, and its photographer', async () => {
+    const { user, container } = await openEditor({ existing: webSail });
+    const photo = new Photos({
+      id: 5,
+      alt: 'A red boat',
+      photographer: 'Ana Lens',
+      photographerUrl: 'https://www.pexels.com/@ana',
+      src: new Src({
+        large: 'https://img.example/boat-l.jpg',
+        medium: 'https://img.example/m.jpg',
+      }),
+    });
+    container.set(projectsDatasource, {
+      configured: true,
+      searchImages: async () => new ImagesDto({ photos: [photo] }),
+    });
+    await user.click(screen.getByRole('button', { name: t('a11y.edit_image') }));
+    await user.click(await screen.findByRole('button', { name: t('association.internet') }));
+    await user.click(await screen.findByRole('button', { name: 'A red boat' }));
+
+    expect(await screen.findByRole('img', { name: 'Sail' })).toHaveAttribute(
+      'src',
+      'https://img.example/boat-l.jpg',
+    );
+    const editor = container.get(currentAssociationProvider);
+    expect(editor.creditOf(editor.state)).toEqual({
+      name: 'Ana Lens',
+      url: 'https://www.pexels.com/@ana',
+    });
+    expect(screen.getByRole('button', { name: t('association.save_button') })).toBeInTheDocument();
   });
 });
 

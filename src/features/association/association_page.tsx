@@ -9,8 +9,8 @@ import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
 import type { Association } from '../../core/models/association';
 import { useBackHandler, useNavigator } from '../../core/navigation/navigator';
-import { showUndo } from '../backups/undo_snack';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { showUndo } from '../../components/undo_snack';
+import { currentTableState } from '../../state/current_table_notifier';
 import {
   ImagePathIsEmpty,
   currentAssociationProvider,

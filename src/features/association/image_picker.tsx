@@ -16,7 +16,7 @@ import { isStoreFull } from '../../core/platform/database/contract';
 import { NotAnImage } from '../../core/platform/files/pictures';
 import { AppDecorations } from '../../core/styles/app_decorations';
 import { currentAssociationProvider } from './association_controller';
-import { copyFromGallery } from './gallery_copy';
+import { copyFromGallery } from '../../state/gallery_copy';
 import styles from './image_picker.module.css';
 
 /**
@@ -37,9 +37,19 @@ export async function pickFromGallery(
   editor.updateImage(ImageSource.local, path);
 }
 
-/** Opens the image search above the current screen; the search itself sets the image. */
-export function pickFromInternet(navigator: Navigator, name: string | undefined): void {
-  void navigator.push('searchImage', { initialQuery: name });
+/**
+ * Opens the image search above the current screen and hands the photo it closes with to the
+ * editor open now; closed without a choice, or once the editor has gone, it changes nothing.
+ */
+export async function pickFromInternet(
+  container: Container,
+  navigator: Navigator,
+  name: string | undefined,
+): Promise<void> {
+  const editor = container.get(currentAssociationProvider);
+  const chosen = await navigator.push('searchImage', { initialQuery: name });
+  if (!chosen || !editor.mounted) return;
+  editor.updateImage(ImageSource.network, chosen.imagePath, chosen.smallImagePath, chosen.credit);
 }
 
 /** Takes the focus away from the field holding it, which closes the keyboard. */
@@ -78,7 +88,9 @@ export function ImagePickerSheet({ association, onClose, onCopying }: ImagePicke
     track(Events.pickFromInternet);
     const name = association?.name;
     onClose();
-    pickFromInternet(navigator, name);
+    pickFromInternet(container, navigator, name).catch((error: unknown) =>
+      debugLog('web picture not applied', error),
+    );
   };
 
   return (

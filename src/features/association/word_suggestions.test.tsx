@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { I18nextProvider } from 'react-i18next';
 import { i18n } from '../../core/i18n';
 import { EditAssociationView } from './edit_association_view';
-import { indexLanguage, loadWordIndex, suggestionsFor } from './word_index';
+import { indexLanguage, loadWordIndex, suggestionsFor } from '../../state/word_index';
 import { WordSuggestions } from './word_suggestions';
 import { Association } from '../../core/models/association';
 

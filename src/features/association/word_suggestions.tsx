@@ -1,6 +1,11 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { loadWordIndex, loadedWordIndex, suggestionsFor, type WordIndex } from './word_index';
+import {
+  loadWordIndex,
+  loadedWordIndex,
+  suggestionsFor,
+  type WordIndex,
+} from '../../state/word_index';
 import styles from './word_suggestions.module.css';
 
 /** The word index of the app's language, loaded on first use; null until it is there. */

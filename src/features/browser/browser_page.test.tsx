@@ -5,7 +5,7 @@ import { tableManagerProvider } from '../../core/managers/table_manager';
 import { Association } from '../../core/models/association';
 import { TrainingType } from '../../core/models/training';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { BrowserPage } from './browser_page';
 
 vi.mock('../association/association_page', async () => {

@@ -11,9 +11,10 @@ import { answerRecordProvider } from '../../core/managers/answer_record';
 import type { Association } from '../../core/models/association';
 import { useNavigator } from '../../core/navigation/navigator';
 import { clockProvider } from '../../core/ports';
-import { endOfDay, strengthOf } from '../stats/stats_model';
-import { pickedAssociationProvider } from '../table/table_controller';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { strengthOf } from '../../core/managers/strength';
+import { endOfDay } from '../../core/utils/days';
+import { pickedAssociationProvider } from '../../state/picked_association';
+import { currentTableState } from '../../state/current_table_notifier';
 import {
   browsedPegs,
   filterPegs,

@@ -1,3 +1,4 @@
+import { isPlainDigits, numberComparator } from '../../core/utils/number_comparator';
 import type { Association } from '../../core/models/association';
 
 /** The filters of the peg browser; one at a time, or none. */
@@ -96,7 +97,7 @@ export function filterPegs(
  * list is empty or the text is not a number.
  */
 export function jumpIndex(pegs: readonly BrowsedPeg[], typed: string): number {
-  if (pegs.length === 0 || !/^[0-9]+$/.test(typed)) return -1;
+  if (pegs.length === 0 || !isPlainDigits(typed)) return -1;
   const exact = pegs.findIndex((peg) => peg.number === typed);
   if (exact >= 0) return exact;
   const after = pegs.findIndex((peg) => isAfter(peg.number, typed));
@@ -104,7 +105,5 @@ export function jumpIndex(pegs: readonly BrowsedPeg[], typed: string): number {
 }
 
 function isAfter(number: string, typed: string): boolean {
-  if (!/^[0-9]+$/.test(number)) return false;
-  if (number.length !== typed.length) return number.length > typed.length;
-  return BigInt(number) > BigInt(typed);
+  return isPlainDigits(number) && numberComparator(number, typed, true) > 0;
 }

@@ -6,6 +6,7 @@ import {
   type ImagesSearch,
 } from '../../core/data/images_datasource';
 import type { ImagesDto, Photos } from '../../core/models/images_dto';
+import { deviceLocale } from '../../core/utils/device_locale';
 
 /** How long the search text must stay unchanged before a request leaves. */
 export const SEARCH_PAUSE_MS = 250;
@@ -57,11 +58,6 @@ export function pauseUnlessCancelled(ms: number, mark: CancelMark): Promise<void
       resolve();
     }, ms);
   });
-}
-
-/** The device's locale as the system gives it, language and region ("fr-FR"). */
-export function deviceLocale(): string {
-  return (typeof navigator !== 'undefined' && navigator.language) || 'en-US';
 }
 
 /** The current search text of the search screen; starts empty on every visit. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useWatch } from '../../core/container_react';
+import { useState } from 'react';
 import {
   projectsDatasource,
   SearchFailed,
@@ -11,7 +11,6 @@ import { ImagesDto, Photos, Src } from '../../core/models/images_dto';
 import { JsonFormatError } from '../../core/models/json_fields';
 import { useNavigator } from '../../core/navigation/navigator';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { currentAssociationProvider } from '../association/association_controller';
 
 /** A data source that records its calls and answers with what the test gives it. */
 class FakeSearch implements ImagesSearch {
@@ -58,24 +57,29 @@ const answerWith =
   async () =>
     new ImagesDto({ photos });
 
-/** The association screen's stand-in: it holds the editor and opens the search above itself. */
+/**
+ * The opener's stand-in: it opens the search above itself and shows what the search closed
+ * with ("none" when it closed without a choice).
+ */
 function Beneath({ query }: { query?: string }) {
-  const editor = useWatch(currentAssociationProvider);
   const navigator = useNavigator();
+  const [result, setResult] = useState<string>('-');
+  const open = async () => {
+    const chosen = await navigator.push('searchImage', { initialQuery: query });
+    setResult(chosen ? JSON.stringify(chosen) : 'none');
+  };
   return (
     <div>
-      <p>
-        image {editor.imageSource ?? '-'} {editor.imagePath ?? '-'} {editor.smallImagePath ?? '-'}
-      </p>
-      <button
-        type="button"
-        onClick={() => void navigator.push('searchImage', { initialQuery: query })}
-      >
+      <p>result {result}</p>
+      <button type="button" onClick={() => void open()}>
         open search
       </button>
     </div>
   );
 }
+
+/** The text the stand-in shows for a search closed with `chosen`. */
+const resultText = (chosen: object) => `result ${JSON.stringify(chosen)}`;
 
 async function openSearch(fake: FakeSearch, query?: string) {
   const { container } = await makeTestContainer({ goals: false });
@@ -261,7 +265,7 @@ describe('when the search cannot be made', () => {
 });
 
 describe('choosing a photo', () => {
-  it('stores the network source with the large and small addresses, and closes', async () => {
+  it('closes with the large and small addresses of the chosen photo as its result', async () => {
     const fake = new FakeSearch();
     fake.answer = answerWith(boat, sail);
     const { user } = await openSearch(fake, 'Sail');
@@ -270,21 +274,24 @@ describe('choosing a photo', () => {
 
     expect(screen.queryByRole('searchbox')).not.toBeInTheDocument();
     expect(
-      screen.getByText(
-        'image network https://img.example/2-large.jpg https://img.example/2-small.jpg',
+      await screen.findByText(
+        resultText({
+          imagePath: 'https://img.example/2-large.jpg',
+          smallImagePath: 'https://img.example/2-small.jpg',
+        }),
       ),
     ).toBeVisible();
   });
 
-  it('cannot choose a photo without a large size: nothing changes and the screen stays', async () => {
+  it('cannot choose a photo without a large size: the screen stays and hands nothing back', async () => {
     const fake = new FakeSearch();
     fake.answer = answerWith(noLarge);
-    const { user, container } = await openSearch(fake, 'Sail');
+    const { user } = await openSearch(fake, 'Sail');
     await wait(250);
     await user.click(screen.getByRole('button', { name: 'Only small sizes' }));
 
     expect(field()).toBeVisible();
-    expect(container.get(currentAssociationProvider).state.imagePath).toBeUndefined();
+    expect(screen.getByText('result -')).toBeInTheDocument();
   });
 
   it('names a photo without a description by its place, and still lets it be chosen', async () => {
@@ -298,9 +305,9 @@ describe('choosing a photo', () => {
       within(unnamed).getByRole('img', { name: 'The picture could not be loaded' }),
     ).toBeInTheDocument();
     await user.click(unnamed);
-    // No small size: the large one is its thumbnail.
+    // No small size: none is handed back (the editor takes the large one as its thumbnail).
     expect(
-      screen.getByText('image network https://img.example/4-l.jpg https://img.example/4-l.jpg'),
+      await screen.findByText(resultText({ imagePath: 'https://img.example/4-l.jpg' })),
     ).toBeVisible();
   });
 
@@ -327,13 +334,13 @@ describe('choosing a photo', () => {
 });
 
 describe('leaving', () => {
-  it('keeps the previous image and drops the pending search when going back', async () => {
+  it('closes with no result and drops the pending search when going back', async () => {
     const fake = new FakeSearch();
     const { user } = await openSearch(fake, 'Sail');
     await wait(100);
     await user.click(screen.getByRole('button', { name: 'Back' }));
 
-    expect(screen.getByText('image - - -')).toBeVisible();
+    expect(await screen.findByText('result none')).toBeVisible();
     await wait(1000);
     expect(fake.calls).toEqual([]);
   });
@@ -366,10 +373,10 @@ describe('credits', () => {
     }),
   });
 
-  it('credits the service with a link, every result its photographer, and the choice keeps it', async () => {
+  it('credits the service with a link, every result its photographer, and the result carries it', async () => {
     const fake = new FakeSearch();
     fake.answer = answerWith(credited);
-    const { user, container } = await openSearch(fake, 'cat');
+    const { user } = await openSearch(fake, 'cat');
     expect(screen.getByRole('link', { name: 'Photos provided by Pexels' })).toHaveAttribute(
       'href',
       'https://www.pexels.com',
@@ -380,10 +387,13 @@ describe('credits', () => {
     expect(within(result.closest('li')!).getByText('Ana Lens')).toBeVisible();
 
     await user.click(result);
-    const editor = container.get(currentAssociationProvider);
-    expect(editor.creditOf(editor.state)).toEqual({
-      name: 'Ana Lens',
-      url: 'https://www.pexels.com/@ana',
-    });
+    expect(
+      await screen.findByText(
+        resultText({
+          imagePath: 'https://img.example/9-large.jpg',
+          credit: { name: 'Ana Lens', url: 'https://www.pexels.com/@ana' },
+        }),
+      ),
+    ).toBeVisible();
   });
 });

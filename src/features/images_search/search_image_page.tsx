@@ -6,13 +6,9 @@ import { useEntry, useWatch } from '../../core/container_react';
 import { ProgressSpinner } from '../../components/progress_spinner';
 import { SearchNotConfigured, SearchUnreachable } from '../../core/data/images_datasource';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
-import { ImageSource } from '../../core/models/image_source';
 import type { Photos } from '../../core/models/images_dto';
 import { useNavigator } from '../../core/navigation/navigator';
-import {
-  currentAssociationProvider,
-  ImagePathIsEmpty,
-} from '../association/association_controller';
+import type { RouteResults } from '../../core/navigation/route_table';
 import { keyProvider, webImagesProvider } from './search_controller';
 import styles from './search_image_page.module.css';
 import { NO_CACHE_FRAGMENT } from '../../core/image_cache';
@@ -147,14 +143,13 @@ export interface SearchImagePageProps {
 }
 
 /**
- * Finds a picture for the edited association on the web image search: searches while the user
- * types, and a tap on a photo puts it into the editor beneath and closes the screen.
+ * Finds a picture on the web image search: searches while the user types, and a tap on a photo
+ * closes the screen with that photo as its result (a photo without a large size is passed over).
  */
 export function SearchImagePage({ initialQuery }: SearchImagePageProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const key = useEntry(keyProvider);
-  const association = useEntry(currentAssociationProvider);
   // The field and the search text start with the name before the results are first drawn, so
   // that no search for the empty text is started (and sent, when the first frame comes late).
   const [text, setText] = useState(() => {
@@ -170,21 +165,15 @@ export function SearchImagePage({ initialQuery }: SearchImagePageProps) {
   };
 
   const onChoose = (photo: Photos) => {
-    if (chosen.current) return;
-    try {
-      association.updateImage(
-        ImageSource.network,
-        photo.src?.large ?? '',
-        photo.src?.small,
-        makeCredit(photo.photographer, photo.photographerUrl),
-      );
-    } catch (error) {
-      // A photo without a large size cannot be used: stay on the results.
-      if (error instanceof ImagePathIsEmpty) return;
-      throw error;
-    }
+    // A photo without a large size cannot be used: stay on the results.
+    const imagePath = photo.src?.large ?? '';
+    if (chosen.current || imagePath === '') return;
     chosen.current = true;
-    navigator.pop();
+    navigator.pop({
+      imagePath,
+      smallImagePath: photo.src?.small,
+      credit: makeCredit(photo.photographer, photo.photographerUrl),
+    } satisfies RouteResults['searchImage']);
   };
 
   return (

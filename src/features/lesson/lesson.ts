@@ -1,6 +1,6 @@
 import soundCode from '../../assets/words/sound_code.json';
 import type { RandomPort } from '../../core/platform/random/contract';
-import type { WordIndex } from '../association/word_index';
+import type { WordIndex } from '../../state/word_index';
 
 /** How many words the quiz asks. */
 export const QUIZ_LENGTH = 10;

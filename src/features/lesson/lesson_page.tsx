@@ -11,7 +11,7 @@ import {
   loadWordIndex,
   wordSounds,
   type WordIndex,
-} from '../association/word_index';
+} from '../../state/word_index';
 import page from '../../components/scroll_page.module.css';
 import { drawQuiz, isRightAnswer, QUIZ_LENGTH, soundCodeOf, type QuizWord } from './lesson';
 import styles from './lesson_page.module.css';

@@ -1,3 +1,4 @@
+import { isPlainDigits } from '../../core/utils/number_comparator';
 import type { Association } from '../../core/models/association';
 import type { RandomPort } from '../../core/platform/random/contract';
 
@@ -40,7 +41,7 @@ export function usablePegs(associations: readonly Association[] | undefined): Dr
   const pegs: DrillPeg[] = [];
   for (const association of associations ?? []) {
     const digits = association.numberString;
-    if (digits !== undefined && /^[0-9]+$/.test(digits)) pegs.push({ association, digits });
+    if (digits !== undefined && isPlainDigits(digits)) pegs.push({ association, digits });
   }
   const pictured = pegs.filter((peg) => !!peg.association.imagePath);
   return pictured.length >= MIN_DRILL_ASSOCIATIONS ? pictured : pegs;

@@ -12,7 +12,7 @@ import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
 import { useIsTopScreen } from '../../core/navigation/navigator';
 import { clockProvider, filesProvider, randomProvider } from '../../core/ports';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { DrillResults } from './drill_results';
 import {
   MIN_DRILL_ASSOCIATIONS,

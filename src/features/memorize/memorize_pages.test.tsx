@@ -5,9 +5,10 @@ import { RecallTable } from '../../core/models/recall_table';
 import { useNavigator } from '../../core/navigation/navigator';
 import { MemoryFiles } from '../../core/platform/files/memory';
 import { filesProvider } from '../../core/ports';
-import { GoalsManager } from '../../goals/goals_manager';
+import { goalsManagerProvider } from '../../state/goals';
+import type { Container } from '../../core/container';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { drillRecordProvider, type DrillPegAnswer } from './drill_record';
 import { imagePreloaderProvider, type ImagePreloader } from './picture_preload';
 
@@ -83,7 +84,7 @@ async function openSetup({
   await view.user.click(screen.getByRole('button', { name: 'Open training' }));
   await view.user.click(screen.getByRole('button', { name: 'Memorize a number' }));
   await screen.findByRole('heading', { name: 'Memorize a number' });
-  return { ...context, ...view, recorded, pictures };
+  return { ...context, ...view, recorded, pictures, store: context.container };
 }
 
 /** The digits of each group of a list of groups, read from their names ("Group 2: 47"). */
@@ -94,7 +95,8 @@ function groupsOf(listName: string): string[] {
     .map((item) => /: (\d*)$/.exec(item.getAttribute('aria-label') ?? '')?.[1] ?? '');
 }
 
-const finishedTrainings = () => GoalsManager.require().getGoalValueWithKey('finish_training');
+const finishedTrainings = (store: Container) =>
+  store.get(goalsManagerProvider).getGoalValueWithKey('finish_training');
 
 /** Waits for the pictures and the memorizing phase. */
 async function waitForMemorize() {
@@ -218,7 +220,7 @@ describe('the drill setup', () => {
 
 describe('a free-pace drill', () => {
   it('shows each picture, is typed back right, and counts once', async () => {
-    const { user, clock, recorded, preferences } = await openSetup({
+    const { user, clock, recorded, preferences, store } = await openSetup({
       stored: { memorizeLength: 12 },
     });
     await user.click(screen.getByRole('button', { name: 'Start' }));
@@ -271,7 +273,7 @@ describe('a free-pace drill', () => {
     await act(async () => {});
 
     expect(preferences.getInt('memorizeBest12')).toBe(12_400);
-    expect(await finishedTrainings()).toBe(1);
+    expect(await finishedTrainings(store)).toBe(1);
     expect(recorded).toEqual([
       { tableId: 5, answers: groups.map((numberText) => ({ numberText, right: true })) },
     ]);
@@ -303,7 +305,7 @@ describe('a free-pace drill', () => {
 
 describe('a timed drill', () => {
   it('moves on by itself, and a wrong group is marked and missed', async () => {
-    const { user, clock, recorded, preferences } = await openSetup({
+    const { user, clock, recorded, preferences, store } = await openSetup({
       stored: { memorizeLength: 8, memorizePace: 2 },
     });
     await user.click(screen.getByRole('button', { name: 'Start' }));
@@ -354,7 +356,7 @@ describe('a timed drill', () => {
       groups.map((numberText, i) => ({ numberText, right: i !== 2 })),
     );
     expect(preferences.getInt('memorizeBest8')).toBeUndefined();
-    expect(await finishedTrainings()).toBe(1);
+    expect(await finishedTrainings(store)).toBe(1);
 
     // Again: a new drill of the same length; closing goes back to the setup.
     await user.click(screen.getByRole('button', { name: 'Again' }));
@@ -424,7 +426,9 @@ describe('leaving a drill', () => {
     'from the %s phase records nothing and asks nothing',
     async (phase) => {
       // Timed, so that a picture's timer runs when the drill is left.
-      const { user, recorded, preferences } = await openSetup({ stored: { memorizePace: 2 } });
+      const { user, recorded, preferences, store } = await openSetup({
+        stored: { memorizePace: 2 },
+      });
       await user.click(screen.getByRole('button', { name: 'Start' }));
       await waitForMemorize();
       if (phase === 'recall') {
@@ -436,7 +440,7 @@ describe('leaving a drill', () => {
       expect(screen.queryByRole('dialog')).toBeNull();
       await act(async () => {});
       expect(recorded).toEqual([]);
-      expect(await finishedTrainings()).toBe(0);
+      expect(await finishedTrainings(store)).toBe(0);
       expect(preferences.keys().filter((key) => key.startsWith('memorizeBest'))).toEqual([]);
       expect(vi.getTimerCount()).toBe(0);
     },

@@ -6,7 +6,7 @@ import { useEntry, useWatch } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import {
   MAX_DRILL_LENGTH,
   MIN_DRILL_ASSOCIATIONS,

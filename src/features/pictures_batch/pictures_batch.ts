@@ -3,7 +3,7 @@ import { makeCredit, rememberCredit } from '../../core/managers/picture_credits'
 import type { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
 import type { Photos } from '../../core/models/images_dto';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 
 /** How many photo results the screen offers for one word. */
 export const BATCH_RESULTS = 12;

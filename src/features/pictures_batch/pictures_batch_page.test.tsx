@@ -13,7 +13,7 @@ import { MemoryFilePicker } from '../../core/platform/file_picker/memory';
 import { MemoryFiles } from '../../core/platform/files/memory';
 import { filePickerProvider, filesProvider } from '../../core/ports';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { PicturesBatchPage } from './pictures_batch_page';
 
 /** Answers each word with two photos named after it, or fails as offline. */

@@ -16,9 +16,9 @@ import { ImageSource } from '../../core/models/image_source';
 import type { Photos } from '../../core/models/images_dto';
 import { useNavigator } from '../../core/navigation/navigator';
 import { NotAnImage } from '../../core/platform/files/pictures';
-import { copyFromGallery } from '../association/gallery_copy';
-import { deviceLocale } from '../images_search/search_controller';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { copyFromGallery } from '../../state/gallery_copy';
+import { deviceLocale } from '../../core/utils/device_locale';
+import { currentTableState } from '../../state/current_table_notifier';
 import { BATCH_RESULTS, picturelessNumbers, savePicture, storedPeg } from './pictures_batch';
 import styles from './pictures_batch_page.module.css';
 

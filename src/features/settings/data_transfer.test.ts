@@ -11,8 +11,8 @@ import { TableManager, tableManagerProvider } from '../../core/managers/table_ma
 import { STORES } from '../../core/platform/database/contract';
 import { MAX_TOTAL_BYTES } from '../../core/managers/full_backup';
 import { makeTestContainer } from '../../test/render';
-import { restoreBackup } from '../backups/restore';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { restoreBackup } from '../../state/restore';
+import { currentTableState } from '../../state/current_table_notifier';
 import { deflatedEntry, rawZip, storedEntry, zipBomb } from '../../test/raw_zip';
 import {
   applyImport,

@@ -46,8 +46,8 @@ import { decodeUtf8, NotUtf8Text } from '../../core/platform/import_picker/contr
 import { isStoredValue, type StoredValue } from '../../core/platform/preferences/typed_store';
 import { clockProvider, dataFilesProvider, fullBackupFilesProvider } from '../../core/ports';
 import { ProgressionWrapper } from '../../goals/progression_wrapper';
-import { objectiveProvider } from '../table/objective_notifier';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { objectiveProvider } from '../../state/objective_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { i18n, type TranslationKey } from '../../core/i18n';
 
 /** Replace every table with the file's, or add the file's tables next to the stored ones. */

@@ -7,7 +7,7 @@ import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
-import { showUndo } from '../backups/undo_snack';
+import { showUndo } from '../../components/undo_snack';
 import { settingsProvider } from './settings_controller';
 import { useWorkLockHeld, type WorkLock } from './work_lock';
 import styles from './settings_page.module.css';

@@ -19,7 +19,7 @@ import {
   notificationsProvider,
 } from '../../core/ports';
 import { makeTestContainer } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import {
   exportFileName,
   notifStateProvider,

@@ -17,7 +17,7 @@ import {
   importPickerProvider,
   storeReviewProvider,
 } from '../../core/ports';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import {
   applyImport,
   exportFullBackup,
@@ -28,7 +28,7 @@ import {
   type ImportMode,
   type ImportOutcome,
 } from './data_transfer';
-import { dueCounter } from '../training/review_status';
+import { dueCounter } from '../../state/review_status';
 import type { TranslationKey } from '../../core/i18n';
 
 /** The position of the reminders switch; off until the stored state has been read. */

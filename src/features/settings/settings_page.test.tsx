@@ -31,7 +31,7 @@ import {
   storeReviewProvider,
 } from '../../core/ports';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { SettingsPage } from './settings_page';
 import { deflatedEntry, rawZip } from '../../test/raw_zip';
 import { MemoryAppInstall } from '../../core/platform/app_install/memory';

@@ -6,7 +6,7 @@ import { debugLog } from '../../core/debug_log';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
 import { launchedImportProvider } from '../../core/managers/launch_requests';
-import { showUndo } from '../backups/undo_snack';
+import { showUndo } from '../../components/undo_snack';
 import { importRefusalKey, type ImportMode } from './data_transfer';
 import { IMPORT_IDLE, importFlow, type ImportFlow } from './import_flow';
 import { importFailureMessage, settingsProvider } from './settings_controller';

@@ -36,7 +36,7 @@ export class SplashScreenController {
       import('../../core/managers/backup_manager').then(({ backupManagerProvider }) =>
         this.container.get(backupManagerProvider),
       ),
-      import('../training/review_status'),
+      import('../../state/review_status'),
     ]);
     // A failed load is dealt with below, once the table is painted.
     code.catch(() => undefined);

@@ -4,7 +4,7 @@ import { isReloadingForUpdate } from '../../core/chunk_reload';
 import { useContainer, useEntry } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { useNavigator } from '../../core/navigation/navigator';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { splashProvider, startupFailureMessage } from './splash_controller';
 import styles from './splash_page.module.css';
 import type { TranslationKey } from '../../core/i18n';

@@ -3,18 +3,18 @@ import type { TableRecordView } from '../../core/managers/answer_record';
 import { Association } from '../../core/models/association';
 import type { PegRecord, SessionLogEntry } from '../../core/models/peg_record';
 import { TrainingType } from '../../core/models/training';
+import { strengthOf } from '../../core/managers/strength';
+import { endOfDay } from '../../core/utils/days';
 import {
   calendar,
   monthLabels,
   dailyProgress,
   dayStreak,
-  endOfDay,
   hasAnswers,
   mapRows,
   pegMedianMs,
   pegStats,
   pegStrength,
-  strengthOf,
   summary,
   weakest,
   type StatsInput,

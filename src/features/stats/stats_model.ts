@@ -2,14 +2,10 @@ import type { TableRecordView } from '../../core/managers/answer_record';
 import { dueCount } from '../../core/managers/review_plan';
 import type { Association } from '../../core/models/association';
 import { median, type PegRecord, type SessionLogEntry } from '../../core/models/peg_record';
-import { numberComparator } from '../../core/utils/number_comparator';
-import { startOfDay } from '../training/review_status';
+import { compareNumberTexts } from '../../core/utils/number_comparator';
+import { endOfDay, startOfDay } from '../../core/utils/days';
+import { strengthOf, type Strength } from '../../core/managers/strength';
 
-/** How strong an association is today, from never trained to known. */
-export type Strength = 'new' | 'weak' | 'fading' | 'good' | 'known';
-
-/** The retrievability from which an association counts as known. */
-export const KNOWN_FROM = 0.9;
 /** How many associations a row of the strength map holds. */
 export const MAP_ROW = 10;
 /** How many associations the weakest list shows (and the review of the weakest asks). */
@@ -19,18 +15,6 @@ export const CALENDAR_WEEKS = 12;
 
 /** The FSRS stability, in days, from which an association can count as known. */
 export const KNOWN_STABILITY_DAYS = 7;
-
-/**
- * The level of a retrievability (0 to 1); absent for an association never trained. It is the
- * ladder `pegStrength` climbs; on its own it says nothing of how the association was answered.
- */
-export function strengthOf(retrievability: number | undefined): Strength {
-  if (retrievability === undefined) return 'new';
-  if (retrievability >= KNOWN_FROM) return 'known';
-  if (retrievability >= 0.75) return 'good';
-  if (retrievability >= 0.5) return 'fading';
-  return 'weak';
-}
 
 /**
  * Whether the association was answered right on two different local days: its first right
@@ -84,11 +68,6 @@ function dayOf(ms: number): number {
   return new Date(ms).setHours(0, 0, 0, 0);
 }
 
-/** The last millisecond of the local day holding `ms`. */
-export function endOfDay(ms: number): number {
-  return startOfDay(ms, 1) - 1;
-}
-
 /**
  * Every association with a number, once each, in number order, with its strength as it will be
  * at the end of today: a peg missed a minute ago is not known "today", even though the learner
@@ -112,21 +91,7 @@ export function pegStats(input: StatsInput): PegStat[] {
       strength: pegStrength(peg, retrievability),
     });
   }
-  return stats.sort((a, b) => compareNumbers(a.number, b.number));
-}
-
-const DIGITS = /^\d+$/;
-
-/** Number texts in table order; a text that is not a plain number goes last, as text. */
-function compareNumbers(a: string, b: string): number {
-  // Digits of one length compare as text the way they compare as numbers.
-  if (a.length !== b.length && DIGITS.test(a) && DIGITS.test(b)) return a.length - b.length;
-  if (DIGITS.test(a) && DIGITS.test(b)) return a < b ? -1 : a > b ? 1 : 0;
-  try {
-    return numberComparator(a, b);
-  } catch {
-    return a < b ? -1 : a > b ? 1 : 0;
-  }
+  return stats.sort((a, b) => compareNumberTexts(a.number, b.number));
 }
 
 /** The rows of the strength map: `MAP_ROW` a row, and each length of number starts a new row. */

@@ -5,7 +5,7 @@ import { i18n } from '../../core/i18n';
 import { TrainingType } from '../../core/models/training';
 import { useNavigator } from '../../core/navigation/navigator';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { answerTiles, trainingTable } from '../../test/training';
 import type { ChartOptions } from './progress_chart';
 import type { DayProgress } from './stats_model';

@@ -23,8 +23,8 @@ import type { Association } from '../../core/models/association';
 import { TrainingSessionType } from '../../core/models/training';
 import { useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
 import { clockProvider } from '../../core/ports';
-import { pickedAssociationProvider } from '../table/table_controller';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { pickedAssociationProvider } from '../../state/picked_association';
+import { currentTableState } from '../../state/current_table_notifier';
 import type { DrawnChart } from './progress_chart';
 import { statsFormat, type StatsFormat } from './stats_format';
 import {

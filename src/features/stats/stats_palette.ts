@@ -1,5 +1,5 @@
 import type { ColorScheme } from '../../core/managers/theme';
-import type { Strength } from './stats_model';
+import type { Strength } from '../../core/managers/strength';
 
 /** A fill and the colour of the text drawn on it. */
 export interface Swatch {

@@ -5,7 +5,7 @@ import { tableManagerProvider } from '../../core/managers/table_manager';
 import { Association } from '../../core/models/association';
 import { RecallTablesWrapper } from '../../core/models/recall_tables_wrapper';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { FillSuggestionsDialog } from './fill_suggestions_dialog';
 
 const words = en.words as Record<string, string[]>;

@@ -4,14 +4,9 @@ import { AppDialog, FOCUS_FIRST } from '../../components/app_dialog';
 import { toast } from '../../components/snack_bar';
 import { useEntry, useWatch } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
-import {
-  BadFillRange,
-  numbersInRange,
-  planFill,
-  type FillPlan,
-} from '../association/suggested_pegs';
-import { loadWordIndex, type WordIndex } from '../association/word_index';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { BadFillRange, numbersInRange, planFill, type FillPlan } from '../../state/suggested_pegs';
+import { loadWordIndex, type WordIndex } from '../../state/word_index';
+import { currentTableState } from '../../state/current_table_notifier';
 import styles from './fill_suggestions_dialog.module.css';
 
 const digitsOf = (text: string) => text.replace(/[^0-9]/g, '');

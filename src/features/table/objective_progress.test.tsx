@@ -5,10 +5,10 @@ import { i18n, type TranslationKey } from '../../core/i18n';
 import { MemoryNotifications } from '../../core/platform/notifications/memory';
 import { notificationsProvider } from '../../core/ports';
 import { Utils } from '../../core/utils';
-import { GoalsManager } from '../../goals/goals_manager';
+import { goalsManagerProvider } from '../../state/goals';
 import { GoalWithProgress } from '../../goals/goal_with_progress';
 import { makeTestContainer, renderScreen, type TestContext } from '../../test/render';
-import { objectiveProvider } from './objective_notifier';
+import { objectiveProvider } from '../../state/objective_notifier';
 import { _ObjectiveProgress as ObjectiveProgress } from './objective_progress';
 
 const MINUTE = 60_000;
@@ -162,7 +162,7 @@ describe('_ObjectiveProgress', () => {
   });
 
   it('takes no space once every goal is done', async () => {
-    const engine = GoalsManager.require();
+    const engine = ctx.container.get(goalsManagerProvider);
     await engine._saveProgression(
       engine
         ._loadProgression()

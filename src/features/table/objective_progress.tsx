@@ -8,7 +8,7 @@ import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
 import { Utils } from '../../core/utils';
 import type { GoalWithProgress } from '../../goals/goal_with_progress';
-import { isGoalReached, objectiveProvider } from './objective_notifier';
+import { isGoalReached, objectiveProvider } from '../../state/objective_notifier';
 import styles from './objective_progress.module.css';
 
 /** How long the card takes to fade from the goal in progress to the goal reached, and back. */

@@ -6,8 +6,8 @@ import { SuggestedTableDialog } from '../../components/suggested_table_dialog';
 import { useEntry } from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
-import { loadSuggestedTable, suggestionFailureKey } from '../association/suggested_pegs';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { loadSuggestedTable, suggestionFailureKey } from '../../state/suggested_pegs';
+import { currentTableState } from '../../state/current_table_notifier';
 import styles from './table_page.module.css';
 
 /**

@@ -6,11 +6,11 @@ import { ImageSource } from '../../core/models/image_source';
 import { RecallTable } from '../../core/models/recall_table';
 import { MemoryFiles } from '../../core/platform/files/memory';
 import { filesProvider } from '../../core/ports';
-import { GoalsManager } from '../../goals/goals_manager';
+import { goalsManagerProvider } from '../../state/goals';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { largestFittingSize } from './fit_text';
-import { pickedAssociationProvider } from './table_controller';
+import { pickedAssociationProvider } from '../../state/picked_association';
 import { _TableContent as TableContent } from './table_content';
 
 vi.mock('../association/association_page', async () => {
@@ -162,7 +162,7 @@ describe('_TableContent', () => {
     expect(analytics.names).toEqual(['editAssociation']);
     expect(store.get(pickedAssociationProvider)).toBe(sail);
     await waitFor(async () =>
-      expect(await GoalsManager.require().getGoalValueWithKey('edit_association')).toBe(1),
+      expect(await store.get(goalsManagerProvider).getGoalValueWithKey('edit_association')).toBe(1),
     );
   });
 
@@ -176,7 +176,7 @@ describe('_TableContent', () => {
     ).toBeInTheDocument();
     expect(analytics.names).toEqual(['associateButtonTable']);
     expect(store.get(pickedAssociationProvider).toJson()).toEqual(new Association().toJson());
-    expect(await GoalsManager.require().getGoalValueWithKey('edit_association')).toBe(0);
+    expect(await store.get(goalsManagerProvider).getGoalValueWithKey('edit_association')).toBe(0);
   });
 
   it('shows a newly published association without leaving the screen', async () => {

@@ -22,10 +22,10 @@ import { Events } from '../../core/managers/events';
 import { Association } from '../../core/models/association';
 import { useNavigator } from '../../core/navigation/navigator';
 import { afterNextPaint } from '../../core/utils/after_paint';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { useFitText } from './fit_text';
-import { objectiveProvider } from './objective_notifier';
-import { pickedAssociationProvider } from './table_controller';
+import { objectiveProvider } from '../../state/objective_notifier';
+import { pickedAssociationProvider } from '../../state/picked_association';
 import styles from './table_content.module.css';
 
 /** The name starts at 40 px and shrinks down to 12 px to fit two lines of its band. */

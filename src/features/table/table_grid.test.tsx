@@ -5,7 +5,7 @@ import { Association } from '../../core/models/association';
 import { ImageSource } from '../../core/models/image_source';
 import { RecallTable } from '../../core/models/recall_table';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { gridLayout, _TableContent as TableContent } from './table_content';
 
 // Counts how often each card's picture is drawn: a card that is left alone draws nothing.

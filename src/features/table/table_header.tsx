@@ -5,7 +5,7 @@ import { isBlankName } from '../../components/naming_field';
 import { TableNameDialog } from '../../components/table_name_dialog';
 import { useEntry, useWatch } from '../../core/container_react';
 import { useNavigator } from '../../core/navigation/navigator';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import styles from './table_header.module.css';
 
 /**

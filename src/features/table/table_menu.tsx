@@ -26,7 +26,7 @@ import { Events } from '../../core/managers/events';
 import { TRAINING_MIN_ASSOCIATIONS } from '../../core/managers/training_manager';
 import { Association } from '../../core/models/association';
 import { useBackHandler, useNavigator } from '../../core/navigation/navigator';
-import { pickedAssociationProvider } from './table_controller';
+import { pickedAssociationProvider } from '../../state/picked_association';
 import styles from './table_page.module.css';
 
 /** How long the menu takes to open or close. */

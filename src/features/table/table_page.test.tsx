@@ -9,9 +9,9 @@ import { MemoryStoreReview } from '../../core/platform/store_review/memory';
 import { storeReviewProvider } from '../../core/ports';
 import { reviewReminderProvider } from '../../core/managers/review_reminder';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
-import { objectiveProvider } from './objective_notifier';
-import { pickedAssociationProvider } from './table_controller';
+import { currentTableState } from '../../state/current_table_notifier';
+import { objectiveProvider } from '../../state/objective_notifier';
+import { pickedAssociationProvider } from '../../state/picked_association';
 import { TablePage } from './table_page';
 
 // The screens the table screen opens are stood in for by a heading naming them.

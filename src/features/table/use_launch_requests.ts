@@ -8,7 +8,7 @@ import { TRAINING_MIN_ASSOCIATIONS } from '../../core/managers/training_manager'
 import { Association } from '../../core/models/association';
 import { TrainingSessionType } from '../../core/models/training';
 import { useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
-import { pickedAssociationProvider } from './table_controller';
+import { pickedAssociationProvider } from '../../state/picked_association';
 
 /**
  * Answers what the app was opened for (a shortcut of the installed app, a backup file opened

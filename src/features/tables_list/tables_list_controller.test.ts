@@ -7,7 +7,7 @@ import { RecallTablesWrapper } from '../../core/models/recall_tables_wrapper';
 import en from '../../assets/words/words_en.json';
 import fr from '../../assets/words/words_fr.json';
 import { makeTestContainer } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { tablesListCtlProv } from './tables_list_controller';
 
 const twoTables = JSON.stringify({

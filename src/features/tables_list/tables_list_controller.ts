@@ -5,8 +5,8 @@ import { PrefKeys } from '../../core/managers/keys';
 import { storageProvider } from '../../core/managers/storage_manager';
 import { tableManagerProvider } from '../../core/managers/table_manager';
 import type { RecallTable } from '../../core/models/recall_table';
-import { loadSuggestedTable } from '../association/suggested_pegs';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { loadSuggestedTable } from '../../state/suggested_pegs';
+import { currentTableState } from '../../state/current_table_notifier';
 
 /** The logic of the tables list: listing, creating, deleting and opening tables. */
 export class TablesListController {

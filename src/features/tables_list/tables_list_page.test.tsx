@@ -5,7 +5,7 @@ import { TableManager } from '../../core/managers/table_manager';
 import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { i18n } from '../../core/i18n';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { TablesListPage } from './tables_list_page';
 
 // The table screen has tests of its own; here it only has to show that it was opened.

@@ -17,10 +17,10 @@ import { Events } from '../../core/managers/events';
 import type { RecallTable } from '../../core/models/recall_table';
 import { useBackHandler, useNavigator } from '../../core/navigation/navigator';
 import { clockProvider } from '../../core/ports';
-import { currentTableState } from '../table_state/current_table_notifier';
-import { showUndo } from '../backups/undo_snack';
+import { currentTableState } from '../../state/current_table_notifier';
+import { showUndo } from '../../components/undo_snack';
 import { SuggestedTableDialog } from '../../components/suggested_table_dialog';
-import { suggestionFailureKey } from '../association/suggested_pegs';
+import { suggestionFailureKey } from '../../state/suggested_pegs';
 import { tablesListCtlProv } from './tables_list_controller';
 import styles from './tables_list_page.module.css';
 

@@ -5,7 +5,7 @@ import { MemoryCrashReporting } from '../../core/platform/crash_reporting/memory
 import { problemReporter, reportProblemProvider } from '../../core/problems';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { rightTile, trainingTable } from '../../test/training';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { TrainingPage } from './training_page';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({

@@ -7,7 +7,7 @@ import {
   TrainingType,
 } from '../../core/models/training';
 import { makeTestContainer } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { trainingTable } from '../../test/training';
 import { trainingProvider } from './training_providers';
 

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerRecordProvider } from '../../core/managers/answer_record';
 import { TrainingType } from '../../core/models/training';
 import { useNavigator } from '../../core/navigation/navigator';
-import { GoalsManager } from '../../goals/goals_manager';
+import { goalsManagerProvider } from '../../state/goals';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { answerTiles, rightTile, trainingTable, wrongTile } from '../../test/training';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
@@ -87,7 +87,7 @@ describe('TrainingHome', () => {
 
     expect(homeTitle()).toBeInTheDocument();
     expect(analytics.names).toEqual(['classicalTraining']);
-    expect(await GoalsManager.require().getGoalValueWithKey('finish_training')).toBe(0);
+    expect(await store.get(goalsManagerProvider).getGoalValueWithKey('finish_training')).toBe(0);
     // The answer given before leaving is in the answer record, and nothing else was stored.
     const kept = ['PROGRESSION_KEY', 'answerRecord'];
     expect(preferences.writes.filter((w) => !kept.includes(w.key))).toEqual([]);
@@ -215,7 +215,7 @@ describe('TrainingHome review card', () => {
     // the missed one comes back a minute later.
     expect(screen.getByText('1 peg due by tomorrow.')).toBeInTheDocument();
     await act(async () => {});
-    expect(await GoalsManager.require().getGoalValueWithKey('finish_training')).toBe(1);
+    expect(await store.get(goalsManagerProvider).getGoalValueWithKey('finish_training')).toBe(1);
     const bests = preferences.keys().filter((k) => /^(best|maxInfinite)/.test(k));
     expect(bests).toEqual([]);
     const sessions = store.get(answerRecordProvider).table(1)!.sessions;

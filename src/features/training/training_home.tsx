@@ -24,7 +24,7 @@ import {
   saveScope,
   type TrainingScope,
 } from '../../core/managers/training_scope';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
 import { Events } from '../../core/managers/events';
@@ -33,8 +33,9 @@ import type { TranslationKey } from '../../core/i18n';
 import { useIsTopScreen, useNavigator } from '../../core/navigation/navigator';
 import { clockProvider } from '../../core/ports';
 import styles from './training_home.module.css';
-import { formatNextDue, reviewStatus } from './review_status';
-import { TrainingExit, scopeOf } from './training_providers';
+import { formatNextDue, reviewStatus } from '../../state/review_status';
+import { TrainingExit } from './training_providers';
+import { scopeOf } from '../../state/review_status';
 import { TrainingScopePicker } from './training_scope_picker';
 
 interface Mode {

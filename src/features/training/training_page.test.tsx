@@ -4,9 +4,9 @@ import { answerRecordProvider } from '../../core/managers/answer_record';
 import { Association } from '../../core/models/association';
 import { RecallTable } from '../../core/models/recall_table';
 import { Training, TrainingAnswer, TrainingSessionType } from '../../core/models/training';
-import { GoalsManager } from '../../goals/goals_manager';
+import { goalsManagerProvider } from '../../state/goals';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { getAnswerState, TrainingPage } from './training_page';
 import { answerTiles, rightTile, trainingTable, wrongTile } from '../../test/training';
 
@@ -30,7 +30,7 @@ async function openTraining(type: TrainingSessionType, count = 8) {
   const table = trainingTable(count);
   context.container.get(currentTableState).setState(table);
   const view = renderScreen(<TrainingPage type={type} />, { container: context.container });
-  return { ...context, ...view, table };
+  return { ...context, ...view, table, store: context.container };
 }
 
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
@@ -155,7 +155,7 @@ describe('TrainingPage button', () => {
   });
 
   it('ends a free session on the results after the fifth question, counting the goal', async () => {
-    const { user, table, analytics } = await openTraining(TrainingSessionType.free);
+    const { user, table, analytics, store } = await openTraining(TrainingSessionType.free);
     for (let i = 0; i < 5; i++) {
       await user.click(rightTile(table));
       await wait(1_500);
@@ -165,7 +165,7 @@ describe('TrainingPage button', () => {
     expect(screen.getByText('Score: 100%')).toBeInTheDocument();
     expect(analytics.names).toEqual(['finishTraining']);
     await act(async () => {});
-    expect(await GoalsManager.require().getGoalValueWithKey('finish_training')).toBe(1);
+    expect(await store.get(goalsManagerProvider).getGoalValueWithKey('finish_training')).toBe(1);
   });
 });
 

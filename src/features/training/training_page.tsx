@@ -33,11 +33,12 @@ import {
   type TrainingSession,
 } from '../../core/models/training';
 import { useNavigator } from '../../core/navigation/navigator';
-import { countFinishedTraining } from '../table/objective_notifier';
-import { currentTableState } from '../table_state/current_table_notifier';
-import { rescheduleReviewReminder } from './review_status';
+import { countFinishedTraining } from '../../state/objective_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
+import { rescheduleReviewReminder } from '../../state/review_status';
 import type { TrainingNotifier } from './training_notifier';
-import { TrainingExit, scopeOf, timerProvider, trainingProvider } from './training_providers';
+import { TrainingExit, timerProvider, trainingProvider } from './training_providers';
+import { scopeOf } from '../../state/review_status';
 import styles from './training_page.module.css';
 import { useChoiceKeys } from './use_choice_keys';
 

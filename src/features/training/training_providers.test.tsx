@@ -6,7 +6,7 @@ import { ContainerRoot, useEntry } from '../../core/container_react';
 import { TrainingSessionType } from '../../core/models/training';
 import { makeTestContainer } from '../../test/render';
 import { trainingTable } from '../../test/training';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import type { TrainingNotifier } from './training_notifier';
 import { trainingProvider } from './training_providers';
 

@@ -6,13 +6,11 @@ import { storageProvider } from '../../core/managers/storage_manager';
 import { TimerNotifier } from '../../core/managers/timer_notifier';
 import { TrainingManager } from '../../core/managers/training_manager';
 import { pegWeight } from '../../core/managers/session_order';
-import { readScope, scopeAssociations, type ScopeRecord } from '../../core/managers/training_scope';
-import type { Container } from '../../core/container';
-import type { RecallTable } from '../../core/models/recall_table';
 import { TrainingSessionType } from '../../core/models/training';
 import { debugLog } from '../../core/debug_log';
 import { clockProvider, monotonicProvider, randomProvider } from '../../core/ports';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
+import { scopeOf, scopeRecord } from '../../state/review_status';
 import { TrainingNotifier } from './training_notifier';
 import { TrainingResultController } from './training_result_controller';
 
@@ -54,28 +52,6 @@ export const trainingMgrProvider = autoRelease(
       },
     ),
 );
-
-/** What the scopes read of the answer record for one table. */
-export function scopeRecord(container: Container, tableId: number): ScopeRecord {
-  const record = container.get(answerRecordProvider);
-  const now = container.get(clockProvider).now();
-  return {
-    peg: (number) => record.peg(tableId, number),
-    retrievability: (peg) => record.retrievability(peg, now),
-    addedAt: (numbers) => record.addedAt(tableId, numbers),
-  };
-}
-
-/** The associations of the table in the scope chosen for it. */
-export function scopeOf(container: Container, table: RecallTable) {
-  const associations = table.associations ?? [];
-  if (table.id === undefined) return scopeAssociations(associations, { kind: 'all' }, undefined);
-  return scopeAssociations(
-    associations,
-    readScope(container.get(storageProvider), table.id),
-    scopeRecord(container, table.id),
-  );
-}
 
 const trainingEntries = new Map<string, SharedEntry<TrainingNotifier>>();
 

@@ -15,7 +15,7 @@ import {
 import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { useNavigator } from '../../core/navigation/navigator';
 import { makeTestContainer, renderScreen } from '../../test/render';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { TrainingResultsPage } from './training_results_page';
 import { trainingTable } from '../../test/training';
 

@@ -16,7 +16,7 @@ import { TrainingSessionType, isTypedMode, type TrainingSession } from '../../co
 import { useNavigator } from '../../core/navigation/navigator';
 import { durationToString } from '../../core/utils/duration';
 import type { TrainingResultController } from './training_result_controller';
-import { countDueTomorrow } from './review_status';
+import { countDueTomorrow } from '../../state/review_status';
 import { resultProvider } from './training_providers';
 import styles from './training_results_page.module.css';
 

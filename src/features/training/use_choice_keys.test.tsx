@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TrainingSessionType } from '../../core/models/training';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { answerTiles, trainingTable } from '../../test/training';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { currentTableState } from '../../state/current_table_notifier';
 import { TrainingPage } from './training_page';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({

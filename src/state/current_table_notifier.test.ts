@@ -1,12 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { Association } from '../../core/models/association';
-import {
-  TableManager,
-  TableNotFound,
-  tableManagerProvider,
-} from '../../core/managers/table_manager';
-import { GoalsManager } from '../../goals/goals_manager';
-import { makeTestContainer } from '../../test/render';
+import { describe, expect, it, vi } from 'vitest';
+import { Association } from '../core/models/association';
+import { TableManager, TableNotFound, tableManagerProvider } from '../core/managers/table_manager';
+import { goalsManagerProvider } from './goals';
+import { makeTestContainer } from '../test/render';
 import {
   currentTableState,
   type CurrentTableNotifier,
@@ -52,7 +48,9 @@ describe('CurrentTableNotifier', () => {
 
     expect(notifier.state?.associations?.map((a) => a.name)).toEqual(['Boat']);
     expect(seen).toEqual([1, 1]);
-    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(2);
+    expect(
+      await context.container.get(goalsManagerProvider).getGoalValueWithKey('add_association'),
+    ).toBe(2);
     expect((await storedTables(context))[0].associations).toHaveLength(1);
   });
 
@@ -65,7 +63,9 @@ describe('CurrentTableNotifier', () => {
     expect(context.database.database.writes.slice(before).map((w) => w.stores)).toContainEqual(
       expect.arrayContaining(['associations', 'backups']),
     );
-    expect(await GoalsManager.require().getGoalValueWithKey('delete_association')).toBe(1);
+    expect(
+      await context.container.get(goalsManagerProvider).getGoalValueWithKey('delete_association'),
+    ).toBe(1);
   });
 
   it('renames in place, keeping the association list, and empties to a stored empty array', async () => {
@@ -84,10 +84,10 @@ describe('CurrentTableNotifier', () => {
 
   it('publishes the table before a failing goal step fails the operation', async () => {
     const context = await withTable();
-    GoalsManager.reset();
-    await expect(context.notifier.putAssociation(sail)).rejects.toThrow(
-      'GoalsManager is not initialized',
-    );
+    const engine = context.container.get(goalsManagerProvider);
+    vi.spyOn(engine, 'incrementGoalsWithKey').mockRejectedValue(new Error('goal step failed'));
+    vi.spyOn(engine, 'updateGoalsWithKey').mockRejectedValue(new Error('goal step failed'));
+    await expect(context.notifier.putAssociation(sail)).rejects.toThrow('goal step failed');
     expect(context.notifier.state?.associations).toHaveLength(1);
   });
 
@@ -109,7 +109,7 @@ describe('CurrentTableNotifier', () => {
       await context.notifier.putAssociation(sail);
       const seen: string[] = [];
       context.notifier.subscribe(() => seen.push('published'));
-      const goals = GoalsManager.require();
+      const goals = context.container.get(goalsManagerProvider);
       let countedWhenStored: Promise<number> | undefined;
       const done = run(context.notifier, {
         onStored: () => {
@@ -139,6 +139,8 @@ describe('CurrentTableNotifier', () => {
     expect(
       (await storedTables(context))[0].associations.map((a: { name: string }) => a.name),
     ).toEqual(['Sail']);
-    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(1);
+    expect(
+      await context.container.get(goalsManagerProvider).getGoalValueWithKey('add_association'),
+    ).toBe(1);
   });
 });

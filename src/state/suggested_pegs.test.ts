@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Association } from '../../core/models/association';
+import { Association } from '../core/models/association';
 import { BadFillRange, numbersInRange, planFill, suggestedNumbers } from './suggested_pegs';
 
 describe('numbersInRange', () => {

@@ -1,11 +1,11 @@
-import { StateNotifier, shared, type Container } from '../../core/container';
-import { debugLog } from '../../core/debug_log';
-import type { Backup } from '../../core/managers/backup_manager';
-import type { Association } from '../../core/models/association';
-import type { RecallTable } from '../../core/models/recall_table';
-import { TableNotFound, tableManagerProvider } from '../../core/managers/table_manager';
-import { afterNextPaint } from '../../core/utils/after_paint';
-import { objectiveProvider } from '../table/objective_notifier';
+import { StateNotifier, shared, type Container } from '../core/container';
+import { debugLog } from '../core/debug_log';
+import type { Backup } from '../core/managers/backup_manager';
+import type { Association } from '../core/models/association';
+import type { RecallTable } from '../core/models/recall_table';
+import { TableNotFound, tableManagerProvider } from '../core/managers/table_manager';
+import { afterNextPaint } from '../core/utils/after_paint';
+import { objectiveProvider } from './objective_notifier';
 
 /** How a caller that shows the stored table at once hears of the store. */
 export interface StoreOptions {
@@ -49,7 +49,7 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
   /** The backup a removal writes in its own transaction. */
   private async backupBefore(reason: 'delete_association' | 'replace' | 'empty') {
     // The backups' code is not in the first download: it loads with the first removal.
-    const { backupManagerProvider } = await import('../../core/managers/backup_manager');
+    const { backupManagerProvider } = await import('../core/managers/backup_manager');
     return this.container.get(backupManagerProvider).removal(reason);
   }
 

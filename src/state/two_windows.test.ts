@@ -1,15 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PrefKeys } from '../../core/managers/keys';
-import { tableManagerProvider } from '../../core/managers/table_manager';
-import { Association } from '../../core/models/association';
-import { ImageSource } from '../../core/models/image_source';
-import { MemoryClock } from '../../core/platform/clock/memory';
-import { MemoryDatabase, type MemoryDatabaseWindow } from '../../core/platform/database/memory';
-import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
-import { AppGoals } from '../../goals/app_goals';
-import { GoalsManager } from '../../goals/goals_manager';
-import { makeTestContainer } from '../../test/render';
-import { objectiveProvider } from '../table/objective_notifier';
+import { describe, expect, it, vi } from 'vitest';
+import { PrefKeys } from '../core/managers/keys';
+import { tableManagerProvider } from '../core/managers/table_manager';
+import { Association } from '../core/models/association';
+import { ImageSource } from '../core/models/image_source';
+import { MemoryClock } from '../core/platform/clock/memory';
+import { MemoryDatabase, type MemoryDatabaseWindow } from '../core/platform/database/memory';
+import { MemoryPreferenceStore } from '../core/platform/preferences/memory';
+import { AppGoals } from '../goals/app_goals';
+import { GoalsManager } from '../goals/goals_manager';
+import { makeTestContainer } from '../test/render';
+import { objectiveProvider } from './objective_notifier';
 import { currentTableState } from './current_table_notifier';
 
 // Two windows of the app: two connections to one database (and two preference stores over one kept
@@ -38,8 +38,8 @@ function deaf(window: MemoryDatabaseWindow): MemoryDatabaseWindow {
 }
 
 /**
- * A window of the app on these preferences and this connection to the shared database. Goals are
- * counted by the engine of the last one.
+ * A window of the app on these preferences and this connection to the shared database; its goals
+ * are counted by its own engine over its preferences.
  */
 async function openAppWindow(preferences: MemoryPreferenceStore, database: MemoryDatabaseWindow) {
   const { container } = await makeTestContainer({
@@ -54,8 +54,6 @@ async function openAppWindow(preferences: MemoryPreferenceStore, database: Memor
 }
 
 const numbers = (list: Association[] | undefined) => list?.map((a) => a.numberString);
-
-afterEach(() => GoalsManager.reset());
 
 describe('two windows of the app', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { debugLog } from '../../core/debug_log';
+import { debugLog } from '../core/debug_log';
 
 /** Ranked words per number text ("42" -> ["rain", ...]); keys keep their leading zeros. */
 export type WordIndex = Readonly<Record<string, readonly string[]>>;
@@ -12,8 +12,8 @@ const INDEXED_NUMBER = /^[0-9]{1,3}$/;
 // One file per language, each in its own chunk: only the association screen asks for them, and
 // the service worker keeps them with the rest of the app for offline use.
 const loaders: Record<'en' | 'fr', () => Promise<{ words: WordIndex; sounds: WordIndex }>> = {
-  en: () => import('../../assets/words/words_en.json').then((m) => m.default),
-  fr: () => import('../../assets/words/words_fr.json').then((m) => m.default),
+  en: () => import('../assets/words/words_en.json').then((m) => m.default),
+  fr: () => import('../assets/words/words_fr.json').then((m) => m.default),
 };
 
 /** The index file for an app language: French for French, English for everything else. */

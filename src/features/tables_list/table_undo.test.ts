@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Container } from '../../core/container';
-import { backupManagerProvider, type Backup } from '../../core/managers/backup_manager';
+import { backupManagerProvider } from '../../core/managers/backup_manager';
 import { PrefKeys } from '../../core/managers/keys';
 import { TableManager, tableManagerProvider } from '../../core/managers/table_manager';
 import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { makeTestContainer } from '../../test/render';
-import { tablesListCtlProv } from '../tables_list/tables_list_controller';
-import { currentTableState } from '../table_state/current_table_notifier';
-import { restoreBackup } from './restore';
+import { tablesListCtlProv } from './tables_list_controller';
+import { currentTableState } from '../../state/current_table_notifier';
+import { restoreBackup } from '../../state/restore';
 
 const association = (value: string) => ({
   number: null,
@@ -39,21 +39,12 @@ async function setup() {
   return ctx;
 }
 
-describe('undo of each removal', () => {
-  it.each<[string, (c: Container) => Promise<Backup | undefined>]>([
-    ['deleting an association', (c) => c.get(currentTableState).deleteAssociation('2')],
-    ['emptying a table', (c) => c.get(currentTableState).cleanupTable()],
-    [
-      'deleting a table',
-      (c) => {
-        const list = c.get(tablesListCtlProv);
-        return list.removeTable(list.getTables()[1]);
-      },
-    ],
-  ])('%s is put back exactly, goal progress included', async (_, remove) => {
+describe('undo of a table deleted from the list', () => {
+  it('puts the table back exactly, goal progress included', async () => {
     const { container, preferences } = await setup();
     const progress = preferences.getString(PrefKeys.progression);
-    const backup = await remove(container);
+    const list = container.get(tablesListCtlProv);
+    const backup = await list.removeTable(list.getTables()[1]);
     expect(backup).toBeDefined();
     expect(await storedText(container)).not.toBe(stored);
 
@@ -75,33 +66,5 @@ describe('undo of each removal', () => {
     expect(await list.removeTable(list.getTables()[0])).toBeUndefined();
     expect(await container.get(backupManagerProvider).list()).toEqual([]);
     expect(database.database.dump('backupContent')).toEqual([]);
-  });
-
-  it('a restore that brings back no table leaves one new table shown', async () => {
-    const { container, database } = await setup();
-    const empty: Backup = {
-      id: 'x',
-      takenAt: 1,
-      reason: 'daily',
-      values: {},
-      complete: true,
-      tables: [],
-      pictures: [],
-    };
-    const before = await container.get(backupManagerProvider).restore(empty);
-    expect(await storedText(container)).toBe('');
-    expect(database.database.dump('tables')).toEqual([]);
-    await restoreBackup(container, empty);
-    expect(container.get(currentTableState).state?.associations).toBeUndefined();
-    expect(container.get(tableManagerProvider)._fetchTables()).toHaveLength(1);
-    expect(before.values?.[PrefKeys.tableWrapper]).toEqual({ type: 'string', value: stored });
-    // The backup taken before the restore is kept, and holds the tables it replaced.
-    const kept = (await container.get(backupManagerProvider).list()).find(
-      (b) => b.id === before.id,
-    );
-    expect(kept).toBeDefined();
-    expect(
-      (await container.get(backupManagerProvider).values(kept!))[PrefKeys.tableWrapper],
-    ).toEqual({ type: 'string', value: stored });
   });
 });

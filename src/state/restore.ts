@@ -1,11 +1,11 @@
-import { invalidate, type Container } from '../../core/container';
-import { answerRecordProvider } from '../../core/managers/answer_record';
-import { backupManagerProvider, type Backup } from '../../core/managers/backup_manager';
-import { PrefKeys } from '../../core/managers/keys';
-import { storageProvider } from '../../core/managers/storage_manager';
-import { tableManagerProvider } from '../../core/managers/table_manager';
-import { objectiveProvider } from '../table/objective_notifier';
-import { currentTableState } from '../table_state/current_table_notifier';
+import { invalidate, type Container } from '../core/container';
+import { answerRecordProvider } from '../core/managers/answer_record';
+import { backupManagerProvider, type Backup } from '../core/managers/backup_manager';
+import { PrefKeys } from '../core/managers/keys';
+import { storageProvider } from '../core/managers/storage_manager';
+import { tableManagerProvider } from '../core/managers/table_manager';
+import { objectiveProvider } from './objective_notifier';
+import { currentTableState } from './current_table_notifier';
 
 /**
  * Puts a backup back (after backing up the present state, which is yielded) and shows what it

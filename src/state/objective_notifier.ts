@@ -1,11 +1,12 @@
-import { StateNotifier, shared, type Container } from '../../core/container';
-import { debugLog } from '../../core/debug_log';
-import { i18n } from '../../core/i18n';
-import { messagingManagerProvider } from '../../core/managers/messaging_manager';
-import { storageProvider } from '../../core/managers/storage_manager';
-import { clockProvider } from '../../core/ports';
-import { GoalsManager, PROGRESSION_KEY } from '../../goals/goals_manager';
-import { GoalWithProgress } from '../../goals/goal_with_progress';
+import { StateNotifier, shared, type Container } from '../core/container';
+import { debugLog } from '../core/debug_log';
+import { i18n } from '../core/i18n';
+import { messagingManagerProvider } from '../core/managers/messaging_manager';
+import { storageProvider } from '../core/managers/storage_manager';
+import { clockProvider } from '../core/ports';
+import { PROGRESSION_KEY, type GoalsManager } from '../goals/goals_manager';
+import { GoalWithProgress } from '../goals/goal_with_progress';
+import { goalsManagerProvider } from './goals';
 
 /** The goal key whose count also reads the size of the table shown. */
 const ADD_KEY = 'add_association';
@@ -17,16 +18,19 @@ export function isGoalReached(goal: GoalWithProgress): boolean {
 
 /**
  * The one way from the screens to the goals engine: it counts the actions the screens report and
- * publishes the current goal (undefined once every goal is done). The engine is taken from its
- * static slot at each use, so every operation fails with "GoalsManager is not initialized" when
- * start-up did not create it.
+ * publishes the current goal (undefined once every goal is done), through the engine of the
+ * container (`goalsManagerProvider`).
  */
 export class ObjectiveNotifier extends StateNotifier<GoalWithProgress | undefined> {
   /** How many associations the table shown holds. */
   private tableSize = 0;
 
+  private readonly engine: GoalsManager;
+
   constructor(private readonly container: Container) {
-    super(GoalsManager.require().getCurrentGoal());
+    const engine = container.get(goalsManagerProvider);
+    super(engine.getCurrentGoal());
+    this.engine = engine;
     // Another window of the app counted progress: show the goal that is current now.
     container.get(storageProvider).onExternalChange((key) => {
       if (key === PROGRESSION_KEY) this.state = this.current();
@@ -39,7 +43,7 @@ export class ObjectiveNotifier extends StateNotifier<GoalWithProgress | undefine
    * up to its size, each in its turn as it becomes current. The stored count is left as it is.
    */
   private current(): GoalWithProgress | undefined {
-    const goal = GoalsManager.require().getCurrentGoal();
+    const goal = this.engine.getCurrentGoal();
     if (!goal || goal.goal.key !== ADD_KEY || goal.progress.progression >= this.tableSize) {
       return goal;
     }
@@ -59,15 +63,13 @@ export class ObjectiveNotifier extends StateNotifier<GoalWithProgress | undefine
 
   /** Sets the count of `key` to `value`, then publishes the current goal. */
   async logProgress(key: string, value: number): Promise<void> {
-    const engine = GoalsManager.require();
-    await engine.updateGoalsWithKey(key, value);
+    await this.engine.updateGoalsWithKey(key, value);
     this.state = this.current();
   }
 
   /** Counts one more action of `key`. */
   async incrementProgress(key: string): Promise<void> {
-    const engine = GoalsManager.require();
-    await engine.incrementGoalsWithKey(key);
+    await this.engine.incrementGoalsWithKey(key);
     this.state = this.current();
   }
 
@@ -79,8 +81,7 @@ export class ObjectiveNotifier extends StateNotifier<GoalWithProgress | undefine
   async validateAndGetNextGoal(): Promise<void> {
     const current = this.state;
     if (!current || !isGoalReached(current)) return;
-    const engine = GoalsManager.require();
-    await engine.finishGoal(current);
+    await this.engine.finishGoal(current);
     const next = this.current();
     if (next && next.timeToWait !== undefined) {
       const now = this.container.get(clockProvider).now();

@@ -1,4 +1,5 @@
-import { Association } from '../../core/models/association';
+import { isPlainDigits } from '../core/utils/number_comparator';
+import { Association } from '../core/models/association';
 import { loadWordIndex, type WordIndex } from './word_index';
 
 /** The most numbers a fill may cover at once: a longer range is refused, not half-listed. */
@@ -68,7 +69,7 @@ export class BadFillRange extends Error {
  * of the two has ("0" to "99" is 00 to 99, "7" to "9" is 7, 8, 9). Raises {@link BadFillRange}.
  */
 export function numbersInRange(from: string, to: string): string[] {
-  if (!/^[0-9]+$/.test(from) || !/^[0-9]+$/.test(to)) throw new BadFillRange('format');
+  if (!isPlainDigits(from) || !isPlainDigits(to)) throw new BadFillRange('format');
   const width = Math.max(from.length, to.length);
   const start = BigInt(from);
   const end = BigInt(to);

@@ -1,15 +1,16 @@
 import type { TFunction } from 'i18next';
-import type { Container } from '../../core/container';
-import { answerRecordProvider } from '../../core/managers/answer_record';
-import { debugLog } from '../../core/debug_log';
-import { dueCount, nextDueAt, planReview } from '../../core/managers/review_plan';
-import { reviewLimitsProvider } from '../../core/managers/review_limits';
-import { scopeAssociations } from '../../core/managers/training_scope';
-import { reviewReminderProvider } from '../../core/managers/review_reminder';
-import type { RecallTable } from '../../core/models/recall_table';
-import { clockProvider } from '../../core/ports';
-import { currentTableState } from '../table_state/current_table_notifier';
-import { scopeOf, scopeRecord } from './training_providers';
+import type { Container } from '../core/container';
+import { answerRecordProvider } from '../core/managers/answer_record';
+import { debugLog } from '../core/debug_log';
+import { dueCount, nextDueAt, planReview } from '../core/managers/review_plan';
+import { reviewLimitsProvider } from '../core/managers/review_limits';
+import { readScope, scopeAssociations, type ScopeRecord } from '../core/managers/training_scope';
+import { storageProvider } from '../core/managers/storage_manager';
+import { reviewReminderProvider } from '../core/managers/review_reminder';
+import type { RecallTable } from '../core/models/recall_table';
+import { startOfDay } from '../core/utils/days';
+import { clockProvider } from '../core/ports';
+import { currentTableState } from './current_table_notifier';
 
 /** What the review card says about the current table. */
 export interface ReviewStatus {
@@ -50,14 +51,6 @@ export function reviewStatus(container: Container): ReviewStatus {
       )
     : [];
   return { due, nextDue, doneToday, practice };
-}
-
-/** The start of the local day `days` days after the one holding `ms`. */
-export function startOfDay(ms: number, days: number): number {
-  const date = new Date(ms);
-  date.setHours(0, 0, 0, 0);
-  date.setDate(date.getDate() + days);
-  return date.getTime();
 }
 
 /** How many associations of the current table are due by the end of tomorrow. */
@@ -103,4 +96,26 @@ export function rescheduleReviewReminder(container: Container, table?: RecallTab
     .get(reviewReminderProvider)
     .reschedule(dueCounter(container, table))
     .catch((error: unknown) => debugLog('review reminder not set', error));
+}
+
+/** What the scopes read of the answer record for one table. */
+export function scopeRecord(container: Container, tableId: number): ScopeRecord {
+  const record = container.get(answerRecordProvider);
+  const now = container.get(clockProvider).now();
+  return {
+    peg: (number) => record.peg(tableId, number),
+    retrievability: (peg) => record.retrievability(peg, now),
+    addedAt: (numbers) => record.addedAt(tableId, numbers),
+  };
+}
+
+/** The associations of the table in the scope chosen for it. */
+export function scopeOf(container: Container, table: RecallTable) {
+  const associations = table.associations ?? [];
+  if (table.id === undefined) return scopeAssociations(associations, { kind: 'all' }, undefined);
+  return scopeAssociations(
+    associations,
+    readScope(container.get(storageProvider), table.id),
+    scopeRecord(container, table.id),
+  );
 }

@@ -1,6 +1,6 @@
-import type { Container } from '../../core/container';
-import { uniqueCopyName } from '../../core/platform/files/contract';
-import { clockProvider, filePickerProvider, filesProvider } from '../../core/ports';
+import type { Container } from '../core/container';
+import { uniqueCopyName } from '../core/platform/files/contract';
+import { clockProvider, filePickerProvider, filesProvider } from '../core/ports';
 
 /**
  * Lets the user pick one gallery picture and copies it into the app's data folder under a unique

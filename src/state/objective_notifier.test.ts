@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createContainer, invalidate } from '../../core/container';
-import { i18n } from '../../core/i18n';
-import { PrefKeys } from '../../core/managers/keys';
-import { MemoryNotifications } from '../../core/platform/notifications/memory';
-import { notificationsProvider } from '../../core/ports';
-import { GoalsManager } from '../../goals/goals_manager';
-import { GoalWithProgress } from '../../goals/goal_with_progress';
-import { makeTestContainer, type TestContext } from '../../test/render';
+import { createContainer, invalidate } from '../core/container';
+import { i18n } from '../core/i18n';
+import { PrefKeys } from '../core/managers/keys';
+import { MemoryNotifications } from '../core/platform/notifications/memory';
+import { clockProvider, notificationsProvider } from '../core/ports';
+import { MemoryClock } from '../core/platform/clock/memory';
+import { MemoryPreferenceStore } from '../core/platform/preferences/memory';
+import { goalsManagerProvider } from './goals';
+import { GoalWithProgress } from '../goals/goal_with_progress';
+import { makeTestContainer, type TestContext } from '../test/render';
 import { objectiveProvider } from './objective_notifier';
 
 const HOUR = 3_600_000;
@@ -51,7 +53,9 @@ describe('ObjectiveNotifier', () => {
     expect(objective().state?.goal.order).toBe(10);
     expect(objective().state?.progress.progression).toBe(15);
     // The stored count is still the saves counted.
-    expect(await GoalsManager.require().getGoalValueWithKey('add_association')).toBe(0);
+    expect(
+      await ctx.container.get(goalsManagerProvider).getGoalValueWithKey('add_association'),
+    ).toBe(0);
     await objective().validateAndGetNextGoal();
     await reachAndValidate('edit_association', 1);
     await reachAndValidate('delete_association', 1);
@@ -70,7 +74,9 @@ describe('ObjectiveNotifier', () => {
   it('counts a step of another key without changing the current goal', async () => {
     await objective().logProgress('finish_training', 3);
     expect(objective().state?.goal.key).toBe('add_association');
-    expect(await GoalsManager.require().getGoalValueWithKey('finish_training')).toBe(3);
+    expect(
+      await ctx.container.get(goalsManagerProvider).getGoalValueWithKey('finish_training'),
+    ).toBe(3);
   });
 
   it.each([
@@ -78,7 +84,7 @@ describe('ObjectiveNotifier', () => {
     [
       'every goal is done',
       async () => {
-        const engine = GoalsManager.require();
+        const engine = ctx.container.get(goalsManagerProvider);
         const done = engine._loadProgression().map(
           (record) =>
             new GoalWithProgress({
@@ -172,7 +178,7 @@ describe('ObjectiveNotifier', () => {
 
   it('builds a fresh state holder that reads the goal again after invalidation', async () => {
     const first = objective();
-    await GoalsManager.require().updateGoalsWithKey('add_association', 1);
+    await ctx.container.get(goalsManagerProvider).updateGoalsWithKey('add_association', 1);
     expect(first.state?.progress.progression).toBe(0);
 
     invalidate(ctx.container, objectiveProvider);
@@ -181,9 +187,23 @@ describe('ObjectiveNotifier', () => {
     expect(objective().state?.progress.progression).toBe(1);
   });
 
-  it('fails with the engine message when the engine was never created', () => {
-    GoalsManager.reset();
-    const bare = createContainer({ preferences: ctx.preferences, analytics: ctx.analytics });
-    expect(() => bare.get(objectiveProvider)).toThrow('GoalsManager is not initialized');
+  it('counts through the engine of its container, built from its store and its clock', async () => {
+    const preferences = new MemoryPreferenceStore();
+    const bare = createContainer({ preferences, analytics: ctx.analytics });
+    bare.set(clockProvider, new MemoryClock(5 * WEEK));
+    await bare.get(goalsManagerProvider).initMissingGoals();
+    await bare.get(objectiveProvider).incrementProgress('add_association');
+
+    const records = JSON.parse(preferences.getString(PrefKeys.progression) ?? 'null')
+      .goalWithProgress as {
+      progress: { goalKey: string; progression: number; dateUpdate: number };
+    }[];
+    const added = records.find((r) => r.progress.goalKey === 'add_association');
+    expect(added?.progress).toMatchObject({ progression: 1, dateUpdate: 5 * WEEK });
+    expect(bare.get(objectiveProvider).state?.progress.progression).toBe(1);
+    // The other container's store and engine are untouched.
+    expect(
+      await ctx.container.get(goalsManagerProvider).getGoalValueWithKey('add_association'),
+    ).toBe(0);
   });
 });

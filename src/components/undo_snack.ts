@@ -1,9 +1,9 @@
 import type { TFunction } from 'i18next';
-import { toast } from '../../components/snack_bar';
-import type { Container } from '../../core/container';
-import { debugLog } from '../../core/debug_log';
-import type { Backup } from '../../core/managers/backup_manager';
-import { restoreBackup } from './restore';
+import { toast } from './snack_bar';
+import type { Container } from '../core/container';
+import { debugLog } from '../core/debug_log';
+import type { Backup } from '../core/managers/backup_manager';
+import { restoreBackup } from '../state/restore';
 
 /** How long the undo action stays offered. */
 export const UNDO_DURATION_MS = 8000;
