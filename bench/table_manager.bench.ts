@@ -81,8 +81,8 @@ for (const count of [100, 1_000, 5_000]) {
       await manager.deleteAssociation(1, 'none');
     });
 
-    bench('_fetchTables', () => {
-      manager._fetchTables();
+    bench('fetchTables', () => {
+      manager.fetchTables();
     });
 
     // A manager of its own has not parsed the stored text yet: the first operation of a run.
@@ -90,8 +90,8 @@ for (const count of [100, 1_000, 5_000]) {
       await new TableManager(container).putAssociation(1, middle);
     });
 
-    bench('_fetchTables (first read of a run)', () => {
-      new TableManager(container)._fetchTables();
+    bench('fetchTables (first read of a run)', () => {
+      new TableManager(container).fetchTables();
     });
   });
 }

@@ -46,7 +46,7 @@ export class CrashBoundary extends Component<
 }
 
 /** The application frame: container, translations, the navigation stack and snack bars. */
-export function MyApp({
+export function App({
   container,
   reporter,
   first,

@@ -1,7 +1,7 @@
 import './styles/global.css';
 import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { MyApp } from './app';
+import { App } from './app';
 import { createContainer, type Container } from './core/container';
 import { loadRecords } from './core/managers/records';
 import { debugLog } from './core/debug_log';
@@ -70,7 +70,7 @@ async function main(): Promise<void> {
   takeShortcut(container);
   followLaunchQueue(container);
   const first = await firstScreen(container);
-  mount().render(<MyApp container={container} reporter={reporter} first={first} />);
+  mount().render(<App container={container} reporter={reporter} first={first} />);
   takeInOlderChanges(container);
   // Pictures no association, kept backup or open editor names go, at a quiet moment (its code
   // is not in the first download).

@@ -32,7 +32,7 @@ async function setup(preferences = new MemoryPreferenceStore()) {
     navigator = useNavigator<Stack>();
     const box = useRef<HTMLDivElement>(null);
     useFirstUseTutorial(
-      (tutorials) => tutorials.shouldShowTutoTable(),
+      (tutorials) => tutorials.shouldShowTutorialTable(),
       () => [
         {
           identity: 'box',

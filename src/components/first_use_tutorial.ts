@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../core/container_react';
 import { debugLog } from '../core/debug_log';
-import { tutoProvider, type TutoManager } from '../core/managers/tuto_manager';
+import { tutorialProvider, type TutorialManager } from '../core/managers/tuto_manager';
 import { useIsTopScreen } from '../core/navigation/navigator';
 import type { Tutorial, TutorialOptions, TutorialTarget } from './tutorial';
 
@@ -27,7 +27,7 @@ export interface FirstUseTutorial {
  * away by a screen pushed above.
  */
 export function useFirstUseTutorial(
-  flag: (tutorials: TutoManager) => boolean,
+  flag: (tutorials: TutorialManager) => boolean,
   targets: () => TutorialTarget[] | Promise<TutorialTarget[]>,
   look: TutorialOptions,
 ): FirstUseTutorial {
@@ -54,7 +54,7 @@ export function useFirstUseTutorial(
       }
       return;
     }
-    due.current ??= latest.current.flag(container.get(tutoProvider));
+    due.current ??= latest.current.flag(container.get(tutorialProvider));
     if (!due.current) return;
     pending.current = true;
     let cancelled = false;

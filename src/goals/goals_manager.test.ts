@@ -123,7 +123,7 @@ describe('GoalsManager start-up', () => {
       MemoryPreferenceStore.withStrings({ [PROGRESSION_KEY]: text }),
     );
     expect(stored(prefs)).toHaveLength(23);
-    expect(manager._loadProgression()).toHaveLength(23);
+    expect(manager.loadProgression()).toHaveLength(23);
   });
 
   it('starts afresh when the key holds another type', async () => {
@@ -310,12 +310,12 @@ describe('GoalsManager finishing', () => {
 
   it('replaces a record in place by goal id', async () => {
     const { manager, prefs } = await setup();
-    const records = manager._loadProgression();
+    const records = manager.loadProgression();
     const changed = new GoalWithProgress({
       goal: records[5].goal,
       progress: records[5].progress.copyWith({ progression: 3 }),
     });
-    await manager._updateGoalWithProgress(changed);
+    await manager.updateGoalWithProgress(changed);
     const after = stored(prefs);
     expect(after.map((r) => r.goal.id)).toEqual(records.map((r) => r.goal.id));
     expect(after[5].progress.progression).toBe(3);

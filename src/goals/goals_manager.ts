@@ -68,7 +68,7 @@ export class GoalsManager {
 
   private async addMissingGoals(): Promise<void> {
     const { list, unchanged } = this.withMissingGoals();
-    if (!unchanged) await this._saveProgression(list);
+    if (!unchanged) await this.saveProgression(list);
   }
 
   /**
@@ -77,7 +77,7 @@ export class GoalsManager {
    * the start up on a disk commit).
    */
   private withMissingGoals(): { list: GoalWithProgress[]; unchanged: boolean } {
-    const stored = this._loadProgression();
+    const stored = this.loadProgression();
     const knownIds = new Set(stored.map((record) => record.goal.id));
     const now = this._clock.now();
     const added = this._listOfGoals
@@ -108,7 +108,7 @@ export class GoalsManager {
    * still to wait (0 when exactly the delay has passed).
    */
   getCurrentGoal(): GoalWithProgress | undefined {
-    const list = this._loadProgression();
+    const list = this.loadProgression();
     const candidate = list.filter((record) => !record.progress.isDone).sort(byOrder)[0];
     if (!candidate) return undefined;
     const done = list.filter((record) => record.progress.isDone);
@@ -135,7 +135,7 @@ export class GoalsManager {
 
   private async setGoalsWithKey(key: string, value: number): Promise<void> {
     const now = this._clock.now();
-    const list = this._loadProgression().map((record) =>
+    const list = this.loadProgression().map((record) =>
       record.goal.key === key && !record.progress.isDone
         ? new GoalWithProgress({
             goal: record.goal,
@@ -143,7 +143,7 @@ export class GoalsManager {
           })
         : record,
     );
-    await this._saveProgression(list);
+    await this.saveProgression(list);
   }
 
   /** The count of the first unfinished goal of `key` in stored order, else 0. */
@@ -152,7 +152,7 @@ export class GoalsManager {
   }
 
   private firstValueWithKey(key: string): number {
-    const record = this._loadProgression().find(
+    const record = this.loadProgression().find(
       (item) => item.goal.key === key && !item.progress.isDone,
     );
     return record?.progress.progression ?? 0;
@@ -165,7 +165,7 @@ export class GoalsManager {
   async finishGoal(record: GoalWithProgress): Promise<void> {
     let next: GoalWithProgress | undefined = record;
     while (next && isReached(next)) {
-      await this._updateGoalWithProgress(
+      await this.updateGoalWithProgress(
         new GoalWithProgress({
           goal: next.goal,
           progress: next.progress.copyWith({ isDone: true }),
@@ -176,7 +176,7 @@ export class GoalsManager {
   }
 
   /** The stored list; a missing or unreadable text counts as an empty list. */
-  _loadProgression(): GoalWithProgress[] {
+  loadProgression(): GoalWithProgress[] {
     try {
       const text = this._sharedPreferences.getString(PROGRESSION_KEY);
       if (!text) return [];
@@ -191,7 +191,7 @@ export class GoalsManager {
    * kept aside under "PROGRESSION_KEY.unreadable.<ms>" and read back; when that fails, nothing is
    * written and the write fails with `UnreadableNotKept`.
    */
-  async _saveProgression(list: readonly GoalWithProgress[]): Promise<void> {
+  async saveProgression(list: readonly GoalWithProgress[]): Promise<void> {
     const text = progressionText(list);
     const prefs = this._sharedPreferences;
     const stored = readAnyAsText(prefs, PROGRESSION_KEY);
@@ -216,12 +216,12 @@ export class GoalsManager {
   }
 
   /** Replaces, in place, every stored record whose goal has the same id. */
-  _updateGoalWithProgress(record: GoalWithProgress): Promise<void> {
+  updateGoalWithProgress(record: GoalWithProgress): Promise<void> {
     return this.locked(async () => {
-      const list = this._loadProgression().map((item) =>
+      const list = this.loadProgression().map((item) =>
         item.goal.id === record.goal.id ? record : item,
       );
-      await this._saveProgression(list);
+      await this.saveProgression(list);
     });
   }
 }

@@ -23,7 +23,7 @@ async function withTable() {
 async function storedTables(context: Awaited<ReturnType<typeof withTable>>) {
   const reader = new TableManager(context.container);
   await reader.load();
-  return JSON.parse(reader._fetchTableWrapperJson() || '{}').tables;
+  return JSON.parse(reader.fetchTableWrapperJson() || '{}').tables;
 }
 
 describe('CurrentTableNotifier', () => {

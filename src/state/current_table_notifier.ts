@@ -36,7 +36,7 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
    * tables, or after a change that failed), or the last stored table when it is gone.
    */
   reload(): void {
-    const tables = this.tables._fetchTables();
+    const tables = this.tables.fetchTables();
     if (!tables || tables.length === 0) return;
     const id = this.state?.id;
     this.state = tables.find((table) => table.id === id) ?? tables[tables.length - 1];
@@ -137,7 +137,7 @@ export class CurrentTableNotifier extends StateNotifier<RecallTable | undefined>
 
   async updateName(title: string): Promise<void> {
     const renamed = this.requireTable().copyWith({ title });
-    await this.tables._saveTable(renamed);
+    await this.tables.saveTable(renamed);
     this.state = renamed;
   }
 

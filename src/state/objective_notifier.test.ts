@@ -85,14 +85,14 @@ describe('ObjectiveNotifier', () => {
       'every goal is done',
       async () => {
         const engine = ctx.container.get(goalsManagerProvider);
-        const done = engine._loadProgression().map(
+        const done = engine.loadProgression().map(
           (record) =>
             new GoalWithProgress({
               goal: record.goal,
               progress: record.progress.copyWith({ isDone: true }),
             }),
         );
-        await engine._saveProgression(done);
+        await engine.saveProgression(done);
         invalidate(ctx.container, objectiveProvider);
       },
     ],

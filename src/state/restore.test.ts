@@ -27,13 +27,13 @@ const stored = JSON.stringify({
 async function storedText(container: Container): Promise<string> {
   const reader = new TableManager(container);
   await reader.load();
-  return reader._fetchTableWrapperJson();
+  return reader.fetchTableWrapperJson();
 }
 
 async function setup() {
   const preferences = MemoryPreferenceStore.withStrings({ tableWrapper: stored });
   const ctx = await makeTestContainer({ preferences });
-  const tables = ctx.container.get(tableManagerProvider)._fetchTables()!;
+  const tables = ctx.container.get(tableManagerProvider).fetchTables()!;
   ctx.container.get(currentTableState).setState(tables[0]);
   return ctx;
 }
@@ -51,7 +51,7 @@ describe('undo of each removal', () => {
 
     await restoreBackup(container, backup!);
     expect(await storedText(container)).toBe(stored);
-    expect(container.get(tableManagerProvider)._fetchTableWrapperJson()).toBe(stored);
+    expect(container.get(tableManagerProvider).fetchTableWrapperJson()).toBe(stored);
     expect(preferences.getString(PrefKeys.progression)).toBe(progress);
     const shown = container.get(currentTableState).state;
     expect(shown?.id).toBe(1);
@@ -74,7 +74,7 @@ describe('undo of each removal', () => {
     expect(database.database.dump('tables')).toEqual([]);
     await restoreBackup(container, empty);
     expect(container.get(currentTableState).state?.associations).toBeUndefined();
-    expect(container.get(tableManagerProvider)._fetchTables()).toHaveLength(1);
+    expect(container.get(tableManagerProvider).fetchTables()).toHaveLength(1);
     expect(before.values?.[PrefKeys.tableWrapper]).toEqual({ type: 'string', value: stored });
     // The backup taken before the restore is kept, and holds the tables it replaced.
     const kept = (await container.get(backupManagerProvider).list()).find(

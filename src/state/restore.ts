@@ -23,10 +23,10 @@ export async function restoreBackup(container: Container, backup: Backup): Promi
 /** Republishes the current table and the goal after the stored values were replaced. */
 export async function showRestoredState(container: Container): Promise<void> {
   const tables = container.get(tableManagerProvider);
-  let list = tables._fetchTables();
+  let list = tables.fetchTables();
   if (!list || list.length === 0) {
     await tables.createTable();
-    list = tables._fetchTables() ?? [];
+    list = tables.fetchTables() ?? [];
   }
   const current = container.get(currentTableState);
   const shownId = current.state?.id;

@@ -49,7 +49,7 @@ async function openAppWindow(preferences: MemoryPreferenceStore, database: Memor
   });
   const tables = container.get(tableManagerProvider);
   const current = container.get(currentTableState);
-  current.setState(tables._fetchTableWithId(TABLE));
+  current.setState(tables.fetchTableWithId(TABLE));
   return { container, tables, current };
 }
 
@@ -75,13 +75,13 @@ describe('two windows of the app', () => {
     ]);
     // A window opened afterwards reads both changes from the database.
     const reopened = await openAppWindow(firstPrefs.openWindow(), db.connect());
-    const kept = reopened.tables._fetchTableWrapperJson();
+    const kept = reopened.tables.fetchTableWrapperJson();
     const stored = JSON.parse(kept) as { tables: { associations: { value: string }[] }[] };
     expect(stored.tables[0].associations.map((a) => a.value)).toEqual(['1', '2', '3', '4']);
     // The first window heard the second's write and shows exactly what is stored.
-    await vi.waitFor(() => expect(first.tables._fetchTableWrapperJson()).toBe(kept));
+    await vi.waitFor(() => expect(first.tables.fetchTableWrapperJson()).toBe(kept));
     if (announces) {
-      await vi.waitFor(() => expect(second.tables._fetchTableWrapperJson()).toBe(kept));
+      await vi.waitFor(() => expect(second.tables.fetchTableWrapperJson()).toBe(kept));
     }
   });
 
@@ -98,7 +98,7 @@ describe('two windows of the app', () => {
     await second.current.deleteAssociation('1');
     await vi.waitFor(() => expect(numbers(first.current.state?.associations)).toEqual(['2', '3']));
     expect(first.current.state?.id).toBe(TABLE);
-    expect(first.tables._fetchTables()?.map((t) => t.title)).toEqual(['Mine', 'Other']);
+    expect(first.tables.fetchTables()?.map((t) => t.title)).toEqual(['Mine', 'Other']);
   });
 
   it('goal steps counted in both windows at once all count, and both show the result', async () => {

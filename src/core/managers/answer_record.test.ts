@@ -368,7 +368,7 @@ describe('the record follows the tables', () => {
     expect(record().peg(1, '20')).toEqual(before);
     expect(record().peg(1, '2')).toBeUndefined();
     // The old entry stays in the table (the store keeps it), without a record: it was moved.
-    expect(tables._fetchTableWithId(1)?.associations?.map((a) => a.numberString)).toEqual([
+    expect(tables.fetchTableWithId(1)?.associations?.map((a) => a.numberString)).toEqual([
       '1',
       '2',
       '3',

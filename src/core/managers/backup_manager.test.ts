@@ -119,14 +119,14 @@ describe('BackupManager', () => {
       ['backupContent', 'backups'],
       ['associations', 'pegs', 'sessions', 'tables', 'values'],
     ]);
-    expect(tables._fetchTableWrapperJson()).toBe(tablesText(['a']));
+    expect(tables.fetchTableWrapperJson()).toBe(tablesText(['a']));
     expect(record.encode()).toBe(answers);
     expect(prefs.getInt('bestStreak')).toBe(3);
     expect(prefs.keys()).not.toContain('bestSpeed5');
     expect(undo.reason).toBe('restore');
 
     await backups.restore(undo);
-    expect(JSON.parse(tables._fetchTableWrapperJson()).tables[0].associations).toEqual([]);
+    expect(JSON.parse(tables.fetchTableWrapperJson()).tables[0].associations).toEqual([]);
     expect(record.peg(1, '0')).toBeUndefined();
     expect(prefs.getInt('bestSpeed5')).toBe(12);
   });
@@ -152,7 +152,7 @@ describe('BackupManager', () => {
         s.clock.set(T0 - 1000);
         await s.backups.save(s.backups.snapshot('daily'));
         s.clock.set(T0);
-        await s.tables.putAssociation(1, s.tables._fetchTableWithId(1)!.associations![0]);
+        await s.tables.putAssociation(1, s.tables.fetchTableWithId(1)!.associations![0]);
       },
       false,
     ],
@@ -167,7 +167,7 @@ describe('BackupManager', () => {
     expect(await s.backups.takeDailyIfDue()).toBe(true);
     s.clock.advance(DAY);
     expect(await s.backups.takeDailyIfDue()).toBe(false);
-    const first = s.tables._fetchTableWithId(1)!.associations![0];
+    const first = s.tables.fetchTableWithId(1)!.associations![0];
     await s.tables.putAssociation(1, first.copyWith({ name: 'b' }));
     expect(await s.backups.takeDailyIfDue()).toBe(true);
     expect(s.ids()).toHaveLength(2);
@@ -181,7 +181,7 @@ describe('BackupManager', () => {
 
   it(`keeps the last ${DAILY_BACKUPS_KEPT} daily and ${REMOVAL_BACKUPS_KEPT} removal backups`, async () => {
     const s = await setup({ tableWrapper: tablesText(['a']) });
-    const first = s.tables._fetchTableWithId(1)!.associations![0];
+    const first = s.tables.fetchTableWithId(1)!.associations![0];
     for (let day = 0; day < DAILY_BACKUPS_KEPT + 2; day++) {
       await s.tables.putAssociation(1, first.copyWith({ name: `day ${day}` }));
       expect(await s.backups.takeDailyIfDue()).toBe(true);
@@ -213,11 +213,11 @@ describe('BackupManager', () => {
     // The oldest ones are all still there; what is stored was not touched.
     expect(s.ids()).toEqual(before);
     expect(told).toHaveLength(1);
-    expect(s.tables._fetchTableWrapperJson()).toBe(tablesText(['a']));
+    expect(s.tables.fetchTableWrapperJson()).toBe(tablesText(['a']));
     // The snapshot still undoes the removal from memory.
     await s.tables.emptyTable(1);
     await s.backups.restore(backup);
-    expect(s.tables._fetchTableWrapperJson()).toBe(tablesText(['a']));
+    expect(s.tables.fetchTableWrapperJson()).toBe(tablesText(['a']));
   });
 
   it('tells a failure that happened before anyone listened when the first listener comes', async () => {
@@ -249,7 +249,7 @@ describe('BackupManager', () => {
       ['import', false],
     ]);
     await s.backups.restore(list[1]);
-    expect(s.tables._fetchTableWrapperJson()).toBe(old);
+    expect(s.tables.fetchTableWrapperJson()).toBe(old);
     expect(s.prefs.getInt('bestStreak')).toBe(5);
 
     await s.backups.delete(list[1]);

@@ -217,7 +217,7 @@ export class BackupManager {
       const value = readValue(storage, key, spec.type);
       if (value) values[key] = value;
     }
-    const tables = this.container.get(tableManagerProvider)._fetchTableWrapperJson();
+    const tables = this.container.get(tableManagerProvider).fetchTableWrapperJson();
     if (tables !== '') values[PrefKeys.tableWrapper] = { type: 'string', value: tables };
     const record = this.container.get(answerRecordProvider);
     const answers = record.encode();
@@ -235,7 +235,7 @@ export class BackupManager {
     this.lastTakenAt = takenAt;
     const values = this.currentValues();
     // What the list shows, read from the tables in memory: the text is not parsed again.
-    const tables = this.container.get(tableManagerProvider)._fetchTables() ?? [];
+    const tables = this.container.get(tableManagerProvider).fetchTables() ?? [];
     return {
       id: `backup_${takenAt}_${reason}`,
       takenAt,

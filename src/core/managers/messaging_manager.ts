@@ -52,7 +52,7 @@ export class MessagingManager {
    * wait for the set-up, so a reminder set meanwhile must not reach the device before the channel
    * exists, nor be replaced by the come-back reminder that start-up asked for first).
    */
-  private _inTurn<T>(task: () => Promise<T>): Promise<T> {
+  private inTurn<T>(task: () => Promise<T>): Promise<T> {
     const run = this._last.then(task, task);
     this._last = run.catch(() => undefined);
     return run;
@@ -68,11 +68,11 @@ export class MessagingManager {
     after,
     then,
   }: { after?: Promise<unknown>; then?: { body: string; delayMs: number } } = {}): Promise<void> {
-    return this._inTurn(async () => {
+    return this.inTurn(async () => {
       await after;
-      await this._initPermissions();
-      await this._initTimeZone();
-      await this._initNotifs();
+      await this.initPermissions();
+      await this.initTimeZone();
+      await this.initNotifs();
       if (then) {
         await this._schedule(then.body, this.container.get(clockProvider).now() + then.delayMs);
       }
@@ -80,7 +80,7 @@ export class MessagingManager {
   }
 
   /** The answer is not used: the system alone decides whether a dialog appears. */
-  async _initPermissions(): Promise<void> {
+  async initPermissions(): Promise<void> {
     try {
       await this.notifications.requestPermissions();
     } catch (error) {
@@ -89,12 +89,12 @@ export class MessagingManager {
   }
 
   /** Fails with UnknownTimeZone when the device reports a zone the database does not know. */
-  async _initTimeZone(): Promise<void> {
+  async initTimeZone(): Promise<void> {
     const name = await this.container.get(timeZoneProvider).getLocalTimezone();
     this._localZone = checkTimeZone(name);
   }
 
-  async _initNotifs(): Promise<void> {
+  async initNotifs(): Promise<void> {
     await this.notifications.setDefaultSmallIcon(NOTIFICATION_ICON);
     await this.notifications.createChannel(NOTIFICATION_CHANNEL);
   }
@@ -107,7 +107,7 @@ export class MessagingManager {
    * is skipped and the pending one stays, since the device refuses such a time.
    */
   scheduleNotif(body: string, timeMs: number): Promise<void> {
-    return this._inTurn(() => this._schedule(body, timeMs));
+    return this.inTurn(() => this._schedule(body, timeMs));
   }
 
   private async _schedule(body: string, timeMs: number): Promise<void> {
@@ -154,7 +154,7 @@ export class MessagingManager {
    * switching on schedules nothing by itself.
    */
   toggleNotifs(): Promise<boolean> {
-    return this._inTurn(async () => {
+    return this.inTurn(async () => {
       const wasOn = this.canNotify();
       if (wasOn) await this._cleanAllNotifs();
       await this.storage.saveBool(PrefKeys.notifsState, !wasOn);

@@ -160,7 +160,7 @@ describe('moving the data of an older version in', () => {
     const container = await start(database);
     const tables = container.get(tableManagerProvider);
     // The table without an id got one of its own.
-    expect(tables._fetchTableWrapperJson()).toBe(tablesText.replace('"id":null', `"id":${NOW}`));
+    expect(tables.fetchTableWrapperJson()).toBe(tablesText.replace('"id":null', `"id":${NOW}`));
     const record = container.get(answerRecordProvider);
     expect(record.encode()).toBe(answers);
     expect(record.addedAt(1, ['0', '1'])).toEqual(
@@ -236,7 +236,7 @@ describe('moving the data of an older version in', () => {
 
     expect(await moveIn(database.connect(), older, NOW + 1)).toBe('moved');
     const container = await start(database);
-    expect(container.get(tableManagerProvider)._fetchTables()).toHaveLength(2);
+    expect(container.get(tableManagerProvider).fetchTables()).toHaveLength(2);
     expect(database.dump('values')).toEqual([['bestStreak', int(4)]]);
   });
 

@@ -79,7 +79,7 @@ export class PictureCredits {
     const credits = readCredits(this.storage.getString(PrefKeys.pictureCredits));
     credits.set(address, credit);
     const shown = new Set<string>();
-    for (const table of this.container.get(tableManagerProvider)._fetchTables() ?? []) {
+    for (const table of this.container.get(tableManagerProvider).fetchTables() ?? []) {
       for (const association of table.associations ?? []) {
         if (association.imagePath) shown.add(association.imagePath);
       }

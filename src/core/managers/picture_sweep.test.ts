@@ -162,7 +162,7 @@ describe('the scheduled sweep', () => {
       const memory = new MemoryDatabase();
       container.set(databaseProvider, memory.connect());
       const created = await container.get(tableManagerProvider).createTable('Mine');
-      await container.get(tableManagerProvider)._saveTable(
+      await container.get(tableManagerProvider).saveTable(
         new RecallTable({
           id: created.id,
           title: 'Mine',

@@ -85,7 +85,7 @@ function appSources(
 ): PictureSweepSources {
   return {
     database: container.get(databaseProvider),
-    tables: () => Promise.resolve(container.get(tableManagerProvider)._fetchTables()),
+    tables: () => Promise.resolve(container.get(tableManagerProvider).fetchTables()),
     keptPictures,
     now: () => container.get(clockProvider).now(),
     locks: browserLocks(),

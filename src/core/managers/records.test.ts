@@ -70,7 +70,7 @@ const everything = (database: MemoryDatabase) =>
 
 /** What the screens read: the tables, the answer record and the small values, from memory. */
 const shown = (app: App) => ({
-  tables: app.tables._fetchTableWrapperJson(),
+  tables: app.tables.fetchTableWrapperJson(),
   record: JSON.parse(app.record.encode()) as unknown,
   values: Object.fromEntries(valuesOf(app.preferences)),
 });

@@ -52,7 +52,7 @@ async function setup(stored?: string) {
     clock,
     container,
     manager,
-    stored: async () => (await openWindow(database)).manager._fetchTableWrapperJson(),
+    stored: async () => (await openWindow(database)).manager.fetchTableWrapperJson(),
   };
 }
 
@@ -80,16 +80,16 @@ function storedWith(...tables: [number | null, string[] | null][]): string {
 describe('reading the stored tables', () => {
   it('with nothing stored there are no tables', async () => {
     const { manager } = await setup();
-    expect(manager._fetchTableWrapperJson()).toBe('');
-    expect(manager._fetchTables()).toBeUndefined();
-    expect(manager._fetchTableWithId(1)).toBeUndefined();
+    expect(manager.fetchTableWrapperJson()).toBe('');
+    expect(manager.fetchTables()).toBeUndefined();
+    expect(manager.fetchTableWithId(1)).toBeUndefined();
   });
 
   it('finds a table by its id, and hands out fresh objects each time', async () => {
     const { manager } = await setup(storedWith([1, ['1']], [2, []]));
-    expect(numbers(manager._fetchTableWithId(2))).toEqual([]);
-    expect(manager._fetchTableWithId(3)).toBeUndefined();
-    expect(manager._fetchTableWithId(1)).not.toBe(manager._fetchTableWithId(1));
+    expect(numbers(manager.fetchTableWithId(2))).toEqual([]);
+    expect(manager.fetchTableWithId(3)).toBeUndefined();
+    expect(manager.fetchTableWithId(1)).not.toBe(manager.fetchTableWithId(1));
   });
 
   it('leaves an association row it cannot read in the database, and shows the others', async () => {
@@ -100,7 +100,7 @@ describe('reading the stored tables', () => {
         tx.put('associations', [1, '3', 0], { value: '3', imageSource: 'drawing' }),
       );
     await manager.load();
-    expect(numbers(manager._fetchTableWithId(1))).toEqual(['1', '2']);
+    expect(numbers(manager.fetchTableWithId(1))).toEqual(['1', '2']);
     await manager.putAssociation(1, assoc('4'));
     expect(database.dump('associations').map(([key]) => key)).toEqual([
       [1, '1', 0],
@@ -126,16 +126,16 @@ describe('creating, saving and deleting tables', () => {
     clock.advance(1.7);
     const second = await manager.createTable('Second');
     expect(second.id).toBe(T0 + 1);
-    await manager._saveTable(first.copyWith({ title: 'Renamed' }));
-    expect(manager._fetchTables()?.map((t) => t.title)).toEqual(['Renamed', 'Second']);
-    expect(await stored()).toBe(manager._fetchTableWrapperJson());
+    await manager.saveTable(first.copyWith({ title: 'Renamed' }));
+    expect(manager.fetchTables()?.map((t) => t.title)).toEqual(['Renamed', 'Second']);
+    expect(await stored()).toBe(manager.fetchTableWrapperJson());
   });
 
   it('two tables created in the same millisecond both stay', async () => {
     const { manager } = await setup();
     const [a, b] = await Promise.all([manager.createTable('A'), manager.createTable('B')]);
     expect(a.id).not.toBe(b.id);
-    expect(manager._fetchTables()?.map((t) => [t.id, t.title])).toEqual([
+    expect(manager.fetchTables()?.map((t) => [t.id, t.title])).toEqual([
       [T0, 'A'],
       [T0 + 1, 'B'],
     ]);
@@ -143,35 +143,35 @@ describe('creating, saving and deleting tables', () => {
 
   it('saving an unknown table appends it', async () => {
     const { manager, stored } = await setup(storedWith([1, null]));
-    await manager._saveTable(new RecallTable({ id: 7 }));
-    expect(manager._fetchTables()?.map((t) => [t.id, t.title])).toEqual([
+    await manager.saveTable(new RecallTable({ id: 7 }));
+    expect(manager.fetchTables()?.map((t) => [t.id, t.title])).toEqual([
       [1, 'T1'],
       [7, undefined],
     ]);
-    expect(await stored()).toBe(manager._fetchTableWrapperJson());
+    expect(await stored()).toBe(manager.fetchTableWrapperJson());
   });
 
   it.each([null, undefined, new RecallTable({ title: 'no id' })])(
     'saving %s fails with TableNotFound',
     async (table) => {
       const { manager, database } = await setup(storedWith([1, null]));
-      await expect(manager._saveTable(table)).rejects.toBeInstanceOf(TableNotFound);
+      await expect(manager.saveTable(table)).rejects.toBeInstanceOf(TableNotFound);
       expect(database.writes).toEqual([]);
     },
   );
 
   it('deletes a table from its position', async () => {
     const { manager, stored } = await setup(storedWith([1, null], [2, ['4']], [3, null]));
-    const two = manager._fetchTableWithId(2)!;
+    const two = manager.fetchTableWithId(2)!;
     expect(await manager.deleteTable(two)).toBe(two);
-    expect(manager._fetchTables()?.map((t) => t.id)).toEqual([1, 3]);
+    expect(manager.fetchTables()?.map((t) => t.id)).toEqual([1, 3]);
     expect(await stored()).toBe(storedWith([1, null], [3, null]));
   });
 
   it('refuses to delete the only table and leaves it stored', async () => {
     const text = storedWith([1, ['1']]);
     const { manager, stored, database } = await setup(text);
-    await expect(manager.deleteTable(manager._fetchTableWithId(1)!)).rejects.toBeInstanceOf(
+    await expect(manager.deleteTable(manager.fetchTableWithId(1)!)).rejects.toBeInstanceOf(
       ForbiddenException,
     );
     expect(await stored()).toBe(text);
@@ -200,15 +200,15 @@ describe('changing associations', () => {
     const { manager, stored } = await setup(storedWith([1, null], [2, before]));
     const table = await manager.putAssociation(2, assoc(value, 'new'));
     expect(numbers(table)).toEqual(after);
-    expect(numbers(manager._fetchTableWithId(2))).toEqual(after);
+    expect(numbers(manager.fetchTableWithId(2))).toEqual(after);
     expect(table.associations?.find((a) => a.value === value)?.name).toBe('new');
-    expect(manager._fetchTables()?.map((t) => t.id)).toEqual([1, 2]);
-    expect(await stored()).toBe(manager._fetchTableWrapperJson());
+    expect(manager.fetchTables()?.map((t) => t.id)).toEqual([1, 2]);
+    expect(await stored()).toBe(manager.fetchTableWrapperJson());
   });
 
   it('stores an association under a changed number as a further one', async () => {
     const { manager } = await setup(storedWith([1, ['4']]));
-    const moved = manager._fetchTableWithId(1)!.associations![0].copyWith({ value: '5' });
+    const moved = manager.fetchTableWithId(1)!.associations![0].copyWith({ value: '5' });
     expect(numbers(await manager.putAssociation(1, moved))).toEqual(['4', '5']);
   });
 
@@ -246,7 +246,7 @@ describe('changing associations', () => {
       [1, '7', 1],
     ]);
     expect(numbers(await manager.deleteAssociation(1, '7'))).toEqual(['07']);
-    expect(numbers(manager._fetchTableWithId(1))).toEqual(['07']);
+    expect(numbers(manager.fetchTableWithId(1))).toEqual(['07']);
     expect(database.dump('associations').map(([key]) => key)).toEqual([[1, '07', 0]]);
   });
 
@@ -262,7 +262,7 @@ describe('changing associations', () => {
     const { manager, stored } = await setup(storedWith([1, null]));
     await manager.deleteAssociation(1, '1');
     expect(await stored()).toContain('"associations":[]');
-    expect(await stored()).toBe(manager._fetchTableWrapperJson());
+    expect(await stored()).toBe(manager.fetchTableWrapperJson());
   });
 
   it('emptyTable stores an empty list and leaves the other tables', async () => {
@@ -270,7 +270,7 @@ describe('changing associations', () => {
     const table = await manager.emptyTable(1);
     expect(table.associations).toEqual([]);
     expect(JSON.parse(await stored()).tables[0]).toEqual({ id: 1, title: 'T1', associations: [] });
-    expect(numbers(manager._fetchTableWithId(2))).toEqual(['3']);
+    expect(numbers(manager.fetchTableWithId(2))).toEqual(['3']);
     expect(database.dump('associations').map(([key]) => key)).toEqual([[2, '3', 0]]);
   });
 
@@ -294,8 +294,8 @@ describe('changing associations', () => {
       manager.deleteAssociation(1, '2'),
     ];
     await Promise.all(writes);
-    expect(numbers(manager._fetchTableWithId(1))).toEqual(['1']);
-    expect(await stored()).toBe(manager._fetchTableWrapperJson());
+    expect(numbers(manager.fetchTableWithId(1))).toEqual(['1']);
+    expect(await stored()).toBe(manager.fetchTableWrapperJson());
   });
 
   it('passes a failed write on and keeps the stored list', async () => {
@@ -304,7 +304,7 @@ describe('changing associations', () => {
     database.failNextWrite(new Error('quota'));
     await expect(manager.putAssociation(1, assoc('2'))).rejects.toThrow('quota');
     expect(await stored()).toBe(text);
-    expect(numbers(manager._fetchTableWithId(1))).toEqual(['1']);
+    expect(numbers(manager.fetchTableWithId(1))).toEqual(['1']);
   });
 
   it('orders mixed stored number texts exactly as the number comparator does', async () => {
@@ -321,34 +321,34 @@ describe('changing associations', () => {
     const { manager } = await setup(storedWith([1, ['1']]));
     const table = await manager.putAssociation(1, assoc('2'));
     table.associations!.push(assoc('3'));
-    manager._fetchTableWithId(1)!.associations!.push(assoc('4'));
-    expect(numbers(manager._fetchTableWithId(1))).toEqual(['1', '2']);
+    manager.fetchTableWithId(1)!.associations!.push(assoc('4'));
+    expect(numbers(manager.fetchTableWithId(1))).toEqual(['1', '2']);
   });
 });
 
 describe('another window on the same database', () => {
   it('reads again the associations it wrote, keeping every other record the same object', async () => {
     const { database, manager } = await setup(storedWith([1, ['1', '5']]));
-    const before = new Map(manager._fetchTableWithId(1)!.associations!.map((a) => [a.value, a]));
+    const before = new Map(manager.fetchTableWithId(1)!.associations!.map((a) => [a.value, a]));
     const other = await openWindow(database);
     await other.manager.putAssociation(1, assoc('6'));
-    await expect.poll(() => numbers(manager._fetchTableWithId(1))).toEqual(['1', '5', '6']);
-    const after = manager._fetchTableWithId(1)!.associations!;
+    await expect.poll(() => numbers(manager.fetchTableWithId(1))).toEqual(['1', '5', '6']);
+    const after = manager.fetchTableWithId(1)!.associations!;
     expect(after[0]).toBe(before.get('1'));
     expect(after[1]).toBe(before.get('5'));
     await other.manager.importTables(storedWith([8, ['8']]));
-    await expect.poll(() => manager._fetchTables()?.map((t) => t.id)).toEqual([8]);
+    await expect.poll(() => manager.fetchTables()?.map((t) => t.id)).toEqual([8]);
   });
 
   it('takes in a rename and a new table without reading the other tables again', async () => {
     const { database, manager } = await setup(storedWith([1, ['1', '5']]));
-    const before = manager._fetchTableWithId(1)!.associations!;
+    const before = manager.fetchTableWithId(1)!.associations!;
     const other = await openWindow(database);
-    await other.manager._saveTable(other.manager._fetchTableWithId(1)!.copyWith({ title: 'New' }));
+    await other.manager.saveTable(other.manager.fetchTableWithId(1)!.copyWith({ title: 'New' }));
     await other.manager.createTable('Second', [assoc('2')]);
-    await expect.poll(() => manager._fetchTables()?.map((t) => t.title)).toEqual(['New', 'Second']);
+    await expect.poll(() => manager.fetchTables()?.map((t) => t.title)).toEqual(['New', 'Second']);
     // The renamed table keeps its very association records; the new one holds its own.
-    const after = manager._fetchTables()!;
+    const after = manager.fetchTables()!;
     expect(after[0].associations![0]).toBe(before[0]);
     expect(after[0].associations![1]).toBe(before[1]);
     expect(numbers(after[1])).toEqual(['2']);
@@ -375,7 +375,7 @@ describe('importTables', () => {
     const { manager, stored } = await setup(storedWith([1, ['9']]));
     await manager.importTables(exported);
     expect(await stored()).toBe(exported);
-    expect(manager._fetchTables()?.map((t) => [t.id, t.title])).toEqual([
+    expect(manager.fetchTables()?.map((t) => [t.id, t.title])).toEqual([
       [5, 'Àccents ✓'],
       [3, 'T3'],
     ]);
@@ -385,7 +385,7 @@ describe('importTables', () => {
     const { manager, stored, database } = await setup(storedWith([1, null]));
     await manager.importTables('{"tables":[]}');
     expect(await stored()).toBe('');
-    expect(manager._fetchTables()).toBeUndefined();
+    expect(manager.fetchTables()).toBeUndefined();
     expect(database.dump('tables')).toEqual([]);
   });
 
@@ -416,7 +416,7 @@ describe('importTables', () => {
     const { manager } = await setup();
     const text = '{"tables":[{"id":1,"associations":[{"number":0},{"number":12,"value":"012"}]}]}';
     await manager.importTables(text);
-    expect(numbers(manager._fetchTableWithId(1))).toEqual(['0', '012']);
+    expect(numbers(manager.fetchTableWithId(1))).toEqual(['0', '012']);
   });
 
   it.each([
@@ -439,7 +439,7 @@ describe('importTables', () => {
       ]),
     ).rejects.toBe(error);
     expect(await stored()).toBe(original);
-    expect(manager._fetchTableWrapperJson()).toBe(original);
+    expect(manager.fetchTableWrapperJson()).toBe(original);
     expect(database.dump('backups')).toEqual([]);
     expect(applied).toBe(false);
   });
@@ -456,17 +456,17 @@ describe('ids of imported tables', () => {
     await manager.importTables(
       storedWith(...ids.map((id) => [id, ['1']] as [number | null, string[]])),
     );
-    const tables = manager._fetchTables()!;
+    const tables = manager.fetchTables()!;
     expect(tables.map((t) => t.id)).toEqual(want);
     expect(tables.map((t) => numbers(t))).toEqual(ids.map(() => ['1']));
     // Every imported table can be changed on its own.
     const last = tables[tables.length - 1];
     await manager.putAssociation(last.id!, assoc('2'));
-    expect(manager._fetchTables()!.map((t) => numbers(t))).toEqual([
+    expect(manager.fetchTables()!.map((t) => numbers(t))).toEqual([
       ...ids.slice(1).map(() => ['1']),
       ['1', '2'],
     ]);
-    expect(await stored()).toBe(manager._fetchTableWrapperJson());
+    expect(await stored()).toBe(manager.fetchTableWrapperJson());
   });
 
   it('a file whose ids are all set and distinct is stored exactly as given', async () => {
@@ -509,7 +509,7 @@ describe('a write is the size of what changed', () => {
     ],
     [
       'renaming the table',
-      (m: Manager) => m._saveTable(m._fetchTableWithId(1)!.copyWith({ title: 'x' })),
+      (m: Manager) => m.saveTable(m.fetchTableWithId(1)!.copyWith({ title: 'x' })),
       undefined,
       [{ store: 'tables', keys: [1] }],
     ],
@@ -519,9 +519,9 @@ describe('a write is the size of what changed', () => {
       const { manager, stored, database } = await setup(
         storedWith([1, ['1', '5', '10']], [2, ['2']]),
       );
-      const before = byNumber(manager._fetchTableWithId(1));
+      const before = byNumber(manager.fetchTableWithId(1));
       const result = await operate(manager);
-      for (const table of [result, manager._fetchTableWithId(1)]) {
+      for (const table of [result, manager.fetchTableWithId(1)]) {
         const after = byNumber(table);
         for (const [number, association] of before) {
           if (number === changed) expect(after.get(number)).not.toBe(association);
@@ -531,7 +531,7 @@ describe('a write is the size of what changed', () => {
       expect(database.writes).toHaveLength(1);
       expect(database.writes[0].changes).toEqual(changes);
       // The rows read back to the same list.
-      expect(await stored()).toBe(manager._fetchTableWrapperJson());
+      expect(await stored()).toBe(manager.fetchTableWrapperJson());
       expect(JSON.parse(await stored()).tables[1].associations[0].value).toBe('2');
     },
   );
@@ -553,7 +553,7 @@ describe('a write is the size of what changed', () => {
     const { manager, stored } = await setup(storedWith([1, values], [2, ['2']]));
     const encode = vi.spyOn(Association.prototype, 'toJson');
     try {
-      const records = new Set(manager._fetchTables()!.flatMap((t) => t.associations ?? []));
+      const records = new Set(manager.fetchTables()!.flatMap((t) => t.associations ?? []));
       // Other lists read by earlier tests may be encoded meanwhile: only this one's count.
       const encoded = (among: Set<unknown>) => encode.mock.contexts.filter((c) => among.has(c));
       await vi.waitFor(() => expect(new Set(encoded(records)).size).toBe(values.length + 1));
@@ -563,19 +563,19 @@ describe('a write is the size of what changed', () => {
       // The row it writes, and its text for the next export.
       expect(new Set(encoded(new Set([...records, changed])))).toEqual(new Set([changed]));
       encode.mockClear();
-      manager._fetchTableWrapperJson();
+      manager.fetchTableWrapperJson();
       expect(encoded(records)).toEqual([]);
     } finally {
       encode.mockRestore();
     }
-    expect(await stored()).toBe(manager._fetchTableWrapperJson());
+    expect(await stored()).toBe(manager.fetchTableWrapperJson());
   });
 
   it('changing a table handed out changes nothing stored or read later', async () => {
     const { manager } = await setup(storedWith([1, ['1', '5']]));
-    manager._fetchTableWithId(1)!.associations!.length = 0;
-    manager._fetchTables()!.length = 0;
-    expect(numbers(manager._fetchTableWithId(1))).toEqual(['1', '5']);
+    manager.fetchTableWithId(1)!.associations!.length = 0;
+    manager.fetchTables()!.length = 0;
+    expect(numbers(manager.fetchTableWithId(1))).toEqual(['1', '5']);
   });
 });
 
@@ -607,10 +607,10 @@ describe('the text the export writes', () => {
     ],
   ])('is the whole list as its records encode it, for %s', async (_case, text) => {
     const { manager, stored } = await setup(text);
-    const first = manager._fetchTables()![0];
+    const first = manager.fetchTables()![0];
     await manager.putAssociation(first.id!, assoc('7', 'Seven "7"'));
-    const expected = JSON.stringify({ tables: manager._fetchTables()!.map((t) => t.toJson()) });
-    expect(manager._fetchTableWrapperJson()).toBe(expected);
+    const expected = JSON.stringify({ tables: manager.fetchTables()!.map((t) => t.toJson()) });
+    expect(manager.fetchTableWrapperJson()).toBe(expected);
     // A restart reads the same list from the rows.
     expect(await stored()).toBe(expected);
   });

@@ -326,7 +326,7 @@ export class TableManager {
   }
 
   /** The stored text exactly as the export writes it, or "" when no table is stored. */
-  _fetchTableWrapperJson(): string {
+  fetchTableWrapperJson(): string {
     const list = this.list;
     if (!list) return '';
     if (this.encoded?.list !== list) {
@@ -340,7 +340,7 @@ export class TableManager {
    * read, so a caller may change them freely; the associations in them are shared immutable
    * records.
    */
-  _fetchTables(): RecallTable[] | undefined {
+  fetchTables(): RecallTable[] | undefined {
     return this.list?.map(
       (table) =>
         new RecallTable({
@@ -352,8 +352,8 @@ export class TableManager {
   }
 
   /** The first table with this id, or absent. */
-  _fetchTableWithId(id: number): RecallTable | undefined {
-    return this._fetchTables()?.find((table) => table.id === id);
+  fetchTableWithId(id: number): RecallTable | undefined {
+    return this.fetchTables()?.find((table) => table.id === id);
   }
 
   private find(id: number): RecallTable {
@@ -400,7 +400,7 @@ export class TableManager {
    * Replaces the stored table with the same id, or appends it: its title and the associations
    * that differ from the stored ones are written.
    */
-  async _saveTable(table: RecallTable | null | undefined): Promise<RecallTable> {
+  async saveTable(table: RecallTable | null | undefined): Promise<RecallTable> {
     if (!table || table.id === undefined) throw new TableNotFound();
     const id = table.id;
     await this.locked(async () => {

@@ -11,7 +11,7 @@ afterEach(() => {
 const reading = (timer: TimerNotifier) => ({
   text: timer.state.text,
   state: timer.state.state,
-  seconds: timer.getEllapsedTime(),
+  seconds: timer.getElapsedSeconds(),
 });
 
 describe('TimerNotifier', () => {
@@ -19,7 +19,7 @@ describe('TimerNotifier', () => {
     const timer = new TimerNotifier();
     expect(reading(timer)).toEqual({ text: '00:00', state: ButtonState.started, seconds: 0 });
     vi.advanceTimersByTime(999);
-    expect(timer.getEllapsedTime()).toBe(0);
+    expect(timer.getElapsedSeconds()).toBe(0);
     vi.advanceTimersByTime(1);
     expect(reading(timer)).toEqual({ text: '00:01', state: ButtonState.started, seconds: 1 });
     vi.advanceTimersByTime(74_000);
@@ -32,14 +32,14 @@ describe('TimerNotifier', () => {
     timer.pause();
     expect(reading(timer)).toEqual({ text: '00:02', state: ButtonState.paused, seconds: 2 });
     vi.advanceTimersByTime(10_000);
-    expect(timer.getEllapsedTime()).toBe(2);
+    expect(timer.getElapsedSeconds()).toBe(2);
 
     timer.start();
     expect(timer.state.state).toBe(ButtonState.started);
     vi.advanceTimersByTime(599);
-    expect(timer.getEllapsedTime()).toBe(2);
+    expect(timer.getElapsedSeconds()).toBe(2);
     vi.advanceTimersByTime(1);
-    expect(timer.getEllapsedTime()).toBe(3);
+    expect(timer.getElapsedSeconds()).toBe(3);
   });
 
   it('tells its watchers of every reading', () => {
@@ -61,7 +61,7 @@ describe('TimerNotifier', () => {
     vi.advanceTimersByTime(1_000);
     expect(reading(timer)).toEqual({ text: '00:03', state: ButtonState.started, seconds: 3 });
     vi.advanceTimersByTime(2_000);
-    expect(timer.getEllapsedTime()).toBe(5);
+    expect(timer.getElapsedSeconds()).toBe(5);
   });
 
   it('stops ticking for good once disposed', () => {
@@ -70,7 +70,7 @@ describe('TimerNotifier', () => {
     timer.dispose();
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(5_000);
-    expect(timer.getEllapsedTime()).toBe(1);
+    expect(timer.getElapsedSeconds()).toBe(1);
   });
 });
 

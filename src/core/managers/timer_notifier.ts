@@ -105,8 +105,8 @@ export class TimerNotifier extends StateNotifier<TimerModel> {
   }
 
   start(): void {
-    if (this.state.state === ButtonState.paused) this._restartTimer();
-    else this._startTimer();
+    if (this.state.state === ButtonState.paused) this.restartTimer();
+    else this.startTimer();
   }
 
   pause(): void {
@@ -115,7 +115,7 @@ export class TimerNotifier extends StateNotifier<TimerModel> {
   }
 
   /** The whole seconds counted so far. */
-  getEllapsedTime(): number {
+  getElapsedSeconds(): number {
     return this.state.seconds;
   }
 
@@ -125,7 +125,7 @@ export class TimerNotifier extends StateNotifier<TimerModel> {
     super.dispose();
   }
 
-  private _startTimer(): void {
+  private startTimer(): void {
     this.subscription?.cancel();
     this.subscription = this.ticker.tick((value) => {
       this.state = new TimerModel(durationToString(value), ButtonState.started, value);
@@ -133,7 +133,7 @@ export class TimerNotifier extends StateNotifier<TimerModel> {
     this.state = new TimerModel(durationToString(0), ButtonState.started, 0);
   }
 
-  private _restartTimer(): void {
+  private restartTimer(): void {
     this.subscription?.resume();
     this.state = new TimerModel(this.state.text, ButtonState.started, this.state.seconds);
   }

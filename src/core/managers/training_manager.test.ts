@@ -38,7 +38,7 @@ describe('session generation', () => {
     expect(questionCount(count)).toBe(questions);
     const session = managerFor(tableOf(count)).generateTrainingSession(TrainingSessionType.free);
     expect(session.trainingList).toHaveLength(questions);
-    expect(session).toMatchObject({ currentStep: 0, ellapsedTime: 0, trainingAnswers: [] });
+    expect(session).toMatchObject({ currentStep: 0, elapsedSeconds: 0, trainingAnswers: [] });
   });
 
   it('offers all four entries of a table of exactly four, target among them by identity', () => {

@@ -139,8 +139,8 @@ export class TrainingManager {
         trainingList,
         trainingAnswers: [],
         currentStep: 0,
-        ellapsedTime: 0,
-        previousHighScore: this._getPreviousHighScoreByType(type, size),
+        elapsedSeconds: 0,
+        previousHighScore: this.getPreviousHighScoreByType(type, size),
         scopeSize: size,
       }),
       next,
@@ -161,7 +161,7 @@ export class TrainingManager {
     if (!table) throw new TableNotFound();
     const associations = table.associations ?? [];
     if (associations.length < CHOICES_PER_QUESTION) throw new NotEnoughAssociations();
-    const choices = this._getRandomAssociations(associations);
+    const choices = this.getRandomAssociations(associations);
     const target = choices[this.random.nextInt(CHOICES_PER_QUESTION)];
     const type = this.random.nextInt(2) === 1 ? TrainingType.findNumber : TrainingType.findImage;
     return new Training({ choices, target, type });
@@ -204,7 +204,7 @@ export class TrainingManager {
    * first four places: those places are distributed exactly as in a full shuffle. The table's
    * own list is never reordered.
    */
-  private _getRandomAssociations(associations: readonly Association[]): Association[] {
+  private getRandomAssociations(associations: readonly Association[]): Association[] {
     return this._draw(associations, CHOICES_PER_QUESTION);
   }
 
@@ -217,10 +217,7 @@ export class TrainingManager {
     return copy.slice(0, count);
   }
 
-  private _getPreviousHighScoreByType(
-    type: TrainingSessionType,
-    count: number,
-  ): number | undefined {
+  private getPreviousHighScoreByType(type: TrainingSessionType, count: number): number | undefined {
     switch (type) {
       case TrainingSessionType.free:
       case TrainingSessionType.review:

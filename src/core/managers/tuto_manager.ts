@@ -4,14 +4,14 @@ import { PrefKeys } from './keys';
 import { storageProvider } from './storage_manager';
 
 /** The first-use tutorial flags: each answers yes exactly once and marks itself on that call. */
-export class TutoManager {
+export class TutorialManager {
   constructor(private readonly container: Container) {}
 
-  shouldShowTutoTable(): boolean {
+  shouldShowTutorialTable(): boolean {
     return this.once(PrefKeys.tutoTable);
   }
 
-  shouldShowTutoAsso(): boolean {
+  shouldShowTutorialAsso(): boolean {
     return this.once(PrefKeys.tutoAsso);
   }
 
@@ -26,4 +26,7 @@ export class TutoManager {
   }
 }
 
-export const tutoProvider = shared('tutoProvider', (container) => new TutoManager(container));
+export const tutorialProvider = shared(
+  'tutorialProvider',
+  (container) => new TutorialManager(container),
+);

@@ -70,14 +70,14 @@ describe('TrainingSession.copyWith and the question on screen', () => {
 
   it('starts at the first question with no answer and no time', () => {
     expect(fresh.currentStep).toBe(0);
-    expect(fresh.ellapsedTime).toBe(0);
+    expect(fresh.elapsedSeconds).toBe(0);
     expect(fresh.currentTraining).toBe(trainings[0]);
     expect(fresh.currentAnswer).toBeUndefined();
   });
 
   it('keeps type, best and the shared list, and replaces only what is given', () => {
     const answer = new TrainingAnswer({ training: trainings[0], chosen: choices[2] });
-    const answered = fresh.copyWith({ trainingAnswers: [answer], ellapsedTime: 7 });
+    const answered = fresh.copyWith({ trainingAnswers: [answer], elapsedSeconds: 7 });
     expect(answered.currentAnswer).toBe(answer);
     expect(answered.trainingList).toBe(trainings);
     expect(answered).toMatchObject({ type: 'speed', previousHighScore: 42, currentStep: 0 });
@@ -86,7 +86,7 @@ describe('TrainingSession.copyWith and the question on screen', () => {
     const moved = answered.copyWith({ currentStep: 1 });
     expect(moved.currentTraining).toBe(trainings[1]);
     expect(moved.currentAnswer).toBeUndefined();
-    expect(moved).toMatchObject({ ellapsedTime: 7, previousHighScore: 42 });
+    expect(moved).toMatchObject({ elapsedSeconds: 7, previousHighScore: 42 });
     expect(moved.trainingAnswers).toEqual([answer]);
   });
 });

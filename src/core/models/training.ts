@@ -94,7 +94,7 @@ export interface TrainingSessionFields {
   trainingList: Training[];
   trainingAnswers?: readonly TrainingAnswer[];
   currentStep?: number;
-  ellapsedTime?: number;
+  elapsedSeconds?: number;
   previousHighScore?: number;
   scopeSize?: number;
 }
@@ -110,7 +110,7 @@ export class TrainingSession {
   /** Index in `trainingList` of the question on screen. */
   readonly currentStep: number;
   /** The stopwatch reading in whole seconds at the latest answer. */
-  readonly ellapsedTime: number;
+  readonly elapsedSeconds: number;
   /** The stored best of the mode when the session was made; absent for `free` or none yet. */
   readonly previousHighScore: number | undefined;
   /** How many associations the session draws from (its speed best is kept for that size). */
@@ -121,7 +121,7 @@ export class TrainingSession {
     this.trainingList = fields.trainingList;
     this.trainingAnswers = fields.trainingAnswers ?? [];
     this.currentStep = fields.currentStep ?? 0;
-    this.ellapsedTime = fields.ellapsedTime ?? 0;
+    this.elapsedSeconds = fields.elapsedSeconds ?? 0;
     this.previousHighScore = fields.previousHighScore;
     this.scopeSize = fields.scopeSize;
   }
@@ -135,7 +135,7 @@ export class TrainingSession {
       trainingList?: Training[];
       trainingAnswers?: readonly TrainingAnswer[];
       currentStep?: number;
-      ellapsedTime?: number;
+      elapsedSeconds?: number;
     } = {},
   ): TrainingSession {
     return new TrainingSession({
@@ -143,7 +143,7 @@ export class TrainingSession {
       trainingList: changes.trainingList ?? this.trainingList,
       trainingAnswers: changes.trainingAnswers ?? this.trainingAnswers,
       currentStep: changes.currentStep ?? this.currentStep,
-      ellapsedTime: changes.ellapsedTime ?? this.ellapsedTime,
+      elapsedSeconds: changes.elapsedSeconds ?? this.elapsedSeconds,
       previousHighScore: this.previousHighScore,
       scopeSize: this.scopeSize,
     });
@@ -156,7 +156,7 @@ export class TrainingSession {
       trainingList: this.trainingList,
       trainingAnswers: this.trainingAnswers,
       currentStep: this.currentStep,
-      ellapsedTime: this.ellapsedTime,
+      elapsedSeconds: this.elapsedSeconds,
       previousHighScore: best,
       scopeSize: this.scopeSize,
     });

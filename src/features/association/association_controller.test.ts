@@ -159,7 +159,7 @@ describe('saving into the current table', () => {
     const table = container.get(currentTableState);
     await table.putAssociation(complete({ value: '8', name: 'Gate' }));
     if (picked) await table.putAssociation(picked);
-    const before = container.get(tableManagerProvider)._fetchTableWrapperJson();
+    const before = container.get(tableManagerProvider).fetchTableWrapperJson();
     editor().updateNumber(number);
     editor().updateName('Boat');
     editor().updateImage(ImageSource.network, 'https://img/boat.jpg');
@@ -172,7 +172,7 @@ describe('saving into the current table', () => {
     const error = await saving.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(NumberTaken);
     expect((error as NumberTaken).other.name).toBe('Gate');
-    expect(container.get(tableManagerProvider)._fetchTableWrapperJson()).toBe(before);
+    expect(container.get(tableManagerProvider).fetchTableWrapperJson()).toBe(before);
 
     await editor().saveAssociation({ replace: true });
     const eight = table.state?.associations?.find((a) => a.numberString === '8');
@@ -482,7 +482,7 @@ describe('photographer credits', () => {
       'https://img/cat.jpg': credit,
     });
     // The tables themselves are unchanged in form: no credit in them.
-    expect(container.get(tableManagerProvider)._fetchTableWrapperJson()).not.toContain('Ana Lens');
+    expect(container.get(tableManagerProvider).fetchTableWrapperJson()).not.toContain('Ana Lens');
     const rows = database.database.dump('associations');
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain('Ana Lens');

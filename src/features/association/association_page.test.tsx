@@ -104,7 +104,7 @@ async function openEditor({ existing, stored = [], tutorial = false }: Options =
     storedText: async () => {
       const reader = new TableManager(container);
       await reader.load();
-      return reader._fetchTableWrapperJson();
+      return reader.fetchTableWrapperJson();
     },
   };
 }

@@ -18,11 +18,11 @@ import {
 } from './association_controller';
 import { LeaveDialog, ReplaceDialog } from './association_dialogs';
 import { ImageAssociationView } from './association_image';
-import { _createTargets, ASSOCIATION_TUTORIAL_LOOK } from './association_tutorial';
+import { createTargets, ASSOCIATION_TUTORIAL_LOOK } from './association_tutorial';
 import { useCompactLayout } from './compact_layout';
 import { EditAssociationView } from './edit_association_view';
 import { dropFocus, useImagePicker } from './image_picker';
-import { _getMessageFromError, SaveControl } from './save_control';
+import { getMessageFromError, SaveControl } from './save_control';
 import { useAssociationSave } from './use_association_save';
 import styles from './association_page.module.css';
 
@@ -48,7 +48,7 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
   const [leaving, setLeaving] = useState(false);
   /** The association the save would replace, while the user is asked. */
   const [replacing, setReplacing] = useState<Association | null>(null);
-  const { close, saveDatas } = useAssociationSave(editor, mustSave, setReplacing);
+  const { close, save } = useAssociationSave(editor, mustSave, setReplacing);
 
   const numberRef = useRef<HTMLDivElement>(null);
   const nameRef = useRef<HTMLDivElement>(null);
@@ -101,9 +101,9 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
   });
 
   useFirstUseTutorial(
-    (tutorials) => tutorials.shouldShowTutoAsso(),
+    (tutorials) => tutorials.shouldShowTutorialAsso(),
     () =>
-      _createTargets({
+      createTargets({
         number: () => numberRef.current,
         addImage: () => addImageRef.current,
         name: () => nameRef.current,
@@ -142,9 +142,9 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
       </div>
       <SaveControl
         mustSave={mustSave}
-        onPress={() => void saveDatas()}
+        onPress={() => void save()}
         onFailure={(error) => {
-          track(_getMessageFromError(error).event);
+          track(getMessageFromError(error).event);
           // A missing picture opens the picker by itself.
           if (!(error instanceof ImagePathIsEmpty)) return;
           return requestAnimationFrame(() => showImagePicker(editor.state));
@@ -155,7 +155,7 @@ export function AssociationPage({ associationNumber }: AssociationPageProps) {
         onCancel={() => setReplacing(null)}
         onConfirm={() => {
           setReplacing(null);
-          void saveDatas(true);
+          void save(true);
         }}
       />
       {picker.sheet}

@@ -12,7 +12,7 @@ export interface AssociationTutorialKeys {
  * field. The add-image box is there only while no picture is set; without it the tutorial
  * shows the other two.
  */
-export function _createTargets(keys: AssociationTutorialKeys): TutorialTarget[] {
+export function createTargets(keys: AssociationTutorialKeys): TutorialTarget[] {
   return [
     {
       identity: 'keySetNumber',

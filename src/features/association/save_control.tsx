@@ -15,7 +15,7 @@ import {
 import styles from './association_page.module.css';
 
 /** The message key and the usage event of a failed save. */
-export function _getMessageFromError(error: unknown): { key: TranslationKey; event: Events } {
+export function getMessageFromError(error: unknown): { key: TranslationKey; event: Events } {
   if (error instanceof ImagePathIsEmpty) {
     return { key: 'association.errors.img_empty', event: Events.associateImageEmpty };
   }
@@ -63,7 +63,7 @@ function SaveButtonView({ state, onPress }: { state: AsyncValue<boolean>; onPres
       ),
     };
   } else if (state.kind === 'error') {
-    const { key } = _getMessageFromError(state.error);
+    const { key } = getMessageFromError(state.error);
     look = {
       key,
       node: (

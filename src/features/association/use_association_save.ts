@@ -21,7 +21,7 @@ export interface AssociationSave {
    * Saves the edits, replacing an association that holds the number when `replace` is set, into
    * the table the editor was opened on (or, with `intoShown`, the table shown now).
    */
-  saveDatas(replace?: boolean, intoShown?: boolean): Promise<void>;
+  save(replace?: boolean, intoShown?: boolean): Promise<void>;
 }
 
 /**
@@ -53,7 +53,7 @@ export function useAssociationSave(
     [navigator],
   );
 
-  const saveDatas = async (replace = false, intoShown = false): Promise<void> => {
+  const save = async (replace = false, intoShown = false): Promise<void> => {
     // One save at a time: a second tap on the spinner must not store (and count) it twice.
     if (saving.current) return;
     saving.current = true;
@@ -86,7 +86,7 @@ export function useAssociationSave(
         toast(t('association.table_gone'), {
           action: {
             label: t('association.save_here'),
-            onClick: () => void saveDatas(replace, true),
+            onClick: () => void save(replace, true),
           },
         });
       } else mustSave.set(AsyncValue.error(error));
@@ -95,5 +95,5 @@ export function useAssociationSave(
     }
   };
 
-  return { close, saveDatas };
+  return { close, save };
 }

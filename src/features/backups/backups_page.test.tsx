@@ -30,7 +30,7 @@ const T0 = Date.UTC(2026, 0, 5, 9, 30);
 async function storedText(container: Container): Promise<string> {
   const reader = new TableManager(container);
   await reader.load();
-  return reader._fetchTableWrapperJson();
+  return reader.fetchTableWrapperJson();
 }
 
 /** The copy of the replaced tables an import of an older version kept, as it is moved in. */

@@ -61,7 +61,7 @@ async function app(tables?: string, extra: Record<string, string> = {}) {
   ctx.container.set(fullBackupFilesProvider, saved);
   const store = ctx.container.get(tableManagerProvider);
   if (!tables) await store.createTable();
-  ctx.container.get(currentTableState).setState(store._fetchTables()?.at(-1));
+  ctx.container.get(currentTableState).setState(store.fetchTables()?.at(-1));
   return { ...ctx, saved, store };
 }
 
@@ -69,7 +69,7 @@ async function app(tables?: string, extra: Record<string, string> = {}) {
 async function storedText(container: Container): Promise<string> {
   const reader = new TableManager(container);
   await reader.load();
-  return reader._fetchTableWrapperJson();
+  return reader.fetchTableWrapperJson();
 }
 
 function seedPictures(files: MemoryDataFiles) {
@@ -99,7 +99,7 @@ describe('full backup with pictures', () => {
     ]);
     await applyImport(target.container, candidate, 'replace');
 
-    const tables = target.store._fetchTables()!;
+    const tables = target.store.fetchTables()!;
     expect(tables.map((t) => t.title)).toEqual(['Animaux', 'Deux']);
     const [a1, a2, a3] = tables[0].associations!;
     for (const [association, old] of [
@@ -161,7 +161,7 @@ describe('applyImport', () => {
     clock.set(1_800_000_000_000);
     const candidate = await readImportFile(new TextEncoder().encode(file), CONTEXT);
     await applyImport(container, candidate, 'add');
-    const tables = store._fetchTables()!;
+    const tables = store.fetchTables()!;
     expect(tables.map((t) => t.title)).toEqual(['Animaux', 'Deux', 'Same id', 'Other']);
     expect(tables.map((t) => t.id)).toEqual([1, 2, 1_800_000_000_000, 1_800_000_000_001]);
     expect(tables[0].associations).toHaveLength(3);
@@ -189,7 +189,7 @@ describe('applyImport', () => {
       await readImportFile(new TextEncoder().encode(twice), CONTEXT),
       'add',
     );
-    expect(store._fetchTables()!.map((t) => t.title)).toEqual([
+    expect(store.fetchTables()!.map((t) => t.title)).toEqual([
       'Animaux',
       undefined,
       'Animaux (2)',
@@ -197,7 +197,7 @@ describe('applyImport', () => {
       'My table (2)',
       'Fresh',
     ]);
-    expect(store._fetchTables()![2].associations).toHaveLength(1);
+    expect(store.fetchTables()![2].associations).toHaveLength(1);
   });
 
   it.each(['replace', 'add'] as const)('a %s import is undone by its backup', async (mode) => {
@@ -347,7 +347,7 @@ describe('a file that could hurt', () => {
     const record = ctx.container.get(answerRecordProvider).encode();
     const { notStored } = await applyImport(ctx.container, candidate, 'replace');
     expect(notStored).toBe(0);
-    expect(ctx.store._fetchTables()?.map((t) => t.title)).toEqual(['From the file']);
+    expect(ctx.store.fetchTables()?.map((t) => t.title)).toEqual(['From the file']);
     expect(ctx.preferences.getInt('bestStreak')).toBe(12);
     expect(ctx.preferences.getInt('maxInfinite')).toBe(30);
     expect(ctx.container.get(answerRecordProvider).encode()).toBe(record);
@@ -444,7 +444,7 @@ describe('local pictures of an imported table', () => {
     );
     expect(candidate.droppedPictures).toBe(OUTSIDE.length);
     await applyImport(ctx.container, candidate, 'replace');
-    const stored = ctx.store._fetchTables()![0].associations!;
+    const stored = ctx.store.fetchTables()![0].associations!;
     expect(stored.map((a) => [a.value, a.name, a.imagePath, a.imageSource])).toEqual([
       ...OUTSIDE.map((_, i) => [String(i + 1), `n${i + 1}`, undefined, undefined]),
       ['8', 'n8', INSIDE, 'local'],

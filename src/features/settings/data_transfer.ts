@@ -86,7 +86,7 @@ export interface ImportContext {
 export async function importContext(container: Container): Promise<ImportContext> {
   const files = container.get(dataFilesProvider);
   const [free, picturesFolder] = await Promise.all([files.freeBytes(), files.picturesFolder()]);
-  const stored = container.get(tableManagerProvider)._fetchTableWrapperJson();
+  const stored = container.get(tableManagerProvider).fetchTableWrapperJson();
   return {
     maxTotalBytes: Math.min(free ?? MAX_TOTAL_BYTES, MAX_TOTAL_BYTES),
     picturesFolder,
@@ -352,7 +352,7 @@ export async function applyImport(
   try {
     if (mode === 'add') {
       added = await store.addTables(
-        withDistinctNames(store._fetchTables() ?? [], tables, i18n.t('table.default_name')),
+        withDistinctNames(store.fetchTables() ?? [], tables, i18n.t('table.default_name')),
       );
     } else {
       const text =
@@ -380,9 +380,9 @@ export async function applyImport(
     return { backup, notStored: 0 };
   }
   try {
-    const imported = store._fetchTables();
+    const imported = store.fetchTables();
     if (!imported || imported.length === 0) await store.createTable();
-    const list = store._fetchTables() ?? [];
+    const list = store.fetchTables() ?? [];
     current.setState(list[list.length - 1]);
   } catch (error) {
     debugLog('import: no table made for an empty file', error);
@@ -410,7 +410,7 @@ export async function exportFullBackup(
   progress?: Progress,
 ): Promise<SavedExport | undefined> {
   try {
-    const tablesText = container.get(tableManagerProvider)._fetchTableWrapperJson();
+    const tablesText = container.get(tableManagerProvider).fetchTableWrapperJson();
     const values = container.get(backupManagerProvider).currentValues();
     const preferences = Object.fromEntries(Object.entries(values).filter(([key]) => carried(key)));
     const files = container.get(dataFilesProvider);

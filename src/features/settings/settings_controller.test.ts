@@ -81,12 +81,12 @@ async function setup({ tables = stored as string | null, refused = [] as string[
   const storedText = async () => {
     const reader = new TableManager(ctx.container);
     await reader.load();
-    return reader._fetchTableWrapperJson();
+    return reader.fetchTableWrapperJson();
   };
   return { ...ctx, controller, fs, picker, notifications, appInfo, storedText };
 }
 
-describe('SettingsController._initDatas', () => {
+describe('SettingsController.initDatas', () => {
   it.each([
     ['never chosen', undefined, true],
     ['switched off', false, false],
@@ -181,7 +181,7 @@ describe('SettingsController.importTables', () => {
     expect(await storedText()).toBe(stored);
     const current = container.get(currentTableState).state;
     expect(current?.id).toBe(2);
-    const tables = container.get(tableManagerProvider)._fetchTables()!;
+    const tables = container.get(tableManagerProvider).fetchTables()!;
     expect(tables.map((t) => t.title)).toEqual(['Écoles', undefined]);
     expect(tables[0].associations?.map((a) => a.name)).toEqual(['Thé']);
   });

@@ -56,7 +56,7 @@ export class SettingsController {
   constructor(private readonly container: Container) {
     // Started on creation and not awaited; deferred so that nothing is set while an entry is read.
     queueMicrotask(() => {
-      this._initDatas().catch((error: unknown) => debugLog('settings: init failed', error));
+      this.initDatas().catch((error: unknown) => debugLog('settings: init failed', error));
     });
   }
 
@@ -69,7 +69,7 @@ export class SettingsController {
   }
 
   /** Reads the reminders state, then the version, into their state values. */
-  async _initDatas(): Promise<void> {
+  async initDatas(): Promise<void> {
     this.container.set(notifStateProvider, this.messaging.canNotify());
     const review = this.container.get(reviewReminderProvider);
     this.container.set(reviewReminderStateProvider, review.isOn());
@@ -121,7 +121,7 @@ export class SettingsController {
    * file went, or absent when no folder took it.
    */
   async exportTables(): Promise<SavedExport | undefined> {
-    const text = this.tables._fetchTableWrapperJson();
+    const text = this.tables.fetchTableWrapperJson();
     try {
       const name = exportFileName(this.container.get(clockProvider).now());
       return await this.container.get(exportFilesProvider).save(name, text);

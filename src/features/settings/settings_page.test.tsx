@@ -93,7 +93,7 @@ async function setup({
   const storedText = async () => {
     const reader = new TableManager(ctx.container);
     await reader.load();
-    return reader._fetchTableWrapperJson();
+    return reader.fetchTableWrapperJson();
   };
   /** Every record of the database but the backups (an import takes one before it starts). */
   const records = () =>
@@ -336,7 +336,7 @@ describe('SettingsPage', () => {
     expect(preferences.keys()).toEqual([]);
     // The screen shows what is stored: the current table as stored, not an imported one.
     expect(container.get(currentTableState).state).toEqual(
-      container.get(tableManagerProvider)._fetchTableWithId(before!.id!),
+      container.get(tableManagerProvider).fetchTableWithId(before!.id!),
     );
   });
 

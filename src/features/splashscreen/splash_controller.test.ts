@@ -15,7 +15,7 @@ describe('SplashScreenController.initAndGetCurrentTable', () => {
     expect(database.database.dump('tables')).toEqual([
       [table.id, { title: null, order: 0, listed: false }],
     ]);
-    expect(JSON.parse(container.get(tableManagerProvider)._fetchTableWrapperJson())).toEqual({
+    expect(JSON.parse(container.get(tableManagerProvider).fetchTableWrapperJson())).toEqual({
       tables: [{ id: table.id, title: null, associations: null }],
     });
   });

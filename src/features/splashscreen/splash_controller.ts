@@ -42,10 +42,10 @@ export class SplashScreenController {
     code.catch(() => undefined);
     let shown = () => {};
     const painted = new Promise<void>((resolve) => (shown = resolve));
-    const reminders = this._setupReminders(painted);
+    const reminders = this.setupReminders(painted);
     const report = this.container.get(reportProblemProvider);
     try {
-      const table = await this._pickTable();
+      const table = await this.pickTable();
       this.container.get(reviewReminderProvider).listenForTaps();
       // The day's backup is written in the background, and the daily review reminder follows
       // the chosen table's record: neither delays the start.
@@ -68,7 +68,7 @@ export class SplashScreenController {
    * Once `painted` settles, sets reminders up, then the come-back reminder, in one turn of the
    * messaging manager; a failure is logged, never thrown.
    */
-  async _setupReminders(painted: Promise<void>): Promise<void> {
+  async setupReminders(painted: Promise<void>): Promise<void> {
     try {
       await this.container.get(messagingManagerProvider).initialize({
         after: painted,
@@ -79,9 +79,9 @@ export class SplashScreenController {
     }
   }
 
-  private async _pickTable(): Promise<RecallTable> {
+  private async pickTable(): Promise<RecallTable> {
     const tables = this.container.get(tableManagerProvider);
-    const list = tables._fetchTables();
+    const list = tables.fetchTables();
     if (!list || list.length === 0) return tables.createTable();
     const storedId = this.container.get(storageProvider).getInt(PrefKeys.currentTableId);
     return list.find((table) => table.id === storedId) ?? list[list.length - 1];

@@ -43,7 +43,7 @@ describe('a first start on stored tables that cannot be read', () => {
     expect(
       container
         .get(tableManagerProvider)
-        ._fetchTables()
+        .fetchTables()
         ?.map((t) => t.id),
     ).toEqual([table.id]);
     // The older store keeps its value as it was.

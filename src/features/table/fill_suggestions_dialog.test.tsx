@@ -40,7 +40,7 @@ async function openDialog() {
     await view.user.click(within(dialog).getByRole('button', { name: 'Preview' }));
   };
   const storedTable = () =>
-    RecallTablesWrapper.fromJsonString(tables._fetchTableWrapperJson()).tables![0];
+    RecallTablesWrapper.fromJsonString(tables.fetchTableWrapperJson()).tables![0];
   /** The database records of the learner's own pegs, as stored. */
   const ownRecords = () =>
     database.database

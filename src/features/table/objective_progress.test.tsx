@@ -163,9 +163,9 @@ describe('_ObjectiveProgress', () => {
 
   it('takes no space once every goal is done', async () => {
     const engine = ctx.container.get(goalsManagerProvider);
-    await engine._saveProgression(
+    await engine.saveProgression(
       engine
-        ._loadProgression()
+        .loadProgression()
         .map(
           (r) =>
             new GoalWithProgress({ goal: r.goal, progress: r.progress.copyWith({ isDone: true }) }),

@@ -48,7 +48,7 @@ async function setup(
   ctx.container.set(filesProvider, files);
   const created = await ctx.container.get(tableManagerProvider).createTable('T');
   const table = new RecallTable({ id: created.id, title: 'T', associations });
-  if (stored) await ctx.container.get(tableManagerProvider)._saveTable(table);
+  if (stored) await ctx.container.get(tableManagerProvider).saveTable(table);
   ctx.container.get(currentTableState).setState(table);
   const view = renderScreen(<TableContent />, { container: ctx.container });
   return { ...ctx, ...view, store: ctx.container };

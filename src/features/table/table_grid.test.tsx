@@ -35,9 +35,9 @@ async function setup(count: number) {
   const manager = ctx.container.get(tableManagerProvider);
   const created = await manager.createTable('T');
   const associations = Array.from({ length: count }, (_, i) => association(String(i)));
-  const table = await manager._saveTable(new RecallTable({ id: created.id, associations }));
+  const table = await manager.saveTable(new RecallTable({ id: created.id, associations }));
   // Published as it reads back from the store, as at start-up.
-  ctx.container.get(currentTableState).setState(manager._fetchTableWithId(table.id!)!);
+  ctx.container.get(currentTableState).setState(manager.fetchTableWithId(table.id!)!);
   renderScreen(<TableContent />, { container: ctx.container });
   return ctx;
 }

@@ -131,7 +131,7 @@ describe('TablePage header', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(await screen.findByRole('heading', { name: 'MY NUMBERS' })).toBeInTheDocument();
     expect(store.get(currentTableState).state?.title).toBe('my Numbers ');
-    expect(store.get(tableManagerProvider)._fetchTableWrapperJson()).toContain(
+    expect(store.get(tableManagerProvider).fetchTableWrapperJson()).toContain(
       '"title":"my Numbers "',
     );
     expect(database.database.dump('tables')).toEqual([

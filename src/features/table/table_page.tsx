@@ -51,10 +51,10 @@ export function TablePage() {
   // When both are due, the rating prompt waits for the tutorial to close: a tap on the tutorial's
   // shade would otherwise also dismiss the sheet beneath it.
   const tutorial = useFirstUseTutorial(
-    (tutorials) => tutorials.shouldShowTutoTable(),
+    (tutorials) => tutorials.shouldShowTutorialTable(),
     () =>
-      import('./table_tutorial').then(({ _createTargets }) =>
-        _createTargets({
+      import('./table_tutorial').then(({ createTargets }) =>
+        createTargets({
           objective: () => objectiveRef.current,
           addAssociation: () => addCardRef.current,
           fab: () => fabRef.current,

@@ -7,7 +7,7 @@ export interface TableTutorialKeys {
 }
 
 /** The table screen's three targets: the objective card, the add card, the menu button. */
-export function _createTargets(keys: TableTutorialKeys): TutorialTarget[] {
+export function createTargets(keys: TableTutorialKeys): TutorialTarget[] {
   return [
     {
       identity: 'keyObjective',

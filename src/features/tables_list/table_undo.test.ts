@@ -28,13 +28,13 @@ const stored = JSON.stringify({
 async function storedText(container: Container): Promise<string> {
   const reader = new TableManager(container);
   await reader.load();
-  return reader._fetchTableWrapperJson();
+  return reader.fetchTableWrapperJson();
 }
 
 async function setup() {
   const preferences = MemoryPreferenceStore.withStrings({ tableWrapper: stored });
   const ctx = await makeTestContainer({ preferences });
-  const tables = ctx.container.get(tableManagerProvider)._fetchTables()!;
+  const tables = ctx.container.get(tableManagerProvider).fetchTables()!;
   ctx.container.get(currentTableState).setState(tables[0]);
   return ctx;
 }
@@ -50,7 +50,7 @@ describe('undo of a table deleted from the list', () => {
 
     await restoreBackup(container, backup!);
     expect(await storedText(container)).toBe(stored);
-    expect(container.get(tableManagerProvider)._fetchTableWrapperJson()).toBe(stored);
+    expect(container.get(tableManagerProvider).fetchTableWrapperJson()).toBe(stored);
     expect(preferences.getString(PrefKeys.progression)).toBe(progress);
     const shown = container.get(currentTableState).state;
     expect(shown?.id).toBe(1);

@@ -30,7 +30,7 @@ async function setup(stored?: string) {
   const storedText = async () => {
     const reader = new TableManager(ctx.container);
     await reader.load();
-    return reader._fetchTableWrapperJson();
+    return reader.fetchTableWrapperJson();
   };
   return { ...ctx, controller: ctx.container.get(tablesListCtlProv), storedText };
 }

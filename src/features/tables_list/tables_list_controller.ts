@@ -18,7 +18,7 @@ export class TablesListController {
 
   /** Every stored table in creation order; empty when none can be read. */
   getTables(): RecallTable[] {
-    return this.tables._fetchTables() ?? [];
+    return this.tables.fetchTables() ?? [];
   }
 
   /** Creates a table with the title as typed (appended at the end, not opened). */

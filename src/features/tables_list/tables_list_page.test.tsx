@@ -44,7 +44,7 @@ async function setup(stored: string | null = twoTables) {
   const storedText = async () => {
     const reader = new TableManager(ctx.container);
     await reader.load();
-    return reader._fetchTableWrapperJson();
+    return reader.fetchTableWrapperJson();
   };
   return { ...view, ...ctx, storedText };
 }

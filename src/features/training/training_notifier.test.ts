@@ -49,7 +49,7 @@ describe('TrainingNotifier', () => {
     notifier.answer(training.target, 4);
     expect(notifier.state.currentStep).toBe(0);
     expect(notifier.state.currentAnswer).toMatchObject({ training, chosen: training.target });
-    expect(notifier.state.ellapsedTime).toBe(4);
+    expect(notifier.state.elapsedSeconds).toBe(4);
   });
 
   it('ignores a second tap on an answered question', () => {
@@ -64,7 +64,7 @@ describe('TrainingNotifier', () => {
     expect(notifier.state).toBe(after);
     expect(notifier.state.trainingAnswers).toHaveLength(1);
     expect(notifier.state.trainingList).toHaveLength(6);
-    expect(notifier.state.ellapsedTime).toBe(2);
+    expect(notifier.state.elapsedSeconds).toBe(2);
   });
 
   it('does not move past a question that has no answer yet', () => {
@@ -114,7 +114,7 @@ describe('TrainingNotifier', () => {
     play(notifier, false, 3);
     notifier.goToNextStep();
     expect(notifier.state.currentStep).toBe(0);
-    expect(notifier.state.ellapsedTime).toBe(3);
+    expect(notifier.state.elapsedSeconds).toBe(3);
   });
 });
 

@@ -113,7 +113,7 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
    * Records `association` as the answer to the question on screen, with the stopwatch reading
    * in whole seconds. Only the first answer to a question counts; later ones are ignored.
    */
-  answer(association: Association, ellapsedTime: number): void {
+  answer(association: Association, elapsedSeconds: number): void {
     const session = this.state;
     if (session.currentAnswer) return;
     const answer = new TrainingAnswer({ training: session.currentTraining, chosen: association });
@@ -128,7 +128,7 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
     this.state = session.copyWith({
       trainingList: session.trainingList,
       trainingAnswers: [...session.trainingAnswers, answer],
-      ellapsedTime,
+      elapsedSeconds,
     });
     this.recordAnswer(answer);
   }
@@ -138,7 +138,7 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
    * number (compared by `matchWord` in the app's language) or the number of a picture (compared
    * as typed digits). Only the first answer to a question counts. Returns the answer.
    */
-  answerTyped(given: string, language: string, ellapsedTime: number): TrainingAnswer | undefined {
+  answerTyped(given: string, language: string, elapsedSeconds: number): TrainingAnswer | undefined {
     const session = this.state;
     if (session.currentAnswer) return undefined;
     const training = session.currentTraining;
@@ -160,7 +160,7 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
     const answer = new TrainingAnswer({ training, chosen, typo: match === 'typo' });
     this.state = session.copyWith({
       trainingAnswers: [...session.trainingAnswers, answer],
-      ellapsedTime,
+      elapsedSeconds,
     });
     this.recordAnswer(answer, true);
     return answer;

@@ -397,7 +397,7 @@ function TrainingView({ type, only }: { type: TrainingSessionType; only?: readon
     if (notifier.state.currentAnswer) return;
     const timer = container.get(timerProvider);
     if (!keepClock) setKeepClock(true);
-    notifier.answer(choice, timer.getEllapsedTime());
+    notifier.answer(choice, timer.getElapsedSeconds());
     if (!notifier.canGoNext()) timer.pause();
   };
 
@@ -583,7 +583,7 @@ function TypedTrainingView({ type }: { type: TrainingSessionType }) {
     if (notifier.state.currentAnswer) return;
     const timer = container.get(timerProvider);
     if (!keepClock) setKeepClock(true);
-    notifier.answerTyped(text, i18n.language, timer.getEllapsedTime());
+    notifier.answerTyped(text, i18n.language, timer.getElapsedSeconds());
     if (!notifier.canGoNext()) timer.pause();
   };
 

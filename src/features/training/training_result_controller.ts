@@ -47,7 +47,7 @@ export class TrainingResultController {
       case TrainingSessionType.streak:
         return this.getStreakValue(session);
       case TrainingSessionType.speed:
-        return session.ellapsedTime;
+        return session.elapsedSeconds;
       case TrainingSessionType.typeWord:
       case TrainingSessionType.typeNumber:
         return session.goodAnswers;
@@ -95,7 +95,7 @@ export class TrainingResultController {
     if (best === undefined) return true;
     switch (session.type) {
       case TrainingSessionType.speed:
-        return session.ellapsedTime < best;
+        return session.elapsedSeconds < best;
       case TrainingSessionType.streak:
         return best < this.getStreakValue(session);
       case TrainingSessionType.typeWord:
@@ -118,7 +118,7 @@ export class TrainingResultController {
       case TrainingSessionType.speed: {
         // The size the session drew from: the table's, or its scope's when one was chosen.
         const count = session.scopeSize ?? this.currentTable()?.associations?.length ?? 0;
-        await this.storage.saveInt(PrefKeys.bestSpeed(count), session.ellapsedTime);
+        await this.storage.saveInt(PrefKeys.bestSpeed(count), session.elapsedSeconds);
         return;
       }
       case TrainingSessionType.typeWord:

@@ -53,7 +53,7 @@ function finished(
     trainingList,
     trainingAnswers,
     currentStep: Math.max(0, results.length - 1),
-    ellapsedTime: seconds,
+    elapsedSeconds: seconds,
     previousHighScore: best,
   });
 }

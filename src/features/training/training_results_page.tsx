@@ -31,7 +31,7 @@ export interface ResultText {
 /** The Lottie animations of the results, by file name in the animations folder. */
 export type ResultAnimation = 'fire' | 'chrono' | 'winner' | 'workout';
 
-export function _getTitle(
+export function getTitle(
   session: TrainingSession,
   rules: TrainingResultController,
 ): TranslationKey {
@@ -49,12 +49,12 @@ export function _getTitle(
   return 'training.results.failure_title';
 }
 
-export function _getScore(session: TrainingSession, rules: TrainingResultController): ResultText {
+export function getScore(session: TrainingSession, rules: TrainingResultController): ResultText {
   switch (session.type) {
     case TrainingSessionType.streak:
       return { key: 'training.results.streak', value: String(rules.getStreakValue(session)) };
     case TrainingSessionType.speed:
-      return { key: 'training.results.time', value: durationToString(session.ellapsedTime) };
+      return { key: 'training.results.time', value: durationToString(session.elapsedSeconds) };
     case TrainingSessionType.review:
     case TrainingSessionType.typeWord:
     case TrainingSessionType.typeNumber:
@@ -67,7 +67,7 @@ export function _getScore(session: TrainingSession, rules: TrainingResultControl
   }
 }
 
-export function _getDescription(
+export function getDescription(
   session: TrainingSession,
   rules: TrainingResultController,
   /** For a review: how many associations are due by the end of tomorrow. */
@@ -98,7 +98,7 @@ export function _getDescription(
  * Whether the score line shows a time that counts for nothing: a speed session with a wrong
  * answer sets no best, so its time is shown muted and said not to count.
  */
-export function _isTimeNotCounted(session: TrainingSession): boolean {
+export function isTimeNotCounted(session: TrainingSession): boolean {
   return session.type === TrainingSessionType.speed && !session.isSuccess;
 }
 
@@ -107,7 +107,7 @@ export function _isTimeNotCounted(session: TrainingSession): boolean {
  * own count when it is a new best that gets stored, else the best it began with; absent for the
  * other modes and when no endless best exists yet.
  */
-export function _getEndlessBest(
+export function getEndlessBest(
   session: TrainingSession,
   rules: TrainingResultController,
 ): number | undefined {
@@ -117,7 +117,7 @@ export function _getEndlessBest(
 }
 
 /** A typed mode's best, right answers out of 20, as stored once this screen has saved. */
-export function _getTypedBest(
+export function getTypedBest(
   session: TrainingSession,
   rules: TrainingResultController,
 ): number | undefined {
@@ -126,7 +126,7 @@ export function _getTypedBest(
   return session.previousHighScore;
 }
 
-export function _getAnim(
+export function getAnim(
   session: TrainingSession,
   rules: TrainingResultController,
 ): ResultAnimation {
@@ -245,18 +245,18 @@ export function TrainingResultsPage({
     });
   };
 
-  const title = _getTitle(session, rules);
-  const score = _getScore(session, rules);
-  const description = _getDescription(session, rules, dueTomorrow);
-  const notCounted = _isTimeNotCounted(session);
-  const endlessBest = _getEndlessBest(session, rules);
-  const typedBest = _getTypedBest(session, rules);
+  const title = getTitle(session, rules);
+  const score = getScore(session, rules);
+  const description = getDescription(session, rules, dueTomorrow);
+  const notCounted = isTimeNotCounted(session);
+  const endlessBest = getEndlessBest(session, rules);
+  const typedBest = getTypedBest(session, rules);
 
   return (
     <main className={styles.page} onClick={() => navigator.pop()}>
       <CloseButton look="filled" className={styles.close} />
       <section className={styles.card} onClick={(event) => event.stopPropagation()}>
-        <ResultLottie name={_getAnim(session, rules)} />
+        <ResultLottie name={getAnim(session, rules)} />
         <div className={styles.scroller}>
           <div className={styles.texts}>
             <h1 className={styles.title}>{t(title)}</h1>
