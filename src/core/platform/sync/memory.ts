@@ -35,13 +35,12 @@ export class MemoryReplica extends PouchReplica {
     return super.write(docs);
   }
 
-  /** A document as the replica holds it now (its body, or undefined when missing or removed). */
-  async held(id: string): Promise<Record<string, unknown> | undefined> {
+  /** A document as the replica holds it now (undefined when missing or removed). */
+  async held(id: string): Promise<{ rev: string; body: Record<string, unknown> } | undefined> {
     try {
       const { _id, _rev, ...body } = await this.db.get(id);
       void _id;
-      void _rev;
-      return body;
+      return { rev: _rev!, body };
     } catch {
       return undefined;
     }
