@@ -20,12 +20,14 @@ import {
   SyncRefusedError,
   SyncRightsError,
   SyncServerError,
+  syncErrorKey,
   syncTarget,
   type ReplicaChange,
   type SyncAccount,
   type SyncEvent,
 } from './contract';
 import { MemoryReplica } from './memory';
+import { i18n, type TranslationKey } from '../../i18n';
 
 let server: RunningSyncServer;
 /** A plain web server on loopback that is not a CouchDB. */
@@ -96,6 +98,8 @@ describe('the connection check', () => {
     );
     expect(error).toBeInstanceOf(expected);
     expect(`${error?.message} ${error?.stack}`).not.toContain(password);
+    const key: TranslationKey = syncErrorKey(error);
+    expect(i18n.t(key)).not.toMatch(/^sync\./);
   });
 
   it('creates the database when it is missing and the user may (the server admin)', async () => {
