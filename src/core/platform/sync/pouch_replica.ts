@@ -100,7 +100,8 @@ export class PouchReplica implements ReplicaPort {
     onError: (error: unknown) => void = () => undefined,
   ): () => void {
     let stopped = false;
-    let point: string | number = since === '' ? 0 : since;
+    // A local database counts its changes with numbers; the point is kept as text.
+    let point: string | number = since === '' ? 0 : /^\d+$/.test(since) ? Number(since) : since;
     let wake: (() => void) | undefined;
     let more = false;
     // A live feed only says that something arrived; batches are read in turn after it.
@@ -127,7 +128,7 @@ export class PouchReplica implements ReplicaPort {
             const doc = change.doc;
             if (!doc || !isLearnerDocument(change.id)) continue;
             const conflicts = doc._conflicts ?? [];
-            if (conflicts.length === 0 && doc._rev && this.ownRevs.delete(doc._rev)) continue;
+            if (conflicts.length === 0 && doc._rev && this.ownRevs.has(doc._rev)) continue;
             changes.push({ id: change.id, revisions: await this.revisionsOf(doc, conflicts) });
           }
           point = page.last_seq;
