@@ -13,7 +13,7 @@
 //   learner  "learner" / "learner-test-password": a member of "vantelo", may write
 //   reader   "reader" / "reader-test-password": a member of "vantelo" who may only read
 //   outsider "outsider" / "outsider-test-password": a user of the server, no database
-// Databases: "vantelo" (members learner and reader) and "vantelo-full", which refuses every write
+// Databases: "vantelo" (members learner and reader; writes of the reader are refused with 403) and "vantelo-full", which refuses every write
 // with 507 as a CouchDB on a full disk does.
 import http from 'node:http';
 import { createRequire } from 'node:module';
@@ -51,6 +51,24 @@ function corsHeaders(origin) {
   };
 }
 
+/** Requests that only read, though sent with POST. */
+const READING_POSTS = /\/(_revs_diff|_bulk_get|_all_docs|_changes|_find|_explain)(\?|$)/;
+
+/**
+ * Whether the request is a write by the read-only member. Replication checkpoints (_local
+ * documents) stay allowed, as CouchDB's validation never sees them.
+ */
+function isReaderWrite(req) {
+  const [scheme, encoded] = (req.headers.authorization ?? '').split(' ');
+  if (scheme !== 'Basic' || !encoded) return false;
+  if (Buffer.from(encoded, 'base64').toString().split(':')[0] !== 'reader') return false;
+  const method = req.method ?? 'GET';
+  if (method === 'GET' || method === 'HEAD') return false;
+  const url = req.url ?? '';
+  if (method === 'POST' && READING_POSTS.test(url)) return false;
+  return !/\/_local\//.test(url);
+}
+
 /**
  * Starts the server; resolves once it listens and holds its users and databases. `origins` are
  * the page origins allowed to call it; `port` 0 picks a free one.
@@ -66,7 +84,10 @@ export async function startSyncServer({
     inMemoryConfig: true,
     logPath: '/dev/null',
     mode: 'fullCouchDB',
-    overrideMode: { exclude: ['routes/fauxton'] },
+    // Its validation layer drops a replicated revision that conflicts with the one held (where
+    // CouchDB keeps both): the read-only member is refused below instead, as CouchDB's
+    // validate_doc_update would refuse it.
+    overrideMode: { exclude: ['routes/fauxton', 'validation'] },
   });
   const allowed = new Set(origins);
   const full = new RegExp(`^/${SYNC_FULL_DATABASE}(/|$)`);
@@ -80,6 +101,11 @@ export async function startSyncServer({
     if (req.method === 'OPTIONS') {
       res.writeHead(origin && allowed.has(origin) ? 204 : 403);
       res.end();
+      return;
+    }
+    if (ready && isReaderWrite(req)) {
+      res.writeHead(403, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ error: 'forbidden', reason: 'read only' }));
       return;
     }
     if (ready && full.test(req.url ?? '') && !['GET', 'HEAD'].includes(req.method ?? '')) {
@@ -126,7 +152,8 @@ export async function startSyncServer({
       members: { names: ['learner', 'reader'], roles: [] },
     });
   }
-  // Members may read; only the learner may write (CouchDB's way of a read-only member).
+  // Members may read; only the learner may write. On CouchDB this design document makes the
+  // reader read-only; here `isReaderWrite` stands in for it.
   await call('PUT', `/${SYNC_DATABASE}/_design/rights`, {
     validate_doc_update:
       "function (doc, old, user) { if (user.name === 'reader') throw { forbidden: 'read only' }; }",

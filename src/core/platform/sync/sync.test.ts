@@ -212,4 +212,37 @@ describe('two devices through the server', () => {
     for (const handle of handles) handle.stop();
     await Promise.all([a.destroy(), b.destroy()]);
   });
+
+  it('an edit made on both devices comes with both revisions, and the merge leaves one', async () => {
+    const stamp = Date.now();
+    const id = `association-${stamp}`;
+    const [a, b] = [new MemoryReplica(`ca-${stamp}`), new MemoryReplica(`cb-${stamp}`)];
+    // Both edit offline, then connect.
+    await a.write([{ id, body: JSON.stringify({ name: 'from A' }) }]);
+    await b.write([{ id, body: JSON.stringify({ name: 'from B' }) }]);
+    const latest = (heard: ReplicaChange[]) => heard.filter((c) => c.id === id).at(-1);
+    const [heardA, heardB]: ReplicaChange[][] = [[], []];
+    const stops = [
+      a.changes('', async (batch) => void heardA.push(...batch.changes)),
+      b.changes('', async (batch) => void heardB.push(...batch.changes)),
+    ];
+    const target = syncTarget(account());
+    const handles = [a.sync(target, () => undefined), b.sync(target, () => undefined)];
+
+    await expect.poll(() => latest(heardA)?.revisions.length, { timeout: 10_000 }).toBe(2);
+    const both = latest(heardA)!.revisions;
+    expect(
+      both.map((r) => r.body).sort((x, y) => String(x?.name).localeCompare(String(y?.name))),
+    ).toEqual([{ name: 'from A' }, { name: 'from B' }]);
+    // The merge rules chose; the losing revision goes, the merged body is written on the winner.
+    await a.removeRevisions(id, [both[1].rev]);
+    await a.write([{ id, body: JSON.stringify({ name: 'merged' }) }]);
+
+    await expect
+      .poll(() => latest(heardB)?.revisions, { timeout: 10_000 })
+      .toEqual([{ rev: expect.any(String), body: { name: 'merged' } }]);
+    for (const stop of stops) stop();
+    for (const handle of handles) handle.stop();
+    await Promise.all([a.destroy(), b.destroy()]);
+  });
 });
