@@ -87,13 +87,13 @@ const recordZones = [
 const SYNC_IMPURE = 'the merge rules are pure: no manager but keys.ts, device port or container';
 const syncZones = [
   {
-    target: './src/core/sync',
+    target: './src/core/sync/rules',
     from: './src/core/managers',
     except: ['./keys.ts'],
     message: SYNC_IMPURE,
   },
   {
-    target: './src/core/sync',
+    target: './src/core/sync/rules',
     from: [
       './src/core/platform',
       './src/core/ports.ts',

@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
 const fakePexelsPort = Number(process.env.FAKE_PEXELS_PORT ?? 4599);
+const syncServerPort = Number(process.env.SYNC_SERVER_PORT ?? 4598);
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 export default defineConfig({
@@ -42,6 +43,17 @@ export default defineConfig({
       port: fakePexelsPort,
       reuseExistingServer: false,
       env: { FAKE_PEXELS_PORT: String(fakePexelsPort), FAKE_PEXELS_KEY: 'test-key' },
+    },
+    {
+      // A CouchDB-protocol server in memory, for the sync journeys (users and databases: the
+      // head of e2e/sync_server.mjs); only the preview's pages may call it.
+      command: 'node e2e/sync_server.mjs',
+      port: syncServerPort,
+      reuseExistingServer: false,
+      env: {
+        SYNC_SERVER_PORT: String(syncServerPort),
+        SYNC_SERVER_ORIGINS: `http://127.0.0.1:${port},http://localhost:${port}`,
+      },
     },
     {
       command: `npx vite preview --outDir dist-e2e --port ${port} --strictPort --host 127.0.0.1`,

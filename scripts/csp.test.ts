@@ -27,4 +27,17 @@ describe('the Content Security Policy of the page', () => {
     expect(connect.filter((o) => o.includes('example.org') && o !== origin)).toEqual([]);
     expect(directive({ VITE_PEXELS_BASE_URL: base }, 'img-src')).toContain(origin);
   });
+
+  it('lets the sync client reach any https server, and plain http only on this machine', () => {
+    const connect = directive({}, 'connect-src');
+    expect(connect).toEqual(
+      expect.arrayContaining(['https:', 'http://localhost:*', 'http://127.0.0.1:*']),
+    );
+    expect(
+      connect.filter(
+        (o) => o.startsWith('http:') && !/^http:\/\/(localhost|127\.0\.0\.1):/.test(o),
+      ),
+    ).toEqual([]);
+    expect(directive({}, 'img-src')).not.toContain('https:');
+  });
 });

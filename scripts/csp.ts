@@ -10,6 +10,13 @@ export function searchOrigin(env: Record<string, string | undefined>): string {
     .origin;
 }
 
+/**
+ * The learner's own CouchDB can be anywhere, chosen after the build: any https origin, and plain
+ * http on this machine only. The sync client itself talks to the configured origin alone
+ * (core/platform/sync/connection.ts).
+ */
+export const SYNC_SOURCES = 'https: http://localhost:* http://127.0.0.1:*';
+
 /** The page's CSP with the placeholders of index.html filled from this build's settings. */
 export function fillCsp(html: string, env: Record<string, string | undefined>): string {
   const search = searchOrigin(env);
@@ -17,7 +24,7 @@ export function fillCsp(html: string, env: Record<string, string | undefined>): 
   const analytics = 'https://api-js.mixpanel.com https://api.mixpanel.com';
   return html
     .replace('%CSP_IMG%', imageHosts)
-    .replace('%CSP_CONNECT%', `${search} ${imageHosts} ${analytics}`);
+    .replace('%CSP_CONNECT%', `${search} ${imageHosts} ${analytics} ${SYNC_SOURCES}`);
 }
 
 /** Fills the CSP placeholders of index.html with the origins of this build's settings. */

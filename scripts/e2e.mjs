@@ -21,11 +21,13 @@ if (!chromium) {
 console.log(`Browser tests in ${chromium}`);
 
 export const FAKE_PEXELS_PORT = process.env.FAKE_PEXELS_PORT ?? '4599';
+export const SYNC_SERVER_PORT = process.env.SYNC_SERVER_PORT ?? '4598';
 
 const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,
   FAKE_PEXELS_PORT,
+  SYNC_SERVER_PORT,
   FAKE_PEXELS_KEY: 'test-key',
   VITE_PEXELS_BASE_URL: `http://127.0.0.1:${FAKE_PEXELS_PORT}/v1/`,
   VITE_PEXELS_API_KEY: 'test-key',

@@ -142,31 +142,31 @@ const probes: { name: string; at: string; code: string; refusedBy?: string }[] =
   // The merge rules of sync are pure.
   {
     name: 'a merge rule importing a manager',
-    at: 'src/core/sync/probe.ts',
-    code: "import { AnswerRecord } from '../managers/answer_record';\nexport const made = AnswerRecord;\n",
+    at: 'src/core/sync/rules/probe.ts',
+    code: "import { AnswerRecord } from '../../managers/answer_record';\nexport const made = AnswerRecord;\n",
     refusedBy: 'import-x/no-restricted-paths',
   },
   {
     name: 'a merge rule importing the database port',
-    at: 'src/core/sync/probe.ts',
-    code: "import { memoryDatabase } from '../platform/database/memory';\nexport const db = memoryDatabase;\n",
+    at: 'src/core/sync/rules/probe.ts',
+    code: "import { memoryDatabase } from '../../platform/database/memory';\nexport const db = memoryDatabase;\n",
     refusedBy: 'import-x/no-restricted-paths',
   },
   {
     name: 'a merge rule importing the container',
-    at: 'src/core/sync/probe.ts',
-    code: "import { shared } from '../container';\nexport const entry = shared;\n",
+    at: 'src/core/sync/rules/probe.ts',
+    code: "import { shared } from '../../container';\nexport const entry = shared;\n",
     refusedBy: 'import-x/no-restricted-paths',
   },
   {
     name: 'a merge rule reading the preference keys',
-    at: 'src/core/sync/probe.ts',
-    code: "import { PrefKeys } from '../managers/keys';\nexport const key = PrefKeys.bestStreak;\n",
+    at: 'src/core/sync/rules/probe.ts',
+    code: "import { PrefKeys } from '../../managers/keys';\nexport const key = PrefKeys.bestStreak;\n",
   },
   {
     name: 'a test of the merge rules driving a manager',
-    at: 'src/core/sync/probe.test.ts',
-    code: "import { AnswerRecord } from '../managers/answer_record';\nexport const made = AnswerRecord;\n",
+    at: 'src/core/sync/rules/probe.test.ts',
+    code: "import { AnswerRecord } from '../../managers/answer_record';\nexport const made = AnswerRecord;\n",
   },
   // The test helpers stay out of the app.
   {

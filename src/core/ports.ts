@@ -49,6 +49,7 @@ import { WebStartupPlugins } from './platform/startup_plugins/web';
 import type { StoreReviewPort } from './platform/store_review/contract';
 import { NativeStoreReview } from './platform/store_review/native';
 import { WebStoreReview } from './platform/store_review/web';
+import type { ReplicaPort } from './platform/sync/contract';
 import type { TimeZonePort } from './platform/time_zone/contract';
 import { NativeTimeZone } from './platform/time_zone/native';
 
@@ -105,6 +106,14 @@ export const filesProvider = shared<FilesPort>('filesProvider', (container) =>
 /** Other files of the private data folder: the automatic backups, pictures read and restored. */
 export const dataFilesProvider = shared<DataFilesPort>('dataFilesProvider', (container) =>
   native ? new NativeDataFiles() : webDataFilesOn(container.get(databaseProvider)),
+);
+
+/**
+ * Opens the device's sync replica (IndexedDB, on Android and in a browser alike). Its code and
+ * PouchDB load on the first call only: a learner who never turns sync on never downloads them.
+ */
+export const openReplicaProvider = cell<() => Promise<ReplicaPort>>('openReplicaProvider', () =>
+  import('./platform/sync/web').then((m) => m.WebReplica.open()),
 );
 
 /** Where the tables export file is written (folders on Android, a download in the browser). */

@@ -27,6 +27,11 @@ export const STORES = [
   'values',
   /** key: a name; the database's own bookkeeping (what was moved in, and when). */
   'meta',
+  /**
+   * key: a synced document's id; its latest body, written in the transaction of the change that
+   * made it, waiting to be handed to the sync replica (core/sync/outbox.ts).
+   */
+  'outbox',
 ] as const;
 
 export type StoreName = (typeof STORES)[number];

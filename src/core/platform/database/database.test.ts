@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isStoreFull, type DatabasePort, type StoreChange } from './contract';
+import { STORES, isStoreFull, type DatabasePort, type StoreChange } from './contract';
 import { MemoryDatabase } from './memory';
 import { WebDatabase } from './web';
 
@@ -150,4 +150,31 @@ describe('a write of thousands of rows on IndexedDB', () => {
     expect(await db.read(['associations'], (tx) => tx.keys('associations', 1))).toHaveLength(1200);
     expect(await db.read(['associations'], (tx) => tx.keys('associations', 2))).toEqual([]);
   });
+});
+
+it('an older version of the database gains the stores it lacks and keeps what it held', async () => {
+  const name = `db-old-${run}`;
+  const old = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => {
+      for (const store of STORES.filter((s) => s !== 'outbox')) {
+        request.result.createObjectStore(store);
+      }
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  expect(old.objectStoreNames.contains('outbox')).toBe(false);
+  await new Promise<void>((resolve) => {
+    const tx = old.transaction('tables', 'readwrite');
+    tx.objectStore('tables').put({ title: 'Kept' }, 1);
+    tx.oncomplete = () => resolve();
+  });
+  old.close();
+
+  const db = await WebDatabase.open({ name, channel: `channel-${run}` });
+  opened.push(db);
+  await db.write(['outbox'], (tx) => tx.put('outbox', 'table-1', { body: null, stamp: 's' }));
+  expect(await db.read(['tables'], (tx) => tx.get('tables', 1))).toEqual({ title: 'Kept' });
+  expect(await db.read(['outbox'], (tx) => tx.keys('outbox'))).toEqual(['table-1']);
 });

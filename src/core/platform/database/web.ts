@@ -18,8 +18,11 @@ import {
 
 /** The app's database. The older preference database ("vantelo") is only read, to move in. */
 export const DATABASE_NAME = 'vantelo-data';
-/** Raised whenever a store is added or changed; an older window then closes its connection. */
-export const DATABASE_VERSION = 1;
+/**
+ * Raised whenever a store is added or changed; an older window then closes its connection, and
+ * the upgrade creates the stores a database of an older version lacks (2: the sync outbox).
+ */
+export const DATABASE_VERSION = 2;
 /** The channel on which the windows tell each other which records they wrote. */
 export const DATABASE_CHANNEL = 'vantelo-data';
 

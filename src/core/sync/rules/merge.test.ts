@@ -1,9 +1,9 @@
 import { fsrs } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
-import { AnswerRecord } from '../managers/answer_record';
-import { applyAnswer, type PegRecord } from '../models/peg_record';
-import { MemoryClock } from '../platform/clock/memory';
-import { memoryDatabase } from '../platform/database/memory';
+import { AnswerRecord } from '../../managers/answer_record';
+import { applyAnswer, type PegRecord } from '../../models/peg_record';
+import { MemoryClock } from '../../platform/clock/memory';
+import { memoryDatabase } from '../../platform/database/memory';
 import {
   SCHEMA_VERSION,
   answerDocuments,

@@ -30,7 +30,7 @@ import {
   applyAnswer,
   median,
   type PegRecord,
-} from '../models/peg_record';
+} from '../../models/peg_record';
 import {
   bestRule,
   compareAnswerRows,

@@ -25,13 +25,13 @@
  * document of a newer version is reported (`newer`), never applied nor merged, and stays as it
  * is for a device that has been updated.
  */
-import { ImageSource } from '../models/image_source';
-import type { AssociationJson } from '../models/association';
-import { decodePeg, encodePeg, type PegRecord } from '../models/peg_record';
-import { TrainingType } from '../models/training';
-import { PrefKeys } from '../managers/keys';
-import { ProgressionWrapper } from '../../goals/progression_wrapper';
-import { GoalWithProgress } from '../../goals/goal_with_progress';
+import { ImageSource } from '../../models/image_source';
+import type { AssociationJson } from '../../models/association';
+import { decodePeg, encodePeg, type PegRecord } from '../../models/peg_record';
+import { TrainingType } from '../../models/training';
+import { PrefKeys } from '../../managers/keys';
+import { ProgressionWrapper } from '../../../goals/progression_wrapper';
+import { GoalWithProgress } from '../../../goals/goal_with_progress';
 import { compareStampTexts, isDeviceId, isStampText, stampText, type Stamp } from './hlc';
 
 /** The schema version this app writes and reads. */

@@ -1,15 +1,15 @@
 import { State } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
-import { AppGoals } from '../../goals/app_goals';
-import { GoalProgression } from '../../goals/goal_progression';
-import { GoalWithProgress } from '../../goals/goal_with_progress';
-import { ProgressionWrapper } from '../../goals/progression_wrapper';
-import type { AnswerLogRow } from '../managers/answer_record';
-import type { TableRow } from '../managers/table_manager';
-import { Association, type AssociationJson } from '../models/association';
-import { ImageSource } from '../models/image_source';
-import type { PegRecord } from '../models/peg_record';
-import { TrainingType } from '../models/training';
+import { AppGoals } from '../../../goals/app_goals';
+import { GoalProgression } from '../../../goals/goal_progression';
+import { GoalWithProgress } from '../../../goals/goal_with_progress';
+import { ProgressionWrapper } from '../../../goals/progression_wrapper';
+import type { AnswerLogRow } from '../../managers/answer_record';
+import type { TableRow } from '../../managers/table_manager';
+import { Association, type AssociationJson } from '../../models/association';
+import { ImageSource } from '../../models/image_source';
+import type { PegRecord } from '../../models/peg_record';
+import { TrainingType } from '../../models/training';
 import {
   SCHEMA_VERSION,
   answerDocuments,

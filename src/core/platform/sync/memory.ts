@@ -1,0 +1,48 @@
+import PouchDB from 'pouchdb-core';
+import memoryAdapter from 'pouchdb-adapter-memory';
+import httpAdapter from 'pouchdb-adapter-http';
+import replication from 'pouchdb-replication';
+import type { ReplicaWrite, ReplicaWriteResult } from './contract';
+import { PouchReplica } from './pouch_replica';
+
+const MemoryPouchDB = PouchDB.plugin(memoryAdapter).plugin(httpAdapter).plugin(replication);
+
+/**
+ * The replica on PouchDB's memory adapter, for tests in Node: the same code as on the device,
+ * over a database that lives as long as the test process and is found again by its name (a
+ * restart opens it anew). `failWrites` makes the next writes fail as a broken store would.
+ */
+export class MemoryReplica extends PouchReplica {
+  private failures = 0;
+  /** Every batch handed to `write`, in order. */
+  readonly writes: (readonly ReplicaWrite[])[] = [];
+
+  constructor(readonly name: string) {
+    super(new MemoryPouchDB(name, { adapter: 'memory' }), MemoryPouchDB);
+  }
+
+  /** The next `count` calls of `write` reject, writing nothing. */
+  failWrites(count = 1): void {
+    this.failures = count;
+  }
+
+  override async write(docs: readonly ReplicaWrite[]): Promise<ReplicaWriteResult[]> {
+    this.writes.push(docs);
+    if (this.failures > 0) {
+      this.failures -= 1;
+      throw new Error('the replica refused the write');
+    }
+    return super.write(docs);
+  }
+
+  /** A document as the replica holds it now (undefined when missing or removed). */
+  async held(id: string): Promise<{ rev: string; body: Record<string, unknown> } | undefined> {
+    try {
+      const { _id, _rev, ...body } = await this.db.get(id);
+      void _id;
+      return { rev: _rev!, body };
+    } catch {
+      return undefined;
+    }
+  }
+}

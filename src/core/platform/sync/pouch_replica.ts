@@ -1,0 +1,222 @@
+import type { PouchConstructor, PouchDatabase, PouchDoc } from 'pouchdb-core';
+import { failureOfStatus, targetFetch, type FetchLike } from './connection';
+import {
+  isLearnerDocument,
+  type ReplicaChange,
+  type ReplicaChanges,
+  type ReplicaPort,
+  type ReplicaRevision,
+  type ReplicaWrite,
+  type ReplicaWriteResult,
+  type SyncBody,
+  type SyncEvent,
+  type SyncHandle,
+  type SyncTarget,
+} from './contract';
+
+/** Documents per batch of the changes feed and of the replication. */
+const BATCH = 100;
+/** A write that met a newer revision (one just replicated in) is tried again this many times. */
+const WRITE_ATTEMPTS = 3;
+/** The longest pause between two tries of a failing replication. */
+const MAX_BACK_OFF_MS = 5 * 60_000;
+
+/** A document's body: its fields without CouchDB's bookkeeping. */
+function bodyOf(doc: PouchDoc): SyncBody {
+  const body: SyncBody = {};
+  for (const [field, value] of Object.entries(doc)) {
+    if (!field.startsWith('_')) body[field] = value;
+  }
+  return body;
+}
+
+function growingPause(previous: number): number {
+  return previous === 0 ? 1000 : Math.min(previous * 2, MAX_BACK_OFF_MS);
+}
+
+/**
+ * The replica on a PouchDB database (IndexedDB on the device, memory in tests). It remembers
+ * the revisions it wrote itself, so that its changes feed hands on only what came in from
+ * another device; after a restart one of its own writes may be handed on once more, which the
+ * merge rules take as the change it already is.
+ */
+export class PouchReplica implements ReplicaPort {
+  private readonly ownRevs = new Set<string>();
+
+  constructor(
+    protected readonly db: PouchDatabase,
+    private readonly PouchDB: PouchConstructor,
+    private readonly fetchImpl: FetchLike = (input, init) => globalThis.fetch(input, init),
+  ) {}
+
+  async write(docs: readonly ReplicaWrite[]): Promise<ReplicaWriteResult[]> {
+    const done = new Map<string, boolean>();
+    let pending = [...docs];
+    for (let attempt = 0; attempt < WRITE_ATTEMPTS && pending.length > 0; attempt += 1) {
+      const { rows } = await this.db.allDocs({
+        keys: pending.map((d) => d.id),
+        include_docs: true,
+      });
+      const held = new Map(rows.map((row) => [row.key, row]));
+      const batch: PouchDoc[] = [];
+      for (const doc of pending) {
+        const row = held.get(doc.id);
+        const rev = row?.value?.rev;
+        const live = rev !== undefined && !row?.value?.deleted;
+        if (doc.body === null) {
+          if (live) batch.push({ _id: doc.id, _rev: rev, _deleted: true });
+          else done.set(doc.id, true);
+        } else if (live && row?.doc && JSON.stringify(bodyOf(row.doc)) === doc.body) {
+          done.set(doc.id, true);
+        } else {
+          const body = JSON.parse(doc.body) as SyncBody;
+          batch.push(
+            rev === undefined ? { ...body, _id: doc.id } : { ...body, _id: doc.id, _rev: rev },
+          );
+        }
+      }
+      if (batch.length === 0) break;
+      const results = await this.db.bulkDocs(batch);
+      const retry = new Set<string>();
+      results.forEach((result, i) => {
+        const id = batch[i]._id;
+        if (result.ok && result.rev) {
+          this.ownRevs.add(result.rev);
+          done.set(id, true);
+        } else if (result.status === 409) {
+          retry.add(id);
+        } else {
+          done.set(id, false);
+        }
+      });
+      pending = pending.filter((d) => retry.has(d.id));
+    }
+    return docs.map((d) => ({ id: d.id, ok: done.get(d.id) === true }));
+  }
+
+  changes(
+    since: string,
+    onChanges: (batch: ReplicaChanges) => Promise<void>,
+    onError: (error: unknown) => void = () => undefined,
+  ): () => void {
+    let stopped = false;
+    // A local database counts its changes with numbers; the point is kept as text.
+    let point: string | number = since === '' ? 0 : /^\d+$/.test(since) ? Number(since) : since;
+    let wake: (() => void) | undefined;
+    let more = false;
+    // A live feed only says that something arrived; batches are read in turn after it.
+    const nudge = this.db.changes({ since: 'now', live: true, return_docs: false });
+    nudge.on('change', () => {
+      more = true;
+      wake?.();
+    });
+    nudge.on('error', () => undefined);
+    const loop = async (): Promise<void> => {
+      while (!stopped) {
+        more = false;
+        const page = await this.db.changes({
+          since: point,
+          limit: BATCH,
+          include_docs: true,
+          conflicts: true,
+          style: 'all_docs',
+        });
+        if (stopped) return;
+        if (page.results.length > 0) {
+          const changes: ReplicaChange[] = [];
+          for (const change of page.results) {
+            const doc = change.doc;
+            if (!doc || !isLearnerDocument(change.id)) continue;
+            const conflicts = doc._conflicts ?? [];
+            if (conflicts.length === 0 && doc._rev && this.ownRevs.has(doc._rev)) continue;
+            changes.push({ id: change.id, revisions: await this.revisionsOf(doc, conflicts) });
+          }
+          point = page.last_seq;
+          if (stopped) return;
+          await onChanges({ changes, since: String(point) });
+          continue;
+        }
+        if (!more) await new Promise<void>((resolve) => (wake = resolve));
+        wake = undefined;
+      }
+    };
+    loop().catch((error: unknown) => {
+      if (!stopped) onError(error);
+      stop();
+    });
+    const stop = (): void => {
+      stopped = true;
+      nudge.cancel();
+      wake?.();
+    };
+    return stop;
+  }
+
+  private async revisionsOf(doc: PouchDoc, conflicts: string[]): Promise<ReplicaRevision[]> {
+    const winner: ReplicaRevision = { rev: doc._rev!, body: doc._deleted ? null : bodyOf(doc) };
+    if (conflicts.length === 0) return [winner];
+    const others = await this.db.get(doc._id, { open_revs: conflicts });
+    return [
+      winner,
+      ...others.flatMap((r) =>
+        r.ok ? [{ rev: r.ok._rev!, body: r.ok._deleted ? null : bodyOf(r.ok) }] : [],
+      ),
+    ];
+  }
+
+  async removeRevisions(id: string, revs: readonly string[]): Promise<void> {
+    if (revs.length === 0) return;
+    const results = await this.db.bulkDocs(
+      revs.map((rev) => ({ _id: id, _rev: rev, _deleted: true })),
+    );
+    for (const result of results) if (result.rev) this.ownRevs.add(result.rev);
+    const failed = results.find((r) => !r.ok && r.status !== 404 && r.status !== 409);
+    if (failed) throw failureOfStatus(failed.status);
+  }
+
+  sync(target: SyncTarget, onEvent: (event: SyncEvent) => void): SyncHandle {
+    const remote = new this.PouchDB(target.databaseUrl, {
+      adapter: 'http',
+      skip_setup: true,
+      fetch: targetFetch(target, this.fetchImpl),
+    });
+    const failure = (error: unknown): Error =>
+      failureOfStatus((error as { status?: number } | undefined)?.status);
+    const replication = this.db.sync(remote, {
+      live: true,
+      retry: true,
+      batch_size: BATCH,
+      back_off_function: growingPause,
+    });
+    replication
+      .on('active', () => onEvent({ kind: 'active' }))
+      .on('change', (info: { change?: { pending?: number } }) =>
+        onEvent({ kind: 'progress', pending: info.change?.pending }),
+      )
+      .on('paused', (error: unknown) => {
+        // Paused with an error: the server could not be reached (or refused) and a retry waits.
+        const status = (error as { status?: number } | undefined)?.status;
+        if (error && status !== undefined && status !== 0) {
+          onEvent({ kind: 'error', error: failure(error) });
+        } else {
+          onEvent({ kind: 'paused', offline: Boolean(error) });
+        }
+      })
+      .on('denied', (error: unknown) => onEvent({ kind: 'error', error: failure(error) }))
+      .on('error', (error: unknown) => onEvent({ kind: 'error', error: failure(error) }));
+    return {
+      stop() {
+        replication.cancel();
+        void remote.close().catch(() => undefined);
+      },
+    };
+  }
+
+  close(): Promise<void> {
+    return this.db.close();
+  }
+
+  destroy(): Promise<void> {
+    return this.db.destroy();
+  }
+}
