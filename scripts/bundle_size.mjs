@@ -10,11 +10,11 @@ import { gzipSync } from 'node:zlib';
 // the start that moves it.
 const BUDGET_BYTES = 142 * 1024;
 // What a start waits for before its first frame: the first download and the chunks of the screen
-// that frame draws (the table screen), with everything they import. 172 KB (171.2 measured): the
-// table screen (20.9 KB), its grid's virtualizer (4.7), the training manager (2.2) and the icons
-// (1.7) come on top of the first download; the backups and the review reminder load beside the
-// start and are not waited for.
-const AWAITED_BUDGET_BYTES = 172 * 1024;
+// that frame draws (the table screen), with everything they import. 173 KB (172.6 measured): the
+// table screen (22 KB with its add-card picture and its naming dialog), its grid's virtualizer
+// (4.7), the training manager (2.3) and the icons (1.7) come on top of the first download; the
+// backups and the review reminder load beside the start and are not waited for.
+const AWAITED_BUDGET_BYTES = 173 * 1024;
 /** The screens the first frame draws, by the name their chunk takes. */
 const FIRST_SCREENS = ['table_page'];
 const dir = process.argv[2] ?? 'dist';
