@@ -63,7 +63,6 @@ export function backupFailureKey(error: unknown): TranslationKey {
 export function BackupsPage() {
   const { t } = useTranslation();
   const container = useContainer();
-  const dateText = useDateText();
   const [backups, setBackups] = useState<Backup[] | null>(null);
   const [selected, setSelected] = useState<Backup | null>(null);
   const [confirm, setConfirm] = useState<'restore' | 'delete' | null>(null);
@@ -136,124 +135,199 @@ export function BackupsPage() {
       }
     });
 
-  const summary = (backup: Backup) => {
-    const tables = backupTables(backup);
-    const associations = tables.reduce((sum, table) => sum + table.count, 0);
-    return `${t('backups.tables', { count: tables.length })}, ${t('backups.associations', {
-      count: associations,
-    })}`;
-  };
-
   return (
     <main className={page.padded}>
       <div className={page.top}>
         <AppBackButton onPress={selected ? () => setSelected(null) : undefined} />
       </div>
       {selected ? (
-        <section aria-labelledby="backup-details">
-          <h1 id="backup-details" className={`${ThemeUtils.headlineSmall} ${page.title}`}>
-            {t('backups.details_title', { date: dateText(selected.takenAt) })}
-          </h1>
-          <p className={ThemeUtils.bodyMedium}>
-            {t(REASON_KEYS[selected.reason])} · {summary(selected)}
-          </p>
-          <ul className={styles.tables}>
-            {backupTables(selected).map((table, index) => (
-              <li key={index} className={styles.tableRow}>
-                <span>{shownTableName(table.title, t('table.default_name'))}</span>
-                <span>{t('backups.associations', { count: table.count })}</span>
-              </li>
-            ))}
-          </ul>
-          <div className={styles.actions}>
-            <button
-              type="button"
-              className={`${styles.action} ${styles.accent}`}
-              onClick={() => setConfirm('restore')}
-              disabled={busy}
-            >
-              {t('backups.restore')}
-            </button>
-            <button
-              type="button"
-              className={`${styles.action} ${styles.light}`}
-              onClick={() => void onExport(selected)}
-              disabled={busy}
-            >
-              {t('backups.export')}
-            </button>
-            <button
-              type="button"
-              className={`${styles.action} ${styles.danger}`}
-              onClick={() => setConfirm('delete')}
-              disabled={busy}
-            >
-              {t('backups.delete')}
-            </button>
-          </div>
-        </section>
+        <BackupDetails
+          backup={selected}
+          busy={busy}
+          onRestore={() => setConfirm('restore')}
+          onExport={() => void onExport(selected)}
+          onDelete={() => setConfirm('delete')}
+        />
       ) : (
-        <>
-          <h1 className={`${ThemeUtils.headlineMedium} ${page.title}`}>{t('backups.title')}</h1>
-          {backups !== null && backups.length === 0 && (
-            <p className={ThemeUtils.bodyMedium}>{t('backups.empty')}</p>
-          )}
-          <ul className={styles.list}>
-            {(backups ?? []).map((backup) => (
-              <li key={backup.id}>
-                <button type="button" className={styles.item} onClick={() => setSelected(backup)}>
-                  <span className={styles.itemText}>
-                    <span className={styles.date}>{dateText(backup.takenAt)}</span>
-                    <span>{t(REASON_KEYS[backup.reason])}</span>
-                    <span className={styles.summary}>{summary(backup)}</span>
-                  </span>
-                  <ChevronRight size={20} aria-hidden="true" />
-                </button>
-              </li>
-            ))}
-          </ul>
-        </>
+        <BackupList backups={backups} onOpen={setSelected} />
       )}
+      <BackupDialogs
+        backup={selected}
+        confirm={confirm}
+        busy={busy}
+        onClose={() => setConfirm(null)}
+        onRestore={(backup) => void onRestore(backup)}
+        onDelete={(backup) => void onDelete(backup)}
+      />
+    </main>
+  );
+}
 
+/** "2 tables, 14 associations" of a backup. */
+function useSummary(): (backup: Backup) => string {
+  const { t } = useTranslation();
+  return (backup) => {
+    const tables = backupTables(backup);
+    const associations = tables.reduce((sum, table) => sum + table.count, 0);
+    return `${t('backups.tables', { count: tables.length })}, ${t('backups.associations', {
+      count: associations,
+    })}`;
+  };
+}
+
+/** The kept backups, newest first, each opening its details. */
+function BackupList({
+  backups,
+  onOpen,
+}: {
+  backups: Backup[] | null;
+  onOpen: (backup: Backup) => void;
+}) {
+  const { t } = useTranslation();
+  const dateText = useDateText();
+  const summary = useSummary();
+  return (
+    <>
+      <h1 className={`${ThemeUtils.headlineMedium} ${page.title}`}>{t('backups.title')}</h1>
+      {backups !== null && backups.length === 0 && (
+        <p className={ThemeUtils.bodyMedium}>{t('backups.empty')}</p>
+      )}
+      <ul className={styles.list}>
+        {(backups ?? []).map((backup) => (
+          <li key={backup.id}>
+            <button type="button" className={styles.item} onClick={() => onOpen(backup)}>
+              <span className={styles.itemText}>
+                <span className={styles.date}>{dateText(backup.takenAt)}</span>
+                <span>{t(REASON_KEYS[backup.reason])}</span>
+                <span className={styles.summary}>{summary(backup)}</span>
+              </span>
+              <ChevronRight size={20} aria-hidden="true" />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+}
+
+/** One backup: its tables, and what can be done with it. */
+function BackupDetails({
+  backup,
+  busy,
+  onRestore,
+  onExport,
+  onDelete,
+}: {
+  backup: Backup;
+  busy: boolean;
+  onRestore: () => void;
+  onExport: () => void;
+  onDelete: () => void;
+}) {
+  const { t } = useTranslation();
+  const dateText = useDateText();
+  const summary = useSummary();
+  return (
+    <section aria-labelledby="backup-details">
+      <h1 id="backup-details" className={`${ThemeUtils.headlineSmall} ${page.title}`}>
+        {t('backups.details_title', { date: dateText(backup.takenAt) })}
+      </h1>
+      <p className={ThemeUtils.bodyMedium}>
+        {t(REASON_KEYS[backup.reason])} · {summary(backup)}
+      </p>
+      <ul className={styles.tables}>
+        {backupTables(backup).map((table, index) => (
+          <li key={index} className={styles.tableRow}>
+            <span>{shownTableName(table.title, t('table.default_name'))}</span>
+            <span>{t('backups.associations', { count: table.count })}</span>
+          </li>
+        ))}
+      </ul>
+      <div className={styles.actions}>
+        <button
+          type="button"
+          className={`${styles.action} ${styles.accent}`}
+          onClick={onRestore}
+          disabled={busy}
+        >
+          {t('backups.restore')}
+        </button>
+        <button
+          type="button"
+          className={`${styles.action} ${styles.light}`}
+          onClick={onExport}
+          disabled={busy}
+        >
+          {t('backups.export')}
+        </button>
+        <button
+          type="button"
+          className={`${styles.action} ${styles.danger}`}
+          onClick={onDelete}
+          disabled={busy}
+        >
+          {t('backups.delete')}
+        </button>
+      </div>
+    </section>
+  );
+}
+
+/** The questions before a restore and before a deletion of the backup shown. */
+function BackupDialogs({
+  backup,
+  confirm,
+  busy,
+  onClose,
+  onRestore,
+  onDelete,
+}: {
+  backup: Backup | null;
+  confirm: 'restore' | 'delete' | null;
+  busy: boolean;
+  onClose: () => void;
+  onRestore: (backup: Backup) => void;
+  onDelete: (backup: Backup) => void;
+}) {
+  const { t } = useTranslation();
+  const dateText = useDateText();
+  const closeUnlessBusy = (open: boolean) => {
+    if (!open && !busy) onClose();
+  };
+  return (
+    <>
       <AppDialog
-        open={confirm === 'restore' && selected !== null}
-        onOpenChange={(open) => {
-          if (!open && !busy) setConfirm(null);
-        }}
+        open={confirm === 'restore' && backup !== null}
+        onOpenChange={closeUnlessBusy}
         title={t('backups.restore_title')}
         description={
-          selected
-            ? t(selected.complete ? 'backups.restore_message' : 'backups.restore_tables_message', {
-                date: dateText(selected.takenAt),
+          backup
+            ? t(backup.complete ? 'backups.restore_message' : 'backups.restore_tables_message', {
+                date: dateText(backup.takenAt),
               })
             : ''
         }
       >
-        <button type="button" onClick={() => setConfirm(null)} disabled={busy}>
+        <button type="button" onClick={onClose} disabled={busy}>
           {t('common.abort')}
         </button>
-        <button type="button" onClick={() => selected && void onRestore(selected)} disabled={busy}>
+        <button type="button" onClick={() => backup && onRestore(backup)} disabled={busy}>
           {t('backups.restore')}
         </button>
       </AppDialog>
-
       <AppDialog
-        open={confirm === 'delete' && selected !== null}
-        onOpenChange={(open) => {
-          if (!open && !busy) setConfirm(null);
-        }}
+        open={confirm === 'delete' && backup !== null}
+        onOpenChange={closeUnlessBusy}
         title={t('backups.delete_title')}
-        description={
-          selected ? t('backups.delete_message', { date: dateText(selected.takenAt) }) : ''
-        }
+        description={backup ? t('backups.delete_message', { date: dateText(backup.takenAt) }) : ''}
       >
-        <button type="button" onClick={() => setConfirm(null)} disabled={busy}>
+        <button type="button" onClick={onClose} disabled={busy}>
           {t('common.abort')}
         </button>
-        <button type="button" onClick={() => selected && void onDelete(selected)} disabled={busy}>
+        <button type="button" onClick={() => backup && onDelete(backup)} disabled={busy}>
           {t('backups.delete')}
         </button>
       </AppDialog>
-    </main>
+    </>
   );
 }

@@ -151,6 +151,53 @@ export function TrainingCard({ title, description, status, icon, onTap }: Traini
 }
 
 /** The choice of a training mode for the current table. */
+/** The review's card: what is due, or when the next falls due; once done, an extra practice. */
+function ReviewCard({
+  review,
+  onOpen,
+}: {
+  review: ReturnType<typeof reviewStatus>;
+  onOpen: (params: Record<string, unknown>, only?: readonly string[]) => void;
+}) {
+  const { t } = useTranslation();
+  const container = useContainer();
+  return (
+    <li key={reviewMode.type}>
+      <TrainingCard
+        title={t(reviewMode.title)}
+        description={t(reviewMode.description)}
+        status={[
+          ...(review.doneToday ? [t('training.review_done_today')] : []),
+          review.due > 0 || review.nextDue === undefined
+            ? review.doneToday
+              ? ''
+              : t('training.review_due', { count: review.due })
+            : t('training.review_none', {
+                when: formatNextDue(t, review.nextDue, container.get(clockProvider).now()),
+              }),
+        ]
+          .filter(Boolean)
+          .join('\n')}
+        icon={reviewMode.icon}
+        onTap={() => {
+          const now = reviewStatus(container);
+          if (now.doneToday) onOpen({ due: 0, extra: true }, now.practice);
+          else onOpen({ due: now.due });
+        }}
+      />
+      {review.doneToday && (
+        <button
+          type="button"
+          className={styles.extra}
+          onClick={() => onOpen({ due: 0, extra: true }, review.practice)}
+        >
+          {t('training.review_extra')}
+        </button>
+      )}
+    </li>
+  );
+}
+
 export function TrainingHome() {
   const { t } = useTranslation();
   const navigator = useNavigator();
@@ -240,39 +287,7 @@ export function TrainingHome() {
             />
           </li>
         ))}
-        <li key={reviewMode.type}>
-          <TrainingCard
-            title={t(reviewMode.title)}
-            description={t(reviewMode.description)}
-            status={[
-              ...(review.doneToday ? [t('training.review_done_today')] : []),
-              review.due > 0 || review.nextDue === undefined
-                ? review.doneToday
-                  ? ''
-                  : t('training.review_due', { count: review.due })
-                : t('training.review_none', {
-                    when: formatNextDue(t, review.nextDue, container.get(clockProvider).now()),
-                  }),
-            ]
-              .filter(Boolean)
-              .join('\n')}
-            icon={reviewMode.icon}
-            onTap={() => {
-              const now = reviewStatus(container);
-              if (now.doneToday) open(reviewMode, { due: 0, extra: true }, now.practice);
-              else open(reviewMode, { due: now.due });
-            }}
-          />
-          {review.doneToday && (
-            <button
-              type="button"
-              className={styles.extra}
-              onClick={() => open(reviewMode, { due: 0, extra: true }, review.practice)}
-            >
-              {t('training.review_extra')}
-            </button>
-          )}
-        </li>
+        <ReviewCard review={review} onOpen={(params, only) => open(reviewMode, params, only)} />
         {typedModes.map((mode) => (
           <li key={mode.type}>
             <TrainingCard
