@@ -1,18 +1,18 @@
 // @vitest-environment node
 import { bench, describe } from './harness';
 import { createContainer, type Container } from '../src/core/container';
-import { TableManager, tableManagerProvider } from '../src/core/managers/table_manager';
+import { loadRecords } from '../src/core/managers/records';
+import { TableManager, replaceAll, tableManagerProvider } from '../src/core/managers/table_manager';
 import { Association } from '../src/core/models/association';
 import { ImageSource } from '../src/core/models/image_source';
 import { RecallTable } from '../src/core/models/recall_table';
-import { RecallTablesWrapper } from '../src/core/models/recall_tables_wrapper';
 import { MemoryClock } from '../src/core/platform/clock/memory';
+import { MemoryDatabase } from '../src/core/platform/database/memory';
 import { MemoryPreferenceStore } from '../src/core/platform/preferences/memory';
 import { clockProvider } from '../src/core/ports';
 
-// The store rewrites the whole list on every change, so the cost grows with the table. Targets in
-// Node: putAssociation into a table of 1,000 associations within 5 ms, of 5,000 within 25 ms.
-// Run with `npm run bench`.
+// Each change writes the records it changes (one association row for a save), so its cost no
+// longer grows with the table. Run with `npm run bench`.
 
 const WORDS = [
   'Sail',
@@ -41,33 +41,34 @@ function realistic(n: number): Association {
   });
 }
 
-function storeWith(count: number): {
+/** A window of the app on a database holding one table of `count` associations, loaded. */
+async function storeWith(count: number): Promise<{
   manager: TableManager;
-  prefs: MemoryPreferenceStore;
+  database: MemoryDatabase;
   container: Container;
-} {
+}> {
   const associations = Array.from({ length: count }, (_, n) => realistic(n));
   const table = new RecallTable({ id: 1, title: 'Bench', associations });
-  const text = new RecallTablesWrapper({ tables: [table] }).toJsonString();
-  const prefs = MemoryPreferenceStore.withStrings({ tableWrapper: text });
-  prefs.logWrites = false;
-  const container = createContainer({ preferences: prefs });
+  const database = new MemoryDatabase();
+  await database.connect().write(['tables', 'associations'], (tx) => replaceAll(tx, [table]));
+  const container = createContainer({
+    preferences: new MemoryPreferenceStore(),
+    database: database.connect(),
+  });
   container.set(clockProvider, new MemoryClock());
-  return { manager: container.get(tableManagerProvider), prefs, container };
+  await loadRecords(container);
+  return { manager: container.get(tableManagerProvider), database, container };
 }
 
 for (const count of [100, 1_000, 5_000]) {
-  const { manager, prefs, container } = storeWith(count);
-  const size = prefs.getString('tableWrapper')!.length;
-  console.log(
-    `${count} associations: ${size} characters stored, ${(size / count).toFixed(1)} per association`,
-  );
+  const { manager, database, container } = await storeWith(count);
 
   describe(`a table of ${count} associations`, () => {
     // Replacing one in the middle (the count stays the same run after run).
     const middle = realistic(Math.floor(count / 2)).copyWith({ name: 'Changed' });
     bench('putAssociation (replace)', async () => {
       await manager.putAssociation(1, middle);
+      database.writes.length = 0;
     });
 
     // A new number, removed again so the table keeps its size.
@@ -75,23 +76,21 @@ for (const count of [100, 1_000, 5_000]) {
     bench('putAssociation (insert) + deleteAssociation', async () => {
       await manager.putAssociation(1, extra);
       await manager.deleteAssociation(1, extra.numberString!);
+      database.writes.length = 0;
     });
 
     bench('deleteAssociation (absent number)', async () => {
       await manager.deleteAssociation(1, 'none');
+      database.writes.length = 0;
     });
 
     bench('fetchTables', () => {
       manager.fetchTables();
     });
 
-    // A manager of its own has not parsed the stored text yet: the first operation of a run.
-    bench('putAssociation (replace, first operation of a run)', async () => {
-      await new TableManager(container).putAssociation(1, middle);
-    });
-
-    bench('fetchTables (first read of a run)', () => {
-      new TableManager(container).fetchTables();
+    // A manager of its own reads every row first: what a start pays.
+    bench('load (a start reading the rows)', async () => {
+      await new TableManager(container).load();
     });
   });
 }
