@@ -37,6 +37,10 @@ export async function openAppData(): Promise<{
   const database = await WebDatabase.open();
   // Heard from here on: nothing another window writes while the start reads is missed.
   const backlog = collectChanges(database);
+  // The records' rows are read at once, beside the small values; a start that moves older data
+  // in reads them again once it has.
+  let rows = readRecordRows(database);
+  rows.catch(() => undefined);
   const [moved, stored] = await database.read(['meta', 'values'], (tx) =>
     Promise.all([tx.get<MoveMeta>('meta', MOVE_META_KEY), tx.entries<unknown>('values')]),
   );
@@ -49,10 +53,9 @@ export async function openAppData(): Promise<{
     ]);
     await moveIn(database, platformOlderData(), Date.now());
     values = await database.read(['values'], (tx) => tx.entries<unknown>('values'));
+    rows = readRecordRows(database);
+    rows.catch(() => undefined);
   }
-  // The records' rows are read while the rest of the start goes on (the translations, say).
-  const rows = readRecordRows(database);
-  rows.catch(() => undefined);
   const preferences = await RecordPreferenceStore.open(database, {
     values,
     since: backlog.changes,
