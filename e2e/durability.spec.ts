@@ -2,18 +2,16 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from '@playwright/test';
-import { test, expect, encodePreference, tablesJson } from './fixtures';
+import { test, expect, readPref, readStoredTables, tablesJson } from './fixtures';
 import { addAssociation, card } from './add_association';
-import { readPref, readStoredTables } from './fixtures';
 import { answer, openTrainingHome } from './training_steps';
 import { seedPreviousVersion } from './previous_version';
+import { launch, seedOlder } from './persistent_profile';
 
 // A phone kills a backgrounded browser without warning. Here: the Chromium process of a
 // persistent profile gets SIGKILL shortly after a save, and starts again on the same profile.
 
 const TABLE_ID = 1_700_000_000_000;
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 /** The pid of the Chromium browser process (not a helper) running on this profile. */
 function browserPid(profile: string): number {
@@ -29,20 +27,6 @@ function browserPid(profile: string): number {
       return Number(entry);
   }
   throw new Error(`no browser process runs on ${profile}`);
-}
-
-function launch(profile: string, baseURL: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH,
-    headless: true,
-    baseURL,
-    viewport: { width: 412, height: 860 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-    args: ['--disable-gpu', '--no-first-run', ...(isRoot ? ['--no-sandbox'] : [])],
-  });
 }
 
 for (const delayMs of [200]) {
@@ -61,14 +45,7 @@ for (const delayMs of [200]) {
         tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations: [] }]),
       };
       // What an earlier version left in localStorage; the app copies it in at its first start.
-      await first.addInitScript(
-        (pairs: [string, string][]) => {
-          if (localStorage.getItem('e2e.seeded')) return;
-          for (const [k, v] of pairs) localStorage.setItem(`CapacitorStorage.${k}`, v);
-          localStorage.setItem('e2e.seeded', '1');
-        },
-        Object.entries(seed).map(([k, v]) => [k, encodePreference(v)]),
-      );
+      await seedOlder(first, seed);
       const page = first.pages()[0] ?? (await first.newPage());
       await page.goto('/');
       await expect(page.getByRole('button', { name: /menu/i })).toBeVisible({ timeout: 15_000 });
@@ -87,18 +64,6 @@ for (const delayMs of [200]) {
       await rm(profile, { recursive: true, force: true });
     }
   });
-}
-
-/** Seeds what an earlier version left in localStorage, copied in at the first start. */
-async function seedOlder(context: BrowserContext, seed: Record<string, string | number | boolean>) {
-  await context.addInitScript(
-    (pairs: [string, string][]) => {
-      if (localStorage.getItem('e2e.seeded')) return;
-      for (const [k, v] of pairs) localStorage.setItem(`CapacitorStorage.${k}`, v);
-      localStorage.setItem('e2e.seeded', '1');
-    },
-    Object.entries(seed).map(([k, v]) => [k, encodePreference(v)]),
-  );
 }
 
 const WORDS = ['Tie', 'Noah', 'Ma', 'Rye', 'Law', 'Jay'];

@@ -2,31 +2,16 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { test, expect, encodePreference, tablesJson, type SeedAssociation } from './fixtures';
-import { readStoredTables } from './fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import { isRoot, launch, seedOlder } from './persistent_profile';
+import { test, expect, readStoredTables, tablesJson, type SeedAssociation } from './fixtures';
 
 // A phone whose storage is nearly full: the profile lives on a small disk of its own (a tmpfs),
 // filled up to a few KB before the action. What the action could not write must change nothing,
 // and the user is told why. Mounting needs root (CI runs as root); a contributor without it is
 // told the journey did not run.
 
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 const TABLE_ID = 1_700_000_000_000;
-
-function launch(profile: string, baseURL: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH,
-    headless: true,
-    baseURL,
-    viewport: { width: 412, height: 860 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-    args: ['--disable-gpu', '--no-first-run', '--no-sandbox', '--disk-cache-size=1'],
-  });
-}
 
 /** Fills the disk of `dir` until only `leftBytes` are free; yields the filler's path. */
 function fill(dir: string, leftBytes: number): string {
@@ -48,7 +33,7 @@ test('a restore on a nearly full disk changes nothing and says why', async ({ ba
   execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=128m', 'tmpfs', disk]);
   let context: BrowserContext | undefined;
   try {
-    context = await launch(join(disk, 'profile'), baseURL!);
+    context = await launch(join(disk, 'profile'), baseURL!, ['--disk-cache-size=1']);
     const seed = {
       tutoTable: true,
       tutoAsso: true,
@@ -56,14 +41,7 @@ test('a restore on a nearly full disk changes nothing and says why', async ({ ba
       curentTableId: TABLE_ID,
       tableWrapper: tablesJson([{ id: TABLE_ID, title: 'Mine', associations }]),
     };
-    await context.addInitScript(
-      (pairs: [string, string][]) => {
-        if (localStorage.getItem('e2e.seeded')) return;
-        for (const [k, v] of pairs) localStorage.setItem(`CapacitorStorage.${k}`, v);
-        localStorage.setItem('e2e.seeded', '1');
-      },
-      Object.entries(seed).map(([k, v]) => [k, encodePreference(v)]),
-    );
+    await seedOlder(context, seed);
     const page: Page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     await expect(page.getByRole('button', { name: /menu/i })).toBeVisible({ timeout: 15_000 });
