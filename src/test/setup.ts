@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, beforeAll, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { toast } from 'sonner';
 import { preloadDialogs } from '../components/dialog';
@@ -33,4 +33,11 @@ afterEach(() => {
   cleanup();
   // Snack bars are kept by the library across renders: start every test without any.
   toast.dismiss();
+});
+
+afterAll(async () => {
+  // A dismissed snack bar is removed by the library 200 ms later, on a timer of its own: let it
+  // run while the page still exists, or it fires into a torn-down test window.
+  if (vi.isFakeTimers()) vi.useRealTimers();
+  await new Promise((resolve) => setTimeout(resolve, 300));
 });

@@ -152,8 +152,11 @@ export type SyncEvent =
   | { kind: 'error'; error: Error };
 
 export interface SyncHandle {
-  /** Stops syncing; what the replica holds stays. */
-  stop(): void;
+  /**
+   * Stops syncing; what the replica holds stays. Resolves once the replication has ended and no
+   * request of it is still on its way (at most a few seconds).
+   */
+  stop(): Promise<void>;
 }
 
 export interface ReplicaPort {

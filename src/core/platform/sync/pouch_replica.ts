@@ -204,10 +204,16 @@ export class PouchReplica implements ReplicaPort {
       })
       .on('denied', (error: unknown) => onEvent({ kind: 'error', error: failure(error) }))
       .on('error', (error: unknown) => onEvent({ kind: 'error', error: failure(error) }));
+    // Ended: by a stop, or by a failure that live replication gives up on.
+    const ended = new Promise<void>((resolve) => {
+      replication.on('complete', () => resolve());
+    });
     return {
-      stop() {
+      async stop() {
         replication.cancel();
-        void remote.close().catch(() => undefined);
+        // A request still out (a long poll of the changes) ends before the remote closes.
+        await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 3000))]);
+        await remote.close().catch(() => undefined);
       },
     };
   }

@@ -161,7 +161,7 @@ describe('the sync client', () => {
     await expect
       .poll(() => events.find((e) => e.kind === 'error'), { timeout: 10_000 })
       .toMatchObject({ error: expect.any(SyncAuthError) });
-    handle.stop();
+    await handle.stop();
     await replica.destroy();
   });
 });
@@ -209,7 +209,7 @@ describe('two devices through the server', () => {
     expect(heardA.map((c) => c.id)).not.toContain(`table-${stamp}`);
 
     for (const stop of stops) stop();
-    for (const handle of handles) handle.stop();
+    await Promise.all(handles.map((handle) => handle.stop()));
     await Promise.all([a.destroy(), b.destroy()]);
   });
 
@@ -242,7 +242,7 @@ describe('two devices through the server', () => {
       .poll(() => latest(heardB)?.revisions, { timeout: 10_000 })
       .toEqual([{ rev: expect.any(String), body: { name: 'merged' } }]);
     for (const stop of stops) stop();
-    for (const handle of handles) handle.stop();
+    await Promise.all(handles.map((handle) => handle.stop()));
     await Promise.all([a.destroy(), b.destroy()]);
   });
 });
