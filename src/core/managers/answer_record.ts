@@ -17,6 +17,7 @@ import {
   clampAnswerMs,
   decodePeg,
   decodeRecord,
+  decodeRecordInSlices,
   decodeSession,
   encodePeg,
   encodeRecord,
@@ -30,6 +31,7 @@ import type { ClockPort } from '../platform/clock/contract';
 import { clockProvider } from '../ports';
 import { reportProblemProvider, userNoticesProvider } from '../problems';
 import { PrefKeys } from './keys';
+import { inSlices } from '../utils/slices';
 import type { RecordRows } from './record_rows';
 import { storesOf, type StagedWrite } from './staged_write';
 import type { TableChange } from './table_changes';
@@ -532,8 +534,14 @@ export class AnswerRecord implements TableFollower {
    * as exported, and the added times. Yields what to run once it is committed. An unreadable
    * record text throws `UnreadableRecord`.
    */
-  stageReplace(tx: WriteTx, recordText: string, addedAtText: string): () => void {
-    const { rows, sessions, pegs } = stageRecordTexts(tx, recordText, addedAtText);
+  stageReplace(
+    tx: WriteTx,
+    recordText: string,
+    addedAtText: string,
+    prepared?: PreparedRecord,
+  ): () => void {
+    if (prepared) putRecordRows(tx, prepared);
+    const { rows, sessions, pegs } = prepared ?? stageRecordTexts(tx, recordText, addedAtText);
     return () => {
       this.tables.clear();
       this.added.clear();
@@ -644,6 +652,74 @@ export class AnswerRecord implements TableFollower {
   }
 }
 
+/** The rows of an answer record and its added times, made from their texts before they are written. */
+export interface PreparedRecord {
+  rows: [RecordKey, PegRow][];
+  sessions: [RecordKey, string][];
+  pegs: ReadonlyMap<number, ReadonlyMap<string, PegRecord>>;
+}
+
+/** Builds the rows of a record as its pegs are encoded, then with the added times. */
+class RowMaker {
+  private readonly rows = new Map<string, [[number, string], PegRow]>();
+  private readonly sessions: [RecordKey, string][] = [];
+
+  constructor(private readonly record: Map<number, TableRecord>) {}
+
+  row(id: number, number: string): PegRow {
+    const name = JSON.stringify([id, number]);
+    let entry = this.rows.get(name);
+    if (!entry) {
+      entry = [[id, number], {}];
+      this.rows.set(name, entry);
+    }
+    return entry[1];
+  }
+
+  sessionsOf(id: number, table: TableRecord): void {
+    table.sessions.forEach((entry, i) =>
+      this.sessions.push([[id, entry.at, i], encodeSession(entry)]),
+    );
+  }
+
+  done(addedAtText: string): PreparedRecord {
+    for (const [id, times] of decodeAddedAt(addedAtText)) {
+      for (const [number, at] of times) this.row(id, number).a = at;
+    }
+    const pegs = new Map([...this.record].map(([id, table]) => [id, table.pegs]));
+    return { rows: [...this.rows.values()], sessions: this.sessions, pegs };
+  }
+}
+
+/**
+ * The rows of an answer record and its added times given as texts (as backups hold them), made
+ * in slices with pauses between them: a record of thousands of pegs is prepared before the
+ * transaction that writes it opens, and holds the page in no long task. An unreadable record text
+ * throws `UnreadableRecord`.
+ */
+export async function prepareRecordTexts(
+  recordText: string,
+  addedAtText: string,
+): Promise<PreparedRecord> {
+  const record = await decodeRecordInSlices(recordText);
+  const maker = new RowMaker(record);
+  for (const [id, table] of record) {
+    await inSlices([...table.pegs], ([number, peg]) => {
+      maker.row(id, number).p = encodePeg(peg);
+    });
+    maker.sessionsOf(id, table);
+  }
+  return maker.done(addedAtText);
+}
+
+/** Queues the prepared rows in place of every row of the pegs and sessions kept. */
+export function putRecordRows(tx: WriteTx, prepared: PreparedRecord): void {
+  tx.clear(PEGS);
+  tx.clear(SESSIONS);
+  for (const [key, row] of prepared.rows) tx.put(PEGS, key, row);
+  for (const [key, text] of prepared.sessions) tx.put(SESSIONS, key, text);
+}
+
 /**
  * Queues, in a transaction over the pegs and sessions, the rows of an answer record and of the
  * added times given as texts (as backups hold them), in place of every row kept. An unreadable
@@ -653,37 +729,16 @@ export function stageRecordTexts(
   tx: WriteTx,
   recordText: string,
   addedAtText: string,
-): {
-  rows: [RecordKey, PegRow][];
-  sessions: [RecordKey, string][];
-  pegs: ReadonlyMap<number, ReadonlyMap<string, PegRecord>>;
-} {
+): PreparedRecord {
   const record = decodeRecord(recordText);
-  const added = decodeAddedAt(addedAtText);
-  tx.clear(PEGS);
-  tx.clear(SESSIONS);
-  const rows = new Map<string, [[number, string], PegRow]>();
-  const rowFor = (id: number, number: string): PegRow => {
-    const name = JSON.stringify([id, number]);
-    let entry = rows.get(name);
-    if (!entry) {
-      entry = [[id, number], {}];
-      rows.set(name, entry);
-    }
-    return entry[1];
-  };
-  const sessions: [RecordKey, string][] = [];
+  const maker = new RowMaker(record);
   for (const [id, table] of record) {
-    for (const [number, peg] of table.pegs) rowFor(id, number).p = encodePeg(peg);
-    table.sessions.forEach((entry, i) => sessions.push([[id, entry.at, i], encodeSession(entry)]));
+    for (const [number, peg] of table.pegs) maker.row(id, number).p = encodePeg(peg);
+    maker.sessionsOf(id, table);
   }
-  for (const [id, times] of added) {
-    for (const [number, at] of times) rowFor(id, number).a = at;
-  }
-  for (const [key, row] of rows.values()) tx.put(PEGS, key, row);
-  for (const [key, text] of sessions) tx.put(SESSIONS, key, text);
-  const pegs = new Map([...record].map(([id, table]) => [id, table.pegs]));
-  return { rows: [...rows.values()], sessions, pegs };
+  const prepared = maker.done(addedAtText);
+  putRecordRows(tx, prepared);
+  return prepared;
 }
 
 function encodeAddedAt(added: ReadonlyMap<number, ReadonlyMap<string, number>>): string {

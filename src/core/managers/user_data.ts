@@ -2,11 +2,16 @@ import { databaseProvider, sharedPreferencesProvider, shared, type Container } f
 import type { StoreName, WriteTx } from '../platform/database/contract';
 import type { PreferenceStorePort } from '../platform/preferences/contract';
 import type { StoredValue } from '../platform/preferences/typed_store';
-import { AnswerRecord, answerRecordProvider } from './answer_record';
+import { AnswerRecord, answerRecordProvider, prepareRecordTexts } from './answer_record';
 import { RECORD_KEYS, isBackedUp } from './backed_up_keys';
 import { PrefKeys } from './keys';
 import { storesOf, type StagedWrite } from './staged_write';
-import { TableManager, tableManagerProvider } from './table_manager';
+import {
+  TableManager,
+  UnreadableTables,
+  decodeTextInSlices,
+  tableManagerProvider,
+} from './table_manager';
 
 /** A preference store that can write inside a caller's transaction (the database's own). */
 interface StagingStore extends PreferenceStorePort {
@@ -60,21 +65,30 @@ export class UserData {
           .filter((key) => isBackedUp(key) && !RECORD_KEYS.includes(key) && !(key in values))
       : [];
     const late: [string, StoredValue | null][] = [];
+    // The texts are decoded before the transaction opens, in slices: a restore of thousands of
+    // associations holds the page in no long task (the transaction itself may await nothing else).
+    const tablesText = text(values[PrefKeys.tableWrapper]);
+    const recordText = text(values[PrefKeys.answerRecord]);
+    const addedText = text(values[PrefKeys.addedAt]);
+    const decodedTables =
+      tablesText !== undefined || complete ? await decodeTextInSlices(tablesText ?? '') : undefined;
+    if ((tablesText !== undefined || complete) && !decodedTables) throw new UnreadableTables();
+    const replacesRecord = recordText !== undefined || addedText !== undefined || complete;
+    const preparedRecord = replacesRecord
+      ? await prepareRecordTexts(recordText ?? '', addedText ?? '')
+      : undefined;
     const applies = await this.container
       .get(databaseProvider)
       .write(storesOf(UserData.stores, staged), async (tx) => {
         const after: (() => void)[] = [];
-        const tablesText = text(values[PrefKeys.tableWrapper]);
         let change;
-        if (tablesText !== undefined || complete) {
-          const replaced = tables.stageReplace(tx, tablesText ?? '');
+        if (decodedTables) {
+          const replaced = tables.stageReplace(tx, decodedTables);
           after.push(replaced.apply);
           change = replaced.change;
         }
-        const recordText = text(values[PrefKeys.answerRecord]);
-        const addedText = text(values[PrefKeys.addedAt]);
-        if (recordText !== undefined || addedText !== undefined || complete) {
-          after.push(record.stageReplace(tx, recordText ?? '', addedText ?? ''));
+        if (preparedRecord) {
+          after.push(record.stageReplace(tx, '', '', preparedRecord));
         } else if (change) {
           // Tables alone: the answer record keeps what is still stored.
           after.push(await record.stage(tx, change));
