@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { bench, describe } from './harness';
-import { AnswerRecord, stageRecordTexts } from '../src/core/managers/answer_record';
+import { AnswerRecord } from '../src/core/managers/answer_record';
+import { stageRecordTexts } from '../src/core/managers/record_texts';
 import { planReview } from '../src/core/managers/review_plan';
 import { StorageManager } from '../src/core/managers/storage_manager';
 import { TrainingManager } from '../src/core/managers/training_manager';

@@ -2,7 +2,7 @@
 // version has stored, written with the app's own record code into "vantelo-data" as a finished
 // move from an older version leaves it, so that the next start of the app is an ordinary one (no
 // move). Built by `scripts/bench_seed.mjs` and run on a blank page of the app's origin.
-import { stageRecordTexts } from '../../src/core/managers/answer_record';
+import { stageRecordTexts } from '../../src/core/managers/record_texts';
 import { isBackedUp, type BackupReason } from '../../src/core/managers/backed_up_keys';
 import { backupRow, type Backup } from '../../src/core/managers/backup_manager';
 import { PrefKeys } from '../../src/core/managers/keys';

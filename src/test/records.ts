@@ -1,4 +1,4 @@
-import { stageRecordTexts } from '../core/managers/answer_record';
+import { stageRecordTexts } from '../core/managers/record_texts';
 import { PrefKeys } from '../core/managers/keys';
 import { RECORD_KEYS } from '../core/managers/backed_up_keys';
 import { decodeText, isImportable, replaceAll } from '../core/managers/table_manager';

@@ -16,8 +16,6 @@ import {
   applyAnswer,
   clampAnswerMs,
   decodePeg,
-  decodeRecord,
-  decodeRecordInSlices,
   decodeSession,
   encodePeg,
   encodeRecord,
@@ -31,7 +29,6 @@ import type { ClockPort } from '../platform/clock/contract';
 import { clockProvider } from '../ports';
 import { reportProblemProvider, userNoticesProvider } from '../problems';
 import { PrefKeys } from './keys';
-import { inSlices } from '../utils/slices';
 import type { RecordRows } from './record_rows';
 import { storesOf, type StagedWrite } from './staged_write';
 import type { TableChange } from './table_changes';
@@ -45,7 +42,7 @@ const SESSIONS = 'sessions';
 const ANSWER_LOG = 'answerLog';
 
 /** An association's record in the database: its encoded peg, and when it was added. */
-interface PegRow {
+export interface PegRow {
   /** The peg as `encodePeg` writes it; absent while the association was never answered. */
   p?: string;
   /** When the association was added, ms since the epoch. */
@@ -534,14 +531,9 @@ export class AnswerRecord implements TableFollower {
    * as exported, and the added times. Yields what to run once it is committed. An unreadable
    * record text throws `UnreadableRecord`.
    */
-  stageReplace(
-    tx: WriteTx,
-    recordText: string,
-    addedAtText: string,
-    prepared?: PreparedRecord,
-  ): () => void {
-    if (prepared) putRecordRows(tx, prepared);
-    const { rows, sessions, pegs } = prepared ?? stageRecordTexts(tx, recordText, addedAtText);
+  stageReplace(tx: WriteTx, prepared: PreparedRecord): () => void {
+    putRecordRows(tx, prepared);
+    const { rows, sessions, pegs } = prepared;
     return () => {
       this.tables.clear();
       this.added.clear();
@@ -659,59 +651,6 @@ export interface PreparedRecord {
   pegs: ReadonlyMap<number, ReadonlyMap<string, PegRecord>>;
 }
 
-/** Builds the rows of a record as its pegs are encoded, then with the added times. */
-class RowMaker {
-  private readonly rows = new Map<string, [[number, string], PegRow]>();
-  private readonly sessions: [RecordKey, string][] = [];
-
-  constructor(private readonly record: Map<number, TableRecord>) {}
-
-  row(id: number, number: string): PegRow {
-    const name = JSON.stringify([id, number]);
-    let entry = this.rows.get(name);
-    if (!entry) {
-      entry = [[id, number], {}];
-      this.rows.set(name, entry);
-    }
-    return entry[1];
-  }
-
-  sessionsOf(id: number, table: TableRecord): void {
-    table.sessions.forEach((entry, i) =>
-      this.sessions.push([[id, entry.at, i], encodeSession(entry)]),
-    );
-  }
-
-  done(addedAtText: string): PreparedRecord {
-    for (const [id, times] of decodeAddedAt(addedAtText)) {
-      for (const [number, at] of times) this.row(id, number).a = at;
-    }
-    const pegs = new Map([...this.record].map(([id, table]) => [id, table.pegs]));
-    return { rows: [...this.rows.values()], sessions: this.sessions, pegs };
-  }
-}
-
-/**
- * The rows of an answer record and its added times given as texts (as backups hold them), made
- * in slices with pauses between them: a record of thousands of pegs is prepared before the
- * transaction that writes it opens, and holds the page in no long task. An unreadable record text
- * throws `UnreadableRecord`.
- */
-export async function prepareRecordTexts(
-  recordText: string,
-  addedAtText: string,
-): Promise<PreparedRecord> {
-  const record = await decodeRecordInSlices(recordText);
-  const maker = new RowMaker(record);
-  for (const [id, table] of record) {
-    await inSlices([...table.pegs], ([number, peg]) => {
-      maker.row(id, number).p = encodePeg(peg);
-    });
-    maker.sessionsOf(id, table);
-  }
-  return maker.done(addedAtText);
-}
-
 /** Queues the prepared rows in place of every row of the pegs and sessions kept. */
 export function putRecordRows(tx: WriteTx, prepared: PreparedRecord): void {
   tx.clear(PEGS);
@@ -720,35 +659,14 @@ export function putRecordRows(tx: WriteTx, prepared: PreparedRecord): void {
   for (const [key, text] of prepared.sessions) tx.put(SESSIONS, key, text);
 }
 
-/**
- * Queues, in a transaction over the pegs and sessions, the rows of an answer record and of the
- * added times given as texts (as backups hold them), in place of every row kept. An unreadable
- * record text throws `UnreadableRecord`.
- */
-export function stageRecordTexts(
-  tx: WriteTx,
-  recordText: string,
-  addedAtText: string,
-): PreparedRecord {
-  const record = decodeRecord(recordText);
-  const maker = new RowMaker(record);
-  for (const [id, table] of record) {
-    for (const [number, peg] of table.pegs) maker.row(id, number).p = encodePeg(peg);
-    maker.sessionsOf(id, table);
-  }
-  const prepared = maker.done(addedAtText);
-  putRecordRows(tx, prepared);
-  return prepared;
-}
-
-function encodeAddedAt(added: ReadonlyMap<number, ReadonlyMap<string, number>>): string {
+export function encodeAddedAt(added: ReadonlyMap<number, ReadonlyMap<string, number>>): string {
   const json: Record<string, Record<string, number>> = {};
   for (const [id, times] of added) json[String(id)] = Object.fromEntries(times);
   return JSON.stringify(json);
 }
 
 /** Reads the stored added-at times; an unreadable text or entry counts as none. */
-function decodeAddedAt(text: string): Map<number, Map<string, number>> {
+export function decodeAddedAt(text: string): Map<number, Map<string, number>> {
   const out = new Map<number, Map<string, number>>();
   if (text === '') return out;
   let json: unknown;

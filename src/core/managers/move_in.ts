@@ -5,7 +5,7 @@ import { UnreadableRecord } from '../models/peg_record';
 import type { DatabasePort, RecordKey, WriteTx } from '../platform/database/contract';
 import type { OlderData } from '../platform/database/older_data';
 import { isStoredValue, sameValue, type StoredValue } from '../platform/preferences/typed_store';
-import { stageRecordTexts } from './answer_record';
+import { stageRecordTexts } from './record_texts';
 import { RECORD_KEYS, isBackedUp } from './backed_up_keys';
 import { backupRow, type Backup } from './backup_manager';
 import { freeKey } from './kept_aside';

@@ -13,7 +13,6 @@ import { clockProvider } from '../ports';
 import { reportProblemProvider } from '../problems';
 import { afterNextPaint } from '../utils/after_paint';
 import { runInIdleTime } from '../utils/idle_work';
-import { inSlices } from '../utils/slices';
 import { isPlainDigits, numberComparator, parseDecimal } from '../utils/number_comparator';
 import type { RecordRows } from './record_rows';
 import { storesOf, type StagedWrite } from './staged_write';
@@ -767,41 +766,6 @@ function handedOut(table: RecallTable): RecallTable {
     title: table.title,
     associations: table.associations?.slice(),
   });
-}
-
-/**
- * The table list of a text, its associations decoded in slices with pauses between them (a
- * restore of thousands is read before its transaction opens); absent when it is not one.
- */
-export async function decodeTextInSlices(text: string): Promise<RecallTablesWrapper | undefined> {
-  if (text === '') return new RecallTablesWrapper({ tables: [] });
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  const list = (json as { tables?: unknown } | null)?.tables;
-  if (!Array.isArray(list)) return decodeText(text);
-  const tables: RecallTable[] = [];
-  try {
-    for (const item of list) {
-      const { associations, ...rest } = (item ?? {}) as { associations?: unknown };
-      const table = RecallTable.fromJson({ ...rest, associations: null });
-      let decoded: Association[] | undefined;
-      if (Array.isArray(associations)) {
-        const made: Association[] = [];
-        await inSlices(associations, (a) => made.push(Association.fromJson(a)));
-        decoded = made;
-      } else if (associations !== null && associations !== undefined) {
-        return undefined;
-      }
-      tables.push(new RecallTable({ id: table.id, title: table.title, associations: decoded }));
-    }
-  } catch {
-    return undefined;
-  }
-  return new RecallTablesWrapper({ tables });
 }
 
 export function decodeText(text: string): RecallTablesWrapper | undefined {

@@ -2,16 +2,12 @@ import { databaseProvider, sharedPreferencesProvider, shared, type Container } f
 import type { StoreName, WriteTx } from '../platform/database/contract';
 import type { PreferenceStorePort } from '../platform/preferences/contract';
 import type { StoredValue } from '../platform/preferences/typed_store';
-import { AnswerRecord, answerRecordProvider, prepareRecordTexts } from './answer_record';
+import { AnswerRecord, answerRecordProvider } from './answer_record';
+import { decodeTextInSlices, prepareRecordTexts } from './record_texts';
 import { RECORD_KEYS, isBackedUp } from './backed_up_keys';
 import { PrefKeys } from './keys';
 import { storesOf, type StagedWrite } from './staged_write';
-import {
-  TableManager,
-  UnreadableTables,
-  decodeTextInSlices,
-  tableManagerProvider,
-} from './table_manager';
+import { TableManager, UnreadableTables, tableManagerProvider } from './table_manager';
 
 /** A preference store that can write inside a caller's transaction (the database's own). */
 interface StagingStore extends PreferenceStorePort {
@@ -88,7 +84,7 @@ export class UserData {
           change = replaced.change;
         }
         if (preparedRecord) {
-          after.push(record.stageReplace(tx, '', '', preparedRecord));
+          after.push(record.stageReplace(tx, preparedRecord));
         } else if (change) {
           // Tables alone: the answer record keeps what is still stored.
           after.push(await record.stage(tx, change));

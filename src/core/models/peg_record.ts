@@ -1,4 +1,3 @@
-import { inSlices } from '../utils/slices';
 import { Rating, State, createEmptyCard, type Card, type FSRS, type Grade } from 'ts-fsrs';
 import { isJsonObject } from './json_fields';
 import { TrainingType } from './training';
@@ -220,7 +219,7 @@ export function fromFsrsCard(card: Card): PegCard {
 // The card's last review is its lastSeen: every recorded answer reviews the card.
 // A session entry is [at, mode, questions, right, medianMs].
 
-const FORMAT_VERSION = 1;
+export const FORMAT_VERSION = 1;
 
 /** Raised when a stored record cannot be read. */
 export class UnreadableRecord extends Error {
@@ -357,35 +356,6 @@ export function decodeRecord(text: string): Map<number, TableRecord> {
     if (!Array.isArray(table.l)) throw new UnreadableRecord();
     const pegs = new Map<string, PegRecord>();
     for (const [number, peg] of Object.entries(table.p)) pegs.set(number, decodePeg(peg));
-    tables.set(tableId, { pegs, sessions: table.l.map(decodeSession) });
-  }
-  return tables;
-}
-
-/**
- * The same as `decodeRecord`, decoding the pegs in slices with pauses between them, for a
- * record of thousands of pegs read while the page must stay responsive.
- */
-export async function decodeRecordInSlices(text: string): Promise<Map<number, TableRecord>> {
-  const tables = new Map<number, TableRecord>();
-  if (text === '') return tables;
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    throw new UnreadableRecord();
-  }
-  if (!isJsonObject(json) || json.v !== FORMAT_VERSION || !isJsonObject(json.t)) {
-    throw new UnreadableRecord();
-  }
-  for (const [id, table] of Object.entries(json.t)) {
-    const tableId = Number(id);
-    if (!Number.isSafeInteger(tableId) || !isJsonObject(table) || !isJsonObject(table.p)) {
-      throw new UnreadableRecord();
-    }
-    if (!Array.isArray(table.l)) throw new UnreadableRecord();
-    const pegs = new Map<string, PegRecord>();
-    await inSlices(Object.entries(table.p), ([number, peg]) => pegs.set(number, decodePeg(peg)));
     tables.set(tableId, { pegs, sessions: table.l.map(decodeSession) });
   }
   return tables;

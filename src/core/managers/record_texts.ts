@@ -1,0 +1,161 @@
+import { Association } from '../models/association';
+import {
+  FORMAT_VERSION,
+  UnreadableRecord,
+  decodePeg,
+  decodeRecord,
+  decodeSession,
+  encodePeg,
+  encodeSession,
+  type PegRecord,
+  type TableRecord,
+} from '../models/peg_record';
+import { isJsonObject } from '../models/json_fields';
+import { RecallTable } from '../models/recall_table';
+import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
+import type { RecordKey, WriteTx } from '../platform/database/contract';
+import { inSlices } from '../utils/slices';
+import { decodeAddedAt, putRecordRows, type PegRow, type PreparedRecord } from './answer_record';
+import { decodeText } from './table_manager';
+
+// Reading the texts backups and exports hold (the tables, the answer record) into the rows of the
+// database: for the actions that replace everything (a restore, the import of a full backup, the
+// move of older data in). Not in the first download: only those actions need it.
+
+/**
+ * The table list of a text, its associations decoded in slices with pauses between them (a
+ * restore of thousands is read before its transaction opens); absent when it is not one.
+ */
+export async function decodeTextInSlices(text: string): Promise<RecallTablesWrapper | undefined> {
+  if (text === '') return new RecallTablesWrapper({ tables: [] });
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const list = (json as { tables?: unknown } | null)?.tables;
+  if (!Array.isArray(list)) return decodeText(text);
+  const tables: RecallTable[] = [];
+  try {
+    for (const item of list) {
+      const { associations, ...rest } = (item ?? {}) as { associations?: unknown };
+      const table = RecallTable.fromJson({ ...rest, associations: null });
+      let decoded: Association[] | undefined;
+      if (Array.isArray(associations)) {
+        const made: Association[] = [];
+        await inSlices(associations, (a) => made.push(Association.fromJson(a)));
+        decoded = made;
+      } else if (associations !== null && associations !== undefined) {
+        return undefined;
+      }
+      tables.push(new RecallTable({ id: table.id, title: table.title, associations: decoded }));
+    }
+  } catch {
+    return undefined;
+  }
+  return new RecallTablesWrapper({ tables });
+}
+
+/**
+ * The same as `decodeRecord`, decoding the pegs in slices with pauses between them, for a
+ * record of thousands of pegs read while the page must stay responsive.
+ */
+async function decodeRecordInSlices(text: string): Promise<Map<number, TableRecord>> {
+  const tables = new Map<number, TableRecord>();
+  if (text === '') return tables;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new UnreadableRecord();
+  }
+  if (!isJsonObject(json) || json.v !== FORMAT_VERSION || !isJsonObject(json.t)) {
+    throw new UnreadableRecord();
+  }
+  for (const [id, table] of Object.entries(json.t)) {
+    const tableId = Number(id);
+    if (!Number.isSafeInteger(tableId) || !isJsonObject(table) || !isJsonObject(table.p)) {
+      throw new UnreadableRecord();
+    }
+    if (!Array.isArray(table.l)) throw new UnreadableRecord();
+    const pegs = new Map<string, PegRecord>();
+    await inSlices(Object.entries(table.p), ([number, peg]) => pegs.set(number, decodePeg(peg)));
+    tables.set(tableId, { pegs, sessions: table.l.map(decodeSession) });
+  }
+  return tables;
+}
+
+/** Builds the rows of a record as its pegs are encoded, then with the added times. */
+class RowMaker {
+  private readonly rows = new Map<string, [[number, string], PegRow]>();
+  private readonly sessions: [RecordKey, string][] = [];
+
+  constructor(private readonly record: Map<number, TableRecord>) {}
+
+  row(id: number, number: string): PegRow {
+    const name = JSON.stringify([id, number]);
+    let entry = this.rows.get(name);
+    if (!entry) {
+      entry = [[id, number], {}];
+      this.rows.set(name, entry);
+    }
+    return entry[1];
+  }
+
+  sessionsOf(id: number, table: TableRecord): void {
+    table.sessions.forEach((entry, i) =>
+      this.sessions.push([[id, entry.at, i], encodeSession(entry)]),
+    );
+  }
+
+  done(addedAtText: string): PreparedRecord {
+    for (const [id, times] of decodeAddedAt(addedAtText)) {
+      for (const [number, at] of times) this.row(id, number).a = at;
+    }
+    const pegs = new Map([...this.record].map(([id, table]) => [id, table.pegs]));
+    return { rows: [...this.rows.values()], sessions: this.sessions, pegs };
+  }
+}
+
+/**
+ * The rows of an answer record and its added times given as texts (as backups hold them), made
+ * in slices with pauses between them: a record of thousands of pegs is prepared before the
+ * transaction that writes it opens, and holds the page in no long task. An unreadable record text
+ * throws `UnreadableRecord`.
+ */
+export async function prepareRecordTexts(
+  recordText: string,
+  addedAtText: string,
+): Promise<PreparedRecord> {
+  const record = await decodeRecordInSlices(recordText);
+  const maker = new RowMaker(record);
+  for (const [id, table] of record) {
+    await inSlices([...table.pegs], ([number, peg]) => {
+      maker.row(id, number).p = encodePeg(peg);
+    });
+    maker.sessionsOf(id, table);
+  }
+  return maker.done(addedAtText);
+}
+
+/**
+ * Queues, in a transaction over the pegs and sessions, the rows of an answer record and of the
+ * added times given as texts (as backups hold them), in place of every row kept. An unreadable
+ * record text throws `UnreadableRecord`.
+ */
+export function stageRecordTexts(
+  tx: WriteTx,
+  recordText: string,
+  addedAtText: string,
+): PreparedRecord {
+  const record = decodeRecord(recordText);
+  const maker = new RowMaker(record);
+  for (const [id, table] of record) {
+    for (const [number, peg] of table.pegs) maker.row(id, number).p = encodePeg(peg);
+    maker.sessionsOf(id, table);
+  }
+  const prepared = maker.done(addedAtText);
+  putRecordRows(tx, prepared);
+  return prepared;
+}
