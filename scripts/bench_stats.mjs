@@ -19,7 +19,7 @@ import {
   startAppWithPictures,
   stats,
 } from './bench_servers.mjs';
-import { seedDatabase } from './bench_seed.mjs';
+import { heavyValues, seedDatabase } from './bench_seed.mjs';
 
 const SAMPLES = Number(process.env.STATS_SAMPLES ?? 15);
 const PORT = portFromEnv('BENCH_STATS_PORT', portFromEnv('BENCH_PORT', 4274) + 1);
@@ -28,66 +28,20 @@ const BUDGET_MS = 300;
 const COUNT = 1000;
 const SESSIONS = 1000;
 const TABLE_ID = 1_700_000_000_000;
-const DAY = 86_400_000;
 
 const words = ['Tie', 'Noah', 'Ma', 'Rye', 'Law', 'Jay', 'Key', 'Fee', 'Bee', 'Toes', 'Tot', 'Tin'];
-const tableWrapper = (pictures) =>
-  JSON.stringify({
-    tables: [
-      {
-        id: TABLE_ID,
-        title: 'Bench',
-        associations: Array.from({ length: COUNT }, (_, i) => ({
-          number: null,
-          value: String(i),
-          name: `${words[i % words.length]} ${i}`,
-          imagePath: `${pictures}/pictures/${i % words.length}.png`,
-          smallImagePath: null,
-          imageSource: 'network',
-        })),
-      },
-    ],
+/**
+ * The stored values: a table of a thousand (its pictures on the local picture server), every
+ * association with a full answer record, and a thousand sessions over the last 250 days.
+ */
+const seedFor = (pictures) =>
+  heavyValues({
+    tableId: TABLE_ID,
+    count: COUNT,
+    pictures,
+    sessions: SESSIONS,
+    names: (i) => `${words[i % words.length]} ${i}`,
   });
-const now = Date.now();
-const pegs = Object.fromEntries(
-  Array.from({ length: COUNT }, (_, i) => [
-    String(i),
-    [
-      now + ((i % 30) - 10) * DAY,
-      1 + (i % 40),
-      5.4321,
-      9,
-      0,
-      14,
-      i % 4,
-      2,
-      now - (i % 20) * DAY,
-      11,
-      i % 7,
-      i % 2,
-      '1101111011',
-      [1234, 2345, 1456, 3567, 1678, 2789, 1890, 2901, 1012, 2123],
-    ],
-  ]),
-);
-// A thousand sessions over the last 250 days, up to today.
-const sessions = Array.from({ length: SESSIONS }, (_, i) => [
-  now - Math.floor(((SESSIONS - 1 - i) * 250 * DAY) / SESSIONS),
-  'free',
-  20,
-  10 + (i % 11),
-  1500 + (i % 9) * 100,
-]);
-const answerRecord = JSON.stringify({ v: 1, t: { [TABLE_ID]: { p: pegs, l: sessions } } });
-/** The stored values: the table (its pictures on the local picture server) and its record. */
-const seedFor = (pictures) => ({
-  tableWrapper: tableWrapper(pictures),
-  answerRecord,
-  curentTableId: TABLE_ID,
-  tutoTable: true,
-  tutoAsso: true,
-  askedForRating: true,
-});
 
 const OUT = 'dist-bench-stats';
 
@@ -176,7 +130,7 @@ try {
 
     const label = throttle === 1 ? 'unthrottled' : `CPU slowed ${throttle}x`;
     console.log(
-      `Statistics screen, ${COUNT} associations with full records, ${SESSIONS} sessions (${answerRecord.length} characters), ${label}:`,
+      `Statistics screen, ${COUNT} associations with full records, ${SESSIONS} sessions (${seed.answerRecord.length} characters), ${label}:`,
     );
     console.log(
       `  first visit (loads the code): drawn ${statsRun.first.drawn.toFixed(1)} ms, complete ${statsRun.first.complete.toFixed(1)} ms`,

@@ -1,16 +1,13 @@
 import { Association } from '../models/association';
 import {
-  FORMAT_VERSION,
-  UnreadableRecord,
   decodePeg,
   decodeRecord,
-  decodeSession,
+  recordTables,
   encodePeg,
   encodeSession,
   type PegRecord,
   type TableRecord,
 } from '../models/peg_record';
-import { isJsonObject } from '../models/json_fields';
 import { RecallTable } from '../models/recall_table';
 import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
 import type { RecordKey, WriteTx } from '../platform/database/contract';
@@ -63,25 +60,10 @@ export async function decodeTextInSlices(text: string): Promise<RecallTablesWrap
  */
 async function decodeRecordInSlices(text: string): Promise<Map<number, TableRecord>> {
   const tables = new Map<number, TableRecord>();
-  if (text === '') return tables;
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    throw new UnreadableRecord();
-  }
-  if (!isJsonObject(json) || json.v !== FORMAT_VERSION || !isJsonObject(json.t)) {
-    throw new UnreadableRecord();
-  }
-  for (const [id, table] of Object.entries(json.t)) {
-    const tableId = Number(id);
-    if (!Number.isSafeInteger(tableId) || !isJsonObject(table) || !isJsonObject(table.p)) {
-      throw new UnreadableRecord();
-    }
-    if (!Array.isArray(table.l)) throw new UnreadableRecord();
-    const pegs = new Map<string, PegRecord>();
-    await inSlices(Object.entries(table.p), ([number, peg]) => pegs.set(number, decodePeg(peg)));
-    tables.set(tableId, { pegs, sessions: table.l.map(decodeSession) });
+  for (const { id, pegs, sessions } of recordTables(text)) {
+    const decoded = new Map<string, PegRecord>();
+    await inSlices(pegs, ([number, peg]) => decoded.set(number, decodePeg(peg)));
+    tables.set(id, { pegs: decoded, sessions });
   }
   return tables;
 }

@@ -219,7 +219,7 @@ export function fromFsrsCard(card: Card): PegCard {
 // The card's last review is its lastSeen: every recorded answer reviews the card.
 // A session entry is [at, mode, questions, right, medianMs].
 
-export const FORMAT_VERSION = 1;
+const FORMAT_VERSION = 1;
 
 /** Raised when a stored record cannot be read. */
 export class UnreadableRecord extends Error {
@@ -338,7 +338,23 @@ export function decodeSession(value: unknown): SessionLogEntry {
  */
 export function decodeRecord(text: string): Map<number, TableRecord> {
   const tables = new Map<number, TableRecord>();
-  if (text === '') return tables;
+  for (const { id, pegs, sessions } of recordTables(text)) {
+    const decoded = new Map<string, PegRecord>();
+    for (const [number, peg] of pegs) decoded.set(number, decodePeg(peg));
+    tables.set(id, { pegs: decoded, sessions });
+  }
+  return tables;
+}
+
+/**
+ * The tables of a record text, checked, with their sessions read and their pegs still as the
+ * text holds them (decoding the pegs is the part that costs, done by the caller). The empty text
+ * has none; any other text that is not a record of this format raises `UnreadableRecord`.
+ */
+export function recordTables(
+  text: string,
+): { id: number; pegs: [string, unknown][]; sessions: SessionLogEntry[] }[] {
+  if (text === '') return [];
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -348,17 +364,14 @@ export function decodeRecord(text: string): Map<number, TableRecord> {
   if (!isJsonObject(json) || json.v !== FORMAT_VERSION || !isJsonObject(json.t)) {
     throw new UnreadableRecord();
   }
-  for (const [id, table] of Object.entries(json.t)) {
+  return Object.entries(json.t).map(([id, table]) => {
     const tableId = Number(id);
     if (!Number.isSafeInteger(tableId) || !isJsonObject(table) || !isJsonObject(table.p)) {
       throw new UnreadableRecord();
     }
     if (!Array.isArray(table.l)) throw new UnreadableRecord();
-    const pegs = new Map<string, PegRecord>();
-    for (const [number, peg] of Object.entries(table.p)) pegs.set(number, decodePeg(peg));
-    tables.set(tableId, { pegs, sessions: table.l.map(decodeSession) });
-  }
-  return tables;
+    return { id: tableId, pegs: Object.entries(table.p), sessions: table.l.map(decodeSession) };
+  });
 }
 
 /**
