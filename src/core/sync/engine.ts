@@ -1,7 +1,500 @@
-import type { Container } from '../container';
-import type { SyncController } from './sync_controller';
+import { fsrs } from 'ts-fsrs';
+import { cell, databaseProvider, type Container } from '../container';
+import type { DatabasePort, StoreChange } from '../platform/database/contract';
+import { checkConnection, targetFetch, type FetchLike } from '../platform/sync/connection';
+import {
+  isLearnerDocument,
+  syncErrorKey,
+  syncTarget,
+  type ReplicaChange,
+  type ReplicaPort,
+  type SyncAccount,
+  type SyncBody,
+  type SyncEvent,
+  type SyncHandle,
+  type SyncTarget,
+} from '../platform/sync/contract';
+import { debugLog } from '../debug_log';
+import { OutboxPump } from './outbox_pump';
+import { OUTBOX } from './outbox';
+import { REPLICA_SINCE_KEY, readReplicaSince } from './remote_changes';
+import { applyRemote, dryRun, APPLY_STORES, type ApplyOutcome } from './apply';
+import { keepDoc, mapTable, stageAll, STAGE_ALL_STORES, SYNC_DOCS } from './shadow';
+import { syncWriteHook } from './sync_hook';
+import { mergeRevisions } from './rules/merge';
+import { HybridClock, isDeviceId } from './rules/hlc';
+import { readDocument, type SyncDocument, type TableDoc } from './rules/documents';
+import type {
+  ConnectionCheck,
+  FirstSync,
+  SyncController,
+  SyncSettings,
+  SyncStatus,
+} from './sync_controller';
 
-/** The engine behind the sync screen: being built on its own branch, not reachable yet. */
-export function syncControllerOf(_container: Container): SyncController {
-  throw new Error('sync is not available in this build');
+/** Where the connection is kept ("meta"): never the password. */
+export const ACCOUNT_KEY = 'sync.account';
+
+interface StoredAccount extends SyncSettings {
+  device: string;
+}
+
+/** Keeps the sync password on the device only (the platform's secret store). */
+export interface SyncSecrets {
+  get(): Promise<string | undefined>;
+  set(password: string): Promise<void>;
+  remove(): Promise<void>;
+}
+
+/** What the engine needs from the platform; tests give their own. */
+export interface SyncPlatform {
+  openReplica(): Promise<ReplicaPort>;
+  secrets: SyncSecrets;
+  fetch: FetchLike;
+  /** Runs `task` while this window alone syncs (a Web Lock), or at once where there is none. */
+  exclusive(task: (signal: AbortSignal) => Promise<void>, signal: AbortSignal): Promise<void>;
+  /** A backup of the learner's data with the reason "sync", taken before `work`'s transaction. */
+  backup(): Promise<void>;
+}
+
+export const syncPlatformProvider = cell<SyncPlatform | undefined>(
+  'syncPlatformProvider',
+  undefined,
+);
+
+/** Removing or replacing more than this many associations at once takes a backup first. */
+const BIG_REMOVAL = 10;
+
+function newDeviceId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return [...bytes].map((b) => (b % 36).toString(36)).join('');
+}
+
+function isStoredAccount(value: unknown): value is StoredAccount {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v.address === 'string' &&
+    typeof v.database === 'string' &&
+    typeof v.user === 'string' &&
+    isDeviceId(v.device)
+  );
+}
+
+/** The learner's table documents on the server, read before the first sync. */
+async function serverTables(target: SyncTarget, fetchImpl: FetchLike): Promise<TableDoc[]> {
+  const send = targetFetch(target, fetchImpl);
+  const query = new URLSearchParams({
+    include_docs: 'true',
+    startkey: JSON.stringify('table:'),
+    endkey: JSON.stringify('table:\ufff0'),
+  });
+  const response = await send(`${target.databaseUrl}_all_docs?${query.toString()}`, {
+    headers: { Accept: 'application/json' },
+  });
+  if (!response.ok) return [];
+  const body = (await response.json()) as { rows?: { doc?: unknown }[] };
+  const out: TableDoc[] = [];
+  for (const row of body.rows ?? []) {
+    const read = readDocument(row.doc);
+    if (read.ok && read.doc.type === 'table') out.push(read.doc);
+  }
+  return out;
+}
+
+async function holdsLearnerData(target: SyncTarget, fetchImpl: FetchLike): Promise<boolean> {
+  const send = targetFetch(target, fetchImpl);
+  const response = await send(`${target.databaseUrl}_all_docs?limit=20`, {
+    headers: { Accept: 'application/json' },
+  });
+  if (!response.ok) return false;
+  const body = (await response.json()) as { rows?: { id?: unknown }[] };
+  return (body.rows ?? []).some((row) => typeof row.id === 'string' && isLearnerDocument(row.id));
+}
+
+/**
+ * Sync between the learner's devices through their own CouchDB. While sync is on, every change
+ * of the records goes into the outbox in its own transaction (the write hook), the pump feeds the
+ * replica from it, PouchDB replicates the replica with the server, and what other devices changed
+ * is applied from the replica's changes feed as transactions of the app's database. One window
+ * at a time runs the replica (a Web Lock); every window stages its changes.
+ */
+export class SyncEngine implements SyncController {
+  private current: SyncStatus = { kind: 'off' };
+  private account: StoredAccount | undefined;
+  private readonly listeners = new Set<() => void>();
+  private clock: HybridClock | undefined;
+  private session: AbortController | undefined;
+  private running: Promise<void> | undefined;
+  private pump: OutboxPump | undefined;
+  private handle: SyncHandle | undefined;
+  private replica: ReplicaPort | undefined;
+  private target: SyncTarget | undefined;
+  private checked: { target: SyncTarget; tables: TableDoc[] } | undefined;
+  private newer = false;
+  private readonly scheduler = fsrs({ enable_fuzz: false });
+  readonly ready: Promise<void>;
+
+  constructor(private readonly container: Container) {
+    this.ready = this.resume().catch((error: unknown) => {
+      debugLog('sync: could not resume', error);
+    });
+  }
+
+  private get db(): DatabasePort {
+    return this.container.get(databaseProvider);
+  }
+
+  private get platform(): SyncPlatform {
+    const platform = this.container.get(syncPlatformProvider);
+    if (!platform) throw new Error('no sync platform');
+    return platform;
+  }
+
+  status(): SyncStatus {
+    return this.current;
+  }
+
+  settings(): SyncSettings | undefined {
+    if (!this.account) return undefined;
+    const { address, database, user } = this.account;
+    return { address, database, user };
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(status: SyncStatus): void {
+    if (this.newer && status.kind !== 'off')
+      status = { kind: 'error', reason: 'sync.error_update' };
+    if (JSON.stringify(status) === JSON.stringify(this.current)) return;
+    this.current = status;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private tell(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  async check(account: SyncAccount): Promise<ConnectionCheck> {
+    const target = await checkConnection(account, this.platform.fetch);
+    const [holdsData, tables] = await Promise.all([
+      holdsLearnerData(target, this.platform.fetch),
+      serverTables(target, this.platform.fetch),
+    ]);
+    this.checked = { target, tables };
+    const local = new Set(
+      (await this.db.read(['tables'], (tx) => tx.entries<{ title?: unknown }>('tables')))
+        .map(([, row]) => row.title)
+        .filter((title): title is string => typeof title === 'string' && title !== ''),
+    );
+    const remote = new Set(
+      tables
+        .filter((doc) => doc.deleted === undefined)
+        .map((doc) => doc.title.value)
+        .filter((title): title is string => typeof title === 'string'),
+    );
+    return { holdsData, sameTitles: [...local].filter((title) => remote.has(title)).sort() };
+  }
+
+  async connect(account: SyncAccount, first: FirstSync): Promise<void> {
+    const target =
+      this.checked &&
+      this.checked.target.databaseUrl === syncTarget(account).databaseUrl &&
+      this.checked.target.user === account.user
+        ? this.checked.target
+        : await checkConnection(account, this.platform.fetch);
+    await this.stopRunning();
+    const stored = await this.db.read(['meta'], (tx) => tx.get<unknown>('meta', ACCOUNT_KEY));
+    const device = isStoredAccount(stored) ? stored.device : newDeviceId();
+    const kept: StoredAccount = {
+      address: account.address.trim(),
+      database: account.database.trim(),
+      user: account.user,
+      device,
+    };
+    await this.platform.secrets.set(account.password);
+    const clock = this.clockFor(device);
+    if (first.choice === 'replace') {
+      await this.platform.backup();
+    }
+    const remoteTables = this.checked?.tables ?? [];
+    await this.db.write([...STAGE_ALL_STORES, 'meta', 'pegs'], async (tx) => {
+      if (first.choice === 'replace') {
+        tx.clear('tables');
+        tx.clear('associations');
+        tx.clear('pegs');
+        tx.clear(SYNC_DOCS, ['m']);
+        tx.clear(SYNC_DOCS, ['s']);
+      } else if (first.combine) {
+        // Tables of one title on both sides become one: the local table takes the server's id.
+        const byTitle = new Map<string, string>();
+        for (const doc of remoteTables) {
+          if (doc.deleted === undefined && typeof doc.title.value === 'string') {
+            byTitle.set(doc.title.value, doc.table);
+          }
+        }
+        for (const [id, row] of await tx.entries<{ title?: unknown }>('tables')) {
+          if (typeof id !== 'number' || typeof row.title !== 'string') continue;
+          const table = byTitle.get(row.title);
+          if (table && (await tx.get(SYNC_DOCS, ['m', id])) === undefined) {
+            mapTable(tx, id, table);
+            byTitle.delete(row.title);
+          }
+        }
+      }
+      // A new replica starts empty: every document this device keeps goes to it again.
+      tx.clear(OUTBOX);
+      for (const [, doc] of await tx.entries<SyncDocument>(SYNC_DOCS, ['t']))
+        keepDoc(tx, doc, true);
+      await stageAll(tx, clock, device);
+      for (const prefix of ['a', 'n', 'c', 'o']) {
+        for (const [, doc] of await tx.entries<SyncDocument>(SYNC_DOCS, [prefix])) {
+          keepDoc(tx, doc, true);
+        }
+      }
+      tx.delete('meta', REPLICA_SINCE_KEY);
+      tx.put('meta', ACCOUNT_KEY, kept);
+    });
+    const replica = await this.platform.openReplica();
+    await replica.destroy().catch(() => undefined);
+    this.account = kept;
+    this.target = target;
+    this.start();
+  }
+
+  syncNow(): void {
+    if (!this.account || !this.session) return;
+    this.pump?.wake();
+    if (this.replica && this.target) this.restartReplication(this.replica, this.target);
+  }
+
+  async disconnect(): Promise<void> {
+    await this.stopRunning();
+    this.db.setWriteHook(undefined);
+    await this.db.write(['meta', OUTBOX], (tx) => {
+      tx.delete('meta', ACCOUNT_KEY);
+      tx.delete('meta', REPLICA_SINCE_KEY);
+      tx.clear(OUTBOX);
+    });
+    await this.platform.secrets.remove();
+    const replica = await this.platform.openReplica().catch(() => undefined);
+    await replica?.destroy().catch(() => undefined);
+    this.account = undefined;
+    this.target = undefined;
+    this.newer = false;
+    this.set({ kind: 'off' });
+    this.tell();
+  }
+
+  /** At start: a connection kept from before syncs again, once the password is read. */
+  private async resume(): Promise<void> {
+    const stored = await this.db.read(['meta'], (tx) => tx.get<unknown>('meta', ACCOUNT_KEY));
+    if (!isStoredAccount(stored)) return;
+    this.account = stored;
+    this.tell();
+    this.clockFor(stored.device);
+    const password = await this.platform.secrets.get();
+    if (password === undefined) {
+      // The password is gone (another profile, cleared storage): asked again on the screen.
+      this.set({ kind: 'error', reason: 'sync.error_auth' });
+      return;
+    }
+    this.target = syncTarget({ ...stored, password });
+    this.start();
+  }
+
+  private clockFor(device: string): HybridClock {
+    if (this.clock?.device !== device) {
+      this.clock = new HybridClock(device, () => Date.now());
+    }
+    this.db.setWriteHook(syncWriteHook(this.clock, device, () => this.soon()));
+    return this.clock;
+  }
+
+  private soonTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** The outbox has new rows: the pump looks soon (one pass for a burst of writes). */
+  private soon(): void {
+    if (this.soonTimer !== undefined) return;
+    this.soonTimer = setTimeout(() => {
+      this.soonTimer = undefined;
+      this.pump?.wake();
+    }, 30);
+  }
+
+  private start(): void {
+    const session = new AbortController();
+    this.session = session;
+    this.set({ kind: 'syncing' });
+    this.running = this.platform
+      .exclusive((signal) => this.run(signal), session.signal)
+      .catch((error: unknown) => {
+        debugLog('sync: stopped', error);
+        if (!session.signal.aborted) this.set({ kind: 'error', reason: syncErrorKey(error) });
+      });
+  }
+
+  private async stopRunning(): Promise<void> {
+    this.session?.abort();
+    this.session = undefined;
+    await this.running;
+    this.running = undefined;
+  }
+
+  /** This window syncs until `signal` aborts. */
+  private async run(signal: AbortSignal): Promise<void> {
+    const target = this.target;
+    const device = this.account?.device;
+    if (!target || !device || signal.aborted) return;
+    const replica = await this.platform.openReplica();
+    this.replica = replica;
+    const pump = new OutboxPump(
+      this.db,
+      replica,
+      (error) => debugLog('sync: outbox', error),
+      (id, ours, held) => mergeBodies(id, ours, held),
+    );
+    this.pump = pump;
+    const stopFeed = replica.changes(
+      await readReplicaSince(this.db),
+      (batch) => this.applyBatch(replica, batch.changes, batch.since, device),
+      (error) => {
+        debugLog('sync: changes feed', error);
+        this.set({ kind: 'error', reason: syncErrorKey(error) });
+      },
+    );
+    const unlisten = this.db.onExternalChange((changes: StoreChange[]) => {
+      if (changes.some((c) => c.store === OUTBOX)) pump.wake();
+    });
+    const wake = (): void => this.syncNow();
+    const visible = (): void => {
+      if (document.visibilityState === 'visible') this.syncNow();
+    };
+    globalThis.addEventListener?.('online', wake);
+    globalThis.document?.addEventListener('visibilitychange', visible);
+    pump.wake();
+    this.restartReplication(replica, target);
+    await new Promise<void>((resolve) => {
+      if (signal.aborted) resolve();
+      signal.addEventListener('abort', () => resolve(), { once: true });
+    });
+    globalThis.removeEventListener?.('online', wake);
+    globalThis.document?.removeEventListener('visibilitychange', visible);
+    unlisten();
+    stopFeed();
+    pump.stop();
+    await this.handle?.stop();
+    this.handle = undefined;
+    this.pump = undefined;
+    this.replica = undefined;
+    await replica.close().catch(() => undefined);
+  }
+
+  private restartReplication(replica: ReplicaPort, target: SyncTarget): void {
+    const previous = this.handle;
+    const start = (): void => {
+      if (!this.session || this.session.signal.aborted) return;
+      this.handle = replica.sync(target, (event) => this.heard(event));
+    };
+    this.handle = undefined;
+    if (previous) void previous.stop().then(start);
+    else start();
+  }
+
+  private heard(event: SyncEvent): void {
+    switch (event.kind) {
+      case 'active':
+        this.set({ kind: 'syncing' });
+        break;
+      case 'progress':
+        this.set({ kind: 'syncing', pending: event.pending });
+        break;
+      case 'paused':
+        if (event.offline) this.set({ kind: 'offline' });
+        else void this.settle();
+        break;
+      case 'error':
+        this.set({ kind: 'error', reason: syncErrorKey(event.error) });
+        break;
+    }
+  }
+
+  /** Up to date once the outbox is empty too. */
+  private async settle(): Promise<void> {
+    const left = await this.db.read([OUTBOX], (tx) => tx.keys(OUTBOX));
+    if (left.length === 0) this.set({ kind: 'synced', at: Date.now() });
+    else {
+      this.set({ kind: 'syncing', pending: left.length });
+      this.pump?.wake();
+    }
+  }
+
+  private async applyBatch(
+    replica: ReplicaPort,
+    changes: readonly ReplicaChange[],
+    since: string,
+    device: string,
+  ): Promise<void> {
+    const clock = this.clock!;
+    const pictures = new Map<string, { blob: Blob; type: string }>();
+    const context = { device, clock, scheduler: this.scheduler, pictures, now: Date.now() };
+    if (changes.length > 0) {
+      const planned = await this.db.read(APPLY_STORES, (tx) =>
+        applyRemote(dryRun(tx), changes, context),
+      );
+      if (planned.clashes.length > 0 || planned.removals > BIG_REMOVAL) {
+        await this.platform.backup();
+      }
+    }
+    let outcome: ApplyOutcome | undefined;
+    await this.db.write(
+      APPLY_STORES,
+      async (tx) => {
+        if (changes.length > 0) outcome = await applyRemote(tx, changes, context);
+        tx.put('meta', REPLICA_SINCE_KEY, since);
+      },
+      { fromElsewhere: true },
+    );
+    if (!outcome) return;
+    if (outcome.newer) {
+      this.newer = true;
+      this.set({ kind: 'error', reason: 'sync.error_update' });
+    }
+    if (outcome.settled) this.pump?.wake();
+    for (const tidy of outcome.tidy) {
+      try {
+        await replica.write([{ id: tidy.id, body: JSON.stringify(tidy.body) }]);
+        await replica.removeRevisions(tidy.id, tidy.losers);
+      } catch (error) {
+        debugLog('sync: conflict left for later', error);
+      }
+    }
+  }
+}
+
+/** A document written over another device's revision: merged with it by the rules. */
+function mergeBodies(id: string, ours: SyncBody, held: SyncBody): SyncBody {
+  const merged = mergeRevisions([
+    { ...ours, _id: id },
+    { ...held, _id: id },
+  ]);
+  // A document of a newer version of the app stays as it is, for a device that can read it.
+  if (!merged.ok) return merged.reason === 'newer' ? held : ours;
+  const { _id, ...body } = merged.doc;
+  return body;
+}
+
+const engines = new WeakMap<Container, SyncEngine>();
+
+/** The app's one sync engine. */
+export function syncControllerOf(container: Container): SyncEngine {
+  let engine = engines.get(container);
+  if (!engine) {
+    engine = new SyncEngine(container);
+    engines.set(container, engine);
+  }
+  return engine;
 }

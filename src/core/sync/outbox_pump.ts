@@ -1,5 +1,5 @@
 import type { DatabasePort } from '../platform/database/contract';
-import type { ReplicaPort } from '../platform/sync/contract';
+import type { ReplicaMerge, ReplicaPort } from '../platform/sync/contract';
 import { OUTBOX, outboxRows, type OutboxRow } from './outbox';
 
 /** What one pass of the pump did: rows the replica confirmed, and rows left for a later pass. */
@@ -32,6 +32,7 @@ export class OutboxPump {
     private readonly db: DatabasePort,
     private readonly replica: ReplicaPort,
     private readonly onError: (error: unknown) => void = () => undefined,
+    private readonly merge?: ReplicaMerge,
   ) {}
 
   /**
@@ -90,7 +91,10 @@ export class OutboxPump {
       const batch = rows.slice(start, start + BATCH);
       let results;
       try {
-        results = await this.replica.write(batch.map(([id, row]) => ({ id, body: row.body })));
+        results = await this.replica.write(
+          batch.map(([id, row]) => ({ id, body: row.body })),
+          this.merge,
+        );
       } catch (error) {
         // The replica itself failed: everything stays for a later pass.
         this.onError(error);

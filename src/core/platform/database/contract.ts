@@ -5,6 +5,8 @@
  * leaves every store as it was.
  */
 
+import type { WriteHook } from './write_hook';
+
 /** The stores and what each keeps (the rows' own shapes live with the code that owns them). */
 export const STORES = [
   /** key: table id; a table's title and place in the list. */
@@ -32,6 +34,12 @@ export const STORES = [
    * made it, waiting to be handed to the sync replica (core/sync/outbox.ts).
    */
   'outbox',
+  /**
+   * key: a list beginning with the kind of row; the synced documents as this device last merged
+   * them, and which sync id each local table has (core/sync/shadow.ts). Written only while sync
+   * is on.
+   */
+  'syncDocs',
 ] as const;
 
 export type StoreName = (typeof STORES)[number];
@@ -71,6 +79,15 @@ export interface WriteTx extends ReadTx {
   abort(reason: Error): never;
 }
 
+export interface WriteOptions {
+  /**
+   * The write brings in what another device changed: no write hook joins it (it is not this
+   * device's change to send), and this window's change listeners hear of it too, as they would
+   * of another window's write, so that every manager reads those records again.
+   */
+  fromElsewhere?: boolean;
+}
+
 export interface DatabasePort {
   read<T>(stores: readonly StoreName[], work: (tx: ReadTx) => Promise<T>): Promise<T>;
   /**
@@ -78,7 +95,11 @@ export interface DatabasePort {
    * everything it wrote is on disk. Rejects, having written nothing, when the work throws or
    * aborts, or the database refuses the commit (`isStoreFull` tells a full disk).
    */
-  write<T>(stores: readonly StoreName[], work: (tx: WriteTx) => Promise<T> | T): Promise<T>;
+  write<T>(
+    stores: readonly StoreName[],
+    work: (tx: WriteTx) => Promise<T> | T,
+    options?: WriteOptions,
+  ): Promise<T>;
   /**
    * Calls the listener with what another window of the app wrote, once it is committed: which
    * records changed, never their values. Yields the function that stops listening.
@@ -89,6 +110,11 @@ export interface DatabasePort {
    * closed its connection and must reload to go on. Yields the function that stops listening.
    */
   onVersionChange(listener: () => void): () => void;
+  /**
+   * Joins `hook` to every later write of this window that touches a store it watches
+   * (`write_hook.ts`); undefined removes it.
+   */
+  setWriteHook(hook: WriteHook | undefined): void;
   close(): void;
 }
 

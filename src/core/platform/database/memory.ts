@@ -11,8 +11,10 @@ import {
   type StoreChange,
   type StoreName,
   type WriteTx,
+  type WriteOptions,
 } from './contract';
 import { ChangeLog } from './web';
+import { withHook, type WriteHook } from './write_hook';
 
 interface Row {
   key: RecordKey;
@@ -181,7 +183,19 @@ export class MemoryDatabaseWindow implements DatabasePort {
     return this.database.run(() => work(stagedRead(this.database, new Map())));
   }
 
-  write<T>(stores: readonly StoreName[], work: (tx: WriteTx) => Promise<T> | T): Promise<T> {
+  private hook: WriteHook | undefined;
+
+  setWriteHook(hook: WriteHook | undefined): void {
+    this.hook = hook;
+  }
+
+  write<T>(
+    asked: readonly StoreName[],
+    own: (tx: WriteTx) => Promise<T> | T,
+    options: WriteOptions = {},
+  ): Promise<T> {
+    const hook = options.fromElsewhere ? undefined : this.hook;
+    const { stores, work } = withHook(hook, asked, own);
     return this.database.run(async () => {
       const staged = new Map<StoreName, Staged>();
       const log = new ChangeLog();
@@ -221,6 +235,7 @@ export class MemoryDatabaseWindow implements DatabasePort {
       const failure = this.database.takeFailure(stores);
       if (failure) throw failure;
       this.database.commit(this, staged, log, stores);
+      if (options.fromElsewhere) this.hear(log.changes());
       return result;
     });
   }

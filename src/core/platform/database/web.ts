@@ -1,5 +1,6 @@
 import { openDB, unwrap, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { debugLog } from '../../debug_log';
+import { withHook, type WriteHook } from './write_hook';
 import {
   STORES,
   WriteAborted,
@@ -14,15 +15,16 @@ import {
   type StoreChange,
   type StoreName,
   type WriteTx,
+  type WriteOptions,
 } from './contract';
 
 /** The app's database. The older preference database ("vantelo") is only read, to move in. */
 export const DATABASE_NAME = 'vantelo-data';
 /**
  * Raised whenever a store is added or changed; an older window then closes its connection, and
- * the upgrade creates the stores a database of an older version lacks (2: the sync outbox).
+ * the upgrade creates the stores a database of an older version lacks (2: the sync outbox; 3: the synced documents).
  */
-export const DATABASE_VERSION = 2;
+export const DATABASE_VERSION = 3;
 /** The channel on which the windows tell each other which records they wrote. */
 export const DATABASE_CHANNEL = 'vantelo-data';
 
@@ -167,7 +169,13 @@ export class WebDatabase implements DatabasePort {
    * restore) never holds the main thread in one long task. A read of the work first hands over
    * everything queued, so that it sees what the transaction wrote.
    */
-  async write<T>(stores: readonly StoreName[], work: (tx: WriteTx) => Promise<T> | T): Promise<T> {
+  async write<T>(
+    asked: readonly StoreName[],
+    own: (tx: WriteTx) => Promise<T> | T,
+    options: WriteOptions = {},
+  ): Promise<T> {
+    const hook = options.fromElsewhere ? undefined : this.hook;
+    const { stores, work } = withHook(hook, asked, own);
     const tx = this.db.transaction([...stores], 'readwrite', STRICT) as unknown as Tx;
     const raw = unwrap(tx as unknown as IDBPTransaction) as IDBTransaction;
     const log = new ChangeLog();
@@ -236,8 +244,18 @@ export class WebDatabase implements DatabasePort {
     }
     await tx.done;
     meterWrite(log.bytes, stores);
-    this.announce(log.changes());
+    const changes = log.changes();
+    this.announce(changes);
+    if (options.fromElsewhere && changes.length > 0) {
+      for (const listener of [...this.externalListeners]) listener(changes);
+    }
     return result;
+  }
+
+  private hook: WriteHook | undefined;
+
+  setWriteHook(hook: WriteHook | undefined): void {
+    this.hook = hook;
   }
 
   private announce(changes: StoreChange[]): void {

@@ -150,6 +150,7 @@ describe('a picture write that fails', () => {
         ),
       onExternalChange: (listener) => db.onExternalChange(listener),
       onVersionChange: (listener) => db.onVersionChange(listener),
+      setWriteHook: (hook) => db.setWriteHook(hook),
       close: () => db.close(),
     };
     await expect(

@@ -159,13 +159,19 @@ export interface SyncHandle {
   stop(): Promise<void>;
 }
 
+/**
+ * How a document written over a revision that came from another device (one not yet taken in)
+ * is combined with it, so that writing never drops what the other device changed.
+ */
+export type ReplicaMerge = (id: string, ours: SyncBody, held: SyncBody) => SyncBody;
+
 export interface ReplicaPort {
   /**
    * Writes the documents, each on top of the revision the replica holds now, and resolves once
    * the replica has them on disk: `ok` for each one it stored. A document whose body is the one
    * already held is not written again.
    */
-  write(docs: readonly ReplicaWrite[]): Promise<ReplicaWriteResult[]>;
+  write(docs: readonly ReplicaWrite[], merge?: ReplicaMerge): Promise<ReplicaWriteResult[]>;
   /**
    * Calls `onChanges` with every change written into the replica by another device after
    * `since` (the beginning when empty), then with each new one as it arrives, one batch at a

@@ -2,7 +2,7 @@ import PouchDB from 'pouchdb-core';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import httpAdapter from 'pouchdb-adapter-http';
 import replication from 'pouchdb-replication';
-import type { ReplicaWrite, ReplicaWriteResult } from './contract';
+import type { ReplicaMerge, ReplicaWrite, ReplicaWriteResult } from './contract';
 import { PouchReplica } from './pouch_replica';
 
 const MemoryPouchDB = PouchDB.plugin(memoryAdapter).plugin(httpAdapter).plugin(replication);
@@ -26,13 +26,16 @@ export class MemoryReplica extends PouchReplica {
     this.failures = count;
   }
 
-  override async write(docs: readonly ReplicaWrite[]): Promise<ReplicaWriteResult[]> {
+  override async write(
+    docs: readonly ReplicaWrite[],
+    merge?: ReplicaMerge,
+  ): Promise<ReplicaWriteResult[]> {
     this.writes.push(docs);
     if (this.failures > 0) {
       this.failures -= 1;
       throw new Error('the replica refused the write');
     }
-    return super.write(docs);
+    return super.write(docs, merge);
   }
 
   /** A document as the replica holds it now (undefined when missing or removed). */

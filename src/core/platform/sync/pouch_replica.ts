@@ -4,6 +4,7 @@ import {
   isLearnerDocument,
   type ReplicaChange,
   type ReplicaChanges,
+  type ReplicaMerge,
   type ReplicaPort,
   type ReplicaRevision,
   type ReplicaWrite,
@@ -49,8 +50,10 @@ export class PouchReplica implements ReplicaPort {
     private readonly fetchImpl: FetchLike = (input, init) => globalThis.fetch(input, init),
   ) {}
 
-  async write(docs: readonly ReplicaWrite[]): Promise<ReplicaWriteResult[]> {
+  async write(docs: readonly ReplicaWrite[], merge?: ReplicaMerge): Promise<ReplicaWriteResult[]> {
     const done = new Map<string, boolean>();
+    // Written over another device's revision, merged with it: the feed still hands it on.
+    const merged = new Set<string>();
     let pending = [...docs];
     for (let attempt = 0; attempt < WRITE_ATTEMPTS && pending.length > 0; attempt += 1) {
       const { rows } = await this.db.allDocs({
@@ -69,7 +72,11 @@ export class PouchReplica implements ReplicaPort {
         } else if (live && row?.doc && JSON.stringify(bodyOf(row.doc)) === doc.body) {
           done.set(doc.id, true);
         } else {
-          const body = JSON.parse(doc.body) as SyncBody;
+          let body = JSON.parse(doc.body) as SyncBody;
+          if (merge && live && row?.doc && !this.ownRevs.has(rev)) {
+            body = merge(doc.id, body, bodyOf(row.doc));
+            merged.add(doc.id);
+          }
           batch.push(
             rev === undefined ? { ...body, _id: doc.id } : { ...body, _id: doc.id, _rev: rev },
           );
@@ -81,7 +88,7 @@ export class PouchReplica implements ReplicaPort {
       results.forEach((result, i) => {
         const id = batch[i]._id;
         if (result.ok && result.rev) {
-          this.ownRevs.add(result.rev);
+          if (!merged.has(id)) this.ownRevs.add(result.rev);
           done.set(id, true);
         } else if (result.status === 409) {
           retry.add(id);

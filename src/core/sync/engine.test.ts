@@ -1,0 +1,197 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSyncServer, SYNC_DATABASE, type RunningSyncServer } from '../../test/sync_server';
+import { makeTestContainer } from '../../test/render';
+import { tableManagerProvider } from '../managers/table_manager';
+import { answerRecordProvider } from '../managers/answer_record';
+import { Association } from '../models/association';
+import { ImageSource } from '../models/image_source';
+import { MemoryPreferenceStore } from '../platform/preferences/memory';
+import { PrefKeys } from '../managers/keys';
+import { MemoryReplica } from '../platform/sync/memory';
+import type { SyncAccount } from '../platform/sync/contract';
+import { SyncEngine, syncPlatformProvider, type SyncPlatform } from './engine';
+import { databaseProvider, type Container } from '../container';
+
+let server: RunningSyncServer;
+let databases = 0;
+
+beforeAll(async () => {
+  server = await startSyncServer();
+}, 30_000);
+
+afterAll(() => server.stop());
+
+const assoc = (value: string, name: string) =>
+  new Association({ value, name, imagePath: null, imageSource: ImageSource.local });
+
+function preferencesWith(title: string, associations: Association[]): MemoryPreferenceStore {
+  return MemoryPreferenceStore.withStrings({
+    [PrefKeys.tableWrapper]: JSON.stringify({
+      tables: [{ id: 1, title, associations: associations.map((a) => a.toJson()) }],
+    }),
+  });
+}
+
+interface Device {
+  container: Container;
+  engine: SyncEngine;
+  names(): Record<string, string | undefined>;
+  titles(): (string | undefined)[];
+}
+
+async function device(name: string, preferences: MemoryPreferenceStore): Promise<Device> {
+  const { container } = await makeTestContainer({ preferences });
+  let password: string | undefined;
+  let replicas = 0;
+  const platform: SyncPlatform = {
+    openReplica: () => Promise.resolve(new MemoryReplica(`${name}-replica-${replicas++}`)),
+    secrets: {
+      get: () => Promise.resolve(password),
+      set: (value) => Promise.resolve(void (password = value)),
+      remove: () => Promise.resolve(void (password = undefined)),
+    },
+    fetch: (input, init) => globalThis.fetch(input, init),
+    exclusive: (task, signal) => task(signal),
+    backup: () => Promise.resolve(),
+  };
+  container.set(syncPlatformProvider, platform);
+  const engine = new SyncEngine(container);
+  await engine.ready;
+  const tables = container.get(tableManagerProvider);
+  return {
+    container,
+    engine,
+    names: () =>
+      Object.fromEntries(
+        (tables.fetchTables() ?? []).flatMap((t) =>
+          (t.associations ?? []).map((a) => [`${t.title}/${a.numberString}`, a.name]),
+        ),
+      ),
+    titles: () => (tables.fetchTables() ?? []).map((t) => t.title),
+  };
+}
+
+async function until(check: () => boolean | Promise<boolean>, ms = 15_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+// The server's admin may make databases: each case syncs through a fresh one.
+function account(database: string): SyncAccount {
+  return { address: server.url, database, user: 'admin', password: 'admin-test-password' };
+}
+
+/** A fresh database on the server for each case, made by the connection check. */
+function freshDatabase(): string {
+  databases += 1;
+  return `${SYNC_DATABASE}-engine-${databases}`;
+}
+
+describe('sync between two devices', () => {
+  it('brings a table to a second device, then each edit both ways', async () => {
+    const database = freshDatabase();
+    const a = await device(
+      'a1',
+      preferencesWith('Numbers', [assoc('1', 'tea'), assoc('2', 'swan')]),
+    );
+    const b = await device('b1', preferencesWith('Other', [assoc('7', 'key')]));
+    const checkA = await a.engine.check(account(database));
+    expect(checkA.holdsData).toBe(false);
+    await a.engine.connect(account(database), { choice: 'merge', combine: false });
+    await until(() => a.engine.status().kind === 'synced');
+
+    const checkB = await b.engine.check(account(database));
+    expect(checkB.holdsData).toBe(true);
+    await b.engine.connect(account(database), { choice: 'merge', combine: false });
+    await until(() => b.names()['Numbers/2'] === 'swan');
+    expect(b.names()).toEqual({ 'Numbers/1': 'tea', 'Numbers/2': 'swan', 'Other/7': 'key' });
+    await until(() => a.names()['Other/7'] === 'key');
+
+    const tablesA = a.container.get(tableManagerProvider);
+    const numbersA = tablesA.fetchTables()!.find((t) => t.title === 'Numbers')!;
+    await tablesA.putAssociation(numbersA.id!, assoc('2', 'swan boat'));
+    await until(() => b.names()['Numbers/2'] === 'swan boat');
+
+    const tablesB = b.container.get(tableManagerProvider);
+    const numbersB = tablesB.fetchTables()!.find((t) => t.title === 'Numbers')!;
+    await tablesB.deleteAssociation(numbersB.id!, '1');
+    await until(() => a.names()['Numbers/1'] === undefined);
+    expect(a.names()).toEqual(b.names());
+
+    await a.engine.disconnect();
+    await b.engine.disconnect();
+  }, 60_000);
+
+  it('carries answers, so that both devices schedule the same', async () => {
+    const database = freshDatabase();
+    const a = await device(
+      'a2',
+      preferencesWith('Numbers', [assoc('1', 'tea'), assoc('2', 'swan')]),
+    );
+    const record = a.container.get(answerRecordProvider);
+    record.record({ tableId: 1, number: '1', correct: true, answerMs: 1200 });
+    await record.flush();
+    await a.engine.connect(account(database), { choice: 'merge', combine: false });
+    await until(() => a.engine.status().kind === 'synced');
+    const b = await device('b2', new MemoryPreferenceStore());
+    await b.engine.connect(account(database), { choice: 'replace' });
+    await until(() => b.names()['Numbers/1'] === 'tea');
+    const tableB = b.container
+      .get(tableManagerProvider)
+      .fetchTables()!
+      .find((t) => t.title === 'Numbers')!;
+    const recordB = b.container.get(answerRecordProvider);
+    await until(() => recordB.peg(tableB.id!, '1') !== undefined);
+    expect(recordB.peg(tableB.id!, '1')?.card.due).toEqual(record.peg(1, '1')?.card.due);
+
+    // An answer on B after the first sync reaches A's schedule.
+    recordB.record({ tableId: tableB.id!, number: '2', correct: true, answerMs: 1500 });
+    await until(() => record.peg(1, '2') !== undefined);
+    expect(record.peg(1, '2')?.card.due).toEqual(recordB.peg(tableB.id!, '2')?.card.due);
+    await a.engine.disconnect();
+    await b.engine.disconnect();
+  }, 60_000);
+
+  it('merges edits made offline on both sides by the rules', async () => {
+    const database = freshDatabase();
+    const a = await device(
+      'a3',
+      preferencesWith('Numbers', [assoc('1', 'tea'), assoc('2', 'swan')]),
+    );
+    await a.engine.connect(account(database), { choice: 'merge', combine: false });
+    const b = await device('b3', new MemoryPreferenceStore());
+    await b.engine.connect(account(database), { choice: 'replace' });
+    await until(() => b.names()['Numbers/2'] === 'swan');
+    // Neither reaches the server; both edit.
+    await a.engine['stopRunning']();
+    await b.engine['stopRunning']();
+    const tablesA = a.container.get(tableManagerProvider);
+    const tablesB = b.container.get(tableManagerProvider);
+    const idB = tablesB.fetchTables()![0].id!;
+    await tablesA.putAssociation(1, assoc('1', 'tee'));
+    await tablesB.putAssociation(idB, assoc('2', 'swans'));
+    await tablesB.putAssociation(idB, assoc('1', 'teapot'));
+    await tablesA.putAssociation(1, assoc('3', 'tree'));
+    a.engine['start']();
+    b.engine['start']();
+    await until(
+      () =>
+        a.names()['Numbers/3'] === 'tree' &&
+        b.names()['Numbers/3'] === 'tree' &&
+        a.names()['Numbers/2'] === 'swans',
+    );
+    // "1" was edited on both: the later edit (B's) wins everywhere.
+    await until(() => a.names()['Numbers/1'] === 'teapot' && b.names()['Numbers/1'] === 'teapot');
+    expect(a.names()).toEqual(b.names());
+    await a.engine.disconnect();
+    await b.engine.disconnect();
+    // Nothing stays behind in the outbox once synced.
+    expect(
+      await a.container.get(databaseProvider).read(['outbox'], (tx) => tx.keys('outbox')),
+    ).toEqual([]);
+  }, 60_000);
+});
