@@ -53,7 +53,7 @@ async function main(): Promise<void> {
   const opening = openAppData();
   opening.catch(() => undefined);
   await initI18n(matchLanguage(await deviceLanguage.languageTag()));
-  const { preferences, database, records } = await opening;
+  const { preferences, database, records, syncOn } = await opening;
   const analytics = new NativeAnalytics(Environment.of().mixpanelToken);
   const reporter = crashReporting;
   removeHooks?.();
@@ -72,6 +72,13 @@ async function main(): Promise<void> {
   const first = await firstScreen(container);
   mount().render(<App container={container} reporter={reporter} first={first} />);
   takeInOlderChanges(container);
+  // Sync's code (and PouchDB) loads only on a device where it is on, after the first frame.
+  if (syncOn) {
+    void import('./core/sync/start_sync').then(
+      ({ startSync }) => startSync(container),
+      (error: unknown) => debugLog('sync not loaded', error),
+    );
+  }
   // Pictures no association, kept backup or open editor names go, at a quiet moment (its code
   // is not in the first download).
   void import('./core/managers/picture_sweep').then(

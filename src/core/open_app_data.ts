@@ -1,3 +1,4 @@
+import { ACCOUNT_KEY as SYNC_ACCOUNT_KEY, pendingHook } from './sync/pending';
 import type { Container } from './container';
 import { databaseProvider } from './container';
 import { MOVE_META_KEY, type MoveMeta } from './managers/move_in_mark';
@@ -31,6 +32,8 @@ export async function openAppData(): Promise<{
   preferences: PreferenceStorePort;
   /** The rows of the tables and the answer record, read early, beside the rest of the start. */
   records: { rows: Promise<RecordRows>; backlog: ChangeBacklog };
+  /** Sync is set up on this device: its code loads after the first frame. */
+  syncOn: boolean;
 }> {
   // Only a wish: without it the browser may evict the data under storage pressure.
   askPersistentStorage();
@@ -41,9 +44,15 @@ export async function openAppData(): Promise<{
   // in reads them again once it has.
   let rows = readRecordRows(database);
   rows.catch(() => undefined);
-  const [moved, stored] = await database.read(['meta', 'values'], (tx) =>
-    Promise.all([tx.get<MoveMeta>('meta', MOVE_META_KEY), tx.entries<unknown>('values')]),
+  const [moved, stored, synced] = await database.read(['meta', 'values'], (tx) =>
+    Promise.all([
+      tx.get<MoveMeta>('meta', MOVE_META_KEY),
+      tx.entries<unknown>('values'),
+      tx.get<unknown>('meta', SYNC_ACCOUNT_KEY),
+    ]),
   );
+  // With sync on, what is written before the sync code is in is noted for it.
+  if (synced !== undefined) database.setWriteHook(pendingHook);
   let values = stored;
   // The code that moves older data in loads only on the start that moves it.
   if (!moved) {
@@ -60,7 +69,7 @@ export async function openAppData(): Promise<{
     values,
     since: backlog.changes,
   });
-  return { database, preferences, records: { rows, backlog } };
+  return { database, preferences, records: { rows, backlog }, syncOn: synced !== undefined };
 }
 
 /**

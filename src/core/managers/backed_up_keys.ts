@@ -11,6 +11,7 @@ export const BACKUP_REASONS = [
   'replace',
   'restore',
   'upgrade',
+  'sync',
 ] as const;
 
 export type BackupReason = (typeof BACKUP_REASONS)[number];

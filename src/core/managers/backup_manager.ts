@@ -32,6 +32,8 @@ export {
 /** How many daily backups are kept, and how many of those taken before a removal. */
 export const DAILY_BACKUPS_KEPT = 10;
 export const REMOVAL_BACKUPS_KEPT = 20;
+/** How many backups taken by a sync (before its clashes or large removals) are kept. */
+export const SYNC_BACKUPS_KEPT = 10;
 
 const BACKUPS = 'backups';
 const CONTENT = 'backupContent';
@@ -286,8 +288,13 @@ export class BackupManager {
     );
     rows.sort((a, b) => b[1].takenAt - a[1].takenAt);
     const daily = rows.filter(([, r]) => r.reason === 'daily').slice(DAILY_BACKUPS_KEPT);
-    const removal = rows.filter(([, r]) => r.reason !== 'daily').slice(REMOVAL_BACKUPS_KEPT);
-    for (const [id] of [...daily, ...removal]) {
+    // A sync's backups are kept apart: a busy sync never pushes out those of the learner's own
+    // removals.
+    const synced = rows.filter(([, r]) => r.reason === 'sync').slice(SYNC_BACKUPS_KEPT);
+    const removal = rows
+      .filter(([, r]) => r.reason !== 'daily' && r.reason !== 'sync')
+      .slice(REMOVAL_BACKUPS_KEPT);
+    for (const [id] of [...daily, ...synced, ...removal]) {
       tx.delete(BACKUPS, id);
       tx.delete(CONTENT, id);
     }

@@ -33,7 +33,7 @@ import {
   type Clash,
   type ReplayAnswer,
 } from './rules/merge';
-import type { HybridClock } from './rules/hlc';
+import { parseStamp, type HybridClock } from './rules/hlc';
 import { keepDoc, mapTable, shadowKey, SYNC_DOCS, TxClock, unmapTable } from './shadow';
 import { OUTBOX } from './outbox';
 
@@ -83,6 +83,27 @@ function sameRow(json: AssociationJson, doc: AssociationDoc): boolean {
     json.smallImagePath === theirs.smallImagePath &&
     json.imageSource === theirs.imageSource
   );
+}
+
+/**
+ * The clock moves past the newest stamp of what came in, so that an edit made here afterwards
+ * is newer than it even when the other device's clock runs ahead.
+ */
+function receiveStamps(clock: HybridClock, doc: SyncDocument): void {
+  const stamps: (string | undefined)[] = [];
+  if (doc.type === 'table') stamps.push(doc.title.stamp, doc.order.stamp, doc.deleted);
+  if (doc.type === 'association') {
+    stamps.push(doc.creation, doc.name.stamp, doc.picture.stamp, doc.deleted);
+  }
+  if (doc.type === 'picture') stamps.push(doc.stamp);
+  let newest: string | undefined;
+  for (const stamp of stamps) if (stamp && (!newest || stamp > newest)) newest = stamp;
+  if (!newest) return;
+  try {
+    clock.receive(parseStamp(newest));
+  } catch {
+    // Read by the document's own checks already; nothing to take from it.
+  }
 }
 
 /** A read transaction that takes writes and forgets them: to know what a batch would do. */
@@ -194,6 +215,7 @@ export async function applyRemote(
       });
     }
     if (previous && sameJson(previous, next)) continue;
+    receiveStamps(context.clock, next);
     docs.keep(next, false);
     switch (next.type) {
       case 'table':

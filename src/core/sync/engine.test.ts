@@ -12,6 +12,7 @@ import { MemoryReplica } from '../platform/sync/memory';
 import type { SyncAccount } from '../platform/sync/contract';
 import { SyncEngine, syncPlatformProvider, type SyncPlatform } from './engine';
 import { databaseProvider, type Container } from '../container';
+import { PENDING_KEY, pendingHook } from './pending';
 
 let server: RunningSyncServer;
 let databases = 0;
@@ -38,12 +39,15 @@ interface Device {
   engine: SyncEngine;
   names(): Record<string, string | undefined>;
   titles(): (string | undefined)[];
+  /** Backups the sync took before a clash or a large removal. */
+  backups(): number;
 }
 
 async function device(name: string, preferences: MemoryPreferenceStore): Promise<Device> {
   const { container } = await makeTestContainer({ preferences });
   let password: string | undefined;
   let replicas = 0;
+  let backups = 0;
   const platform: SyncPlatform = {
     openReplica: () => Promise.resolve(new MemoryReplica(`${name}-replica-${replicas++}`)),
     secrets: {
@@ -53,7 +57,7 @@ async function device(name: string, preferences: MemoryPreferenceStore): Promise
     },
     fetch: (input, init) => globalThis.fetch(input, init),
     exclusive: (task, signal) => task(signal),
-    backup: () => Promise.resolve(),
+    backup: () => Promise.resolve(void (backups += 1)),
   };
   container.set(syncPlatformProvider, platform);
   const engine = new SyncEngine(container);
@@ -69,6 +73,7 @@ async function device(name: string, preferences: MemoryPreferenceStore): Promise
         ),
       ),
     titles: () => (tables.fetchTables() ?? []).map((t) => t.title),
+    backups: () => backups,
   };
 }
 
@@ -176,14 +181,17 @@ describe('sync between two devices', () => {
     await tablesB.putAssociation(idB, assoc('2', 'swans'));
     await tablesB.putAssociation(idB, assoc('1', 'teapot'));
     await tablesA.putAssociation(1, assoc('3', 'tree'));
+    // "3" made apart on both: a clash, the newer association wins whole.
+    await tablesB.putAssociation(idB, assoc('3', 'trio'));
     a.engine['start']();
     b.engine['start']();
     await until(
       () =>
-        a.names()['Numbers/3'] === 'tree' &&
-        b.names()['Numbers/3'] === 'tree' &&
+        a.names()['Numbers/3'] === 'trio' &&
+        b.names()['Numbers/3'] === 'trio' &&
         a.names()['Numbers/2'] === 'swans',
     );
+    expect(a.backups() + b.backups()).toBeGreaterThan(0);
     // "1" was edited on both: the later edit (B's) wins everywhere.
     await until(() => a.names()['Numbers/1'] === 'teapot' && b.names()['Numbers/1'] === 'teapot');
     expect(a.names()).toEqual(b.names());
@@ -193,5 +201,25 @@ describe('sync between two devices', () => {
     expect(
       await a.container.get(databaseProvider).read(['outbox'], (tx) => tx.keys('outbox')),
     ).toEqual([]);
+  }, 60_000);
+
+  it('sends what was changed before the sync code ran, once it runs', async () => {
+    const database = freshDatabase();
+    const a = await device('a4', preferencesWith('Numbers', [assoc('1', 'tea')]));
+    await a.engine.connect(account(database), { choice: 'merge', combine: false });
+    await until(() => a.engine.status().kind === 'synced');
+    // A new start: until the sync code is in, the window only notes what it writes.
+    await a.engine['stopRunning']();
+    const db = a.container.get(databaseProvider);
+    db.setWriteHook(pendingHook);
+    await a.container.get(tableManagerProvider).putAssociation(1, assoc('2', 'swan'));
+    const again = new SyncEngine(a.container);
+    await again.ready;
+    const b = await device('b4', new MemoryPreferenceStore());
+    await b.engine.connect(account(database), { choice: 'replace' });
+    await until(() => b.names()['Numbers/2'] === 'swan');
+    expect(await db.read(['meta'], (tx) => tx.get('meta', PENDING_KEY))).toBeUndefined();
+    await again.disconnect();
+    await b.engine.disconnect();
   }, 60_000);
 });

@@ -19,8 +19,9 @@ import { OutboxPump } from './outbox_pump';
 import { OUTBOX } from './outbox';
 import { REPLICA_SINCE_KEY, readReplicaSince } from './remote_changes';
 import { applyRemote, dryRun, APPLY_STORES, type ApplyOutcome } from './apply';
-import { keepDoc, mapTable, stageAll, STAGE_ALL_STORES, SYNC_DOCS } from './shadow';
-import { syncWriteHook } from './sync_hook';
+import { keepDoc, mapTable, stageAll, stageLocal, STAGE_ALL_STORES, SYNC_DOCS } from './shadow';
+import { scopeOfTouched, syncWriteHook } from './sync_hook';
+import { ACCOUNT_KEY, PENDING_KEY, pendingTouched } from './pending';
 import { mergeRevisions } from './rules/merge';
 import { HybridClock, isDeviceId } from './rules/hlc';
 import { readDocument, type SyncDocument, type TableDoc } from './rules/documents';
@@ -31,9 +32,6 @@ import type {
   SyncSettings,
   SyncStatus,
 } from './sync_controller';
-
-/** Where the connection is kept ("meta"): never the password. */
-export const ACCOUNT_KEY = 'sync.account';
 
 interface StoredAccount extends SyncSettings {
   device: string;
@@ -295,7 +293,16 @@ export class SyncEngine implements SyncController {
     if (!isStoredAccount(stored)) return;
     this.account = stored;
     this.tell();
-    this.clockFor(stored.device);
+    const clock = this.clockFor(stored.device);
+    // What was written before this code ran was noted: it becomes documents now.
+    await this.db.write([...STAGE_ALL_STORES, 'meta'], async (tx) => {
+      const touched = pendingTouched(await tx.get<unknown>('meta', PENDING_KEY));
+      if (touched === 'all') await stageAll(tx, clock, stored.device);
+      else if (touched.size > 0) {
+        await stageLocal(tx, scopeOfTouched(touched), clock, stored.device);
+      }
+      tx.delete('meta', PENDING_KEY);
+    });
     const password = await this.platform.secrets.get();
     if (password === undefined) {
       // The password is gone (another profile, cleared storage): asked again on the screen.
@@ -358,8 +365,15 @@ export class SyncEngine implements SyncController {
       (id, ours, held) => mergeBodies(id, ours, held),
     );
     this.pump = pump;
+    let since = await readReplicaSince(this.db);
+    if (since !== '' && (await replica.isEmpty())) {
+      // The replica was lost (cleared storage, a failed disk): it is made again from the
+      // documents this device keeps, and every change of the server is read in again.
+      await this.resend();
+      since = '';
+    }
     const stopFeed = replica.changes(
-      await readReplicaSince(this.db),
+      since,
       (batch) => this.applyBatch(replica, batch.changes, batch.since, device),
       (error) => {
         debugLog('sync: changes feed', error);
@@ -391,6 +405,18 @@ export class SyncEngine implements SyncController {
     this.pump = undefined;
     this.replica = undefined;
     await replica.close().catch(() => undefined);
+  }
+
+  /** Every document this device keeps goes to the replica again. */
+  private async resend(): Promise<void> {
+    await this.db.write([SYNC_DOCS, OUTBOX, 'meta'], async (tx) => {
+      for (const prefix of ['t', 'a', 'n', 'c', 'o']) {
+        for (const [, doc] of await tx.entries<SyncDocument>(SYNC_DOCS, [prefix])) {
+          keepDoc(tx, doc, true);
+        }
+      }
+      tx.delete('meta', REPLICA_SINCE_KEY);
+    });
   }
 
   private restartReplication(replica: ReplicaPort, target: SyncTarget): void {

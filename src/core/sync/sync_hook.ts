@@ -1,4 +1,4 @@
-import type { StoreName } from '../platform/database/contract';
+import { SYNCED_STORES } from './pending';
 import type { Touched, WriteHook } from '../platform/database/write_hook';
 import { PrefKeys } from '../managers/keys';
 import { OUTBOX } from './outbox';
@@ -11,9 +11,6 @@ import {
   type LocalScope,
 } from './shadow';
 import type { HybridClock } from './rules/hlc';
-
-/** The stores whose changes travel to the other devices. */
-const WATCHED: readonly StoreName[] = ['tables', 'associations', 'answerLog', 'values'];
 
 /** What the written keys mean for the documents. */
 export function scopeOfTouched(touched: Touched): LocalScope {
@@ -56,8 +53,8 @@ export function scopeOfTouched(touched: Touched): LocalScope {
  */
 export function syncWriteHook(clock: HybridClock, device: string, wrote: () => void): WriteHook {
   return {
-    watches: WATCHED,
-    stores: [...WATCHED, 'pictures', SYNC_DOCS, OUTBOX],
+    watches: SYNCED_STORES,
+    stores: [...SYNCED_STORES, 'pictures', SYNC_DOCS, OUTBOX],
     async stage(tx, touched) {
       await stageLocal(tx, scopeOfTouched(touched), clock, device);
       wrote();

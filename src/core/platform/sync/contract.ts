@@ -191,6 +191,8 @@ export interface ReplicaPort {
   /** Replicates both ways with the server, live, retrying with growing pauses. */
   sync(target: SyncTarget, onEvent: (event: SyncEvent) => void): SyncHandle;
   close(): Promise<void>;
+  /** Whether the replica holds nothing at all (new, or lost and made again). */
+  isEmpty(): Promise<boolean>;
   /** Removes the replica and everything it holds (it is rebuilt from the app's database). */
   destroy(): Promise<void>;
 }

@@ -225,6 +225,11 @@ export class PouchReplica implements ReplicaPort {
     };
   }
 
+  async isEmpty(): Promise<boolean> {
+    const info = await this.db.info();
+    return info.doc_count === 0 && Number(info.update_seq) === 0;
+  }
+
   close(): Promise<void> {
     return this.db.close();
   }

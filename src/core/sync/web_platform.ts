@@ -1,0 +1,39 @@
+import type { Container } from '../container';
+import { backupManagerProvider } from '../managers/backup_manager';
+import { WebReplica } from '../platform/sync/web';
+import type { SyncPlatform, SyncSecrets } from './engine';
+
+/** The name of the Web Lock held by the one window that syncs. */
+const SYNC_LOCK = 'vantelo-sync';
+
+/**
+ * Runs `task` while this window holds the sync lock: of all the app's windows, one syncs; when it
+ * closes, the next waiting one takes over. Without Web Locks (an old WebView), it runs at once.
+ */
+async function exclusive(
+  task: (signal: AbortSignal) => Promise<void>,
+  signal: AbortSignal,
+): Promise<void> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks) return task(signal);
+  try {
+    await locks.request(SYNC_LOCK, { signal }, () => task(signal));
+  } catch (error) {
+    // Given up while waiting for the lock: sync was stopped in this window.
+    if (signal.aborted) return;
+    throw error;
+  }
+}
+
+/** Sync on the device: the replica in IndexedDB, the platform's secret store, the Web Lock. */
+export function webSyncPlatform(container: Container, secrets: SyncSecrets): SyncPlatform {
+  return {
+    openReplica: () => WebReplica.open(),
+    secrets,
+    fetch: (input, init) => globalThis.fetch(input, init),
+    exclusive,
+    backup: async () => {
+      await container.get(backupManagerProvider).take('sync');
+    },
+  };
+}
