@@ -60,6 +60,9 @@ export const syncPlatformProvider = cell<SyncPlatform | undefined>(
   undefined,
 );
 
+/** The "meta" key of this device's sync id, kept across connections. */
+const DEVICE_KEY = 'sync.device';
+
 /** Removing or replacing more than this many associations at once takes a backup first. */
 const BIG_REMOVAL = 10;
 
@@ -205,9 +208,10 @@ export class SyncEngine implements SyncController {
         ? this.checked.target
         : await checkConnection(account, this.platform.fetch);
     await this.stopRunning();
-    const stored = await this.db.read(['meta'], (tx) => tx.get<unknown>('meta', ACCOUNT_KEY));
-    const device = isStoredAccount(stored) ? stored.device : newDeviceId();
-    const kept: StoredAccount = {
+    // The device keeps its id across connections: its answers are never sent under two ids.
+    const kept = await this.db.read(['meta'], (tx) => tx.get<unknown>('meta', DEVICE_KEY));
+    const device = isDeviceId(kept) ? kept : newDeviceId();
+    const connection: StoredAccount = {
       address: account.address.trim(),
       database: account.database.trim(),
       user: account.user,
@@ -224,8 +228,9 @@ export class SyncEngine implements SyncController {
         tx.clear('tables');
         tx.clear('associations');
         tx.clear('pegs');
-        tx.clear(SYNC_DOCS, ['m']);
-        tx.clear(SYNC_DOCS, ['s']);
+        // This device takes the server's data: the documents it kept start again from there.
+        for (const prefix of ['m', 's', 't', 'a', 'n', 'c', 'o', 'w'])
+          tx.clear(SYNC_DOCS, [prefix]);
       } else if (first.combine) {
         // Tables of one title on both sides become one: the local table takes the server's id.
         const byTitle = new Map<string, string>();
@@ -254,12 +259,14 @@ export class SyncEngine implements SyncController {
         }
       }
       tx.delete('meta', REPLICA_SINCE_KEY);
-      tx.put('meta', ACCOUNT_KEY, kept);
+      tx.put('meta', ACCOUNT_KEY, connection);
+      tx.put('meta', DEVICE_KEY, device);
     });
     const replica = await this.platform.openReplica();
     await replica.destroy().catch(() => undefined);
-    this.account = kept;
+    this.account = connection;
     this.target = target;
+    this.checked = undefined;
     this.start();
   }
 
