@@ -122,7 +122,13 @@ const LAZY_WRAPPERS = [
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'];
 
 const CAPACITOR = {
-  group: ['@capacitor/*', '@capawesome/*', '@capacitor-community/*', '@capacitor-firebase/*'],
+  group: [
+    '@capacitor/*',
+    '@capawesome/*',
+    '@capacitor-community/*',
+    '@capacitor-firebase/*',
+    '@aparajita/capacitor-*',
+  ],
   message: 'only core/platform talks to Capacitor plugins',
 };
 // The container entries of the device ports choose each implementation with one platform check.

@@ -145,6 +145,28 @@ describe('the Android project matches capacitor.config.ts', () => {
     },
   );
 
+  // The secure storage keeps the sync password's ciphertext in a preference file of its own,
+  // under a Keystore key that stays on the phone: a backup of it could never be opened, and the
+  // password is never to leave the device, so every backup and transfer leaves the file out.
+  it('keeps the secure storage of the sync password out of every backup and transfer', () => {
+    const java = read(
+      root,
+      'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+    );
+    const file = /SHARED_PREFERENCES =\s*"([^"]+)"/.exec(java)?.[1];
+    expect(file).toBeTruthy();
+    const sections = [
+      ['data_extraction_rules.xml', 'cloud-backup'],
+      ['data_extraction_rules.xml', 'device-transfer'],
+      ['backup_rules.xml', 'full-backup-content'],
+    ];
+    for (const [name, section] of sections) {
+      const xml = read(main, 'res/xml', name).replace(/<!--[\s\S]*?-->/g, '');
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '';
+      expect(body, section).toContain(`<exclude domain="sharedpref" path="${file}.xml" />`);
+    }
+  });
+
   it('builds releases that cannot be debugged, with WebView debugging and cleartext off', () => {
     const gradle = read(android, 'app/build.gradle');
     const release = /release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';

@@ -168,6 +168,24 @@ const probes: { name: string; at: string; code: string; refusedBy?: string }[] =
     at: 'src/core/sync/rules/probe.test.ts',
     code: "import { AnswerRecord } from '../../managers/answer_record';\nexport const made = AnswerRecord;\n",
   },
+  // Only the device ports talk to Capacitor plugins.
+  {
+    name: 'a screen importing the secure-storage plugin',
+    at: 'src/features/settings/probe.ts',
+    code: "import { SecureStorage } from '@aparajita/capacitor-secure-storage';\nexport const store = SecureStorage;\n",
+    refusedBy: 'no-restricted-imports',
+  },
+  {
+    name: 'a manager importing a Capacitor plugin',
+    at: 'src/core/managers/probe.ts',
+    code: "import { Share } from '@capacitor/share';\nexport const share = Share;\n",
+    refusedBy: 'no-restricted-imports',
+  },
+  {
+    name: 'a device port importing the secure-storage plugin',
+    at: 'src/core/platform/secrets/probe.ts',
+    code: "import { SecureStorage } from '@aparajita/capacitor-secure-storage';\nexport const store = SecureStorage;\n",
+  },
   // The test helpers stay out of the app.
   {
     name: 'a screen importing a test helper',
@@ -188,7 +206,11 @@ const probes: { name: string; at: string; code: string; refusedBy?: string }[] =
   },
 ];
 
-const RULES = new Set(['@typescript-eslint/no-restricted-imports', 'import-x/no-restricted-paths']);
+const RULES = new Set([
+  'no-restricted-imports',
+  '@typescript-eslint/no-restricted-imports',
+  'import-x/no-restricted-paths',
+]);
 
 describe('the import rules of the lint', () => {
   const eslint = new ESLint({ cwd: root, ruleFilter: ({ ruleId }) => RULES.has(ruleId) });

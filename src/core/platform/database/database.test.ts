@@ -56,6 +56,26 @@ describe.each(kinds)('the %s database', (_kind, open) => {
     expect(await db.read(['associations'], (tx) => tx.keys('associations'))).toEqual([[2, '10']]);
   });
 
+  it('keeps bytes as bytes and a CryptoKey as a usable key, as a structured clone does', async () => {
+    const [db] = await open();
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 128 }, false, [
+      'encrypt',
+    ]);
+    const bytes = new Uint8Array([1, 2, 3]);
+    await db.write(['meta'], (tx) => tx.put('meta', 'kept', { key, bytes, buffer: bytes.buffer }));
+    bytes[0] = 9;
+    const back = await db.read(['meta'], (tx) =>
+      tx.get<{ key: CryptoKey; bytes: Uint8Array; buffer: ArrayBuffer }>('meta', 'kept'),
+    );
+    expect(back?.bytes).toBeInstanceOf(Uint8Array);
+    expect([...back!.bytes]).toEqual([1, 2, 3]);
+    expect([...new Uint8Array(back!.buffer)]).toEqual([1, 2, 3]);
+    expect(back?.key).toBeInstanceOf(CryptoKey);
+    await expect(
+      crypto.subtle.encrypt({ name: 'AES-GCM', iv: new Uint8Array(12) }, back!.key, bytes),
+    ).resolves.toBeInstanceOf(ArrayBuffer);
+  });
+
   it('writes nothing when the work fails half-way or aborts', async () => {
     const [db] = await open();
     await db.write(['values'], (tx) => tx.put('values', 'best', 4));

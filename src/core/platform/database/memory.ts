@@ -23,10 +23,15 @@ interface Row {
 
 type Table = Map<string, Row>;
 
-/** A copy as the database would keep it: plain data copied, Blobs kept as they are. */
+/**
+ * A copy as the database would keep it: plain data copied, bytes copied as bytes, Blobs and
+ * CryptoKeys (which cannot change) kept as they are.
+ */
 function copy<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value;
   if (typeof Blob !== 'undefined' && value instanceof Blob) return value;
+  if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) return value;
+  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return structuredClone(value);
   if (Array.isArray(value)) return value.map(copy) as T;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) out[k] = copy(v);
