@@ -15,6 +15,7 @@ import {
   type SyncTarget,
 } from '../platform/sync/contract';
 import { debugLog } from '../debug_log';
+import { webSyncPlatform } from './web_platform';
 import { OutboxPump } from './outbox_pump';
 import { OUTBOX } from './outbox';
 import { REPLICA_SINCE_KEY, readReplicaSince } from './remote_changes';
@@ -147,8 +148,11 @@ export class SyncEngine implements SyncController {
   }
 
   private get platform(): SyncPlatform {
-    const platform = this.container.get(syncPlatformProvider);
-    if (!platform) throw new Error('no sync platform');
+    let platform = this.container.get(syncPlatformProvider);
+    if (!platform) {
+      platform = webSyncPlatform(this.container);
+      this.container.set(syncPlatformProvider, platform);
+    }
     return platform;
   }
 

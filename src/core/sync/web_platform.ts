@@ -1,7 +1,8 @@
 import type { Container } from '../container';
 import { backupManagerProvider } from '../managers/backup_manager';
-import { WebReplica } from '../platform/sync/web';
-import type { SyncPlatform, SyncSecrets } from './engine';
+import { openReplicaProvider, secretStoreProvider } from '../ports';
+import { SECRET_NAMES } from '../platform/secrets/contract';
+import type { SyncPlatform } from './engine';
 
 /** The name of the Web Lock held by the one window that syncs. */
 const SYNC_LOCK = 'vantelo-sync';
@@ -26,10 +27,15 @@ async function exclusive(
 }
 
 /** Sync on the device: the replica in IndexedDB, the platform's secret store, the Web Lock. */
-export function webSyncPlatform(container: Container, secrets: SyncSecrets): SyncPlatform {
+export function webSyncPlatform(container: Container): SyncPlatform {
+  const store = () => container.get(secretStoreProvider);
   return {
-    openReplica: () => WebReplica.open(),
-    secrets,
+    openReplica: () => container.get(openReplicaProvider)(),
+    secrets: {
+      get: () => store().get(SECRET_NAMES.syncPassword),
+      set: (password) => store().set(SECRET_NAMES.syncPassword, password),
+      remove: () => store().remove(SECRET_NAMES.syncPassword),
+    },
     fetch: (input, init) => globalThis.fetch(input, init),
     exclusive,
     backup: async () => {
