@@ -34,6 +34,7 @@ const REASON_KEYS: Record<BackupReason, TranslationKey> = {
   replace: 'backups.reason_replace',
   restore: 'backups.reason_restore',
   upgrade: 'backups.reason_upgrade',
+  sync: 'backups.reason_sync',
 };
 
 /** The backup's moment in the device language, date and time. */
