@@ -3,7 +3,12 @@ import { useTranslation } from 'react-i18next';
 import { ProgressSpinner } from '../../components/progress_spinner';
 import { debugLog } from '../../core/debug_log';
 import type { TranslationKey } from '../../core/i18n';
-import { syncErrorKey, syncTarget, type SyncAccount } from '../../core/platform/sync/contract';
+import {
+  DEFAULT_SYNC_DATABASE,
+  syncErrorKey,
+  syncTarget,
+  type SyncAccount,
+} from '../../core/platform/sync/contract';
 import type { ConnectionCheck, FirstSync, SyncController } from '../../core/sync/sync_controller';
 import { FirstSyncDialog } from './first_sync_dialog';
 import styles from './sync_page.module.css';
@@ -20,17 +25,35 @@ export interface SyncFormFields {
   user: string;
 }
 
+type Field = keyof SyncFormFields | 'password';
+
+/** What is wrong with the account before anything is sent, and the field at fault. */
+export interface AccountProblem {
+  key: TranslationKey;
+  field: Field;
+}
+
 /**
  * What is wrong with the account before anything is sent, or null: the address and the
  * database name as the sync client itself reads them, then a missing user name or password.
  */
-export function accountProblem(account: SyncAccount): TranslationKey | null {
-  try {
-    syncTarget(account);
-  } catch (error) {
-    return syncErrorKey(error);
+export function accountProblem(account: SyncAccount): AccountProblem | null {
+  const refused = (candidate: SyncAccount) => {
+    try {
+      syncTarget(candidate);
+      return null;
+    } catch (error) {
+      return syncErrorKey(error);
+    }
+  };
+  const key = refused(account);
+  if (key) {
+    // The address alone, with a database name the client takes: which of the two is at fault.
+    const address = refused({ ...account, database: DEFAULT_SYNC_DATABASE });
+    return { key, field: address ? 'address' : 'database' };
   }
-  if (account.user.trim() === '' || account.password === '') return 'sync.error_missing';
+  if (account.user.trim() === '') return { key: 'sync.error_missing', field: 'user' };
+  if (account.password === '') return { key: 'sync.error_missing', field: 'password' };
   return null;
 }
 
@@ -63,6 +86,8 @@ export function SyncForm({
   const [user, setUser] = useState(initial.user);
   const [password, setPassword] = useState('');
   const [error, setError] = useState<TranslationKey | null>(null);
+  /** The field the error is about, when it is about one. */
+  const [invalid, setInvalid] = useState<Field | null>(null);
   const [busy, setBusy] = useState(false);
   /** The check that found data on the server, while the first-sync choice is asked. */
   const [asking, setAsking] = useState<{ account: SyncAccount; found: ConnectionCheck } | null>(
@@ -73,6 +98,7 @@ export function SyncForm({
     // The name only: an error's text could quote what was sent.
     debugLog('sync: connection failed', reason instanceof Error ? reason.name : typeof reason);
     setError(failureKey(reason));
+    setInvalid(null);
   };
 
   const connect = async (account: SyncAccount, first: FirstSync) => {
@@ -93,7 +119,8 @@ export function SyncForm({
     if (busy) return;
     const account: SyncAccount = { address, database, user, password };
     const problem = accountProblem(account);
-    setError(problem);
+    setError(problem?.key ?? null);
+    setInvalid(problem?.field ?? null);
     if (problem) return;
     setBusy(true);
     let found: ConnectionCheck;
@@ -110,7 +137,7 @@ export function SyncForm({
   };
 
   const field = (
-    key: keyof typeof ids,
+    key: Field,
     label: TranslationKey,
     value: string,
     onChange: (value: string) => void,
@@ -129,6 +156,7 @@ export function SyncForm({
         autoCorrect="off"
         spellCheck={false}
         aria-describedby={error ? errorId : undefined}
+        aria-invalid={invalid === key || undefined}
         {...attributes}
       />
     </div>
@@ -142,12 +170,10 @@ export function SyncForm({
           inputMode: 'url',
           autoComplete: 'url',
           placeholder: 'https://',
-          'aria-invalid': error === 'sync.error_address' || undefined,
         })}
         {field('database', 'sync.database', database, setDatabase, {
           type: 'text',
           autoComplete: 'off',
-          'aria-invalid': error === 'sync.error_address' || undefined,
         })}
         {field('user', 'sync.user', user, setUser, { type: 'text', autoComplete: 'username' })}
         {field('password', 'sync.password', password, setPassword, {

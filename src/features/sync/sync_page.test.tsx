@@ -146,22 +146,30 @@ describe('the sync form', () => {
     expect(password).toHaveAttribute('autocomplete', 'current-password');
   });
 
+  const invalidFields = () =>
+    screen
+      .getAllByRole('textbox')
+      .concat(screen.getByLabelText(text('sync.password')))
+      .filter((input) => input.getAttribute('aria-invalid') === 'true')
+      .map((input) => input.id && document.querySelector(`label[for="${input.id}"]`)?.textContent);
+
   it.each([
-    ['http://example.com', 'vantelo', 'sync.error_address'],
-    ['couch.example.org', 'vantelo', 'sync.error_address'],
-    ['ftp://couch.example.org', 'vantelo', 'sync.error_address'],
-    ['https://learner:pw@couch.example.org', 'vantelo', 'sync.error_address'],
-    ['https://couch.example.org/?db=x', 'vantelo', 'sync.error_address'],
-    [SERVER, 'Vantelo', 'sync.error_address'],
-    [SERVER, '', 'sync.error_address'],
-    [SERVER, '../_users', 'sync.error_address'],
+    ['http://example.com', 'vantelo', 'sync.address'],
+    ['couch.example.org', 'vantelo', 'sync.address'],
+    ['ftp://couch.example.org', 'vantelo', 'sync.address'],
+    ['https://learner:pw@couch.example.org', 'vantelo', 'sync.address'],
+    ['https://couch.example.org/?db=x', 'vantelo', 'sync.address'],
+    [SERVER, 'Vantelo', 'sync.database'],
+    [SERVER, '', 'sync.database'],
+    [SERVER, '../_users', 'sync.database'],
   ] as const)(
     'refuses %s with database "%s" before anything is sent',
-    async (address, database, key) => {
+    async (address, database, field) => {
       const { user, controller } = await open();
       await fill(user, { ...good, address, database });
       await user.click(connectButton());
-      expect(await screen.findByRole('alert')).toHaveTextContent(text(key));
+      expect(await screen.findByRole('alert')).toHaveTextContent(text('sync.error_address'));
+      expect(invalidFields()).toEqual([text(field)]);
       expect(controller.calls).toEqual([]);
       // What was typed stays.
       expect(screen.getByLabelText(text('sync.address'))).toHaveValue(address);
@@ -170,14 +178,15 @@ describe('the sync form', () => {
   );
 
   it.each([
-    [{ user: '' }, 'sync.error_missing'],
-    [{ user: '   ' }, 'sync.error_missing'],
-    [{ password: '' }, 'sync.error_missing'],
-  ] as const)('asks for what is missing (%o)', async (missing, key) => {
+    [{ user: '' }, 'sync.user'],
+    [{ user: '   ' }, 'sync.user'],
+    [{ password: '' }, 'sync.password'],
+  ] as const)('asks for what is missing (%o)', async (missing, field) => {
     const { user, controller } = await open();
     await fill(user, { ...good, ...missing });
     await user.click(connectButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent(text(key));
+    expect(await screen.findByRole('alert')).toHaveTextContent(text('sync.error_missing'));
+    expect(invalidFields()).toEqual([text(field)]);
     expect(controller.calls).toEqual([]);
   });
 
@@ -212,6 +221,7 @@ describe('the sync form', () => {
     await fill(user, good);
     await user.click(connectButton());
     expect(await screen.findByRole('alert')).toHaveTextContent(text(key));
+    expect(invalidFields()).toEqual([]);
     expect(controller.named('connect')).toEqual([]);
     expect(screen.getByLabelText(text('sync.address'))).toHaveValue(SERVER);
     expect(screen.getByLabelText(text('sync.user'))).toHaveValue('learner');
