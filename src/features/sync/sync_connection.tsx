@@ -84,8 +84,11 @@ export function SyncConnection({
         <dd>{settings.user}</dd>
       </dl>
 
-      <div role="status" className={`${ThemeUtils.bodyMedium} ${styles.status}`}>
-        {text && <p className={status.kind === 'error' ? styles.error : undefined}>{text}</p>}
+      <div className={`${ThemeUtils.bodyMedium} ${styles.status}`}>
+        {/* Told as it changes; the pictures' count is not, or every picture would be read out. */}
+        <p role="status" className={status.kind === 'error' ? styles.error : undefined}>
+          {text}
+        </p>
         {pictures && (
           <div className={styles.pictures}>
             <div
@@ -104,7 +107,7 @@ export function SyncConnection({
                 }}
               />
             </div>
-            <span>{t('sync.pictures_left', pictures)}</span>
+            <span aria-hidden="true">{t('sync.pictures_left', pictures)}</span>
           </div>
         )}
       </div>

@@ -259,6 +259,20 @@ describe('the sync form', () => {
     expect(connectButton()).toBeEnabled();
   });
 
+  it('stays busy while connecting, until sync is on', async () => {
+    const { user, controller } = await open();
+    const answer = deferred<void>();
+    controller.connectAnswer = answer.promise;
+    await fill(user, good);
+    await user.click(connectButton());
+    await waitFor(() => expect(controller.named('connect')).toHaveLength(1));
+    expect(connectButton()).toBeDisabled();
+    await user.click(connectButton());
+    expect(controller.calls).toHaveLength(2);
+    await act(async () => answer.resolve());
+    expect(await screen.findByText(SERVER)).toBeInTheDocument();
+  });
+
   it('tells a failure to load the sync code, and keeps the form', async () => {
     const { container } = await makeTestContainer({ goals: false });
     // No controller given: the screen loads the app's, which fails here.
@@ -406,9 +420,11 @@ describe('the connection', () => {
     const bar = screen.getByRole('progressbar', { name: text('sync.pictures') });
     expect(bar).toHaveAttribute('aria-valuenow', '40');
     expect(bar).toHaveAttribute('aria-valuemax', '200');
-    expect(screen.getByRole('status')).toHaveTextContent(
+    expect(bar).toHaveAttribute(
+      'aria-valuetext',
       text('sync.pictures_left', { done: 40, total: 200 }),
     );
+    expect(screen.getByText(text('sync.pictures_left', { done: 40, total: 200 }))).toBeVisible();
     expect(screen.getByRole('button', { name: text('sync.now') })).toBeDisabled();
     act(() => controller.tell({ kind: 'offline' }));
     expect(screen.queryByRole('progressbar')).toBeNull();
