@@ -48,7 +48,8 @@ for (const [locale, language, colorScheme] of [
 
       await page.getByRole('button', { name: t.sync.title }).click();
       await expect(page.getByRole('heading', { name: t.sync.title })).toBeVisible();
-      expect(loaded(scripts, SYNC_SCREEN)).toBe(true);
+      // The body of a script is read after its response arrives: wait for it.
+      await expect.poll(() => loaded(scripts, SYNC_SCREEN)).toBe(true);
 
       await expect(page.getByLabel(t.sync.database)).toHaveValue('vantelo');
       await page.getByLabel(t.sync.address).fill('http://example.com');
