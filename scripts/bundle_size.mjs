@@ -4,17 +4,19 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// 142 KB: the answer record and the backups (12.1 and 2.2 KB gzip, loaded apart before but awaited
+// 143 KB: the answer record and the backups (12.1 and 2.2 KB gzip, loaded apart before but awaited
 // by every start before its first frame: 140.7 KB in all) are in the first download now, with the
 // database of records they are kept in; the code that moves an older version's data in loads only on
-// the start that moves it.
-const BUDGET_BYTES = 142 * 1024;
+// the start that moves it. The sync screen's English texts and its route add 0.6 KB (141.7 before,
+// 142.3 with them); its code, the settings row's and the sync engine's load apart.
+const BUDGET_BYTES = 143 * 1024;
 // What a start waits for before its first frame: the first download and the chunks of the screen
 // that frame draws (the table screen), with everything they import. 173 KB (172.6 measured): the
 // table screen (22 KB with its add-card picture and its naming dialog), its grid's virtualizer
 // (4.7), the training manager (2.3) and the icons (1.7) come on top of the first download; the
-// backups and the review reminder load beside the start and are not waited for.
-const AWAITED_BUDGET_BYTES = 173 * 1024;
+// backups and the review reminder load beside the start and are not waited for. 174 KB: the sync
+// screen's English texts and route (0.6 KB, 172.5 before, 173.1 with them).
+const AWAITED_BUDGET_BYTES = 174 * 1024;
 /** The screens the first frame draws, by the name their chunk takes. */
 const FIRST_SCREENS = ['table_page'];
 const dir = process.argv[2] ?? 'dist';

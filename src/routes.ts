@@ -16,6 +16,7 @@ declare module './core/navigation/route_table' {
     settings: NoParams;
     credits: NoParams;
     backups: NoParams;
+    sync: NoParams;
     /** `associationNumber`: the number text of the association opened; absent for a new one. */
     association: { associationNumber?: string };
     /** `initialQuery`: the first search text, the edited association's name when it has one. */
@@ -55,6 +56,7 @@ export const appRoutes: RouteTable = {
   ),
   credits: lazyModule(() => import('./features/settings/credits_page').then((m) => m.CreditsPage)),
   backups: lazyModule(() => import('./features/backups/backups_page').then((m) => m.BackupsPage)),
+  sync: lazyModule(() => import('./features/sync/sync_page').then((m) => m.SyncPage)),
   association: lazyModule(() =>
     import('./features/association/association_page').then((m) => m.AssociationPage),
   ),

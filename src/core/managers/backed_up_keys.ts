@@ -1,7 +1,10 @@
 import type { StoredValue } from '../platform/preferences/typed_store';
 import { PrefKeys } from './keys';
 
-/** Why a backup was taken: the daily one, or the removal it was taken before. */
+/**
+ * Why a backup was taken: the daily one, or the removal it was taken before (`sync`: a first sync
+ * that takes the server's data, or changes from another device that remove many associations).
+ */
 export const BACKUP_REASONS = [
   'daily',
   'import',

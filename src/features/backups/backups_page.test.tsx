@@ -9,6 +9,7 @@ import { MemoryPreferenceStore } from '../../core/platform/preferences/memory';
 import { exportFilesProvider } from '../../core/ports';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { BackupsPage } from './backups_page';
+import { i18n } from '../../core/i18n';
 
 const table = (id: number, title: string, count: number) => ({
   id,
@@ -91,6 +92,24 @@ describe('BackupsPage', () => {
     expect(first).toContain('2026');
     expect(second).toContain('Before an import');
     expect(second).toContain('1 table, 4 associations');
+  });
+
+  it('lists a backup taken before a sync with its reason, in both languages', async () => {
+    const preferences = MemoryPreferenceStore.withStrings({ tableWrapper: before });
+    const { container, clock } = await makeTestContainer({ preferences });
+    clock.set(T0);
+    await container.get(backupManagerProvider).take('sync');
+    for (const language of ['en', 'fr'] as const) {
+      await i18n.changeLanguage(language);
+      try {
+        const view = renderScreen(<BackupsPage />, { container });
+        await waitFor(() => expect(entries()).toHaveLength(1));
+        expect(entries()[0]).toContain(i18n.t('backups.reason_sync'));
+        view.unmount();
+      } finally {
+        await i18n.changeLanguage('en');
+      }
+    }
   });
 
   it('restores after a confirmation, and the restore itself can be undone', async () => {

@@ -120,7 +120,7 @@ describe('SettingsPage', () => {
       section('Tables')
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['Export', 'Import', 'Save', 'See', 'Empty']);
+    ).toEqual(['Export', 'Import', 'Save', 'See', 'Sync between devices', 'Empty']);
   });
 
   it('the theme: the system by default, a choice applied at once and stored', async () => {

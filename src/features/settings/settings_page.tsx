@@ -10,11 +10,12 @@ import { DisplaySection } from './display_section';
 import { EmptyTableRow } from './empty_table_row';
 import { ExpandableSetting } from './expandable_setting';
 import { RemindersSection } from './reminders_section';
+import { SyncRow } from './sync_row';
 import { WorkLock } from './work_lock';
 import styles from './settings_page.module.css';
 
 /**
- * Reminders, display, the tables (export and import, backups, emptying of the current table),
+ * Reminders, display, the tables (export and import, backups, sync, emptying of the current table),
  * and about. Each section keeps its own state; the changes of the user's data (an export, an
  * import, the emptying) run one at a time.
  */
@@ -45,6 +46,7 @@ export function SettingsPage() {
             {t('settings.backups_action')}
           </button>
         </div>
+        <SyncRow />
         <EmptyTableRow lock={lock} />
       </ExpandableSetting>
 
