@@ -35,11 +35,17 @@ export class MemoryReplica extends PouchReplica {
     return super.write(docs);
   }
 
+  /** PouchDB in Node stores Buffers, not Blobs. */
+  protected override async attachmentData(blob: Blob): Promise<Uint8Array> {
+    return Buffer.from(await blob.arrayBuffer());
+  }
+
   /** A document as the replica holds it now (undefined when missing or removed). */
   async held(id: string): Promise<{ rev: string; body: Record<string, unknown> } | undefined> {
     try {
-      const { _id, _rev, ...body } = await this.db.get(id);
+      const { _id, _rev, _attachments, ...body } = await this.db.get(id);
       void _id;
+      void _attachments;
       return { rev: _rev!, body };
     } catch {
       return undefined;
