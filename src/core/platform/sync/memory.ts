@@ -2,7 +2,7 @@ import PouchDB from 'pouchdb-core';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import httpAdapter from 'pouchdb-adapter-http';
 import replication from 'pouchdb-replication';
-import type { ReplicaWrite, ReplicaWriteResult } from './contract';
+import { ATTACHMENT_NAME, type ReplicaWrite, type ReplicaWriteResult } from './contract';
 import { PouchReplica } from './pouch_replica';
 
 const MemoryPouchDB = PouchDB.plugin(memoryAdapter).plugin(httpAdapter).plugin(replication);
@@ -47,6 +47,20 @@ export class MemoryReplica extends PouchReplica {
       void _id;
       void _attachments;
       return { rev: _rev!, body };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * How the document's bytes are held: their digest, and `revpos`, the revision that last wrote
+   * them (a later revision that kept them leaves it as it was).
+   */
+  async heldBytes(id: string): Promise<{ digest: string; revpos: number } | undefined> {
+    try {
+      const stub = (await this.db.get(id))._attachments?.[ATTACHMENT_NAME] as
+        { digest?: string; revpos?: number } | undefined;
+      return stub?.digest && stub.revpos ? { digest: stub.digest, revpos: stub.revpos } : undefined;
     } catch {
       return undefined;
     }
