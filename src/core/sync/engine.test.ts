@@ -131,6 +131,47 @@ describe('sync between two devices', () => {
     await b.engine.disconnect();
   }, 60_000);
 
+  it('carries a gallery picture once, with its association', async () => {
+    const database = freshDatabase();
+    const path = '/DATA/1_swan.png';
+    const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3, 4]);
+    const a = await device(
+      'a5',
+      preferencesWith('Numbers', [
+        new Association({
+          value: '2',
+          name: 'swan',
+          imagePath: path,
+          imageSource: ImageSource.local,
+        }),
+      ]),
+    );
+    await a.container.get(databaseProvider).write(['pictures'], (tx) =>
+      tx.put('pictures', path, {
+        blob: new Blob([bytes], { type: 'image/png' }),
+        type: 'image/png',
+        storedAt: 1,
+      }),
+    );
+    await a.engine.connect(account(database), { choice: 'merge', combine: false });
+    const b = await device('b5', new MemoryPreferenceStore());
+    await b.engine.connect(account(database), { choice: 'replace' });
+    await until(() => b.names()['Numbers/2'] === 'swan');
+    const dbB = b.container.get(databaseProvider);
+    await until(
+      async () => (await dbB.read(['pictures'], (tx) => tx.get('pictures', path))) !== undefined,
+    );
+    const row = await dbB.read(['pictures'], (tx) =>
+      tx.get<{ blob: Blob; type: string }>('pictures', path),
+    );
+    expect(row?.type).toBe('image/png');
+    expect(new Uint8Array(await row!.blob.arrayBuffer())).toEqual(bytes);
+    const shown = b.container.get(tableManagerProvider).fetchTables()![0].associations![0];
+    expect(shown.imagePath).toBe(path);
+    await a.engine.disconnect();
+    await b.engine.disconnect();
+  }, 60_000);
+
   it('carries answers, so that both devices schedule the same', async () => {
     const database = freshDatabase();
     const a = await device(

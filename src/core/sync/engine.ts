@@ -17,6 +17,7 @@ import {
 import { debugLog } from '../debug_log';
 import { webSyncPlatform } from './web_platform';
 import { OutboxPump } from './outbox_pump';
+import { pictureAttachments, picturesOf } from './pictures';
 import { OUTBOX } from './outbox';
 import { REPLICA_SINCE_KEY, readReplicaSince } from './remote_changes';
 import { applyRemote, dryRun, APPLY_STORES, type ApplyOutcome } from './apply';
@@ -369,12 +370,14 @@ export class SyncEngine implements SyncController {
     if (!target || !device || signal.aborted) return;
     const replica = await this.platform.openReplica();
     this.replica = replica;
-    const pump = new OutboxPump(
-      this.db,
-      replica,
-      (error) => debugLog('sync: outbox', error),
-      (id, ours, held) => mergeBodies(id, ours, held),
-    );
+    const pump = new OutboxPump(this.db, replica, (error) => debugLog('sync: outbox', error), {
+      merge: mergeBodies,
+      attachments: pictureAttachments(this.db),
+      onMissingAttachment: (id) => debugLog('sync: a picture went without its bytes', id),
+      onProgress: (pictures) => {
+        if (pictures.done < pictures.total) this.set({ kind: 'syncing', pictures });
+      },
+    });
     this.pump = pump;
     let since = await readReplicaSince(this.db);
     if (since !== '' && (await replica.isEmpty())) {
@@ -476,7 +479,7 @@ export class SyncEngine implements SyncController {
     device: string,
   ): Promise<void> {
     const clock = this.clock!;
-    const pictures = new Map<string, { blob: Blob; type: string }>();
+    const pictures = changes.length > 0 ? await picturesOf(changes, replica) : new Map();
     const context = { device, clock, scheduler: this.scheduler, pictures, now: Date.now() };
     if (changes.length > 0) {
       const planned = await this.db.read(APPLY_STORES, (tx) =>

@@ -4,7 +4,10 @@ import { MemoryDatabase } from '../platform/database/memory';
 import type { ReplicaPort, ReplicaWrite } from '../platform/sync/contract';
 import { MemoryReplica } from '../platform/sync/memory';
 import { InvalidSyncDocument, stageOutbox, type OutboxRow } from './outbox';
-import { OutboxPump } from './outbox_pump';
+import { OutboxPump, type PictureProgress } from './outbox_pump';
+import { pictureAttachments } from './pictures';
+import { documentIds } from './rules/documents';
+import { storePicture } from '../platform/files/picture_store';
 
 let run = 0;
 const replicaName = () => `pump-${Date.now()}-${(run += 1)}`;
@@ -103,5 +106,82 @@ describe('the outbox pump', () => {
     });
     await expect(write).rejects.toBeInstanceOf(InvalidSyncDocument);
     expect(shared.dump('tables')).toEqual([]);
+  });
+});
+
+describe('pictures in the pump', () => {
+  const pictureBody = (path: string) => ({ type: 'picture', path, mime: 'image/png', stamp: 's' });
+  const stagePicture = (db: ReturnType<MemoryDatabase['connect']>, path: string) =>
+    db.write(['outbox'], (tx) => stageOutbox(tx, documentIds.picture(path), pictureBody(path)));
+
+  it('sends a picture with its bytes, one whose bytes are gone without them, and keeps one that cannot be shrunk', async () => {
+    const shared = new MemoryDatabase();
+    const db = shared.connect();
+    const replica = new MemoryReplica(replicaName());
+    const bytes = new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'image/png' });
+    await storePicture(db, '/DATA/a.png', bytes, 'image/png', 1);
+    await storePicture(db, '/DATA/broken.png', new Blob(['x']), 'image/x-broken', 1);
+    await saveTitle(db, 'table:1', 'Numbers');
+    for (const path of ['/DATA/a.png', '/DATA/gone.png', '/DATA/broken.png']) {
+      await stagePicture(db, path);
+    }
+    const shrunk: string[] = [];
+    const shrink = async (blob: Blob, type: string) => {
+      if (type === 'image/x-broken') throw new Error('unreadable picture');
+      shrunk.push(type);
+      return { blob, type };
+    };
+    const missing: string[] = [];
+    const errors: unknown[] = [];
+    const pump = new OutboxPump(db, replica, (error) => errors.push(error), {
+      attachments: pictureAttachments(db, shrink),
+      onMissingAttachment: (id) => missing.push(id),
+    });
+
+    await expect(pump.drain()).resolves.toEqual({ sent: 3, kept: 1 });
+    expect(shrunk).toEqual(['image/png']);
+    const sent = await replica.attachment(documentIds.picture('/DATA/a.png'));
+    expect(sent?.type).toBe('image/png');
+    expect([...new Uint8Array(await sent!.blob.arrayBuffer())]).toEqual([1, 2, 3, 4]);
+    expect(await replica.held(documentIds.picture('/DATA/gone.png'))).toMatchObject({
+      body: pictureBody('/DATA/gone.png'),
+    });
+    expect(await replica.attachment(documentIds.picture('/DATA/gone.png'))).toBeUndefined();
+    expect(missing).toEqual([documentIds.picture('/DATA/gone.png')]);
+    expect(errors).toEqual([new Error('unreadable picture')]);
+    expect(await replica.held('table:1')).toMatchObject({ body: { title: 'Numbers' } });
+    expect(shared.dump('outbox').map(([id]) => id)).toEqual([
+      documentIds.picture('/DATA/broken.png'),
+    ]);
+    await replica.destroy();
+  });
+
+  it('tells how far the pictures of a pass got, batch by batch', async () => {
+    const shared = new MemoryDatabase();
+    const db = shared.connect();
+    const replica = new MemoryReplica(replicaName());
+    for (let i = 0; i < 23; i += 1) await stagePicture(db, `/DATA/${i}.png`);
+    await saveTitle(db, 'table:1', 'Numbers');
+    const told: PictureProgress[] = [];
+    const pump = new OutboxPump(db, replica, undefined, {
+      attachments: async () => ({ blob: new Blob(['p']), type: 'image/png' }),
+      onProgress: (progress) => told.push(progress),
+    });
+    await expect(pump.drain()).resolves.toEqual({ sent: 24, kept: 0 });
+    expect(told).toEqual([
+      { done: 0, total: 23 },
+      { done: 10, total: 23 },
+      { done: 20, total: 23 },
+      { done: 23, total: 23 },
+    ]);
+    // The names went before the pictures, which went in small batches.
+    expect(replica.writes.map((batch) => batch.length)).toEqual([1, 10, 10, 3]);
+    expect(replica.writes[0][0].id).toBe('table:1');
+
+    // A pass without pictures tells nothing.
+    await saveTitle(db, 'table:1', 'Renamed');
+    await pump.drain();
+    expect(told).toHaveLength(4);
+    await replica.destroy();
   });
 });

@@ -1,6 +1,13 @@
 import type { DatabasePort } from '../platform/database/contract';
-import type { ReplicaMerge, ReplicaPort } from '../platform/sync/contract';
+import type {
+  ReplicaAttachment,
+  ReplicaMerge,
+  ReplicaPort,
+  ReplicaWrite,
+  SyncBody,
+} from '../platform/sync/contract';
 import { OUTBOX, outboxRows, type OutboxRow } from './outbox';
+import { isPictureDocument } from './pictures';
 
 /** What one pass of the pump did: rows the replica confirmed, and rows left for a later pass. */
 export interface PumpResult {
@@ -8,8 +15,35 @@ export interface PumpResult {
   kept: number;
 }
 
+/** How far the pictures of a pass got: `done` of them confirmed by the replica, of `total`. */
+export interface PictureProgress {
+  done: number;
+  total: number;
+}
+
+export interface OutboxPumpOptions {
+  /** How a row written over another device's revision is combined with it (see `ReplicaMerge`). */
+  merge?: ReplicaMerge;
+  /**
+   * The bytes a picture document carries (see `pictureAttachments`), asked for each picture
+   * row of a pass. Undefined: its bytes are gone; the document goes without them and is told
+   * to `onMissingAttachment`. A rejection keeps the row for a later pass and is told to
+   * `onError`; neither holds back the other rows.
+   */
+  attachments?(id: string, body: SyncBody): Promise<ReplicaAttachment | undefined>;
+  /** A picture document was sent without its bytes, which the device no longer holds. */
+  onMissingAttachment?(id: string): void;
+  /**
+   * The pictures of a pass: told once they are counted (`done` 0), then after each batch the
+   * replica confirmed. Not told for a pass without pictures.
+   */
+  onProgress?(progress: PictureProgress): void;
+}
+
 /** Rows handed to the replica at once. */
 const BATCH = 100;
+/** Picture rows handed to the replica at once: their bytes are held in memory meanwhile. */
+const PICTURE_BATCH = 10;
 /** The pause before the first retry of a failed pass, doubled each time up to the last one. */
 const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 5 * 60_000;
@@ -32,7 +66,7 @@ export class OutboxPump {
     private readonly db: DatabasePort,
     private readonly replica: ReplicaPort,
     private readonly onError: (error: unknown) => void = () => undefined,
-    private readonly merge?: ReplicaMerge,
+    private readonly options: OutboxPumpOptions = {},
   ) {}
 
   /**
@@ -86,22 +120,36 @@ export class OutboxPump {
 
   private async pass(): Promise<PumpResult> {
     const rows = await this.db.read([OUTBOX], (tx) => outboxRows(tx));
+    // Pictures go after the rest (names and answers first), in smaller batches.
+    const pictures = rows.filter(([id, row]) => isPictureDocument(id) && row.body !== null);
+    const others = rows.filter((entry) => !pictures.includes(entry));
+    const batches: { rows: [string, OutboxRow][]; pictures: boolean }[] = [];
+    for (let start = 0; start < others.length; start += BATCH) {
+      batches.push({ rows: others.slice(start, start + BATCH), pictures: false });
+    }
+    for (let start = 0; start < pictures.length; start += PICTURE_BATCH) {
+      batches.push({ rows: pictures.slice(start, start + PICTURE_BATCH), pictures: true });
+    }
     let sent = 0;
-    for (let start = 0; start < rows.length; start += BATCH) {
-      const batch = rows.slice(start, start + BATCH);
+    let picturesSent = 0;
+    const progress = (): void =>
+      this.options.onProgress?.({ done: picturesSent, total: pictures.length });
+    if (pictures.length > 0) progress();
+    for (const batch of batches) {
+      const writes = batch.pictures
+        ? await this.withAttachments(batch.rows)
+        : batch.rows.map(([id, row]): ReplicaWrite => ({ id, body: row.body }));
+      if (writes.length === 0) continue;
       let results;
       try {
-        results = await this.replica.write(
-          batch.map(([id, row]) => ({ id, body: row.body })),
-          this.merge,
-        );
+        results = await this.replica.write(writes, this.options.merge);
       } catch (error) {
         // The replica itself failed: everything stays for a later pass.
         this.onError(error);
         return { sent, kept: rows.length - sent };
       }
       const confirmed = new Set(results.filter((r) => r.ok).map((r) => r.id));
-      const done = batch.filter(([id]) => confirmed.has(id));
+      const done = batch.rows.filter(([id]) => confirmed.has(id));
       if (done.length > 0) {
         await this.db.write([OUTBOX], async (tx) => {
           for (const [id, row] of done) {
@@ -111,7 +159,38 @@ export class OutboxPump {
         });
       }
       sent += done.length;
+      if (batch.pictures) {
+        picturesSent += done.length;
+        progress();
+      }
     }
     return { sent, kept: rows.length - sent };
+  }
+
+  /** The writes of picture rows with their bytes; a row whose bytes cannot be had now is left. */
+  private async withAttachments(rows: [string, OutboxRow][]): Promise<ReplicaWrite[]> {
+    const writes: ReplicaWrite[] = [];
+    for (const [id, row] of rows) {
+      const body = row.body;
+      if (body === null) continue;
+      if (!this.options.attachments) {
+        writes.push({ id, body });
+        continue;
+      }
+      let attachment: ReplicaAttachment | undefined;
+      try {
+        attachment = await this.options.attachments(id, JSON.parse(body) as SyncBody);
+      } catch (error) {
+        this.onError(error);
+        continue;
+      }
+      if (attachment) {
+        writes.push({ id, body, attachment });
+      } else {
+        this.options.onMissingAttachment?.(id);
+        writes.push({ id, body });
+      }
+    }
+    return writes;
   }
 }

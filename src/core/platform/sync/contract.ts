@@ -108,11 +108,25 @@ export function syncTarget(account: SyncAccount): SyncTarget {
 /** A document as the replica and the outbox hold it: JSON fields, no CouchDB bookkeeping. */
 export type SyncBody = { [field: string]: unknown };
 
+/** The name of a document's one attachment (a picture's bytes). */
+export const ATTACHMENT_NAME = 'bytes';
+
+/** The bytes a document carries beside its body, and their type. */
+export interface ReplicaAttachment {
+  blob: Blob;
+  type: string;
+}
+
 /** One document to write into the replica: its id and its body as JSON text. */
 export interface ReplicaWrite {
   id: string;
   /** The body as JSON; `null` removes the document. */
   body: string | null;
+  /**
+   * The bytes to keep with the document, written with it. Left out, a document that holds
+   * bytes keeps them as they are (they are not written, nor sent, again).
+   */
+  attachment?: ReplicaAttachment;
 }
 
 /** How a write of the replica ended: `ok` once the replica has it on disk. */
@@ -169,9 +183,16 @@ export interface ReplicaPort {
   /**
    * Writes the documents, each on top of the revision the replica holds now, and resolves once
    * the replica has them on disk: `ok` for each one it stored. A document whose body is the one
-   * already held is not written again.
+   * already held, with no attachment given or the same bytes as held, is not written again; a
+   * new body with the same bytes keeps the bytes held rather than writing them anew.
    */
   write(docs: readonly ReplicaWrite[], merge?: ReplicaMerge): Promise<ReplicaWriteResult[]>;
+  /**
+   * The bytes the document holds (in its winning revision, or in revision `rev`), or undefined
+   * when it holds none, is removed or missing. The changes feed carries bodies only: bytes are
+   * read here, one document at a time.
+   */
+  attachment(id: string, rev?: string): Promise<ReplicaAttachment | undefined>;
   /**
    * Calls `onChanges` with every change written into the replica by another device after
    * `since` (the beginning when empty), then with each new one as it arrives, one batch at a

@@ -2,8 +2,25 @@ import PouchDB from 'pouchdb-core';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import httpAdapter from 'pouchdb-adapter-http';
 import replication from 'pouchdb-replication';
-import type { ReplicaMerge, ReplicaWrite, ReplicaWriteResult } from './contract';
+import {
+  ATTACHMENT_NAME,
+  type ReplicaMerge,
+  type ReplicaWrite,
+  type ReplicaWriteResult,
+} from './contract';
 import { PouchReplica } from './pouch_replica';
+import type { FetchLike } from './connection';
+
+/**
+ * Node's fetch, with the `buffer()` PouchDB's HTTP adapter reads attachments with outside a
+ * browser: without it the adapter makes Blobs, which Node's PouchDB cannot store.
+ */
+const nodeFetch: FetchLike = async (input, init) => {
+  const response = await globalThis.fetch(input, init);
+  return Object.assign(response, {
+    buffer: async () => Buffer.from(await response.clone().arrayBuffer()),
+  });
+};
 
 const MemoryPouchDB = PouchDB.plugin(memoryAdapter).plugin(httpAdapter).plugin(replication);
 
@@ -18,7 +35,7 @@ export class MemoryReplica extends PouchReplica {
   readonly writes: (readonly ReplicaWrite[])[] = [];
 
   constructor(readonly name: string) {
-    super(new MemoryPouchDB(name, { adapter: 'memory' }), MemoryPouchDB);
+    super(new MemoryPouchDB(name, { adapter: 'memory' }), MemoryPouchDB, nodeFetch);
   }
 
   /** The next `count` calls of `write` reject, writing nothing. */
@@ -38,12 +55,32 @@ export class MemoryReplica extends PouchReplica {
     return super.write(docs, merge);
   }
 
+  /** PouchDB in Node stores Buffers, not Blobs. */
+  protected override async attachmentData(blob: Blob): Promise<Uint8Array> {
+    return Buffer.from(await blob.arrayBuffer());
+  }
+
   /** A document as the replica holds it now (undefined when missing or removed). */
   async held(id: string): Promise<{ rev: string; body: Record<string, unknown> } | undefined> {
     try {
-      const { _id, _rev, ...body } = await this.db.get(id);
+      const { _id, _rev, _attachments, ...body } = await this.db.get(id);
       void _id;
+      void _attachments;
       return { rev: _rev!, body };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * How the document's bytes are held: their digest, and `revpos`, the revision that last wrote
+   * them (a later revision that kept them leaves it as it was).
+   */
+  async heldBytes(id: string): Promise<{ digest: string; revpos: number } | undefined> {
+    try {
+      const stub = (await this.db.get(id))._attachments?.[ATTACHMENT_NAME] as
+        { digest?: string; revpos?: number } | undefined;
+      return stub?.digest && stub.revpos ? { digest: stub.digest, revpos: stub.revpos } : undefined;
     } catch {
       return undefined;
     }

@@ -1,7 +1,9 @@
-import type { PouchConstructor, PouchDatabase, PouchDoc } from 'pouchdb-core';
+import type { PouchAttachment, PouchConstructor, PouchDatabase, PouchDoc } from 'pouchdb-core';
 import { failureOfStatus, targetFetch, type FetchLike } from './connection';
 import {
+  ATTACHMENT_NAME,
   isLearnerDocument,
+  type ReplicaAttachment,
   type ReplicaChange,
   type ReplicaChanges,
   type ReplicaMerge,
@@ -29,6 +31,21 @@ function bodyOf(doc: PouchDoc): SyncBody {
     if (!field.startsWith('_')) body[field] = value;
   }
   return body;
+}
+
+/** The bytes of an attachment as PouchDB hands them back: a Blob in a browser, a Buffer in Node. */
+async function bytesOf(data: Blob | Uint8Array): Promise<Uint8Array> {
+  return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
+}
+
+async function sameBytes(held: Blob | Uint8Array, blob: Blob): Promise<boolean> {
+  const [a, b] = await Promise.all([
+    bytesOf(held),
+    blob.arrayBuffer().then((x) => new Uint8Array(x)),
+  ]);
+  if (a.byteLength !== b.byteLength) return false;
+  for (let i = 0; i < a.byteLength; i += 1) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function growingPause(previous: number): number {
@@ -69,18 +86,24 @@ export class PouchReplica implements ReplicaPort {
         if (doc.body === null) {
           if (live) batch.push({ _id: doc.id, _rev: rev, _deleted: true });
           else done.set(doc.id, true);
-        } else if (live && row?.doc && JSON.stringify(bodyOf(row.doc)) === doc.body) {
-          done.set(doc.id, true);
-        } else {
-          let body = JSON.parse(doc.body) as SyncBody;
-          if (merge && live && row?.doc && !this.ownRevs.has(rev)) {
-            body = merge(doc.id, body, bodyOf(row.doc));
-            merged.add(doc.id);
-          }
-          batch.push(
-            rev === undefined ? { ...body, _id: doc.id } : { ...body, _id: doc.id, _rev: rev },
-          );
+          continue;
         }
+        const sameBody = live && row?.doc && JSON.stringify(bodyOf(row.doc)) === doc.body;
+        const heldBytes = live ? row?.doc?._attachments?.[ATTACHMENT_NAME] : undefined;
+        const attachments = await this.attachmentsToWrite(doc, rev, heldBytes);
+        if (sameBody && (attachments === undefined || attachments.stub === true)) {
+          done.set(doc.id, true);
+          continue;
+        }
+        let body = JSON.parse(doc.body) as SyncBody;
+        if (merge && live && row?.doc && !this.ownRevs.has(rev)) {
+          body = merge(doc.id, body, bodyOf(row.doc));
+          merged.add(doc.id);
+        }
+        const written: PouchDoc = { ...body, _id: doc.id };
+        if (rev !== undefined) written._rev = rev;
+        if (attachments) written._attachments = { [ATTACHMENT_NAME]: attachments };
+        batch.push(written);
       }
       if (batch.length === 0) break;
       const results = await this.db.bulkDocs(batch);
@@ -99,6 +122,51 @@ export class PouchReplica implements ReplicaPort {
       pending = pending.filter((d) => retry.has(d.id));
     }
     return docs.map((d) => ({ id: d.id, ok: done.get(d.id) === true }));
+  }
+
+  /**
+   * The attachment of a document's next revision: none; the held one as a stub (kept unwritten)
+   * when none is given or the given bytes are the held ones; or the given bytes.
+   */
+  private async attachmentsToWrite(
+    doc: ReplicaWrite,
+    rev: string | undefined,
+    held: PouchAttachment | undefined,
+  ): Promise<PouchAttachment | undefined> {
+    const given = doc.attachment;
+    if (!given) return held ? { ...held, stub: true } : undefined;
+    if (
+      held &&
+      rev !== undefined &&
+      held.content_type === given.type &&
+      held.length === given.blob.size &&
+      (await sameBytes(await this.db.getAttachment(doc.id, ATTACHMENT_NAME, { rev }), given.blob))
+    ) {
+      return { ...held, stub: true };
+    }
+    return { content_type: given.type, data: await this.attachmentData(given.blob) };
+  }
+
+  /** The bytes in the form the database stores: a Blob in a browser (Node needs a Buffer). */
+  protected attachmentData(blob: Blob): Promise<Blob | Uint8Array> {
+    return Promise.resolve(blob);
+  }
+
+  async attachment(id: string, rev?: string): Promise<ReplicaAttachment | undefined> {
+    let doc: PouchDoc;
+    try {
+      doc = await this.db.get(id, rev === undefined ? undefined : { rev });
+    } catch (error) {
+      if ((error as { status?: number }).status === 404) return undefined;
+      throw error;
+    }
+    const held = doc._attachments?.[ATTACHMENT_NAME];
+    if (doc._deleted || !held) return undefined;
+    const data = await this.db.getAttachment(id, ATTACHMENT_NAME, { rev: doc._rev });
+    const type = held.content_type;
+    const blob =
+      data instanceof Blob && data.type === type ? data : new Blob([data as BlobPart], { type });
+    return { blob, type };
   }
 
   changes(

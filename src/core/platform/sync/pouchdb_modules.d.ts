@@ -1,11 +1,22 @@
 // The part of PouchDB's API the replica uses, typed here (the packages ship no types).
 
 declare module 'pouchdb-core' {
+  export interface PouchAttachment {
+    content_type: string;
+    /** Given when writing new bytes (a Blob in a browser, a Buffer in Node, or base64). */
+    data?: Blob | Uint8Array | string;
+    /** Kept from the previous revision, unwritten. */
+    stub?: boolean;
+    digest?: string;
+    length?: number;
+  }
+
   export interface PouchDoc {
     _id: string;
     _rev?: string;
     _deleted?: boolean;
     _conflicts?: string[];
+    _attachments?: Record<string, PouchAttachment>;
     [field: string]: unknown;
   }
 
@@ -63,6 +74,8 @@ declare module 'pouchdb-core' {
     }): Promise<{ rows: PouchAllDocsRow[] }>;
     bulkDocs(docs: PouchDoc[]): Promise<PouchWriteResult[]>;
     get(id: string, options?: { rev?: string; conflicts?: boolean }): Promise<PouchDoc>;
+    /** A Blob in a browser, a Buffer in Node. */
+    getAttachment(id: string, name: string, options?: { rev?: string }): Promise<Blob | Uint8Array>;
     get(
       id: string,
       options: { open_revs: 'all' | string[] },
