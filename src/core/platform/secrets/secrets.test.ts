@@ -7,7 +7,8 @@ import { secretStoreProvider } from '../../ports';
 import { STORES, type DatabasePort, type RecordKey } from '../database/contract';
 import { MemoryDatabase } from '../database/memory';
 import { WebDatabase } from '../database/web';
-import { LazySecretStore, SECRET_NAMES, SecretStoreError, type SecretStorePort } from './contract';
+import { SECRET_NAMES, SecretStoreError, type SecretStorePort } from './contract';
+import { LazySecretStore } from './lazy';
 import { MemorySecretStore } from './memory';
 import { NativeSecretStore, type SecureStoragePlugin } from './native';
 import { SECRET_KEY_ROW, WebSecretStore, secretRow } from './web';
@@ -269,7 +270,7 @@ describe('the container entry', () => {
       .mockResolvedValue(loaded);
     const store = new LazySecretStore(load);
 
-    await expect(store.get(NAME)).rejects.toMatchObject({ step: 'load', reason: 'TypeError' });
+    await expect(store.get(NAME)).rejects.toThrow(TypeError);
     await store.set(NAME, PASSWORD);
     expect(await store.get(NAME)).toBe(PASSWORD);
     await store.remove(NAME);
