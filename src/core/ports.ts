@@ -46,7 +46,7 @@ import { NativeRandom } from './platform/random/native';
 import type { StartupPluginsPort } from './platform/startup_plugins/contract';
 import { NativeStartupPlugins } from './platform/startup_plugins/native';
 import { WebStartupPlugins } from './platform/startup_plugins/web';
-import { LazySecretStore, type SecretStorePort } from './platform/secrets/contract';
+import type { SecretStorePort } from './platform/secrets/contract';
 import type { StoreReviewPort } from './platform/store_review/contract';
 import { NativeStoreReview } from './platform/store_review/native';
 import { WebStoreReview } from './platform/store_review/web';
@@ -118,20 +118,19 @@ export const openReplicaProvider = cell<() => Promise<ReplicaPort>>('openReplica
 );
 
 /**
- * Secrets kept on this device only (the sync password): the system's encrypted storage on
- * Android, a non-extractable WebCrypto key in the app's database in a browser. Only sync needs
- * it, so its code (and the plugin's) loads on the first call, never with the first download.
+ * Opens the store of secrets kept on this device only (the sync password): the system's encrypted
+ * storage on Android, a non-extractable WebCrypto key in the app's database in a browser. Only
+ * sync needs it, so its code (and the plugin's) loads on the first call, never with the first
+ * download; a call after a failed load tries again.
  */
-export const secretStoreProvider = shared<SecretStorePort>(
-  'secretStoreProvider',
-  (container) =>
-    new LazySecretStore(() =>
-      native
-        ? import('./platform/secrets/native').then((m) => new m.NativeSecretStore())
-        : import('./platform/secrets/web').then(
-            (m) => new m.WebSecretStore(container.get(databaseProvider)),
-          ),
-    ),
+export const openSecretStoreProvider = shared<() => Promise<SecretStorePort>>(
+  'openSecretStoreProvider',
+  (container) => () =>
+    native
+      ? import('./platform/secrets/native').then((m) => new m.NativeSecretStore())
+      : import('./platform/secrets/web').then(
+          (m) => new m.WebSecretStore(container.get(databaseProvider)),
+        ),
 );
 
 /** Where the tables export file is written (folders on Android, a download in the browser). */

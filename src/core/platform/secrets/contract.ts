@@ -36,7 +36,7 @@ export class SecretStoreError extends Error {
   override name = 'SecretStoreError';
 
   constructor(
-    readonly step: 'load' | 'get' | 'set' | 'remove',
+    readonly step: 'get' | 'set' | 'remove',
     readonly secret: SecretName,
     /** The kind of failure underneath: an error name ("QuotaExceededError") or a plugin code. */
     readonly reason: string,
@@ -55,36 +55,4 @@ export function failureKind(error: unknown): string {
     if (typeof name === 'string' && /^[A-Za-z_]{1,40}$/.test(name)) return name;
   }
   return 'unknown';
-}
-
-/**
- * A store whose implementation loads on first use (its code, and on Android the plugin's, stay
- * out of the first download: only sync needs them). A load that fails is tried again next time.
- */
-export class LazySecretStore implements SecretStorePort {
-  private loading: Promise<SecretStorePort> | undefined;
-
-  constructor(private readonly load: () => Promise<SecretStorePort>) {}
-
-  async get(name: SecretName): Promise<string | undefined> {
-    return (await this.store(name)).get(name);
-  }
-
-  async set(name: SecretName, value: string): Promise<void> {
-    return (await this.store(name)).set(name, value);
-  }
-
-  async remove(name: SecretName): Promise<void> {
-    return (await this.store(name)).remove(name);
-  }
-
-  private async store(name: SecretName): Promise<SecretStorePort> {
-    this.loading ??= this.load();
-    try {
-      return await this.loading;
-    } catch (error) {
-      this.loading = undefined;
-      throw new SecretStoreError('load', name, failureKind(error));
-    }
-  }
 }

@@ -3,12 +3,11 @@ import { IDBFactory } from 'fake-indexeddb';
 import { StorageError, StorageErrorType } from '@aparajita/capacitor-secure-storage';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestContainer } from '../../../test/render';
-import { secretStoreProvider } from '../../ports';
+import { openSecretStoreProvider } from '../../ports';
 import { STORES, type DatabasePort, type RecordKey } from '../database/contract';
 import { MemoryDatabase } from '../database/memory';
 import { WebDatabase } from '../database/web';
-import { LazySecretStore, SECRET_NAMES, SecretStoreError, type SecretStorePort } from './contract';
-import { MemorySecretStore } from './memory';
+import { SECRET_NAMES, SecretStoreError } from './contract';
 import { NativeSecretStore, type SecureStoragePlugin } from './native';
 import { SECRET_KEY_ROW, WebSecretStore, secretRow } from './web';
 
@@ -251,29 +250,14 @@ describe("the Android secret store over the plugin's web fallback", () => {
 describe('the container entry', () => {
   it('loads the browser store on first use, on the app database', async () => {
     const ctx = await makeTestContainer();
-    const store = ctx.container.get(secretStoreProvider);
-    expect(store).toBeInstanceOf(LazySecretStore);
+    const open = ctx.container.get(openSecretStoreProvider);
+    const store = await open();
+    expect(store).toBeInstanceOf(WebSecretStore);
     await store.set(NAME, PASSWORD);
-    expect(await ctx.container.get(secretStoreProvider).get(NAME)).toBe(PASSWORD);
+    expect(await (await open()).get(NAME)).toBe(PASSWORD);
     expect(ctx.database.database.dump('meta').map(([key]) => key)).toEqual(
       expect.arrayContaining([SECRET_KEY_ROW, secretRow(NAME)]),
     );
     expect(holds(ctx.database.database.dump('values'), PASSWORD)).toBe(false);
-  });
-
-  it('loads once, and tries again after a load that failed', async () => {
-    const loaded = new MemorySecretStore();
-    const load = vi
-      .fn<() => Promise<SecretStorePort>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-      .mockResolvedValue(loaded);
-    const store = new LazySecretStore(load);
-
-    await expect(store.get(NAME)).rejects.toMatchObject({ step: 'load', reason: 'TypeError' });
-    await store.set(NAME, PASSWORD);
-    expect(await store.get(NAME)).toBe(PASSWORD);
-    await store.remove(NAME);
-    expect(loaded.kept.size).toBe(0);
-    expect(load).toHaveBeenCalledTimes(2);
   });
 });
