@@ -1,6 +1,6 @@
 import type { Container } from '../container';
 import { backupManagerProvider } from '../managers/backup_manager';
-import { openReplicaProvider, secretStoreProvider } from '../ports';
+import { openReplicaProvider, openSecretStoreProvider } from '../ports';
 import { SECRET_NAMES } from '../platform/secrets/contract';
 import type { SyncPlatform } from './engine';
 
@@ -28,13 +28,13 @@ async function exclusive(
 
 /** Sync on the device: the replica in IndexedDB, the platform's secret store, the Web Lock. */
 export function webSyncPlatform(container: Container): SyncPlatform {
-  const store = () => container.get(secretStoreProvider);
+  const store = () => container.get(openSecretStoreProvider)();
   return {
     openReplica: () => container.get(openReplicaProvider)(),
     secrets: {
-      get: () => store().get(SECRET_NAMES.syncPassword),
-      set: (password) => store().set(SECRET_NAMES.syncPassword, password),
-      remove: () => store().remove(SECRET_NAMES.syncPassword),
+      get: async () => (await store()).get(SECRET_NAMES.syncPassword),
+      set: async (password) => (await store()).set(SECRET_NAMES.syncPassword, password),
+      remove: async () => (await store()).remove(SECRET_NAMES.syncPassword),
     },
     fetch: (input, init) => globalThis.fetch(input, init),
     exclusive,
