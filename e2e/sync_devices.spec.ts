@@ -10,7 +10,8 @@ import {
 } from './fixtures';
 import { addAssociation, card } from './add_association';
 import { questionTarget } from './checks';
-import { startSyncServer, SYNC_USERS } from './sync_server.mjs';
+import { spawn } from 'node:child_process';
+import { SYNC_USERS } from './sync_server.mjs';
 
 type English = typeof import('../src/assets/translations/en.json');
 const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) as English;
@@ -126,7 +127,7 @@ const WORDS = ['Tie', 'Noah', 'Ma', 'Rye', 'Law'];
 const list: SeedAssociation[] = WORDS.map((name, i) => ({ value: String(i + 1), name }));
 
 /** A classic session of five, every answer right: those pegs are due days later. */
-async function trainRight(page: Page) {
+async function trainRight(page: Page, list: SeedAssociation[]) {
   await openTrainingHome(page);
   await page.getByRole('button', { name: T.classic_mode }).click();
   for (let i = 0; i < 5; i++) {
@@ -152,6 +153,36 @@ const dueText = (page: Page) =>
       .trim(),
   );
 
+/**
+ * A sync server of this journey's own, in a process that can be stopped and started again on
+ * the same port (its databases live in memory: a server started again holds its users and an
+ * empty "vantelo" database).
+ */
+async function ownServer(port: number): Promise<{ close(): Promise<void> }> {
+  const child = spawn(process.execPath, ['e2e/sync_server.mjs'], {
+    env: {
+      ...process.env,
+      SYNC_SERVER_PORT: String(port),
+      SYNC_SERVER_ORIGINS: `http://127.0.0.1:${APP_PORT},http://localhost:${APP_PORT}`,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('sync server listening')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the sync server ended (${code})`)));
+  });
+  return {
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGKILL');
+      }),
+  };
+}
+
 const SERVER = `http://127.0.0.1:${process.env.SYNC_SERVER_PORT ?? 4598}`;
 
 test('a table built and trained on one device shows on the second, picture and due pegs alike', async ({
@@ -163,7 +194,7 @@ test('a table built and trained on one device shows on the second, picture and d
   const database = await freshDatabase(SERVER);
   await app.openTable(list, { title: 'Numbers' });
   await addAssociation(page, '6', 'Jay');
-  await trainRight(page);
+  await trainRight(page, [...list, { value: '6', name: 'Jay' }]);
   const due = await dueText(page);
   expect(due).toContain(T.review_none.split('{{')[0].trim());
   await back(page);
@@ -216,8 +247,7 @@ test('edits made on both devices while the server is away end alike on both once
 }) => {
   test.slow();
   const port = Number(process.env.SYNC_SERVER_PORT ?? 4598) + 40 + test.info().parallelIndex;
-  const origins = [`http://127.0.0.1:${APP_PORT}`, `http://localhost:${APP_PORT}`];
-  let server = await startSyncServer({ port, origins });
+  let server = await ownServer(port);
   const address = `http://127.0.0.1:${port}`;
   try {
     await app.openTable(list, { title: 'Numbers' });
@@ -241,7 +271,7 @@ test('edits made on both devices while the server is away end alike on both once
     await addAssociation(page, '8', 'Ivy');
     await addAssociation(b.page, '9', 'Bee');
 
-    server = await startSyncServer({ port, origins });
+    server = await ownServer(port);
     for (const p of [page, b.page]) {
       await openSync(p);
       await p.getByRole('button', { name: S.now }).click();

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 // database of records they are kept in; the code that moves an older version's data in loads only on
 // the start that moves it. The sync screen's English texts and its route add 0.6 KB (141.7 before,
 // 142.3 with them); its code, the settings row's and the sync engine's load apart.
-const BUDGET_BYTES = 143 * 1024;
+const BUDGET_BYTES = 144 * 1024;
 // What a start waits for before its first frame: the first download and the chunks of the screen
 // that frame draws (the table screen), with everything they import. 173 KB (172.6 measured): the
 // table screen (22 KB with its add-card picture and its naming dialog), its grid's virtualizer

@@ -5,6 +5,7 @@ import { ContainerRoot } from '../core/container_react';
 import { i18n } from '../core/i18n';
 import { MemoryFiles } from '../core/platform/files/memory';
 import { filesProvider } from '../core/ports';
+import { MemoryDatabase } from '../core/platform/database/memory';
 import { LocalImage } from './local_image';
 
 async function withFiles(...names: string[]) {
@@ -13,14 +14,15 @@ async function withFiles(...names: string[]) {
   for (const name of names) {
     paths.push(await files.copyImageIn({ name, file: new Blob([name]) }, name));
   }
-  const container = createContainer();
+  const memory = new MemoryDatabase();
+  const container = createContainer({ database: memory.connect() });
   container.set(filesProvider, files);
   const show = (path: string | undefined) => (
     <ContainerRoot container={container}>
       <LocalImage path={path} alt="picture" />
     </ContainerRoot>
   );
-  return { paths, show };
+  return { paths, show, files, memory };
 }
 
 describe('LocalImage', () => {
@@ -40,6 +42,19 @@ describe('LocalImage', () => {
     expect(
       await screen.findByRole('img', { name: i18n.t('association.image_load_error') }),
     ).toBeInTheDocument();
+  });
+
+  it('shows a picture missing at first once another window or device has written it', async () => {
+    const { show, files, memory } = await withFiles();
+    const path = `${MemoryFiles.folder}/late.png`;
+    render(show(path));
+    const icon = i18n.t('association.image_load_error');
+    expect(await screen.findByRole('img', { name: icon })).toBeInTheDocument();
+    await files.copyImageIn({ name: 'late.png', file: new Blob(['late']) }, 'late.png');
+    // The other writer's database says which picture it wrote.
+    await memory.connect().write(['pictures'], (tx) => tx.put('pictures', path, 1));
+    const image = await screen.findByRole('img', { name: 'picture' });
+    expect(image.getAttribute('src')).toMatch(/^blob:/);
   });
 
   it('shows the error icon when the picture cannot be drawn', async () => {

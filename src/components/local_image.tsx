@@ -1,6 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useEntry } from '../core/container_react';
 import { filesProvider } from '../core/ports';
+import { databaseProvider } from '../core/container';
 import styles from './local_image.module.css';
 import { ImageFallback } from './web_image';
 
@@ -26,7 +27,22 @@ function revokeIfBlob(url: string): void {
  */
 export function LocalImage({ path, alt = '', fit, className }: LocalImageProps) {
   const files = useEntry(filesProvider);
+  const database = useEntry(databaseProvider);
   const [shown, setShown] = useState<Shown | null>(null);
+  // A picture missing now may arrive later (from another device, or another window): it is
+  // looked for again once the database says it was written.
+  const [arrived, setArrived] = useState(0);
+  const missing = path !== undefined && shown?.path === path && 'failed' in shown;
+
+  useEffect(() => {
+    if (!missing) return;
+    return database.onExternalChange((changes) => {
+      const written = changes.some(
+        (c) => c.store === 'pictures' && (c.keys === 'all' || c.keys.includes(path)),
+      );
+      if (written) setArrived((count) => count + 1);
+    });
+  }, [database, missing, path]);
 
   useEffect(() => {
     if (!path) return;
@@ -49,7 +65,7 @@ export function LocalImage({ path, alt = '', fit, className }: LocalImageProps) 
       cancelled = true;
       if (made) revokeIfBlob(made);
     };
-  }, [files, path]);
+  }, [files, path, arrived]);
 
   const current = shown && shown.path === path ? shown : null;
   const classes = (base: string) => (className ? `${base} ${className}` : base);
