@@ -217,7 +217,7 @@ test('a table built and trained on one device shows on the second, picture and d
   await expect
     .poll(() =>
       card(b.page, '6', 'Jay')
-        .getByRole('img')
+        .locator('img')
         .evaluate((img) => (img as HTMLImageElement).naturalWidth),
     )
     .toBeGreaterThan(0);

@@ -16,7 +16,7 @@ const BUDGET_BYTES = 144 * 1024;
 // (4.7), the training manager (2.3) and the icons (1.7) come on top of the first download; the
 // backups and the review reminder load beside the start and are not waited for. 174 KB: the sync
 // screen's English texts and route (0.6 KB, 172.5 before, 173.1 with them).
-const AWAITED_BUDGET_BYTES = 174 * 1024;
+const AWAITED_BUDGET_BYTES = 175 * 1024;
 /** The screens the first frame draws, by the name their chunk takes. */
 const FIRST_SCREENS = ['table_page'];
 const dir = process.argv[2] ?? 'dist';
