@@ -263,4 +263,30 @@ describe('sync between two devices', () => {
     await again.disconnect();
     await b.engine.disconnect();
   }, 60_000);
+
+  it('combines the tables of one title when asked, and backs up before a large removal', async () => {
+    const database = freshDatabase();
+    const many = Array.from({ length: 12 }, (_, i) => assoc(String(i + 1), `word ${i + 1}`));
+    const a = await device('a6', preferencesWith('My table', many));
+    await a.engine.connect(account(database), { choice: 'merge', combine: false });
+    await until(() => a.engine.status().kind === 'synced');
+    const b = await device('b6', preferencesWith('My table', [assoc('20', 'twenty')]));
+    const check = await b.engine.check(account(database));
+    expect(check).toEqual({ holdsData: true, sameTitles: ['My table'] });
+    await b.engine.connect(account(database), { choice: 'merge', combine: true });
+    await until(
+      () => Object.keys(b.names()).length === 13 && Object.keys(a.names()).length === 13,
+    );
+    expect(b.titles()).toEqual(['My table']);
+    expect(a.titles()).toEqual(['My table']);
+    expect(Object.keys(b.names())).toHaveLength(13);
+
+    // Emptied on A: B takes a backup before it removes the twelve and more.
+    const before = b.backups();
+    await a.container.get(tableManagerProvider).emptyTable(1);
+    await until(() => Object.keys(b.names()).length === 0);
+    expect(b.backups()).toBe(before + 1);
+    await a.engine.disconnect();
+    await b.engine.disconnect();
+  }, 60_000);
 });

@@ -56,6 +56,22 @@ describe.each(kinds)('the %s database', (_kind, open) => {
     expect(await db.read(['associations'], (tx) => tx.keys('associations'))).toEqual([[2, '10']]);
   });
 
+  it('clears every prefix a transaction clears, and keeps what it puts after a clear', async () => {
+    const [db] = await open();
+    await db.write(['associations'], (tx) => {
+      for (const n of ['1', '2', '3']) tx.put('associations', [1, n, 0], { n });
+    });
+    await db.write(['associations'], (tx) => {
+      tx.clear('associations', [1, '1']);
+      tx.clear('associations', [1, '2']);
+      tx.put('associations', [1, '2', 0], { n: 'again' });
+    });
+    expect(await db.read(['associations'], (tx) => tx.entries('associations'))).toEqual([
+      [[1, '2', 0], { n: 'again' }],
+      [[1, '3', 0], { n: '3' }],
+    ]);
+  });
+
   it('keeps bytes as bytes and a CryptoKey as a usable key, as a structured clone does', async () => {
     const [db] = await open();
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 128 }, false, [

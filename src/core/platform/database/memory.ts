@@ -107,8 +107,7 @@ export class MemoryDatabase {
       const table = this.table(store);
       if (change.cleared) {
         for (const [text, row] of [...table]) {
-          if (change.cleared === 'all' || hasPrefix(row.key, change.cleared.prefix))
-            table.delete(text);
+          if (isCleared(change.cleared, row.key)) table.delete(text);
         }
       }
       for (const [text, row] of change.rows) {
@@ -131,8 +130,13 @@ export class MemoryDatabase {
 }
 
 interface Staged {
-  cleared?: 'all' | { prefix: KeyPrefix };
+  /** Everything, or the key prefixes cleared (a transaction may clear several). */
+  cleared?: 'all' | { prefixes: KeyPrefix[] };
   rows: Map<string, { key: RecordKey; value?: unknown; deleted?: true }>;
+}
+
+function isCleared(cleared: NonNullable<Staged['cleared']>, key: RecordKey): boolean {
+  return cleared === 'all' || cleared.prefixes.some((prefix) => hasPrefix(key, prefix));
 }
 
 function stagedRead(db: MemoryDatabase, staged: Map<StoreName, Staged>): ReadTx {
@@ -141,8 +145,7 @@ function stagedRead(db: MemoryDatabase, staged: Map<StoreName, Staged>): ReadTx 
     const rows = new Map(db.table(store));
     if (change?.cleared) {
       for (const [text, row] of [...rows]) {
-        if (change.cleared === 'all' || hasPrefix(row.key, change.cleared.prefix))
-          rows.delete(text);
+        if (isCleared(change.cleared, row.key)) rows.delete(text);
       }
     }
     for (const [text, row] of change?.rows ?? []) {
@@ -160,7 +163,7 @@ function stagedRead(db: MemoryDatabase, staged: Map<StoreName, Staged>): ReadTx 
       if (change?.cleared === 'all') return undefined;
       const row = db.table(store).get(text);
       if (!row) return undefined;
-      if (change?.cleared && hasPrefix(row.key, change.cleared.prefix)) return undefined;
+      if (change?.cleared && isCleared(change.cleared, row.key)) return undefined;
       return copy(row.value) as T;
     },
     async entries<T>(store: StoreName, prefix?: KeyPrefix) {
@@ -226,7 +229,10 @@ export class MemoryDatabaseWindow implements DatabasePort {
         },
         clear(store, prefix) {
           const s = stage(store);
-          s.cleared = prefix === undefined ? 'all' : { prefix };
+          if (prefix === undefined) s.cleared = 'all';
+          else if (s.cleared !== 'all') {
+            s.cleared = { prefixes: [...(s.cleared?.prefixes ?? []), prefix] };
+          }
           for (const [text, row] of [...s.rows]) {
             if (prefix === undefined || hasPrefix(row.key, prefix)) s.rows.delete(text);
           }

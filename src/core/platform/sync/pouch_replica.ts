@@ -21,6 +21,8 @@ import {
 const BATCH = 100;
 /** A write that met a newer revision (one just replicated in) is tried again this many times. */
 const WRITE_ATTEMPTS = 3;
+/** How long the changes feed waits, once told of a change, for the rest of its batch. */
+const SETTLE_MS = 300;
 /** The longest pause between two tries of a failing replication. */
 const MAX_BACK_OFF_MS = 5 * 60_000;
 
@@ -213,6 +215,10 @@ export class PouchReplica implements ReplicaPort {
         }
         if (!more) await new Promise<void>((resolve) => (wake = resolve));
         wake = undefined;
+        // What another device changed in one action comes in over several writes of the
+        // replication: a moment's pause lets them arrive, so that they are taken in together
+        // (and a removal of many is seen as one, backed up first).
+        if (!stopped) await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
       }
     };
     loop().catch((error: unknown) => {
