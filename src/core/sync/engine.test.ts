@@ -34,6 +34,16 @@ function preferencesWith(title: string, associations: Association[]): MemoryPref
   });
 }
 
+/** A replica whose store cannot be read any more. */
+class DamagedReplica extends MemoryReplica {
+  override isEmpty(): Promise<boolean> {
+    return Promise.reject(new Error('the replica store is damaged'));
+  }
+}
+
+/** The next replica a device opens is a damaged one. */
+const damaged = { next: false };
+
 interface Device {
   container: Container;
   engine: SyncEngine;
@@ -49,7 +59,12 @@ async function device(name: string, preferences: MemoryPreferenceStore): Promise
   let replicas = 0;
   let backups = 0;
   const platform: SyncPlatform = {
-    openReplica: () => Promise.resolve(new MemoryReplica(`${name}-replica-${replicas++}`)),
+    openReplica: () =>
+      Promise.resolve(
+        damaged.next
+          ? ((damaged.next = false), new DamagedReplica(`${name}-replica-${replicas++}`))
+          : new MemoryReplica(`${name}-replica-${replicas++}`),
+      ),
     secrets: {
       get: () => Promise.resolve(password),
       set: (value) => Promise.resolve(void (password = value)),
@@ -274,9 +289,7 @@ describe('sync between two devices', () => {
     const check = await b.engine.check(account(database));
     expect(check).toEqual({ holdsData: true, sameTitles: ['My table'] });
     await b.engine.connect(account(database), { choice: 'merge', combine: true });
-    await until(
-      () => Object.keys(b.names()).length === 13 && Object.keys(a.names()).length === 13,
-    );
+    await until(() => Object.keys(b.names()).length === 13 && Object.keys(a.names()).length === 13);
     expect(b.titles()).toEqual(['My table']);
     expect(a.titles()).toEqual(['My table']);
     expect(Object.keys(b.names())).toHaveLength(13);
@@ -286,6 +299,23 @@ describe('sync between two devices', () => {
     await a.container.get(tableManagerProvider).emptyTable(1);
     await until(() => Object.keys(b.names()).length === 0);
     expect(b.backups()).toBe(before + 1);
+    await a.engine.disconnect();
+    await b.engine.disconnect();
+  }, 60_000);
+
+  it('makes a damaged replica again from what the device keeps', async () => {
+    const database = freshDatabase();
+    const a = await device('a7', preferencesWith('Numbers', [assoc('1', 'tea')]));
+    await a.engine.connect(account(database), { choice: 'merge', combine: false });
+    await until(() => a.engine.status().kind === 'synced');
+    await a.engine['stopRunning']();
+    damaged.next = true;
+    a.engine['start']();
+    await a.container.get(tableManagerProvider).putAssociation(1, assoc('2', 'swan'));
+    const b = await device('b7', new MemoryPreferenceStore());
+    await b.engine.connect(account(database), { choice: 'replace' });
+    await until(() => b.names()['Numbers/2'] === 'swan');
+    expect(b.names()).toEqual({ 'Numbers/1': 'tea', 'Numbers/2': 'swan' });
     await a.engine.disconnect();
     await b.engine.disconnect();
   }, 60_000);

@@ -368,7 +368,7 @@ export class SyncEngine implements SyncController {
     const target = this.target;
     const device = this.account?.device;
     if (!target || !device || signal.aborted) return;
-    const replica = await this.platform.openReplica();
+    const replica = await this.openSoundReplica();
     this.replica = replica;
     const pump = new OutboxPump(this.db, replica, (error) => debugLog('sync: outbox', error), {
       merge: mergeBodies,
@@ -380,7 +380,8 @@ export class SyncEngine implements SyncController {
     });
     this.pump = pump;
     let since = await readReplicaSince(this.db);
-    if (since !== '' && (await replica.isEmpty())) {
+    if (since !== '' && (this.rebuilt || (await replica.isEmpty()))) {
+      this.rebuilt = false;
       // The replica was lost (cleared storage, a failed disk): it is made again from the
       // documents this device keeps, and every change of the server is read in again.
       await this.resend();
@@ -419,6 +420,25 @@ export class SyncEngine implements SyncController {
     this.pump = undefined;
     this.replica = undefined;
     await replica.close().catch(() => undefined);
+  }
+
+  private rebuilt = false;
+
+  /**
+   * The replica, or a new one in place of one that cannot be read (a damaged store): the replica
+   * holds nothing the app's database does not, so it is made again from there.
+   */
+  private async openSoundReplica(): Promise<ReplicaPort> {
+    const replica = await this.platform.openReplica();
+    try {
+      await replica.isEmpty();
+      return replica;
+    } catch (error) {
+      debugLog('sync: the replica cannot be read, it is made again', error);
+      await replica.destroy().catch(() => undefined);
+      this.rebuilt = true;
+      return this.platform.openReplica();
+    }
   }
 
   /** Every document this device keeps goes to the replica again. */
