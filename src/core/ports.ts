@@ -102,7 +102,9 @@ export const filePickerProvider = cell<FilePickerPort>(
  * database's pictures store in a browser (made on the database given at start-up).
  */
 export const filesProvider = shared<FilesPort>('filesProvider', (container) =>
-  native ? new NativeFiles() : webFilesOn(container.get(databaseProvider)),
+  native
+    ? new NativeFiles(undefined, container.get(databaseProvider))
+    : webFilesOn(container.get(databaseProvider)),
 );
 /** Other files of the private data folder: the automatic backups, pictures read and restored. */
 export const dataFilesProvider = shared<DataFilesPort>('dataFilesProvider', (container) =>

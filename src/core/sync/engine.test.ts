@@ -13,6 +13,8 @@ import type { SyncAccount } from '../platform/sync/contract';
 import { SyncEngine, syncPlatformProvider, type SyncPlatform } from './engine';
 import { databaseProvider, type Container } from '../container';
 import { PENDING_KEY, pendingHook } from './pending';
+import { MemoryFiles } from '../platform/files/memory';
+import { filesProvider } from '../ports';
 
 let server: RunningSyncServer;
 let databases = 0;
@@ -316,6 +318,38 @@ describe('sync between two devices', () => {
     await b.engine.connect(account(database), { choice: 'replace' });
     await until(() => b.names()['Numbers/2'] === 'swan');
     expect(b.names()).toEqual({ 'Numbers/1': 'tea', 'Numbers/2': 'swan' });
+    await a.engine.disconnect();
+    await b.engine.disconnect();
+  }, 60_000);
+
+  it('sends a picture kept as a file of the app (Android), and the other device shows it', async () => {
+    const database = freshDatabase();
+    const files = new MemoryFiles();
+    const path = await files.copyImageIn(
+      { name: 'owl.png', file: new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }) },
+      'owl.png',
+    );
+    const a = await device(
+      'a8',
+      preferencesWith('Numbers', [
+        new Association({
+          value: '3',
+          name: 'owl',
+          imagePath: path,
+          imageSource: ImageSource.local,
+        }),
+      ]),
+    );
+    a.container.set(filesProvider, files);
+    await a.engine.connect(account(database), { choice: 'merge', combine: false });
+    const b = await device('b8', new MemoryPreferenceStore());
+    await b.engine.connect(account(database), { choice: 'replace' });
+    const dbB = b.container.get(databaseProvider);
+    await until(
+      async () => (await dbB.read(['pictures'], (tx) => tx.get('pictures', path))) !== undefined,
+    );
+    const shown = await b.container.get(filesProvider).resolveViewUrl(path);
+    expect(shown).toMatch(/^blob:/);
     await a.engine.disconnect();
     await b.engine.disconnect();
   }, 60_000);

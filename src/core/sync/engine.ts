@@ -6,6 +6,7 @@ import {
   isLearnerDocument,
   syncErrorKey,
   syncTarget,
+  type ReplicaAttachment,
   type ReplicaChange,
   type ReplicaPort,
   type SyncAccount,
@@ -15,6 +16,7 @@ import {
   type SyncTarget,
 } from '../platform/sync/contract';
 import { debugLog } from '../debug_log';
+import { filesProvider } from '../ports';
 import { webSyncPlatform } from './web_platform';
 import { OutboxPump } from './outbox_pump';
 import { pictureAttachments, picturesOf } from './pictures';
@@ -372,7 +374,7 @@ export class SyncEngine implements SyncController {
     this.replica = replica;
     const pump = new OutboxPump(this.db, replica, (error) => debugLog('sync: outbox', error), {
       merge: mergeBodies,
-      attachments: pictureAttachments(this.db),
+      attachments: this.pictureBytes(),
       onMissingAttachment: (id) => debugLog('sync: a picture went without its bytes', id),
       onProgress: (pictures) => {
         if (pictures.done < pictures.total) this.set({ kind: 'syncing', pictures });
@@ -423,6 +425,22 @@ export class SyncEngine implements SyncController {
   }
 
   private rebuilt = false;
+
+  /**
+   * A picture's bytes for its document: the database's row (a browser's pictures), else the
+   * file of the app's folder (Android's), shrunk for sending.
+   */
+  private pictureBytes(): (id: string, body: SyncBody) => Promise<ReplicaAttachment | undefined> {
+    const fromStore = pictureAttachments(this.db);
+    return async (id, body) => {
+      const stored = await fromStore(id, body);
+      if (stored || typeof body.path !== 'string') return stored;
+      const blob = await this.container.get(filesProvider).readPicture(body.path);
+      if (!blob) return undefined;
+      const type = typeof body.mime === 'string' ? body.mime : blob.type;
+      return (await import('./shrink_picture')).shrinkPicture(blob, type);
+    };
+  }
 
   /**
    * The replica, or a new one in place of one that cannot be read (a damaged store): the replica

@@ -4,6 +4,7 @@ import type { TableRow } from '../managers/table_manager';
 import type { AnswerLogRow, PegRow } from '../managers/answer_record';
 import { isStoredValue, type StoredValue } from '../platform/preferences/typed_store';
 import { PrefKeys } from '../managers/keys';
+import { ImageSource } from '../models/image_source';
 import { stageOutbox } from './outbox';
 import {
   answerDocuments,
@@ -292,8 +293,10 @@ async function stageNumbers(
     if (json) {
       if (!winner || !sameAssociation(json, winner)) {
         keepDoc(tx, associationDocument(winner, table.table, json, stamps.now()), true);
-        for (const path of [json.imagePath, json.smallImagePath]) {
-          if (path) await stagePicture(tx, path, stamps);
+        if (json.imageSource === ImageSource.local) {
+          for (const path of [json.imagePath, json.smallImagePath]) {
+            if (path) await stagePicture(tx, path, stamps);
+          }
         }
       }
       // Two associations made apart at this number: the one not kept is settled, deleted.
@@ -313,10 +316,21 @@ async function stageNumbers(
 async function stagePicture(tx: WriteTx, path: string, stamps: TxClock): Promise<void> {
   const id = documentIds.picture(path);
   if (await tx.get<unknown>(SYNC_DOCS, ['o', id])) return;
+  // In a browser the bytes are a row of the database; on Android, a file of the app's folder.
   const row = await tx.get<{ type?: unknown }>(PICTURES, path);
-  if (!row) return;
-  const mime = typeof row.type === 'string' && row.type !== '' ? row.type : 'image/jpeg';
+  const mime = typeof row?.type === 'string' && row.type !== '' ? row.type : typeOfPath(path);
   keepDoc(tx, pictureDocument(path, mime, stamps.now()), true);
+}
+
+const TYPES: Record<string, string> = {
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+};
+
+function typeOfPath(path: string): string {
+  return TYPES[path.slice(path.lastIndexOf('.') + 1).toLowerCase()] ?? 'image/jpeg';
 }
 
 /** This device's answers of the days written, added to those days' documents. */

@@ -14,6 +14,8 @@ export interface FilesPort {
    * "blob:" URL belongs to the caller, who revokes it when done.
    */
   resolveViewUrl(path: string): Promise<string>;
+  /** The bytes of a stored picture (to send it to the learner's other devices), if it is there. */
+  readPicture(path: string): Promise<Blob | undefined>;
 }
 
 /** Raised when a copy is asked to land anywhere but straight inside the data folder. */

@@ -16,6 +16,10 @@ export class MemoryFiles implements FilesPort {
     return path;
   }
 
+  async readPicture(path: string): Promise<Blob | undefined> {
+    return this.stored.get(path);
+  }
+
   async resolveViewUrl(path: string): Promise<string> {
     const blob = this.stored.get(path);
     if (!blob) throw new FileMissing();

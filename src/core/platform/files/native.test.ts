@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeDataFiles } from '../data_files/native';
 import { base64ToBytes } from '../shared';
 import { NativeFiles } from './native';
+import { MemoryDatabase } from '../database/memory';
 import { PictureNotStored } from './picture_store';
 import type { PictureCodec } from './pictures';
 
@@ -73,5 +74,26 @@ describe.each(writes)('on Android, %s', (_what, write) => {
     device.keep = 2;
     await expect(write()).rejects.toBeInstanceOf(PictureNotStored);
     expect(device.files.size).toBe(0);
+  });
+});
+
+describe('on Android, a picture that came from another device', () => {
+  it('shows from the database, while the app’s own pictures show from their files', async () => {
+    const database = new MemoryDatabase().connect();
+    const synced = '/DATA/1_owl.png';
+    await database.write(['pictures'], (tx) =>
+      tx.put('pictures', synced, {
+        blob: new Blob([new Uint8Array([5, 6])], { type: 'image/png' }),
+        type: 'image/png',
+        storedAt: 1,
+      }),
+    );
+    const files = new NativeFiles(smallPictures, database);
+    expect(await files.resolveViewUrl(synced)).toMatch(/^blob:/);
+    expect([...new Uint8Array(await (await files.readPicture(synced))!.arrayBuffer())]).toEqual([
+      5, 6,
+    ]);
+    const own = '/data/user/0/app/files/1_cat.png';
+    expect(await files.resolveViewUrl(own)).not.toMatch(/^blob:/);
   });
 });

@@ -3,7 +3,8 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { PickedImage } from '../file_picker/contract';
 import { pathFromUri } from '../shared';
 import { FileMissing, assertBareName, type FilesPort } from './contract';
-import { PictureNotStored } from './picture_store';
+import { PictureNotStored, readPictureRow } from './picture_store';
+import type { DatabasePort } from '../database/contract';
 import {
   browserPictureCodec,
   preparePicture,
@@ -52,7 +53,11 @@ export async function checkWrittenFile(uri: string, size: number): Promise<void>
 
 /** Android: picture copies under `Directory.Data`, shown through the web view's file server. */
 export class NativeFiles implements FilesPort {
-  constructor(protected readonly codec: PictureCodec = browserPictureCodec) {}
+  constructor(
+    protected readonly codec: PictureCodec = browserPictureCodec,
+    /** Where pictures that came from the learner's other devices are kept. */
+    private readonly database?: DatabasePort,
+  ) {}
 
   /** Resolves once the copy is written and read back at its full size. */
   async copyImageIn(image: PickedImage, fileName: string): Promise<string> {
@@ -69,6 +74,20 @@ export class NativeFiles implements FilesPort {
   }
 
   async resolveViewUrl(path: string): Promise<string> {
+    // A picture synced from another device is a row of the database, not a file of this one.
+    const row = this.database ? await readPictureRow(this.database, path) : undefined;
+    if (row) return URL.createObjectURL(row.blob);
     return Capacitor.convertFileSrc(path);
+  }
+
+  async readPicture(path: string): Promise<Blob | undefined> {
+    const row = this.database ? await readPictureRow(this.database, path) : undefined;
+    if (row) return row.blob;
+    try {
+      const response = await fetch(Capacitor.convertFileSrc(path));
+      return response.ok ? await response.blob() : undefined;
+    } catch {
+      return undefined;
+    }
   }
 }

@@ -58,6 +58,11 @@ export class WebFiles implements FilesPort {
     return path;
   }
 
+  async readPicture(path: string): Promise<Blob | undefined> {
+    const row = await readPictureRow(this.database, path);
+    return row ? row.blob : await readPluginPicture(path);
+  }
+
   async resolveViewUrl(path: string): Promise<string> {
     const row = await readPictureRow(this.database, path);
     const blob = row ? row.blob : await readPluginPicture(path);
