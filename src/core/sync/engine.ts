@@ -57,12 +57,24 @@ export interface SyncPlatform {
   exclusive(task: (signal: AbortSignal) => Promise<void>, signal: AbortSignal): Promise<void>;
   /** A backup of the learner's data with the reason "sync", taken before `work`'s transaction. */
   backup(): Promise<void>;
+  /** Where the window that syncs tells the app's other windows its status, if anywhere. */
+  statusChannel?(): BroadcastChannel | undefined;
 }
 
 export const syncPlatformProvider = cell<SyncPlatform | undefined>(
   'syncPlatformProvider',
   undefined,
 );
+
+const STATUS_KINDS = new Set(['off', 'syncing', 'synced', 'offline', 'error']);
+
+function isStatus(value: unknown): value is SyncStatus {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    STATUS_KINDS.has((value as { kind?: unknown }).kind as string)
+  );
+}
 
 /** The "meta" key of this device's sync id, kept across connections. */
 const DEVICE_KEY = 'sync.device';
@@ -179,7 +191,25 @@ export class SyncEngine implements SyncController {
       status = { kind: 'error', reason: 'sync.error_update' };
     if (JSON.stringify(status) === JSON.stringify(this.current)) return;
     this.current = status;
+    // The window that syncs tells the others, whose screens show the same status.
+    if (this.syncing) this.statusChannel()?.postMessage(status);
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Whether this window is the one that syncs (it holds the sync lock). */
+  private syncing = false;
+  private channel: BroadcastChannel | undefined | null;
+
+  private statusChannel(): BroadcastChannel | undefined {
+    if (this.channel === undefined) {
+      this.channel = this.platform.statusChannel?.() ?? null;
+      if (this.channel) {
+        this.channel.onmessage = (event: MessageEvent<SyncStatus>) => {
+          if (!this.syncing && this.session && isStatus(event.data)) this.set(event.data);
+        };
+      }
+    }
+    return this.channel ?? undefined;
   }
 
   private tell(): void {
@@ -349,6 +379,7 @@ export class SyncEngine implements SyncController {
   private start(): void {
     const session = new AbortController();
     this.session = session;
+    this.statusChannel();
     this.set({ kind: 'syncing' });
     this.running = this.platform
       .exclusive((signal) => this.run(signal), session.signal)
@@ -370,6 +401,15 @@ export class SyncEngine implements SyncController {
     const target = this.target;
     const device = this.account?.device;
     if (!target || !device || signal.aborted) return;
+    this.syncing = true;
+    try {
+      await this.runHolding(signal, target, device);
+    } finally {
+      this.syncing = false;
+    }
+  }
+
+  private async runHolding(signal: AbortSignal, target: SyncTarget, device: string) {
     const replica = await this.openSoundReplica();
     this.replica = replica;
     const pump = new OutboxPump(this.db, replica, (error) => debugLog('sync: outbox', error), {

@@ -4,6 +4,9 @@ import { openReplicaProvider, openSecretStoreProvider } from '../ports';
 import { SECRET_NAMES } from '../platform/secrets/contract';
 import type { SyncPlatform } from './engine';
 
+/** Where the window that syncs tells the app's other windows its status. */
+const STATUS_CHANNEL = 'vantelo-sync-status';
+
 /** The name of the Web Lock held by the one window that syncs. */
 const SYNC_LOCK = 'vantelo-sync';
 
@@ -38,6 +41,8 @@ export function webSyncPlatform(container: Container): SyncPlatform {
     },
     fetch: (input, init) => globalThis.fetch(input, init),
     exclusive,
+    statusChannel: () =>
+      typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(STATUS_CHANNEL),
     backup: async () => {
       await container.get(backupManagerProvider).take('sync');
     },
