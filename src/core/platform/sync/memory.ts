@@ -3,9 +3,21 @@ import memoryAdapter from 'pouchdb-adapter-memory';
 import httpAdapter from 'pouchdb-adapter-http';
 import replication from 'pouchdb-replication';
 import { ATTACHMENT_NAME, type ReplicaWrite, type ReplicaWriteResult } from './contract';
+import type { FetchLike } from './connection';
 import { PouchReplica } from './pouch_replica';
 
 const MemoryPouchDB = PouchDB.plugin(memoryAdapter).plugin(httpAdapter).plugin(replication);
+
+/**
+ * Node's fetch, with the `buffer()` that PouchDB's HTTP adapter reads attachments with in Node
+ * (without it, it reads a Blob, which its Node storage cannot hold).
+ */
+const nodeFetch: FetchLike = async (input, init) => {
+  const response = await globalThis.fetch(input, init);
+  return Object.assign(response, {
+    buffer: async () => Buffer.from(await response.arrayBuffer()),
+  });
+};
 
 /**
  * The replica on PouchDB's memory adapter, for tests in Node: the same code as on the device,
@@ -18,7 +30,7 @@ export class MemoryReplica extends PouchReplica {
   readonly writes: (readonly ReplicaWrite[])[] = [];
 
   constructor(readonly name: string) {
-    super(new MemoryPouchDB(name, { adapter: 'memory' }), MemoryPouchDB);
+    super(new MemoryPouchDB(name, { adapter: 'memory' }), MemoryPouchDB, nodeFetch);
   }
 
   /** The next `count` calls of `write` reject, writing nothing. */
