@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import ts from 'typescript';
-import { pngOf } from './png.mjs';
+import { png, pngOf } from './png.mjs';
+import { SYNC_DATABASE, SYNC_USERS } from './sync_server.mjs';
 import { test, expect } from './fixtures';
 
 /**
@@ -101,4 +102,93 @@ test('a 3,000 x 2,000 picture is drawn within 1,600 px and 300 KB; a small one g
 
   expect(small.inBytes).toBeLessThanOrEqual(results.PICTURE_MAX_BYTES);
   expect(small).toMatchObject({ same: true, type: 'image/png', width: 240, height: 180 });
+});
+
+const SERVER = `http://127.0.0.1:${process.env.SYNC_SERVER_PORT ?? 4598}`;
+const LEARNER = `Basic ${Buffer.from(`learner:${SYNC_USERS.learner}`).toString('base64')}`;
+
+test('the built replica keeps a picture’s bytes in IndexedDB across a new body, sends them, and reads them back', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  // No screen opens the replica yet: load the built chunk the way its container entry does.
+  const sw = await (await page.request.get('/sw.js')).text();
+  const urls = [...new Set([...sw.matchAll(/url:"([^"]+\.js)"/g)].map(([, url]) => url))];
+  let chunk: string | undefined;
+  for (const url of urls) {
+    if ((await (await page.request.get(`/${url}`)).text()).includes('vantelo-replica')) {
+      chunk = `/${url}`;
+    }
+  }
+  expect(chunk).toBeDefined();
+  const id = `picture:journey-${test.info().project.name}-${Date.now()}`;
+  const bytes = png(64, 48, [200, 30, 90]);
+  const target = {
+    origin: SERVER,
+    server: `${SERVER}/`,
+    databaseUrl: `${SERVER}/${SYNC_DATABASE}/`,
+    user: 'learner',
+    password: SYNC_USERS.learner,
+  };
+  const outcome = await page.evaluate(
+    async ({ chunk, id, target, data }) => {
+      type Replica = Record<string, (...args: unknown[]) => Promise<unknown>> & {
+        sync(target: unknown, onEvent: () => void): { stop(): Promise<void> };
+        attachment(id: string): Promise<{ blob: Blob; type: string } | undefined>;
+      };
+      const module = (await import(chunk)) as Record<string, unknown>;
+      const Web = Object.values(module).find(
+        (value) => typeof value === 'function' && 'open' in value,
+      ) as { open(name: string): Promise<Replica> };
+      const replica = await Web.open('journey-picture-replica');
+      const blob = new Blob([new Uint8Array(data)], { type: 'image/png' });
+      const body = (stamp: string) =>
+        JSON.stringify({ type: 'picture', path: '/DATA/j.png', stamp });
+      const first = await replica.write([
+        { id, body: body('a'), attachment: { blob, type: 'image/png' } },
+      ]);
+      // A new body without bytes keeps the bytes held.
+      const second = await replica.write([{ id, body: body('b') }]);
+      const held = await replica.attachment(id);
+      replica.sync(target, () => undefined);
+      return {
+        first,
+        second,
+        type: held?.type,
+        bytes: held ? [...new Uint8Array(await held.blob.arrayBuffer())] : [],
+      };
+    },
+    { chunk: chunk!, id, target, data: [...bytes] },
+  );
+  expect(outcome).toMatchObject({
+    first: [{ id, ok: true }],
+    second: [{ id, ok: true }],
+    type: 'image/png',
+  });
+  expect(Buffer.from(outcome.bytes)).toEqual(bytes);
+
+  // On the server: the latest body, with the bytes the first write gave.
+  const url = `${SERVER}/${SYNC_DATABASE}/${encodeURIComponent(id)}`;
+  await expect
+    .poll(
+      async () => {
+        const response = await fetch(url, { headers: { Authorization: LEARNER } });
+        if (!response.ok) return undefined;
+        const doc = (await response.json()) as {
+          _rev: string;
+          stamp: string;
+          _attachments?: { bytes?: { content_type: string } };
+        };
+        return { rev: doc._rev.split('-')[0], stamp: doc.stamp, bytes: doc._attachments?.bytes };
+      },
+      { timeout: 15_000 },
+    )
+    .toEqual({
+      rev: '2',
+      stamp: 'b',
+      bytes: expect.objectContaining({ content_type: 'image/png' }),
+    });
+  const sent = await fetch(`${url}/bytes`, { headers: { Authorization: LEARNER } });
+  expect(Buffer.from(await sent.arrayBuffer())).toEqual(bytes);
 });
