@@ -119,7 +119,8 @@ export class OutboxPump {
     const rows = await this.db.read([OUTBOX], (tx) => outboxRows(tx));
     // Pictures go after the rest (names and answers first), in smaller batches.
     const pictures = rows.filter(([id, row]) => isPictureDocument(id) && row.body !== null);
-    const others = rows.filter((entry) => !pictures.includes(entry));
+    const pictureRows = new Set(pictures);
+    const others = rows.filter((entry) => !pictureRows.has(entry));
     const batches: { rows: [string, OutboxRow][]; pictures: boolean }[] = [];
     for (let start = 0; start < others.length; start += BATCH) {
       batches.push({ rows: others.slice(start, start + BATCH), pictures: false });

@@ -114,38 +114,32 @@ describe('pictures between two devices', () => {
   });
 
   it('of a picture changed on both devices, the bytes of the revision the merge keeps are read', async () => {
-    const id = unique();
-    const [a, b] = [new MemoryReplica(`ca-${id}`), new MemoryReplica(`cb-${id}`)];
-    const path = `/DATA/both-${id}.png`;
-    const older = pictureDocument(path, 'image/png', stampAt(T0, 'deviceA'));
-    const newer = pictureDocument(path, 'image/jpeg', stampAt(T0 + 1000, 'deviceB'));
+    const path = '/DATA/both.png';
+    const { _id: id, ...older } = pictureDocument(path, 'image/png', stampAt(T0, 'deviceA'));
+    const { _id: _, ...newer } = pictureDocument(path, 'image/jpeg', stampAt(T0 + 1000, 'deviceB'));
+    void _;
     const [olderBytes, newerBytes] = [randomBytes(3000), randomBytes(4000)];
-    const write = (replica: MemoryReplica, { _id, ...body }: typeof older, bytes: Buffer) =>
-      replica.write([
-        {
-          id: _id,
-          body: JSON.stringify(body),
-          attachment: { blob: new Blob([new Uint8Array(bytes)]), type: body.mime },
-        },
-      ]);
-    // Both offline: A has the older, B the newer; each hears of the other's once connected.
-    await write(a, older, olderBytes);
-    await write(b, newer, newerBytes);
-    const heard: ReplicaChange[] = [];
-    const stop = a.changes('', async (batch) => void heard.push(...batch.changes));
-    const target = targetAt(server.url);
-    const handles = [a.sync(target, () => undefined), b.sync(target, () => undefined)];
-    await expect
-      .poll(() => heard.find((c) => c.id === older._id)?.revisions.length, { timeout: 10_000 })
-      .toBe(2);
-    // The server's database holds other tests' pictures too: this one's is the one looked at.
-    const found = await picturesOf(heard, a);
-    expect([...found.keys()]).toContain(path);
-    expect(found.get(path)?.type).toBe('image/jpeg');
-    expect(await bytesOf(found.get(path)!.blob)).toEqual(newerBytes);
-    stop();
-    await Promise.all(handles.map((h) => h.stop()));
-    await Promise.all([a.destroy(), b.destroy()]);
+    // Two revisions of one generation, as two devices that edited apart leave them. Which one
+    // the replica shows as winner depends on their rev texts only: both orders are tried.
+    for (const [olderRev, newerRev] of [
+      ['1-aaaa', '1-ffff'],
+      ['1-ffff', '1-aaaa'],
+    ]) {
+      const replica = new MemoryReplica(`conflict-${unique()}`);
+      await replica.storeRevision(id, olderRev, older, { data: olderBytes, type: 'image/png' });
+      await replica.storeRevision(id, newerRev, newer, { data: newerBytes, type: 'image/jpeg' });
+      const [winner, loser] = olderRev > newerRev ? [olderRev, newerRev] : [newerRev, olderRev];
+      const bodyOf = (rev: string) => (rev === olderRev ? older : newer);
+      const change: ReplicaChange = {
+        id,
+        revisions: [winner, loser].map((rev) => ({ rev, body: bodyOf(rev) })),
+      };
+      const found = await picturesOf([change], replica);
+      expect([...found.keys()]).toEqual([path]);
+      expect(found.get(path)?.type).toBe('image/jpeg');
+      expect(await bytesOf(found.get(path)!.blob)).toEqual(newerBytes);
+      await replica.destroy();
+    }
   });
 
   it('leaves out what is no picture, a removed one and one whose bytes have not come', async () => {

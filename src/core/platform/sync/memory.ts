@@ -1,4 +1,4 @@
-import PouchDB from 'pouchdb-core';
+import PouchDB, { type PouchDoc } from 'pouchdb-core';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import httpAdapter from 'pouchdb-adapter-http';
 import replication from 'pouchdb-replication';
@@ -76,5 +76,25 @@ export class MemoryReplica extends PouchReplica {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * Stores revision `rev` of a document as replication stores another device's: beside the
+   * revisions held, so that two of them are in conflict.
+   */
+  async storeRevision(
+    id: string,
+    rev: string,
+    body: Record<string, unknown>,
+    bytes?: { data: Uint8Array; type: string },
+  ): Promise<void> {
+    const doc: PouchDoc = { ...body, _id: id, _rev: rev };
+    if (bytes) {
+      doc._attachments = {
+        [ATTACHMENT_NAME]: { content_type: bytes.type, data: Buffer.from(bytes.data) },
+      };
+    }
+    const [result] = await this.db.bulkDocs([doc], { new_edits: false });
+    if (result && result.ok === false) throw new Error(`revision not stored: ${result.status}`);
   }
 }
