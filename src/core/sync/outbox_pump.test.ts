@@ -6,6 +6,7 @@ import { MemoryReplica } from '../platform/sync/memory';
 import { InvalidSyncDocument, stageOutbox, type OutboxRow } from './outbox';
 import { OutboxPump, type PictureProgress } from './outbox_pump';
 import { pictureAttachments } from './pictures';
+import { PictureNotShrunk } from './shrink_picture';
 import { documentIds } from './rules/documents';
 import { storePicture } from '../platform/files/picture_store';
 
@@ -114,20 +115,22 @@ describe('pictures in the pump', () => {
   const stagePicture = (db: ReturnType<MemoryDatabase['connect']>, path: string) =>
     db.write(['outbox'], (tx) => stageOutbox(tx, documentIds.picture(path), pictureBody(path)));
 
-  it('sends a picture with its bytes, one whose bytes are gone without them, and keeps one that cannot be shrunk', async () => {
+  it('sends a picture with its bytes, one whose bytes are gone or too big without them, and keeps one whose shrinking failed', async () => {
     const shared = new MemoryDatabase();
     const db = shared.connect();
     const replica = new MemoryReplica(replicaName());
     const bytes = new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'image/png' });
     await storePicture(db, '/DATA/a.png', bytes, 'image/png', 1);
     await storePicture(db, '/DATA/broken.png', new Blob(['x']), 'image/x-broken', 1);
+    await storePicture(db, '/DATA/huge.svg', new Blob(['<svg/>']), 'image/x-huge', 1);
     await saveTitle(db, 'table:1', 'Numbers');
-    for (const path of ['/DATA/a.png', '/DATA/gone.png', '/DATA/broken.png']) {
+    for (const path of ['/DATA/a.png', '/DATA/gone.png', '/DATA/broken.png', '/DATA/huge.svg']) {
       await stagePicture(db, path);
     }
     const shrunk: string[] = [];
     const shrink = async (blob: Blob, type: string) => {
       if (type === 'image/x-broken') throw new Error('unreadable picture');
+      if (type === 'image/x-huge') throw new PictureNotShrunk('the picture does not fit');
       shrunk.push(type);
       return { blob, type };
     };
@@ -138,7 +141,7 @@ describe('pictures in the pump', () => {
       onMissingAttachment: (id) => missing.push(id),
     });
 
-    await expect(pump.drain()).resolves.toEqual({ sent: 3, kept: 1 });
+    await expect(pump.drain()).resolves.toEqual({ sent: 4, kept: 1 });
     expect(shrunk).toEqual(['image/png']);
     const sent = await replica.attachment(documentIds.picture('/DATA/a.png'));
     expect(sent?.type).toBe('image/png');
@@ -147,7 +150,12 @@ describe('pictures in the pump', () => {
       body: pictureBody('/DATA/gone.png'),
     });
     expect(await replica.attachment(documentIds.picture('/DATA/gone.png'))).toBeUndefined();
-    expect(missing).toEqual([documentIds.picture('/DATA/gone.png')]);
+    // One that can never be sent goes without its bytes too, rather than being tried forever.
+    expect(missing).toEqual([
+      documentIds.picture('/DATA/gone.png'),
+      documentIds.picture('/DATA/huge.svg'),
+    ]);
+    expect(await replica.attachment(documentIds.picture('/DATA/huge.svg'))).toBeUndefined();
     expect(errors).toEqual([new Error('unreadable picture')]);
     expect(await replica.held('table:1')).toMatchObject({ body: { title: 'Numbers' } });
     expect(shared.dump('outbox').map(([id]) => id)).toEqual([

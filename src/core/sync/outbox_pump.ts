@@ -26,12 +26,15 @@ export interface OutboxPumpOptions {
   merge?: ReplicaMerge;
   /**
    * The bytes a picture document carries (see `pictureAttachments`), asked for each picture
-   * row of a pass. Undefined: its bytes are gone; the document goes without them and is told
+   * row of a pass. Undefined: its bytes cannot be had; the document goes without them and is told
    * to `onMissingAttachment`. A rejection keeps the row for a later pass and is told to
    * `onError`; neither holds back the other rows.
    */
   attachments?(id: string, body: SyncBody): Promise<ReplicaAttachment | undefined>;
-  /** A picture document was sent without its bytes, which the device no longer holds. */
+  /**
+   * A picture document was sent without its bytes: the device no longer holds them, or they
+   * cannot be sent at all.
+   */
   onMissingAttachment?(id: string): void;
   /**
    * The pictures of a pass: told once they are counted (`done` 0), then after each batch the
@@ -122,7 +125,8 @@ export class OutboxPump {
     const rows = await this.db.read([OUTBOX], (tx) => outboxRows(tx));
     // Pictures go after the rest (names and answers first), in smaller batches.
     const pictures = rows.filter(([id, row]) => isPictureDocument(id) && row.body !== null);
-    const others = rows.filter((entry) => !pictures.includes(entry));
+    const pictureRows = new Set(pictures);
+    const others = rows.filter((entry) => !pictureRows.has(entry));
     const batches: { rows: [string, OutboxRow][]; pictures: boolean }[] = [];
     for (let start = 0; start < others.length; start += BATCH) {
       batches.push({ rows: others.slice(start, start + BATCH), pictures: false });

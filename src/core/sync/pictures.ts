@@ -24,9 +24,10 @@ const shrinkOnFirstUse: ShrinkPicture = async (blob, type) =>
 
 /**
  * The pump's attachment hook for picture documents: the bytes of the body's `path` from the
- * app's "pictures" store, shrunk for sending. Undefined when the store no longer holds them
- * (the document then goes without bytes); rejects when they cannot be shrunk, so that the
- * row stays for a later pass.
+ * app's "pictures" store, shrunk for sending. Undefined when the store no longer holds them, or
+ * when they can never be brought within the limits (`PictureNotShrunk`: unreadable and too
+ * big), so that the document goes without bytes rather than being tried again forever. Any
+ * other failure rejects, and the row stays for a later pass.
  */
 export function pictureAttachments(
   db: DatabasePort,
@@ -37,7 +38,13 @@ export function pictureAttachments(
     const path = body.path;
     const row = await db.read(['pictures'], (tx) => pictureRowIn(tx, path));
     if (!row) return undefined;
-    return shrink(row.blob, row.type);
+    try {
+      return await shrink(row.blob, row.type);
+    } catch (error) {
+      // Its module loads on first use: the failure is known by its name.
+      if ((error as Error | undefined)?.name === 'PictureNotShrunk') return undefined;
+      throw error;
+    }
   };
 }
 

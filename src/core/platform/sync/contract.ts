@@ -138,7 +138,7 @@ export interface ReplicaWriteResult {
 /** One revision of a document that came in. */
 export interface ReplicaRevision {
   rev: string;
-  /** The body (without `_id`, `_rev`), or `null` for a removed document. */
+  /** The body (without `_id`, `_rev` and the bytes: see `attachment`), or `null` when removed. */
   body: SyncBody | null;
 }
 

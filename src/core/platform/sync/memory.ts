@@ -1,4 +1,4 @@
-import PouchDB from 'pouchdb-core';
+import PouchDB, { type PouchDoc } from 'pouchdb-core';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import httpAdapter from 'pouchdb-adapter-http';
 import replication from 'pouchdb-replication';
@@ -11,18 +11,18 @@ import {
 import { PouchReplica } from './pouch_replica';
 import type { FetchLike } from './connection';
 
+const MemoryPouchDB = PouchDB.plugin(memoryAdapter).plugin(httpAdapter).plugin(replication);
+
 /**
- * Node's fetch, with the `buffer()` PouchDB's HTTP adapter reads attachments with outside a
- * browser: without it the adapter makes Blobs, which Node's PouchDB cannot store.
+ * Node's fetch, with the `buffer()` that PouchDB's HTTP adapter reads attachments with in Node
+ * (without it, it reads a Blob, which its Node storage cannot hold).
  */
 const nodeFetch: FetchLike = async (input, init) => {
   const response = await globalThis.fetch(input, init);
   return Object.assign(response, {
-    buffer: async () => Buffer.from(await response.clone().arrayBuffer()),
+    buffer: async () => Buffer.from(await response.arrayBuffer()),
   });
 };
-
-const MemoryPouchDB = PouchDB.plugin(memoryAdapter).plugin(httpAdapter).plugin(replication);
 
 /**
  * The replica on PouchDB's memory adapter, for tests in Node: the same code as on the device,
@@ -84,5 +84,25 @@ export class MemoryReplica extends PouchReplica {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * Stores revision `rev` of a document as replication stores another device's: beside the
+   * revisions held, so that two of them are in conflict.
+   */
+  async storeRevision(
+    id: string,
+    rev: string,
+    body: Record<string, unknown>,
+    bytes?: { data: Uint8Array; type: string },
+  ): Promise<void> {
+    const doc: PouchDoc = { ...body, _id: id, _rev: rev };
+    if (bytes) {
+      doc._attachments = {
+        [ATTACHMENT_NAME]: { content_type: bytes.type, data: Buffer.from(bytes.data) },
+      };
+    }
+    const [result] = await this.db.bulkDocs([doc], { new_edits: false });
+    if (result && result.ok === false) throw new Error(`revision not stored: ${result.status}`);
   }
 }

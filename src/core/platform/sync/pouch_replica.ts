@@ -261,6 +261,12 @@ export class PouchReplica implements ReplicaPort {
       skip_setup: true,
       fetch: targetFetch(target, this.fetchImpl),
     });
+    // PouchDB 9 asks the remote for its info after each batch it pulled, only to count progress,
+    // and leaves a failure of that request unhandled: a server that goes away right then would
+    // raise an unhandled rejection. Unknown info counts nothing; the next request tells the
+    // failure the usual way, and the replication retries.
+    const info = remote.info.bind(remote);
+    remote.info = () => info().catch(() => ({ doc_count: 0, update_seq: 0 }));
     const failure = (error: unknown): Error =>
       failureOfStatus((error as { status?: number } | undefined)?.status);
     const replication = this.db.sync(remote, {

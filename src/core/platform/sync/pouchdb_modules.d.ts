@@ -72,7 +72,7 @@ declare module 'pouchdb-core' {
       include_docs?: boolean;
       conflicts?: boolean;
     }): Promise<{ rows: PouchAllDocsRow[] }>;
-    bulkDocs(docs: PouchDoc[]): Promise<PouchWriteResult[]>;
+    bulkDocs(docs: PouchDoc[], options?: { new_edits?: boolean }): Promise<PouchWriteResult[]>;
     get(id: string, options?: { rev?: string; conflicts?: boolean }): Promise<PouchDoc>;
     /** A Blob in a browser, a Buffer in Node. */
     getAttachment(id: string, name: string, options?: { rev?: string }): Promise<Blob | Uint8Array>;
