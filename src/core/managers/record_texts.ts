@@ -11,7 +11,7 @@ import {
 import { RecallTable } from '../models/recall_table';
 import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
 import type { RecordKey, WriteTx } from '../platform/database/contract';
-import { inSlices } from '../utils/slices';
+import { inSlices, yieldToMain } from '../utils/slices';
 import { decodeAddedAt, putRecordRows, type PegRow, type PreparedRecord } from './answer_record';
 import { decodeText } from './table_manager';
 
@@ -70,17 +70,22 @@ async function decodeRecordInSlices(text: string): Promise<Map<number, TableReco
 
 /** Builds the rows of a record as its pegs are encoded, then with the added times. */
 class RowMaker {
-  private readonly rows = new Map<string, [[number, string], PegRow]>();
+  /** Per table, the row of each number, in the order they came. */
+  private readonly tables = new Map<number, Map<string, [[number, string], PegRow]>>();
   private readonly sessions: [RecordKey, string][] = [];
 
   constructor(private readonly record: Map<number, TableRecord>) {}
 
   row(id: number, number: string): PegRow {
-    const name = JSON.stringify([id, number]);
-    let entry = this.rows.get(name);
+    let table = this.tables.get(id);
+    if (!table) {
+      table = new Map();
+      this.tables.set(id, table);
+    }
+    let entry = table.get(number);
     if (!entry) {
       entry = [[id, number], {}];
-      this.rows.set(name, entry);
+      table.set(number, entry);
     }
     return entry[1];
   }
@@ -95,8 +100,26 @@ class RowMaker {
     for (const [id, times] of decodeAddedAt(addedAtText)) {
       for (const [number, at] of times) this.row(id, number).a = at;
     }
+    return this.result();
+  }
+
+  /** The same as `done`, the added times taken in slices with pauses between them. */
+  async doneInSlices(addedAtText: string): Promise<PreparedRecord> {
+    const added = decodeAddedAt(addedAtText);
+    await yieldToMain();
+    for (const [id, times] of added) {
+      await inSlices([...times], ([number, at]) => {
+        this.row(id, number).a = at;
+      });
+    }
+    return this.result();
+  }
+
+  private result(): PreparedRecord {
+    const rows: [[number, string], PegRow][] = [];
+    for (const table of this.tables.values()) for (const entry of table.values()) rows.push(entry);
     const pegs = new Map([...this.record].map(([id, table]) => [id, table.pegs]));
-    return { rows: [...this.rows.values()], sessions: this.sessions, pegs };
+    return { rows, sessions: this.sessions, pegs };
   }
 }
 
@@ -118,7 +141,7 @@ export async function prepareRecordTexts(
     });
     maker.sessionsOf(id, table);
   }
-  return maker.done(addedAtText);
+  return maker.doneInSlices(addedAtText);
 }
 
 /**

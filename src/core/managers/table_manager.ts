@@ -708,6 +708,8 @@ export class TableManager {
             if (list) sortLoaded(list);
             return new RecallTable({ id: t.id, title: t.title, associations: list });
           });
+    // The next backup (the one an undo of this takes) joins texts made in idle time.
+    if (this.list) warmTexts(this.list);
   }
 
   /**

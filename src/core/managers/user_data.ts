@@ -7,6 +7,7 @@ import { decodeTextInSlices, prepareRecordTexts } from './record_texts';
 import { RECORD_KEYS, isBackedUp } from './backed_up_keys';
 import { PrefKeys } from './keys';
 import { storesOf, type StagedWrite } from './staged_write';
+import { yieldToMain } from '../utils/slices';
 import { TableManager, UnreadableTables, tableManagerProvider } from './table_manager';
 
 /** A preference store that can write inside a caller's transaction (the database's own). */
@@ -73,6 +74,9 @@ export class UserData {
     const preparedRecord = replacesRecord
       ? await prepareRecordTexts(recordText ?? '', addedText ?? '')
       : undefined;
+    // The transaction opens in a task of its own: queueing its thousands of rows does not add
+    // to the last slice of the reading.
+    if (decodedTables || preparedRecord) await yieldToMain();
     const applies = await this.container
       .get(databaseProvider)
       .write(storesOf(UserData.stores, staged), async (tx) => {
