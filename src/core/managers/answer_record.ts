@@ -33,6 +33,7 @@ import type { RecordRows } from './record_rows';
 import { storesOf, type StagedWrite } from './staged_write';
 import type { TableChange } from './table_changes';
 import { tableManagerProvider, type TableFollower } from './table_manager';
+import { inSlices } from '../utils/slices';
 
 /** The key the answer record has in backups and exports (its text is made on demand). */
 export const ANSWER_RECORD_KEY = PrefKeys.answerRecord;
@@ -201,15 +202,7 @@ export class AnswerRecord implements TableFollower {
 
   private takeSession(key: RecordKey, text: string): void {
     if (!Array.isArray(key) || typeof key[0] !== 'number') return;
-    try {
-      const entry = decodeSession(JSON.parse(text));
-      const table = this.tableState(key[0]);
-      table.sessions.push(entry);
-      table.encodedSessions.push(text);
-      table.sessionKeys.push(key);
-    } catch (error) {
-      debugLog('answer record: a session row is unreadable', error);
-    }
+    takeSession(this.tableState(key[0]), key, text);
   }
 
   /** Takes in what another window wrote: the rows it names are read again. */
@@ -526,25 +519,53 @@ export class AnswerRecord implements TableFollower {
   }
 
   /**
-   * Inside a caller's transaction (a restore, an import of a full backup, the move of older
-   * data), replaces the whole record with the one of the texts ("" for none): the answer record
-   * as exported, and the added times. Yields what to run once it is committed. An unreadable
-   * record text throws `UnreadableRecord`.
+   * Made before a caller's transaction opens (a restore, an import of a full backup): what memory
+   * will hold of a prepared record, built in slices with pauses between them, so that the commit
+   * only swaps it in. Memory itself is not touched.
    */
-  stageReplace(tx: WriteTx, prepared: PreparedRecord): () => void {
-    putRecordRows(tx, prepared);
+  async prepareMemory(prepared: PreparedRecord): Promise<RecordMemory> {
+    const memory: RecordMemory = { tables: new Map(), added: new Map() };
+    const state = (tableId: number): TableState => {
+      let table = memory.tables.get(tableId);
+      if (!table) {
+        table = withCaches({ pegs: new Map(), sessions: [] });
+        memory.tables.set(tableId, table);
+      }
+      return table;
+    };
+    // The pegs already read from the text: nothing is decoded twice.
     const { rows, sessions, pegs } = prepared;
+    await inSlices(rows, ([key, row]) => {
+      const [tableId, number] = key as [number, string];
+      if (typeof row.a === 'number') {
+        let times = memory.added.get(tableId);
+        if (!times) {
+          times = new Map();
+          memory.added.set(tableId, times);
+        }
+        times.set(number, row.a);
+      }
+      const peg = pegs.get(tableId)?.get(number);
+      if (peg && row.p !== undefined) this.setPeg(state(tableId), number, peg, row.p);
+    });
+    await inSlices(sessions, ([key, text]) => {
+      if (Array.isArray(key) && typeof key[0] === 'number') takeSession(state(key[0]), key, text);
+    });
+    return memory;
+  }
+
+  /**
+   * Inside a caller's transaction (a restore, an import of a full backup), replaces the whole
+   * record with the prepared one (its rows, and what memory holds of them from
+   * `prepareMemory`). Yields what to run once it is committed.
+   */
+  stageReplace(tx: WriteTx, prepared: PreparedRecord, memory: RecordMemory): () => void {
+    putRecordRows(tx, prepared);
     return () => {
       this.tables.clear();
       this.added.clear();
-      // The pegs already read from the text: nothing is decoded twice.
-      for (const [key, row] of rows) {
-        const [tableId, number] = key as [number, string];
-        if (typeof row.a === 'number') this.addedTimes(tableId).set(number, row.a);
-        const peg = pegs.get(tableId)?.get(number);
-        if (peg && row.p !== undefined) this.setPeg(this.tableState(tableId), number, peg, row.p);
-      }
-      for (const [key, text] of sessions) this.takeSession(key, text);
+      for (const [id, table] of memory.tables) this.tables.set(id, table);
+      for (const [id, times] of memory.added) this.added.set(id, times);
       this.changed();
     };
   }
@@ -753,6 +774,24 @@ class AnswerTimes {
   remove(peg: PegRecord): void {
     for (const a of peg.recent) (a.typed ? this.typed : this.picked).remove(a.ms);
   }
+}
+
+/** The table's memory holds one session row as read (an unreadable one is left out). */
+function takeSession(table: TableState, key: RecordKey, text: string): void {
+  try {
+    const entry = decodeSession(JSON.parse(text));
+    table.sessions.push(entry);
+    table.encodedSessions.push(text);
+    table.sessionKeys.push(key);
+  } catch (error) {
+    debugLog('answer record: a session row is unreadable', error);
+  }
+}
+
+/** What the record's memory holds, made apart (`prepareMemory`) and swapped in at once. */
+export interface RecordMemory {
+  readonly tables: Map<number, TableState>;
+  readonly added: Map<number, Map<string, number>>;
 }
 
 function withCaches(table: TableRecord): TableState {

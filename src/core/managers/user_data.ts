@@ -71,24 +71,27 @@ export class UserData {
       tablesText !== undefined || complete ? await decodeTextInSlices(tablesText ?? '') : undefined;
     if ((tablesText !== undefined || complete) && !decodedTables) throw new UnreadableTables();
     const replacesRecord = recordText !== undefined || addedText !== undefined || complete;
+    const preparedTables = decodedTables ? tables.prepareReplace(decodedTables) : undefined;
     const preparedRecord = replacesRecord
       ? await prepareRecordTexts(recordText ?? '', addedText ?? '')
       : undefined;
+    // What memory will show is made now, and swapped in once the transaction is committed.
+    const recordMemory = preparedRecord ? await record.prepareMemory(preparedRecord) : undefined;
     // The transaction opens in a task of its own: queueing its thousands of rows does not add
     // to the last slice of the reading.
-    if (decodedTables || preparedRecord) await yieldToMain();
+    if (preparedTables || preparedRecord) await yieldToMain();
     const applies = await this.container
       .get(databaseProvider)
       .write(storesOf(UserData.stores, staged), async (tx) => {
         const after: (() => void)[] = [];
         let change;
-        if (decodedTables) {
-          const replaced = tables.stageReplace(tx, decodedTables);
+        if (preparedTables) {
+          const replaced = tables.stageReplace(tx, preparedTables);
           after.push(replaced.apply);
           change = replaced.change;
         }
-        if (preparedRecord) {
-          after.push(record.stageReplace(tx, preparedRecord));
+        if (preparedRecord && recordMemory) {
+          after.push(record.stageReplace(tx, preparedRecord, recordMemory));
         } else if (change) {
           // Tables alone: the answer record keeps what is still stored.
           after.push(await record.stage(tx, change));
