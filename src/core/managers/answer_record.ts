@@ -33,7 +33,6 @@ import type { RecordRows } from './record_rows';
 import { storesOf, type StagedWrite } from './staged_write';
 import type { TableChange } from './table_changes';
 import { tableManagerProvider, type TableFollower } from './table_manager';
-import { inSlices } from '../utils/slices';
 
 /** The key the answer record has in backups and exports (its text is made on demand). */
 export const ANSWER_RECORD_KEY = PrefKeys.answerRecord;
@@ -92,7 +91,7 @@ export interface TableRecordView {
   readonly answers: number;
 }
 
-interface TableState extends TableRecord {
+export interface TableState extends TableRecord {
   /** The stored text of every peg, kept so that an answer encodes only its own peg. */
   encodedPegs: Map<string, string>;
   encodedSessions: string[];
@@ -193,7 +192,7 @@ export class AnswerRecord implements TableFollower {
       const peg = decodePeg(JSON.parse(row.p));
       const table = this.tableState(tableId);
       this.removePeg(table, number);
-      this.setPeg(table, number, peg, row.p);
+      holdPeg(table, number, peg, row.p);
     } catch (error) {
       // Left in the database as it is: never lost, only not counted.
       debugLog('answer record: a peg row is unreadable', error);
@@ -344,7 +343,7 @@ export class AnswerRecord implements TableFollower {
     );
     const { tableId, number } = input;
     this.removePeg(table, number);
-    this.setPeg(table, number, peg);
+    holdPeg(table, number, peg);
     this.changed();
     const log: AnswerLogRow = { t: tableId, n: number, c: input.correct ? 1 : 0, ms };
     if (input.kind) log.k = input.kind;
@@ -365,7 +364,7 @@ export class AnswerRecord implements TableFollower {
         if (!state || state.pegs.get(number) !== peg) return;
         this.removePeg(state, number);
         if (previous) {
-          this.setPeg(state, number, previous);
+          holdPeg(state, number, previous);
         }
         this.changed();
       },
@@ -519,45 +518,9 @@ export class AnswerRecord implements TableFollower {
   }
 
   /**
-   * Made before a caller's transaction opens (a restore, an import of a full backup): what memory
-   * will hold of a prepared record, built in slices with pauses between them, so that the commit
-   * only swaps it in. Memory itself is not touched.
-   */
-  async prepareMemory(prepared: PreparedRecord): Promise<RecordMemory> {
-    const memory: RecordMemory = { tables: new Map(), added: new Map() };
-    const state = (tableId: number): TableState => {
-      let table = memory.tables.get(tableId);
-      if (!table) {
-        table = withCaches({ pegs: new Map(), sessions: [] });
-        memory.tables.set(tableId, table);
-      }
-      return table;
-    };
-    // The pegs already read from the text: nothing is decoded twice.
-    const { rows, sessions, pegs } = prepared;
-    await inSlices(rows, ([key, row]) => {
-      const [tableId, number] = key as [number, string];
-      if (typeof row.a === 'number') {
-        let times = memory.added.get(tableId);
-        if (!times) {
-          times = new Map();
-          memory.added.set(tableId, times);
-        }
-        times.set(number, row.a);
-      }
-      const peg = pegs.get(tableId)?.get(number);
-      if (peg && row.p !== undefined) this.setPeg(state(tableId), number, peg, row.p);
-    });
-    await inSlices(sessions, ([key, text]) => {
-      if (Array.isArray(key) && typeof key[0] === 'number') takeSession(state(key[0]), key, text);
-    });
-    return memory;
-  }
-
-  /**
    * Inside a caller's transaction (a restore, an import of a full backup), replaces the whole
    * record with the prepared one (its rows, and what memory holds of them from
-   * `prepareMemory`). Yields what to run once it is committed.
+   * `prepareMemory` of record_texts.ts). Yields what to run once it is committed.
    */
   stageReplace(tx: WriteTx, prepared: PreparedRecord, memory: RecordMemory): () => void {
     putRecordRows(tx, prepared);
@@ -639,19 +602,6 @@ export class AnswerRecord implements TableFollower {
       this.tables.set(tableId, table);
     }
     return table;
-  }
-
-  /** Memory holds the peg (in place of none: `removePeg` first), with its counts and times. */
-  private setPeg(
-    table: TableState,
-    number: string,
-    peg: PegRecord,
-    encoded = encodePeg(peg),
-  ): void {
-    table.pegs.set(number, peg);
-    table.encodedPegs.set(number, encoded);
-    table.answers += peg.right + peg.wrong;
-    table.times?.add(peg);
   }
 
   private removePeg(table: TableState, number: string): boolean {
@@ -776,8 +726,29 @@ class AnswerTimes {
   }
 }
 
+/**
+ * The table's memory holds the peg (in place of none: `removePeg` first), with its counts and
+ * times.
+ */
+export function holdPeg(
+  table: TableState,
+  number: string,
+  peg: PegRecord,
+  encoded = encodePeg(peg),
+): void {
+  table.pegs.set(number, peg);
+  table.encodedPegs.set(number, encoded);
+  table.answers += peg.right + peg.wrong;
+  table.times?.add(peg);
+}
+
+/** The memory of a table with nothing recorded yet. */
+export function emptyTableState(): TableState {
+  return withCaches({ pegs: new Map(), sessions: [] });
+}
+
 /** The table's memory holds one session row as read (an unreadable one is left out). */
-function takeSession(table: TableState, key: RecordKey, text: string): void {
+export function takeSession(table: TableState, key: RecordKey, text: string): void {
   try {
     const entry = decodeSession(JSON.parse(text));
     table.sessions.push(entry);

@@ -12,7 +12,17 @@ import { RecallTable } from '../models/recall_table';
 import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
 import type { RecordKey, WriteTx } from '../platform/database/contract';
 import { inSlices, yieldToMain } from '../utils/slices';
-import { decodeAddedAt, putRecordRows, type PegRow, type PreparedRecord } from './answer_record';
+import {
+  decodeAddedAt,
+  emptyTableState,
+  holdPeg,
+  putRecordRows,
+  takeSession,
+  type PegRow,
+  type PreparedRecord,
+  type RecordMemory,
+  type TableState,
+} from './answer_record';
 import { decodeText } from './table_manager';
 
 // Reading the texts backups and exports hold (the tables, the answer record) into the rows of the
@@ -163,4 +173,40 @@ export function stageRecordTexts(
   const prepared = maker.done(addedAtText);
   putRecordRows(tx, prepared);
   return prepared;
+}
+
+/**
+ * What the answer record's memory will hold of a prepared record, built in slices with pauses
+ * between them before the transaction that writes it opens: its commit then only swaps it in
+ * (`AnswerRecord.stageReplace`). The record's memory is not touched.
+ */
+export async function prepareMemory(prepared: PreparedRecord): Promise<RecordMemory> {
+  const memory: RecordMemory = { tables: new Map(), added: new Map() };
+  const state = (tableId: number): TableState => {
+    let table = memory.tables.get(tableId);
+    if (!table) {
+      table = emptyTableState();
+      memory.tables.set(tableId, table);
+    }
+    return table;
+  };
+  // The pegs already read from the text: nothing is decoded twice.
+  const { rows, sessions, pegs } = prepared;
+  await inSlices(rows, ([key, row]) => {
+    const [tableId, number] = key as [number, string];
+    if (typeof row.a === 'number') {
+      let times = memory.added.get(tableId);
+      if (!times) {
+        times = new Map();
+        memory.added.set(tableId, times);
+      }
+      times.set(number, row.a);
+    }
+    const peg = pegs.get(tableId)?.get(number);
+    if (peg && row.p !== undefined) holdPeg(state(tableId), number, peg, row.p);
+  });
+  await inSlices(sessions, ([key, text]) => {
+    if (Array.isArray(key) && typeof key[0] === 'number') takeSession(state(key[0]), key, text);
+  });
+  return memory;
 }

@@ -3,7 +3,7 @@ import type { StoreName, WriteTx } from '../platform/database/contract';
 import type { PreferenceStorePort } from '../platform/preferences/contract';
 import type { StoredValue } from '../platform/preferences/typed_store';
 import { AnswerRecord, answerRecordProvider } from './answer_record';
-import { decodeTextInSlices, prepareRecordTexts } from './record_texts';
+import { decodeTextInSlices, prepareMemory, prepareRecordTexts } from './record_texts';
 import { RECORD_KEYS, isBackedUp } from './backed_up_keys';
 import { PrefKeys } from './keys';
 import { storesOf, type StagedWrite } from './staged_write';
@@ -76,7 +76,7 @@ export class UserData {
       ? await prepareRecordTexts(recordText ?? '', addedText ?? '')
       : undefined;
     // What memory will show is made now, and swapped in once the transaction is committed.
-    const recordMemory = preparedRecord ? await record.prepareMemory(preparedRecord) : undefined;
+    const recordMemory = preparedRecord ? await prepareMemory(preparedRecord) : undefined;
     // The transaction opens in a task of its own: queueing its thousands of rows does not add
     // to the last slice of the reading.
     if (preparedTables || preparedRecord) await yieldToMain();
