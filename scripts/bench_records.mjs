@@ -28,6 +28,14 @@
 // - A restore is one transaction, but it queues its 10,000 rows in one task of about 1.2 s: the
 //   browser's own `put` (the structured clone) about 0.8 s, the promise and listeners of each
 //   request about 0.25 s; then the record reads its 5,000 pegs again (0.16 s).
+// - Once the rows went out in slices, the longest tasks of a restore (125-140 ms) were: the
+//   backup of the present state encoded twice (once to check the room); the last slice of the
+//   reading, the rows' making and the queueing of the 10,000 requests with the first 500 in one
+//   task (the meter's own count of every value in it too); the browser's copy of a slice of 500
+//   values, 30 ms on one run and 100 ms on another; after the commit, the memory made from the
+//   rows (tables sorted, sessions read again) with the redraw of the screens in the same task,
+//   the backups list making a date formatter per backup; and the record read again, though the
+//   commit had just put it in memory.
 //   Ports: BENCH_PORT (preview server, default 4283), BENCH_PICTURES_PORT (default 4276).
 import {
   formatTimes,

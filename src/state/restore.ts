@@ -4,6 +4,7 @@ import { backupManagerProvider, type Backup } from '../core/managers/backup_mana
 import { PrefKeys } from '../core/managers/keys';
 import { storageProvider } from '../core/managers/storage_manager';
 import { tableManagerProvider } from '../core/managers/table_manager';
+import { yieldToMain } from '../core/utils/slices';
 import { objectiveProvider } from './objective_notifier';
 import { currentTableState } from './current_table_notifier';
 
@@ -17,6 +18,9 @@ export async function restoreBackup(container: Container, backup: Backup): Promi
   await container.get(answerRecordProvider).flush();
   const before = await container.get(backupManagerProvider).restore(backup);
   await showRestoredState(container);
+  // What the caller redraws next (its list, its message) goes in a task of its own, after the
+  // redraw of the restored state.
+  await yieldToMain();
   return before;
 }
 
@@ -36,6 +40,5 @@ export async function showRestoredState(container: Container): Promise<void> {
       list.find((t) => t.id === storedId) ??
       list[list.length - 1],
   );
-  container.get(answerRecordProvider).reload();
   invalidate(container, objectiveProvider);
 }

@@ -91,7 +91,7 @@ export interface TableRecordView {
   readonly answers: number;
 }
 
-interface TableState extends TableRecord {
+export interface TableState extends TableRecord {
   /** The stored text of every peg, kept so that an answer encodes only its own peg. */
   encodedPegs: Map<string, string>;
   encodedSessions: string[];
@@ -192,7 +192,7 @@ export class AnswerRecord implements TableFollower {
       const peg = decodePeg(JSON.parse(row.p));
       const table = this.tableState(tableId);
       this.removePeg(table, number);
-      this.setPeg(table, number, peg, row.p);
+      holdPeg(table, number, peg, row.p);
     } catch (error) {
       // Left in the database as it is: never lost, only not counted.
       debugLog('answer record: a peg row is unreadable', error);
@@ -201,15 +201,7 @@ export class AnswerRecord implements TableFollower {
 
   private takeSession(key: RecordKey, text: string): void {
     if (!Array.isArray(key) || typeof key[0] !== 'number') return;
-    try {
-      const entry = decodeSession(JSON.parse(text));
-      const table = this.tableState(key[0]);
-      table.sessions.push(entry);
-      table.encodedSessions.push(text);
-      table.sessionKeys.push(key);
-    } catch (error) {
-      debugLog('answer record: a session row is unreadable', error);
-    }
+    takeSession(this.tableState(key[0]), key, text);
   }
 
   /** Takes in what another window wrote: the rows it names are read again. */
@@ -351,7 +343,7 @@ export class AnswerRecord implements TableFollower {
     );
     const { tableId, number } = input;
     this.removePeg(table, number);
-    this.setPeg(table, number, peg);
+    holdPeg(table, number, peg);
     this.changed();
     const log: AnswerLogRow = { t: tableId, n: number, c: input.correct ? 1 : 0, ms };
     if (input.kind) log.k = input.kind;
@@ -372,7 +364,7 @@ export class AnswerRecord implements TableFollower {
         if (!state || state.pegs.get(number) !== peg) return;
         this.removePeg(state, number);
         if (previous) {
-          this.setPeg(state, number, previous);
+          holdPeg(state, number, previous);
         }
         this.changed();
       },
@@ -526,25 +518,17 @@ export class AnswerRecord implements TableFollower {
   }
 
   /**
-   * Inside a caller's transaction (a restore, an import of a full backup, the move of older
-   * data), replaces the whole record with the one of the texts ("" for none): the answer record
-   * as exported, and the added times. Yields what to run once it is committed. An unreadable
-   * record text throws `UnreadableRecord`.
+   * Inside a caller's transaction (a restore, an import of a full backup), replaces the whole
+   * record with the prepared one (its rows, and what memory holds of them from
+   * `prepareMemory` of record_texts.ts). Yields what to run once it is committed.
    */
-  stageReplace(tx: WriteTx, prepared: PreparedRecord): () => void {
+  stageReplace(tx: WriteTx, prepared: PreparedRecord, memory: RecordMemory): () => void {
     putRecordRows(tx, prepared);
-    const { rows, sessions, pegs } = prepared;
     return () => {
       this.tables.clear();
       this.added.clear();
-      // The pegs already read from the text: nothing is decoded twice.
-      for (const [key, row] of rows) {
-        const [tableId, number] = key as [number, string];
-        if (typeof row.a === 'number') this.addedTimes(tableId).set(number, row.a);
-        const peg = pegs.get(tableId)?.get(number);
-        if (peg && row.p !== undefined) this.setPeg(this.tableState(tableId), number, peg, row.p);
-      }
-      for (const [key, text] of sessions) this.takeSession(key, text);
+      for (const [id, table] of memory.tables) this.tables.set(id, table);
+      for (const [id, times] of memory.added) this.added.set(id, times);
       this.changed();
     };
   }
@@ -618,19 +602,6 @@ export class AnswerRecord implements TableFollower {
       this.tables.set(tableId, table);
     }
     return table;
-  }
-
-  /** Memory holds the peg (in place of none: `removePeg` first), with its counts and times. */
-  private setPeg(
-    table: TableState,
-    number: string,
-    peg: PegRecord,
-    encoded = encodePeg(peg),
-  ): void {
-    table.pegs.set(number, peg);
-    table.encodedPegs.set(number, encoded);
-    table.answers += peg.right + peg.wrong;
-    table.times?.add(peg);
   }
 
   private removePeg(table: TableState, number: string): boolean {
@@ -753,6 +724,45 @@ class AnswerTimes {
   remove(peg: PegRecord): void {
     for (const a of peg.recent) (a.typed ? this.typed : this.picked).remove(a.ms);
   }
+}
+
+/**
+ * The table's memory holds the peg (in place of none: `removePeg` first), with its counts and
+ * times.
+ */
+export function holdPeg(
+  table: TableState,
+  number: string,
+  peg: PegRecord,
+  encoded = encodePeg(peg),
+): void {
+  table.pegs.set(number, peg);
+  table.encodedPegs.set(number, encoded);
+  table.answers += peg.right + peg.wrong;
+  table.times?.add(peg);
+}
+
+/** The memory of a table with nothing recorded yet. */
+export function emptyTableState(): TableState {
+  return withCaches({ pegs: new Map(), sessions: [] });
+}
+
+/** The table's memory holds one session row as read (an unreadable one is left out). */
+export function takeSession(table: TableState, key: RecordKey, text: string): void {
+  try {
+    const entry = decodeSession(JSON.parse(text));
+    table.sessions.push(entry);
+    table.encodedSessions.push(text);
+    table.sessionKeys.push(key);
+  } catch (error) {
+    debugLog('answer record: a session row is unreadable', error);
+  }
+}
+
+/** What the record's memory holds, made apart (`prepareMemory`) and swapped in at once. */
+export interface RecordMemory {
+  readonly tables: Map<number, TableState>;
+  readonly added: Map<number, Map<string, number>>;
 }
 
 function withCaches(table: TableRecord): TableState {

@@ -394,10 +394,13 @@ export class BackupManager {
    */
   async restore(backup: Backup): Promise<Backup> {
     const values = await this.values(backup);
+    // The present state is encoded once: its snapshot is both what the room is checked for and
+    // the backup kept.
+    const before = this.snapshot('restore');
     // Refused before anything is written when the backup of the present state and the restored
     // values would not fit.
-    await ensureRoom(2 * (textSize(values) + textSize(this.currentValues())));
-    const before = await this.take('restore');
+    await ensureRoom(2 * (textSize(values) + textSize(before.values)));
+    if (!(await this.save(before))) throw new BackupNotKept();
     await this.container.get(userDataProvider).replace(values, { complete: backup.complete });
     return before;
   }

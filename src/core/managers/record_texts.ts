@@ -11,8 +11,18 @@ import {
 import { RecallTable } from '../models/recall_table';
 import { RecallTablesWrapper } from '../models/recall_tables_wrapper';
 import type { RecordKey, WriteTx } from '../platform/database/contract';
-import { inSlices } from '../utils/slices';
-import { decodeAddedAt, putRecordRows, type PegRow, type PreparedRecord } from './answer_record';
+import { inSlices, yieldToMain } from '../utils/slices';
+import {
+  decodeAddedAt,
+  emptyTableState,
+  holdPeg,
+  putRecordRows,
+  takeSession,
+  type PegRow,
+  type PreparedRecord,
+  type RecordMemory,
+  type TableState,
+} from './answer_record';
 import { decodeText } from './table_manager';
 
 // Reading the texts backups and exports hold (the tables, the answer record) into the rows of the
@@ -70,17 +80,22 @@ async function decodeRecordInSlices(text: string): Promise<Map<number, TableReco
 
 /** Builds the rows of a record as its pegs are encoded, then with the added times. */
 class RowMaker {
-  private readonly rows = new Map<string, [[number, string], PegRow]>();
+  /** Per table, the row of each number, in the order they came. */
+  private readonly tables = new Map<number, Map<string, [[number, string], PegRow]>>();
   private readonly sessions: [RecordKey, string][] = [];
 
   constructor(private readonly record: Map<number, TableRecord>) {}
 
   row(id: number, number: string): PegRow {
-    const name = JSON.stringify([id, number]);
-    let entry = this.rows.get(name);
+    let table = this.tables.get(id);
+    if (!table) {
+      table = new Map();
+      this.tables.set(id, table);
+    }
+    let entry = table.get(number);
     if (!entry) {
       entry = [[id, number], {}];
-      this.rows.set(name, entry);
+      table.set(number, entry);
     }
     return entry[1];
   }
@@ -95,8 +110,26 @@ class RowMaker {
     for (const [id, times] of decodeAddedAt(addedAtText)) {
       for (const [number, at] of times) this.row(id, number).a = at;
     }
+    return this.result();
+  }
+
+  /** The same as `done`, the added times taken in slices with pauses between them. */
+  async doneInSlices(addedAtText: string): Promise<PreparedRecord> {
+    const added = decodeAddedAt(addedAtText);
+    await yieldToMain();
+    for (const [id, times] of added) {
+      await inSlices([...times], ([number, at]) => {
+        this.row(id, number).a = at;
+      });
+    }
+    return this.result();
+  }
+
+  private result(): PreparedRecord {
+    const rows: [[number, string], PegRow][] = [];
+    for (const table of this.tables.values()) for (const entry of table.values()) rows.push(entry);
     const pegs = new Map([...this.record].map(([id, table]) => [id, table.pegs]));
-    return { rows: [...this.rows.values()], sessions: this.sessions, pegs };
+    return { rows, sessions: this.sessions, pegs };
   }
 }
 
@@ -118,7 +151,7 @@ export async function prepareRecordTexts(
     });
     maker.sessionsOf(id, table);
   }
-  return maker.done(addedAtText);
+  return maker.doneInSlices(addedAtText);
 }
 
 /**
@@ -140,4 +173,40 @@ export function stageRecordTexts(
   const prepared = maker.done(addedAtText);
   putRecordRows(tx, prepared);
   return prepared;
+}
+
+/**
+ * What the answer record's memory will hold of a prepared record, built in slices with pauses
+ * between them before the transaction that writes it opens: its commit then only swaps it in
+ * (`AnswerRecord.stageReplace`). The record's memory is not touched.
+ */
+export async function prepareMemory(prepared: PreparedRecord): Promise<RecordMemory> {
+  const memory: RecordMemory = { tables: new Map(), added: new Map() };
+  const state = (tableId: number): TableState => {
+    let table = memory.tables.get(tableId);
+    if (!table) {
+      table = emptyTableState();
+      memory.tables.set(tableId, table);
+    }
+    return table;
+  };
+  // The pegs already read from the text: nothing is decoded twice.
+  const { rows, sessions, pegs } = prepared;
+  await inSlices(rows, ([key, row]) => {
+    const [tableId, number] = key as [number, string];
+    if (typeof row.a === 'number') {
+      let times = memory.added.get(tableId);
+      if (!times) {
+        times = new Map();
+        memory.added.set(tableId, times);
+      }
+      times.set(number, row.a);
+    }
+    const peg = pegs.get(tableId)?.get(number);
+    if (peg && row.p !== undefined) holdPeg(state(tableId), number, peg, row.p);
+  });
+  await inSlices(sessions, ([key, text]) => {
+    if (Array.isArray(key) && typeof key[0] === 'number') takeSession(state(key[0]), key, text);
+  });
+  return memory;
 }

@@ -656,33 +656,32 @@ export class TableManager {
   }
 
   /**
-   * Inside a caller's transaction (a restore, the move of older data), replaces every table with
-   * those of the text ("" for none). Yields what to run once it is committed. A text that is not a
-   * readable table list is refused with `UnreadableTables`.
+   * Made before a caller's transaction opens (a restore, the import of a full backup): the tables
+   * of a list that replaces every table, with the lists memory will show (sorted), so that the
+   * transaction only queues their rows and its commit only swaps them in. A list whose
+   * associations are not all numbered is refused with `UnreadableTables`.
    */
-  stageReplace(
-    tx: WriteTx,
-    text: string | RecallTablesWrapper,
-  ): { apply: () => void; change: TableChange } {
-    const wrapper =
-      typeof text !== 'string'
-        ? text
-        : text === ''
-          ? new RecallTablesWrapper({ tables: [] })
-          : decodeText(text);
-    if (!wrapper) throw new UnreadableTables();
+  prepareReplace(wrapper: RecallTablesWrapper): PreparedTables {
     const tables = this.withUniqueIds(wrapper.tables ?? []);
     for (const table of tables) {
       for (const a of table.associations ?? []) {
         if (a.numberString === undefined) throw new UnreadableTables();
       }
     }
-    replaceAll(tx, tables);
-    const change = importChange(tables);
+    return { tables, shown: shownTables(tables), change: importChange(tables) };
+  }
+
+  /**
+   * Inside a caller's transaction, replaces every table with the prepared ones. Yields what to
+   * run once it is committed.
+   */
+  stageReplace(tx: WriteTx, prepared: PreparedTables): { apply: () => void; change: TableChange } {
+    replaceAll(tx, prepared.tables);
+    const { change } = prepared;
     return {
       change,
       apply: () => {
-        this.setMemory(tables);
+        this.setMemory(prepared.tables, prepared.shown);
         this.tell(change);
       },
     };
@@ -691,7 +690,8 @@ export class TableManager {
   /** The stores `stageReplace` writes. */
   static readonly stores: readonly StoreName[] = [TABLES, ASSOCIATIONS];
 
-  private setMemory(tables: RecallTable[]): void {
+  /** Memory shows the tables stored; `shown` holds their sorted lists when already made. */
+  private setMemory(tables: RecallTable[], shown = shownTables(tables)): void {
     this.rows.clear();
     tables.forEach((table, order) =>
       this.rows.set(table.id!, {
@@ -700,14 +700,9 @@ export class TableManager {
         listed: table.associations !== undefined,
       }),
     );
-    this.list =
-      tables.length === 0
-        ? undefined
-        : tables.map((t) => {
-            const list = t.associations?.slice();
-            if (list) sortLoaded(list);
-            return new RecallTable({ id: t.id, title: t.title, associations: list });
-          });
+    this.list = shown;
+    // The next backup (the one an undo of this takes) joins texts made in idle time.
+    if (this.list) warmTexts(this.list);
   }
 
   /**
@@ -757,6 +752,24 @@ export class TableManager {
       return new RecallTable({ id, title: table.title, associations: table.associations });
     });
   }
+}
+
+/** What memory shows of stored tables: copies with their lists sorted; absent for none. */
+function shownTables(tables: readonly RecallTable[]): RecallTable[] | undefined {
+  if (tables.length === 0) return undefined;
+  return tables.map((t) => {
+    const list = t.associations?.slice();
+    if (list) sortLoaded(list);
+    return new RecallTable({ id: t.id, title: t.title, associations: list });
+  });
+}
+
+/** The tables that replace every table, made before the transaction that writes them. */
+export interface PreparedTables {
+  readonly tables: RecallTable[];
+  /** What memory shows once they are stored. */
+  readonly shown: RecallTable[] | undefined;
+  readonly change: TableChange;
 }
 
 /** A table for a caller, who may change it and its list freely: memory's stay as they are. */

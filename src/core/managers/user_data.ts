@@ -3,10 +3,11 @@ import type { StoreName, WriteTx } from '../platform/database/contract';
 import type { PreferenceStorePort } from '../platform/preferences/contract';
 import type { StoredValue } from '../platform/preferences/typed_store';
 import { AnswerRecord, answerRecordProvider } from './answer_record';
-import { decodeTextInSlices, prepareRecordTexts } from './record_texts';
+import { decodeTextInSlices, prepareMemory, prepareRecordTexts } from './record_texts';
 import { RECORD_KEYS, isBackedUp } from './backed_up_keys';
 import { PrefKeys } from './keys';
 import { storesOf, type StagedWrite } from './staged_write';
+import { yieldToMain } from '../utils/slices';
 import { TableManager, UnreadableTables, tableManagerProvider } from './table_manager';
 
 /** A preference store that can write inside a caller's transaction (the database's own). */
@@ -70,21 +71,27 @@ export class UserData {
       tablesText !== undefined || complete ? await decodeTextInSlices(tablesText ?? '') : undefined;
     if ((tablesText !== undefined || complete) && !decodedTables) throw new UnreadableTables();
     const replacesRecord = recordText !== undefined || addedText !== undefined || complete;
+    const preparedTables = decodedTables ? tables.prepareReplace(decodedTables) : undefined;
     const preparedRecord = replacesRecord
       ? await prepareRecordTexts(recordText ?? '', addedText ?? '')
       : undefined;
+    // What memory will show is made now, and swapped in once the transaction is committed.
+    const recordMemory = preparedRecord ? await prepareMemory(preparedRecord) : undefined;
+    // The transaction opens in a task of its own: queueing its thousands of rows does not add
+    // to the last slice of the reading.
+    if (preparedTables || preparedRecord) await yieldToMain();
     const applies = await this.container
       .get(databaseProvider)
       .write(storesOf(UserData.stores, staged), async (tx) => {
         const after: (() => void)[] = [];
         let change;
-        if (decodedTables) {
-          const replaced = tables.stageReplace(tx, decodedTables);
+        if (preparedTables) {
+          const replaced = tables.stageReplace(tx, preparedTables);
           after.push(replaced.apply);
           change = replaced.change;
         }
-        if (preparedRecord) {
-          after.push(record.stageReplace(tx, preparedRecord));
+        if (preparedRecord && recordMemory) {
+          after.push(record.stageReplace(tx, preparedRecord, recordMemory));
         } else if (change) {
           // Tables alone: the answer record keeps what is still stored.
           after.push(await record.stage(tx, change));

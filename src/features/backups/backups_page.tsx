@@ -1,5 +1,5 @@
 import { ChevronRight } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from '../../components/snack_bar';
 import { AppBackButton } from '../../components/app_back_button';
@@ -40,13 +40,13 @@ const REASON_KEYS: Record<BackupReason, TranslationKey> = {
 /** The backup's moment in the device language, date and time. */
 function useDateText(): (ms: number) => string {
   const { i18n } = useTranslation();
-  return useCallback(
-    (ms: number) =>
-      new Intl.DateTimeFormat(i18n.language, { dateStyle: 'medium', timeStyle: 'short' }).format(
-        new Date(ms),
-      ),
+  // One formatter per language: making one per backup costs a list of thirty a long task on a
+  // slow phone, on every redraw.
+  const format = useMemo(
+    () => new Intl.DateTimeFormat(i18n.language, { dateStyle: 'medium', timeStyle: 'short' }),
     [i18n.language],
   );
+  return useCallback((ms: number) => format.format(new Date(ms)), [format]);
 }
 
 /**

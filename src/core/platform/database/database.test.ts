@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORES, isStoreFull, type DatabasePort, type StoreChange } from './contract';
 import { MemoryDatabase } from './memory';
 import { WebDatabase } from './web';
@@ -185,6 +185,33 @@ describe('a write of thousands of rows on IndexedDB', () => {
     await expect(refused).rejects.toThrow();
     expect(await db.read(['associations'], (tx) => tx.keys('associations', 1))).toHaveLength(1200);
     expect(await db.read(['associations'], (tx) => tx.keys('associations', 2))).toEqual([]);
+  });
+
+  it('keeps them all when a slow device ends every slice on time after one request', async () => {
+    const db = await WebDatabase.open({ name: `slow-${run}`, channel: `slow-${run}` });
+    opened.push(db);
+    // Each reading of the clock is 25 ms later: every slice hands over one request only.
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 25));
+    let readings: number;
+    try {
+      await db.write(['associations', 'tables'], (tx) => {
+        tx.put('tables', 1, { title: 'Slow', order: 0, listed: true });
+        for (let i = 0; i < 300; i++) tx.put('associations', [1, String(i), 0], { i });
+      });
+      readings = now.mock.calls.length;
+    } finally {
+      now.mockRestore();
+    }
+    // One slice per request: the clock is read as each one opens and after its request.
+    expect(readings).toBeGreaterThanOrEqual(2 * 300);
+    const keys = await db.read(['associations'], (tx) => tx.keys('associations', 1));
+    expect(keys).toHaveLength(300);
+    expect(await db.read(['tables'], (tx) => tx.get('tables', 1))).toEqual({
+      title: 'Slow',
+      order: 0,
+      listed: true,
+    });
   });
 });
 

@@ -100,8 +100,10 @@ export class ChangeLog {
   }
 }
 
-/** How many requests a transaction hands to the database at once. */
+/** How many requests a transaction hands to the database at most at once. */
 const SLICE = 500;
+/** How long, at most, a transaction hands requests over before it lets the page go on. */
+const SLICE_MS = 20;
 
 /** Every write waits until the browser has the transaction on disk, not only in its cache. */
 const STRICT = { durability: 'strict' } as const;
@@ -181,7 +183,7 @@ export class WebDatabase implements DatabasePort {
     const log = new ChangeLog();
     const metered = meterInstalled();
     const queue: (() => IDBRequest)[] = [];
-    // Every request goes out at once (before a read, and at the end of a small write).
+    // Every request queued goes out at once, before a read.
     const handOver = (): void => {
       for (const request of queue.splice(0)) request();
     };
@@ -200,9 +202,13 @@ export class WebDatabase implements DatabasePort {
         return reads.keys(store, prefix);
       },
       put(store, key, value) {
-        queue.push(() => raw.objectStore(store).put(value, key as IDBValidKey));
+        // The meter counts a value as it is handed over, slice by slice: counted here, a write of
+        // thousands of rows would pay the whole count in the task that queues them.
+        queue.push(() => {
+          if (metered) log.bytes += cloneSize(value);
+          return raw.objectStore(store).put(value, key as IDBValidKey);
+        });
         log.wrote(store, key);
-        if (metered) log.bytes += cloneSize(value);
       },
       delete(store, key) {
         queue.push(() => raw.objectStore(store).delete(key as IDBValidKey));
@@ -223,16 +229,23 @@ export class WebDatabase implements DatabasePort {
     let result: T;
     try {
       result = await work(wtx);
-      while (queue.length > SLICE) {
-        let last: IDBRequest | undefined;
-        for (const request of queue.splice(0, SLICE)) last = request();
+      // A slice ends at SLICE requests or after SLICE_MS, whichever comes first: the browser's
+      // copy of each value costs more on a slower device, and a slice must stay short there too.
+      let next = 0;
+      while (next < queue.length) {
+        const until = performance.now() + SLICE_MS;
+        const end = Math.min(queue.length, next + SLICE);
+        let last: IDBRequest;
+        do last = queue[next++]();
+        while (next < end && performance.now() < until);
+        if (next === queue.length) break;
         // A failed request aborts the transaction: `tx.done` below carries its error.
         await new Promise((resolve) => {
-          last!.addEventListener('success', resolve);
-          last!.addEventListener('error', resolve);
+          last.addEventListener('success', resolve);
+          last.addEventListener('error', resolve);
         });
       }
-      handOver();
+      queue.length = 0;
     } catch (error) {
       try {
         tx.abort();
