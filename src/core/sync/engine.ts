@@ -402,6 +402,7 @@ export class SyncEngine implements SyncController {
     const device = this.account?.device;
     if (!target || !device || signal.aborted) return;
     this.syncing = true;
+    this.clashesBackedUp = false;
     try {
       await this.runHolding(signal, target, device);
     } finally {
@@ -465,6 +466,8 @@ export class SyncEngine implements SyncController {
   }
 
   private rebuilt = false;
+  /** This sync (until it is caught up) has taken its backup of clashes. */
+  private clashesBackedUp = false;
 
   /**
    * A picture's bytes for its document: the database's row (a browser's pictures), else the
@@ -543,8 +546,11 @@ export class SyncEngine implements SyncController {
   /** Up to date once the outbox is empty too. */
   private async settle(): Promise<void> {
     const left = await this.db.read([OUTBOX], (tx) => tx.keys(OUTBOX));
-    if (left.length === 0) this.set({ kind: 'synced', at: Date.now() });
-    else {
+    if (left.length === 0) {
+      this.set({ kind: 'synced', at: Date.now() });
+      // Caught up: a clash met from now on belongs to another sync, with a backup of its own.
+      this.clashesBackedUp = false;
+    } else {
       this.set({ kind: 'syncing', pending: left.length });
       this.pump?.wake();
     }
@@ -563,8 +569,12 @@ export class SyncEngine implements SyncController {
       const planned = await this.db.read(APPLY_STORES, (tx) =>
         applyRemote(dryRun(tx), changes, context),
       );
-      if (planned.clashes.length > 0 || planned.removals > BIG_REMOVAL) {
+      // The clashes of one sync (until it is caught up) share one backup. A large removal is an
+      // action of its own, with its own.
+      const clashing = planned.clashes.length > 0 && !this.clashesBackedUp;
+      if (clashing || planned.removals > BIG_REMOVAL) {
         await this.platform.backup();
+        if (clashing) this.clashesBackedUp = true;
       }
     }
     let outcome: ApplyOutcome | undefined;
