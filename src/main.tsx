@@ -4,6 +4,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
 import { createContainer, type Container } from './core/container';
 import { loadRecords } from './core/managers/records';
+import { answerRecordProvider } from './core/managers/answer_record';
+import { afterNextPaint } from './core/utils/after_paint';
 import { debugLog } from './core/debug_log';
 import { Environment } from './core/environment';
 import { i18n, initI18n, matchLanguage } from './core/i18n';
@@ -71,6 +73,9 @@ async function main(): Promise<void> {
   followLaunchQueue(container);
   const first = await firstScreen(container);
   mount().render(<App container={container} reporter={reporter} first={first} />);
+  // The first screen draws nothing of the answer record: its rows are decoded once that screen
+  // is painted, a slice per task (a use of the record before then decodes the rest at once).
+  void afterNextPaint().then(() => container.get(answerRecordProvider).decodeInSlices());
   takeInOlderChanges(container);
   // Pictures no association, kept backup or open editor names go, at a quiet moment (its code
   // is not in the first download).

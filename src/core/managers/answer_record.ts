@@ -124,6 +124,12 @@ export class AnswerRecord implements TableFollower {
   private listening = false;
   /** Tells apart two rows written in the same millisecond by this window. */
   private sequence = 0;
+  /**
+   * Rows taken at start-up and not decoded yet (`take`): the first screen shows none of them.
+   * Every reader and writer of the record first decodes what is left (`settle`), so nothing
+   * sees the record part-way; until then `decodeInSlices` decodes them a slice per task.
+   */
+  private pending: PendingRows | undefined;
 
   readonly stores: readonly StoreName[] = [PEGS, SESSIONS];
 
@@ -140,6 +146,7 @@ export class AnswerRecord implements TableFollower {
 
   /** Reads every row of the record into memory; from then on, other windows' writes are followed. */
   async load(): Promise<void> {
+    this.pending = undefined;
     this.listen();
     const [pegs, sessions] = await this.db.read([PEGS, SESSIONS], (tx) =>
       Promise.all([tx.entries<PegRow>(PEGS), tx.entries<string>(SESSIONS)]),
@@ -153,8 +160,46 @@ export class AnswerRecord implements TableFollower {
    */
   take(rows: Pick<RecordRows, 'pegs' | 'sessions'>, since: StoreChange[]): void {
     this.listen();
-    this.fill(rows.pegs as [RecordKey, PegRow][], rows.sessions as [RecordKey, string][]);
-    if (since.length > 0) this.hear(since);
+    this.tables.clear();
+    this.added.clear();
+    this.pending = {
+      pegs: rows.pegs as [RecordKey, PegRow][],
+      sessions: rows.sessions as [RecordKey, string][],
+      since,
+      next: 0,
+    };
+  }
+
+  /** Decodes every row still pending, at once: called first by every use of the record. */
+  private settle(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = undefined;
+    for (let i = pending.next; i < pending.pegs.length; i += 1) {
+      const [key, row] = pending.pegs[i];
+      this.takeRow(key, row);
+    }
+    for (const [key, text] of pending.sessions) this.takeSession(key, text);
+    this.changed();
+    if (pending.since.length > 0) this.hear(pending.since);
+  }
+
+  /**
+   * Decodes the rows taken at start-up a slice per task, so that a large record holds the page
+   * in no long task; resolves once all are in (or a use of the record took the rest at once).
+   */
+  async decodeInSlices(slice = DECODE_SLICE): Promise<void> {
+    while (this.pending && this.pending.pegs.length - this.pending.next > slice) {
+      const pending = this.pending;
+      const end = pending.next + slice;
+      for (let i = pending.next; i < end; i += 1) {
+        const [key, row] = pending.pegs[i];
+        this.takeRow(key, row);
+      }
+      pending.next = end;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    this.settle();
   }
 
   private listen(): void {
@@ -214,6 +259,7 @@ export class AnswerRecord implements TableFollower {
 
   /** Takes in what another window wrote: the rows it names are read again. */
   private hear(changes: StoreChange[]): void {
+    this.settle();
     const mine = changes.filter((c) => c.store === PEGS || c.store === SESSIONS);
     if (mine.length === 0) return;
     const pegKeys = mine.flatMap((c) => (c.store === PEGS && c.keys !== 'all' ? c.keys : []));
@@ -240,6 +286,7 @@ export class AnswerRecord implements TableFollower {
 
   /** A number that changes whenever what the record shows changes. */
   get revision(): number {
+    this.settle();
     return this.changes;
   }
 
@@ -256,11 +303,13 @@ export class AnswerRecord implements TableFollower {
 
   /** The record of a table, absent when nothing was recorded on it. */
   table(tableId: number): TableRecordView | undefined {
+    this.settle();
     return this.tables.get(tableId);
   }
 
   /** The record of one association, absent when it was never answered. */
   peg(tableId: number, number: string): PegRecord | undefined {
+    this.settle();
     return this.tables.get(tableId)?.pegs.get(number);
   }
 
@@ -279,6 +328,7 @@ export class AnswerRecord implements TableFollower {
    * table's number order), and the times are written.
    */
   addedAt(tableId: number, numbers: readonly string[]): ReadonlyMap<string, number> {
+    this.settle();
     const times = this.addedTimes(tableId);
     const missing = numbers.filter((n) => !times.has(n));
     if (missing.length > 0) {
@@ -301,6 +351,7 @@ export class AnswerRecord implements TableFollower {
    * answer times, or 6 s until 20 of them are kept.
    */
   medianAnswerMs(tableId: number, typed = false): number {
+    this.settle();
     const table = this.tables.get(tableId);
     if (typed) {
       if (!table) return DEFAULT_TYPED_MEDIAN_MS;
@@ -339,6 +390,7 @@ export class AnswerRecord implements TableFollower {
    * Returns the new peg record.
    */
   record(input: AnswerInput): PegRecord {
+    this.settle();
     const at = input.at ?? this.clock.now();
     const ms = clampAnswerMs(input.answerMs);
     const table = this.tableState(input.tableId);
@@ -390,6 +442,7 @@ export class AnswerRecord implements TableFollower {
     session: Omit<SessionLogEntry, 'at'> & { at?: number },
     staged: readonly StagedWrite[] = [],
   ): Promise<void> {
+    this.settle();
     const entry: SessionLogEntry = { ...session, at: session.at ?? this.clock.now() };
     const table = this.tableState(tableId);
     const text = encodeSession(entry);
@@ -437,6 +490,7 @@ export class AnswerRecord implements TableFollower {
    * change is committed.
    */
   async stage(tx: WriteTx, change: TableChange): Promise<() => void> {
+    this.settle();
     switch (change.kind) {
       case 'putAssociation': {
         const { tableId, number } = change;
@@ -532,6 +586,7 @@ export class AnswerRecord implements TableFollower {
    * record text throws `UnreadableRecord`.
    */
   stageReplace(tx: WriteTx, prepared: PreparedRecord): () => void {
+    this.settle();
     putRecordRows(tx, prepared);
     const { rows, sessions, pegs } = prepared;
     return () => {
@@ -570,6 +625,7 @@ export class AnswerRecord implements TableFollower {
 
   /** The text of the answer record as backups and exports hold it. */
   encode(): string {
+    this.settle();
     return encodeRecord(
       [...this.tables].map(([id, t]) => [id, { pegs: t.encodedPegs, sessions: t.encodedSessions }]),
     );
@@ -577,6 +633,7 @@ export class AnswerRecord implements TableFollower {
 
   /** The text of the added times as backups hold it ("" when none is known). */
   encodeAddedAt(): string {
+    this.settle();
     if (this.added.size === 0) return '';
     return encodeAddedAt(this.added);
   }
@@ -642,6 +699,18 @@ export class AnswerRecord implements TableFollower {
     table.times?.remove(peg);
     return true;
   }
+}
+
+/** How many peg rows `decodeInSlices` decodes per task. */
+const DECODE_SLICE = 500;
+
+interface PendingRows {
+  pegs: [RecordKey, PegRow][];
+  sessions: [RecordKey, string][];
+  /** What other windows wrote since the rows were read: read again once they are in. */
+  since: StoreChange[];
+  /** The first peg row not decoded yet. */
+  next: number;
 }
 
 /** The rows of an answer record and its added times, made from their texts before they are written. */
