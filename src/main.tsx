@@ -5,7 +5,7 @@ import { App } from './app';
 import { createContainer, type Container } from './core/container';
 import { loadRecords } from './core/managers/records';
 import { answerRecordProvider } from './core/managers/answer_record';
-import { afterNextPaint } from './core/utils/after_paint';
+import { afterPaintWhenIdle } from './core/utils/after_paint';
 import { debugLog } from './core/debug_log';
 import { Environment } from './core/environment';
 import { i18n, initI18n, matchLanguage } from './core/i18n';
@@ -74,8 +74,9 @@ async function main(): Promise<void> {
   const first = await firstScreen(container);
   mount().render(<App container={container} reporter={reporter} first={first} />);
   // The first screen draws nothing of the answer record: its rows are decoded once that screen
-  // is painted, a slice per task (a use of the record before then decodes the rest at once).
-  void afterNextPaint().then(() => container.get(answerRecordProvider).decodeInSlices());
+  // is painted and the page idle, a slice per task (a use of the record before then decodes the
+  // rest at once).
+  void afterPaintWhenIdle(1000).then(() => container.get(answerRecordProvider).decoded());
   takeInOlderChanges(container);
   // Pictures no association, kept backup or open editor names go, at a quiet moment (its code
   // is not in the first download).

@@ -500,6 +500,15 @@ describe('the record taken at start-up', () => {
     expect(taken.encode()).toBe(expected.encode());
   });
 
+  it('decodes once for every caller that waits for the rows', async () => {
+    const { taken, expected } = await started();
+    const waiting = taken.decoded();
+    expect(taken.decoded()).toBe(waiting);
+    await waiting;
+    expect(taken.encode()).toBe(expected.encode());
+    expect(taken.encodeAddedAt()).toBe(expected.encodeAddedAt());
+  });
+
   it('decodes every row in slices, and keeps an answer given between two slices', async () => {
     const { taken, expected } = await started();
     const decoding = taken.decodeInSlices(100);

@@ -130,6 +130,7 @@ export class AnswerRecord implements TableFollower {
    * sees the record part-way; until then `decodeInSlices` decodes them a slice per task.
    */
   private pending: PendingRows | undefined;
+  private decoding: Promise<void> | undefined;
 
   readonly stores: readonly StoreName[] = [PEGS, SESSIONS];
 
@@ -182,6 +183,15 @@ export class AnswerRecord implements TableFollower {
     for (const [key, text] of pending.sessions) this.takeSession(key, text);
     this.changed();
     if (pending.since.length > 0) this.hear(pending.since);
+  }
+
+  /**
+   * Resolves once the rows taken at start-up are decoded, a slice per task (begun by the first
+   * call): work that may wait for them awaits this rather than have a use decode them at once.
+   */
+  decoded(): Promise<void> {
+    this.decoding ??= this.decodeInSlices();
+    return this.decoding;
   }
 
   /**
