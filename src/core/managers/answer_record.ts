@@ -147,12 +147,12 @@ export class AnswerRecord implements TableFollower {
 
   /** Reads every row of the record into memory; from then on, other windows' writes are followed. */
   async load(): Promise<void> {
-    this.pending = undefined;
     this.listen();
     const [pegs, sessions] = await this.db.read([PEGS, SESSIONS], (tx) =>
       Promise.all([tx.entries<PegRow>(PEGS), tx.entries<string>(SESSIONS)]),
     );
-    this.fill(pegs, sessions);
+    this.take({ pegs, sessions }, []);
+    this.settle();
   }
 
   /**
@@ -176,10 +176,7 @@ export class AnswerRecord implements TableFollower {
     const pending = this.pending;
     if (!pending) return;
     this.pending = undefined;
-    for (let i = pending.next; i < pending.pegs.length; i += 1) {
-      const [key, row] = pending.pegs[i];
-      this.takeRow(key, row);
-    }
+    this.decodeUpTo(pending, pending.pegs.length);
     for (const [key, text] of pending.sessions) this.takeSession(key, text);
     this.changed();
     if (pending.since.length > 0) this.hear(pending.since);
@@ -198,32 +195,26 @@ export class AnswerRecord implements TableFollower {
    * Decodes the rows taken at start-up a slice per task, so that a large record holds the page
    * in no long task; resolves once all are in (or a use of the record took the rest at once).
    */
-  async decodeInSlices(slice = DECODE_SLICE): Promise<void> {
-    while (this.pending && this.pending.pegs.length - this.pending.next > slice) {
-      const pending = this.pending;
-      const end = pending.next + slice;
-      for (let i = pending.next; i < end; i += 1) {
-        const [key, row] = pending.pegs[i];
-        this.takeRow(key, row);
-      }
-      pending.next = end;
+  async decodeInSlices(slice = 500): Promise<void> {
+    let pending;
+    while ((pending = this.pending) && pending.pegs.length - pending.next > slice) {
+      this.decodeUpTo(pending, pending.next + slice);
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     this.settle();
+  }
+
+  private decodeUpTo(pending: PendingRows, end: number): void {
+    for (; pending.next < end; pending.next += 1) {
+      const [key, row] = pending.pegs[pending.next];
+      this.takeRow(key, row);
+    }
   }
 
   private listen(): void {
     if (this.listening) return;
     this.listening = true;
     this.db.onExternalChange((changes) => this.hear(changes));
-  }
-
-  private fill(pegs: [RecordKey, PegRow][], sessions: [RecordKey, string][]): void {
-    this.tables.clear();
-    this.added.clear();
-    for (const [key, row] of pegs) this.takeRow(key, row);
-    for (const [key, text] of sessions) this.takeSession(key, text);
-    this.changed();
   }
 
   /** Reads the stored record again, dropping what memory holds. */
@@ -710,9 +701,6 @@ export class AnswerRecord implements TableFollower {
     return true;
   }
 }
-
-/** How many peg rows `decodeInSlices` decodes per task. */
-const DECODE_SLICE = 500;
 
 interface PendingRows {
   pegs: [RecordKey, PegRow][];
