@@ -842,7 +842,9 @@ function withCaches(table: TableRecord): TableState {
 
 /**
  * The answer record, made on first use and kept; it follows the tables' changes inside their
- * transactions. Start-up (and a test's container) reads it in with `load` before the first screen.
+ * transactions. Start-up (and a test's container) hands it its rows with `take` before the first
+ * screen (core/managers/records.ts); they are decoded after that screen is painted (`decoded`),
+ * or at once by the first use of the record.
  */
 export const answerRecordProvider = shared('answerRecordProvider', (container, get) => {
   const record = new AnswerRecord(() => container.get(databaseProvider), {
