@@ -4,6 +4,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
 import { createContainer, type Container } from './core/container';
 import { loadRecords } from './core/managers/records';
+import { answerRecordProvider } from './core/managers/answer_record';
+import { afterPaintWhenIdle } from './core/utils/after_paint';
 import { debugLog } from './core/debug_log';
 import { Environment } from './core/environment';
 import { i18n, initI18n, matchLanguage } from './core/i18n';
@@ -71,6 +73,10 @@ async function main(): Promise<void> {
   followLaunchQueue(container);
   const first = await firstScreen(container);
   mount().render(<App container={container} reporter={reporter} first={first} />);
+  // The first screen draws nothing of the answer record: its rows are decoded once that screen
+  // is painted and the page idle, a slice per task (a use of the record before then decodes the
+  // rest at once).
+  void afterPaintWhenIdle(1000).then(() => container.get(answerRecordProvider).decoded());
   takeInOlderChanges(container);
   // Sync's code (and PouchDB) loads only on a device where it is on, after the first frame.
   if (syncOn) {

@@ -13,6 +13,7 @@ import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { clockProvider } from '../ports';
 import { userNoticesProvider } from '../problems';
 import { AnswerRecord, answerRecordProvider } from './answer_record';
+import { readRecordRows } from './record_rows';
 import { loadRecords } from './records';
 import { tableManagerProvider } from './table_manager';
 
@@ -468,5 +469,74 @@ describe('typed answers', () => {
     const again = await restart();
     expect(again.peg(1, '30')?.recent).toEqual([{ ms: 5000, correct: true, typed: true }]);
     expect(again.peg(1, '3')?.recent).toEqual([{ ms: 1000, correct: true }]);
+  });
+});
+
+describe('the record taken at start-up', () => {
+  /** A record of 1,200 answered associations on table 1, taken as a start takes it. */
+  async function started() {
+    const s = await setup({ tables: tablesText([1, []]) });
+    const numbers = Array.from({ length: 1200 }, (_, i) => String(i));
+    for (const n of numbers) s.record().record(answer(n, Number(n) % 3 !== 0));
+    void s.record().logSession(1, { mode: 'free', questions: 3, right: 2, medianMs: 1500 });
+    await s.record().flush();
+    const expected = await s.restart();
+    const taken = new AnswerRecord(() => s.database.connect(), new MemoryClock(T0));
+    const rows = await readRecordRows(s.database.connect());
+    taken.take(rows, []);
+    return { ...s, numbers, expected, taken };
+  }
+
+  it('shows the whole record to a use made while its rows are still being decoded', async () => {
+    const { taken, expected } = await started();
+    const decoding = taken.decodeInSlices(100);
+    // One slice is in: the record is asked for meanwhile, and shows everything at once.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(recorded(taken)).toEqual(recorded(expected));
+    expect(taken.table(1)?.answers).toBe(1200);
+    expect(taken.table(1)?.sessions).toHaveLength(1);
+    expect(taken.encode()).toBe(expected.encode());
+    await decoding;
+    expect(taken.encode()).toBe(expected.encode());
+  });
+
+  it('decodes once for every caller that waits for the rows', async () => {
+    const { taken, expected } = await started();
+    const waiting = taken.decoded();
+    expect(taken.decoded()).toBe(waiting);
+    await waiting;
+    expect(taken.encode()).toBe(expected.encode());
+    expect(taken.encodeAddedAt()).toBe(expected.encodeAddedAt());
+  });
+
+  it('decodes every row in slices, and keeps an answer given between two slices', async () => {
+    const { taken, expected } = await started();
+    const decoding = taken.decodeInSlices(100);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const peg = taken.record(answer('1199', false));
+    await decoding;
+    expect(taken.peg(1, '1199')).toBe(peg);
+    expect(peg.wrong).toBe((expected.peg(1, '1199')?.wrong ?? 0) + 1);
+    expect(taken.table(1)?.answers).toBe(1201);
+  });
+
+  it('reads again, once its rows are in, what another window wrote before', async () => {
+    const { database } = await started();
+    const other = new AnswerRecord(() => database.connect(), new MemoryClock(T0 + MINUTE));
+    await other.load();
+    other.record(answer('5'));
+    await other.flush();
+    const rows = await readRecordRows(database.connect());
+    const again = new AnswerRecord(() => database.connect(), new MemoryClock(T0));
+    // Taken with the rows read before the other window wrote, and the change heard since.
+    again.take(
+      { ...rows, pegs: rows.pegs.filter(([key]) => (key as [number, string])[1] !== '5') },
+      [{ store: 'pegs', keys: [[1, '5']] }],
+    );
+    await again.decodeInSlices(100);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(other.peg(1, '5')?.right).toBe(2);
+    expect(again.peg(1, '5')?.right).toBe(2);
+    expect(again.table(1)?.answers).toBe(1201);
   });
 });

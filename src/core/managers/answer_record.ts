@@ -124,6 +124,13 @@ export class AnswerRecord implements TableFollower {
   private listening = false;
   /** Tells apart two rows written in the same millisecond by this window. */
   private sequence = 0;
+  /**
+   * Rows taken at start-up and not decoded yet (`take`): the first screen shows none of them.
+   * Every reader and writer of the record first decodes what is left (`settle`), so nothing
+   * sees the record part-way; until then `decodeInSlices` decodes them a slice per task.
+   */
+  private pending: PendingRows | undefined;
+  private decoding: Promise<void> | undefined;
 
   readonly stores: readonly StoreName[] = [PEGS, SESSIONS];
 
@@ -144,7 +151,8 @@ export class AnswerRecord implements TableFollower {
     const [pegs, sessions] = await this.db.read([PEGS, SESSIONS], (tx) =>
       Promise.all([tx.entries<PegRow>(PEGS), tx.entries<string>(SESSIONS)]),
     );
-    this.fill(pegs, sessions);
+    this.take({ pegs, sessions }, []);
+    this.settle();
   }
 
   /**
@@ -153,22 +161,60 @@ export class AnswerRecord implements TableFollower {
    */
   take(rows: Pick<RecordRows, 'pegs' | 'sessions'>, since: StoreChange[]): void {
     this.listen();
-    this.fill(rows.pegs as [RecordKey, PegRow][], rows.sessions as [RecordKey, string][]);
-    if (since.length > 0) this.hear(since);
+    this.tables.clear();
+    this.added.clear();
+    this.pending = {
+      pegs: rows.pegs as [RecordKey, PegRow][],
+      sessions: rows.sessions as [RecordKey, string][],
+      since,
+      next: 0,
+    };
+  }
+
+  /** Decodes every row still pending, at once: called first by every use of the record. */
+  private settle(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = undefined;
+    this.decodeUpTo(pending, pending.pegs.length);
+    for (const [key, text] of pending.sessions) this.takeSession(key, text);
+    this.changed();
+    if (pending.since.length > 0) this.hear(pending.since);
+  }
+
+  /**
+   * Resolves once the rows taken at start-up are decoded, a slice per task (begun by the first
+   * call): work that may wait for them awaits this rather than have a use decode them at once.
+   */
+  decoded(): Promise<void> {
+    this.decoding ??= this.decodeInSlices();
+    return this.decoding;
+  }
+
+  /**
+   * Decodes the rows taken at start-up a slice per task, so that a large record holds the page
+   * in no long task; resolves once all are in (or a use of the record took the rest at once).
+   */
+  async decodeInSlices(slice = 500): Promise<void> {
+    let pending;
+    while ((pending = this.pending) && pending.pegs.length - pending.next > slice) {
+      this.decodeUpTo(pending, pending.next + slice);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    this.settle();
+  }
+
+  private decodeUpTo(pending: PendingRows, end: number): void {
+    for (; pending.next < end; pending.next += 1) {
+      const [key, row] = pending.pegs[pending.next];
+      this.takeRow(key, row);
+    }
   }
 
   private listen(): void {
     if (this.listening) return;
     this.listening = true;
     this.db.onExternalChange((changes) => this.hear(changes));
-  }
-
-  private fill(pegs: [RecordKey, PegRow][], sessions: [RecordKey, string][]): void {
-    this.tables.clear();
-    this.added.clear();
-    for (const [key, row] of pegs) this.takeRow(key, row);
-    for (const [key, text] of sessions) this.takeSession(key, text);
-    this.changed();
   }
 
   /** Reads the stored record again, dropping what memory holds. */
@@ -206,6 +252,7 @@ export class AnswerRecord implements TableFollower {
 
   /** Takes in what another window wrote: the rows it names are read again. */
   private hear(changes: StoreChange[]): void {
+    this.settle();
     const mine = changes.filter((c) => c.store === PEGS || c.store === SESSIONS);
     if (mine.length === 0) return;
     const pegKeys = mine.flatMap((c) => (c.store === PEGS && c.keys !== 'all' ? c.keys : []));
@@ -232,6 +279,7 @@ export class AnswerRecord implements TableFollower {
 
   /** A number that changes whenever what the record shows changes. */
   get revision(): number {
+    this.settle();
     return this.changes;
   }
 
@@ -248,11 +296,13 @@ export class AnswerRecord implements TableFollower {
 
   /** The record of a table, absent when nothing was recorded on it. */
   table(tableId: number): TableRecordView | undefined {
+    this.settle();
     return this.tables.get(tableId);
   }
 
   /** The record of one association, absent when it was never answered. */
   peg(tableId: number, number: string): PegRecord | undefined {
+    this.settle();
     return this.tables.get(tableId)?.pegs.get(number);
   }
 
@@ -271,6 +321,7 @@ export class AnswerRecord implements TableFollower {
    * table's number order), and the times are written.
    */
   addedAt(tableId: number, numbers: readonly string[]): ReadonlyMap<string, number> {
+    this.settle();
     const times = this.addedTimes(tableId);
     const missing = numbers.filter((n) => !times.has(n));
     if (missing.length > 0) {
@@ -293,6 +344,7 @@ export class AnswerRecord implements TableFollower {
    * answer times, or 6 s until 20 of them are kept.
    */
   medianAnswerMs(tableId: number, typed = false): number {
+    this.settle();
     const table = this.tables.get(tableId);
     if (typed) {
       if (!table) return DEFAULT_TYPED_MEDIAN_MS;
@@ -331,6 +383,7 @@ export class AnswerRecord implements TableFollower {
    * Returns the new peg record.
    */
   record(input: AnswerInput): PegRecord {
+    this.settle();
     const at = input.at ?? this.clock.now();
     const ms = clampAnswerMs(input.answerMs);
     const table = this.tableState(input.tableId);
@@ -382,6 +435,7 @@ export class AnswerRecord implements TableFollower {
     session: Omit<SessionLogEntry, 'at'> & { at?: number },
     staged: readonly StagedWrite[] = [],
   ): Promise<void> {
+    this.settle();
     const entry: SessionLogEntry = { ...session, at: session.at ?? this.clock.now() };
     const table = this.tableState(tableId);
     const text = encodeSession(entry);
@@ -429,6 +483,7 @@ export class AnswerRecord implements TableFollower {
    * change is committed.
    */
   async stage(tx: WriteTx, change: TableChange): Promise<() => void> {
+    this.settle();
     switch (change.kind) {
       case 'putAssociation': {
         const { tableId, number } = change;
@@ -523,6 +578,8 @@ export class AnswerRecord implements TableFollower {
    * `prepareMemory` of record_texts.ts). Yields what to run once it is committed.
    */
   stageReplace(tx: WriteTx, prepared: PreparedRecord, memory: RecordMemory): () => void {
+    // Rows of the start not decoded yet are decoded now, so that none lands after the swap.
+    this.settle();
     putRecordRows(tx, prepared);
     return () => {
       this.tables.clear();
@@ -554,6 +611,7 @@ export class AnswerRecord implements TableFollower {
 
   /** The text of the answer record as backups and exports hold it. */
   encode(): string {
+    this.settle();
     return encodeRecord(
       [...this.tables].map(([id, t]) => [id, { pegs: t.encodedPegs, sessions: t.encodedSessions }]),
     );
@@ -561,6 +619,7 @@ export class AnswerRecord implements TableFollower {
 
   /** The text of the added times as backups hold it ("" when none is known). */
   encodeAddedAt(): string {
+    this.settle();
     if (this.added.size === 0) return '';
     return encodeAddedAt(this.added);
   }
@@ -613,6 +672,15 @@ export class AnswerRecord implements TableFollower {
     table.times?.remove(peg);
     return true;
   }
+}
+
+interface PendingRows {
+  pegs: [RecordKey, PegRow][];
+  sessions: [RecordKey, string][];
+  /** What other windows wrote since the rows were read: read again once they are in. */
+  since: StoreChange[];
+  /** The first peg row not decoded yet. */
+  next: number;
 }
 
 /** The rows of an answer record and its added times, made from their texts before they are written. */
@@ -785,7 +853,9 @@ function withCaches(table: TableRecord): TableState {
 
 /**
  * The answer record, made on first use and kept; it follows the tables' changes inside their
- * transactions. Start-up (and a test's container) reads it in with `load` before the first screen.
+ * transactions. Start-up (and a test's container) hands it its rows with `take` before the first
+ * screen (core/managers/records.ts); they are decoded after that screen is painted (`decoded`),
+ * or at once by the first use of the record.
  */
 export const answerRecordProvider = shared('answerRecordProvider', (container, get) => {
   const record = new AnswerRecord(() => container.get(databaseProvider), {

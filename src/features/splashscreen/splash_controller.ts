@@ -1,4 +1,5 @@
 import { autoRelease, type Container } from '../../core/container';
+import { answerRecordProvider } from '../../core/managers/answer_record';
 import { debugLog } from '../../core/debug_log';
 import { i18n, type TranslationKey } from '../../core/i18n';
 import { PrefKeys } from '../../core/managers/keys';
@@ -48,8 +49,10 @@ export class SplashScreenController {
       const table = await this.pickTable();
       this.container.get(reviewReminderProvider).listenForTaps();
       // The day's backup is written in the background, and the daily review reminder follows
-      // the chosen table's record: neither delays the start.
+      // the chosen table's record: neither delays the start, and both wait for the record's rows
+      // to be decoded in slices rather than decode them in one long task.
       void painted
+        .then(() => this.container.get(answerRecordProvider).decoded())
         .then(() => code)
         .then(
           ([backups, status]) => {
