@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { test, expect, oneTable, PAST_FIRST_USE, encodePreference } from './fixtures';
+import { test, expect, oneTable, encodePreference } from './fixtures';
 import { png } from './png.mjs';
 import { SYNC_USERS } from './sync_server.mjs';
 
@@ -219,7 +219,7 @@ test('a first sync of 200 pictures cut off by the server loses nothing and ends 
       locale: 'en-US',
       serviceWorkers: 'block',
     });
-    const seed = { ...PAST_FIRST_USE, ...oneTable([{ value: '7', name: 'Key' }], 'Other') };
+    const seed = oneTable([{ value: '7', name: 'Key' }], 'Other');
     await other.addInitScript(
       (pairs: [string, string][]) => {
         if (localStorage.getItem('e2e.seeded')) return;

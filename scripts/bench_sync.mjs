@@ -13,12 +13,16 @@
 //                 and the page has gone quiet (and shows "Up to date"), at 100 and at 5,000
 //                 associations.
 // The run fails when a target at 4x is missed (see TARGETS).
+// SYNC_BENCH_PROFILE=<path> writes a CPU profile of the first big sync at each rate to
+// <path>-<rate>x.cpuprofile and prints where its time went (with BENCH_UNMINIFIED=1 the
+// functions keep their names).
 // Knobs: SYNC_BENCH_ASSOCIATIONS (5000), SYNC_BENCH_PICTURES (500), SYNC_BENCH_SMALL (100, with
 // a tenth of its associations pictured), SYNC_BENCH_RUNS (2), SYNC_BENCH_THROTTLES ("1,4"),
 // SYNC_BENCH_PICTURE_SIDE (200: pictures of 200 x 150 px, about 90 KB each).
 // Ports: BENCH_PORT (preview, default 4285), BENCH_PICTURES_PORT (default 4278),
 // BENCH_SYNC_SERVER_PORT (default 4293) and BENCH_SYNC_PROXY_PORT (default 4294).
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { pngOf } from '../e2e/png.mjs';
 import { SYNC_USERS } from '../e2e/sync_server.mjs';
@@ -43,6 +47,8 @@ const SMALL = Number(process.env.SYNC_BENCH_SMALL ?? 100);
 const RUNS = Number(process.env.SYNC_BENCH_RUNS ?? 2);
 const THROTTLES = (process.env.SYNC_BENCH_THROTTLES ?? '1,4').split(',').map(Number);
 const SIDE = Number(process.env.SYNC_BENCH_PICTURE_SIDE ?? 200);
+/** Where to write a CPU profile of the first big sync at each rate (with a summary printed). */
+const PROFILE = process.env.SYNC_BENCH_PROFILE;
 const ADMIN = `Basic ${Buffer.from('admin:admin-test-password').toString('base64')}`;
 
 /** The targets at 4x; `apart` is how far the 100 and the 5,000 figures may be from each other. */
@@ -141,6 +147,15 @@ async function startServer(origin) {
   });
   return {
     url: `http://127.0.0.1:${SERVER_PORT}`,
+    /** The CPU time the server's process has used so far, in ms (Linux only, else 0). */
+    cpuMs: () => {
+      try {
+        const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+        return (Number(fields[11]) + Number(fields[12])) * 10;
+      } catch {
+        return 0;
+      }
+    },
     stop: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null || child.signalCode !== null) return resolve();
@@ -173,7 +188,20 @@ async function startProxy() {
       },
     );
     upstream.on('error', () => res.destroy());
-    req.on('data', (chunk) => (entry.bytes += chunk.length));
+    const small = [];
+    req.on('data', (chunk) => {
+      entry.bytes += chunk.length;
+      if (entry.bytes <= 64 * 1024) small.push(chunk);
+    });
+    // Which documents a small write carries, to tell what one change sends.
+    req.on('end', () => {
+      if (!/_bulk_docs/.test(req.url ?? '') || entry.bytes > 64 * 1024) return;
+      try {
+        entry.ids = JSON.parse(Buffer.concat(small).toString()).docs.map((d) => d._id);
+      } catch {
+        /* not JSON: left unnamed */
+      }
+    });
     req.pipe(upstream);
   });
   await new Promise((resolve, reject) => {
@@ -290,8 +318,65 @@ async function exportFull(page) {
   return { ms: to - from, longestTaskMs: await longestBetween(page, from, to) };
 }
 
+/**
+ * Where a CPU profile's time went: the functions with the most time of their own, and those
+ * with the most time including what they called (each once per sample), in ms.
+ */
+function profileSummary(profile, top = 20) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const keyOf = (n) => {
+    const { functionName, url, lineNumber } = n.callFrame;
+    return `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
+  };
+  const self = new Map();
+  const total = new Map();
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    const node = byId.get(id);
+    self.set(keyOf(node), (self.get(keyOf(node)) ?? 0) + ms);
+    const seen = new Set();
+    for (let at = id; at !== undefined; at = parent.get(at)) {
+      const key = keyOf(byId.get(at));
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + ms);
+    }
+  });
+  const list = (map) =>
+    [...map]
+      .filter(([key]) => !/^\((root|program|idle|garbage collector)\)/.test(key) || map === self)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([key, ms]) => `    ${ms.toFixed(0).padStart(7)} ms  ${key}`)
+      .join('\n');
+  return `  self time:\n${list(self)}\n  with what they called:\n${list(total)}`;
+}
+
+/** The requests of a sync by kind: how many, their body bytes, first and last (ms from `from`). */
+function requestPhases(requests, from) {
+  const kinds = new Map();
+  for (const r of requests) {
+    const path = r.url.replace(/\?.*/, '').split('/').slice(2).join('/');
+    const kind = `${r.method} ${path.startsWith('_local') ? '_local/…' : path || '/'}`;
+    const k = kinds.get(kind) ?? { count: 0, bytes: 0, first: r.at - from, last: 0 };
+    k.count += 1;
+    k.bytes += r.bytes;
+    k.last = r.at - from;
+    kinds.set(kind, k);
+  }
+  return [...kinds]
+    .sort((a, b) => a[1].first - b[1].first)
+    .map(
+      ([kind, k]) =>
+        `${kind} ×${k.count} ${(k.bytes / 1024).toFixed(0)} KB (${k.first}-${k.last} ms)`,
+    )
+    .join('; ');
+}
+
 /** The first sync from the tap on Connect to "Up to date", from the settings screen. */
-async function firstSync(page, proxy) {
+async function firstSync(page, proxy, cdp, profile, server) {
   await page.getByRole('button', { name: 'Sync between devices' }).click();
   await page.getByLabel('Server address').fill(proxy.url);
   await page.getByLabel('Database name').fill('vantelo');
@@ -299,10 +384,39 @@ async function firstSync(page, proxy) {
   await page.getByLabel('Password').fill(SYNC_USERS.learner);
   await quiet(page, 1000);
   proxy.requests.length = 0;
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+    await cdp.send('Profiler.start');
+  }
+  const serverCpu = server.cpuMs();
+  const tapped = Date.now();
   const from = await page.evaluate(tapAt, { label: 'Connect' });
   const to = await page.evaluate(upToDate, { timeoutMs: 900_000 });
   const bytes = proxy.requests.reduce((sum, r) => sum + r.bytes, 0);
-  return { ms: to - from, longestTaskMs: await longestBetween(page, from, to), bytes };
+  const tasks = await page.evaluate(
+    ([from, to]) =>
+      window.__longTasks
+        .filter((t) => t.start + t.duration >= from && t.start <= to)
+        .map((t) => [Math.round(t.start - from), Math.round(t.duration)]),
+    [from, to],
+  );
+  let summary;
+  if (profile) {
+    const { profile: taken } = await cdp.send('Profiler.stop');
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(profile, JSON.stringify(taken));
+    summary = profileSummary(taken);
+  }
+  return {
+    ms: to - from,
+    longestTaskMs: Math.max(0, ...tasks.map(([, d]) => d)),
+    tasks,
+    bytes,
+    serverCpuMs: server.cpuMs() - serverCpu,
+    phases: requestPhases(proxy.requests, tapped),
+    summary,
+  };
 }
 
 /** What the server holds: association documents, and picture documents with their bytes. */
@@ -373,12 +487,15 @@ async function oneChange(page, proxy, server, word) {
     bytes: sent.reduce((sum, r) => sum + r.bytes, 0),
     requests: sent
       .filter((r) => r.bytes > 0)
-      .map((r) => `${r.method} ${r.url.replace(/\?.*/, '')} ${r.bytes} B`),
+      .map(
+        (r) =>
+          `${r.method} ${r.url.replace(/\?.*/, '')} ${r.bytes} B${r.ids ? ` [${r.ids.join(', ')}]` : ''}`,
+      ),
   };
 }
 
 /** One device of `count` associations (`pictured` with pictures) on a fresh server. */
-async function run(browser, app, proxy, { count, pictured, rate, exportFirst }) {
+async function run(browser, app, proxy, { count, pictured, rate, exportFirst, profile }) {
   const server = await startServer(app.preview.url);
   const context = await phoneContext(browser);
   try {
@@ -393,7 +510,7 @@ async function run(browser, app, proxy, { count, pictured, rate, exportFirst }) 
     await quiet(page, 2000);
     const backup = exportFirst ? await exportFull(page) : undefined;
     if (!backup) await openSettings(page);
-    const sync = await firstSync(page, proxy);
+    const sync = await firstSync(page, proxy, cdp, profile, server);
     const onServer = await held(server);
     if (
       onServer.associations !== count ||
@@ -438,6 +555,7 @@ try {
           pictured: BIG_PICTURES,
           rate,
           exportFirst: true,
+          profile: i === 0 && PROFILE ? `${PROFILE}-${rate}x.cpuprofile` : undefined,
         }),
       );
       small.push(await run(browser, app, proxy, { count: SMALL, pictured: smallPictured, rate }));
@@ -454,6 +572,7 @@ try {
     );
     console.log(
       `  first sync, Connect to "Up to date": ${syncMs.toFixed(0)} ms (${kb(m(big, (r) => r.sync.bytes))} sent); ` +
+        `the server's own CPU time meanwhile ${m(big, (r) => r.sync.serverCpuMs).toFixed(0)} ms; ` +
         `full backup export, tap to file: ${exportMs.toFixed(0)} ms; ratio ${ratio.toFixed(2)} ` +
         `(each run: ${big.map((r) => (r.sync.ms / r.backup.ms).toFixed(2)).join(', ')})`,
     );
@@ -467,6 +586,11 @@ try {
         `(${(100 * apart(bigBytes, smallBytes)).toFixed(0)} % apart)`,
     );
     console.log(`    requests of one change at ${BIG}: ${big[0].change.requests.join('; ')}`);
+    console.log(`    requests of the first first sync: ${big[0].sync.phases}`);
+    console.log(
+      `    its tasks over 50 ms (ms from the tap, duration): ${big[0].sync.tasks.map(([at, d]) => `${at}:${d}`).join(' ')}`,
+    );
+    if (big[0].sync.summary) console.log(big[0].sync.summary);
     if (rate !== 4) continue;
     if (ratio > TARGETS.syncToExport)
       miss(`first sync over ${TARGETS.syncToExport}x the full backup export`);
