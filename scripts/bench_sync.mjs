@@ -251,7 +251,10 @@ function tapAt({ row, label }) {
   return at;
 }
 
-/** In the page: resolves with the time "Up to date" shows in the status line (checked often). */
+/**
+ * In the page: resolves with the time "Up to date" shows in the status line, looked at every
+ * 100 ms (more often costs the main thread a visible share of a long sync).
+ */
 function upToDate({ timeoutMs }) {
   return new Promise((resolve, reject) => {
     const until = performance.now() + timeoutMs;
@@ -264,7 +267,7 @@ function upToDate({ timeoutMs }) {
         const shown = [...document.querySelectorAll('[role="status"]')].map((s) => s.textContent);
         return reject(new Error(`not up to date within ${timeoutMs / 1000} s: ${shown}`));
       }
-      setTimeout(look, 20);
+      setTimeout(look, 100);
     };
     look();
   });
