@@ -204,10 +204,15 @@ test('a first sync of 200 pictures cut off by the server loses nothing and ends 
     server = await ownServer(port);
     await page.getByRole('button', { name: S.now }).click();
     await synced(page);
-    const onServer = await serverPictures(address);
-    expect(onServer.size).toBe(COUNT);
-    const withoutBytes = [...onServer].filter(([, bytes]) => bytes === 0).map(([id]) => id);
-    expect(withoutBytes).toEqual([]);
+    // Every picture, each with its bytes as stored (small enough to go as they are).
+    expect(await serverPictures(address)).toEqual(
+      new Map(
+        numbers.map((i) => [
+          `picture:${encodeURIComponent(pathOf(i))}`,
+          Buffer.from(pictureOf(i), 'base64').length,
+        ]),
+      ),
+    );
     expect(await held(page)).toEqual({ associations: COUNT, pictures: COUNT });
 
     // A second device takes the server's data and draws the pictures.
