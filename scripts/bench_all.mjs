@@ -15,6 +15,7 @@ const STEPS = [
   ['full backup', 'node', ['scripts/bench_full_backup.mjs']],
   ['peg browser', 'node', ['scripts/bench_browser.mjs']],
   ['records (answer, save, backups, restore)', 'node', ['scripts/bench_records.mjs']],
+  ['sync (first sync, one change)', 'node', ['scripts/bench_sync.mjs']],
 ];
 
 const only = process.argv.slice(2);

@@ -20,13 +20,27 @@ export function portFromEnv(name, fallback) {
   return port;
 }
 
-/** Builds the production bundle into `outDir` in the bench mode, with extra build settings. */
+/**
+ * Builds the production bundle into `outDir` in the bench mode, with extra build settings.
+ * BENCH_UNMINIFIED=1 leaves the code unminified, so that a profile names the app's functions.
+ */
 export function buildForBench(outDir, env = {}) {
   const build = spawnSync(
     'npx',
     // A mode of its own, so that Vite's one-command-per-project lock does not clash with a
     // preview or build running alongside.
-    ['vite', 'build', '--mode', 'bench', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      'vite',
+      'build',
+      '--mode',
+      'bench',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      ...(process.env.BENCH_UNMINIFIED ? ['--minify', 'false'] : []),
+    ],
     { stdio: 'inherit', env: { ...process.env, ...env } },
   );
   if (build.status !== 0) throw new Error(`the build into ${outDir} failed`);

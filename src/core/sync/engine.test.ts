@@ -9,7 +9,7 @@ import { ImageSource } from '../models/image_source';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { PrefKeys } from '../managers/keys';
 import { MemoryReplica } from '../platform/sync/memory';
-import type { SyncAccount } from '../platform/sync/contract';
+import type { SyncAccount, SyncEvent, SyncHandle, SyncTarget } from '../platform/sync/contract';
 import { SyncEngine, syncPlatformProvider, type SyncPlatform } from './engine';
 import { databaseProvider, type Container } from '../container';
 import { PENDING_KEY, pendingHook } from './pending';
@@ -55,7 +55,19 @@ interface Device {
   backups(): number;
 }
 
-async function device(name: string, preferences: MemoryPreferenceStore): Promise<Device> {
+/** A replica whose server never answers: its replication only ever tells it is offline. */
+class UnreachableReplica extends MemoryReplica {
+  override sync(_target: SyncTarget, onEvent: (event: SyncEvent) => void): SyncHandle {
+    queueMicrotask(() => onEvent({ kind: 'paused', offline: true }));
+    return { stop: () => Promise.resolve() };
+  }
+}
+
+async function device(
+  name: string,
+  preferences: MemoryPreferenceStore,
+  Replica: typeof MemoryReplica = MemoryReplica,
+): Promise<Device> {
   const { container } = await makeTestContainer({ preferences });
   let password: string | undefined;
   let replicas = 0;
@@ -65,7 +77,7 @@ async function device(name: string, preferences: MemoryPreferenceStore): Promise
       Promise.resolve(
         damaged.next
           ? ((damaged.next = false), new DamagedReplica(`${name}-replica-${replicas++}`))
-          : new MemoryReplica(`${name}-replica-${replicas++}`),
+          : new Replica(`${name}-replica-${replicas++}`),
       ),
     secrets: {
       get: () => Promise.resolve(password),
@@ -187,6 +199,34 @@ describe('sync between two devices', () => {
     expect(shown.imagePath).toBe(path);
     await a.engine.disconnect();
     await b.engine.disconnect();
+  }, 60_000);
+
+  it('keeps telling the server is away while its pictures go into the replica', async () => {
+    const path = '/DATA/1_swan.png';
+    const a = await device(
+      'a9',
+      preferencesWith('Numbers', [
+        new Association({
+          value: '2',
+          name: 'swan',
+          imagePath: path,
+          imageSource: ImageSource.local,
+        }),
+      ]),
+      UnreachableReplica,
+    );
+    const db = a.container.get(databaseProvider);
+    await db.write(['pictures'], (tx) =>
+      tx.put('pictures', path, {
+        blob: new Blob([new Uint8Array([137, 80, 78, 71, 1, 2, 3, 4])], { type: 'image/png' }),
+        type: 'image/png',
+        storedAt: 1,
+      }),
+    );
+    await a.engine.connect(account(freshDatabase()), { choice: 'merge', combine: false });
+    await until(async () => (await db.read(['outbox'], (tx) => tx.keys('outbox'))).length === 0);
+    expect(a.engine.status()).toEqual({ kind: 'offline' });
+    await a.engine.disconnect();
   }, 60_000);
 
   it('carries answers, so that both devices schedule the same', async () => {

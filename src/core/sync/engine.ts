@@ -418,7 +418,10 @@ export class SyncEngine implements SyncController {
       attachments: this.pictureBytes(),
       onMissingAttachment: (id) => debugLog('sync: a picture went without its bytes', id),
       onProgress: (pictures) => {
-        if (pictures.done < pictures.total) this.set({ kind: 'syncing', pictures });
+        // Pictures handed to the replica while the server is away wait there with it: the status
+        // keeps saying so (the replication's next event tells when it is back).
+        const away = this.current.kind === 'offline' || this.current.kind === 'error';
+        if (pictures.done < pictures.total && !away) this.set({ kind: 'syncing', pictures });
       },
     });
     this.pump = pump;

@@ -275,13 +275,24 @@ export class PouchReplica implements ReplicaPort {
       batch_size: BATCH,
       back_off_function: growingPause,
     });
+    // The two-way sync reports `paused` without the error that paused it: each direction's own
+    // `paused` carries it (and `active` clears it), so they are heard first, before the sync's
+    // own listeners, which then see why it paused. Without this a server gone away reads as
+    // "up to date".
+    const failing = new Map<unknown, unknown>();
+    for (const side of [replication.push, replication.pull]) {
+      side
+        .on('paused', (error: unknown) => failing.set(side, error))
+        .on('active', () => failing.delete(side));
+    }
     replication
       .on('active', () => onEvent({ kind: 'active' }))
       .on('change', (info: { change?: { pending?: number } }) =>
         onEvent({ kind: 'progress', pending: info.change?.pending }),
       )
-      .on('paused', (error: unknown) => {
+      .on('paused', () => {
         // Paused with an error: the server could not be reached (or refused) and a retry waits.
+        const error = failing.get(replication.push) ?? failing.get(replication.pull);
         const status = (error as { status?: number } | undefined)?.status;
         if (error && status !== undefined && status !== 0) {
           onEvent({ kind: 'error', error: failure(error) });

@@ -98,7 +98,7 @@ declare module 'pouchdb-core' {
         batch_size?: number;
         back_off_function?: (delay: number) => number;
       },
-    ): PouchEmitter;
+    ): PouchEmitter & { push: PouchEmitter; pull: PouchEmitter };
     replicate: {
       to(remote: PouchDatabase, options?: { batch_size?: number }): PouchEmitter & Promise<unknown>;
       from(

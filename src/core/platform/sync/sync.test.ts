@@ -164,6 +164,30 @@ describe('the sync client', () => {
     await handle.stop();
     await replica.destroy();
   });
+
+  it('a server that goes away while documents are going is told as offline, never as up to date', async () => {
+    const own = await startSyncServer();
+    const replica = new MemoryReplica(`gone-${Date.now()}`);
+    const events: SyncEvent[] = [];
+    const handle = replica.sync(syncTarget(account({ address: own.url })), (event) =>
+      events.push(event),
+    );
+    const write = (n: number) =>
+      replica.write([{ id: `table:t${n}`, body: JSON.stringify({ type: 'table', n }) }]);
+    await write(0);
+    await expect
+      .poll(() => events.at(-1), { timeout: 10_000 })
+      .toEqual({ kind: 'paused', offline: false });
+    await own.stop();
+    const from = events.length;
+    for (let n = 1; n <= 5; n++) await write(n);
+    await expect
+      .poll(() => events.slice(from).find((e) => e.kind === 'paused'), { timeout: 10_000 })
+      .toEqual({ kind: 'paused', offline: true });
+    expect(events.slice(from)).not.toContainEqual({ kind: 'paused', offline: false });
+    await handle.stop();
+    await replica.destroy();
+  });
 });
 
 describe('two devices through the server', () => {
