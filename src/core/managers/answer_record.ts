@@ -33,6 +33,7 @@ import type { RecordRows } from './record_rows';
 import { storesOf, type StagedWrite } from './staged_write';
 import type { TableChange } from './table_changes';
 import { tableManagerProvider, type TableFollower } from './table_manager';
+import { afterNextPaint } from '../utils/after_paint';
 
 /** The key the answer record has in backups and exports (its text is made on demand). */
 export const ANSWER_RECORD_KEY = PrefKeys.answerRecord;
@@ -108,8 +109,8 @@ interface TableState extends TableRecord {
  * per table a log of the last 1,000 finished sessions; and every answer appended to the answer
  * log. Each association's record is a row of the database, so an answer writes its own row and
  * one log row, whatever the size of the table. Memory (read at once by the screens) shows an
- * answer as soon as it is given; its transaction starts in a task right after the caller's, and
- * one that fails takes the answer back out of memory and goes to the write-failure listeners.
+ * answer as soon as it is given; its transaction starts in a task after the next painted frame
+ * (so that the answer's marks come first), and one that fails takes the answer back out of memory and goes to the write-failure listeners.
  * The record follows the tables' changes inside their own transactions (see `stage`), and reads
  * again the rows another window wrote.
  */
@@ -124,6 +125,8 @@ export class AnswerRecord implements TableFollower {
   private listening = false;
   /** Tells apart two rows written in the same millisecond by this window. */
   private sequence = 0;
+  /** Settles once the writes of every answer recorded so far have started. */
+  private answersStarted: Promise<void> = Promise.resolve();
 
   readonly stores: readonly StoreName[] = [PEGS, SESSIONS];
 
@@ -358,9 +361,13 @@ export class AnswerRecord implements TableFollower {
     if (input.typed) log.y = 1;
     const logKey: RecordKey = [Math.floor(at), tableId, number, this.sequence++];
     const row = this.rowOf(tableId, number);
-    // In a task of its own, right after the caller's: the answer's marks are drawn first.
+    // In a task of its own once the next frame is painted: the answer's marks are drawn first.
+    // Answers given one after the other start their writes in the same order, and a session
+    // logged meanwhile starts its own after them.
+    const start = afterNextPaint();
+    this.answersStarted = start;
     this.track(
-      new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() =>
+      start.then(() =>
         this.db.write([PEGS, ANSWER_LOG], (tx) => {
           tx.put(PEGS, [tableId, number], row);
           tx.put(ANSWER_LOG, logKey, log);
@@ -406,14 +413,16 @@ export class AnswerRecord implements TableFollower {
     }
     this.changed();
     let applies: (() => void)[] = [];
-    const write = this.db
-      .write(storesOf([SESSIONS], staged), async (tx) => {
-        tx.put(SESSIONS, key, text);
-        for (const old of dropped) tx.delete(SESSIONS, old);
-        const after: (() => void)[] = [];
-        for (const part of staged) after.push(await part.stage(tx));
-        applies = after;
-      })
+    const write = this.answersStarted
+      .then(() =>
+        this.db.write(storesOf([SESSIONS], staged), async (tx) => {
+          tx.put(SESSIONS, key, text);
+          for (const old of dropped) tx.delete(SESSIONS, old);
+          const after: (() => void)[] = [];
+          for (const part of staged) after.push(await part.stage(tx));
+          applies = after;
+        }),
+      )
       .then(() => {
         for (const apply of applies) apply();
       });

@@ -94,7 +94,9 @@ describe('TrainingHome', () => {
     const record = store.get(answerRecordProvider).table(table.id!);
     expect([...record!.pegs.values()].map((peg) => peg.right + peg.wrong)).toEqual([1]);
     expect(record!.sessions).toEqual([]);
-    // The countdown and the stopwatch went with the screen.
+    // The countdown and the stopwatch went with the screen; the answer's write, which starts
+    // after the next frame, is all that is left, and it ends.
+    await act(() => vi.advanceTimersByTimeAsync(300));
     expect(vi.getTimerCount()).toBe(0);
 
     await user.click(screen.getByRole('button', { name: 'Classic' }));
