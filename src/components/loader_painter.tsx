@@ -11,10 +11,12 @@ export interface LoaderPainterProps {
   foregroundColor?: string;
   className?: string;
   /**
-   * When given, the arc grows from nothing to its length over this many ms from the mount, run
-   * by the browser (a CSS animation): a countdown then costs no script in any frame.
+   * When given, the arc grows from nothing to its length over this many ms, run by the browser
+   * (a CSS animation): a countdown then costs no script in any frame. It grows from the mount, or
+   * from when `fillHeld` turns false (until then no arc shows).
    */
   fillMs?: number;
+  fillHeld?: boolean;
 }
 
 const STROKE = 3;
@@ -31,6 +33,7 @@ export function LoaderPainter({
   foregroundColor = '#fff',
   className,
   fillMs,
+  fillHeld = false,
 }: LoaderPainterProps) {
   const clamped = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
   const radius = size / 2;
@@ -77,6 +80,7 @@ export function LoaderPainter({
               : {
                   ['--fill-from' as string]: `${remaining}px`,
                   ['--fill-ms' as string]: `${fillMs}ms`,
+                  animationPlayState: fillHeld ? 'paused' : undefined,
                 }
           }
         />

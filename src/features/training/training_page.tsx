@@ -339,11 +339,12 @@ function TrainingAnswersList({
 }
 
 /**
- * The countdown ring: fills over the countdown from its own mount. The browser runs the fill (a
- * CSS animation of the arc), so the countdown costs no script in any frame.
+ * The countdown ring: fills over the countdown once `running`, from nothing. The browser runs the
+ * fill (a CSS animation of the arc), so the countdown costs no script in any frame; the ring is
+ * made with its question, held empty, so that the answer only sets it going.
  */
-function CountdownRing() {
-  return <LoaderPainter progress={0} size={30} fillMs={COUNTDOWN_MS} />;
+function CountdownRing({ running }: { running: boolean }) {
+  return <LoaderPainter progress={0} size={30} fillMs={COUNTDOWN_MS} fillHeld={!running} />;
 }
 
 /**
@@ -410,7 +411,9 @@ function ButtonTraining({
       >
         <span className={styles.buttonBlank} />
         <span>{active ? label : shownLabel}</span>
-        <span className={styles.ring}>{active && <CountdownRing key={step} />}</span>
+        <span className={styles.ring}>
+          <CountdownRing key={step} running={active} />
+        </span>
       </button>
     </div>
   );
