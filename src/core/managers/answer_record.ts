@@ -33,7 +33,7 @@ import type { RecordRows } from './record_rows';
 import { storesOf, type StagedWrite } from './staged_write';
 import type { TableChange } from './table_changes';
 import { tableManagerProvider, type TableFollower } from './table_manager';
-import { afterNextPaint } from '../utils/after_paint';
+import { afterNextPaintAndQueued } from '../utils/after_paint';
 
 /** The key the answer record has in backups and exports (its text is made on demand). */
 export const ANSWER_RECORD_KEY = PrefKeys.answerRecord;
@@ -378,12 +378,12 @@ export class AnswerRecord implements TableFollower {
   }
 
   /**
-   * Settles after the next painted frame, when the write of the answer recorded now starts.
-   * Answers recorded one after the other start their writes in the same order, and a session
-   * logged meanwhile starts its own after them.
+   * Settles after the next painted frame and what was queued by its end, when the write of the
+   * answer recorded now starts. Answers recorded one after the other start their writes in the
+   * same order, and a session logged meanwhile starts its own after them.
    */
   private nextAnswerStart(): Promise<void> {
-    const start = afterNextPaint();
+    const start = afterNextPaintAndQueued();
     this.answersStarted = start;
     return start;
   }
