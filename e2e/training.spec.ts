@@ -198,3 +198,39 @@ for (const [stored, right, shown] of [
     );
   });
 }
+
+test('the countdown ring fills while an answer shows, and waits empty with the next question', async ({
+  page,
+  app,
+}) => {
+  const list = associations(6);
+  await app.openTable(list);
+  await openTrainingHome(page);
+  await page.getByRole('button', { name: T.infinite_mode }).click();
+  const question = page.getByRole('region', { name: en.a11y.training_question });
+  await expect(question).toBeVisible();
+  // The arc of the ring inside the move-on button, whatever state the button is in.
+  const arc = page.locator('main').last().locator('button circle[data-part="arc"]');
+  /** How much of the ring's turn the arc covers, from 0 to 1, as the browser draws it now. */
+  const filled = () =>
+    arc.evaluate((circle) => {
+      const style = getComputedStyle(circle);
+      const length = Number.parseFloat(style.strokeDasharray.split(/[ ,]+/)[0]);
+      return 1 - Number.parseFloat(style.strokeDashoffset) / length;
+    });
+  expect(await filled()).toBeCloseTo(0, 2);
+
+  await (await rightTile(page, list)).click();
+  const next = page.getByRole('button', { name: T.button_next });
+  await expect(next).toBeVisible();
+  const early = await filled();
+  await page.waitForTimeout(500);
+  const later = await filled();
+  expect(early).toBeLessThan(0.5);
+  expect(later).toBeGreaterThan(early + 0.2);
+
+  // A tap moves on at once; the next question's ring waits, empty, for its answer.
+  await next.click();
+  await expect(page.getByRole('button', { name: T.button_next })).toBeHidden();
+  expect(await filled()).toBeCloseTo(0, 2);
+});

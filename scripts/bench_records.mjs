@@ -156,11 +156,14 @@ const quiet = (page, ms = 800) =>
   );
 
 /**
- * The frames' own work in a trace: the lifecycle update (style, layout, paint, compositing) and
- * style and layout forced by a script; a frame's animation callbacks are scripts, and count.
+ * The frames' own work in a trace: the lifecycle update (style, layout, paint, compositing), the
+ * hand-over of the painted frame to the compositor that follows it ("Commit", which DevTools
+ * files under painting), and style and layout forced by a script; a frame's animation callbacks
+ * are scripts, and count.
  */
 const RENDERING = new Set([
   'WebFrameWidgetImpl::UpdateLifecycle',
+  'Commit',
   'LocalFrameView::UpdateStyleAndLayout',
   'UpdateLayoutTree',
   'Layout',

@@ -1,3 +1,5 @@
+import styles from './loader_painter.module.css';
+
 export interface LoaderPainterProps {
   /** How far the countdown has run, from 0 (whole ring) to 1 (empty ring). */
   progress: number;
@@ -8,6 +10,13 @@ export interface LoaderPainterProps {
   /** Colour of the remaining arc. */
   foregroundColor?: string;
   className?: string;
+  /**
+   * When given, the arc grows from nothing to its length over this many ms, run by the browser
+   * (a CSS animation): a countdown then costs no script in any frame. It grows from the mount, or
+   * from when `fillHeld` turns false (until then no arc shows).
+   */
+  fillMs?: number;
+  fillHeld?: boolean;
 }
 
 const STROKE = 3;
@@ -23,6 +32,8 @@ export function LoaderPainter({
   backgroundColor = 'transparent',
   foregroundColor = '#fff',
   className,
+  fillMs,
+  fillHeld = false,
 }: LoaderPainterProps) {
   const clamped = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
   const radius = size / 2;
@@ -62,6 +73,16 @@ export function LoaderPainter({
           // A circle's stroke starts at 3 o'clock and runs clockwise; turning it back a quarter
           // makes it start at the top.
           transform={`rotate(-90 ${centre} ${centre})`}
+          className={fillMs === undefined ? undefined : styles.filling}
+          style={
+            fillMs === undefined
+              ? undefined
+              : {
+                  ['--fill-from' as string]: `${remaining}px`,
+                  ['--fill-ms' as string]: `${fillMs}ms`,
+                  animationPlayState: fillHeld ? 'paused' : undefined,
+                }
+          }
         />
       )}
     </svg>

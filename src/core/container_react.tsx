@@ -34,6 +34,15 @@ export function useNotifierState<S>(notifier: StateNotifier<S>): S {
   return useSyncExternalStore(notifier.subscribe, () => notifier.state);
 }
 
+/**
+ * Watches one part of an already read state holder: the component redraws only when `select`
+ * yields another value (compared with `Object.is`), so `select` returns a part of the state or
+ * a plain value, never a new object.
+ */
+export function useNotifierPart<S, T>(notifier: StateNotifier<S>, select: (state: S) => T): T {
+  return useSyncExternalStore(notifier.subscribe, () => select(notifier.state));
+}
+
 /** Records that tell of their changes: a listener is called after each, and the revision moves. */
 export interface Observed {
   subscribe(listener: () => void): () => void;

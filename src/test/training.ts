@@ -1,4 +1,5 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
+import { vi } from 'vitest';
 import { Association } from '../core/models/association';
 import { RecallTable } from '../core/models/recall_table';
 
@@ -46,4 +47,12 @@ export function rightTile(table: RecallTable): HTMLElement {
 export function wrongTile(table: RecallTable): HTMLElement {
   const right = rightTile(table);
   return answerTiles().find((tile) => tile !== right)!;
+}
+
+/**
+ * Lets the frame after an answer be painted (on fake timers): a training's answer is rated in the
+ * answer record, and its write started, only then.
+ */
+export async function answerPainted(): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(20));
 }

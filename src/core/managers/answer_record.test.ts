@@ -218,6 +218,50 @@ describe('AnswerRecord.record', () => {
   });
 });
 
+describe('AnswerRecord.recordAfterPaint', () => {
+  it('rates each answer after the next frame, in order, with the time it was given', async () => {
+    const { database, record, clock } = await setup();
+    const heard: [number, boolean][] = [];
+    record().recordAfterPaint(answer('1'), (peg, wasNew) => heard.push([peg.right, wasNew]));
+    const givenAt = clock.now();
+    clock.advance(MINUTE);
+    record().recordAfterPaint(answer('1', false), (peg, wasNew) => heard.push([peg.right, wasNew]));
+    // A session finished meanwhile is written after them.
+    void record().logSession(1, { mode: 'free', questions: 2, right: 1, medianMs: 2000 });
+    expect(record().peg(1, '1')).toBeUndefined();
+    expect(database.dump('pegs')).toEqual([]);
+
+    await record().flush();
+    expect(heard).toEqual([
+      [1, true],
+      [1, false],
+    ]);
+    const peg = record().peg(1, '1')!;
+    expect([peg.right, peg.wrong]).toEqual([1, 1]);
+    expect(peg.recent.map((a) => a.correct)).toEqual([true, false]);
+    // The time each was given, not the time it was rated.
+    expect([peg.firstRightAt, peg.lastSeen]).toEqual([givenAt, givenAt + MINUTE]);
+    expect(database.writes.map((w) => [...w.stores].sort())).toEqual([
+      ['answerLog', 'pegs'],
+      ['answerLog', 'pegs'],
+      ['sessions'],
+    ]);
+  });
+
+  it('takes an answer whose write fails back out, and tells the user', async () => {
+    const { database, record, container } = await setup();
+    const notices: string[] = [];
+    container.get(userNoticesProvider).listen((key) => notices.push(key));
+    database.failNextWrite(new Error('disk full'));
+    record().recordAfterPaint(answer('1'));
+    await record().flush();
+    expect(record().peg(1, '1')).toBeUndefined();
+    expect(record().table(1)?.answers ?? 0).toBe(0);
+    expect(notices).toEqual(['training.answer_not_saved']);
+    expect(database.dump('answerLog')).toEqual([]);
+  });
+});
+
 describe('AnswerRecord for other callers', () => {
   it('records an answer without a kind (a drill), keeping the last kind', async () => {
     const { record } = await setup();

@@ -33,6 +33,7 @@ import type { RecordRows } from './record_rows';
 import { storesOf, type StagedWrite } from './staged_write';
 import type { TableChange } from './table_changes';
 import { tableManagerProvider, type TableFollower } from './table_manager';
+import { afterNextPaintAndQueued } from '../utils/after_paint';
 
 /** The key the answer record has in backups and exports (its text is made on demand). */
 export const ANSWER_RECORD_KEY = PrefKeys.answerRecord;
@@ -108,7 +109,8 @@ export interface TableState extends TableRecord {
  * per table a log of the last 1,000 finished sessions; and every answer appended to the answer
  * log. Each association's record is a row of the database, so an answer writes its own row and
  * one log row, whatever the size of the table. Memory (read at once by the screens) shows an
- * answer as soon as it is given; its transaction starts in a task right after the caller's, and
+ * answer as soon as it is given (a training's answer, see `recordAfterPaint`, once the frame that
+ * shows its marks is painted); its transaction starts in a task after the next painted frame, and
  * one that fails takes the answer back out of memory and goes to the write-failure listeners.
  * The record follows the tables' changes inside their own transactions (see `stage`), and reads
  * again the rows another window wrote.
@@ -131,6 +133,8 @@ export class AnswerRecord implements TableFollower {
    */
   private pending: PendingRows | undefined;
   private decoding: Promise<void> | undefined;
+  /** Settles once the writes of every answer recorded so far have started. */
+  private answersStarted: Promise<void> = Promise.resolve();
 
   readonly stores: readonly StoreName[] = [PEGS, SESSIONS];
 
@@ -383,6 +387,60 @@ export class AnswerRecord implements TableFollower {
    * Returns the new peg record.
    */
   record(input: AnswerInput): PegRecord {
+    const { peg, write, undo } = this.takeAnswer(input);
+    // In a task of its own once the next frame is painted: the answer's marks are drawn first.
+    const start = this.nextAnswerStart();
+    this.track(start.then(write), undo);
+    return peg;
+  }
+
+  /**
+   * Records one answered question as `record` does, with the time it was given (now), but only
+   * once the next frame is painted: the tap that answered draws its marks without waiting for
+   * the rating, and the write starts in that same later task. `recorded` then hears the new peg
+   * record and whether the association had none before. Answers given one after the other are
+   * recorded in the same order.
+   */
+  recordAfterPaint(input: AnswerInput, recorded?: (peg: PegRecord, wasNew: boolean) => void): void {
+    const given: AnswerInput = { ...input, at: input.at ?? this.clock.now() };
+    let undo: (() => void) | undefined;
+    const start = this.nextAnswerStart();
+    this.track(
+      start.then(() => {
+        const wasNew = this.peg(given.tableId, given.number) === undefined;
+        const taken = this.takeAnswer(given);
+        undo = taken.undo;
+        try {
+          recorded?.(taken.peg, wasNew);
+        } catch (error) {
+          debugLog('answer record: a listener of a recorded answer failed', error);
+        }
+        return taken.write();
+      }),
+      () => undo?.(),
+    );
+  }
+
+  /**
+   * Settles after the next painted frame and what was queued by its end, when the write of the
+   * answer recorded now starts. Answers recorded one after the other start their writes in the
+   * same order, and a session logged meanwhile starts its own after them.
+   */
+  private nextAnswerStart(): Promise<void> {
+    const start = afterNextPaintAndQueued();
+    this.answersStarted = start;
+    return start;
+  }
+
+  /**
+   * Memory takes one answer at once: the peg is rated against the table's median as it was
+   * before it and moved on. Yields its write (its row and its log row) and what takes it back.
+   */
+  private takeAnswer(input: AnswerInput): {
+    peg: PegRecord;
+    write: () => Promise<void>;
+    undo: () => void;
+  } {
     this.settle();
     const at = input.at ?? this.clock.now();
     const ms = clampAnswerMs(input.answerMs);
@@ -403,15 +461,14 @@ export class AnswerRecord implements TableFollower {
     if (input.typed) log.y = 1;
     const logKey: RecordKey = [Math.floor(at), tableId, number, this.sequence++];
     const row = this.rowOf(tableId, number);
-    // In a task of its own, right after the caller's: the answer's marks are drawn first.
-    this.track(
-      new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() =>
+    return {
+      peg,
+      write: () =>
         this.db.write([PEGS, ANSWER_LOG], (tx) => {
           tx.put(PEGS, [tableId, number], row);
           tx.put(ANSWER_LOG, logKey, log);
         }),
-      ),
-      () => {
+      undo: () => {
         // Not kept: memory takes the answer back, unless a later answer built on it.
         const state = this.tables.get(tableId);
         if (!state || state.pegs.get(number) !== peg) return;
@@ -421,8 +478,7 @@ export class AnswerRecord implements TableFollower {
         }
         this.changed();
       },
-    );
-    return peg;
+    };
   }
 
   /**
@@ -452,14 +508,16 @@ export class AnswerRecord implements TableFollower {
     }
     this.changed();
     let applies: (() => void)[] = [];
-    const write = this.db
-      .write(storesOf([SESSIONS], staged), async (tx) => {
-        tx.put(SESSIONS, key, text);
-        for (const old of dropped) tx.delete(SESSIONS, old);
-        const after: (() => void)[] = [];
-        for (const part of staged) after.push(await part.stage(tx));
-        applies = after;
-      })
+    const write = this.answersStarted
+      .then(() =>
+        this.db.write(storesOf([SESSIONS], staged), async (tx) => {
+          tx.put(SESSIONS, key, text);
+          for (const old of dropped) tx.delete(SESSIONS, old);
+          const after: (() => void)[] = [];
+          for (const part of staged) after.push(await part.stage(tx));
+          applies = after;
+        }),
+      )
       .then(() => {
         for (const apply of applies) apply();
       });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint } from './after_paint';
+import { afterNextPaint, afterNextPaintAndQueued } from './after_paint';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -34,5 +34,24 @@ describe('afterNextPaint', () => {
     expect(resolved).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(resolved).toBe(true);
+  });
+
+  it('waits behind the tasks queued by the end of the frame, when asked to', async () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    const order: string[] = [];
+    void afterNextPaintAndQueued().then(() => order.push('work'));
+    void afterNextPaint().then(() => order.push('painted'));
+    // A task the frame queues after the work asked for its paint.
+    frames.forEach((frame) => frame(0));
+    setTimeout(() => order.push('queued by the frame'), 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['painted', 'queued by the frame']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(order).toEqual(['painted', 'queued by the frame', 'work']);
   });
 });

@@ -22,6 +22,16 @@ export function afterNextPaint(fallbackMs = 250): Promise<void> {
 }
 
 /**
+ * Resolves once the next frame is painted and the tasks queued by the end of it (the events of
+ * that frame, the screen's own effects) have run: for work that nothing on screen waits for, so
+ * that it never stands between the frame and what the page does next.
+ */
+export async function afterNextPaintAndQueued(fallbackMs = 250): Promise<void> {
+  await afterNextPaint(fallbackMs);
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+/**
  * Settles once the next frame has been painted and the page is idle (or `timeoutMs` after that
  * frame): the moment for work that must wait behind the screen being shown and the work it
  * brings.

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { isBlankName } from '../../components/naming_field';
 import { TableNameDialog } from '../../components/table_name_dialog';
-import { useEntry, useWatch } from '../../core/container_react';
+import { useEntry, useNotifierPart } from '../../core/container_react';
 import { useNavigator } from '../../core/navigation/navigator';
 import { currentTableState } from '../../state/current_table_notifier';
 import styles from './table_header.module.css';
@@ -22,7 +22,8 @@ function TableHeader() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const notifier = useEntry(currentTableState);
-  const table = useWatch(currentTableState);
+  // Only the title: a change of the list draws nothing here.
+  const title = useNotifierPart(notifier, (table) => table?.title);
   const [renaming, setRenaming] = useState(false);
 
   return (
@@ -34,7 +35,7 @@ function TableHeader() {
           title={t('a11y.rename_table')}
           onClick={() => setRenaming(true)}
         >
-          {headerTitle(table?.title, t('table.default_name'))}
+          {headerTitle(title, t('table.default_name'))}
         </button>
       </h1>
       <button

@@ -1,18 +1,18 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useFirstUseTutorial } from '../../components/first_use_tutorial';
 import { ViewSpacer } from '../../components/view_spacer';
 import { useContainer, useWatch } from '../../core/container_react';
 import { useIsTopScreen } from '../../core/navigation/navigator';
 import { currentTableState } from '../../state/current_table_notifier';
-import { Celebration } from './celebration';
+import { Celebration as CelebrationView } from './celebration';
 import { FillSuggestionsDialog } from './fill_suggestions_dialog';
 import { isGoalReached, objectiveProvider } from '../../state/objective_notifier';
-import { _ObjectiveProgress as ObjectiveProgress, isGoalWaiting } from './objective_progress';
+import { _ObjectiveProgress, isGoalWaiting } from './objective_progress';
 import { useRatingPrompt } from './rating_prompt';
 import { StartSuggested } from './start_suggested';
 import { _TableContent as TableContent } from './table_content';
-import { _TableHeader as TableHeader } from './table_header';
-import { TableMenu } from './table_menu';
+import { _TableHeader } from './table_header';
+import { TableMenu as TableMenuView } from './table_menu';
 import { useLaunchRequests, useReviewTaps } from './use_launch_requests';
 import styles from './table_page.module.css';
 
@@ -21,6 +21,13 @@ import styles from './table_page.module.css';
  * load with the tutorial, only for the visit that shows it.
  */
 const TABLE_TUTORIAL_LOOK = { padding: 10, radius: 8 } as const;
+
+// The parts that do not show the table's list are drawn again only when their own props change:
+// a saved association then draws the grid, not the whole screen.
+const TableHeader = memo(_TableHeader);
+const ObjectiveProgress = memo(_ObjectiveProgress);
+const TableMenu = memo(TableMenuView);
+const Celebration = memo(CelebrationView);
 
 /**
  * The home screen: the current table's header, the objective card, the association grid and the
@@ -37,6 +44,7 @@ export function TablePage() {
   const fabRef = useRef<HTMLButtonElement>(null);
 
   const [filling, setFilling] = useState(false);
+  const startFilling = useCallback(() => setFilling(true), []);
   const associationCount = table?.associations?.length ?? 0;
   // The add goals count what the table holds (an imported or restored table too). Read afresh
   // from the container: an import or a restore makes the objective state anew. Before the
@@ -76,11 +84,7 @@ export function TablePage() {
       <ViewSpacer height={16} />
       {associationCount === 0 && <StartSuggested />}
       <TableContent addCardRef={addCardRef} />
-      <TableMenu
-        fabRef={fabRef}
-        associationCount={associationCount}
-        onFill={() => setFilling(true)}
-      />
+      <TableMenu fabRef={fabRef} associationCount={associationCount} onFill={startFilling} />
       <Celebration reachedGoal={reachedGoal} isTop={isTop} />
       {filling && <FillSuggestionsDialog open onClose={() => setFilling(false)} />}
       {rating.sheet}

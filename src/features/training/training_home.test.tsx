@@ -6,7 +6,13 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { goalsManagerProvider } from '../../state/goals';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentTableState } from '../../state/current_table_notifier';
-import { answerTiles, rightTile, trainingTable, wrongTile } from '../../test/training';
+import {
+  answerPainted,
+  answerTiles,
+  rightTile,
+  trainingTable,
+  wrongTile,
+} from '../../test/training';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: { loadAnimation: () => ({ destroy() {} }) },
@@ -86,6 +92,8 @@ describe('TrainingHome', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
 
     expect(homeTitle()).toBeInTheDocument();
+    // Rated once the frame with its marks is painted, though the screen is gone by then.
+    await answerPainted();
     expect(analytics.names).toEqual(['classicalTraining']);
     expect(await store.get(goalsManagerProvider).getGoalValueWithKey('finish_training')).toBe(0);
     // The answer given before leaving is in the answer record, and nothing else was stored.
@@ -257,7 +265,7 @@ describe('TrainingHome review card', () => {
     // All eight of the table, the six never trained first.
     expect(screen.getByText('1/8')).toBeInTheDocument();
     await user.click(rightTile(trainingTable(8)));
-    await act(async () => {});
+    await answerPainted();
     const record = context.container.get(answerRecordProvider).table(1)!;
     expect(record.pegs.size).toBe(3);
     // Recorded, but today's counts stay as they were.

@@ -140,7 +140,7 @@ describe('TrainingNotifier answer recording', () => {
     return { notifier, record, clock };
   }
 
-  it('records every answer with the time from the question being shown to the tap', () => {
+  it('records every answer with the time from the question being shown to the tap', async () => {
     const { notifier, record, clock } = recordingNotifier(TrainingSessionType.free);
     const asked: { number: string; kind: string; right: boolean }[] = [];
     for (const [right, wait] of [
@@ -156,6 +156,8 @@ describe('TrainingNotifier answer recording', () => {
       clock.advance(5000);
       notifier.goToNextStep();
     }
+    // Each is rated once the frame showing its marks is painted, with the time taken at the tap.
+    await record.flush();
     const times = new Map<string, number[]>();
     for (const peg of record.table(4)!.pegs)
       times.set(
@@ -171,7 +173,7 @@ describe('TrainingNotifier answer recording', () => {
     expect(pegs.reduce((n, p) => n + p.wrong, 0)).toBe(3 - rights);
   });
 
-  it('logs the finished session once, without the unanswered question on screen', () => {
+  it('logs the finished session once, without the unanswered question on screen', async () => {
     const { notifier, record, clock } = recordingNotifier(TrainingSessionType.endless);
     for (const wait of [1000, 3000, 2000]) {
       clock.advance(wait);
@@ -179,6 +181,7 @@ describe('TrainingNotifier answer recording', () => {
     }
     notifier.finish();
     notifier.finish();
+    await record.flush();
     expect(record.table(4)!.sessions).toEqual([
       { at: new MemoryClock().now(), mode: 'endless', questions: 3, right: 3, medianMs: 2000 },
     ]);
@@ -186,7 +189,7 @@ describe('TrainingNotifier answer recording', () => {
     expect(answers).toBe(3);
   });
 
-  it('does not record a second tap on an answered question', () => {
+  it('does not record a second tap on an answered question', async () => {
     const { notifier, record } = recordingNotifier(TrainingSessionType.free);
     const training = notifier.state.currentTraining;
     notifier.answer(training.target, 0);
@@ -194,6 +197,7 @@ describe('TrainingNotifier answer recording', () => {
       training.choices.find((c) => c !== training.target)!,
       0,
     );
+    await record.flush();
     const pegs = [...record.table(4)!.pegs.values()];
     expect(pegs.map((p) => [p.right, p.wrong])).toEqual([[1, 0]]);
   });

@@ -16,7 +16,7 @@ import {
 export interface SessionRecording {
   /** The table the session is on. */
   tableId: number;
-  record: Pick<AnswerRecord, 'record' | 'logSession' | 'peg'>;
+  record: Pick<AnswerRecord, 'recordAfterPaint' | 'logSession'>;
   /** A clock that never goes back, in milliseconds, for answer times. */
   elapsed: () => number;
   /** Told of each recorded answer that uses today's review limits: whether it was new. */
@@ -54,7 +54,8 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
   }
 
   /**
-   * Records the answer in the answer record. Recording never stands in the way of the session:
+   * Records the answer in the answer record, with its time taken now; the record rates it once
+   * the frame that shows its marks is painted. Recording never stands in the way of the session:
    * a failure is logged and the session goes on.
    */
   private recordAnswer(answer: TrainingAnswer, typed = false): void {
@@ -65,16 +66,17 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
     const number = answer.training.target.numberString;
     if (number === undefined) return;
     try {
-      const wasNew = recording.record.peg(recording.tableId, number) === undefined;
-      recording.record.record({
-        tableId: recording.tableId,
-        number,
-        kind: answer.training.type,
-        correct: answer.isCorrect,
-        answerMs,
-        ...(typed ? { typed } : {}),
-      });
-      recording.countsForLimits?.(wasNew);
+      recording.record.recordAfterPaint(
+        {
+          tableId: recording.tableId,
+          number,
+          kind: answer.training.type,
+          correct: answer.isCorrect,
+          answerMs,
+          ...(typed ? { typed } : {}),
+        },
+        recording.countsForLimits && ((_peg, wasNew) => recording.countsForLimits?.(wasNew)),
+      );
     } catch (error) {
       debugLog('answer not recorded', error);
     }

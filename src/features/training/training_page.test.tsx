@@ -8,7 +8,13 @@ import { goalsManagerProvider } from '../../state/goals';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentTableState } from '../../state/current_table_notifier';
 import { getAnswerState, TrainingPage } from './training_page';
-import { answerTiles, rightTile, trainingTable, wrongTile } from '../../test/training';
+import {
+  answerPainted,
+  answerTiles,
+  rightTile,
+  trainingTable,
+  wrongTile,
+} from '../../test/training';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: { loadAnimation: () => ({ destroy() {} }) },
@@ -306,6 +312,7 @@ describe('TrainingPage typed modes', () => {
       expect(within(question()).getByRole('status')).toHaveAccessibleName(
         `${target.numberString}: ${target.name}`,
       );
+      await answerPainted();
       const peg = record.peg(1, target.numberString!)!;
       expect(peg.recent.at(-1)).toMatchObject({ typed: true, correct: target.name !== 'tuna' });
       await user.click(screen.getByRole('button', { name: 'Next' }));

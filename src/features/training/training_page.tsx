@@ -5,6 +5,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useMemo,
   useRef,
   useState,
   type ErrorInfo,
@@ -16,7 +17,13 @@ import { DigitKeypad } from '../../components/digit_keypad';
 import { LoaderPainter } from '../../components/loader_painter';
 import { PegPicture } from '../../components/peg_picture';
 import type { Entry } from '../../core/container';
-import { useContainer, useEntry, useNotifierState, useWatch } from '../../core/container_react';
+import {
+  useContainer,
+  useEntry,
+  useNotifierPart,
+  useNotifierState,
+  useWatch,
+} from '../../core/container_react';
 import { debugLog } from '../../core/debug_log';
 import { ThemeUtils } from '../../core/extensions/theme_utils';
 import { analyticsProvider } from '../../core/managers/analytics_manager';
@@ -134,16 +141,11 @@ export function revealsAnswer(type: TrainingSessionType, answer: TrainingAnswer 
 }
 
 /** The association itself, over the question: its picture, number and word together. */
-function AnswerReveal({ association }: { association: Association }) {
-  const { t } = useTranslation();
+function AnswerReveal({ association, label }: { association: Association; label: string }) {
   const number = association.numberString ?? '';
   const word = association.name ?? '';
   return (
-    <figure
-      className={styles.reveal}
-      role="status"
-      aria-label={t('training.reveal', { number, word })}
-    >
+    <figure className={styles.reveal} role="status" aria-label={label}>
       <AssociationImage association={association} />
       <figcaption className={styles.revealCaption} aria-hidden="true">
         <span className={styles.revealNumber}>{number}</span>
@@ -163,9 +165,17 @@ const TrainingSubject = memo(function TrainingSubject({
   const { t } = useTranslation();
   const target = training.target;
   const number = target.numberString ?? '';
+  // Worked out with the question, so that the answer that reveals it translates nothing.
+  const [label, revealLabel] = useMemo(
+    () => [
+      t('a11y.training_question'),
+      t('training.reveal', { number: target.numberString ?? '', word: target.name ?? '' }),
+    ],
+    [t, target],
+  );
   return (
-    <section className={styles.subject} aria-label={t('a11y.training_question')}>
-      {revealed && <AnswerReveal association={target} />}
+    <section className={styles.subject} aria-label={label}>
+      {revealed && <AnswerReveal association={target} label={revealLabel} />}
       {training.type === TrainingType.findNumber ? (
         // The picture is the question; it is named by the word it stands for.
         <div className={styles.subjectImage} role="img" aria-label={target.name ?? ''}>
@@ -183,19 +193,24 @@ const TrainingSubject = memo(function TrainingSubject({
   );
 });
 
-/** The badge of a marked choice; its hidden text is the description of the tile. */
-function Mark({ state, id }: { state: AnswerState; id: string }) {
-  const { t } = useTranslation();
+/** The badge of a marked choice; its hidden text (`text`) is the description of the tile. */
+function Mark({ state, id, text }: { state: AnswerState; id: string; text: string }) {
   if (state === AnswerState.isNeutral) return null;
   const good = state === AnswerState.isGood;
   return (
     <span className={`${styles.badge} ${good ? styles.badgeGood : styles.badgeWrong}`}>
       {good ? <Check size={18} aria-hidden="true" /> : <X size={18} aria-hidden="true" />}
       <span id={id} className={styles.srOnly}>
-        {t(good ? 'training.mark_good' : 'training.mark_wrong')}
+        {text}
       </span>
     </span>
   );
+}
+
+/** The hidden texts of the marks, translated once for the whole list. */
+interface MarkTexts {
+  good: string;
+  wrong: string;
 }
 
 interface TrainingAnswerProps {
@@ -203,13 +218,26 @@ interface TrainingAnswerProps {
   type: TrainingType;
   state: AnswerState;
   answered: boolean;
-  onTap: () => void;
+  /** The name of an image tile (a number tile is named by its number). */
+  label: string;
+  marks: MarkTexts;
+  onAnswer: (choice: Association) => void;
 }
 
-function TrainingAnswerTile({ choice, type, state, answered, onTap }: TrainingAnswerProps) {
-  const { t } = useTranslation();
+// Drawn again only when its own mark or the answered state changes.
+const TrainingAnswerTile = memo(function TrainingAnswerTile({
+  choice,
+  type,
+  state,
+  answered,
+  label,
+  marks,
+  onAnswer,
+}: TrainingAnswerProps) {
   const markId = useId();
   const described = state === AnswerState.isNeutral ? undefined : markId;
+  const markText = state === AnswerState.isGood ? marks.good : marks.wrong;
+  const onClick = () => onAnswer(choice);
   if (type === TrainingType.findNumber) {
     const number = choice.numberString ?? '';
     const good = state === AnswerState.isGood;
@@ -221,7 +249,7 @@ function TrainingAnswerTile({ choice, type, state, answered, onTap }: TrainingAn
         aria-label={number}
         aria-describedby={described}
         aria-disabled={answered || undefined}
-        onClick={onTap}
+        onClick={onClick}
       >
         <span className={styles.fitted} aria-hidden="true">
           {number}
@@ -230,11 +258,11 @@ function TrainingAnswerTile({ choice, type, state, answered, onTap }: TrainingAn
           <span className={styles.check}>
             <Check size={28} aria-hidden="true" />
             <span id={markId} className={styles.srOnly}>
-              {t('training.mark_good')}
+              {markText}
             </span>
           </span>
         ) : (
-          <Mark state={state} id={markId} />
+          <Mark state={state} id={markId} text={markText} />
         )}
       </button>
     );
@@ -243,26 +271,54 @@ function TrainingAnswerTile({ choice, type, state, answered, onTap }: TrainingAn
     <button
       type="button"
       className={`${styles.tile} ${styles.imageTile}`}
-      aria-label={t('a11y.training_choice', { label: choice.name ?? choice.numberString ?? '' })}
+      aria-label={label}
       aria-describedby={described}
       aria-disabled={answered || undefined}
-      onClick={onTap}
+      onClick={onClick}
     >
       <AssociationImage association={choice} />
-      <Mark state={state} id={markId} />
+      <Mark state={state} id={markId} text={markText} />
     </button>
   );
-}
+});
 
+/**
+ * The four choices of the question, with the keys that pick them. It reads the answer itself, so
+ * that an answer draws the tiles again and not the screen around them.
+ */
 function TrainingAnswersList({
+  notifier,
   training,
-  answer,
   onAnswer,
+  onNext,
 }: {
+  notifier: TrainingNotifier;
   training: Training;
-  answer: TrainingAnswer | undefined;
   onAnswer: (choice: Association) => void;
+  onNext: () => void;
 }) {
+  const { t } = useTranslation();
+  const answer = useNotifierPart(notifier, (session) => session.currentAnswer);
+  const answered = answer !== undefined;
+  useChoiceKeys({
+    count: training.choices.length,
+    answered,
+    onChoose: (index) => onAnswer(training.choices[index]),
+    onNext,
+  });
+  const marks = useMemo(
+    () => ({ good: t('training.mark_good'), wrong: t('training.mark_wrong') }),
+    [t],
+  );
+  const labels = useMemo(
+    () =>
+      training.choices.map((choice) =>
+        training.type === TrainingType.findNumber
+          ? ''
+          : t('a11y.training_choice', { label: choice.name ?? choice.numberString ?? '' }),
+      ),
+    [training, t],
+  );
   return (
     <ul className={styles.answers}>
       {training.choices.map((choice, index) => (
@@ -271,8 +327,10 @@ function TrainingAnswersList({
             choice={choice}
             type={training.type}
             state={getAnswerState(choice, training, answer)}
-            answered={answer !== undefined}
-            onTap={() => onAnswer(choice)}
+            answered={answered}
+            label={labels[index]}
+            marks={marks}
+            onAnswer={onAnswer}
           />
         </li>
       ))}
@@ -280,21 +338,13 @@ function TrainingAnswersList({
   );
 }
 
-/** The countdown ring: fills over the countdown, drawn frame by frame from its own mount. */
-function CountdownRing() {
-  const [progress, setProgress] = useState(1);
-  useEffect(() => {
-    const started = performance.now();
-    let frame = 0;
-    const draw = (now: number) => {
-      const left = Math.min(1, Math.max(0, 1 - (now - started) / COUNTDOWN_MS));
-      setProgress(left);
-      if (left > 0) frame = requestAnimationFrame(draw);
-    };
-    frame = requestAnimationFrame(draw);
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return <LoaderPainter progress={progress} size={30} />;
+/**
+ * The countdown ring: fills over the countdown once `running`, from nothing. The browser runs the
+ * fill (a CSS animation of the arc), so the countdown costs no script in any frame; the ring is
+ * made with its question, held empty, so that the answer only sets it going.
+ */
+function CountdownRing({ running }: { running: boolean }) {
+  return <LoaderPainter progress={0} size={30} fillMs={COUNTDOWN_MS} fillHeld={!running} />;
 }
 
 /**
@@ -337,12 +387,12 @@ function ButtonTraining({
     return stop;
   }, [active, step, moveOn]);
 
+  const labels = useMemo(
+    () => ({ next: t('training.button_next'), finish: t('training.button_finish') }),
+    [t],
+  );
   const label =
-    state === ButtonState.next
-      ? t('training.button_next')
-      : state === ButtonState.finish
-        ? t('training.button_finish')
-        : '';
+    state === ButtonState.next ? labels.next : state === ButtonState.finish ? labels.finish : '';
   // While the button collapses it keeps its last label, which fades out with the pill instead
   // of vanishing at the start of the 250 ms.
   const [shownLabel, setShownLabel] = useState(label);
@@ -361,7 +411,9 @@ function ButtonTraining({
       >
         <span className={styles.buttonBlank} />
         <span>{active ? label : shownLabel}</span>
-        <span className={styles.ring}>{active && <CountdownRing key={step} />}</span>
+        <span className={styles.ring}>
+          <CountdownRing key={step} running={active} />
+        </span>
       </button>
     </div>
   );
@@ -381,25 +433,82 @@ function SpeedClock() {
   );
 }
 
+/** The finish chip of the endless mode, shown from the first answer on. */
+function FinishChip({ notifier, onFinish }: { notifier: TrainingNotifier; onFinish: () => void }) {
+  const { t } = useTranslation();
+  const shown = useNotifierPart(notifier, (session) => session.trainingAnswers.length > 0);
+  if (!shown) return null;
+  return (
+    <button type="button" className={styles.chip} onClick={onFinish}>
+      {t('training.button_finish')}
+    </button>
+  );
+}
+
+/** The question, with the answer shown over it once the mode reveals it. */
+function SessionSubject({
+  notifier,
+  type,
+  training,
+}: {
+  notifier: TrainingNotifier;
+  type: TrainingSessionType;
+  training: Training;
+}) {
+  const revealed = useNotifierPart(notifier, (session) =>
+    revealsAnswer(type, session.currentAnswer),
+  );
+  return <TrainingSubject training={training} revealed={revealed} />;
+}
+
+/** The move-on button of the session, in the state the session is in. */
+function SessionButton({
+  notifier,
+  step,
+  onTap,
+}: {
+  notifier: TrainingNotifier;
+  step: number;
+  onTap: () => void;
+}) {
+  const state = useNotifierPart(notifier, (session) => getButtonState(session, notifier));
+  return <ButtonTraining state={state} step={step} onTap={onTap} />;
+}
+
+/**
+ * A session answered by picking one of four choices. The screen itself is drawn again only for
+ * a new question: what an answer changes (the marks, the reveal, the button, the finish chip)
+ * reads the session in parts of its own, so that a tap draws only those.
+ */
 function TrainingView({ type, only }: { type: TrainingSessionType; only?: readonly string[] }) {
   const { t } = useTranslation();
   const container = useContainer();
   const navigator = useNavigator();
   const notifier = useEntry(trainingProvider(type, only));
-  const session = useNotifierState(notifier);
+  const training = useNotifierPart(notifier, (session) => session.currentTraining);
+  const step = useNotifierPart(notifier, (session) => session.currentStep);
+  const progress = useNotifierPart(notifier, progressText);
   // In every mode but speed the stopwatch is first asked for at the first answer; from then on
   // this screen keeps it alive so that leaving the screen releases (and stops) it.
   const [keepClock, setKeepClock] = useState(false);
+  // Read by the answer, so that only the first one sets the state (and draws this screen).
+  const keepingClock = useRef(false);
   const finished = useRef(false);
 
-  const sendAnswer = (choice: Association) => {
-    // Only the first tap on a question counts.
-    if (notifier.state.currentAnswer) return;
-    const timer = container.get(timerProvider);
-    if (!keepClock) setKeepClock(true);
-    notifier.answer(choice, timer.getElapsedSeconds());
-    if (!notifier.canGoNext()) timer.pause();
-  };
+  const sendAnswer = useCallback(
+    (choice: Association) => {
+      // Only the first tap on a question counts.
+      if (notifier.state.currentAnswer) return;
+      const timer = container.get(timerProvider);
+      if (!keepingClock.current) {
+        keepingClock.current = true;
+        setKeepClock(true);
+      }
+      notifier.answer(choice, timer.getElapsedSeconds());
+      if (!notifier.canGoNext()) timer.pause();
+    },
+    [container, notifier],
+  );
 
   const goToResults = async () => {
     if (finished.current) return;
@@ -416,42 +525,28 @@ function TrainingView({ type, only }: { type: TrainingSessionType; only?: readon
     else goToResults();
   };
 
-  const training = session.currentTraining;
-  useChoiceKeys({
-    count: training.choices.length,
-    answered: Boolean(session.currentAnswer),
-    onChoose: (index) => sendAnswer(training.choices[index]),
-    onNext: onButtonTap,
-  });
-  const showFinishChip = type === TrainingSessionType.endless && session.trainingAnswers.length > 0;
-
   return (
     <main className={styles.page}>
       {keepClock && <KeepAlive entry={timerProvider} />}
       <div className={styles.header}>
         <AppBackButton />
         <div className={styles.chips}>
-          {showFinishChip && (
-            <button type="button" className={styles.chip} onClick={goToResults}>
-              {t('training.button_finish')}
-            </button>
+          {type === TrainingSessionType.endless && (
+            <FinishChip notifier={notifier} onFinish={goToResults} />
           )}
           {type === TrainingSessionType.speed && <SpeedClock />}
         </div>
       </div>
       <h1 className={`${ThemeUtils.headlineMedium} ${styles.title}`}>{t('training.title')}</h1>
-      <TrainingInstructions type={training.type} progress={progressText(session)} />
-      <TrainingSubject training={training} revealed={revealsAnswer(type, session.currentAnswer)} />
+      <TrainingInstructions type={training.type} progress={progress} />
+      <SessionSubject notifier={notifier} type={type} training={training} />
       <TrainingAnswersList
+        notifier={notifier}
         training={training}
-        answer={session.currentAnswer}
         onAnswer={sendAnswer}
+        onNext={onButtonTap}
       />
-      <ButtonTraining
-        state={getButtonState(session, notifier)}
-        step={session.currentStep}
-        onTap={onButtonTap}
-      />
+      <SessionButton notifier={notifier} step={step} onTap={onButtonTap} />
     </main>
   );
 }

@@ -246,6 +246,14 @@ export class WebDatabase implements DatabasePort {
         });
       }
       queue.length = 0;
+      // Nothing more is asked: the database commits once the requests are done, without
+      // waiting for the page to hear of each one's success first (a busy page holds that back
+      // by a frame or more). A transaction already ending tells how through `tx.done`.
+      try {
+        raw.commit();
+      } catch {
+        // Ended already (aborted by a failed request): `tx.done` below rejects with its error.
+      }
     } catch (error) {
       try {
         tx.abort();
