@@ -369,6 +369,7 @@ export async function applyRemote(
     const next = progressionWithGoals(text, goals, furtherGoal);
     if (next !== undefined) tx.put('values', PrefKeys.progression, { type: 'string', value: next });
   }
+  stamps.flush();
   return outcome;
 }
 

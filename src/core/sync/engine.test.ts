@@ -275,11 +275,15 @@ describe('sync between two devices', () => {
     const tablesA = a.container.get(tableManagerProvider);
     const tablesB = b.container.get(tableManagerProvider);
     const idB = tablesB.fetchTables()![0].id!;
+    // The edits meant to be later are a few ms later: within one ms, the device ids decide.
+    const later = () => new Promise((resolve) => setTimeout(resolve, 5));
     await tablesA.putAssociation(1, assoc('1', 'tee'));
     await tablesB.putAssociation(idB, assoc('2', 'swans'));
+    await later();
     await tablesB.putAssociation(idB, assoc('1', 'teapot'));
     await tablesA.putAssociation(1, assoc('3', 'tree'));
     // "3" made apart on both: a clash, the newer association wins whole.
+    await later();
     await tablesB.putAssociation(idB, assoc('3', 'trio'));
     a.engine['start']();
     b.engine['start']();

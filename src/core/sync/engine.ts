@@ -1,6 +1,6 @@
 import { fsrs } from 'ts-fsrs';
 import { cell, databaseProvider, type Container } from '../container';
-import type { DatabasePort, StoreChange } from '../platform/database/contract';
+import type { DatabasePort, StoreChange, WriteTx } from '../platform/database/contract';
 import { checkConnection, targetFetch, type FetchLike } from '../platform/sync/connection';
 import {
   isLearnerDocument,
@@ -20,10 +20,10 @@ import { filesProvider } from '../ports';
 import { webSyncPlatform } from './web_platform';
 import { OutboxPump } from './outbox_pump';
 import { pictureAttachments, picturesOf } from './pictures';
-import { OUTBOX } from './outbox';
+import { OUTBOX, stageOutbox } from './outbox';
 import { REPLICA_SINCE_KEY, readReplicaSince } from './remote_changes';
 import { applyRemote, dryRun, APPLY_STORES, type ApplyOutcome } from './apply';
-import { keepDoc, mapTable, stageAll, stageLocal, STAGE_ALL_STORES, SYNC_DOCS } from './shadow';
+import { mapTable, stageAll, stageLocal, STAGE_ALL_STORES, SYNC_DOCS } from './shadow';
 import { scopeOfTouched, syncWriteHook } from './sync_hook';
 import { ACCOUNT_KEY, PENDING_KEY, pendingTouched } from './pending';
 import { mergeRevisions } from './rules/merge';
@@ -287,14 +287,8 @@ export class SyncEngine implements SyncController {
       }
       // A new replica starts empty: every document this device keeps goes to it again.
       tx.clear(OUTBOX);
-      for (const [, doc] of await tx.entries<SyncDocument>(SYNC_DOCS, ['t']))
-        keepDoc(tx, doc, true);
+      await sendKept(tx);
       await stageAll(tx, clock, device);
-      for (const prefix of ['a', 'n', 'c', 'o']) {
-        for (const [, doc] of await tx.entries<SyncDocument>(SYNC_DOCS, [prefix])) {
-          keepDoc(tx, doc, true);
-        }
-      }
       tx.delete('meta', REPLICA_SINCE_KEY);
       tx.put('meta', ACCOUNT_KEY, connection);
       tx.put('meta', DEVICE_KEY, device);
@@ -508,11 +502,7 @@ export class SyncEngine implements SyncController {
   /** Every document this device keeps goes to the replica again. */
   private async resend(): Promise<void> {
     await this.db.write([SYNC_DOCS, OUTBOX, 'meta'], async (tx) => {
-      for (const prefix of ['t', 'a', 'n', 'c', 'o']) {
-        for (const [, doc] of await tx.entries<SyncDocument>(SYNC_DOCS, [prefix])) {
-          keepDoc(tx, doc, true);
-        }
-      }
+      await sendKept(tx);
       tx.delete('meta', REPLICA_SINCE_KEY);
     });
   }
@@ -602,6 +592,19 @@ export class SyncEngine implements SyncController {
       } catch (error) {
         debugLog('sync: conflict left for later', error);
       }
+    }
+  }
+}
+
+/**
+ * Every document the device keeps goes to the outbox (a new replica starts empty); those that
+ * change on the way are put there again by the change itself.
+ */
+async function sendKept(tx: WriteTx): Promise<void> {
+  for (const prefix of ['t', 'a', 'n', 'c', 'o']) {
+    for (const [, doc] of await tx.entries<SyncDocument>(SYNC_DOCS, [prefix])) {
+      const { _id, ...body } = doc;
+      stageOutbox(tx, _id, body);
     }
   }
 }

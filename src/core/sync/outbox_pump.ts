@@ -156,10 +156,10 @@ export class OutboxPump {
       const done = batch.rows.filter(([id]) => confirmed.has(id));
       if (done.length > 0) {
         await this.db.write([OUTBOX], async (tx) => {
-          for (const [id, row] of done) {
-            const now = await tx.get<OutboxRow>(OUTBOX, id);
-            if (now?.stamp === row.stamp) tx.delete(OUTBOX, id);
-          }
+          const now = await Promise.all(done.map(([id]) => tx.get<OutboxRow>(OUTBOX, id)));
+          done.forEach(([id, row], i) => {
+            if (now[i]?.stamp === row.stamp) tx.delete(OUTBOX, id);
+          });
         });
       }
       sent += done.length;

@@ -133,10 +133,17 @@ export class TxClock {
     return new TxClock(clock, tx);
   }
 
+  private given = false;
+
   now(): Stamp {
-    const stamp = this.clock.now();
-    this.tx.put(SYNC_DOCS, ['k', 'clock'], stampText(stamp));
-    return stamp;
+    this.given = true;
+    return this.clock.now();
+  }
+
+  /** Keeps the latest stamp given, once the transaction's stamps are all given. */
+  flush(): void {
+    if (this.given) this.tx.put(SYNC_DOCS, ['k', 'clock'], stampText(this.clock.last));
+    this.given = false;
   }
 }
 
@@ -212,6 +219,7 @@ export async function stageLocal(
   }
   if (scope.answerKeys.length > 0) await stageAnswers(tx, scope.answerKeys, device);
   if (scope.valueKeys.length > 0) await stageValues(tx, scope.valueKeys);
+  stamps.flush();
 }
 
 /**
@@ -286,7 +294,12 @@ async function stageNumbers(
     list.push(doc);
     docs.set(doc.number, list);
   }
+  // Many numbers at once (a first sync, an import): the pictures known are read in two reads
+  // rather than two per picture, and the work gives the page a turn now and then.
+  const pictures = numbers === 'all' ? await knownPictures(tx) : undefined;
+  let done = 0;
   for (const number of new Set([...rows.keys(), ...docs.keys()])) {
+    if (++done % YIELD_EVERY === 0) await tx.get(SYNC_DOCS, ['k', 'clock']);
     const json = rows.get(number);
     const [winner, ...losers] = showing(table, docs.get(number) ?? []);
     if (json && json.value === null) continue;
@@ -295,7 +308,7 @@ async function stageNumbers(
         keepDoc(tx, associationDocument(winner, table.table, json, stamps.now()), true);
         if (json.imageSource === ImageSource.local) {
           for (const path of [json.imagePath, json.smallImagePath]) {
-            if (path) await stagePicture(tx, path, stamps);
+            if (path) await stagePicture(tx, path, stamps, pictures);
           }
         }
       }
@@ -313,14 +326,33 @@ async function stageNumbers(
  * The document of a picture the device holds, the first time an association names it: its bytes
  * go as the document's attachment (the pump reads them), once, whatever edits follow.
  */
-async function stagePicture(tx: WriteTx, path: string, stamps: TxClock): Promise<void> {
+async function stagePicture(
+  tx: WriteTx,
+  path: string,
+  stamps: TxClock,
+  known?: Set<string>,
+): Promise<void> {
   const id = documentIds.picture(path);
-  if (await tx.get<unknown>(SYNC_DOCS, ['o', id])) return;
+  if (known ? known.has(id) : await tx.get<unknown>(SYNC_DOCS, ['o', id])) return;
   // In a browser the bytes are a row of the database; on Android, a file of the app's folder.
-  const row = await tx.get<{ type?: unknown }>(PICTURES, path);
+  const row = known ? undefined : await tx.get<{ type?: unknown }>(PICTURES, path);
   const mime = typeof row?.type === 'string' && row.type !== '' ? row.type : typeOfPath(path);
   keepDoc(tx, pictureDocument(path, mime, stamps.now()), true);
+  known?.add(id);
 }
+
+/** The ids of the picture documents the device keeps. */
+async function knownPictures(tx: ReadTx): Promise<Set<string>> {
+  const ids = new Set<string>();
+  for (const key of await tx.keys(SYNC_DOCS, ['o'])) {
+    const id = (key as unknown[])[1];
+    if (typeof id === 'string' && id.startsWith('picture:')) ids.add(id);
+  }
+  return ids;
+}
+
+/** A bulk comparison gives the page a turn after this many numbers. */
+const YIELD_EVERY = 200;
 
 const TYPES: Record<string, string> = {
   png: 'image/png',
@@ -407,14 +439,18 @@ export async function stageAll(tx: WriteTx, clock: HybridClock, device: string):
   }
   await stageValues(tx, [PrefKeys.progression, PrefKeys.maxInfinite]);
   const now = clock.now().ms;
+  const bases = new Map<string, SyncDocument>();
+  for (const [, doc] of await tx.entries<SyncDocument>(SYNC_DOCS, ['c'])) bases.set(doc._id, doc);
+  let done = 0;
   for (const [key, row] of await tx.entries<PegRow>(PEGS)) {
+    if (++done % YIELD_EVERY === 0) await tx.get(SYNC_DOCS, ['k', 'clock']);
     if (!Array.isArray(key) || typeof key[0] !== 'number' || typeof key[1] !== 'string') continue;
     const table = syncIds.get(key[0]);
     if (!table || typeof row?.p !== 'string') continue;
     const peg = pegOf(row.p);
     if (!peg) continue;
     const doc = scheduleDocument(table, key[1], peg, now);
-    const previous = await tx.get<SyncDocument>(SYNC_DOCS, shadowKey(doc));
+    const previous = bases.get(doc._id);
     const merged = previous?.type === 'schedule' ? mergeDocuments(previous, doc) : doc;
     if (!previous || !sameJson(previous, merged)) keepDoc(tx, merged, true);
   }
