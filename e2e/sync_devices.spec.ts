@@ -1,25 +1,20 @@
-import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import {
-  test,
-  expect,
-  oneTable,
-  PAST_FIRST_USE,
-  encodePreference,
-  type SeedAssociation,
-} from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, oneTable, PAST_FIRST_USE, type SeedAssociation } from './fixtures';
 import { addAssociation, card } from './add_association';
 import { questionTarget } from './checks';
-import { spawn } from 'node:child_process';
-import { SYNC_USERS } from './sync_server.mjs';
+import {
+  ADMIN,
+  connect,
+  device,
+  en,
+  openSync,
+  ownServer,
+  synced,
+  waitForTable,
+} from './sync_steps';
 
-type English = typeof import('../src/assets/translations/en.json');
-const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) as English;
 const S = en.sync;
 const T = en.training;
-
-const APP_PORT = Number(process.env.E2E_PORT ?? 4173);
-const ADMIN = `Basic ${Buffer.from('admin:admin-test-password').toString('base64')}`;
 
 /** A database of its own on `server`, the learner its member (made as the server's admin). */
 async function freshDatabase(server: string): Promise<string> {
@@ -40,74 +35,9 @@ async function freshDatabase(server: string): Promise<string> {
   return name;
 }
 
-/** A second device: a browser profile of its own, seeded as an earlier version left it. */
-async function device(
-  browser: Browser,
-  seed: Record<string, string | number | boolean>,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL: `http://127.0.0.1:${APP_PORT}`,
-    viewport: { width: 412, height: 860 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.addInitScript(
-    (pairs: [string, string][]) => {
-      if (localStorage.getItem('e2e.seeded')) return;
-      for (const [k, v] of pairs) localStorage.setItem(`CapacitorStorage.${k}`, v);
-      localStorage.setItem('e2e.seeded', '1');
-    },
-    Object.entries(seed).map(([k, v]) => [k, encodePreference(v)] as [string, string]),
-  );
-  const page = await context.newPage();
-  await page.goto('/');
-  await waitForTable(page);
-  return { context, page };
-}
-
-const waitForTable = (page: Page) =>
-  expect(page.getByRole('button', { name: en.a11y.menu_open })).toBeVisible({ timeout: 15_000 });
-
-async function openSync(page: Page) {
-  await page.getByRole('button', { name: en.a11y.menu_open }).click();
-  await page.getByRole('button', { name: en.settings.title }).click();
-  await page.getByRole('button', { name: S.title }).click();
-  await expect(page.getByRole('heading', { name: S.title })).toBeVisible();
-}
-
 async function back(page: Page) {
   await page.getByRole('button', { name: en.a11y.back }).click();
 }
-
-interface Account {
-  server: string;
-  database: string;
-  password?: string;
-}
-
-/** Fills the sync form and connects; `first` answers the question a database with data asks. */
-async function connect(page: Page, account: Account, first?: 'merge' | 'replace') {
-  await page.getByLabel(S.address).fill(account.server);
-  await page.getByLabel(S.database).fill(account.database);
-  await page.getByLabel(S.user).fill('learner');
-  await page.getByLabel(S.password).fill(account.password ?? SYNC_USERS.learner);
-  await page.getByRole('button', { name: S.connect }).click();
-  if (first) {
-    const dialog = page.getByRole('dialog', { name: S.first_title });
-    await expect(dialog).toBeVisible();
-    await expect(dialog.getByRole('radio', { name: new RegExp(S.first_merge) })).toBeChecked();
-    if (first === 'replace') {
-      await dialog.getByRole('radio', { name: new RegExp(S.first_replace) }).check();
-    }
-    await dialog.getByRole('button', { name: S.connect }).click();
-  }
-}
-
-const synced = (page: Page) =>
-  expect(page.getByRole('status')).toHaveText(new RegExp(`^${S.status_synced.split('{{')[0]}`), {
-    timeout: 30_000,
-  });
 
 async function openTable(page: Page, title: string) {
   await page.getByRole('button', { name: en.table.menu_switch_table }).click();
@@ -152,36 +82,6 @@ const dueText = (page: Page) =>
       .join(' ')
       .trim(),
   );
-
-/**
- * A sync server of this journey's own, in a process that can be stopped and started again on
- * the same port (its databases live in memory: a server started again holds its users and an
- * empty "vantelo" database).
- */
-async function ownServer(port: number): Promise<{ close(): Promise<void> }> {
-  const child = spawn(process.execPath, ['e2e/sync_server.mjs'], {
-    env: {
-      ...process.env,
-      SYNC_SERVER_PORT: String(port),
-      SYNC_SERVER_ORIGINS: `http://127.0.0.1:${APP_PORT},http://localhost:${APP_PORT}`,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('sync server listening')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`the sync server ended (${code})`)));
-  });
-  return {
-    close: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGKILL');
-      }),
-  };
-}
 
 const SERVER = `http://127.0.0.1:${process.env.SYNC_SERVER_PORT ?? 4598}`;
 
@@ -246,9 +146,8 @@ test('edits made on both devices while the server is away end alike on both once
   browser,
 }) => {
   test.slow();
-  const port = Number(process.env.SYNC_SERVER_PORT ?? 4598) + 40 + test.info().parallelIndex;
-  let server = await ownServer(port);
-  const address = `http://127.0.0.1:${port}`;
+  let server = await ownServer();
+  const address = `http://127.0.0.1:${server.port}`;
   try {
     await app.openTable(list, { title: 'Numbers' });
     await openSync(page);
@@ -259,7 +158,7 @@ test('edits made on both devices while the server is away end alike on both once
     await connect(b.page, { server: address, database: 'vantelo' }, 'merge');
     await synced(b.page);
 
-    await server.close();
+    await server.kill();
     for (const p of [page, b.page]) {
       await back(p);
       await back(p);
@@ -271,7 +170,7 @@ test('edits made on both devices while the server is away end alike on both once
     await addAssociation(page, '8', 'Ivy');
     await addAssociation(b.page, '9', 'Bee');
 
-    server = await ownServer(port);
+    server = await ownServer(server.port);
     for (const p of [page, b.page]) {
       await openSync(p);
       await p.getByRole('button', { name: S.now }).click();
@@ -289,7 +188,7 @@ test('edits made on both devices while the server is away end alike on both once
     }
     await b.context.close();
   } finally {
-    await server.close();
+    await server.kill();
   }
 });
 

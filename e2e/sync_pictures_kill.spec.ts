@@ -1,55 +1,16 @@
-import { readFileSync } from 'node:fs';
-import { spawn } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { test, expect, oneTable, encodePreference } from './fixtures';
+import { test, expect, oneTable } from './fixtures';
 import { png } from './png.mjs';
-import { SYNC_USERS } from './sync_server.mjs';
+import { ADMIN, connect, device, en, openSync, ownServer, synced } from './sync_steps';
 
 // A first sync of many gallery pictures that loses its server half-way: the device keeps all of
 // its data, and once the server is back the next sync sends every picture with its bytes, which
 // a second device then takes and draws.
 
-type English = typeof import('../src/assets/translations/en.json');
-const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) as English;
 const S = en.sync;
-
-const APP_PORT = Number(process.env.E2E_PORT ?? 4173);
-const ADMIN = `Basic ${Buffer.from('admin:admin-test-password').toString('base64')}`;
 const COUNT = 200;
 const pathOf = (i: number) => `/DATA/p${i}.png`;
 const nameOf = (i: number) => `Peg ${i}`;
-
-/**
- * A sync server in a process of its own that can be killed and started again on the same port.
- * The first start takes a free port; its databases live in memory, so a server started again
- * holds its users and an empty "vantelo" database.
- */
-async function ownServer(port = 0): Promise<{ port: number; kill(): Promise<void> }> {
-  const child = spawn(process.execPath, ['e2e/sync_server.mjs'], {
-    env: {
-      ...process.env,
-      SYNC_SERVER_PORT: String(port),
-      SYNC_SERVER_ORIGINS: `http://127.0.0.1:${APP_PORT},http://localhost:${APP_PORT}`,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const listening = await new Promise<number>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      const match = /sync server listening on (\d+)/.exec(chunk.toString());
-      if (match) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`the sync server ended (${code})`)));
-  });
-  return {
-    port: listening,
-    kill: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGKILL');
-      }),
-  };
-}
 
 /** A small picture of a colour of its own for each `i`. */
 const pictureOf = (i: number) =>
@@ -110,26 +71,6 @@ function held(page: Page) {
   );
 }
 
-async function openSync(page: Page) {
-  await page.getByRole('button', { name: en.a11y.menu_open }).click();
-  await page.getByRole('button', { name: en.settings.title }).click();
-  await page.getByRole('button', { name: S.title }).click();
-  await expect(page.getByRole('heading', { name: S.title })).toBeVisible();
-}
-
-async function fillAccount(page: Page, server: string) {
-  await page.getByLabel(S.address).fill(server);
-  await page.getByLabel(S.database).fill('vantelo');
-  await page.getByLabel(S.user).fill('learner');
-  await page.getByLabel(S.password).fill(SYNC_USERS.learner);
-  await page.getByRole('button', { name: S.connect }).click();
-}
-
-const synced = (page: Page, timeout = 60_000) =>
-  expect(page.getByRole('status')).toHaveText(new RegExp(`^${S.status_synced.split('{{')[0]}`), {
-    timeout,
-  });
-
 /** The picture documents the server holds, each with the size of its attachment (0: none). */
 async function serverPictures(server: string): Promise<Map<string, number>> {
   const query = new URLSearchParams({
@@ -181,7 +122,7 @@ test('a first sync of 200 pictures cut off by the server loses nothing and ends 
     expect(await held(page)).toEqual({ associations: COUNT, pictures: COUNT });
 
     await openSync(page);
-    await fillAccount(page, address);
+    await connect(page, { server: address });
     // Part of the pictures gone through, not all: the server goes away there.
     await page.waitForFunction(
       (label) => {
@@ -216,33 +157,10 @@ test('a first sync of 200 pictures cut off by the server loses nothing and ends 
     expect(await held(page)).toEqual({ associations: COUNT, pictures: COUNT });
 
     // A second device takes the server's data and draws the pictures.
-    const other = await browser.newContext({
-      baseURL: `http://127.0.0.1:${APP_PORT}`,
-      viewport: { width: 412, height: 860 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-      serviceWorkers: 'block',
-    });
-    const seed = oneTable([{ value: '7', name: 'Key' }], 'Other');
-    await other.addInitScript(
-      (pairs: [string, string][]) => {
-        if (localStorage.getItem('e2e.seeded')) return;
-        for (const [k, v] of pairs) localStorage.setItem(`CapacitorStorage.${k}`, v);
-        localStorage.setItem('e2e.seeded', '1');
-      },
-      Object.entries(seed).map(([k, v]) => [k, encodePreference(v)] as [string, string]),
-    );
-    const b = await other.newPage();
-    await b.goto('/');
-    await expect(b.getByRole('button', { name: en.a11y.menu_open })).toBeVisible({
-      timeout: 15_000,
-    });
+    const other = await device(browser, oneTable([{ value: '7', name: 'Key' }], 'Other'));
+    const b = other.page;
     await openSync(b);
-    await fillAccount(b, address);
-    const dialog = b.getByRole('dialog', { name: S.first_title });
-    await dialog.getByRole('radio', { name: new RegExp(S.first_replace) }).check();
-    await dialog.getByRole('button', { name: S.connect }).click();
+    await connect(b, { server: address }, 'replace');
     await synced(b);
     await expect
       .poll(() => held(b), { timeout: 30_000 })
@@ -262,7 +180,7 @@ test('a first sync of 200 pictures cut off by the server loses nothing and ends 
         .poll(() => shown.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
         .toBe(6);
     }
-    await other.close();
+    await other.context.close();
   } finally {
     await server.kill();
   }
