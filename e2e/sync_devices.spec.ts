@@ -124,6 +124,18 @@ test('a table built and trained on one device shows on the second, picture and d
   for (const { value, name } of list) await expect(card(b.page, value, name)).toBeVisible();
   await openTrainingHome(b.page);
   await expect.poll(() => dueText(b.page)).toBe(due);
+
+  // Disconnecting keeps everything on the device, and the form is back, its password empty.
+  await back(b.page);
+  await openSync(b.page);
+  await b.page.getByRole('button', { name: S.disconnect }).click();
+  const confirm = b.page.getByRole('dialog', { name: S.disconnect_title });
+  await confirm.getByRole('button', { name: S.disconnect }).click();
+  await expect(b.page.getByLabel(S.address)).toHaveValue(SERVER);
+  await expect(b.page.getByLabel(S.password)).toHaveValue('');
+  await back(b.page);
+  await back(b.page);
+  await expect(card(b.page, '6', 'Jay')).toBeVisible();
   await b.context.close();
 });
 
