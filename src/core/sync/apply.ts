@@ -34,7 +34,16 @@ import {
   type ReplayAnswer,
 } from './rules/merge';
 import { parseStamp, type HybridClock } from './rules/hlc';
-import { keepDoc, mapTable, shadowKey, SYNC_DOCS, TxClock, unmapTable } from './shadow';
+import {
+  keepDoc,
+  mapTable,
+  sameAssociation,
+  sameJson,
+  shadowKey,
+  SYNC_DOCS,
+  TxClock,
+  unmapTable,
+} from './shadow';
 import { OUTBOX } from './outbox';
 
 /** The stores a batch of other devices' changes writes. */
@@ -72,18 +81,7 @@ export interface ApplyOutcome {
   settled: boolean;
 }
 
-const sameJson = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
 const keyText = (key: RecordKey): string => JSON.stringify(key);
-
-function sameRow(json: AssociationJson, doc: AssociationDoc): boolean {
-  const theirs = associationJson(doc);
-  return (
-    json.name === theirs.name &&
-    json.imagePath === theirs.imagePath &&
-    json.smallImagePath === theirs.smallImagePath &&
-    json.imageSource === theirs.imageSource
-  );
-}
 
 /**
  * The clock moves past the newest stamp of what came in, so that an edit made here afterwards
@@ -312,7 +310,7 @@ export async function applyRemote(
       const doc = want.get(number);
       const json = rows.get(number);
       if (doc) {
-        if (!json || !sameRow(json, doc)) {
+        if (!json || !sameAssociation(json, doc)) {
           if (json) outcome.removals += 1;
           tx.put('associations', [localId, number, 0], associationJson(doc));
         }

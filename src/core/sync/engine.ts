@@ -558,7 +558,8 @@ export class SyncEngine implements SyncController {
     const clock = this.clock!;
     const pictures = changes.length > 0 ? await picturesOf(changes, replica) : new Map();
     const context = { device, clock, scheduler: this.scheduler, pictures, now: Date.now() };
-    if (changes.length > 0) {
+    // Only tables and associations can clash or be removed: other batches need no dry run.
+    if (changes.some((change) => /^(assoc|table):/.test(change.id))) {
       const planned = await this.db.read(APPLY_STORES, (tx) =>
         applyRemote(dryRun(tx), changes, context),
       );

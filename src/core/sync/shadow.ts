@@ -93,7 +93,8 @@ export function keepDoc(tx: WriteTx, doc: SyncDocument, send: boolean): void {
   }
 }
 
-const sameJson = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+export const sameJson = (a: unknown, b: unknown): boolean =>
+  JSON.stringify(a) === JSON.stringify(b);
 
 /** The association that shows at one number of a table, among the documents kept there. */
 function showing(table: TableDoc, docs: readonly AssociationDoc[]): AssociationDoc[] {
@@ -104,7 +105,7 @@ function showing(table: TableDoc, docs: readonly AssociationDoc[]): AssociationD
 }
 
 /** Whether a stored association holds what a document says. */
-function sameAssociation(json: AssociationJson, doc: AssociationDoc): boolean {
+export function sameAssociation(json: AssociationJson, doc: AssociationDoc): boolean {
   const theirs = associationJson(doc);
   return (
     json.name === theirs.name &&
