@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import ts from 'typescript';
 import { png, pngOf } from './png.mjs';
 import { SYNC_DATABASE, SYNC_USERS } from './sync_server.mjs';
+import { builtChunkWith } from './sync_steps';
 import { test, expect } from './fixtures';
 
 /**
@@ -113,14 +114,7 @@ test('the built replica keeps a picture’s bytes in IndexedDB across a new body
 }) => {
   await app.open();
   // No screen opens the replica yet: load the built chunk the way its container entry does.
-  const sw = await (await page.request.get('/sw.js')).text();
-  const urls = [...new Set([...sw.matchAll(/url:"([^"]+\.js)"/g)].map(([, url]) => url))];
-  let chunk: string | undefined;
-  for (const url of urls) {
-    if ((await (await page.request.get(`/${url}`)).text()).includes('vantelo-replica')) {
-      chunk = `/${url}`;
-    }
-  }
+  const chunk = await builtChunkWith(page, 'vantelo-replica');
   expect(chunk).toBeDefined();
   const id = `picture:journey-${test.info().project.name}-${Date.now()}`;
   const bytes = png(64, 48, [200, 30, 90]);

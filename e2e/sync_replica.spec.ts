@@ -1,4 +1,5 @@
 import { SYNC_DATABASE, SYNC_USERS } from './sync_server.mjs';
+import { builtChunkWith } from './sync_steps';
 import { test, expect } from './fixtures';
 
 const SERVER = `http://127.0.0.1:${process.env.SYNC_SERVER_PORT ?? 4598}`;
@@ -22,14 +23,7 @@ test('the sync replica is not in the first download, and the built one syncs fro
   }
 
   // No screen opens the replica yet: load the built chunk the way its container entry does.
-  const sw = await (await page.request.get('/sw.js')).text();
-  const urls = [...new Set([...sw.matchAll(/url:"([^"]+\.js)"/g)].map(([, url]) => url))];
-  let chunk: string | undefined;
-  for (const url of urls) {
-    if ((await (await page.request.get(`/${url}`)).text()).includes('vantelo-replica')) {
-      chunk = `/${url}`;
-    }
-  }
+  const chunk = await builtChunkWith(page, 'vantelo-replica');
   expect(chunk).toBeDefined();
   const id = `journey-${test.info().project.name}-${Date.now()}`;
   const target = {

@@ -113,3 +113,16 @@ export const synced = (page: Page, timeout = 60_000) =>
   expect(page.getByRole('status')).toHaveText(new RegExp(`^${S.status_synced.split('{{')[0]}`), {
     timeout,
   });
+
+/**
+ * The address of the built chunk whose text holds `marker`, from the files the service worker
+ * keeps: a journey loads it the way the app's own lazy entry does.
+ */
+export async function builtChunkWith(page: Page, marker: string): Promise<string | undefined> {
+  const sw = await (await page.request.get('/sw.js')).text();
+  const urls = [...new Set([...sw.matchAll(/url:"([^"]+\.js)"/g)].map(([, url]) => url))];
+  for (const url of urls) {
+    if ((await (await page.request.get(`/${url}`)).text()).includes(marker)) return `/${url}`;
+  }
+  return undefined;
+}
