@@ -16,6 +16,9 @@
 // SYNC_BENCH_PROFILE=<path> writes a CPU profile of the first big sync at each rate to
 // <path>-<rate>x.cpuprofile and prints where its time went (with BENCH_UNMINIFIED=1 the
 // functions keep their names).
+// The page's heap is looked at twice a second during the first sync (its size at the tap and its
+// peak are printed; SYNC_BENCH_HEAP_SERIES=1 prints every figure): the collector's pauses grow
+// with it.
 // Knobs: SYNC_BENCH_ASSOCIATIONS (5000), SYNC_BENCH_PICTURES (500), SYNC_BENCH_SMALL (100, with
 // a tenth of its associations pictured), SYNC_BENCH_RUNS (2), SYNC_BENCH_THROTTLES ("1,4"),
 // SYNC_BENCH_PICTURE_SIDE (200: pictures of 200 x 150 px, about 90 KB each).
@@ -395,7 +398,19 @@ async function firstSync(page, proxy, cdp, profile, server) {
   const serverCpu = server.cpuMs();
   const tapped = Date.now();
   const from = await page.evaluate(tapAt, { label: 'Connect' });
+  // The page's heap, looked at twice a second: a large one makes long pauses of its collector.
+  const heap = [];
+  let watching = true;
+  const watch = (async () => {
+    while (watching) {
+      const usage = await cdp.send('Runtime.getHeapUsage').catch(() => undefined);
+      if (usage) heap.push(usage.usedSize);
+      await sleep(500);
+    }
+  })();
   const to = await page.evaluate(upToDate, { timeoutMs: 900_000 });
+  watching = false;
+  await watch;
   const bytes = proxy.requests.reduce((sum, r) => sum + r.bytes, 0);
   const tasks = await page.evaluate(
     ([from, to]) =>
@@ -414,6 +429,9 @@ async function firstSync(page, proxy, cdp, profile, server) {
   return {
     ms: to - from,
     longestTaskMs: Math.max(0, ...tasks.map(([, d]) => d)),
+    heapPeak: Math.max(0, ...heap),
+    heapBefore: heap[0] ?? 0,
+    heapSeries: heap,
     tasks,
     bytes,
     serverCpuMs: server.cpuMs() - serverCpu,
@@ -584,6 +602,14 @@ try {
         `(each run: ${big.map((r) => r.sync.longestTaskMs.toFixed(0)).join(', ')}), ` +
         `export ${Math.max(...big.map((r) => r.backup.longestTaskMs)).toFixed(0)} ms`,
     );
+    console.log(
+      `  the page's heap during the first sync: ${kb(m(big, (r) => r.sync.heapBefore))} at the tap, ` +
+        `at most ${kb(m(big, (r) => r.sync.heapPeak))}`,
+    );
+    if (process.env.SYNC_BENCH_HEAP_SERIES)
+      console.log(
+        `  heap MB every 0.5 s: ${big[0].sync.heapSeries.map((b) => Math.round(b / 2 ** 20)).join(' ')}`,
+      );
     console.log(
       `  one changed association, bytes sent: ${kb(bigBytes)} at ${BIG}, ${kb(smallBytes)} at ${SMALL} ` +
         `(${(100 * apart(bigBytes, smallBytes)).toFixed(0)} % apart)`,

@@ -411,6 +411,7 @@ export class SyncEngine implements SyncController {
       merge: mergeBodies,
       attachments: this.pictureBytes(),
       onMissingAttachment: (id) => debugLog('sync: a picture went without its bytes', id),
+      sent: () => this.sent(signal),
       onProgress: (pictures) => {
         // Pictures handed to the replica while the server is away wait there with it: the status
         // keeps saying so (the replication's next event tells when it is back).
@@ -460,6 +461,15 @@ export class SyncEngine implements SyncController {
     this.pump = undefined;
     this.replica = undefined;
     await replica.close().catch(() => undefined);
+  }
+
+  /**
+   * Resolves once the replica's content has gone to the server. Between two replications (a
+   * restart) it waits for the next one, so that the replica never fills with unsent pictures.
+   */
+  private async sent(signal: AbortSignal): Promise<void> {
+    while (!this.handle && !signal.aborted) await new Promise((r) => setTimeout(r, 100));
+    await this.handle?.sent?.();
   }
 
   private rebuilt = false;

@@ -192,4 +192,20 @@ describe('pictures in the pump', () => {
     expect(told).toHaveLength(4);
     await replica.destroy();
   });
+
+  it('puts fewer large pictures in a batch, so that no request of the replication grows big', async () => {
+    const shared = new MemoryDatabase();
+    const db = shared.connect();
+    const replica = new MemoryReplica(replicaName());
+    for (let i = 0; i < 5; i += 1) await stagePicture(db, `/DATA/big-${i}.png`);
+    const pump = new OutboxPump(db, replica, undefined, {
+      attachments: async () => ({
+        blob: new Blob([new Uint8Array(200 * 1024)]),
+        type: 'image/png',
+      }),
+    });
+    await expect(pump.drain()).resolves.toEqual({ sent: 5, kept: 0 });
+    expect(replica.writes.map((batch) => batch.length)).toEqual([2, 2, 1]);
+    await replica.destroy();
+  });
 });

@@ -41,12 +41,22 @@ export interface OutboxPumpOptions {
    * replica confirmed. Not told for a pass without pictures.
    */
   onProgress?(progress: PictureProgress): void;
+  /**
+   * Resolves once what the replica holds has gone to the server (see `SyncHandle.sent`): the
+   * pump hands the replica the next batch of pictures only once the one before it has gone.
+   */
+  sent?(): Promise<void>;
 }
 
-/** Rows handed to the replica at once. */
-const BATCH = 100;
+/**
+ * Rows handed to the replica at once: the replica's write of a batch is one task of the page,
+ * kept short; the push sends two of them in one request.
+ */
+const BATCH = 125;
 /** Picture rows handed to the replica at once: their bytes are held in memory meanwhile. */
 const PICTURE_BATCH = 10;
+/** A batch of pictures takes no more once it holds this many bytes (one picture at least). */
+const PICTURE_BATCH_BYTES = 300 * 1024;
 /** The pause before the first retry of a failed pass, doubled each time up to the last one. */
 const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 5 * 60_000;
@@ -127,33 +137,22 @@ export class OutboxPump {
     const pictures = rows.filter(([id, row]) => isPictureDocument(id) && row.body !== null);
     const pictureRows = new Set(pictures);
     const others = rows.filter((entry) => !pictureRows.has(entry));
-    const batches: { rows: [string, OutboxRow][]; pictures: boolean }[] = [];
-    for (let start = 0; start < others.length; start += BATCH) {
-      batches.push({ rows: others.slice(start, start + BATCH), pictures: false });
-    }
-    for (let start = 0; start < pictures.length; start += PICTURE_BATCH) {
-      batches.push({ rows: pictures.slice(start, start + PICTURE_BATCH), pictures: true });
-    }
     let sent = 0;
     let picturesSent = 0;
     const progress = (): void =>
       this.options.onProgress?.({ done: picturesSent, total: pictures.length });
-    if (pictures.length > 0) progress();
-    for (const batch of batches) {
-      const writes = batch.pictures
-        ? await this.withAttachments(batch.rows)
-        : batch.rows.map(([id, row]): ReplicaWrite => ({ id, body: row.body }));
-      if (writes.length === 0) continue;
+    const hand = async (batch: [string, OutboxRow][], writes: ReplicaWrite[]): Promise<boolean> => {
+      if (writes.length === 0) return true;
       let results;
       try {
         results = await this.replica.write(writes, this.options.merge);
       } catch (error) {
         // The replica itself failed: everything stays for a later pass.
         this.onError(error);
-        return { sent, kept: rows.length - sent };
+        return false;
       }
       const confirmed = new Set(results.filter((r) => r.ok).map((r) => r.id));
-      const done = batch.rows.filter(([id]) => confirmed.has(id));
+      const done = batch.filter(([id]) => confirmed.has(id));
       if (done.length > 0) {
         await this.db.write([OUTBOX], async (tx) => {
           const now = await Promise.all(done.map(([id]) => tx.get<OutboxRow>(OUTBOX, id)));
@@ -163,38 +162,60 @@ export class OutboxPump {
         });
       }
       sent += done.length;
-      if (batch.pictures) {
-        picturesSent += done.length;
-        progress();
+      return true;
+    };
+    for (let start = 0; start < others.length; start += BATCH) {
+      const batch = others.slice(start, start + BATCH);
+      const writes = batch.map(([id, row]): ReplicaWrite => ({ id, body: row.body }));
+      if (!(await hand(batch, writes))) return { sent, kept: rows.length - sent };
+    }
+    if (pictures.length > 0) progress();
+    // Three batches of pictures may be on their way to the server while the next is read: the
+    // replica never holds more unsent bytes than about three batches, so that no request of the
+    // replication carries more.
+    const onItsWay: Promise<void>[] = [];
+    for (let next = 0; next < pictures.length;) {
+      const batch: [string, OutboxRow][] = [];
+      const writes: ReplicaWrite[] = [];
+      let bytes = 0;
+      while (
+        next < pictures.length &&
+        batch.length < PICTURE_BATCH &&
+        (batch.length === 0 || bytes < PICTURE_BATCH_BYTES)
+      ) {
+        const entry = pictures[next];
+        next += 1;
+        const write = await this.withAttachment(entry);
+        if (!write) continue;
+        batch.push(entry);
+        writes.push(write);
+        bytes += write.attachment?.blob.size ?? 0;
       }
+      if (onItsWay.length >= 3) await onItsWay.shift();
+      if (this.stopped) break;
+      const before = sent;
+      if (!(await hand(batch, writes))) return { sent, kept: rows.length - sent };
+      picturesSent += sent - before;
+      progress();
+      onItsWay.push(this.options.sent?.() ?? Promise.resolve());
     }
     return { sent, kept: rows.length - sent };
   }
 
-  /** The writes of picture rows with their bytes; a row whose bytes cannot be had now is left. */
-  private async withAttachments(rows: [string, OutboxRow][]): Promise<ReplicaWrite[]> {
-    const writes: ReplicaWrite[] = [];
-    for (const [id, row] of rows) {
-      const body = row.body;
-      if (body === null) continue;
-      if (!this.options.attachments) {
-        writes.push({ id, body });
-        continue;
-      }
-      let attachment: ReplicaAttachment | undefined;
-      try {
-        attachment = await this.options.attachments(id, JSON.parse(body) as SyncBody);
-      } catch (error) {
-        this.onError(error);
-        continue;
-      }
-      if (attachment) {
-        writes.push({ id, body, attachment });
-      } else {
-        this.options.onMissingAttachment?.(id);
-        writes.push({ id, body });
-      }
+  /** The write of a picture row with its bytes; undefined when its bytes cannot be had now. */
+  private async withAttachment([id, row]: [string, OutboxRow]): Promise<ReplicaWrite | undefined> {
+    const body = row.body;
+    if (body === null) return undefined;
+    if (!this.options.attachments) return { id, body };
+    let attachment: ReplicaAttachment | undefined;
+    try {
+      attachment = await this.options.attachments(id, JSON.parse(body) as SyncBody);
+    } catch (error) {
+      this.onError(error);
+      return undefined;
     }
-    return writes;
+    if (attachment) return { id, body, attachment };
+    this.options.onMissingAttachment?.(id);
+    return { id, body };
   }
 }

@@ -238,18 +238,27 @@ describe('the server stopped in the middle of the first sync of 200 pictures', (
     a.shared.failNextWrite(new Error('killed'), ['outbox']);
     await expect(a.pump.drain()).rejects.toThrow('killed');
     expect(a.shared.dump('outbox')).toHaveLength(200);
-    await expect(a.pump.drain()).resolves.toEqual({ sent: 200, kept: 0 });
 
     const relay = await relayTo(Number(new URL(server.url).port));
     const stopB = await receivePictures(b.db, b.replica);
     const handles: SyncHandle[] = [b.replica.sync(targetAt(server.url), () => undefined)];
     const cut = relay.cutOnBulkWrite(2);
-    handles.push(a.replica.sync(targetAt(relay.url), () => undefined));
+    const handleA = a.replica.sync(targetAt(relay.url), () => undefined);
+    handles.push(handleA);
+    // The app starts again: the pump hands the replica a batch of pictures only once the one
+    // before it has gone to the server.
+    const pump = new OutboxPump(a.db, a.replica, undefined, {
+      attachments: pictureAttachments(a.db),
+      sent: () => handleA.sent!(),
+    });
+    const drained = pump.drain();
     await cut;
-    // Stopped midway: the server has the first batch only.
+    // Stopped midway: the server has the first request's pictures only, no more than two
+    // batches of the pump, the rest waits in the outbox.
     const midway = await picturesOnServer(prefix);
     expect(midway).toBeGreaterThan(0);
-    expect(midway).toBeLessThan(200);
+    expect(midway).toBeLessThanOrEqual(20);
+    expect(a.shared.dump('outbox').length).toBeGreaterThan(150);
 
     await relay.back();
     await expect
@@ -265,6 +274,7 @@ describe('the server stopped in the middle of the first sync of 200 pictures', (
       const row = await readPictureRow(b.db, path);
       expect(await bytesOf(row!.blob)).toEqual(bytes);
     }
+    await expect(drained).resolves.toEqual({ sent: 200, kept: 0 });
     stopB();
     await Promise.all(handles.map((h) => h.stop()));
     relay.close();

@@ -171,6 +171,12 @@ export interface SyncHandle {
    * request of it is still on its way (at most a few seconds).
    */
   stop(): Promise<void>;
+  /**
+   * Resolves once the server has been sent everything the replica held when this was asked, or
+   * the sync has stopped. Pending while the server cannot be reached: a writer that waits on it
+   * hands the replica no more than the replication can send in one request.
+   */
+  sent?(): Promise<void>;
 }
 
 /**

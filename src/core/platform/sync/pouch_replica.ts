@@ -17,8 +17,13 @@ import {
   type SyncTarget,
 } from './contract';
 
-/** Documents per batch of the changes feed and of the replication. */
+/** Documents per batch of the changes feed and of the pull. */
 const BATCH = 100;
+/**
+ * Documents per request of the push. Small documents go many at once (a first sync sends
+ * thousands); pictures never fill it, as their writer waits on `sent` (see `SyncHandle`).
+ */
+const PUSH_BATCH = 250;
 /** A write that met a newer revision (one just replicated in) is tried again this many times. */
 const WRITE_ATTEMPTS = 3;
 /** How long the changes feed waits, once told of a change, for the rest of its batch. */
@@ -273,8 +278,31 @@ export class PouchReplica implements ReplicaPort {
       live: true,
       retry: true,
       batch_size: BATCH,
+      push: { batch_size: PUSH_BATCH },
       back_off_function: growingPause,
     });
+    // How far the push got in the replica's changes, and who waits for a point of it.
+    let pushed = 0;
+    let ended = false;
+    const waiting = new Set<{ seq: number; resolve: () => void }>();
+    const release = (all: boolean): void => {
+      for (const waiter of [...waiting]) {
+        if (all || waiter.seq <= pushed) {
+          waiting.delete(waiter);
+          waiter.resolve();
+        }
+      }
+    };
+    replication.push
+      .on('change', (info: { last_seq?: unknown }) => {
+        const seq = Number(info.last_seq);
+        if (Number.isFinite(seq)) pushed = Math.max(pushed, seq);
+        release(false);
+      })
+      // Caught up without an error: everything written before has gone.
+      .on('paused', (error: unknown) => {
+        if (!error) release(true);
+      });
     // The two-way sync reports `paused` without the error that paused it: each direction's own
     // `paused` carries it (and `active` clears it), so they are heard first, before the sync's
     // own listeners, which then see why it paused. Without this a server gone away reads as
@@ -303,15 +331,28 @@ export class PouchReplica implements ReplicaPort {
       .on('denied', (error: unknown) => onEvent({ kind: 'error', error: failure(error) }))
       .on('error', (error: unknown) => onEvent({ kind: 'error', error: failure(error) }));
     // Ended: by a stop, or by a failure that live replication gives up on.
-    const ended = new Promise<void>((resolve) => {
-      replication.on('complete', () => resolve());
+    const complete = new Promise<void>((resolve) => {
+      replication.on('complete', () => {
+        ended = true;
+        release(true);
+        resolve();
+      });
     });
+    const db = this.db;
     return {
       async stop() {
+        ended = true;
+        release(true);
         replication.cancel();
         // A request still out (a long poll of the changes) ends before the remote closes.
-        await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 3000))]);
+        await Promise.race([complete, new Promise((resolve) => setTimeout(resolve, 3000))]);
         await remote.close().catch(() => undefined);
+      },
+      async sent() {
+        if (ended) return;
+        const seq = Number((await db.info()).update_seq);
+        if (ended || !Number.isFinite(seq) || seq <= pushed) return;
+        await new Promise<void>((resolve) => waiting.add({ seq, resolve }));
       },
     };
   }

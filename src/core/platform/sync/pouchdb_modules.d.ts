@@ -96,6 +96,8 @@ declare module 'pouchdb-core' {
         live?: boolean;
         retry?: boolean;
         batch_size?: number;
+        /** What the push alone takes in place of the options above. */
+        push?: { batch_size?: number };
         back_off_function?: (delay: number) => number;
       },
     ): PouchEmitter & { push: PouchEmitter; pull: PouchEmitter };
