@@ -7,6 +7,7 @@ import {
   connect,
   device,
   en,
+  freshDatabase,
   openSync,
   ownServer,
   synced,
@@ -15,25 +16,6 @@ import {
 
 const S = en.sync;
 const T = en.training;
-
-/** A database of its own on `server`, the learner its member (made as the server's admin). */
-async function freshDatabase(server: string): Promise<string> {
-  const name = `journey-${test.info().project.name}-${test.info().workerIndex}-${Date.now()}`
-    .toLowerCase()
-    .replace(/[^a-z0-9_-]/g, '-');
-  const call = (path: string, body?: unknown) =>
-    fetch(`${server}/${path}`, {
-      method: 'PUT',
-      headers: { Authorization: ADMIN, 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }).then((response) => expect(response.ok).toBe(true));
-  await call(name);
-  await call(`${name}/_security`, {
-    admins: { names: [], roles: [] },
-    members: { names: ['learner'], roles: [] },
-  });
-  return name;
-}
 
 async function back(page: Page) {
   await page.getByRole('button', { name: en.a11y.back }).click();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect, encodePreference } from './fixtures';
+import { expect, encodePreference, test } from './fixtures';
 import { SYNC_USERS } from './sync_server.mjs';
 
 // The steps of the sync journeys: a sync server of a journey's own, a second device, and the
@@ -45,6 +45,25 @@ export async function ownServer(port = 0): Promise<{ port: number; kill(): Promi
         child.kill('SIGKILL');
       }),
   };
+}
+
+/** A database of its own on `server`, the learner its member (made as the server's admin). */
+export async function freshDatabase(server: string): Promise<string> {
+  const name = `journey-${test.info().project.name}-${test.info().workerIndex}-${Date.now()}`
+    .toLowerCase()
+    .replace(/[^a-z0-9_-]/g, '-');
+  const call = (path: string, body?: unknown) =>
+    fetch(`${server}/${path}`, {
+      method: 'PUT',
+      headers: { Authorization: ADMIN, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }).then((response) => expect(response.ok).toBe(true));
+  await call(name);
+  await call(`${name}/_security`, {
+    admins: { names: [], roles: [] },
+    members: { names: ['learner'], roles: [] },
+  });
+  return name;
 }
 
 export const waitForTable = (page: Page) =>

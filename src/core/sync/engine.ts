@@ -76,6 +76,19 @@ function isStatus(value: unknown): value is SyncStatus {
   );
 }
 
+/** Told to the app's other windows when the learner turns sync off in one of them. */
+const DISCONNECTED = { disconnected: true } as const;
+/** Asked by a window that starts, of the window that syncs: its status. */
+const ASKING = { asking: true } as const;
+
+function isDisconnected(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && 'disconnected' in value;
+}
+
+function isAsking(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && 'asking' in value;
+}
+
 /** The "meta" key of this device's sync id, kept across connections. */
 const DEVICE_KEY = 'sync.device';
 
@@ -204,8 +217,12 @@ export class SyncEngine implements SyncController {
     if (this.channel === undefined) {
       this.channel = this.platform.statusChannel?.() ?? null;
       if (this.channel) {
-        this.channel.onmessage = (event: MessageEvent<SyncStatus>) => {
-          if (!this.syncing && this.session && isStatus(event.data)) this.set(event.data);
+        this.channel.onmessage = (event: MessageEvent<unknown>) => {
+          if (isDisconnected(event.data)) void this.forgetHere();
+          // A window that just started asks: the one that syncs tells it where things stand.
+          else if (isAsking(event.data)) {
+            if (this.syncing) this.channel?.postMessage(this.current);
+          } else if (!this.syncing && this.session && isStatus(event.data)) this.set(event.data);
         };
       }
     }
@@ -316,8 +333,17 @@ export class SyncEngine implements SyncController {
       tx.clear(OUTBOX);
     });
     await this.platform.secrets.remove();
+    // The app's other windows stop too: the one holding the replica closes it before it goes.
+    this.statusChannel()?.postMessage(DISCONNECTED);
     const replica = await this.platform.openReplica().catch(() => undefined);
     await replica?.destroy().catch(() => undefined);
+    await this.forgetHere();
+  }
+
+  /** This window stops syncing and forgets the connection (another window removed it). */
+  private async forgetHere(): Promise<void> {
+    await this.stopRunning();
+    this.db.setWriteHook(undefined);
     this.account = undefined;
     this.target = undefined;
     this.newer = false;
@@ -373,8 +399,8 @@ export class SyncEngine implements SyncController {
   private start(): void {
     const session = new AbortController();
     this.session = session;
-    this.statusChannel();
     this.set({ kind: 'syncing' });
+    this.statusChannel()?.postMessage(ASKING);
     this.running = this.platform
       .exclusive((signal) => this.run(signal), session.signal)
       .catch((error: unknown) => {
