@@ -253,12 +253,17 @@ describe('the server stopped in the middle of the first sync of 200 pictures', (
     });
     const drained = pump.drain();
     await cut;
-    // Stopped midway: the server has the first request's pictures only, no more than two
-    // batches of the pump, the rest waits in the outbox.
+    // Stopped midway: the server has the first request's pictures only, no more than the three
+    // batches of the pump that may be on their way at once; the rest waits in the outbox.
     const midway = await picturesOnServer(prefix);
     expect(midway).toBeGreaterThan(0);
-    expect(midway).toBeLessThanOrEqual(20);
-    expect(a.shared.dump('outbox').length).toBeGreaterThan(150);
+    expect(midway).toBeLessThanOrEqual(30);
+    // While the server is away the pump hands the replica no more pictures: no more than three
+    // batches beyond what reached the server left the outbox, and none leaves meanwhile.
+    const waiting = a.shared.dump('outbox').length;
+    expect(waiting).toBeGreaterThanOrEqual(200 - midway - 30);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(a.shared.dump('outbox')).toHaveLength(waiting);
 
     await relay.back();
     await expect
