@@ -111,7 +111,10 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
     return session.trainingAnswers.length - (pending ? 1 : 0);
   }
 
-  /** Shows `answer` in full once `written` settles (the next frame without a write), or later. */
+  /**
+   * Shows `answer` in full once `written` settles (without a write, once the next frame is
+   * painted), and `SHOWN_IN_FULL_WAIT_MS` after the answer at most.
+   */
   private showInFullAfter(answer: TrainingAnswer, written: Promise<void> | undefined): void {
     const show = () => {
       clearTimeout(timer);
