@@ -63,7 +63,9 @@ async function moveOn(page: Page, texts: English = en) {
     .getByRole('button', {
       name: new RegExp(`^(${texts.training.button_next}|${texts.training.button_finish})$`),
     })
-    .last()
+    // The move-on button, with its countdown ring: the finish chip of the endless mode is named
+    // alike, and shows before the button after the first answer.
+    .filter({ has: page.locator('svg') })
     .click();
 }
 

@@ -90,7 +90,9 @@ function pageProbes() {
   window.__vanteloWriteMeter = (bytes, stores) => {
     window.__writes.push({ bytes, stores: [...stores], at: performance.now() });
     if (stores.includes('answerLog')) console.timeStamp('bench-answer-commit');
+    for (const heard of window.__writeWaiters.splice(0)) heard();
   };
+  window.__writeWaiters = [];
   window.__longTasks = [];
   new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries())).observe({
     type: 'longtask',
@@ -138,12 +140,24 @@ const firstBackup = `() => { const m = ${shownMain}; const item = m && m.querySe
 const writesSince = (page, from) =>
   page.evaluate((from) => window.__writes.filter((w) => w.at >= from), from);
 
-/** Waits until the page's meter heard a write over `store` after `from`. */
+/**
+ * Waits until the page's meter heard a write over `store` after `from`. The page tells when (no
+ * polling: a poll every few ms would be counted in the answer's main-thread work).
+ */
 const committed = (page, from, store) =>
-  page.waitForFunction(
-    ({ from, store }) => window.__writes.some((w) => w.at >= from && w.stores.includes(store)),
+  page.evaluate(
+    ({ from, store }) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no write over ${store}`)), 60_000);
+        const check = () => {
+          if (window.__writes.some((w) => w.at >= from && w.stores.includes(store))) {
+            clearTimeout(timer);
+            resolve();
+          } else window.__writeWaiters.push(check);
+        };
+        check();
+      }),
     { from, store },
-    { timeout: 60_000, polling: 20 },
   );
 
 const quiet = (page, ms = 800) =>

@@ -188,6 +188,12 @@ export abstract class StateNotifier<S> implements Disposable {
   protected set state(next: S) {
     if (this.disposed) return;
     this._state = next;
+    this.notify();
+  }
+
+  /** Tells the watchers of a change kept beside the state, which itself stays the same. */
+  protected notify(): void {
+    if (this.disposed) return;
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -56,3 +56,12 @@ export function wrongTile(table: RecallTable): HTMLElement {
 export async function answerPainted(): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(20));
 }
+
+/**
+ * Lets an answer be shown in full (on fake timers or real ones): its marks show with the tap, its reveal and
+ * the move-on button once its write is committed, 100 ms after the tap at most.
+ */
+export async function answerShown(): Promise<void> {
+  if (vi.isFakeTimers()) await act(() => vi.advanceTimersByTimeAsync(100));
+  else await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+}

@@ -147,6 +147,27 @@ describe('AnswerRecord.record', () => {
     expect(peg.card.due).toBe(hard.due.getTime());
   });
 
+  it('keeps its medians in step over many answers: the same as a restart works out from the rows', async () => {
+    const { record, restart } = await setup();
+    // Six pegs, so that each keeps ten times and every answer drops one; repeated times, and
+    // typed answers beside picked ones, are where a kept list can drift from the pegs.
+    const times = [800, 800, 1200, 450, 800, 3000, 1200, 90, 5000, 800, 2100];
+    for (let i = 0; i < 130; i++) {
+      const typed = i % 4 < 2;
+      record().record({ ...answer(String(i % 6), i % 5 !== 0, times[i % times.length]), typed });
+      // Asked between the answers, so that the kept lists exist and are moved answer by answer.
+      record().medianAnswerMs(1);
+      record().medianAnswerMs(1, true);
+    }
+    await record().flush();
+    const again = await restart();
+    expect(record().medianAnswerMs(1)).toBe(again.medianAnswerMs(1));
+    expect(record().medianAnswerMs(1, true)).toBe(again.medianAnswerMs(1, true));
+    // Both are the learner's own, not the defaults before 20 answers.
+    expect([record().medianAnswerMs(1), record().medianAnswerMs(1, true)]).not.toContain(2500);
+    expect(record().medianAnswerMs(1, true)).not.toBe(6000);
+  });
+
   it('writes each answer after the answer is shown: its peg row and one log row, kept at a restart', async () => {
     const { database, record, restart } = await setup();
     record().record(answer('1'));

@@ -399,13 +399,17 @@ export class AnswerRecord implements TableFollower {
    * once the next frame is painted: the tap that answered draws its marks without waiting for
    * the rating, and the write starts in that same later task. `recorded` then hears the new peg
    * record and whether the association had none before. Answers given one after the other are
-   * recorded in the same order.
+   * recorded in the same order. Resolves once the write has ended, committed or failed (a failure
+   * goes to the write-failure listeners, as every write's does): it never rejects.
    */
-  recordAfterPaint(input: AnswerInput, recorded?: (peg: PegRecord, wasNew: boolean) => void): void {
+  recordAfterPaint(
+    input: AnswerInput,
+    recorded?: (peg: PegRecord, wasNew: boolean) => void,
+  ): Promise<void> {
     const given: AnswerInput = { ...input, at: input.at ?? this.clock.now() };
     let undo: (() => void) | undefined;
     const start = this.nextAnswerStart();
-    this.track(
+    return this.track(
       start.then(() => {
         const wasNew = this.peg(given.tableId, given.number) === undefined;
         const taken = this.takeAnswer(given);
@@ -453,8 +457,7 @@ export class AnswerRecord implements TableFollower {
       this.scheduler,
     );
     const { tableId, number } = input;
-    this.removePeg(table, number);
-    holdPeg(table, number, peg);
+    this.swapPeg(table, number, previous, peg);
     this.changed();
     const log: AnswerLogRow = { t: tableId, n: number, c: input.correct ? 1 : 0, ms };
     if (input.kind) log.k = input.kind;
@@ -692,8 +695,11 @@ export class AnswerRecord implements TableFollower {
     return row;
   }
 
-  /** Keeps the write until it ends; a failure is undone (`undo`) and told to the listeners. */
-  private track(write: Promise<unknown>, undo?: () => void): void {
+  /**
+   * Keeps the write until it ends; a failure is undone (`undo`) and told to the listeners.
+   * Resolves once it has ended, either way.
+   */
+  private track(write: Promise<unknown>, undo?: () => void): Promise<void> {
     const settled = write.then(
       () => undefined,
       (error: unknown) => {
@@ -710,6 +716,7 @@ export class AnswerRecord implements TableFollower {
     );
     this.writes.add(settled);
     void settled.finally(() => this.writes.delete(settled));
+    return settled;
   }
 
   private tableState(tableId: number): TableState {
@@ -719,6 +726,23 @@ export class AnswerRecord implements TableFollower {
       this.tables.set(tableId, table);
     }
     return table;
+  }
+
+  /**
+   * The table's memory holds `peg` in place of `previous` (the association's peg now, or none):
+   * an answer keeps nine of its ten kept times, so only the times that differ move.
+   */
+  private swapPeg(
+    table: TableState,
+    number: string,
+    previous: PegRecord | undefined,
+    peg: PegRecord,
+  ): void {
+    if (previous) table.answers -= previous.right + previous.wrong;
+    table.pegs.set(number, peg);
+    table.encodedPegs.set(number, encodePeg(peg));
+    table.answers += peg.right + peg.wrong;
+    table.times?.replace(previous, peg);
   }
 
   private removePeg(table: TableState, number: string): boolean {
@@ -849,6 +873,26 @@ class AnswerTimes {
 
   remove(peg: PegRecord): void {
     for (const a of peg.recent) (a.typed ? this.typed : this.picked).remove(a.ms);
+  }
+
+  /** Takes `previous`'s times out and `next`'s in, moving only those the two do not share. */
+  replace(previous: PegRecord | undefined, next: PegRecord): void {
+    const key = (a: PegRecord['recent'][number]) => `${a.typed ? 't' : 'p'}${a.ms}`;
+    const left = new Map<string, number>();
+    for (const a of previous?.recent ?? []) left.set(key(a), (left.get(key(a)) ?? 0) + 1);
+    for (const a of next.recent) {
+      const k = key(a);
+      const count = left.get(k) ?? 0;
+      if (count > 0) left.set(k, count - 1);
+      else (a.typed ? this.typed : this.picked).add(a.ms);
+    }
+    for (const a of previous?.recent ?? []) {
+      const k = key(a);
+      const count = left.get(k) ?? 0;
+      if (count === 0) continue;
+      left.set(k, count - 1);
+      (a.typed ? this.typed : this.picked).remove(a.ms);
+    }
   }
 }
 

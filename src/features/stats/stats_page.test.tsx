@@ -173,7 +173,8 @@ describe('StatsPage', () => {
     // Through to the results: a restart asks the same two again.
     for (const move of ['Next', 'Finish']) {
       await user.click(answerTiles()[0]);
-      await user.click(screen.getByRole('button', { name: move }));
+      // The move-on button follows the marks once the answer is written.
+      await user.click(await screen.findByRole('button', { name: move }));
     }
     await user.click(await screen.findByRole('button', { name: 'Restart' }));
     expect(await screen.findByText('1/2')).toBeInTheDocument();

@@ -12,6 +12,7 @@ import {
   rightTile,
   trainingTable,
   wrongTile,
+  answerShown,
 } from '../../test/training';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
@@ -89,6 +90,7 @@ describe('TrainingHome', () => {
     await user.click(screen.getByRole('button', { name: 'Classic' }));
     await screen.findByRole('heading', { name: 'Training' });
     await user.click(rightTile(table));
+    await answerShown();
     await user.click(screen.getByRole('button', { name: 'Back' }));
 
     expect(homeTitle()).toBeInTheDocument();
@@ -115,6 +117,7 @@ describe('TrainingHome', () => {
     await user.click(screen.getByRole('button', { name: 'Streak' }));
     await screen.findByRole('heading', { name: 'Training' });
     await user.click(wrongTile(table));
+    await answerShown();
     await user.click(screen.getByRole('button', { name: 'Finish' }));
     expect(await screen.findByText('Streak: 0')).toBeInTheDocument();
     await act(async () => {});
@@ -128,6 +131,7 @@ describe('TrainingHome', () => {
 
     await user.click(screen.getByRole('button', { name: 'Streak' }));
     await user.click(wrongTile(table));
+    await answerShown();
     await user.click(screen.getByRole('button', { name: 'Finish' }));
     await user.click(await screen.findByRole('button', { name: 'Close' }));
     expect(homeTitle()).toBeInTheDocument();
@@ -215,6 +219,7 @@ describe('TrainingHome review card', () => {
     await screen.findByRole('heading', { name: 'Training' });
     for (let i = 0; i < 8; i++) {
       await user.click(i === 0 ? wrongTile(table) : rightTile(table));
+      await answerShown();
       await user.click(screen.getByRole('button', { name: i === 7 ? 'Finish' : 'Next' }));
     }
     expect(await screen.findByRole('heading', { name: 'Review done!' })).toBeInTheDocument();
@@ -251,6 +256,7 @@ describe('TrainingHome review card', () => {
     expect(screen.getByText('1/2')).toBeInTheDocument();
     for (let i = 0; i < 2; i++) {
       await user.click(rightTile(trainingTable(8)));
+      await answerShown();
       await user.click(screen.getByRole('button', { name: i === 1 ? 'Finish' : 'Next' }));
     }
     await user.click(await screen.findByRole('button', { name: 'Close' }));
@@ -309,6 +315,7 @@ describe('TrainingHome scope', () => {
   /** The number the question on screen asks about, read from its answer once answered. */
   async function answerAndRead(user: Awaited<ReturnType<typeof openHome>>['user']) {
     await user.click(answerTiles()[0]);
+    await answerShown();
     const question = screen.getByRole('region', { name: 'Question' });
     const label = within(question).getByRole('status').getAttribute('aria-label') ?? '';
     return label.split(':')[0];

@@ -63,7 +63,7 @@ describe('TrainingNotifier', () => {
     );
     expect(notifier.state).toBe(after);
     expect(notifier.state.trainingAnswers).toHaveLength(1);
-    expect(notifier.state.trainingList).toHaveLength(6);
+    expect(notifier.state.trainingList).toHaveLength(5);
     expect(notifier.state.elapsedSeconds).toBe(2);
   });
 
@@ -76,12 +76,13 @@ describe('TrainingNotifier', () => {
     expect(notifier.state.currentStep).toBe(1);
   });
 
-  it('streak: six right then one wrong ends with 7 answers, 12 questions', () => {
+  it('streak: six right then one wrong ends with 7 answers, 11 questions', () => {
     const notifier = notifierFor(TrainingSessionType.streak);
     for (let i = 0; i < 6; i++) expect(play(notifier, true)).toBe(true);
     expect(play(notifier, false)).toBe(false);
     expect(notifier.state.trainingAnswers).toHaveLength(7);
-    expect(notifier.state.trainingList).toHaveLength(12);
+    // One more question for each of the six passed; none after the wrong one, which ends it.
+    expect(notifier.state.trainingList).toHaveLength(11);
     expect(notifier.state.currentStep).toBe(6);
   });
 

@@ -2,6 +2,7 @@ import { StateNotifier } from '../../core/container';
 import { debugLog } from '../../core/debug_log';
 import type { AnswerRecord } from '../../core/managers/answer_record';
 import type { StagedWrite } from '../../core/managers/staged_write';
+import { afterNextPaint } from '../../core/utils/after_paint';
 import type { StartedSession, TrainingManager } from '../../core/managers/training_manager';
 import { Association } from '../../core/models/association';
 import { matchWord, type WordMatch } from '../../core/models/typed_answer';
@@ -11,6 +12,12 @@ import {
   TrainingSessionType,
   type TrainingSession,
 } from '../../core/models/training';
+
+/**
+ * How long after an answer its reveal and the move-on button wait, at most, for the answer's
+ * write to be committed: they follow the marks then, whatever the disk does.
+ */
+export const SHOWN_IN_FULL_WAIT_MS = 100;
 
 /** Where a session's answers are recorded. */
 export interface SessionRecording {
@@ -39,6 +46,8 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
   private readonly answerTimes: number[] = [];
   private logged = false;
   private readonly nextTraining: StartedSession['next'];
+  /** The last answer shown in full (see `answerShown`). */
+  private shownInFull: TrainingAnswer | undefined;
 
   constructor(
     manager: TrainingManager,
@@ -58,15 +67,15 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
    * the frame that shows its marks is painted. Recording never stands in the way of the session:
    * a failure is logged and the session goes on.
    */
-  private recordAnswer(answer: TrainingAnswer, typed = false): void {
+  private recordAnswer(answer: TrainingAnswer, typed = false): Promise<void> | undefined {
     const recording = this.recording;
-    if (!recording) return;
+    if (!recording) return undefined;
     const answerMs = Math.max(0, recording.elapsed() - this.shownAt);
     this.answerTimes.push(answerMs);
     const number = answer.training.target.numberString;
-    if (number === undefined) return;
+    if (number === undefined) return undefined;
     try {
-      recording.record.recordAfterPaint(
+      return recording.record.recordAfterPaint(
         {
           tableId: recording.tableId,
           number,
@@ -79,7 +88,44 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
       );
     } catch (error) {
       debugLog('answer not recorded', error);
+      return undefined;
     }
+  }
+
+  /**
+   * The answer to the question on screen once it is shown in full, undefined before. An answer
+   * is first shown by its marks alone, in the frame of the tap; its reveal, the move-on button
+   * and what else it changes follow once its write is committed (or failed), or
+   * `SHOWN_IN_FULL_WAIT_MS` after it at most: the tap draws little, and what it draws besides
+   * does not stand between the answer and its write. Watchers hear of the change as of any other.
+   */
+  get answerShown(): TrainingAnswer | undefined {
+    const answer = this.state.currentAnswer;
+    return answer !== undefined && answer === this.shownInFull ? answer : undefined;
+  }
+
+  /** How many answers of the session are shown in full: all but one still showing its marks. */
+  get answersShown(): number {
+    const session = this.state;
+    const pending = session.currentAnswer !== undefined && this.answerShown === undefined;
+    return session.trainingAnswers.length - (pending ? 1 : 0);
+  }
+
+  /**
+   * Shows `answer` in full once `written` settles (without a write, once the next frame is
+   * painted), and `SHOWN_IN_FULL_WAIT_MS` after the answer at most.
+   */
+  private showInFullAfter(answer: TrainingAnswer, written: Promise<void> | undefined): void {
+    const show = () => {
+      clearTimeout(timer);
+      // Moved on meanwhile, or shown already: nothing to draw.
+      if (this.state.currentAnswer !== answer || this.shownInFull === answer) return;
+      this.shownInFull = answer;
+      // The same session: only the watchers of what is shown in full draw again.
+      this.notify();
+    };
+    const timer = setTimeout(show, SHOWN_IN_FULL_WAIT_MS);
+    (written ?? afterNextPaint()).then(show, show);
   }
 
   /**
@@ -119,20 +165,11 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
     const session = this.state;
     if (session.currentAnswer) return;
     const answer = new TrainingAnswer({ training: session.currentTraining, chosen: association });
-    if (
-      session.type === TrainingSessionType.streak ||
-      session.type === TrainingSessionType.endless
-    ) {
-      // These modes never run out: one more question for every answer. The list is shared by
-      // every state of the session, so appending to it is seen by all of them.
-      session.trainingList.push(this.nextTraining());
-    }
     this.state = session.copyWith({
-      trainingList: session.trainingList,
       trainingAnswers: [...session.trainingAnswers, answer],
       elapsedSeconds,
     });
-    this.recordAnswer(answer);
+    this.showInFullAfter(answer, this.recordAnswer(answer));
   }
 
   /**
@@ -164,7 +201,7 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
       trainingAnswers: [...session.trainingAnswers, answer],
       elapsedSeconds,
     });
-    this.recordAnswer(answer, true);
+    this.showInFullAfter(answer, this.recordAnswer(answer, true));
     return answer;
   }
 
@@ -196,7 +233,17 @@ export class TrainingNotifier extends StateNotifier<TrainingSession> {
    */
   goToNextStep(): void {
     if (!this.state.currentAnswer || !this.canGoNext()) return;
-    this.state = this.state.copyWith({ currentStep: this.state.currentStep + 1 });
+    const session = this.state;
+    if (
+      session.type === TrainingSessionType.streak ||
+      session.type === TrainingSessionType.endless
+    ) {
+      // These modes never run out: one more question for every question passed, drawn here
+      // rather than on the answer's tap, which then draws its marks alone. The list is shared by
+      // every state of the session, so appending to it is seen by all of them.
+      session.trainingList.push(this.nextTraining());
+    }
+    this.state = session.copyWith({ currentStep: session.currentStep + 1 });
     this.shownAt = this.recording?.elapsed() ?? 0;
   }
 }

@@ -14,6 +14,7 @@ import {
   rightTile,
   trainingTable,
   wrongTile,
+  answerShown,
 } from '../../test/training';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
@@ -89,20 +90,46 @@ describe('TrainingPage shows the answer', () => {
     const n = /(\d+)$/.exec(right.getAttribute('aria-label') ?? '')![1];
     expect(within(question()).queryByRole('status')).toBeNull();
     await user.click(isRight ? right : wrongTile(table));
+    await answerShown();
     const reveal = within(question()).getByRole('status');
     expect(reveal).toHaveAccessibleName(`${n}: word ${n}`);
     expect(reveal).toHaveTextContent(`${n}word ${n}`);
   });
 
+  it.each([
+    ['once its write is committed', false, 40],
+    ['100 ms after the tap while its write is held up', true, 100],
+  ])('draws the marks with the tap, and the answer and the button %s', async (_, held, ms) => {
+    const { user, table, database } = await openTraining(TrainingSessionType.free);
+    let release = () => {};
+    const holding = new Promise<void>((resolve) => (release = resolve));
+    if (held) database.setWriteHook({ watches: ['answerLog'], stores: [], stage: () => holding });
+    const next = () => screen.queryByRole('button', { name: 'Next' });
+    await user.click(wrongTile(table));
+    expect(marks().filter((mark) => mark !== '')).toHaveLength(2);
+    expect(within(question()).queryByRole('status')).toBeNull();
+    expect(next()).toBeNull();
+    if (held) {
+      await act(() => vi.advanceTimersByTimeAsync(ms - 20));
+      expect(next()).toBeNull();
+    }
+    await act(() => vi.advanceTimersByTimeAsync(held ? 20 : ms));
+    expect(within(question()).getByRole('status')).toBeInTheDocument();
+    expect(next()).toBeInTheDocument();
+    release();
+  });
+
   it('keeps the speed clock fair: nothing is shown after a right answer', async () => {
     const { user, table } = await openTraining(TrainingSessionType.speed);
     await user.click(rightTile(table));
+    await answerShown();
     expect(within(question()).queryByRole('status')).toBeNull();
   });
 
   it('hides the answer again on the next question', async () => {
     const { user, table } = await openTraining(TrainingSessionType.free);
     await user.click(wrongTile(table));
+    await answerShown();
     await user.click(screen.getByRole('button', { name: 'Next' }));
     expect(within(question()).queryByRole('status')).toBeNull();
   });
@@ -121,6 +148,7 @@ describe('TrainingPage button', () => {
     const { user, table } = await openTraining(type);
     expect(screen.queryByRole('button', { name: /^(Next|Finish)$/ })).toBeNull();
     await user.click(isRight ? rightTile(table) : wrongTile(table));
+    await answerShown();
     // The endless finish chip is named Finish too; the main button is the one after the tiles.
     const buttons = screen.getAllByRole('button', { name: /^(Next|Finish)$/ });
     expect(buttons.at(-1)).toHaveAccessibleName(label);
@@ -130,6 +158,7 @@ describe('TrainingPage button', () => {
     const { user, table } = await openTraining(TrainingSessionType.free);
     expect(screen.getByText('1/5')).toBeInTheDocument();
     await user.click(rightTile(table));
+    await answerShown();
     await wait(1_100);
     expect(screen.getByText('1/5')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Next' })).toBeInTheDocument();
@@ -142,6 +171,7 @@ describe('TrainingPage button', () => {
   it('keeps the label on the collapsing button, hidden from assistive technology', async () => {
     const { user, table } = await openTraining(TrainingSessionType.free);
     await user.click(rightTile(table));
+    await answerShown();
     const button = screen.getByRole('button', { name: 'Next' });
     await user.click(button);
     expect(screen.getByText('2/5')).toBeInTheDocument();
@@ -154,6 +184,7 @@ describe('TrainingPage button', () => {
   it('moves on at once when tapped, and only by one question', async () => {
     const { user, table } = await openTraining(TrainingSessionType.free);
     await user.click(rightTile(table));
+    await answerShown();
     await user.click(screen.getByRole('button', { name: 'Next' }));
     expect(screen.getByText('2/5')).toBeInTheDocument();
     await wait(3_000);
@@ -164,6 +195,7 @@ describe('TrainingPage button', () => {
     const { user, table, analytics, store } = await openTraining(TrainingSessionType.free);
     for (let i = 0; i < 5; i++) {
       await user.click(rightTile(table));
+      await answerShown();
       await wait(1_500);
     }
     // The results screen is loaded on first use.
@@ -181,6 +213,7 @@ describe('TrainingPage per mode', () => {
     expect(screen.getByText('0')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Finish' })).toBeNull();
     await user.click(wrongTile(table));
+    await answerShown();
     await wait(1_500);
     // The count of answers (a tile's number is drawn for the eye and hidden from readers).
     expect(screen.getByText('1', { ignore: '[aria-hidden="true"], script, style' })).toBeVisible();
@@ -198,6 +231,7 @@ describe('TrainingPage per mode', () => {
     for (let i = 0; i < 5; i++) {
       await wait(2_000);
       await user.click(rightTile(table));
+      await answerShown();
       if (i < 4) await user.click(screen.getByRole('button', { name: 'Next' }));
     }
     expect(clock).toHaveTextContent('00:13');
@@ -212,6 +246,7 @@ describe('TrainingPage per mode', () => {
     const { user, table } = await openTraining(TrainingSessionType.streak);
     expect(screen.getByText('0')).toBeInTheDocument();
     await user.click(rightTile(table));
+    await answerShown();
     await wait(1_500);
     expect(screen.getByText('1')).toBeInTheDocument();
   });

@@ -94,10 +94,17 @@ function KeepAlive({ entry }: { entry: Entry<unknown> }) {
   return null;
 }
 
-/** An association's picture, or its word while it has none. */
-function AssociationImage({ association }: { association: Association }) {
+/**
+ * An association's picture, or its word while it has none. Memoized: a tile drawn again for its
+ * mark leaves its picture as it is.
+ */
+const AssociationImage = memo(function AssociationImage({
+  association,
+}: {
+  association: Association;
+}) {
   return <PegPicture association={association} eager />;
-}
+});
 
 /** The progress text: questions passed in the never-ending modes, else "3/10". */
 function progressText(session: TrainingSession): string {
@@ -436,7 +443,7 @@ function SpeedClock() {
 /** The finish chip of the endless mode, shown from the first answer on. */
 function FinishChip({ notifier, onFinish }: { notifier: TrainingNotifier; onFinish: () => void }) {
   const { t } = useTranslation();
-  const shown = useNotifierPart(notifier, (session) => session.trainingAnswers.length > 0);
+  const shown = useNotifierPart(notifier, () => notifier.answersShown > 0);
   if (!shown) return null;
   return (
     <button type="button" className={styles.chip} onClick={onFinish}>
@@ -455,9 +462,7 @@ function SessionSubject({
   type: TrainingSessionType;
   training: Training;
 }) {
-  const revealed = useNotifierPart(notifier, (session) =>
-    revealsAnswer(type, session.currentAnswer),
-  );
+  const revealed = useNotifierPart(notifier, () => revealsAnswer(type, notifier.answerShown));
   return <TrainingSubject training={training} revealed={revealed} />;
 }
 
@@ -471,14 +476,17 @@ function SessionButton({
   step: number;
   onTap: () => void;
 }) {
-  const state = useNotifierPart(notifier, (session) => getButtonState(session, notifier));
+  const state = useNotifierPart(notifier, (session) =>
+    notifier.answerShown ? getButtonState(session, notifier) : ButtonState.inactive,
+  );
   return <ButtonTraining state={state} step={step} onTap={onTap} />;
 }
 
 /**
  * A session answered by picking one of four choices. The screen itself is drawn again only for
  * a new question: what an answer changes (the marks, the reveal, the button, the finish chip)
- * reads the session in parts of its own, so that a tap draws only those.
+ * reads the session in parts of its own, so that a tap draws only those. The tap draws the marks
+ * alone; the reveal, the button and the chip follow the answer's write (`answerShown`).
  */
 function TrainingView({ type, only }: { type: TrainingSessionType; only?: readonly string[] }) {
   const { t } = useTranslation();

@@ -17,7 +17,7 @@ import { useNavigator } from '../../core/navigation/navigator';
 import { makeTestContainer, renderScreen } from '../../test/render';
 import { currentTableState } from '../../state/current_table_notifier';
 import { TrainingResultsPage } from './training_results_page';
-import { trainingTable } from '../../test/training';
+import { trainingTable, answerShown } from '../../test/training';
 
 const lottie = vi.hoisted(() => ({
   loadAnimation: vi.fn((_options: { animationData: unknown }) => ({
@@ -242,6 +242,7 @@ describe('TrainingResultsPage missed list', () => {
       const asked: string[] = [];
       for (let i = 0; i < 2; i++) {
         await user.click(within(screen.getByRole('list')).getAllByRole('button')[0]);
+        await answerShown();
         asked.push(within(question).getByRole('status').getAttribute('aria-label') ?? '');
         if (i === 0) await user.click(screen.getByRole('button', { name: 'Next' }));
       }
