@@ -235,10 +235,10 @@ async function newPage(browser, throttle) {
 }
 
 /**
- * Opens the app on a user's stored data: the records are put straight into the app's database,
- * the app visited once on them (visitBefore)
+ * Opens the app on a user's stored data: the records are put straight into the app's database
  * (an ordinary start follows, not the one-time move from an older version's stores; the newest
- * backup is today's, so no start takes the day's backup), and the browser's cache is dropped, so
+ * backup is today's, so no start takes the day's backup), the app is visited once on them (see
+ * visitBefore; TABLE_VISIT_BEFORE=0 leaves that out), and the browser's cache is dropped, so
  * that the measured start fetches every file from the server, as the static page does (the
  * contexts block service workers: none has a cache). The tab is on a blank page meanwhile: the
  * measured start begins, like the static page's and like a user's, in a tab with no app to close
