@@ -125,9 +125,10 @@ export function captureFirstFrame(
   }
   if (!screen.parentElement || !root.contains(screen.parentElement)) return undefined;
   // The screen's stylesheets come with it (the table screen's load with its code, after the
-  // copy is shown); the live screen's own replace them with it.
+  // copy is shown); the live screen's own replace them with it. Nothing of it moves: it stands
+  // still until the live screen takes its place, which plays its own entrances.
   const styles = (root.ownerDocument ?? document).createElement('style');
-  styles.textContent = stylesheetText(root.ownerDocument ?? document);
+  styles.textContent = `${stylesheetText(root.ownerDocument ?? document)}${STILL}`;
   markup.prepend(styles);
   // Seen but not used: taps and focus pass it by, and assistive technology skips it (hidden, as
   // the page is busy starting) until the live screen takes its place.
@@ -137,6 +138,9 @@ export function captureFirstFrame(
   markup.setAttribute('data-first-frame', '');
   return markup.outerHTML;
 }
+
+/** Stops every animation and transition inside the copy. */
+const STILL = '[data-first-frame] *{animation:none!important;transition:none!important}';
 
 /** The rules of the page's linked stylesheets (same-origin ones: others cannot be read). */
 function stylesheetText(doc: Document): string {
