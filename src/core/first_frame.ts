@@ -1,9 +1,10 @@
 /**
  * The saved first frame: a copy of the table screen as it was last shown (its top bar and the
- * cards in sight at the top of the grid, a few KB of markup), kept in localStorage so that the
- * next start can paint it before the app's code has run. `public/first_frame.js`, a classic
- * script the page runs before the bundle, puts it in place of the splash when it still fits the
- * start; the app's first render replaces it.
+ * cards in sight at the top of the grid: a few KB of markup, and the rules of the page's
+ * stylesheets, some 20 KB more), kept in localStorage so that the next start can paint it
+ * before the app's code has run. `public/first_frame.js`, a classic script the page runs before
+ * the bundle, puts it in place of the splash when it still fits the start; the app's first
+ * render replaces it.
  *
  * The copy holds only what the first screen shows (the table's title, its words and pictures,
  * the objective card): never anything of the sync account. It is tagged with what its markup
@@ -22,6 +23,7 @@
 
 /** The localStorage key of the copy (read by `public/first_frame.js`, keep both in step). */
 export const FIRST_FRAME_KEY = 'vantelo.firstFrame';
+
 export interface FirstFrameCopy {
   /** The build: the address of the page's first script (its entry module). */
   b: string;
