@@ -1,10 +1,10 @@
 /**
  * The saved first frame: a copy of the table screen as it was last shown (its top bar and the
- * cards in sight at the top of the grid: a few KB of markup, and the rules of the page's
- * stylesheets, some 20 KB more), kept in localStorage so that the next start can paint it
- * before the app's code has run. `public/first_frame.js`, a classic script the page runs before
- * the bundle, puts it in place of the splash when it still fits the start; the app's first
- * render replaces it.
+ * cards in sight at the top of the grid: on a phone some 25 KB of markup with its icons, and
+ * the rules of the page's stylesheets, 23 KB), kept in localStorage so that the next start can
+ * paint it before the app's code has run. `public/first_frame.js`, a classic script the page
+ * runs before the bundle, puts it in place of the splash when it still fits the start; the
+ * app's first render replaces it.
  *
  * The copy holds only what the first screen shows (the table's title, its words and pictures,
  * the objective card): never anything of the sync account. It is tagged with what its markup
