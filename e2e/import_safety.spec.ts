@@ -107,7 +107,8 @@ async function everythingStored(page: Page): Promise<string> {
     const local: Record<string, string | null> = {};
     for (let i = 0; i < localStorage.length; i += 1) {
       const key = localStorage.key(i)!;
-      local[key] = localStorage.getItem(key);
+      // The copy of the screen kept for the next start follows what is shown, not the data.
+      if (key !== 'vantelo.firstFrame') local[key] = localStorage.getItem(key);
     }
     stored.localStorage = await plain(local);
     return JSON.stringify(stored);

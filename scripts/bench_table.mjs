@@ -5,7 +5,9 @@
 //   first cards:  from navigation to the first frame painted with association cards on screen, on
 //                 a start with the data already in the app's database and nothing cached (see
 //                 openStored): the table, a full answer record of every association, 1,000
-//                 finished sessions and 30 backups;
+//                 finished sessions and 30 backups; the cards of the copy kept by the last visit
+//                 count when the start shows it, and beside them the first live cards, those of
+//                 the app's own screen;
 //   long tasks:   the longest main-thread task in the 3 s after the first cards (none over 100 ms);
 //   DOM elements: elements in the document once the screen has settled;
 //   open / close: a tap on the first card until the association screen is painted, a tap on its
@@ -62,6 +64,8 @@ const TARGETS = {
 const AFTER_FIRST_MS = 3000;
 const BACKUPS = 30;
 const SESSIONS = 1000;
+/** Whether each start follows a visit of the app on the same data (TABLE_VISIT_BEFORE=0: not). */
+const VISIT_BEFORE = process.env.TABLE_VISIT_BEFORE !== '0';
 
 const WORDS = ['Tie', 'Noah', 'Ma', 'Rye', 'Law', 'Jay', 'Key', 'Fee', 'Bee', 'Toes', 'Tot', 'Tin'];
 const LONG = ['Butterfly', 'Supermarket', 'Rollercoaster', 'Hummingbird of the garden'];
@@ -120,7 +124,24 @@ function pageProbes() {
     type: 'longtask',
     buffered: true,
   });
+  // The copy of the table screen a start may show before the app runs (src/core/first_frame.ts)
+  // is inert, so hit testing passes through it: its cards count as painted when they are in
+  // view, shown, and nothing else is drawn over their centre.
+  const copyShown = (el) => {
+    const copy = el?.closest('[data-first-frame]');
+    if (!copy || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      return false;
+    const r = el.getBoundingClientRect();
+    if (r.right < 4 || r.bottom < 4 || r.left > innerWidth - 4 || r.top > innerHeight - 4)
+      return false;
+    const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !at || at === document.body || at === document.documentElement || at.id === 'root';
+  };
+  probes.liveCards = null;
   whenPainted(() => hit(probes.firstCard())).then((time) => {
+    probes.liveCards = time;
+  });
+  whenPainted(() => hit(probes.firstCard()) || copyShown(probes.firstCard())).then((time) => {
     probes.firstCards = time;
     window.__benchFirstCards?.(time);
   });
@@ -216,7 +237,8 @@ async function newPage(browser, throttle) {
 /**
  * Opens the app on a user's stored data: the records are put straight into the app's database
  * (an ordinary start follows, not the one-time move from an older version's stores; the newest
- * backup is today's, so no start takes the day's backup), and the browser's cache is dropped, so
+ * backup is today's, so no start takes the day's backup), the app is visited once on them (see
+ * visitBefore; TABLE_VISIT_BEFORE=0 leaves that out), and the browser's cache is dropped, so
  * that the measured start fetches every file from the server, as the static page does (the
  * contexts block service workers: none has a cache). The tab is on a blank page meanwhile: the
  * measured start begins, like the static page's and like a user's, in a tab with no app to close
@@ -225,11 +247,29 @@ async function newPage(browser, throttle) {
 async function openStored(page, cdp, base, values, throttle) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await seedDatabase(page, base, values, { backups: BACKUPS });
+  if (VISIT_BEFORE) await visitBefore(page, base);
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const first = page.nextFirstCards();
   await page.goto(`${base}/`);
   return first;
+}
+
+/**
+ * The visit before the measured start, as a user's start always follows one: the app shows the
+ * table and, once the page is idle, keeps what its first start draws (src/core/first_frame.ts).
+ * Left once the copy is kept, or after a few seconds.
+ */
+async function visitBefore(page, base) {
+  const shown = page.nextFirstCards();
+  await page.goto(`${base}/`);
+  await shown;
+  await page
+    .waitForFunction(() => localStorage.getItem('vantelo.firstFrame') !== null, null, {
+      timeout: 5000,
+    })
+    .catch(() => undefined);
+  await page.goto('about:blank');
 }
 
 /** The longest main-thread task in the AFTER_FIRST_MS after the first cards, once they passed. */
@@ -252,6 +292,7 @@ async function appRun(browser, base, values, throttle, run) {
   try {
     const first = await openStored(page, cdp, base, values, throttle);
     const longTask = await longestAfterFirst(page);
+    const live = await page.evaluate(() => window.__bench.liveCards);
     await settle(page);
     const dom = await domCount(page);
     const open = await timeTap(page, { kind: 'firstCard' }, { kind: 'input' });
@@ -271,7 +312,7 @@ async function appRun(browser, base, values, throttle, run) {
     const close = await timeTap(page, { kind: 'label', label: 'Back' }, { kind: 'firstCard' });
     await settle(page);
     const frames = await scrollFrames(page);
-    return { first, longTask, dom, open, save, close, frames };
+    return { first, live, longTask, dom, open, save, close, frames };
   } finally {
     await context.close();
   }
@@ -390,6 +431,7 @@ try {
       };
       const a = {
         first: m(app, 'first'),
+        live: m(app, 'live'),
         longTask: m(app, 'longTask'),
         dom: m(app, 'dom'),
         open: m(app, 'open'),
@@ -406,6 +448,9 @@ try {
       console.log(`Table of ${count} associations, ${label}, median of ${RUNS} runs:`);
       console.log(
         `  first cards painted: app ${ms(a.first)}, static ${ms(s.first)}, app / static ${ratio.toFixed(2)} (median of the runs' ratios)`,
+      );
+      console.log(
+        `  first live cards (the app's own screen): app ${ms(a.live)}, app / static ${median(app.map((run, i) => run.live / ref[i].first)).toFixed(2)}`,
       );
       console.log(
         `  longest task in the ${AFTER_FIRST_MS / 1000} s after the first cards: ${ms(a.longTask)} (median; runs ${app.map((r) => Math.round(r.longTask)).join(', ')})`,

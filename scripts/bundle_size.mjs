@@ -15,8 +15,12 @@ const BUDGET_BYTES = 144 * 1024;
 // table screen (22 KB with its add-card picture and its naming dialog), its grid's virtualizer
 // (4.7), the training manager (2.3) and the icons (1.7) come on top of the first download; the
 // backups and the review reminder load beside the start and are not waited for. 174 KB: the sync
-// screen's English texts and route (0.6 KB, 172.5 before, 173.1 with them).
-const AWAITED_BUDGET_BYTES = 175 * 1024;
+// screen's English texts and route (0.6 KB, 172.5 before, 173.1 with them). 176 KB: the page
+// script that paints the copy of the table screen kept by the last visit (public/first_frame.js,
+// 0.3 KB, in the first download) and the table screen's step that keeps it (0.2 KB; the code
+// that takes the copy loads apart, once the screen is idle): 174.6 before, 175.1 with them. With
+// a copy kept, the first paint awaits only the page script.
+const AWAITED_BUDGET_BYTES = 176 * 1024;
 /** The screens the first frame draws, by the name their chunk takes. */
 const FIRST_SCREENS = ['table_page'];
 const dir = process.argv[2] ?? 'dist';

@@ -1,5 +1,5 @@
 import './styles/global.css';
-import type { ReactElement } from 'react';
+import { startTransition, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App } from './app';
 import { createContainer, type Container } from './core/container';
@@ -72,7 +72,11 @@ async function main(): Promise<void> {
   takeShortcut(container);
   followLaunchQueue(container);
   const first = await firstScreen(container);
-  mount().render(<App container={container} reporter={reporter} first={first} />);
+  // Drawn as a transition, which yields to the browser every few ms: the page stays responsive
+  // while the first screen renders, the kept copy of it (or the splash) showing meanwhile.
+  startTransition(() => {
+    mount().render(<App container={container} reporter={reporter} first={first} />);
+  });
   // The first screen draws nothing of the answer record: its rows are decoded once that screen
   // is painted and the page idle, a slice per task (a use of the record before then decodes the
   // rest at once).

@@ -543,3 +543,43 @@ describe('TablePage suggested pegs', () => {
     ).toBeInTheDocument();
   });
 });
+
+describe('TablePage copy for the next start', () => {
+  const KEY = 'vantelo.firstFrame';
+  const kept = () => {
+    const text = localStorage.getItem(KEY);
+    return text === null ? null : (JSON.parse(text) as { h: string }).h;
+  };
+  beforeEach(() => localStorage.clear());
+  afterEach(() => localStorage.clear());
+
+  /** The screen as the app mounts it: inside #root. */
+  async function setupInRoot(options: SetupOptions) {
+    const view = await setup(options);
+    const frame = screen.getByRole('main').closest('body > *')!;
+    frame.id = 'root';
+    return view;
+  }
+
+  it('is kept once the screen is shown, taken again when its table changes, and dropped under another screen', async () => {
+    const { user, store } = await setupInRoot({ title: 'First', associations: numbered(2) });
+    await waitFor(() => expect(kept()).toContain('1 — Name 1'));
+    expect(kept()).toContain('FIRST');
+
+    const tables = store.get(tableManagerProvider);
+    const table = store.get(currentTableState).state!;
+    const renamed = await tables.putAssociation(
+      table.id!,
+      new Association({ value: '1', name: 'Renamed' }),
+    );
+    act(() => store.get(currentTableState).setState(renamed));
+    await waitFor(() => expect(kept()).toContain('1 — Renamed'));
+    expect(kept()).not.toContain('Name 1');
+
+    await user.click(screen.getByRole('button', { name: '0 — Name 0' }));
+    expect(
+      await screen.findByRole('heading', { name: 'Association screen 0' }),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(kept()).toBeNull());
+  });
+});

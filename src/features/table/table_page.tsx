@@ -8,6 +8,7 @@ import { Celebration as CelebrationView } from './celebration';
 import { FillSuggestionsDialog } from './fill_suggestions_dialog';
 import { isGoalReached, objectiveProvider } from '../../state/objective_notifier';
 import { _ObjectiveProgress, isGoalWaiting } from './objective_progress';
+import { useFirstFrameCopy } from './first_frame_copy';
 import { useRatingPrompt } from './rating_prompt';
 import { StartSuggested } from './start_suggested';
 import { _TableContent as TableContent } from './table_content';
@@ -39,6 +40,7 @@ export function TablePage() {
   const objective = useWatch(objectiveProvider);
   const isTop = useIsTopScreen();
 
+  const screenRef = useRef<HTMLElement>(null);
   const objectiveRef = useRef<HTMLDivElement>(null);
   const addCardRef = useRef<HTMLButtonElement>(null);
   const fabRef = useRef<HTMLButtonElement>(null);
@@ -72,12 +74,14 @@ export function TablePage() {
   );
   const rating = useRatingPrompt(associationCount, () => tutorial.pending());
 
+  useFirstFrameCopy(screenRef, isTop, [table, objective]);
+
   // The confetti celebrates the card's achieved form (a goal that still waits shows its countdown).
   const achieved = objective !== undefined && isGoalReached(objective) && !isGoalWaiting(objective);
   const reachedGoal = achieved ? objective.goal.id : null;
 
   return (
-    <main className={styles.page}>
+    <main ref={screenRef} className={styles.page}>
       <TableHeader />
       <ViewSpacer height={8} />
       <ObjectiveProgress targetRef={objectiveRef} />
