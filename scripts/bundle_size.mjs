@@ -8,8 +8,10 @@ import { gzipSync } from 'node:zlib';
 // by every start before its first frame: 140.7 KB in all) are in the first download now, with the
 // database of records they are kept in; the code that moves an older version's data in loads only on
 // the start that moves it. The sync screen's English texts and its route add 0.6 KB (141.7 before,
-// 142.3 with them); its code, the settings row's and the sync engine's load apart.
-const BUDGET_BYTES = 144 * 1024;
+// 142.3 with them); its code, the settings row's and the sync engine's load apart. 145 KB: the page
+// script that paints the copy of the table screen kept by the last visit (0.3 KB) and the answer
+// record's step that moves only the answer times an answer changed (0.1 KB): 144.1 with them.
+const BUDGET_BYTES = 145 * 1024;
 // What a start waits for before its first frame: the first download and the chunks of the screen
 // that frame draws (the table screen), with everything they import. 173 KB (172.6 measured): the
 // table screen (22 KB with its add-card picture and its naming dialog), its grid's virtualizer
