@@ -8,9 +8,21 @@ const en = JSON.parse(readFileSync('src/assets/translations/en.json', 'utf8')) a
 
 /** The serious and critical rule breaks on the screen as it is now. */
 export async function seriousViolations(page: Page) {
-  // Colours are judged once transitions end: a menu fading in is not a contrast fault.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  // Colours are judged once transitions end: a menu fading in is not a contrast fault. The screen
+  // must stay still for a moment, as what an answer shows in full comes just after its marks.
+  await page.evaluate(() => delete (window as { calmSince?: number }).calmSince);
+  await page.waitForFunction(
+    () => {
+      const w = window as { calmSince?: number };
+      if (document.getAnimations().some((animation) => animation.playState === 'running')) {
+        w.calmSince = undefined;
+        return false;
+      }
+      w.calmSince ??= performance.now();
+      return performance.now() - w.calmSince >= 250;
+    },
+    undefined,
+    { polling: 50 },
   );
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
