@@ -25,7 +25,9 @@ export function useFirstFrameCopy(
       .then(({ keepFirstFrame, dropFirstFrame }) => {
         if (!isTop) dropFirstFrame();
         else if (live && screen.current) keepFirstFrame(screen.current);
-      });
+      })
+      // Its code not at hand (offline after an update): the next start shows the splash.
+      .catch(() => undefined);
     return () => {
       live = false;
     };
