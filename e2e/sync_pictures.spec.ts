@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import ts from 'typescript';
 import { png, pngOf } from './png.mjs';
 import { SYNC_DATABASE, SYNC_USERS } from './sync_server.mjs';
-import { builtChunkWith } from './sync_steps';
+import { builtChunkWith, learnerTarget } from './sync_steps';
 import { test, expect } from './fixtures';
 
 /**
@@ -118,13 +118,7 @@ test('the built replica keeps a picture’s bytes in IndexedDB across a new body
   expect(chunk).toBeDefined();
   const id = `picture:journey-${test.info().project.name}-${Date.now()}`;
   const bytes = png(64, 48, [200, 30, 90]);
-  const target = {
-    origin: SERVER,
-    server: `${SERVER}/`,
-    databaseUrl: `${SERVER}/${SYNC_DATABASE}/`,
-    user: 'learner',
-    password: SYNC_USERS.learner,
-  };
+  const target = learnerTarget(SERVER);
   const outcome = await page.evaluate(
     async ({ chunk, id, target, data }) => {
       type Replica = Record<string, (...args: unknown[]) => Promise<unknown>> & {

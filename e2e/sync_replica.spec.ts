@@ -1,5 +1,5 @@
 import { SYNC_DATABASE, SYNC_USERS } from './sync_server.mjs';
-import { builtChunkWith } from './sync_steps';
+import { builtChunkWith, learnerTarget } from './sync_steps';
 import { test, expect } from './fixtures';
 
 const SERVER = `http://127.0.0.1:${process.env.SYNC_SERVER_PORT ?? 4598}`;
@@ -26,13 +26,7 @@ test('the sync replica is not in the first download, and the built one syncs fro
   const chunk = await builtChunkWith(page, 'vantelo-replica');
   expect(chunk).toBeDefined();
   const id = `journey-${test.info().project.name}-${Date.now()}`;
-  const target = {
-    origin: SERVER,
-    server: `${SERVER}/`,
-    databaseUrl: `${SERVER}/${SYNC_DATABASE}/`,
-    user: 'learner',
-    password: SYNC_USERS.learner,
-  };
+  const target = learnerTarget(SERVER);
   const written = await page.evaluate(
     async ({ chunk, id, target }) => {
       const module = (await import(chunk)) as Record<string, unknown>;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, encodePreference, test } from './fixtures';
-import { SYNC_USERS } from './sync_server.mjs';
+import { SYNC_DATABASE, SYNC_USERS } from './sync_server.mjs';
 
 // The steps of the sync journeys: a sync server of a journey's own, a second device, and the
 // sync screen as a person uses it.
@@ -64,6 +64,17 @@ export async function freshDatabase(server: string): Promise<string> {
     members: { names: ['learner'], roles: [] },
   });
   return name;
+}
+
+/** The learner's sync target on `server`'s "vantelo" database, as the replica takes it. */
+export function learnerTarget(server: string) {
+  return {
+    origin: server,
+    server: `${server}/`,
+    databaseUrl: `${server}/${SYNC_DATABASE}/`,
+    user: 'learner',
+    password: SYNC_USERS.learner,
+  };
 }
 
 export const waitForTable = (page: Page) =>

@@ -125,7 +125,6 @@ export function captureFirstFrame(
     shell.appendChild(markup);
     markup = shell;
   }
-  if (!screen.parentElement || !root.contains(screen.parentElement)) return undefined;
   // The screen's stylesheets come with it (the table screen's load with its code, after the
   // copy is shown); the live screen's own replace them with it. Nothing of it moves: it stands
   // still until the live screen takes its place, which plays its own entrances.

@@ -81,12 +81,9 @@ const DISCONNECTED = { disconnected: true } as const;
 /** Asked by a window that starts, of the window that syncs: its status. */
 const ASKING = { asking: true } as const;
 
-function isDisconnected(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && 'disconnected' in value;
-}
-
-function isAsking(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && 'asking' in value;
+/** Whether a message of the status channel is the one named `kind` (above), not a status. */
+function isMessage(value: unknown, kind: 'disconnected' | 'asking'): boolean {
+  return typeof value === 'object' && value !== null && kind in value;
 }
 
 /** The "meta" key of this device's sync id, kept across connections. */
@@ -218,9 +215,9 @@ export class SyncEngine implements SyncController {
       this.channel = this.platform.statusChannel?.() ?? null;
       if (this.channel) {
         this.channel.onmessage = (event: MessageEvent<unknown>) => {
-          if (isDisconnected(event.data)) void this.forgetHere();
+          if (isMessage(event.data, 'disconnected')) void this.forgetHere();
           // A window that just started asks: the one that syncs tells it where things stand.
-          else if (isAsking(event.data)) {
+          else if (isMessage(event.data, 'asking')) {
             if (this.syncing) this.channel?.postMessage(this.current);
           } else if (!this.syncing && this.session && isStatus(event.data)) this.set(event.data);
         };
