@@ -80,5 +80,6 @@ export function LottiePlayer({ load, run = 'once', className, name }: LottiePlay
       player?.destroy();
     };
   }, [load, run, name]);
-  return <div ref={box} className={className} aria-hidden="true" />;
+  // An animation playing is a moment of the screen: a kept copy of it leaves it out.
+  return <div ref={box} className={className} aria-hidden="true" data-transient />;
 }

@@ -172,8 +172,14 @@ describe('the copy of the table screen', () => {
     expect(captureFirstFrame(tableScreen({ firstRow: 8 }), root(), 640)).toBeUndefined();
   });
 
-  it('keeps no blob picture, id, handler or passing message', () => {
-    const copy = parse(captureFirstFrame(tableScreen(), root(), 640)!);
+  it('keeps no blob picture, id, handler, passing message or moment of an animation', () => {
+    const screen = tableScreen();
+    // A form fading out and a celebration playing, as the objective card shows them.
+    screen.insertAdjacentHTML(
+      'afterbegin',
+      '<div data-transient aria-hidden="true">Goal reached</div><div data-transient></div>',
+    );
+    const copy = parse(captureFirstFrame(screen, root(), 640)!);
 
     const pictures = [...copy.querySelectorAll('img')];
     expect(pictures.map((img) => img.getAttribute('src'))).toEqual([
@@ -186,6 +192,8 @@ describe('the copy of the table screen', () => {
     expect(copy.querySelectorAll('[id]')).toHaveLength(0);
     expect(copy.querySelector('[onclick]')).toBeNull();
     expect(copy.querySelector('[role="status"]')).toBeNull();
+    expect(copy.querySelector('[data-transient]')).toBeNull();
+    expect(copy.textContent).not.toContain('Goal reached');
   });
 
   it('is dropped rather than taken while the menu is open', () => {

@@ -97,9 +97,11 @@ export function captureFirstFrame(
       if (top >= viewportHeight) copied[i].remove();
     });
   }
-  // What a moment of the live screen holds, never the first frame of the next start.
+  // What a moment of the live screen holds, never the first frame of the next start: among them
+  // what a screen marks `data-transient` (a celebration playing, a form fading out), which the
+  // copy's stillness would otherwise freeze midway.
   for (const transient of copy.querySelectorAll(
-    '[role="dialog"], [role="alertdialog"], [role="status"], input, textarea, canvas, script',
+    '[data-transient], [role="dialog"], [role="alertdialog"], [role="status"], input, textarea, canvas, script',
   ))
     transient.remove();
   for (const picture of copy.querySelectorAll('img')) {

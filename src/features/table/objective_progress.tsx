@@ -128,7 +128,7 @@ function ObjectiveProgress({ targetRef }: { targetRef?: Ref<HTMLDivElement> }) {
       ) : (
         <>
           {leaving && (
-            <div className={styles.leaving} aria-hidden="true" inert>
+            <div className={styles.leaving} aria-hidden="true" inert data-transient>
               <FormView form={leaving.form} goal={leaving.goal} />
             </div>
           )}
